@@ -1,2 +1,365 @@
-const root = document.getElementById('app');
-if (root) root.textContent = 'TULM Calculator';
+// The app shell: the one holder of the open project, the route and the cached engine result.
+// It builds the page frame, starts the app, moves between screens through the address fragment,
+// saves every change, and tells the user things through the notice and the question window.
+import { h, add, fill, icon, type Child } from './dom';
+import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
+import { makeStore, memoryStorage, storageWorks, draftKey, type KeyValue, type Store } from './store';
+import * as setup from './screen_setup';
+import * as sets from './screen_sets';
+import * as plan from './screen_plan';
+import * as results from './screen_results';
+import * as projects from './screen_projects';
+import * as graphs from './screen_graphs';
+import * as power from './screen_power';
+import * as trend from './screen_trend';
+import * as files from './files';
+import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData, type Files } from './flows';
+
+export type { Project } from './model';
+export type Result = EngineResult;
+export type Kv = KeyValue;
+
+export interface ChangeOptions { keepResult?: boolean }
+export interface SaveOptions { touch?: boolean }
+export interface Button { label: string; value?: unknown; style?: 'primary' | 'danger' }
+export interface Question { title: string; lines?: (string | Node)[]; buttons: Button[] }
+
+export interface App {
+  store: Store;
+  kv: Kv;
+  volatile: boolean;
+  project: Project;
+  route: string;
+  updateReady: boolean;
+  result(): Result;
+  change(fn: (project: Project) => void, options?: ChangeOptions): void;
+  persist(options?: SaveOptions): boolean;
+  go(route: string): void;
+  redraw(): void;
+  open(id: string): boolean;
+  create(): Project;
+  toast(text: string, sticky?: boolean): void;
+  ask(question: Question): Promise<unknown>;
+  dropDraft(id: string): void;
+  onDraftDropped: Set<(id: string) => void>;
+  exportProject(project?: Project): Promise<boolean>;
+  importProject(): Promise<boolean>;
+  resetAll(): Promise<boolean>;
+  insertTestData(): Promise<boolean>;
+  clearTestData(): Promise<boolean>;
+  hasTestData(): boolean;
+}
+
+// What the shell needs from the device, handed in so the shell runs the same under test.
+export interface Env {
+  root: HTMLElement;
+  storage: Kv | null;
+  files: Files;
+  now(): Date;
+  keepStorage(): Promise<unknown>;
+  startCache(app: App, whenControlled: () => void): void;
+}
+
+interface Screen { render(app: App): Node }
+
+export const SCREENS: Record<string, Screen> = { setup, sets, plan, results, projects, graphs, power, trend };
+export const TAB_OF: Record<string, string> = { graphs: 'results', power: 'results', trend: 'results' };
+export const TABS = [
+  { route: 'setup', label: 'Setup', icon: 'setup', short: 'Setup' },
+  { route: 'sets', label: 'Enter sets', icon: 'sets', short: 'Sets' },
+  { route: 'plan', label: 'Plan', icon: 'plan', short: 'Plan' },
+  { route: 'results', label: 'Results', icon: 'graphs', short: 'Results' },
+];
+
+const APP_NAME = 'TULM calculator';
+const NOTICE_MS = 4200;
+const SAVE_FAILED = 'This change could not be saved on this device. Export the project now so nothing is lost.';
+const VOLATILE_NOTICE = 'This browser is not keeping data between visits. Export your project before closing it.';
+const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
+
+interface Frame {
+  main: HTMLElement;
+  projectButton: HTMLButtonElement;
+  tabButtons: HTMLButtonElement[];
+  notice: HTMLElement;
+  dialog: HTMLDialogElement;
+}
+
+function tabBars(go: (route: string) => void): { top: HTMLElement; bottom: HTMLElement; buttons: HTMLButtonElement[] } {
+  const buttons: HTMLButtonElement[] = [];
+  const tab = (route: string, content: Child, cls: string) => {
+    const b = h('button', { type: 'button', class: cls, 'data-route': route, onclick: () => go(route) }, content);
+    buttons.push(b);
+    return b;
+  };
+  const top = h('nav', { class: 'tabs tabs-top', 'aria-label': 'Screens' },
+    TABS.map((t) => tab(t.route, t.label, 'tab')));
+  const bottom = h('nav', { class: 'tabs tabs-bottom', 'aria-label': 'Screens' },
+    TABS.map((t) => tab(t.route, [icon(t.icon), h('span', { text: t.short })], 'tab')));
+  return { top, bottom, buttons };
+}
+
+function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
+  const tabs = tabBars(go);
+  const projectButton = h('button', {
+    type: 'button', class: 'project-button', title: 'Projects on this device', 'aria-label': 'Projects on this device',
+    onclick: () => go('projects'),
+  });
+  const header = h('header', { class: 'app-header' }, [
+    h('div', { class: 'brand', text: APP_NAME }), tabs.top, projectButton,
+  ]);
+  const main = h('main', { class: 'main', id: 'main', tabindex: '-1' });
+  const notice = h('div', { class: 'notice', role: 'status', 'aria-live': 'polite' });
+  const dialog = h('dialog', { class: 'question', 'aria-labelledby': 'question-title' });
+  fill(root, [header, main, tabs.bottom, notice, dialog]);
+  return { main, projectButton, tabButtons: tabs.buttons, notice, dialog };
+}
+
+function routeOf(hash: string): string {
+  return decodeURIComponent(hash.replace(/^#/, ''));
+}
+
+// The two parts of the header's project button: the name, and the year, species and gear.
+function headerParts(project: Project): { name: string; detail: string } {
+  const s = project.settings;
+  const name = project.name || s.lake || displayName(project);
+  const bits = [s.year, labelOf(project, s.targetCode) || s.targetCode, s.gear].filter((b) => b !== null && b !== undefined && String(b) !== '');
+  return { name, detail: bits.length ? ` · ${bits.join(' · ')}` : '' };
+}
+
+function testBar(app: App): HTMLElement {
+  return h('div', { class: 'bar-notice test-bar', role: 'region', 'aria-label': 'Test data' }, [
+    h('p', null, [h('strong', { text: 'Test data.' }), ' Example Lake 2019, to try the app with. Change anything you like.']),
+    h('button', { type: 'button', class: 'btn', onclick: () => void app.clearTestData(), text: 'Clear test data' }),
+  ]);
+}
+
+function updateBar(): HTMLElement {
+  return h('div', { class: 'bar-notice update-bar', role: 'region', 'aria-label': 'Update' }, [
+    h('p', null, [h('strong', { text: 'A newer version of the app is ready.' }), ' Your projects stay as they are.']),
+    h('button', { type: 'button', class: 'btn primary', onclick: () => location.reload(), text: 'Load it now' }),
+  ]);
+}
+
+// Fills the question window and gives the chosen button's value once it closes, null otherwise.
+function askIn(dialog: HTMLDialogElement, question: Question): Promise<unknown> {
+  if (dialog.open) closeDialog(dialog);
+  const before = document.activeElement as HTMLElement | null;
+  let answer: unknown = null;
+  const buttons = question.buttons.map((b) => h('button', {
+    type: 'button', class: b.style ? `btn ${b.style}` : 'btn',
+    onclick: () => { answer = b.value ?? null; closeDialog(dialog); },
+    text: b.label,
+  }));
+  fill(dialog, [
+    h('h2', { id: 'question-title', text: question.title }),
+    (question.lines ?? []).map((line) => (line instanceof Node ? line : h('p', { text: line }))),
+    h('div', { class: 'question-buttons' }, buttons),
+  ]);
+  return new Promise((resolve) => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && typeof dialog.showModal !== 'function') closeDialog(dialog);
+    };
+    const onClose = () => {
+      dialog.removeEventListener('close', onClose);
+      dialog.removeEventListener('keydown', onKey);
+      if (before && before.isConnected) before.focus();
+      resolve(answer);
+    };
+    dialog.addEventListener('close', onClose);
+    dialog.addEventListener('keydown', onKey);
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    buttons[0]?.focus();
+  });
+}
+
+// Closes the question window; where the platform has no modal windows, by hand.
+function closeDialog(dialog: HTMLDialogElement): void {
+  if (typeof dialog.close === 'function') {
+    dialog.close();
+  } else if (dialog.hasAttribute('open')) {
+    dialog.removeAttribute('open');
+    dialog.dispatchEvent(new Event('close'));
+  }
+}
+
+// Starts the app on the given device facilities and returns its shell object.
+export function startApp(env: Env): App {
+  const usable = storageWorks(env.storage);
+  const kv = usable && env.storage ? env.storage : memoryStorage();
+  const store = makeStore(kv);
+  let cached: Result | null = null;
+  let askedToKeep = false;
+  let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const app = {
+    store, kv, volatile: !usable, route: 'setup', updateReady: false, onDraftDropped: new Set(),
+  } as unknown as App;
+  const frame = buildFrame(env.root, (route) => app.go(route));
+
+  function drawHeader(): void {
+    const parts = headerParts(app.project);
+    fill(frame.projectButton, [
+      icon('folder'),
+      h('span', { class: 'project-name', text: parts.name }),
+      parts.detail ? h('span', { class: 'project-detail', text: parts.detail }) : null,
+    ]);
+    document.title = `${APP_NAME}: ${displayName(app.project)}`;
+  }
+
+  function show(route: string, keepScroll: boolean): void {
+    const shown = SCREENS[route] ? route : 'setup';
+    app.route = shown;
+    const lit = TAB_OF[shown] ?? shown;
+    for (const b of frame.tabButtons) {
+      if (b.dataset.route === lit) b.setAttribute('aria-current', 'page');
+      else b.removeAttribute('aria-current');
+    }
+    if (shown === 'projects') frame.projectButton.setAttribute('aria-current', 'page');
+    else frame.projectButton.removeAttribute('aria-current');
+    fill(frame.main, [
+      app.updateReady ? updateBar() : null,
+      app.project.id === TEST_ID ? testBar(app) : null,
+      SCREENS[shown].render(app),
+    ]);
+    if (!keepScroll) window.scrollTo(0, 0);
+  }
+
+  app.result = () => {
+    if (!cached) cached = compute(app.project);
+    return cached;
+  };
+  app.change = (fn, options = {}) => {
+    fn(app.project);
+    if (!options.keepResult) cached = null;
+    app.persist();
+    drawHeader();
+  };
+  app.persist = (options = {}) => {
+    try {
+      store.save(app.project, options);
+    } catch {
+      app.toast(SAVE_FAILED, true);
+      return false;
+    }
+    if (!askedToKeep && app.project.sets.length > 0) {
+      askedToKeep = true;
+      env.keepStorage().catch(() => undefined);
+    }
+    return true;
+  };
+  app.go = (route) => {
+    if (location.hash !== `#${route}`) location.hash = route;
+    else show(route, false);
+  };
+  app.redraw = () => show(app.route, true);
+  app.open = (id) => {
+    const project = store.load(id);
+    if (!project) return false;
+    app.project = project;
+    cached = null;
+    try { store.setCurrent(id); } catch { /* the current id is a convenience only */ }
+    drawHeader();
+    return true;
+  };
+  app.create = () => {
+    const project = newProject();
+    app.project = project;
+    cached = null;
+    try {
+      store.save(project, { touch: false });
+      store.setCurrent(project.id);
+    } catch { /* a new blank project that could not be stored is made again next time */ }
+    drawHeader();
+    return project;
+  };
+  app.toast = (text, sticky = false) => {
+    if (hideTimer) clearTimeout(hideTimer);
+    hideTimer = null;
+    frame.notice.textContent = text;
+    frame.notice.classList.add('shown');
+    if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
+  };
+  app.ask = (question) => askIn(frame.dialog, question);
+  app.dropDraft = (id) => {
+    kv.removeItem(draftKey(id));
+    for (const listener of app.onDraftDropped) listener(id);
+  };
+  app.exportProject = (project) => exportProject(app, env, project);
+  app.importProject = () => importProject(app, env);
+  app.resetAll = () => resetAll(app);
+  app.insertTestData = () => insertTestData(app);
+  app.clearTestData = () => clearTestData(app);
+  app.hasTestData = () => hasTestData(app);
+
+  function hideNotice(): void {
+    if (hideTimer) clearTimeout(hideTimer);
+    hideTimer = null;
+    frame.notice.classList.remove('shown');
+  }
+  frame.notice.addEventListener('click', hideNotice);
+
+  openFirst(app);
+  window.addEventListener('hashchange', () => show(routeOf(location.hash) || 'setup', false));
+  const asked = routeOf(location.hash);
+  show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
+  if (app.volatile) app.toast(VOLATILE_NOTICE, true);
+  env.startCache(app, () => {
+    app.updateReady = true;
+    app.redraw();
+  });
+  if (env.files.isNative()) {
+    env.files.styleSystemBars();
+    env.files.wireBackButton();
+  }
+  return app;
+}
+
+// The stored current project, else the most recently changed one, else a new one.
+function openFirst(app: App): void {
+  const current = app.store.currentId();
+  if (current && app.open(current)) return;
+  const first = app.store.list()[0];
+  if (first && app.open(first.id)) return;
+  app.create();
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+// The offline file cache of the installable web version. On a loopback address (development)
+// it starts only with "?sw=1" in the address.
+export function startCache(app: App, markUpdate: () => void, native: boolean): void {
+  if (native || !('serviceWorker' in navigator)) return;
+  if (LOOPBACK.has(location.hostname) && new URLSearchParams(location.search).get('sw') !== '1') return;
+  const container = navigator.serviceWorker;
+  let underCache = Boolean(container.controller);
+  container.addEventListener('controllerchange', () => {
+    if (!underCache && !app.updateReady) {
+      underCache = true;
+      app.toast(KEPT_NOTICE);
+    } else {
+      markUpdate();
+    }
+  });
+  container.register('./sw.js').then(
+    (registration) => registration.update().catch(() => undefined),
+    (error: unknown) => console.error('The offline file cache could not be registered.', error),
+  );
+}
+
+function boot(): void {
+  let storage: Kv | null = null;
+  try { storage = window.localStorage as unknown as Kv; } catch { storage = null; }
+  const root = document.getElementById('app') ?? add(document.body, h('div', { id: 'app' }));
+  startApp({
+    root,
+    storage,
+    files: files as unknown as Files,
+    now: () => new Date(),
+    keepStorage: () => (navigator.storage?.persist ? navigator.storage.persist() : Promise.resolve(false)),
+    startCache: (app, markUpdate) => startCache(app, markUpdate, files.isNative()),
+  });
+}
+
+if (import.meta.env.MODE !== 'test') boot();

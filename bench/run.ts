@@ -1,0 +1,20 @@
+// Runs every benchmark of the project in turn and prints its median timings.
+// Each bench module exports `run()`; the browser one needs Chromium and a build in dist/.
+import { existsSync } from 'node:fs';
+
+const MODULES = ['engine', 'power', 'model', 'xlsx', 'browser'];
+
+async function main(): Promise<void> {
+  for (const name of MODULES) {
+    const file = new URL(`./${name}.ts`, import.meta.url);
+    if (!existsSync(file)) continue;
+    console.log(`\n# ${name}`);
+    const mod = (await import(file.href)) as { run: () => Promise<void> };
+    await mod.run();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

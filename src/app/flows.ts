@@ -1,0 +1,281 @@
+// The whole-app flows of the shell: export, import, reset all, and putting in and clearing the
+// test data. Each asks before it replaces anything, and a failed store write that the flow
+// depends on stops it with a sticky notice.
+import { h } from './dom';
+import { when } from './parts';
+import {
+  displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID,
+} from './model';
+import { insertTest, hasTest, clearTest, testChanged } from './testproject';
+import { exportBytes, importBytes, fileName } from './xlsxio';
+import { KEPT_IN } from './files';
+import { BEFORE_TEST_KEY } from './store';
+import type { Project } from './model';
+import type { App, Env } from './main';
+
+export type SaveOutcome = 'shared' | 'downloaded' | 'kept' | 'cancelled';
+export interface PickedFile { name: string; bytes: Uint8Array }
+
+// The device files the flows use, and the phone-app facilities the shell starts with.
+export interface Files {
+  loadXlsx(): Promise<unknown>;
+  saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome>;
+  wasKept(): boolean;
+  pickFile(): Promise<PickedFile | null>;
+  isNative(): boolean;
+  wireBackButton(): void;
+  styleSystemBars(): void;
+}
+
+const MAX_IMPORT_ERRORS = 12;
+const CLOSE = [{ label: 'Close', style: 'primary' as const }];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+const setsText = (n: number) => (n === 1 ? '1 set' : `${n} sets`);
+
+// Exports the given project, or the open one; true when a file went out.
+export async function exportProject(app: App, env: Env, given?: Project): Promise<boolean> {
+  const project = given ?? app.project;
+  let name: string;
+  let stamp: string;
+  let outcome: SaveOutcome;
+  try {
+    const library = await env.files.loadXlsx();
+    const now = env.now();
+    stamp = now.toISOString();
+    name = fileName(project, now);
+    outcome = await env.files.saveFile(exportBytes(library, project, { now: stamp }), name);
+  } catch (error) {
+    await app.ask({ title: 'The export did not work', lines: [messageOf(error)], buttons: CLOSE });
+    return false;
+  }
+  if (outcome === 'cancelled') return false;
+  project.lastExported = stamp > project.modified ? stamp : project.modified;
+  try { app.store.save(project, { touch: false }); } catch { /* the file is out; the stamp is a reminder only */ }
+  const copy = env.files.wasKept() ? `. A copy is in ${KEPT_IN}.` : '';
+  if (outcome === 'kept') app.toast(`Saved ${name} in ${KEPT_IN}.`);
+  else app.toast(`${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`);
+  return true;
+}
+
+interface ImportOutcome { project: Project | null; errors: string[]; notes: string[] }
+
+async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
+  try {
+    const library = await env.files.loadXlsx();
+    return importBytes(library, bytes) as ImportOutcome;
+  } catch {
+    return { project: null, errors: ['This file could not be read.'], notes: [] };
+  }
+}
+
+function refusedLines(fileLabel: string, errors: string[]): (string | Node)[] {
+  const shown = errors.slice(0, MAX_IMPORT_ERRORS);
+  const left = errors.length - shown.length;
+  return [
+    `${fileLabel} could not be used as it is:`,
+    h('ul', { class: 'errors' }, shown.map((e) => h('li', { text: e }))),
+    left > 0 ? `and ${left} more.` : null,
+    'Nothing on this device was changed.',
+  ].filter((line): line is string | Node => line !== null);
+}
+
+function describe(project: Project): string {
+  const s = summary(project);
+  return `${displayName(project)}, ${s.sets} sets, ${s.fish} fish, last changed ${when(project.modified)}.`;
+}
+
+// Asks what to do with a file whose project is already stored: "both", "replace" or null.
+function askSameProject(app: App, stored: Project, incoming: Project): Promise<unknown> {
+  return app.ask({
+    title: 'This project is already on this device',
+    lines: [`On this device: ${describe(stored)}`, `In the file: ${describe(incoming)}`, 'Replacing cannot be undone.'],
+    buttons: [
+      { label: 'Cancel', value: null },
+      { label: 'Keep both', value: 'both' },
+      { label: 'Replace with the file', value: 'replace', style: 'danger' },
+    ],
+  });
+}
+
+// Lets the user pick an exchange workbook and imports it.
+export async function importProject(app: App, env: Env): Promise<boolean> {
+  const picked = await env.files.pickFile();
+  if (!picked) return false;
+  const outcome = await readPicked(env, picked.bytes);
+  const incoming = outcome.project;
+  if (!incoming) {
+    await app.ask({ title: 'Nothing was imported', lines: refusedLines(picked.name, outcome.errors), buttons: CLOSE });
+    return false;
+  }
+  const stored = app.store.load(incoming.id);
+  if (stored) {
+    const answer = await askSameProject(app, stored, incoming);
+    if (answer === 'both') {
+      incoming.name = `${displayName(incoming)} (imported)`;
+      incoming.id = newId();
+    } else if (answer !== 'replace') {
+      return false;
+    }
+  }
+  const blank = hasData(app.project) ? null : app.project;
+  incoming.lastExported = incoming.modified;
+  try {
+    app.store.save(incoming, { touch: false });
+  } catch {
+    app.toast('The project could not be saved on this device.', true);
+    return false;
+  }
+  if (blank && blank.id !== incoming.id) {
+    try { app.store.remove(blank.id); } catch { /* a blank project left behind does no harm */ }
+  }
+  if (!app.open(incoming.id)) app.project = incoming;
+  const counts = summary(app.project);
+  app.go(counts.sets > 0 ? 'results' : 'setup');
+  const notes = outcome.notes.length ? ` ${outcome.notes.join(' ')}` : '';
+  app.toast(`Imported ${displayName(app.project)}: ${counts.sets} sets, ${counts.fish} fish.${notes}`);
+  return true;
+}
+
+function resetLines(app: App): string[] {
+  const project = app.project;
+  const n = project.sets.length;
+  const setsPart = n > 0 ? ` and its ${setsText(n)}` : '';
+  const lines = [
+    `This clears everything entered in ${displayName(project)}: the lake, strata areas, species codes, past years${setsPart}. Settings go back to their starting values. It cannot be undone.`,
+  ];
+  if (needsExport(project)) lines.push('It has changes that have not been exported. Export it first if you may need it again.');
+  else if (n > 0) lines.push('An exported file of it can be imported again later.');
+  if (app.store.list().length > 1) lines.push('Your other projects are not touched.');
+  return lines;
+}
+
+// Returns the open project to a new project's state, keeping its id.
+export async function resetAll(app: App): Promise<boolean> {
+  if (app.project.id === TEST_ID) return clearTestData(app);
+  if (isUntouched(app.project)) {
+    app.toast('There is nothing to clear: this project is as a new one starts.');
+    return false;
+  }
+  const answer = await app.ask({
+    title: 'Reset all?',
+    lines: resetLines(app),
+    buttons: [{ label: 'Keep it', value: null }, { label: 'Reset all', value: 'reset', style: 'danger' }],
+  });
+  if (answer !== 'reset') return false;
+  const fresh = resetProject(app.project);
+  try {
+    app.store.save(fresh, { touch: false });
+    app.dropDraft(fresh.id);
+  } catch {
+    app.toast('The reset could not be saved on this device.', true);
+    return false;
+  }
+  if (!app.open(fresh.id)) app.project = fresh;
+  app.go('setup');
+  app.redraw();
+  app.toast('Everything was cleared. The starting values are back.');
+  return true;
+}
+
+// Whether the stored test project should be put in afresh: true, false (open as it is), or
+// null when the user cancelled.
+async function wantFreshTest(app: App): Promise<boolean | null> {
+  if (!hasTest(app.store)) return true;
+  const existing = app.store.load(TEST_ID);
+  if (!existing) return true;
+  if (!testChanged(existing)) return false;
+  const answer = await app.ask({
+    title: 'The test data is already here',
+    lines: ['It has been changed since it was put in.'],
+    buttons: [
+      { label: 'Cancel', value: null },
+      { label: 'Open it as it is', value: 'open' },
+      { label: 'Start again with fresh test data', value: 'fresh', style: 'primary' },
+    ],
+  });
+  return answer === null || answer === undefined ? null : answer === 'fresh';
+}
+
+// Remembers the user's own project to return to, and drops a blank one.
+function leaveForTest(app: App, open: Project): void {
+  if (open.id === TEST_ID) return;
+  const blank = !hasData(open);
+  try {
+    if (blank) app.kv.removeItem(BEFORE_TEST_KEY);
+    else app.kv.setItem(BEFORE_TEST_KEY, open.id);
+  } catch { /* only a convenience for returning afterwards */ }
+  if (blank) {
+    try { app.store.remove(open.id); } catch { /* a blank project left behind does no harm */ }
+  }
+}
+
+// Puts the test project in, or opens it, and shows its results.
+export async function insertTestData(app: App): Promise<boolean> {
+  const fresh = await wantFreshTest(app);
+  if (fresh === null) return false;
+  const open = app.project;
+  if (fresh) {
+    try {
+      insertTest(app.store);
+      app.dropDraft(TEST_ID);
+    } catch {
+      app.toast('The test data could not be saved on this device.', true);
+      return false;
+    }
+  }
+  leaveForTest(app, open);
+  app.open(TEST_ID);
+  app.go('results');
+  app.redraw();
+  const counts = summary(app.project);
+  const opening = fresh ? 'Test data put in: ' : 'Opened the test data: ';
+  app.toast(`${opening}Example Lake 2019, ${counts.sets} sets, ${counts.fish} fish. Your own projects are not touched.`);
+  return true;
+}
+
+// After the test project is gone: the project open before it, else the latest, else a new one.
+function reopenAfterTest(app: App): void {
+  let before: string | null = null;
+  try { before = app.kv.getItem(BEFORE_TEST_KEY); } catch { before = null; }
+  const listed = app.store.list();
+  if (before && listed.some((entry) => entry.id === before) && app.open(before)) return;
+  if (listed[0] && app.open(listed[0].id)) return;
+  app.create();
+}
+
+// Removes the test project, asking first when it was changed.
+export async function clearTestData(app: App): Promise<boolean> {
+  if (!hasTest(app.store)) return false;
+  const existing = app.store.load(TEST_ID);
+  if (existing && testChanged(existing)) {
+    const answer = await app.ask({
+      title: 'Clear the test data?',
+      lines: ['It has been changed since it was put in. Clearing removes it and those changes from this device.'],
+      buttons: [{ label: 'Keep it', value: null }, { label: 'Clear test data', value: 'clear', style: 'danger' }],
+    });
+    if (answer !== 'clear') return false;
+  }
+  try {
+    clearTest(app.store);
+  } catch {
+    app.toast('The test data could not be cleared from this device.', true);
+    return false;
+  }
+  try { app.dropDraft(TEST_ID); } catch { /* a stale draft is replaced by a fresh one */ }
+  if (app.project.id === TEST_ID) {
+    reopenAfterTest(app);
+    app.go(app.project.sets.length > 0 ? 'results' : 'setup');
+  }
+  try { app.kv.removeItem(BEFORE_TEST_KEY); } catch { /* only a convenience */ }
+  app.redraw();
+  app.toast('Test data cleared.');
+  return true;
+}
+
+export function hasTestData(app: App): boolean {
+  return hasTest(app.store);
+}

@@ -1,0 +1,157 @@
+// The text of values for the user (numbers, percents, dates, lists), the one reading of a typed
+// number, and the pieces shared by several screens: the RSE target pill, the species bar and the
+// selectivity switch bar. Numbers and dates are written in Canadian English whatever the device's
+// language.
+import { h } from './dom';
+import { speciesCaught, targetOffer, builtinOf, WALLEYE } from './model';
+import type { App } from './main';
+
+// Shown in place of a missing value.
+export const DASH = '–';
+const LOCALE = 'en-CA';
+
+const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+
+const numberFormats = new Map<number, Intl.NumberFormat>();
+
+// Intl rounds the exact decimal value half away from zero; "negative" drops the sign of a
+// negative figure that rounds to zero, so -0.4 reads 0 rather than -0.
+function numberFormat(d: number): Intl.NumberFormat {
+  let f = numberFormats.get(d);
+  if (!f) {
+    f = new Intl.NumberFormat(LOCALE, {
+      minimumFractionDigits: d, maximumFractionDigits: d, useGrouping: true, signDisplay: 'negative',
+    });
+    numberFormats.set(d, f);
+  }
+  return f;
+}
+
+// n with exactly d decimals, grouped in threes: 1500 → "1,500"; not a number → "–".
+export function fmt(n: unknown, d = 0): string {
+  if (!isNumber(n)) return DASH;
+  const decimals = Math.max(0, Math.min(20, Math.trunc(d)));
+  return numberFormat(decimals).format(n).replace(/\u2212/g, '-');
+}
+
+// 100 × x with d decimals and "%": the product is taken in floating point first, so 0.145 → "14%".
+export function pct(x: unknown, d = 0): string {
+  return isNumber(x) ? `${fmt(100 * x, d)}%` : DASH;
+}
+
+// Shortest plain text of n after rounding to 12 significant digits: 0.1 + 0.2 → "0.3".
+// The language's own number-to-text gives the shortest round-trip form, with exponents only
+// below 1e-6 and from 1e21 up. Not a number → "".
+export function plain(n: unknown): string {
+  if (!isNumber(n)) return '';
+  return String(Number(n.toPrecision(12)));
+}
+
+const dateFormat = new Intl.DateTimeFormat(LOCALE, {
+  month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true,
+});
+
+// A stored time as local "Mar 5, 2026, 2:07 pm"; missing or unreadable → "never".
+export function when(iso: unknown): string {
+  if (typeof iso !== 'string' || iso.trim() === '') return 'never';
+  const time = Date.parse(iso);
+  if (!Number.isFinite(time)) return 'never';
+  const part: Record<string, string> = {};
+  for (const p of dateFormat.formatToParts(new Date(time))) part[p.type] = p.value;
+  const period = (part.dayPeriod ?? '').toLowerCase().replace(/[.\s]/g, '');
+  return `${part.month} ${part.day}, ${part.year}, ${part.hour}:${part.minute} ${period}`;
+}
+
+// "a", "a and b", "a, b and c".
+export function listOf(items: readonly unknown[]): string {
+  const texts = items.map(String);
+  if (texts.length <= 1) return texts.join('');
+  return `${texts.slice(0, -1).join(', ')} and ${texts[texts.length - 1]}`;
+}
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+// A typed number: null for blank, NaN for text that is not a number. Commas are dropped wherever
+// they stand ("1,500.5" → 1500.5, "1,2" → 12); a too-large number reads as Infinity.
+export function readNum(typed: unknown): number | null {
+  const text = String(typed ?? '').trim().replace(/,/g, '');
+  if (text === '') return null;
+  return NUMBER_TEXT.test(text) ? Number(text) : NaN;
+}
+
+interface PillResult { lake?: { rse?: unknown } | null }
+interface PillSettings { targetRse?: unknown }
+
+// The lake-wide RSE against the target: "target 20% met", or the warning form.
+export function rsePill(result: PillResult | null | undefined, settings: PillSettings, id?: string): HTMLElement {
+  const rse = result?.lake?.rse;
+  if (!isNumber(rse)) return h('span', { class: 'pill warn', id, text: 'no result yet' });
+  const target = settings.targetRse;
+  const percent = plain(isNumber(target) ? 100 * target : NaN);
+  const met = isNumber(target) && target >= rse;
+  return met
+    ? h('span', { class: 'pill ok', id, text: `target ${percent}% met` })
+    : h('span', { class: 'pill warn', id, text: `target ${percent}% not met` });
+}
+
+const SPECIES_HELP_MANY = 'Pick any species caught. This is the target species on Setup, so Results, Plan and Power follow it.';
+const SPECIES_HELP_ONE = 'The target species on Setup. Other species appear here once they have been entered.';
+
+// The bar that picks the species looked at on the graphs; the pick is the target species.
+export function speciesBar(app: App): HTMLElement {
+  const items = speciesCaught(app.project);
+  const target = app.project.settings.targetCode;
+  const pick = (event: Event) => {
+    const code = (event.target as HTMLSelectElement).value;
+    if (code === app.project.settings.targetCode) return;
+    app.change((p) => { p.settings.targetCode = code; });
+    app.redraw();
+  };
+  const select = h('select', { id: 'species-pick', onchange: pick },
+    items.map((item) => h('option', { value: item.code, selected: item.code === target, text: `${item.label} · ${fmt(item.fish)} fish` })));
+  return h('div', { class: 'bar species-bar' }, [
+    h('label', { for: 'species-pick', class: 'bar-label', text: 'Species' }),
+    select,
+    h('p', { class: 'bar-note', text: items.length > 1 ? SPECIES_HELP_MANY : SPECIES_HELP_ONE }),
+  ]);
+}
+
+interface SelState { text: string; warn: boolean }
+
+// The state line of the selectivity bar, first matching case.
+function selState(app: App, offered: boolean, on: boolean): SelState {
+  if (!offered) {
+    const walleye = builtinOf(app.project, app.project.settings.targetCode) === WALLEYE;
+    return {
+      text: walleye
+        ? 'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.'
+        : 'Selectivity correction is for lake trout, and for walleye with NA or FWIN nets. These figures are the catch as counted.',
+      warn: false,
+    };
+  }
+  if (!on) return { text: 'Off. Figures are the catch as counted, not corrected for the sizes the nets underestimate.', warn: false };
+  const sel = app.result()?.selectivity;
+  if (sel?.none) return { text: 'On, but there are no selectivity values for this species and gear, so nothing can be worked out. Turn it off.', warn: true };
+  if (sel?.corrected) return { text: 'On. Catches are corrected for the sizes the nets underestimate.', warn: false };
+  return { text: 'On, but this species has no selectivity values, so the figures are not corrected.', warn: true };
+}
+
+// The selectivity correction switch: "On" / "Off", disabled where correction is not offered.
+export function selBar(app: App): HTMLElement {
+  const offered = targetOffer(app.project).correction;
+  const on = offered && String(app.project.settings.rsc).toLowerCase() === 'yes';
+  const press = (wantOn: boolean) => () => {
+    if (!offered || wantOn === on) return;
+    app.change((p) => { p.settings.rsc = wantOn ? 'yes' : 'no'; });
+    app.redraw();
+  };
+  const state = selState(app, offered, on);
+  const button = (label: string, value: boolean) => h('button', {
+    type: 'button', class: 'seg', 'aria-pressed': String(on === value), disabled: !offered, onclick: press(value), text: label,
+  });
+  return h('div', { class: 'bar sel-bar' }, [
+    h('span', { class: 'bar-label', id: 'sel-label', text: 'Selectivity correction' }),
+    h('div', { class: 'segs', role: 'group', 'aria-labelledby': 'sel-label' }, [button('On', true), button('Off', false)]),
+    h('p', { class: state.warn ? 'bar-note warn-text' : 'bar-note', text: state.text }),
+  ]);
+}

@@ -1,0 +1,6 @@
+import { h } from './dom';
+import type { App } from './main';
+
+export function render(_app: App): HTMLElement {
+  return h('section', { class: 'screen' }, [h('h1', { text: 'Power and sample size' }), h('p', { class: 'lede', text: 'This screen is on its way.' })]);
+}

@@ -1,0 +1,291 @@
+// The Results screen: the lake-wide CUE with its SE and RSE, the counts, the figures by stratum
+// with a Use tick each, the engine's notes, the density estimate where it is offered, and the
+// way on to Graphs, Power, Trend and the export.
+import { h, icon } from './dom';
+import { DASH, fmt, pct, plain, when, rsePill, selBar } from './parts';
+import {
+  labelOf, builtinOf, targetOffer, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
+  needsExport, TEST_ID, LAKE_TROUT, MIN_SETS_FOR_RESULTS, type Project, type EngineResult,
+} from './model';
+import type { App } from './main';
+
+const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+
+const DENSITY_REASON = 'Abundance and density are worked out only for lake trout with TULM nets and for walleye with NA or FWIN nets.';
+
+// What every part of the screen reads, worked out once per drawing.
+interface View {
+  app: App;
+  project: Project;
+  result: EngineResult;
+  code: string;
+  name: string;
+  lower: string;
+  offered: { correction: boolean; density: boolean };
+  on: boolean;
+  ready: boolean;
+  has: boolean;
+  entered: number;
+}
+
+function viewOf(app: App): View {
+  const project = app.project;
+  const code = project.settings.targetCode;
+  const label = labelOf(project, code);
+  const offered = targetOffer(project);
+  const result = app.result();
+  const ready = resultsReady(project);
+  return {
+    app, project, result, code, offered, ready,
+    name: label || `Species ${code}`,
+    lower: label ? label.toLowerCase() : `fish of species ${code}`,
+    on: offered.correction && String(project.settings.rsc).toLowerCase() === 'yes',
+    has: ready && isNum(result.lake.cue),
+    entered: project.sets.length,
+  };
+}
+
+// Why no result is shown, or why there is no density estimate; empty when neither applies.
+function reasonLine(v: View): string {
+  if (v.entered === 0) return 'Enter sets to see results.';
+  if (!v.ready) return resultsNote(v.project);
+  if (!v.has) {
+    const caught = v.project.sets.some((set) => set.fish.some((fish) => fish.code === v.code));
+    return caught
+      ? 'No result yet: check that the strata with sets are included and have areas.'
+      : `No result yet: no ${v.lower} have been entered.`;
+  }
+  if (!showsDensity(v.project, v.result)) return DENSITY_REASON;
+  return '';
+}
+
+function introLine(v: View): string {
+  const s = v.project.settings;
+  const body = builtinOf(v.project, v.code) === LAKE_TROUT ? (s.lifeHistory === 'SmallBody' ? 'small body' : 'large body') : null;
+  const words = [v.name, s.gear, body].filter(Boolean).join(', ');
+  if (!v.ready) return `${words}. `;
+  const means = v.result.selectivity.corrected
+    ? 'Means are selectivity corrected and area weighted.'
+    : 'Means are area weighted and not selectivity corrected.';
+  return `${words}. ${means}`;
+}
+
+function tile(title: string, value: string, under: Node | string | null, id: string): HTMLElement {
+  return h('div', { class: 'tile', role: 'group', 'aria-labelledby': `${id}-t` }, [
+    h('div', { class: 'tile-title', id: `${id}-t`, text: title }),
+    h('div', { class: 'tile-value num', id, text: value }),
+    h('div', { class: 'tile-line' }, under),
+  ]);
+}
+
+function setsLine(v: View): string {
+  const lake = v.result.lake;
+  if (isNum(lake.nSets)) {
+    const extra = v.entered !== lake.nSets ? ` · ${fmt(v.entered)} entered` : '';
+    return `${fmt(lake.nNull)} empty${extra}`;
+  }
+  return v.entered > 0 ? `${fmt(v.entered)} entered` : '';
+}
+
+function headlineTiles(v: View): HTMLElement {
+  const lake = v.result.lake;
+  const rsePart = v.ready
+    ? rsePill(v.result, v.project.settings, 'rse-pill')
+    : h('span', { class: 'pill warn', text: `after ${MIN_SETS_FOR_RESULTS} sets` });
+  return h('div', { class: 'tiles dark' }, [
+    tile('Lake-wide CUE', v.has ? fmt(lake.cue, 2) : DASH, v.has && isNum(lake.se) ? `fish per net · SE ${fmt(lake.se, 2)}` : null, 'tile-cue'),
+    tile('RSE', v.has ? pct(lake.rse) : DASH, rsePart, 'tile-rse'),
+    tile('Sets', fmt(lake.nSets), setsLine(v), 'tile-sets'),
+    tile('Fish counted', fmt(lake.nSam), v.has && isNum(lake.xLen) ? `mean ${fmt(lake.xLen)} mm` : null, 'tile-fish'),
+  ]);
+}
+
+function messageBox(text: string, warn = false): HTMLElement {
+  return h('p', { class: warn ? 'message warn' : 'message', text });
+}
+
+function notes(v: View): HTMLElement[] {
+  const boxes: HTMLElement[] = [];
+  if (!v.has) boxes.push(messageBox(reasonLine(v)));
+  if (v.ready && !(v.on && v.result.selectivity.none)) {
+    for (const text of v.result.messages) boxes.push(messageBox(text, true));
+  }
+  if (v.ready && v.entered > 0) {
+    const warning = noSetsWarning(v.result);
+    if (warning) boxes.push(messageBox(warning, true));
+  }
+  return boxes;
+}
+
+// The strata shown: those with an area in the project or with sets counted by the engine.
+function listedStrata(v: View): number[] {
+  const ids: number[] = [];
+  for (let i = 0; i < v.project.strata.length; i++) {
+    const counted = v.result.strata[i]?.nSets;
+    if (isNum(v.project.strata[i].area) || (isNum(counted) && counted > 0)) ids.push(i + 1);
+  }
+  return ids;
+}
+
+function useTick(v: View, id: number): HTMLElement {
+  const tick = (event: Event) => {
+    const include = (event.target as HTMLInputElement).checked;
+    v.app.change((p) => { p.strata[id - 1].include = include; });
+    v.app.redraw();
+  };
+  return h('input', {
+    type: 'checkbox', class: 'tick', checked: v.project.strata[id - 1].include, 'aria-label': `Use stratum ${id}`, onchange: tick,
+  });
+}
+
+function stratumSummary(v: View, id: number): string {
+  const row = v.result.strata[id - 1];
+  const area = `${fmt(v.project.strata[id - 1].area)} ha`;
+  if (!isNum(row.cue)) return `No sets entered · ${area}`;
+  const fish = v.project.strata[id - 1].include ? fmt(row.nSam) : DASH;
+  const rse = v.ready ? ` · RSE ${pct(row.rse)}` : '';
+  return `${fmt(row.nSets)} sets · ${fmt(row.nNull)} empty · ${fish} fish${rse} · ${area}`;
+}
+
+const cell = (text: string, cls = 'num wide') => h('td', { class: cls, text });
+
+function stratumRow(v: View, id: number): HTMLElement {
+  const row = v.result.strata[id - 1];
+  const include = v.project.strata[id - 1].include;
+  const got = isNum(row.cue);
+  const shown = got && v.ready;
+  const range = stratumRange(v.project, id);
+  return h('tr', { class: include && got ? 'stratum' : 'stratum grey' }, [
+    h('td', { class: 'use' }, useTick(v, id)),
+    h('th', { scope: 'row', class: 'name' }, [
+      h('span', { text: range ? `${id} · ${range}` : String(id) }),
+      h('span', { class: 'summary', text: stratumSummary(v, id) }),
+    ]),
+    cell(fmt(v.project.strata[id - 1].area)),
+    cell(got ? fmt(row.nSets) : DASH),
+    cell(got ? fmt(row.nNull) : DASH),
+    cell(got && include ? fmt(row.nSam) : DASH),
+    cell(shown ? fmt(row.cue, 2) : DASH, 'num cue'),
+    cell(shown ? fmt(row.se, 2) : DASH),
+    cell(shown ? pct(row.rse) : DASH),
+  ]);
+}
+
+function totalRow(v: View): HTMLElement {
+  const lake = v.result.lake;
+  const summary = isNum(lake.nSets)
+    ? `${fmt(lake.nSets)} sets · ${fmt(lake.nNull)} empty · ${fmt(lake.nSam)} fish · ${fmt(lake.includedArea)} ha`
+    : '';
+  return h('tr', { class: 'total' }, [
+    h('td', { class: 'use' }),
+    h('th', { scope: 'row', class: 'name' }, [h('span', { text: 'Lake wide' }), h('span', { class: 'summary', text: summary })]),
+    cell(v.has ? fmt(lake.includedArea) : DASH),
+    cell(fmt(lake.nSets)),
+    cell(fmt(lake.nNull)),
+    cell(fmt(lake.nSam)),
+    cell(v.has ? fmt(lake.cue, 2) : DASH, 'num cue'),
+    cell(v.has ? fmt(lake.se, 2) : DASH),
+    cell(v.has ? pct(lake.rse) : DASH),
+  ]);
+}
+
+const COLUMNS = ['Use', 'Stratum', 'Area (ha)', 'Sets', 'Empty', 'Fish', 'CUE', 'SE', 'RSE'];
+const COLUMN_CLASS = ['use', 'name', 'num wide', 'num wide', 'num wide', 'num wide', 'num cue', 'num wide', 'num wide'];
+
+function strataCard(v: View): HTMLElement {
+  const ids = listedStrata(v);
+  const body = ids.length === 0
+    ? h('p', { class: 'muted', text: 'No depth strata yet. Add them on Setup.' })
+    : [
+      h('div', { class: 'table-wrap' }, h('table', { class: 'strata-table' }, [
+        h('thead', null, h('tr', null, COLUMNS.map((c, i) => h('th', { scope: 'col', class: COLUMN_CLASS[i], text: c })))),
+        h('tbody', null, [ids.map((id) => stratumRow(v, id)), totalRow(v)]),
+      ])),
+      h('p', { class: 'card-note', text: 'Switch a stratum off to leave it out of the lake-wide figures.' }),
+    ];
+  return h('section', { class: 'card', 'aria-labelledby': 'strata-h' }, [h('h2', { id: 'strata-h', text: 'By stratum' }), body]);
+}
+
+function cautionBox(v: View): HTMLElement {
+  const gear = v.project.settings.gear;
+  return h('div', { class: 'caution' }, [
+    h('p', null, [
+      h('strong', { text: 'Use these estimates with caution. ' }),
+      `The calibration offers a useful way to interpret ${gear} catch rates in terms of ${v.lower} density. However, the estimated density carries considerable uncertainty, and the surveys used to develop the calibration cover a limited geographic range. Use these estimates cautiously, particularly when applying the calibration outside the regions represented.`,
+    ]),
+    h('p', { text: `Make a precise measure of relative density (CUE) the primary objective of each ${gear} survey. Report the lake-level, area-weighted CUE with its uncertainty. When surveys are repeated under comparable conditions, a precise CUE helps distinguish changes in local ${v.lower} abundance from sampling variation. Interpret those trends alongside other biological evidence when assessing population health.` }),
+  ]);
+}
+
+function naNotes(v: View): HTMLElement[] {
+  const b = v.result.biomass;
+  const naText = typeof b.naText === 'string' ? b.naText.replace(/\s+/g, ' ').trim() : '';
+  if (!v.ready || !naText) return [];
+  const out = [h('p', { class: 'card-note', text: naText })];
+  if (isNum(b.naLower)) {
+    const outside = b.naOutOfRange
+      ? ' This CUE is outside the range the conversion was worked out on (0.49 to 6.45), so treat the prediction as a rough guide only.'
+      : '';
+    out.push(h('p', { class: 'card-note', text: `The range is where a North American (NA) net survey of this lake would be expected to fall, 19 times in 20. The conversion is provisional.${outside}` }));
+  }
+  return out;
+}
+
+function densityCard(v: View): HTMLElement | null {
+  if (!v.offered.density) return v.has ? messageBox(DENSITY_REASON) : null;
+  const b = v.result.biomass;
+  const s = v.project.settings;
+  const shown = v.has && showsDensity(v.project, v.result);
+  const limits = shown && isNum(b.lower) && isNum(b.upper)
+    ? `${plain(isNum(s.ci) ? 100 * s.ci : NaN)}% limits ${fmt(b.lower, 1)} to ${fmt(b.upper, 1)}`
+    : null;
+  const where = shown ? `${v.lower} over ${plain(s.minLen)} mm in ${fmt(v.result.lake.includedArea)} ha` : null;
+  return h('section', { class: 'card', 'aria-labelledby': 'density-h' }, [
+    h('h2', { id: 'density-h', text: 'Density estimate' }),
+    h('div', { class: 'tiles plain' }, [
+      tile('Density', shown ? `${fmt(b.kgHa, 1)} kg/ha` : DASH, limits, 'tile-density'),
+      tile('Estimated abundance', shown ? fmt(b.abundance) : DASH, where, 'tile-abundance'),
+    ]),
+    naNotes(v),
+    shown ? cautionBox(v) : null,
+  ]);
+}
+
+function exportNote(v: View): string {
+  if (v.project.id === TEST_ID) return 'This is the test data, so there is nothing to back up.';
+  const last = `Last exported: ${when(v.project.lastExported)}.`;
+  return needsExport(v.project) ? `There are changes that have not been exported. ${last}` : last;
+}
+
+function actions(v: View): HTMLElement {
+  const go = (route: string) => () => v.app.go(route);
+  const exportNow = async () => {
+    if (await v.app.exportProject()) v.app.redraw();
+  };
+  return h('div', { class: 'actions' }, [
+    h('div', { class: 'button-row' }, [
+      h('button', { type: 'button', class: 'btn', onclick: go('graphs') }, [icon('graphs'), 'Graphs']),
+      h('button', { type: 'button', class: 'btn', onclick: go('power') }, [icon('power'), 'Power and sample size']),
+      h('button', { type: 'button', class: 'btn', onclick: go('trend') }, [icon('trend'), 'Trend across years']),
+      h('button', {
+        type: 'button', class: needsExport(v.project) ? 'btn primary push' : 'btn push', id: 'export-button',
+        title: 'Saves the data and inputs as one Excel file that can be imported again', onclick: exportNow,
+      }, [icon('export'), 'Export to Excel']),
+    ]),
+    h('p', { class: 'export-note', text: exportNote(v) }),
+  ]);
+}
+
+export function render(app: App): HTMLElement {
+  const v = viewOf(app);
+  return h('section', { class: 'screen results' }, [
+    h('h1', { text: 'Results' }),
+    h('p', { class: 'lede', text: introLine(v) }),
+    selBar(app),
+    headlineTiles(v),
+    notes(v),
+    strataCard(v),
+    densityCard(v),
+    actions(v),
+  ]);
+}

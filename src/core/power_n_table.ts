@@ -1,0 +1,3 @@
+export type PowerNRow = readonly [number, number | null, number];
+
+export const POWER_N_TABLE: readonly PowerNRow[] = [];
