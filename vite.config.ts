@@ -1,7 +1,28 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
+// The offline file cache: a Workbox service worker beside the page that keeps every file the
+// app needs, the spreadsheet chunk included. The app registers it itself (the rules of when it
+// starts live in the shell), and the web manifest is the hand-written one in public/.
 export default defineConfig({
   base: './',
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  plugins: [
+    VitePWA({
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      injectRegister: false,
+      manifest: false,
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        ignoreURLParametersMatching: [/^sw$/, /^utm_/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
 });

@@ -125,7 +125,7 @@ for (let it = 0; it < 400000 && cur > 0.5; it++) {
   if (rnd() < 0.7) {
     const old = s.lens[k];
     const nl = old + ri(-6, 6);
-    if (nl < 300 || nl > 829 || Math.abs(nl - base.get(s.lens)![k]) > 20) continue;
+    if (nl < 300 || nl > 829 || Math.abs(nl - base.get(s.lens)![k]) > 30) continue;
     s.lens[k] = nl; undo = () => { s.lens[k] = old; };
   } else {
     const cands = sets.filter((t) => t.h === s.h && !t.empty && t !== s);

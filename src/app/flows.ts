@@ -7,18 +7,15 @@ import {
   displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID,
 } from './model';
 import { insertTest, hasTest, clearTest, testChanged } from './testproject';
-import { exportBytes, importBytes, fileName } from './xlsxio';
-import { KEPT_IN } from './files';
+import { exportBytes, importBytes, fileName, type XlsxLibrary, type ImportOutcome } from './xlsxio';
+import { KEPT_IN, type SaveOutcome, type PickedFile } from './files';
 import { BEFORE_TEST_KEY } from './store';
 import type { Project } from './model';
 import type { App, Env } from './main';
 
-export type SaveOutcome = 'shared' | 'downloaded' | 'kept' | 'cancelled';
-export interface PickedFile { name: string; bytes: Uint8Array }
-
 // The device files the flows use, and the phone-app facilities the shell starts with.
 export interface Files {
-  loadXlsx(): Promise<unknown>;
+  loadXlsx(): Promise<XlsxLibrary>;
   saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome>;
   wasKept(): boolean;
   pickFile(): Promise<PickedFile | null>;
@@ -61,12 +58,10 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
   return true;
 }
 
-interface ImportOutcome { project: Project | null; errors: string[]; notes: string[] }
-
 async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
   try {
     const library = await env.files.loadXlsx();
-    return importBytes(library, bytes) as ImportOutcome;
+    return importBytes(library, bytes);
   } catch {
     return { project: null, errors: ['This file could not be read.'], notes: [] };
   }
@@ -75,12 +70,13 @@ async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
 function refusedLines(fileLabel: string, errors: string[]): (string | Node)[] {
   const shown = errors.slice(0, MAX_IMPORT_ERRORS);
   const left = errors.length - shown.length;
-  return [
+  const lines: (string | Node)[] = [
     `${fileLabel} could not be used as it is:`,
     h('ul', { class: 'errors' }, shown.map((e) => h('li', { text: e }))),
-    left > 0 ? `and ${left} more.` : null,
-    'Nothing on this device was changed.',
-  ].filter((line): line is string | Node => line !== null);
+  ];
+  if (left > 0) lines.push(`and ${left} more.`);
+  lines.push('Nothing on this device was changed.');
+  return lines;
 }
 
 function describe(project: Project): string {

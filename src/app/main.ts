@@ -1,6 +1,7 @@
 // The app shell: the one holder of the open project, the route and the cached engine result.
 // It builds the page frame, starts the app, moves between screens through the address fragment,
 // saves every change, and tells the user things through the notice and the question window.
+import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
 import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
 import { makeStore, memoryStorage, storageWorks, draftKey, type KeyValue, type Store } from './store';

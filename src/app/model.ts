@@ -93,8 +93,8 @@ export type EngineResult = ReturnType<typeof calc>;
 export type CalcOptions = NonNullable<Parameters<typeof calc>[1]>;
 
 export type EngineStratum = { minDep: number | null; area: number | null; include: 'yes' | 'no' };
-export type EngineFish = { spc: number; len: number; bio: boolean };
-export type EngineSet = { no: number; stratum: number; nets: number; fish: EngineFish[] };
+type EngineFish = { spc: number; len: number; bio: boolean };
+type EngineSet = { no: number; stratum: number; nets: number; fish: EngineFish[] };
 export type EngineInput = {
   settings: Settings & { species: number };
   strata: EngineStratum[];

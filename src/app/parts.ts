@@ -14,14 +14,11 @@ const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.is
 
 const numberFormats = new Map<number, Intl.NumberFormat>();
 
-// Intl rounds the exact decimal value half away from zero; "negative" drops the sign of a
-// negative figure that rounds to zero, so -0.4 reads 0 rather than -0.
+// Intl rounds the exact decimal value half away from zero.
 function numberFormat(d: number): Intl.NumberFormat {
   let f = numberFormats.get(d);
   if (!f) {
-    f = new Intl.NumberFormat(LOCALE, {
-      minimumFractionDigits: d, maximumFractionDigits: d, useGrouping: true, signDisplay: 'negative',
-    });
+    f = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: d, maximumFractionDigits: d, useGrouping: true });
     numberFormats.set(d, f);
   }
   return f;
@@ -31,7 +28,9 @@ function numberFormat(d: number): Intl.NumberFormat {
 export function fmt(n: unknown, d = 0): string {
   if (!isNumber(n)) return DASH;
   const decimals = Math.max(0, Math.min(20, Math.trunc(d)));
-  return numberFormat(decimals).format(n).replace(/\u2212/g, '-');
+  const text = numberFormat(decimals).format(n).replace(/\u2212/g, '-');
+  // A negative figure that rounds to zero reads 0, not -0.
+  return /[1-9]/.test(text) ? text : text.replace('-', '');
 }
 
 // 100 × x with d decimals and "%": the product is taken in floating point first, so 0.145 → "14%".

@@ -4,6 +4,7 @@
 // survey with standard North American (NA) nets would be expected to give.
 import type { Fixes } from './fixes';
 import { LENGTH_WEIGHT, Q_TABLE, SPECIES_MAP } from './tables';
+import type { CoefficientRow } from './tables';
 import { eqText, isNum, lookupIndex, lookupTextIndex, numText, round, thousands, tinv } from './xl';
 
 // Calibration of NA CUE against TULM CUE over paired surveys.
@@ -104,6 +105,8 @@ function blankBiomass(): Biomass {
   };
 }
 
+// The gear is TULM in any case; lake trout in TULM nets is species 81 with that gear; a life history
+// counts only when it is not blank.
 const isTulm = (settings: BiomassSettings) => eqText(settings.gear, 'TULM');
 const isLakeTroutTulm = (settings: BiomassSettings) => settings.species === 81 && isTulm(settings);
 const hasLifeHistory = (settings: BiomassSettings) => numText(settings.lifeHistory) !== '';
@@ -123,7 +126,7 @@ function lengthWeightCoefficients(
   selSpecies: number | null,
   fixes: BiomassSwitches,
 ): { a: number | null; b: number | null } {
-  let row;
+  let row: CoefficientRow | undefined;
   if (fixes.lwSpecies) row = LENGTH_WEIGHT.find(([species]) => species === settings.species);
   else if (selSpecies !== null) row = LENGTH_WEIGHT[lookupIndex(selSpecies, LENGTH_WEIGHT_COLUMN)];
   return {
@@ -223,8 +226,8 @@ function addPredictedNaCue(record: Biomass, lake: BiomassLake, settings: Biomass
   record.naCue = orNull(round(cue * NA_FACTOR, 2));
   if (fixes.naCuePrediction) {
     const r = Math.max(0, rse);
-    const k = Math.exp(NA_CAL.t * Math.hypot(NA_CAL.sd, r));
-    record.naSe = orNull(round(cue * NA_FACTOR * Math.hypot(NA_CAL.cv, r), 2));
+    const k = Math.exp(NA_CAL.t * Math.sqrt(NA_CAL.sd ** 2 + r ** 2));
+    record.naSe = orNull(round(cue * NA_FACTOR * Math.sqrt(NA_CAL.cv ** 2 + r ** 2), 2));
     record.naLower = orNull(round((NA_CAL.median * cue) / k, 2));
     record.naUpper = orNull(round(NA_CAL.median * cue * k, 2));
     record.naOutOfRange = cue < NA_CAL.from || cue > NA_CAL.to;

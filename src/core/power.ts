@@ -92,7 +92,7 @@ function blank(x: number): number | null {
 
 // A setting that is a finite number, else null.
 function numOrNull(x: unknown): number | null {
-  return isNum(x) ? (x as number) : null;
+  return isNum(x) ? x : null;
 }
 
 // True for a whole number from min to max.
@@ -364,13 +364,23 @@ function setsNeeded(effect: number, paired: boolean): number {
   return (paired ? size : size / 2) + 1;
 }
 
+// The table route: the paired cell at (K, e2) when paired, else the unpaired cell at (2K, e2).
+function tableCell(s: Survey, e2: number, tableFix: boolean): number {
+  if (s.sets === null) return NaN;
+  return s.paired ? tablePaired(s.sets, e2, tableFix) : tableUnpaired(2 * s.sets, e2, tableFix);
+}
+
 // change × det ÷ e2 (change counting 0 when none), when det exists and e2 is neither blank nor 0.
 function scaledDetectable(det: number, change: number | null, e2: number): number | null {
   if (!isNum(det) || !isNum(e2) || e2 === 0) return null;
   return blank((det * (change ?? 0)) / e2);
 }
 
-// The power record of a survey: the power stage in the order of its steps.
+// The power record of a survey, in the order of the stage's steps: the percent-change text and
+// the detectable effect sizes (whenever the sets are known); then, with a lake CUE, the changed
+// CUE and SE, the p-value, the effect size, the table route, the power shown (the table route
+// without a comparison CUE, else the formula route), the smallest change detectable and the sets
+// needed for power 0.80.
 export function power(lake: PowerLake, settings: PowerSettings, fixes: PowerSwitches): PowerRecord {
   const s = surveyOf(lake, settings);
   const record = blankRecord();
@@ -393,8 +403,7 @@ export function power(lake: PowerLake, settings: PowerSettings, fixes: PowerSwit
   record.effectSize = s.comparisonCount < 3 ? changeEffectSize(s, fixes) : comparisonEffectSize(s, sd1, sd0);
 
   const e2 = record.effectSize === null ? NaN : round(record.effectSize, 2);
-  const cell = s.sets === null ? NaN : s.paired ? tablePaired(s.sets, e2, fixes.powerTables) : tableUnpaired(2 * s.sets, e2, fixes.powerTables);
-  record.tablePower = blank(cell);
+  record.tablePower = blank(tableCell(s, e2, fixes.powerTables));
   record.tableNote = record.tablePower === null ? OUT_OF_RANGE : '';
   const det = s.paired ? detPaired : detUnpaired;
   record.tableDetectable = scaledDetectable(det, s.change, e2);
@@ -415,11 +424,10 @@ export function power(lake: PowerLake, settings: PowerSettings, fixes: PowerSwit
 // the record of a lake with a blank CUE; n equal to the survey's own sets gives its own record.
 export function powerForSets<L extends PowerLake>(lake: L, settings: PowerSettings, fixes: PowerSwitches, sets: number): PowerRecord {
   const { cue, se, nSets } = lake;
-  if (!isNum(cue) || !isNum(se) || !isNum(nSets) || (nSets as number) < 1 || !isNum(sets) || sets < 2) {
+  if (!isNum(cue) || !isNum(se) || !isNum(nSets) || nSets < 1 || !isNum(sets) || sets < 2) {
     return power({ ...lake, cue: null }, settings, fixes);
   }
-  const h = cue as number;
   if (sets === nSets) return power(lake, settings, fixes);
-  const newSe = ((se as number) * Math.sqrt(nSets as number)) / Math.sqrt(sets);
-  return power({ ...lake, se: newSe, rse: h === 0 ? null : newSe / h, nSets: sets }, settings, fixes);
+  const newSe = (se * Math.sqrt(nSets)) / Math.sqrt(sets);
+  return power({ ...lake, se: newSe, rse: cue === 0 ? null : newSe / cue, nSets: sets }, settings, fixes);
 }

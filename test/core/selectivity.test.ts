@@ -132,6 +132,12 @@ describe('selectivity', () => {
     expect(sel.weight(7)).toBe(1);
   });
 
+  it('converts with the species own row, not that of its selectivity species', () => {
+    const sel = selectivity({ rsc: 'yes', species: 80, gear: 'NA', lenType: 'TLEN' });
+    expect(sel.key).toBe('999_NA');
+    expect(sel.bins[1]).toBeCloseTo(141 * 1.035068 + 2.018815, 10);
+  });
+
   it('builds fresh lists for every run', () => {
     const first = selectivity(laketrout);
     first.bins[0] = 500;

@@ -1,0 +1,228 @@
+// The whole calculation of one survey as one pure function: settings, strata and set rows in,
+// the engine result out. The stages run in a fixed order, each a plain function of what the
+// earlier ones gave; the switch record says where the app's arithmetic departs from the
+// reference workbook's.
+import { lengthClasses, type LengthClasses } from './bio';
+import { biomass, type Biomass } from './biomass';
+import {
+  accumulation,
+  accumulationEvery,
+  cue,
+  defaultPointStep,
+  type Checkpoint,
+  type CueRecord,
+  type LakeRecord,
+  type RunningPoint,
+  type StratumInput,
+  type StratumRow,
+} from './cue';
+import { APP_DEFAULT, FIX_NAMES, WORKBOOK_EXACT, type FixName, type Fixes } from './fixes';
+import { lengthFigures, type LengthFigures } from './lengths';
+import { planner, type PlannerRecord } from './planner';
+import { power, type PowerRecord, type PowerSettings } from './power';
+import { selectivity, type Selectivity } from './selectivity';
+import type { SetRow } from './sets';
+import { isNum, numText } from './xl';
+
+export { ALL_FIXES, APP_DEFAULT, FIX_INFO, WORKBOOK_EXACT } from './fixes';
+
+export const NO_TABLE_MESSAGE = 'No selectivity table for this species and gear: turn selectivity correction off.';
+// Shown in place of the first bin's lower bound when there is no selectivity table at all.
+const NO_BOUND = '–';
+export const NOTE_CORRECTED = 'Means selectivity corrected and area weighted';
+export const NOTE_NOT_CORRECTED = 'Means area weighted and not selectivity corrected';
+
+export type EngineSettings = Record<string, unknown>;
+
+export interface EngineInput {
+  settings: EngineSettings;
+  strata: StratumInput[];
+  setRows: SetRow[];
+  allLens?: unknown[];
+  allBioLens?: unknown[];
+}
+
+export interface CalcOptions {
+  workbookExact?: boolean;
+  fixes?: Partial<Record<FixName, boolean>>;
+  rsc?: unknown;
+  pointEvery?: unknown;
+}
+
+export interface SelectivitySummary {
+  key: string | null;
+  on: boolean;
+  corrected: boolean;
+  none: boolean;
+  note: string;
+}
+
+export interface StratumResult extends StratumRow {
+  label: string | null;
+  remainingSets: number | null;
+  remainingFish: number | null;
+}
+
+export interface EngineWarning {
+  kind: 'includedNoSets';
+  stratum: number;
+  text: string;
+}
+
+export interface EngineResult {
+  fixes: Record<FixName, boolean>;
+  selectivity: SelectivitySummary;
+  strata: StratumResult[];
+  lake: LakeRecord;
+  fishPerSet: number | null;
+  accumulation: Checkpoint[];
+  pointEvery: number;
+  graphPoints: RunningPoint[];
+  classes: LengthClasses;
+  biomass: Biomass;
+  power: PowerRecord;
+  planner: PlannerRecord;
+  lengths: LengthFigures;
+  messages: string[];
+  warnings: EngineWarning[];
+  _C: CueRecord;
+}
+
+// A deep copy of plain data (records, lists and plain values), so that no stage can change the
+// caller's input and the result shares no part with it.
+function plainCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(plainCopy) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) copy[key] = plainCopy(entry);
+  return copy as T;
+}
+
+// The switches in force: the workbook's or the app's record, then each boolean entry of the
+// option `fixes` in place of the base entry of the same name.
+function switchRecord(options: CalcOptions): Record<FixName, boolean> {
+  const base: Fixes = options.workbookExact === true ? WORKBOOK_EXACT : APP_DEFAULT;
+  const given: Record<string, unknown> =
+    options.fixes !== null && typeof options.fixes === 'object' ? options.fixes : {};
+  const record = { ...base };
+  for (const name of FIX_NAMES) {
+    const value = given[name];
+    if (typeof value === 'boolean') record[name] = value;
+  }
+  return record;
+}
+
+// The run's own copy of the settings, with the option `rsc` in place of the setting when given.
+function runSettings(settings: unknown, options: CalcOptions): EngineSettings {
+  const copy: EngineSettings = settings !== null && typeof settings === 'object' ? plainCopy({ ...settings }) : {};
+  if (options.rsc !== undefined) copy.rsc = options.rsc;
+  return copy;
+}
+
+// Spacing of the running points: the option's whole part, at least 1, or the default spacing.
+function pointStep(pointEvery: unknown, settings: EngineSettings): number {
+  return isNum(pointEvery) ? Math.max(1, Math.floor(pointEvery)) : defaultPointStep(settings);
+}
+
+// A number as its shortest decimal text that reads back as the same number.
+function shortestText(x: number | null): string {
+  return x === null ? NO_BOUND : String(x);
+}
+
+// Problems that stop part of the calculation: no selectivity table for a survey with sets, and
+// fish too short to be weighted.
+function messagesOf(setRows: readonly unknown[], sel: Selectivity, C: CueRecord): string[] {
+  const messages: string[] = [];
+  if (setRows.length > 0 && sel.none) messages.push(NO_TABLE_MESSAGE);
+  if (C.weightError) {
+    messages.push(
+      `A fish is shorter than the smallest size in the selectivity table (${shortestText(sel.minBin)} mm), so it cannot be corrected.`,
+    );
+  }
+  return messages;
+}
+
+// A warning for each stratum with an area share but no sets: it counts as zero catch.
+function warningsOf(strata: readonly StratumRow[]): EngineWarning[] {
+  return strata
+    .filter((s) => s.pArea !== null && s.nSets === null)
+    .map((s) => ({
+      kind: 'includedNoSets',
+      stratum: s.stratum,
+      text: `Stratum ${s.stratum} is included but has no sets, so it is counted as zero catch and lowers the lake-wide CUE. Switch it off unless it was fished.`,
+    }));
+}
+
+// A stratum's label from its starting depth to the next stratum's, or "{from}+m" for the last
+// stratum with an area (stratum 8, or the next has no area above 1 ha); null without an area.
+function stratumLabel(strata: readonly StratumInput[], C: CueRecord, i: number): string | null {
+  if (C.strata[i].area === null) return null;
+  const n = i + 1;
+  const from = numText(strata[i]?.minDep);
+  const next = strata[i + 1];
+  const last = n === C.strata.length || next === undefined || !(isNum(next.area) && next.area > 1);
+  return last ? `Stratum ${n} (${from}+m)` : `Stratum ${n} (${from}-${numText(next.minDep)}m)`;
+}
+
+// The entry of a planner list for one stratum, null where it has none.
+function entryOf(list: readonly (number | null)[] | undefined, i: number): number | null {
+  const value = list?.[i];
+  return isNum(value) ? value : null;
+}
+
+// The selectivity part of the result, with its note on the lake-wide means.
+function selectivitySummary(sel: Selectivity, lake: LakeRecord): SelectivitySummary {
+  const note = lake.cue === null ? '' : sel.corrected ? NOTE_CORRECTED : NOTE_NOT_CORRECTED;
+  return { key: sel.key, on: sel.on, corrected: sel.corrected, none: sel.none, note };
+}
+
+// The engine: one survey's figures from its settings, strata and set rows.
+export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
+  const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
+  const fixes = switchRecord(opts);
+  const own = plainCopy(input);
+  const settings = runSettings(own.settings, opts);
+  const strata = Array.isArray(own.strata) ? own.strata : [];
+  const setRows = Array.isArray(own.setRows) ? own.setRows : [];
+  const sel = selectivity(settings);
+  const C = cue(setRows, settings, strata, sel, fixes);
+  const running = accumulation(C, settings, fixes);
+  const classes = lengthClasses(setRows, settings);
+  const bio = biomass(C.lake, settings, fixes);
+  const powerRecord = power(C.lake, settings as unknown as PowerSettings, fixes);
+  const plan = planner(C, { fishPerSet: running.fishPerSet }, settings, fixes);
+  const lengths = lengthFigures(setRows, settings, sel, own.allLens, own.allBioLens);
+  const messages = messagesOf(setRows, sel, C);
+  const warnings = warningsOf(C.strata);
+  const strataResult = C.strata.map((row, i) => ({
+    ...row,
+    label: stratumLabel(strata, C, i),
+    remainingSets: entryOf(plan.sets, i),
+    remainingFish: entryOf(plan.fish, i),
+  }));
+  const pointEvery = pointStep(opts.pointEvery, settings);
+  return {
+    fixes,
+    selectivity: selectivitySummary(sel, C.lake),
+    strata: strataResult,
+    lake: C.lake,
+    fishPerSet: running.fishPerSet,
+    accumulation: running.points,
+    pointEvery,
+    graphPoints: accumulationEvery(C, pointEvery),
+    classes,
+    biomass: bio,
+    power: powerRecord,
+    planner: plan,
+    lengths,
+    messages,
+    warnings,
+    _C: C,
+  };
+}
+
+// The survey with selectivity correction on and off; the other options pass to both runs.
+export function calcBoth(input: EngineInput, options: CalcOptions = {}): { on: EngineResult; off: EngineResult } {
+  const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
+  return { on: calc(input, { ...opts, rsc: 'yes' }), off: calc(input, { ...opts, rsc: 'no' }) };
+}

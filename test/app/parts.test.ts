@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+import { describe, it, expect, vi } from 'vitest';
+import { fmt, pct, plain, when, listOf, readNum, rsePill, speciesBar, selBar, DASH } from '../../src/app/parts';
+import { newProject, addSpecies } from '../../src/app/model';
+import type { App } from '../../src/app/main';
+
+describe('fmt', () => {
+  it.each([
+    [1500, undefined, '1,500'],
+    [1500, 1, '1,500.0'],
+    [0.125, 2, '0.13'],
+    [-0.5, 0, '-1'],
+    [2.5, 0, '3'],
+    [-1234567.891, 2, '-1,234,567.89'],
+    [-0.4, 0, '0'],
+    [0, 2, '0.00'],
+    [null, 0, DASH],
+    [NaN, 0, DASH],
+    [Infinity, 0, DASH],
+    ['12', 0, DASH],
+  ])('fmt(%s, %s) is %s', (n, d, text) => {
+    expect(fmt(n, d)).toBe(text);
+  });
+});
+
+describe('pct', () => {
+  it.each([
+    [0.2, undefined, '20%'],
+    [0.12345, 1, '12.3%'],
+    [0.145, 0, '14%'],
+    [1.5, 0, '150%'],
+    [null, 0, DASH],
+  ])('pct(%s, %s) is %s', (x, d, text) => {
+    expect(pct(x, d)).toBe(text);
+  });
+});
+
+describe('plain', () => {
+  it.each([
+    [0.1 + 0.2, '0.3'],
+    [20, '20'],
+    [12.5, '12.5'],
+    [0.000003, '0.000003'],
+    [1e-7, '1e-7'],
+    [1e21, '1e+21'],
+    [123456789012345, '123456789012000'],
+    [-0, '0'],
+    [null, ''],
+    [NaN, ''],
+  ])('plain(%s) is %s', (n, text) => {
+    expect(plain(n)).toBe(text);
+  });
+});
+
+describe('readNum', () => {
+  it.each([
+    ['  1,500.5  ', 1500.5],
+    ['1,2', 12],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['-2.5E-1', -0.25],
+    ['+7', 7],
+    ['1e999', Infinity],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [undefined, null],
+    [',', null],
+  ])('readNum(%j) is %s', (typed, value) => {
+    expect(readNum(typed)).toBe(value);
+  });
+
+  it.each(['abc', '1.2.3', '0x10', '- 5', '+ 5', '.', 'e3', '1e', 'Infinity', '5 5'])('readNum(%j) is not a number', (typed) => {
+    expect(readNum(typed)).toBeNaN();
+  });
+});
+
+describe('when', () => {
+  it.each([null, '', 'yesterday', undefined, 42])('of %j is never', (iso) => {
+    expect(when(iso)).toBe('never');
+  });
+
+  it('writes Canadian English whatever the device language', () => {
+    const text = when('2026-03-05T14:07:00.000Z');
+    const local = new Date('2026-03-05T14:07:00.000Z');
+    const hour = local.getHours() % 12 || 12;
+    const minute = String(local.getMinutes()).padStart(2, '0');
+    const period = local.getHours() < 12 ? 'am' : 'pm';
+    expect(text).toMatch(/^[A-Z][a-z]{2,4}\.? \d{1,2}, \d{4}, \d{1,2}:\d{2} (am|pm)$/);
+    expect(text.endsWith(`, ${hour}:${minute} ${period}`)).toBe(true);
+  });
+});
+
+describe('listOf', () => {
+  it.each([
+    [[], ''],
+    [['2'], '2'],
+    [[2, 4], '2 and 4'],
+    [[2, 4, 5], '2, 4 and 5'],
+  ])('listOf(%j) is %j', (items, text) => {
+    expect(listOf(items)).toBe(text);
+  });
+});
+
+describe('rsePill', () => {
+  it.each([
+    [0.2, 0.2, 'target 20% met', false],
+    [0.2, 0.21, 'target 20% not met', true],
+    [0.15, 0.1, 'target 15% met', false],
+    [0.2, null, 'no result yet', true],
+  ])('target %s, lake RSE %s reads %s', (targetRse, rse, text, warn) => {
+    const pill = rsePill({ lake: { rse } }, { targetRse }, 'pill-id');
+    expect(pill.textContent).toBe(text);
+    expect(pill.id).toBe('pill-id');
+    expect(pill.classList.contains('warn')).toBe(warn);
+  });
+});
+
+// A small stand-in for the shell: the project, a canned result and the change cycle.
+function fakeApp(project = newProject(), selectivity = { none: false, corrected: true }): App {
+  const app = {
+    project,
+    result: vi.fn(() => ({ selectivity })),
+    change: vi.fn((fn: (p: typeof project) => void) => fn(project)),
+    redraw: vi.fn(),
+  };
+  return app as unknown as App;
+}
+
+describe('selBar', () => {
+  const stateText = (bar: HTMLElement) => bar.querySelector('p')!;
+  const buttons = (bar: HTMLElement) => [...bar.querySelectorAll('button')];
+
+  it('a target linked to nothing: both buttons disabled, Off pressed', () => {
+    const project = newProject();
+    addSpecies(project, 'WHFS', 'Whitefish');
+    project.settings.targetCode = 'WHFS';
+    const app = fakeApp(project);
+    const bar = selBar(app);
+    const [on, off] = buttons(bar);
+    expect(on.disabled && off.disabled).toBe(true);
+    expect(off.getAttribute('aria-pressed')).toBe('true');
+    expect(on.getAttribute('aria-pressed')).toBe('false');
+    expect(stateText(bar).textContent).toMatch(/^Selectivity correction is for lake trout/);
+    on.click();
+    expect(app.change).not.toHaveBeenCalled();
+  });
+
+  it('walleye with TULM nets names the nets it needs', () => {
+    const project = newProject();
+    addSpecies(project, 'WALL');
+    project.settings.targetCode = 'WALL';
+    expect(stateText(selBar(fakeApp(project))).textContent).toBe(
+      'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.');
+  });
+
+  it.each([
+    [{ none: false, corrected: true }, 'On. Catches are corrected for the sizes the nets underestimate.', false],
+    [{ none: true, corrected: false }, 'On, but there are no selectivity values for this species and gear, so nothing can be worked out. Turn it off.', true],
+    [{ none: false, corrected: false }, 'On, but this species has no selectivity values, so the figures are not corrected.', true],
+  ])('lake trout, on: %j', (selectivity, text, warn) => {
+    const bar = selBar(fakeApp(newProject(), selectivity));
+    expect(stateText(bar).textContent).toBe(text);
+    expect(stateText(bar).classList.contains('warn-text')).toBe(warn);
+  });
+
+  it('pressing the other state switches through change and redraws; the present state does nothing', () => {
+    const app = fakeApp();
+    const [on, off] = buttons(selBar(app));
+    on.click();
+    expect(app.change).not.toHaveBeenCalled();
+    off.click();
+    expect(app.project.settings.rsc).toBe('no');
+    expect(app.redraw).toHaveBeenCalledTimes(1);
+    const bar = selBar(app);
+    expect(buttons(bar)[1].getAttribute('aria-pressed')).toBe('true');
+    expect(stateText(bar).textContent).toMatch(/^Off\. /);
+  });
+});
+
+describe('speciesBar', () => {
+  it('offers each species caught with its count, the target selected', () => {
+    const project = newProject();
+    addSpecies(project, '93');
+    project.strata[1].area = 100;
+    project.sets.push({ no: 1, stratum: 2, nets: 1, fish: [{ code: '93', len: 300, bio: false }, { code: '93', len: 310, bio: false }] });
+    const app = fakeApp(project);
+    const bar = speciesBar(app);
+    const select = bar.querySelector('select')!;
+    expect([...select.options].map((o) => o.textContent)).toEqual(['Lake trout (LKTR) · 0 fish', '93 · 2 fish']);
+    expect(select.value).toBe('LKTR');
+    expect(bar.querySelector('label')!.textContent).toBe('Species');
+    expect(bar.textContent).toContain('Pick any species caught.');
+    select.value = '93';
+    select.dispatchEvent(new Event('change'));
+    expect(project.settings.targetCode).toBe('93');
+    expect(app.redraw).toHaveBeenCalled();
+  });
+
+  it('with one species, explains where the others come from', () => {
+    expect(speciesBar(fakeApp()).textContent).toContain('The target species on Setup. Other species appear here once they have been entered.');
+  });
+
+  it('shows a hostile label as text', () => {
+    const project = newProject();
+    project.species[0].label = '<img src=x onerror=alert(1)>';
+    const bar = speciesBar(fakeApp(project));
+    expect(bar.querySelector('img')).toBeNull();
+    expect(bar.querySelector('option')!.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
