@@ -553,11 +553,17 @@ function modeCentredSeries(x: number, df: number, delta: number): number {
   return (atMode + up + down) / 2;
 }
 
+// A probability kept within [0, 1]: the series is exact only to about 1e-13 in absolute terms, and far
+// in a tail its rounding can fall a hair outside.
+function clampProbability(p: number): number {
+  return Math.min(1, Math.max(0, p));
+}
+
 // Cumulative non-central t, P(T ≤ t) with df degrees of freedom and non-centrality delta, by
 // algorithm AS 243 (Lenth 1989): Φ(−δ) plus the Poisson mixture of incomplete beta values.
 // Method: for t < 0 work with −t and −δ and give 1 minus the result; x = t² ÷ (t² + df); the series
 // from j = 0 (AS 243), or from the Poisson mode when e^(−δ²/2) is too small for a double to hold
-// with full precision (|δ| above about 37.6). Special cases: t = 0 gives Φ(−δ);
+// with full precision (|δ| above about 37.6); kept within [0, 1]. Special cases: t = 0 gives Φ(−δ);
 // NaN when an argument is not a number or df ≤ 0.
 export function nctcdf(t: number, df: number, delta: number): number {
   if (!isNum(t) || !isNum(df) || !isNum(delta) || df <= 0) return NaN;
@@ -570,6 +576,6 @@ export function nctcdf(t: number, df: number, delta: number): number {
   if (x > 0) {
     series = firstWeight >= SMALLEST_NORMAL ? as243Series(x, df, del, firstWeight) : modeCentredSeries(x, df, del);
   }
-  const cdf = series + normsdist(-del);
+  const cdf = clampProbability(series + normsdist(-del));
   return negative ? 1 - cdf : cdf;
 }

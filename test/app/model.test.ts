@@ -318,7 +318,7 @@ describe('problems', () => {
   });
 
   it('never caps the texts of the record as a whole', () => {
-    const p = survey([set(1, 2)]);
+    const p = survey([set(1, 7)]);
     p.species = Array.from({ length: 45 }, () => ({ code: '?', label: '', builtin: null }));
     const texts = problems(p);
     expect(texts).toHaveLength(47);
@@ -421,8 +421,8 @@ describe('strata, sets and the results gate', () => {
     Object.assign(p.strata[7], { minDep: 100, area: 5 });
     expect(stratumRange(p, 7)).toBe('80–100 m');
     expect(stratumRange(p, 8)).toBe('100+ m');
-    p.strata[3].minDep = 32.5;
-    expect(stratumRange(p, 3)).toBe('20+ m');
+    Object.assign(p.strata[3], { minDep: 32.5, area: 10 });
+    expect(stratumRange(p, 3)).toBe('20–32.5 m');
   });
 
   it('usedStrata, setsInStratum and nextSetNo', () => {

@@ -128,12 +128,16 @@ describe('planView states', () => {
   });
 
   it('places only top-ups in fixed mode before results are ready', () => {
-    const { view, hint } = viewOf({ strata: { 2: { sets: 3 }, 3: { sets: 2 }, 4: { sets: 1 }, 5: { sets: 0 } }, settings: { setsICanAdd: 4 } });
-    expect([view.state, view.mode, view.want, view.ready]).toEqual(['held', 'fixed', 4, false]);
+    const caught = { cue: 1, se: 0.2, pNull: 0.5, nSam: 3 };
+    const { view, hint } = viewOf({
+      strata: { 2: { sets: 3, ...caught }, 3: { sets: 2, ...caught }, 4: { sets: 1, ...caught }, 5: { sets: 0 } },
+      settings: { setsICanAdd: 8 },
+    });
+    expect([view.state, view.mode, view.want, view.ready]).toEqual(['held', 'fixed', 8, false]);
     expect(at(view, 'topUp')).toEqual([[2, 0], [3, 1], [4, 1], [5, 2]]);
     expect(at(view, 'add')).toEqual(at(view, 'topUp'));
     expect(view.rows.every((r) => r.fish === null)).toBe(true);
-    expect([view.totalAdd, view.leftOver, view.stillShort, view.toppedUp, view.direct]).toEqual([4, 0, 2, true, false]);
+    expect([view.totalAdd, view.leftOver, view.stillShort, view.toppedUp, view.direct]).toEqual([4, 4, 2, true, false]);
     expect(hint).toBe('Next: stratum 5 · 40+ m is below the minimum');
   });
 
@@ -202,6 +206,7 @@ describe('planView plans', () => {
     const same = { sets: 5, cue: 1, se: 0.2, pNull: 0.2, nSam: 5 };
     const { view, hint } = viewOf({ strata: { 2: same, 3: same }, settings: { setsICanAdd: 2, optimize: 'Bio' } });
     expect(at(view, 'add')).toEqual([[2, 1], [3, 1]]);
+    expect([view.state, view.direct, view.toppedUp]).toEqual(['plan', false, false]);
     expect(hint).toBe('Next best: stratum 2 · 10–20 m (1 set planned)');
   });
 
