@@ -147,7 +147,7 @@ function fixedPlan(view: PlanView, project: Project, result: PlanResult): void {
   const placed = planSetsICanAdd(result._C, project.settings, view.goal, view.want, result.fixes);
   for (const r of view.rows) {
     r.topUp = placed.topUp[r.i];
-    r.add = placed.add[r.i];
+    r.add = view.ready ? placed.add[r.i] : placed.topUp[r.i];
   }
   if (!view.ready) view.state = 'held';
   else {

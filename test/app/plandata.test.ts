@@ -134,10 +134,14 @@ describe('planView states', () => {
       settings: { setsICanAdd: 8 },
     });
     expect([view.state, view.mode, view.want, view.ready]).toEqual(['held', 'fixed', 8, false]);
-    expect(at(view, 'topUp')).toEqual([[2, 0], [3, 1], [4, 1], [5, 2]]);
+    // 6 sets bring every stratum to 3; the other 2 wait for results
+    expect(at(view, 'topUp')).toEqual([[2, 0], [3, 1], [4, 2], [5, 3]]);
     expect(at(view, 'add')).toEqual(at(view, 'topUp'));
     expect(view.rows.every((r) => r.fish === null)).toBe(true);
-    expect([view.totalAdd, view.leftOver, view.stillShort, view.toppedUp, view.direct]).toEqual([4, 4, 2, true, false]);
+    expect([view.totalAdd, view.leftOver, view.stillShort, view.toppedUp, view.direct]).toEqual([6, 2, 0, true, false]);
+    const four = viewOf({ strata: { 2: { sets: 3 }, 3: { sets: 2 }, 4: { sets: 1 }, 5: { sets: 0 } }, settings: { setsICanAdd: 4 } }).view;
+    expect(at(four, 'topUp')).toEqual([[2, 0], [3, 1], [4, 1], [5, 2]]);
+    expect([four.totalAdd, four.leftOver, four.stillShort]).toEqual([4, 0, 2]);
     expect(hint).toBe('Next: stratum 5 · 40+ m is below the minimum');
   });
 

@@ -1,0 +1,309 @@
+// @vitest-environment jsdom
+import { describe, it, expect, vi } from 'vitest';
+import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage } from './main.fixture';
+import { compute, newProject, TEST_ID } from '../../src/app/model';
+import { makeStore, CURRENT_KEY, projectKey } from '../../src/app/store';
+import { insertTest } from '../../src/app/testproject';
+
+vi.mock('../../src/app/model', async (importOriginal) => {
+  const model = await importOriginal<typeof import('../../src/app/model')>();
+  return { ...model, compute: vi.fn(model.compute) };
+});
+
+const litTabs = () => [...document.querySelectorAll('nav button[aria-current="page"]')].map((b) => (b as HTMLElement).dataset.route);
+const projectButton = () => document.querySelector('.project-button') as HTMLButtonElement;
+
+function withSets(n: number) {
+  const project = newProject('Pine survey');
+  project.strata[1].area = 500;
+  for (let i = 1; i <= n; i++) project.sets.push({ no: i, stratum: 2, nets: 1, fish: [{ code: 'LKTR', len: 400 + i, bio: false }] });
+  return project;
+}
+
+describe('start-up', () => {
+  it('on an empty store creates and saves a project, makes it current and shows Setup', () => {
+    const { app, storage } = start();
+    const store = makeStore(storage);
+    expect(store.list().map((e) => e.id)).toEqual([app.project.id]);
+    expect(store.currentId()).toBe(app.project.id);
+    expect(app.route).toBe('setup');
+    expect(heading()).toBe('Setup');
+    expect(app.volatile).toBe(false);
+    expect(document.title).toBe('TULM calculator: Untitled survey');
+  });
+
+  it('opens the stored current project, else the latest listed, else a new one', () => {
+    const older = withSets(0);
+    older.modified = '2026-01-01T00:00:00.000Z';
+    const latest = newProject('Latest');
+    latest.modified = '2026-02-01T00:00:00.000Z';
+    const first = start({ setup: (kv) => { const s = makeStore(kv); s.save(older, { touch: false }); s.save(latest, { touch: false }); s.setCurrent(older.id); } });
+    expect(first.app.project.id).toBe(older.id);
+
+    const second = start({ setup: (kv) => { const s = makeStore(kv); s.save(older, { touch: false }); s.save(latest, { touch: false }); kv.setItem(CURRENT_KEY, 'gone'); } });
+    expect(second.app.project.id).toBe(latest.id);
+
+    const third = start({ setup: (kv) => { const s = makeStore(kv); s.save(latest, { touch: false }); kv.removeItem(projectKey(latest.id)); kv.setItem(CURRENT_KEY, 'gone'); } });
+    expect([older.id, latest.id]).not.toContain(third.app.project.id);
+    expect(third.app.project.name).toBe('');
+  });
+
+  it.each([
+    ['#plan', 'plan', 'Plan'],
+    ['#nothing', 'setup', 'Setup'],
+    ['#results', 'results', 'Results'],
+  ])('with the fragment %s shows %s', (hash, route, title) => {
+    const { app } = start({ hash });
+    expect(app.route).toBe(route);
+    expect(heading()).toBe(title);
+  });
+
+  it('without a fragment shows Enter sets when the project has sets', () => {
+    const project = withSets(2);
+    const { app } = start({ setup: (kv) => { makeStore(kv).save(project); makeStore(kv).setCurrent(project.id); } });
+    expect(app.route).toBe('sets');
+  });
+
+  it.each([
+    ['no device store', null],
+    ['a store that refuses writes', Object.assign(failingStorage(), { fail: true })],
+  ])('with %s runs in volatile mode with its sticky notice', (_, storage) => {
+    vi.useFakeTimers();
+    const { app } = start({ storage });
+    expect(app.volatile).toBe(true);
+    expect(notice().textContent).toBe('This browser is not keeping data between visits. Export your project before closing it.');
+    vi.advanceTimersByTime(10_000);
+    expect(notice().classList.contains('shown')).toBe(true);
+    app.change((p) => { p.name = 'Kept for the run'; });
+    expect(app.store.load(app.project.id)?.name).toBe('Kept for the run');
+  });
+
+  it('styles the bars and takes the back button inside the phone app only', () => {
+    const web = start();
+    expect(web.env.files.wireBackButton).not.toHaveBeenCalled();
+    const phone = start({ files: { isNative: () => true } });
+    expect(phone.env.files.wireBackButton).toHaveBeenCalledTimes(1);
+    expect(phone.env.files.styleSystemBars).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page frame', () => {
+  it('has both tab bars named Screens, the project button and a polite notice', () => {
+    start();
+    const navs = [...document.querySelectorAll('nav')];
+    expect(navs.map((n) => n.getAttribute('aria-label'))).toEqual(['Screens', 'Screens']);
+    expect([...navs[0].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Setup', 'Enter sets', 'Plan', 'Results']);
+    expect([...navs[1].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Setup', 'Sets', 'Plan', 'Results']);
+    expect(projectButton().getAttribute('aria-label')).toBe('Projects on this device');
+    expect(projectButton().title).toBe('Projects on this device');
+    expect(notice().getAttribute('aria-live')).toBe('polite');
+    expect(document.querySelector('header')!.textContent).toContain('TULM calculator');
+  });
+
+  it('the project button shows name and details; a hostile lake name stays text', () => {
+    const { app } = start();
+    app.change((p) => { p.settings.lake = '<img src=x onerror=alert(1)>'; p.settings.year = '2024'; });
+    expect(projectButton().querySelector('.project-name')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(projectButton().querySelector('.project-detail')!.textContent).toBe(' · 2024 · Lake trout · TULM');
+    expect(projectButton().querySelector('img')).toBeNull();
+    expect(document.title).toBe('TULM calculator: <img src=x onerror=alert(1)> 2024');
+    app.change((p) => { p.name = 'Survey A'; });
+    expect(projectButton().querySelector('.project-name')!.textContent).toBe('Survey A');
+  });
+});
+
+describe('routes', () => {
+  it('lights the Results tab on Graphs, Power and Trend, and the project button on Projects', async () => {
+    const { app } = start();
+    for (const route of ['graphs', 'power', 'trend']) {
+      app.go(route);
+      await settle();
+      expect(app.route).toBe(route);
+      expect(litTabs()).toEqual(['results', 'results']);
+    }
+    app.go('projects');
+    await settle();
+    expect(litTabs()).toEqual([]);
+    expect(projectButton().getAttribute('aria-current')).toBe('page');
+    buttonByText('Plan', document.querySelector('nav')!).click();
+    await settle();
+    expect(app.route).toBe('plan');
+    expect(projectButton().hasAttribute('aria-current')).toBe(false);
+  });
+
+  it('go to the route already shown draws it at once, scrolled to the top; redraw keeps the scroll', () => {
+    const { app } = start({ hash: '#results' });
+    const scroll = vi.mocked(window.scrollTo);
+    scroll.mockClear();
+    const before = mainArea().firstChild;
+    app.go('results');
+    expect(mainArea().firstChild).not.toBe(before);
+    expect(scroll).toHaveBeenCalledTimes(1);
+    app.redraw();
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back step returns to the previous screen', async () => {
+    const { app } = start();
+    app.go('results');
+    await settle();
+    app.go('projects');
+    await settle();
+    history.back();
+    await vi.waitFor(() => expect(app.route).toBe('results'));
+  });
+});
+
+describe('the change cycle', () => {
+  it('works the engine out once per change, and not for a change marked keepResult', () => {
+    const { app } = start();
+    const calls = vi.mocked(compute);
+    calls.mockClear();
+    const first = app.result();
+    expect(app.result()).toBe(first);
+    expect(calls).toHaveBeenCalledTimes(1);
+    app.change((p) => { p.strata[1].area = 100; });
+    expect(calls).toHaveBeenCalledTimes(1);
+    app.result();
+    app.result();
+    expect(calls).toHaveBeenCalledTimes(2);
+    app.change((p) => { p.trend.push({ year: 2010, cue: 1, se: 0.1, fish: 10, len: 500 }); }, { keepResult: true });
+    app.result();
+    expect(calls).toHaveBeenCalledTimes(2);
+  });
+
+  it('saves every change with a new time', () => {
+    const { app } = start();
+    const before = app.project.modified;
+    app.project.modified = '2000-01-01T00:00:00.000Z';
+    app.change((p) => { p.settings.lake = 'Pine'; });
+    expect(app.project.modified > '2000').toBe(true);
+    expect(app.store.load(app.project.id)?.settings.lake).toBe('Pine');
+    expect(before).toBeTruthy();
+  });
+
+  it('a failed save leaves the sticky notice and the record changed; the next change saves everything', () => {
+    vi.useFakeTimers();
+    const storage = failingStorage();
+    const { app } = start({ storage });
+    storage.fail = true;
+    app.change((p) => { p.settings.lake = 'Pine'; });
+    expect(notice().textContent).toBe('This change could not be saved on this device. Export the project now so nothing is lost.');
+    vi.advanceTimersByTime(10_000);
+    expect(notice().classList.contains('shown')).toBe(true);
+    expect(app.project.settings.lake).toBe('Pine');
+    expect(app.store.load(app.project.id)?.settings.lake).toBe('');
+    storage.fail = false;
+    app.change((p) => { p.settings.year = '2024'; });
+    const stored = app.store.load(app.project.id);
+    expect([stored?.settings.lake, stored?.settings.year]).toEqual(['Pine', '2024']);
+  });
+
+  it('asks once to keep the storage, when the project first has a set', () => {
+    const { app, env } = start();
+    app.change((p) => { p.settings.lake = 'Pine'; });
+    expect(env.keepStorage).not.toHaveBeenCalled();
+    app.change((p) => { p.sets.push({ no: 1, stratum: 2, nets: 1, fish: [] }); });
+    app.change((p) => { p.sets.push({ no: 2, stratum: 2, nets: 1, fish: [] }); });
+    expect(env.keepStorage).toHaveBeenCalledTimes(1);
+  });
+
+  it('open and create replace the project and drop the cached result', () => {
+    const { app } = start();
+    const calls = vi.mocked(compute);
+    const other = withSets(3);
+    app.store.save(other);
+    app.result();
+    calls.mockClear();
+    expect(app.open('missing')).toBe(false);
+    expect(app.open(other.id)).toBe(true);
+    expect(app.store.currentId()).toBe(other.id);
+    expect(projectButton().textContent).toContain('Pine survey');
+    app.result();
+    expect(calls).toHaveBeenCalledTimes(1);
+    const made = app.create();
+    expect(app.project).toBe(made);
+    expect(app.store.currentId()).toBe(made.id);
+  });
+});
+
+describe('notices', () => {
+  it('hide after 4200 ms unless sticky; a tap hides them; a new one replaces a sticky one', () => {
+    vi.useFakeTimers();
+    const { app } = start();
+    app.toast('Saved.');
+    vi.advanceTimersByTime(4199);
+    expect(notice().classList.contains('shown')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(notice().classList.contains('shown')).toBe(false);
+    app.toast('Stays.', true);
+    vi.advanceTimersByTime(20_000);
+    expect(notice().classList.contains('shown')).toBe(true);
+    app.toast('Replaces it.');
+    expect(notice().textContent).toBe('Replaces it.');
+    vi.advanceTimersByTime(4200);
+    expect(notice().classList.contains('shown')).toBe(false);
+    app.toast('Tap me.', true);
+    notice().click();
+    expect(notice().classList.contains('shown')).toBe(false);
+  });
+});
+
+describe('questions', () => {
+  const question = {
+    title: 'Delete <b>it</b>?',
+    lines: ['First line.', document.createElement('ul')],
+    buttons: [{ label: 'Keep it', value: null }, { label: 'Delete', value: 'delete', style: 'danger' as const }, { label: 'Plain' }],
+  };
+
+  it('shows the title, lines and buttons, moves focus in and back, and gives the chosen value', async () => {
+    const { app } = start();
+    const opener = buttonByText('Plan', document.querySelector('nav')!);
+    opener.focus();
+    const answer = app.ask(question);
+    const d = dialog();
+    expect(d.hasAttribute('open')).toBe(true);
+    expect(d.querySelector('h2')!.textContent).toBe('Delete <b>it</b>?');
+    expect(d.querySelector('b')).toBeNull();
+    expect(d.querySelector('p')!.textContent).toBe('First line.');
+    expect(d.querySelector('ul')).not.toBeNull();
+    expect(d.contains(document.activeElement)).toBe(true);
+    expect(buttonByText('Delete', d).className).toBe('btn danger');
+    buttonByText('Delete', d).click();
+    expect(await answer).toBe('delete');
+    expect(d.hasAttribute('open')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('answers null for Escape and for a button without a value', async () => {
+    const { app } = start();
+    const escaped = app.ask(question);
+    dialog().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(await escaped).toBeNull();
+    const plain = app.ask(question);
+    buttonByText('Plain', dialog()).click();
+    expect(await plain).toBeNull();
+  });
+});
+
+describe('bars above the screen', () => {
+  it('the test bar shows while the test project is open and clears it', async () => {
+    const { app } = start({ hash: '#results', setup: (kv) => { insertTest(makeStore(kv)); makeStore(kv).setCurrent(TEST_ID); } });
+    const bar = mainArea().querySelector('.test-bar')!;
+    expect(bar.textContent).toBe('Test data. Example Lake 2019, to try the app with. Change anything you like.Clear test data');
+    buttonByText('Clear test data', bar).click();
+    await vi.waitFor(() => expect(app.project.id).not.toBe(TEST_ID));
+    expect(mainArea().querySelector('.test-bar')).toBeNull();
+  });
+
+  it('the update bar shows once a newer version is marked ready', () => {
+    const { app, env } = start();
+    const markReady = vi.mocked(env.startCache).mock.calls[0][1];
+    expect(mainArea().querySelector('.update-bar')).toBeNull();
+    markReady();
+    expect(app.updateReady).toBe(true);
+    const bar = mainArea().querySelector('.update-bar')!;
+    expect(bar.querySelector('strong')!.textContent).toBe('A newer version of the app is ready.');
+    expect(buttonByText('Load it now', bar).className).toBe('btn primary');
+  });
+});

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newProject, type Project } from '../../src/app/model';
+import {
+  CURRENT_KEY,
+  INDEX_KEY,
+  makeStore,
+  memoryStorage,
+  projectKey,
+  storageWorks,
+  type KeyValue,
+} from '../../src/app/store';
+
+const T0 = '2026-03-05T10:00:00.000Z';
+const T1 = '2026-03-05T11:00:00.000Z';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(T0));
+});
+afterEach(() => vi.useRealTimers());
+
+function project(name: string, modified: string): Project {
+  const p = newProject(name);
+  p.modified = modified;
+  return p;
+}
+
+// A key-value store over memory whose operations can be made to fail, key by key.
+function faulty(fails: { write?: (key: string) => boolean; read?: (key: string) => boolean } = {}): KeyValue {
+  const kv = memoryStorage();
+  return {
+    getItem: (key) => {
+      if (fails.read?.(key)) throw new Error('SecurityError');
+      return kv.getItem(key);
+    },
+    setItem: (key, value) => {
+      if (fails.write?.(key)) throw new DOMException('full', 'QuotaExceededError');
+      kv.setItem(key, value);
+    },
+    removeItem: (key) => {
+      if (fails.write?.(key)) throw new Error('refused');
+      kv.removeItem(key);
+    },
+  };
+}
+
+describe('memoryStorage', () => {
+  it('keeps texts for the run and starts empty', () => {
+    const kv = memoryStorage();
+    kv.setItem('a', 12 as unknown as string);
+    expect(kv.getItem('a')).toBe('12');
+    kv.removeItem('a');
+    expect(kv.getItem('a')).toBeNull();
+    const store = makeStore(kv);
+    store.save(newProject('One'));
+    expect(makeStore(kv).list()).toHaveLength(1);
+    expect(makeStore(memoryStorage()).list()).toEqual([]);
+  });
+});
+
+describe('storageWorks', () => {
+  it('is true when the check key can be written and removed, and leaves nothing behind', () => {
+    const kv = memoryStorage();
+    expect(storageWorks(kv)).toBe(true);
+    expect(kv.getItem('revaveri.check')).toBeNull();
+    expect(storageWorks(null)).toBe(false);
+    expect(storageWorks(faulty({ write: () => true }))).toBe(false);
+  });
+});
+
+describe('makeStore', () => {
+  it('starts empty', () => {
+    const store = makeStore(memoryStorage());
+    expect(store.list()).toEqual([]);
+    expect(store.currentId()).toBeNull();
+    expect(store.load('nothing')).toBeNull();
+  });
+
+  it('saves the record and its index entry, and loads it normalised', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const p = project('', T0);
+    p.settings.lake = 'Pine';
+    p.sets.push({ no: 1, stratum: 2, nets: 1, fish: [{ code: 'LKTR', len: 400, bio: false }, { code: '93', len: 250, bio: false }] });
+    expect(store.save(p, { touch: false })).toBe(p);
+    expect(JSON.parse(kv.getItem(INDEX_KEY)!)).toEqual([
+      { id: p.id, name: 'Pine', sets: 1, fish: 2, modified: T0, lastExported: null },
+    ]);
+    expect(store.load(p.id)).toEqual(p);
+    expect(store.load(p.id)).not.toBe(p);
+  });
+
+  it('touch sets modified to now on the caller record; touch false leaves it', () => {
+    const store = makeStore(memoryStorage());
+    const older = project('Older', '2026-01-01T00:00:00.000Z');
+    const newer = project('Newer', '2026-02-01T00:00:00.000Z');
+    store.save(older, { touch: false });
+    store.save(newer, { touch: false });
+    expect(older.modified).toBe('2026-01-01T00:00:00.000Z');
+    expect(store.list().map((e) => e.name)).toEqual(['Newer', 'Older']);
+    vi.setSystemTime(new Date(T1));
+    store.save(older);
+    expect(older.modified).toBe(T1);
+    expect(store.list().map((e) => [e.name, e.modified])).toEqual([['Older', T1], ['Newer', '2026-02-01T00:00:00.000Z']]);
+  });
+
+  it('keeps one entry per project however often it is saved', () => {
+    const store = makeStore(memoryStorage());
+    const p = project('A', T0);
+    store.save(p);
+    p.name = 'B';
+    store.save(p);
+    expect(store.list()).toEqual([expect.objectContaining({ id: p.id, name: 'B' })]);
+  });
+
+  it('remove drops the record and entry, and the current id only when it was that project', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const a = project('A', T0);
+    const b = project('B', T0);
+    store.save(a);
+    store.save(b);
+    store.setCurrent(a.id);
+    expect(kv.getItem(CURRENT_KEY)).toBe(a.id);
+    store.remove(b.id);
+    expect(store.currentId()).toBe(a.id);
+    expect(store.load(b.id)).toBeNull();
+    store.remove(a.id);
+    expect(store.currentId()).toBeNull();
+    expect(store.list()).toEqual([]);
+    expect(kv.getItem(projectKey(a.id))).toBeNull();
+  });
+});
+
+describe('faults', () => {
+  it('a store that refuses writes throws to the caller, and reads still answer', () => {
+    const store = makeStore(faulty({ write: () => true }));
+    const p = project('A', T0);
+    expect(() => store.save(p)).toThrow(/full/);
+    expect(() => store.setCurrent(p.id)).toThrow();
+    expect(() => store.remove(p.id)).toThrow();
+    expect(store.list()).toEqual([]);
+    expect(store.load(p.id)).toBeNull();
+    expect(store.currentId()).toBeNull();
+  });
+
+  it('a failed index write leaves the record stored and the previous entry listed', () => {
+    let indexFull = false;
+    const store = makeStore(faulty({ write: (key) => indexFull && key === INDEX_KEY }));
+    const p = project('Before', T0);
+    store.save(p, { touch: false });
+    indexFull = true;
+    p.name = 'After';
+    expect(() => store.save(p, { touch: false })).toThrow();
+    expect(store.load(p.id)?.name).toBe('After');
+    expect(store.list().map((e) => e.name)).toEqual(['Before']);
+    indexFull = false;
+    store.save(p, { touch: false });
+    expect(store.list().map((e) => e.name)).toEqual(['After']);
+  });
+
+  it('reads that throw answer as nothing', () => {
+    const store = makeStore(faulty({ read: () => true }));
+    expect(store.list()).toEqual([]);
+    expect(store.load('x')).toBeNull();
+    expect(store.currentId()).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"id": "x", '],
+    ['JSON of a number', '42'],
+    ['JSON of a list', '[1, 2]'],
+    ['JSON null', 'null'],
+  ])('a project key holding %s loads as null', (_, text) => {
+    const kv = memoryStorage();
+    kv.setItem(projectKey('x'), text);
+    expect(makeStore(kv).load('x')).toBeNull();
+  });
+
+  it('a loaded record answers to its key and is put in normal form', () => {
+    const kv = memoryStorage();
+    kv.setItem(projectKey('x'), JSON.stringify({ id: '', name: 'Old', strata: [], sets: [{ no: 2 }, { no: 1 }] }));
+    const p = makeStore(kv).load('x');
+    expect(p?.id).toBe('x');
+    expect(p?.strata).toHaveLength(8);
+    expect(p?.sets.map((s) => s.no)).toEqual([1, 2]);
+  });
+
+  it.each([['not JSON', 'oops'], ['not a list', '{"a": 1}'], ['entries without ids', '[null, 3, {"name": "x"}]']])(
+    'an index that is %s lists nothing; the next save starts a new index and other records stay',
+    (_, text) => {
+      const kv = memoryStorage();
+      const store = makeStore(kv);
+      const old = project('Old', T0);
+      store.save(old);
+      kv.setItem(INDEX_KEY, text);
+      expect(store.list()).toEqual([]);
+      const p = project('New', T0);
+      store.save(p);
+      expect(store.list().map((e) => e.id)).toEqual([p.id]);
+      expect(store.load(old.id)?.name).toBe('Old');
+    },
+  );
+
+  it('an index entry whose record is missing loads as null', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const p = project('Gone', T0);
+    store.save(p);
+    kv.removeItem(projectKey(p.id));
+    expect(store.list().map((e) => e.id)).toEqual([p.id]);
+    expect(store.load(p.id)).toBeNull();
+  });
+
+  it('an empty current id reads as none', () => {
+    const kv = memoryStorage();
+    kv.setItem(CURRENT_KEY, '');
+    expect(makeStore(kv).currentId()).toBeNull();
+  });
+});
