@@ -19,7 +19,7 @@ function median(values: number[]): number {
 function bigSurvey(): unknown {
   const p = newProject('Bench');
   for (let i = 1; i <= 6; i++) p.strata[i].area = 100 * i;
-  addCodes(p);
+  p.species.push({ code: '93', label: '', builtin: null }, { code: '91', label: '', builtin: null });
   for (let k = 0; k < SETS; k++) {
     const no = ((k * 97) % SETS) + 1;
     const fish = Array.from({ length: FISH_PER_SET }, (_, j) => ({
@@ -30,10 +30,6 @@ function bigSurvey(): unknown {
     p.sets.push({ no, stratum: 2 + (k % 6), nets: 1, fish });
   }
   return JSON.parse(JSON.stringify(p));
-}
-
-function addCodes(p: ReturnType<typeof newProject>): void {
-  p.species.push({ code: '93', label: '', builtin: null }, { code: '91', label: '', builtin: null });
 }
 
 function timeOnce(record: unknown): number {

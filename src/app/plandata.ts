@@ -78,10 +78,15 @@ export function goalOf(settings: { readonly optimize?: unknown }): GoalKey {
   return GOALS.find((g) => g.key === stored)?.key ?? DEFAULT_GOAL;
 }
 
-// Sets the crew can add, rounded down, when at least 1; otherwise blank (target mode).
+// Most sets the plan places. The Plan screen refuses more; a larger value can still arrive in an
+// imported workbook, and placing it set by set would freeze every redraw of the plan.
+export const MAX_SETS_TO_PLACE = 500;
+
+// Sets the crew can add, rounded down, when at least 1 (at most MAX_SETS_TO_PLACE); otherwise
+// blank (target mode).
 export function setsToPlace(settings: { readonly setsICanAdd?: unknown }): number | null {
   const n = settings.setsICanAdd;
-  return isNum(n) && n >= 1 ? Math.floor(n) : null;
+  return isNum(n) && n >= 1 ? Math.min(Math.floor(n), MAX_SETS_TO_PLACE) : null;
 }
 
 function sumOf(rows: readonly PlanRow[], pick: (r: PlanRow) => number | null): number {

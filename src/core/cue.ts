@@ -202,9 +202,25 @@ export function areas(strata: readonly StratumInput[]): AreaRecord {
 
 // ---- Each set's catch ----
 
+// The weight a length adds to its set's catch: null outside the length limits (a length that is
+// not a number included), NaN when it cannot be weighted (no finite weight). Surveys repeat the
+// same whole-mm lengths many times, so each distinct length is looked up once per run.
+function lengthWeigher(settings: CueSettings, selectivity: Weighing): (len: unknown) => number | null {
+  const known = new Map<unknown, number | null>();
+  return (len) => {
+    let w = known.get(len);
+    if (w === undefined) {
+      const raw = inLimits(len, settings) ? selectivity.weight(len) : null;
+      w = raw === null || isNum(raw) ? raw : NaN;
+      known.set(len, w);
+    }
+    return w;
+  };
+}
+
 // One set's catch: the weights of its fish within the length limits; a fish that cannot be
-// weighted (no finite weight) marks the set, which then carries NaN and leaves every figure.
-function setCatch(row: CueSetRow, settings: CueSettings, selectivity: Weighing): CatchRow {
+// weighted marks the set, which then carries NaN and leaves every figure.
+function setCatch(row: CueSetRow, weightOf: (len: unknown) => number | null): CatchRow {
   const h = isNum(row.stratum) ? row.stratum : null;
   const nets = isNum(row.nets) ? row.nets : null;
   if (h === null) return { no: row.no, h, nets, y: null, cnt: null, sw: 0, swl: 0 };
@@ -214,9 +230,9 @@ function setCatch(row: CueSetRow, settings: CueSettings, selectivity: Weighing):
   let marked = false;
   const lens = Array.isArray(row.lens) ? row.lens : [];
   for (const len of lens) {
-    if (!inLimits(len, settings)) continue;
-    const w = selectivity.weight(len);
-    if (!isNum(w)) {
+    const w = weightOf(len);
+    if (w === null) continue;
+    if (Number.isNaN(w)) {
       marked = true;
       continue;
     }
@@ -234,7 +250,8 @@ export function setCatches(
   settings: CueSettings,
   selectivity: Weighing,
 ): { rows: CatchRow[]; weightError: boolean } {
-  const rows = setRows.map((row) => setCatch(row, settings, selectivity));
+  const weightOf = lengthWeigher(settings, selectivity);
+  const rows = setRows.map((row) => setCatch(row, weightOf));
   return { rows, weightError: rows.some((row) => row.h !== null && Number.isNaN(row.y)) };
 }
 
@@ -307,9 +324,17 @@ function strataFigures(
   variant: Variant,
   finalN: readonly number[],
 ): StrataFigures {
-  const blocks = sums.map((s, i) => stratumBlock(s, pArea[i] ?? null, variant, finalN[i] ?? s.n));
-  const cue = finite(sumOf(blocks.map((b) => b.pCue)));
-  const variance = finite(sumOf(blocks.map((b) => b.pVar)));
+  const blocks: StratumBlock[] = [];
+  let sumCue = 0;
+  let sumVar = 0;
+  for (let i = 0; i < STRATA; i++) {
+    const block = stratumBlock(sums[i], pArea[i] ?? null, variant, finalN[i] ?? sums[i].n);
+    blocks.push(block);
+    sumCue += block.pCue ?? 0;
+    sumVar += block.pVar ?? 0;
+  }
+  const cue = finite(sumCue);
+  const variance = finite(sumVar);
   const se = variance !== null && variance >= 0 ? Math.sqrt(variance) : null;
   const rse = cue !== null && cue !== 0 && se !== null ? finite(se / cue) : null;
   return { blocks, cue, variance, se, rse };

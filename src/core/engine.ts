@@ -91,10 +91,16 @@ export interface EngineResult {
 // A deep copy of plain data (records, lists and plain values), so that no stage can change the
 // caller's input and the result shares no part with it.
 function plainCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(plainCopy) as T;
   if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const list: unknown[] = value.slice();
+    for (let i = 0; i < list.length; i++) {
+      if (list[i] !== null && typeof list[i] === 'object') list[i] = plainCopy(list[i]);
+    }
+    return list as T;
+  }
   const copy: Record<string, unknown> = {};
-  for (const [key, entry] of Object.entries(value)) copy[key] = plainCopy(entry);
+  for (const key of Object.keys(value)) copy[key] = plainCopy((value as Record<string, unknown>)[key]);
   return copy as T;
 }
 

@@ -97,6 +97,8 @@ describe('goalOf and setsToPlace', () => {
     [4.7, 4],
     ['4', null],
     [Infinity, null],
+    [500, 500],
+    [1e8, 500],
   ])('sets I can add %s gives %s', (setsICanAdd, want) => {
     expect(setsToPlace({ setsICanAdd })).toBe(want);
   });

@@ -1,3 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ceiling,
+  cmpText,
+  count,
+  eqText,
+  ibeta,
+  isNum,
+  large,
+  lgamma,
+  lookupIndex,
+  lookupTextIndex,
+  nctcdf,
+  normsdist,
+  normsinv,
+  numText,
+  p15,
+  round,
+  roundUp,
+  slope,
+  slopeThroughOrigin,
+  small,
+  sum,
+  tdist,
+  thousands,
+  tinv,
+} from '../../src/core/xl';
+
+// Workbook arithmetic is compared exactly (Object.is, so −0 and NaN count).
+const DENSITY_KEYS = ['FWIN_334', 'NA_334', 'ON_', 'TULM_81Large Body', 'TULM_81Small Body'];
+
+const WORKBOOK_CASES: [string, () => unknown, unknown][] = [
+  ['isNum(3)', () => isNum(3), true],
+  ['isNum("3")', () => isNum('3'), false],
+  ['isNum(NaN)', () => isNum(NaN), false],
+  ['isNum(Infinity)', () => isNum(Infinity), false],
+  ['isNum(null)', () => isNum(null), false],
+  ['p15(0.1 + 0.2)', () => p15(0.1 + 0.2), 0.3],
+  ['p15(2.675 * 100)', () => p15(2.675 * 100), 267.5],
+  ['p15("x")', () => p15('x'), 'x'],
+  ['p15(null)', () => p15(null), null],
+  ['round(2.675, 2)', () => round(2.675, 2), 2.68],
+  ['round(1.005, 2)', () => round(1.005, 2), 1.01],
+  ['round(0.125, 2)', () => round(0.125, 2), 0.13],
+  ['round(-2.5, 0)', () => round(-2.5, 0), -3],
+  ['round(-1.005, 2)', () => round(-1.005, 2), -1.01],
+  ['round(0.5)', () => round(0.5), 1],
+  ['round(-0.4) is +0', () => round(-0.4), 0],
+  ['round(1250, -2)', () => round(1250, -2), 1300],
+  ['round(1249.9, -2)', () => round(1249.9, -2), 1200],
+  ['round(12345.678, 1)', () => round(12345.678, 1), 12345.7],
+  ['round(null)', () => round(null), NaN],
+  ['round("2.5")', () => round('2.5'), NaN],
+  ['round(Infinity)', () => round(Infinity), NaN],
+  ['round(2.5, "x")', () => round(2.5, 'x'), NaN],
+  ['roundUp(1.001, 2)', () => roundUp(1.001, 2), 1.01],
+  ['roundUp(-2.1)', () => roundUp(-2.1), -3],
+  ['roundUp(0.1 * 3, 1)', () => roundUp(0.1 * 3, 1), 0.3],
+  ['roundUp(1201, -2)', () => roundUp(1201, -2), 1300],
+  ['roundUp(null)', () => roundUp(null), NaN],
+  ['ceiling(341, 10)', () => ceiling(341, 10), 350],
+  ['ceiling(340, 10)', () => ceiling(340, 10), 340],
+  ['ceiling(0.1 * 3 * 100, 10)', () => ceiling(0.1 * 3 * 100, 10), 30],
+  ['ceiling(-341, 10)', () => ceiling(-341, 10), -340],
+  ['ceiling(-3, 10) is +0', () => ceiling(-3, 10), 0],
+  ['ceiling(5, 0)', () => ceiling(5, 0), NaN],
+  ['ceiling(null, 10)', () => ceiling(null, 10), NaN],
+  ['numText(0.1 + 0.2)', () => numText(0.1 + 0.2), '0.3'],
+  ['numText(0.68 * 100)', () => numText(0.68 * 100), '68'],
+  ['numText(null)', () => numText(null), ''],
+  ['numText(undefined)', () => numText(undefined), ''],
+  ['numText(300)', () => numText(300), '300'],
+  ['numText(-2.5)', () => numText(-2.5), '-2.5'],
+  ['numText(-0)', () => numText(-0), '0'],
+  ['numText(1 / 3)', () => numText(1 / 3), '0.333333333333333'],
+  ['numText(1e-7)', () => numText(1e-7), '1e-7'],
+  ['numText("TULM")', () => numText('TULM'), 'TULM'],
+  ['thousands(0.4)', () => thousands(0.4), ''],
+  ['thousands(-0.4)', () => thousands(-0.4), ''],
+  ['thousands(-999.5)', () => thousands(-999.5), '-1,000'],
+  ['thousands(999)', () => thousands(999), '999'],
+  ['thousands(1500)', () => thousands(1500), '1,500'],
+  ['thousands(1234567.5)', () => thousands(1234567.5), '1,234,568'],
+  ['thousands(null)', () => thousands(null), ''],
+  ['sum with blanks and texts', () => sum([1, null, '2', NaN, 3]), 4],
+  ['sum([])', () => sum([]), 0],
+  ['count with blanks and texts', () => count([1, null, '2', NaN, 3, Infinity]), 2],
+  ['small([3, null, 1, "x", 2], 2)', () => small([3, null, 1, 'x', 2], 2), 2],
+  ['small([1, 2], 3)', () => small([1, 2], 3), NaN],
+  ['small([1, 2], 0)', () => small([1, 2], 0), NaN],
+  ['small([1, 2], 1.5)', () => small([1, 2], 1.5), NaN],
+  ['small([10, 9, 100], 1) sorts numerically', () => small([10, 9, 100], 1), 9],
+  ['large([5, 9, 7], 1)', () => large([5, 9, 7], 1), 9],
+  ['large([5, 9, 7], 3)', () => large([5, 9, 7], 3), 5],
+  ['slope([2, 4, 6], [1, 2, 3])', () => slope([2, 4, 6], [1, 2, 3]), 2],
+  ['slope([1, 2], [4, 4])', () => slope([1, 2], [4, 4]), NaN],
+  ['slope with x all 0.1', () => slope([1, 2, 3], [0.1, 0.1, 0.1]), NaN],
+  ['slope([], [])', () => slope([], []), NaN],
+  ['slope with unequal lengths', () => slope([1, 2, 3], [1, 2]), NaN],
+  ['slope with a blank', () => slope([1, 2, 3], [1, null as unknown as number, 3]), NaN],
+  ['slopeThroughOrigin([2, 4], [1, 2])', () => slopeThroughOrigin([2, 4], [1, 2]), 2],
+  ['slopeThroughOrigin([1], [0])', () => slopeThroughOrigin([1], [0]), NaN],
+  ['lookupIndex(0.5, …)', () => lookupIndex(0.5, [1, 111, 131]), -1],
+  ['lookupIndex(111, …)', () => lookupIndex(111, [1, 111, 131]), 1],
+  ['lookupIndex(130.9, …)', () => lookupIndex(130.9, [1, 111, 131]), 1],
+  ['lookupIndex(1500, …)', () => lookupIndex(1500, [1, 111, 131]), 2],
+  ['lookupIndex takes the last of equal entries', () => lookupIndex(2, [1, 2, 2, 2, 3]), 3],
+  ['lookupIndex over an empty list', () => lookupIndex(5, []), -1],
+  ['lookupIndex of a blank', () => lookupIndex(null, [1, 2]), -1],
+  ['cmpText ignores case', () => cmpText('tulm', 'TULM'), 0],
+  ['cmpText: a space before a digit', () => cmpText(' ', '0'), -1],
+  ['cmpText: a digit before a letter', () => cmpText('9', 'A'), -1],
+  ['cmpText: a prefix first', () => cmpText('ABC', 'AB'), 1],
+  ['cmpText of a number and its text', () => cmpText(81, '81'), 0],
+  ['lookupTextIndex of NA_81', () => lookupTextIndex('NA_81', DENSITY_KEYS), 1],
+  ['lookupTextIndex of tulm_81small body', () => lookupTextIndex('tulm_81small body', DENSITY_KEYS), 4],
+  ['lookupTextIndex below every key', () => lookupTextIndex('AA', DENSITY_KEYS), -1],
+  ['lookupTextIndex on an unsorted list', () => lookupTextIndex('M', ['Z', 'B', 'Y', 'C']), 3],
+  ['eqText("tulm", "TULM")', () => eqText('tulm', 'TULM'), true],
+  ['eqText(null, null)', () => eqText(null, null), false],
+  ['eqText("yes ", "yes")', () => eqText('yes ', 'yes'), false],
+  ['eqText(81, "81")', () => eqText(81, '81'), true],
+  ['eqText(undefined, "")', () => eqText(undefined, ''), false],
+];
+
+describe('workbook arithmetic', () => {
+  it.each(WORKBOOK_CASES)('%s', (_label, value, expected) => {
+    expect(value()).toBe(expected);
+  });
+});
+
+// Distribution functions are compared by relative error. Double precision and the methods' own
+// stopping rules give about 1e-13; 1e-10 leaves room for platform libm differences while still
+// failing on any wrong constant or branch. AS 243's error bound is absolute (1e-14 per term sum),
+// so non-central t rows also allow an absolute 1e-12.
+function expectNear(actual: number, expected: number, relative: number, absolute = 0): void {
+  const error = Math.abs(actual - expected);
+  expect(error, `${actual} vs ${expected}`).toBeLessThanOrEqual(Math.max(relative * Math.abs(expected), absolute));
+}
+
+const REL = 1e-10;
+
+describe('lgamma', () => {
+  // ln Γ(x) from mpmath.loggamma at 40 digits.
+  const cases: [number, number][] = [
+    [1e-3, 6.907178885383853],
+    [0.1, 2.252712651734206],
+    [0.5, 0.5723649429247001],
+    [1.5, -0.12078223763524522],
+    [3.7, 1.428072326665388],
+    [10, 12.801827480081469],
+    [100, 359.1342053695754],
+    [500.5, 2608.2229044109868],
+    [1e5, 1051287.7089736569],
+  ];
+  it.each(cases)('lgamma(%d)', (x, expected) => expectNear(lgamma(x), expected, REL));
+
+  it('is 0 at 1 and 2 and NaN where Γ has no logarithm', () => {
+    expect(Math.abs(lgamma(1))).toBeLessThan(1e-15);
+    expect(Math.abs(lgamma(2))).toBeLessThan(1e-15);
+    expect(lgamma(0)).toBeNaN();
+    expect(lgamma(-1.5)).toBeNaN();
+    expect(lgamma(NaN)).toBeNaN();
+  });
+});
+
+describe('ibeta', () => {
+  // I_x(a, b) from mpmath.betainc(regularized=True) at 40 digits; 0.3483 is exact for I_0.3(2, 3).
+  const cases: [number, number, number, number][] = [
+    [0.3, 2, 3, 0.3483],
+    [0.9, 0.5, 0.5, 0.7951672353008665],
+    [0.01, 0.5, 500, 0.998472642120947],
+    [0.999, 500, 0.5, 0.31731044730971714],
+    [0.5, 50, 50, 0.5],
+    [0.2, 1, 1, 0.2],
+    [0.7, 10, 0.5, 0.008322504862464206],
+    [1e-5, 0.5, 0.5, 0.0020131718394753874],
+  ];
+  it.each(cases)('ibeta(%d, %d, %d)', (x, a, b, expected) => expectNear(ibeta(x, a, b), expected, REL));
+
+  it('is 0 at and below 0, 1 at and above 1, NaN for bad shapes', () => {
+    expect(ibeta(0, 2, 3)).toBe(0);
+    expect(ibeta(-1, 0.5, 9)).toBe(0);
+    expect(ibeta(1, 2, 3)).toBe(1);
+    expect(ibeta(1.5, 7, 0.5)).toBe(1);
+    expect(ibeta(0.5, 0, 1)).toBeNaN();
+    expect(ibeta(NaN, 1, 1)).toBeNaN();
+  });
+});
+
+describe('normsdist and normsinv', () => {
+  // Φ(z) from mpmath.ncdf at 40 digits: both sides of the series / fraction break at |z| = 2.5√2.
+  const cdf: [number, number][] = [
+    [-37, 5.725571222524577e-300],
+    [-8, 6.220960574271784e-16],
+    [-3.6, 0.00015910859015753383],
+    [-3, 0.0013498980316300946],
+    [-1, 0.15865525393145705],
+    [0, 0.5],
+    [0.3, 0.6179114221889527],
+    [1.959964, 0.9750000009035577],
+    [2.4, 0.9918024640754038],
+    [3.5, 0.9997673709209645],
+    [6, 0.9999999990134123],
+  ];
+  it.each(cdf)('normsdist(%d)', (z, expected) => expectNear(normsdist(z), expected, REL));
+
+  // Quantiles from mpmath (√2 erfinv(2p − 1), and root finding for 1e-300).
+  const quantiles: [number, number][] = [
+    [1e-300, -37.0470962993612],
+    [1e-10, -6.361340902404057],
+    [0.001, -3.0902323061678136],
+    [0.02, -2.053748910631823],
+    [0.02425, -1.972961051311885],
+    [0.1, -1.2815515655446004],
+    [0.8, 0.8416212335729144],
+    [0.975, 1.9599639845400538],
+    [0.98, 2.0537489106318225],
+    [0.999999, 4.753424308817087],
+  ];
+  it.each(quantiles)('normsinv(%d)', (p, expected) => expectNear(normsinv(p), expected, 1e-9));
+
+  it('gives 0 at one half and NaN outside (0, 1)', () => {
+    expect(Math.abs(normsinv(0.5))).toBeLessThan(1e-15);
+    for (const p of [0, 1, -0.1, 1.1, NaN]) expect(normsinv(p)).toBeNaN();
+    expect(normsdist(NaN)).toBeNaN();
+  });
+});
+
+describe('tdist', () => {
+  // Two-tailed P(|T| > x) = I_{df/(df+x²)}(df/2, ½) from mpmath at 40 digits; t(1) is Cauchy.
+  const cases: [number, number, number][] = [
+    [2, 10, 0.07338803477074037],
+    [1, 1, 0.5],
+    [50, 3, 1.7617152041271975e-5],
+    [0.1, 1000, 0.9203643690236041],
+    [4, 1000, 6.800991920878158e-5],
+    [10, 2, 0.00985245702332569],
+    [1e6, 1, 6.366197723673691e-7],
+    [3.3, 29, 0.0025669142292085827],
+  ];
+  it.each(cases)('tdist(%d, %d, 2)', (x, df, expected) => expectNear(tdist(x, df, 2), expected, REL));
+
+  it('halves for one tail, rounds df down and refuses bad arguments', () => {
+    expect(tdist(2, 10, 1)).toBe(tdist(2, 10, 2) / 2);
+    expect(tdist(2, 10, 3)).toBe(tdist(2, 10, 2));
+    expect(tdist(2, 10.9, 2)).toBe(tdist(2, 10, 2));
+    expect(tdist(0, 10, 2)).toBe(1);
+    for (const [x, df] of [[-1, 10], [2, 0.5], [NaN, 10], [2, NaN], [Infinity, 10]]) {
+      expect(tdist(x, df, 2)).toBeNaN();
+    }
+  });
+});
+
+describe('tinv', () => {
+  it('gives the published figures', () => {
+    expect(round(tinv(0.05, 10), 6)).toBe(2.228139);
+    expect(tinv(0.05, 10.9)).toBe(tinv(0.05, 10));
+    expect(round(tinv(0.32, 29), 4)).toBe(1.0118);
+    expect(tinv(1, 5)).toBe(0);
+  });
+
+  it('is NaN outside 0 < p ≤ 1, below one degree of freedom, or past the bracket', () => {
+    for (const [p, df] of [[0, 5], [1.2, 5], [-0.05, 5], [0.05, 0.5], [NaN, 5], [0.05, NaN]]) {
+      expect(tinv(p, df)).toBeNaN();
+    }
+    // With one degree of freedom P(|T| > t) ≈ 2 ÷ (π t): p = 1e-13 needs t ≈ 6.4e12.
+    expect(tinv(1e-13, 1)).toBeNaN();
+    expectNear(tinv(1e-11, 1), 2 / (Math.PI * 1e-11), 1e-9);
+  });
+
+  // Quantiles t with P(|T| > t) = p from scipy.stats.t.isf(p / 2, df).
+  const quantiles: [number, number, number][] = [
     [1e-06, 1, 636619.7723670577],
     [0.001, 1, 636.6192487687196],
     [0.01, 1, 63.65674116287158],
@@ -80,7 +353,11 @@
     [0.9, 1000, 0.1256932625187162],
     [0.999, 1000, 0.0012536278336585244],
   ];
-  it.each(quantiles)('tinv(%d, %d)', (p, df, expected) => expectNear(tinv(p, df), expected, 1e-9));
+  // Near p = 1 the quantile is close to 0 and df ÷ (df + t²) rounds to within a few ulps of 1, which
+  // costs tdist, and so tinv, about 1e-8 of relative precision there.
+  it.each(quantiles)('tinv(%d, %d)', (p, df, expected) =>
+    expectNear(tinv(p, df), expected, p > 0.99 ? 1e-7 : 1e-9),
+  );
 
   it('inverts tdist over a grid of p and df', () => {
     for (const df of [1, 2, 3, 4, 7, 12, 29, 60, 150, 400, 1000]) {
