@@ -121,10 +121,11 @@ function listOf(value: unknown): unknown[] {
 
 // Deep copy of plain data (texts, numbers, booleans, null, lists, keyed records). Anything
 // else, and a record met again inside itself, becomes null, so the copy always serialises.
-function copyPlain(value: unknown, seen: Set<object> = new Set()): unknown {
+function copyPlain(value: unknown, ancestors?: Set<object>): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
     return value;
   }
+  const seen = ancestors ?? new Set<object>();
   if (typeof value !== 'object' || seen.has(value)) return null;
   seen.add(value);
   const copy = Array.isArray(value)

@@ -281,6 +281,9 @@ const AS243_ERROR_BOUND = 1e-14;
 const SMALLEST_NORMAL = 2.2250738585072014e-308;
 // Mode-centred sum of the non-central t: relative size of the last term kept.
 const MODE_SUM_EPSILON = 1e-17;
+// Terms below this are taken as vanished; at most this many terms on each side of the mode.
+const MODE_SUM_NEGLIGIBLE = 1e-300;
+const MODE_SUM_MAX_TERMS = 20000;
 
 // Natural logarithm of the gamma function, ln Γ(x), by the Lanczos approximation (g = 7, n = 9):
 // ln Γ(x + 1) = ½ ln 2π + (x + ½) ln t − t + ln A(x), t = x + g + ½, A(x) = c₀ + Σ cᵢ ÷ (x + i).
@@ -454,7 +457,7 @@ function bisectTinv(p: number, dof: number): number {
 
 // Σ of the Poisson-weighted beta terms of the non-central t for t > 0, by AS 243 (Lenth 1989):
 // ½ Σ [Pⱼ I_x(j + ½, df/2) + Qⱼ I_x(j + 1, df/2)] with x = t² ÷ (t² + df), the weights started
-// from j = 0 and the beta values by downward recurrence; ends when the error bound
+// from j = 0 and each beta value from the one before by recurrence in a; ends when the error bound
 // 2 s (I_x(j + ½) − g) is below 1e-14 or after 20000 terms.
 function as243Series(x: number, df: number, delta: number, firstWeight: number): number {
   const lambda = delta * delta;
@@ -492,13 +495,30 @@ function betaStep(x: number, a: number, b: number): number {
   );
 }
 
+// Weights and beta values of the mode-centred sum at its starting term.
+interface ModeStart {
+  p: number;
+  q: number;
+  iOdd: number;
+  iEven: number;
+  gOdd: number;
+  gEven: number;
+}
+
 // One side of the mode-centred sum: the terms Pⱼ I_x(j + ½) + Qⱼ I_x(j + 1) from the mode k outward
 // (direction +1 up, −1 down), each weight and beta value from its neighbour, until a term falls
 // below 1e-17 of the running total or j reaches 0.
-function modeSide(x: number, b: number, halfLambda: number, k: number, direction: 1 | -1, start: ModeStart): number {
+function modeSide(
+  x: number,
+  b: number,
+  halfLambda: number,
+  k: number,
+  direction: 1 | -1,
+  start: ModeStart,
+): number {
   let { p, q, iOdd, iEven, gOdd, gEven } = start;
   let total = 0;
-  for (let j = k + direction; j >= 0 && j <= k + AS243_MAX_TERMS; j += direction) {
+  for (let j = k + direction; j >= 0 && j <= k + MODE_SUM_MAX_TERMS; j += direction) {
     if (direction === 1) {
       iOdd -= gOdd;
       iEven -= gEven;
@@ -516,19 +536,9 @@ function modeSide(x: number, b: number, halfLambda: number, k: number, direction
     }
     const term = p * iOdd + q * iEven;
     total += term;
-    if (Math.abs(term) < MODE_SUM_EPSILON * Math.abs(total) || Math.abs(term) < LENTZ_TINY) break;
+    if (Math.abs(term) < MODE_SUM_EPSILON * Math.abs(total) || Math.abs(term) < MODE_SUM_NEGLIGIBLE) break;
   }
   return total;
-}
-
-// Weights and beta values of the mode-centred sum at its starting term.
-interface ModeStart {
-  p: number;
-  q: number;
-  iOdd: number;
-  iEven: number;
-  gOdd: number;
-  gEven: number;
 }
 
 // The same Poisson-weighted sum as AS 243, started at the Poisson mode k = ⌊δ²/2⌋ and summed both
@@ -574,7 +584,10 @@ export function nctcdf(t: number, df: number, delta: number): number {
   const firstWeight = 0.5 * Math.exp((-del * del) / 2);
   let series = 0;
   if (x > 0) {
-    series = firstWeight >= SMALLEST_NORMAL ? as243Series(x, df, del, firstWeight) : modeCentredSeries(x, df, del);
+    series =
+      firstWeight >= SMALLEST_NORMAL
+        ? as243Series(x, df, del, firstWeight)
+        : modeCentredSeries(x, df, del);
   }
   const cdf = clampProbability(series + normsdist(-del));
   return negative ? 1 - cdf : cdf;

@@ -37,6 +37,8 @@ const WORKBOOK_CASES: [string, () => unknown, unknown][] = [
   ['isNum(null)', () => isNum(null), false],
   ['p15(0.1 + 0.2)', () => p15(0.1 + 0.2), 0.3],
   ['p15(2.675 * 100)', () => p15(2.675 * 100), 267.5],
+  ['p15 of an exact 16-digit tie goes up', () => p15(1000000000000005), 1000000000000010],
+  ['p15 of a negative tie goes down', () => p15(-1000000000000005), -1000000000000010],
   ['p15("x")', () => p15('x'), 'x'],
   ['p15(null)', () => p15(null), null],
   ['round(2.675, 2)', () => round(2.675, 2), 2.68],

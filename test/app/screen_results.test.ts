@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { describe, it, expect, vi } from 'vitest';
+import { start, mainArea, settle, buttonByText } from './main.fixture';
+import { newProject, addSpecies, TEST_ID, type Project } from '../../src/app/model';
+import { makeStore } from '../../src/app/store';
+import { insertTest, testProject } from '../../src/app/testproject';
+
+const tileValue = (id: string) => mainArea().querySelector(`#${id}`)!.textContent;
+const tileLine = (id: string) => mainArea().querySelector(`#${id}`)!.nextElementSibling!.textContent;
+const boxes = () => [...mainArea().querySelectorAll('.message')].map((m) => m.textContent);
+const rowOf = (id: number) => mainArea().querySelector<HTMLInputElement>(`input[aria-label="Use stratum ${id}"]`)!.closest('tr')!;
+const cells = (row: Element) => [...row.children].slice(1).map((c) => (c.firstElementChild ? c.firstElementChild.textContent : c.textContent));
+
+function showProject(project: Project) {
+  return start({ hash: '#results', setup: (kv) => { makeStore(kv).save(project, { touch: false }); makeStore(kv).setCurrent(project.id); } });
+}
+
+function survey(sets: number, options: { unticked?: number; code?: string } = {}) {
+  const project = newProject();
+  project.settings.lake = 'Pine';
+  project.strata[1].area = 500;
+  project.strata[2].area = 300;
+  for (let i = 1; i <= sets; i++) {
+    const stratum = i <= (options.unticked ?? 0) ? 1 : 2 + (i % 2);
+    project.sets.push({ no: i, stratum, nets: 1, fish: [{ code: options.code ?? 'LKTR', len: 350 + 10 * i, bio: false }, { code: 'LKTR', len: 500, bio: false }] });
+  }
+  if (options.unticked) project.strata[0].area = 200;
+  project.modified = '2026-01-01T00:00:00.000Z';
+  return project;
+}
+
+describe('Results before there are results', () => {
+  it('with no sets: dashes, no Sets line, the pill "after 10 sets" and "Enter sets to see results."', () => {
+    const project = newProject();
+    project.strata[1].area = 100;
+    showProject(project);
+    expect(tileValue('tile-cue')).toBe('–');
+    expect(tileValue('tile-rse')).toBe('–');
+    expect(tileValue('tile-sets')).toBe('–');
+    expect(tileLine('tile-sets')).toBe('');
+    expect(tileLine('tile-rse')).toBe('after 10 sets');
+    expect(boxes()).toEqual(['Enter sets to see results.']);
+    expect(mainArea().querySelector('.lede')!.textContent).toBe('Lake trout, TULM, large body. ');
+  });
+
+  it('with 9 sets: counts shown, figures dashed everywhere, the results note in the box', () => {
+    showProject(survey(9));
+    expect(tileValue('tile-sets')).toBe('9');
+    expect(tileValue('tile-fish')).toBe('18');
+    expect(tileValue('tile-cue')).toBe('–');
+    expect(cells(rowOf(2)).slice(5)).toEqual(['–', '–', '–']);
+    expect(boxes()).toEqual(['Results are shown once 10 sets have been entered. 9 so far.']);
+  });
+
+  it('no depth strata: the line in place of the table', () => {
+    showProject(newProject());
+    expect(mainArea().textContent).toContain('No depth strata yet. Add them on Setup.');
+    expect(mainArea().querySelector('table')).toBeNull();
+  });
+
+  it('a target code with no label and no fish of it', () => {
+    const project = survey(12);
+    addSpecies(project, 'XYZ');
+    project.settings.targetCode = 'XYZ';
+    showProject(project);
+    expect(mainArea().querySelector('.lede')!.textContent).toMatch(/^Species XYZ, TULM\. /);
+    expect(boxes()).toContain('No result yet: no fish of species XYZ have been entered.');
+  });
+});
+
+describe('Results of a survey', () => {
+  it('12 sets with 2 in an unticked stratum: the Sets tile shows 10 and "12 entered"', () => {
+    showProject(survey(12, { unticked: 2 }));
+    expect(tileValue('tile-sets')).toBe('10');
+    expect(tileLine('tile-sets')).toMatch(/^\d+ empty · 12 entered$/);
+    expect(rowOf(1).className).toContain('grey');
+  });
+
+  it('the test data: headline figures, pill, strata, density card and the test note', () => {
+    showProject(testProject());
+    expect(tileValue('tile-cue')).toMatch(/^\d\.\d\d$/);
+    expect(tileLine('tile-cue')).toMatch(/^fish per net · SE \d\.\d\d$/);
+    expect(tileValue('tile-rse')).toMatch(/^\d+%$/);
+    expect(tileLine('tile-rse')).toMatch(/^target 20% (not )?met$/);
+    expect(tileValue('tile-sets')).toBe('61');
+    expect(tileLine('tile-fish')).toMatch(/^mean \d+ mm$/);
+    expect(rowOf(2).querySelector('th')!.firstElementChild!.textContent).toBe('2 · 10–20 m');
+    expect(rowOf(2).querySelector('.summary')!.textContent).toMatch(/^19 sets · \d+ empty · \d+ fish · RSE \d+% · 1,612 ha$/);
+    expect(rowOf(1).querySelector('.summary')!.textContent).toBe('No sets entered · 1,310 ha');
+    const density = mainArea().querySelector('#density-h')!.parentElement!;
+    expect(density.querySelector('#tile-density')!.textContent).toMatch(/^\d+\.\d kg\/ha$/);
+    expect(density.textContent).toMatch(/68% limits \d+\.\d to \d+\.\d/);
+    expect(density.textContent).toMatch(/lake trout over 300 mm in 4,146 ha/);
+    expect(density.textContent).toContain('The range is where a North American (NA) net survey');
+    expect(density.querySelector('.caution strong')!.textContent).toBe('Use these estimates with caution. ');
+    expect(mainArea().querySelector('.export-note')!.textContent).toBe('This is the test data, so there is nothing to back up.');
+    expect(mainArea().querySelector('#export-button')!.className).not.toContain('primary');
+  });
+
+  it('unticking a stratum redraws the figures without it, keeping the scroll position', async () => {
+    const { app } = start({ hash: '#results', setup: (kv) => { insertTest(makeStore(kv)); makeStore(kv).setCurrent(TEST_ID); } });
+    const before = tileValue('tile-cue');
+    const scroll = vi.mocked(window.scrollTo);
+    scroll.mockClear();
+    const tick = rowOf(3).querySelector('input')!;
+    tick.checked = false;
+    tick.dispatchEvent(new Event('change'));
+    expect(app.project.strata[2].include).toBe(false);
+    expect(app.store.load(TEST_ID)?.strata[2].include).toBe(false);
+    expect(tileValue('tile-cue')).not.toBe(before);
+    expect(tileValue('tile-sets')).toBe('42');
+    expect(rowOf(3).className).toContain('grey');
+    expect(cells(rowOf(3))[4]).toBe('–');
+    expect(scroll).not.toHaveBeenCalled();
+    for (const id of [2, 4, 5]) {
+      const box = rowOf(id).querySelector('input')!;
+      box.checked = false;
+      box.dispatchEvent(new Event('change'));
+    }
+    expect(tileValue('tile-cue')).toBe('–');
+    await settle();
+  });
+
+  it('lake trout with NA nets: no density card, the note why', () => {
+    const project = testProject();
+    project.settings.gear = 'NA';
+    showProject(project);
+    expect(mainArea().querySelector('#density-h')).toBeNull();
+    expect(boxes()).toContain('Abundance and density are worked out only for lake trout with TULM nets and for walleye with NA or FWIN nets.');
+  });
+
+  it('walleye with FWIN nets: the density card without the predicted NA CUE notes', () => {
+    const project = testProject();
+    project.settings.gear = 'FWIN';
+    project.species[0].builtin = 334;
+    project.species[0].label = 'Walleye';
+    showProject(project);
+    const card = mainArea().querySelector('#density-h')!.parentElement!;
+    expect(card.textContent).not.toContain('North American');
+    expect(mainArea().querySelector('.lede')!.textContent).toMatch(/^Walleye, FWIN\. /);
+  });
+
+  it('the export button has the main style while there are unexported changes', async () => {
+    const { app } = showProject(survey(12));
+    const exportButton = () => mainArea().querySelector('#export-button')!;
+    expect(exportButton().className).toContain('primary');
+    expect(exportButton().getAttribute('title')).toBe('Saves the data and inputs as one Excel file that can be imported again');
+    expect(mainArea().querySelector('.export-note')!.textContent).toBe('There are changes that have not been exported. Last exported: never.');
+    buttonByText('Export to Excel').click();
+    await vi.waitFor(() => expect(exportButton().className).not.toContain('primary'));
+    expect(mainArea().querySelector('.export-note')!.textContent).toMatch(/^Last exported: .+ (am|pm)\.$/);
+    expect(app.project.lastExported).not.toBeNull();
+  });
+
+  it('the buttons open Graphs, Power and Trend', async () => {
+    const { app } = showProject(survey(12));
+    for (const [label, route] of [['Graphs', 'graphs'], ['Power and sample size', 'power'], ['Trend across years', 'trend']]) {
+      app.go('results');
+      await settle();
+      buttonByText(label).click();
+      await settle();
+      expect(app.route).toBe(route);
+    }
+  });
+});

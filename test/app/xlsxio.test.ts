@@ -1,0 +1,554 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import * as library from '../../src/app/xlsx';
+import {
+  META,
+  READ_SHEETS,
+  SETTINGS,
+  WEIGHT_ROWS,
+  bytesToSheets,
+  exportBytes,
+  fileName,
+  importBytes,
+  projectToSheets,
+  resultsSheet,
+  sheetsToBytes,
+  sheetsToProject,
+  type Cell,
+  type Sheet,
+} from '../../src/app/xlsxio';
+import { displayName, normalise, type Project } from '../../src/app/model';
+import { testProject } from '../../src/app/testproject';
+
+const NOW = '2026-03-05T10:00:00.000Z';
+const fixture = (): Project => JSON.parse(readFileSync('test/fixtures/xlsx/project.json', 'utf8')) as Project;
+
+// What a project comes back as after export and import: the name it was exported under, never exported.
+function expectedBack(project: Project): Project {
+  const p = normalise(project);
+  return { ...p, name: displayName(p), lastExported: null };
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+const sheetOf = (sheets: readonly Sheet[], name: string) => sheets.find((s) => s.name === name) as Sheet;
+
+// -------------------------------------------------------------------------------- round trip
+
+const text = fc
+  .oneof(
+    fc.string({ unit: 'grapheme', maxLength: 12 }),
+    fc.string({ unit: 'binary', maxLength: 8 }),
+    fc.constantFrom('a, "b"', 'Lac Édouard', '🐟 trout 🎣', '_x0041_', '<b>&amp;</b>', 'tab\there', 'x\r\ny', '0x10', '2019'),
+  )
+  .map((s) => s.trim());
+const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
+const nonNegative = fc.double({ min: 0, max: 1e9, noNaN: true });
+const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
+const code = fc.stringMatching(/^[A-Z0-9]{1,6}$/);
+
+const projectArb: fc.Arbitrary<Project> = fc
+  .record({
+    id: fc.oneof(fc.uuid(), fc.stringMatching(/^[a-z0-9-]{1,20}$/)),
+    name: fc.oneof(fc.constant(''), text),
+    created: fc.date({ noInvalidDate: true, min: new Date(2000, 0, 1) }).map((d) => d.toISOString()),
+    modified: fc.date({ noInvalidDate: true, min: new Date(2000, 0, 1) }).map((d) => d.toISOString()),
+    lastExported: maybe(fc.constant('2020-01-01T00:00:00.000Z')),
+    codes: fc.uniqueArray(code, { minLength: 1, maxLength: 5 }),
+    labels: fc.array(text, { minLength: 5, maxLength: 5 }),
+    links: fc.array(fc.constantFrom(81, 334, null), { minLength: 5, maxLength: 5 }),
+    strata: fc.array(fc.record({ minDep: maybe(nonNegative), area: maybe(nonNegative), include: fc.boolean() }), {
+      minLength: 8,
+      maxLength: 8,
+    }),
+    setNos: fc.uniqueArray(fc.integer({ min: 1, max: 100000 }), { maxLength: 8 }),
+    setParts: fc.array(
+      fc.record({
+        stratum: fc.nat(),
+        nets: fc.integer({ min: 1, max: 40 }),
+        fish: fc.array(fc.record({ pick: fc.nat(), len: fc.double({ min: 1e-3, max: 2000, noNaN: true }), bio: fc.boolean() }), {
+          maxLength: 4,
+        }),
+      }),
+      { minLength: 8, maxLength: 8 },
+    ),
+    trend: fc.array(
+      fc.record({ year: maybe(finite), cue: maybe(finite), se: maybe(finite), fish: maybe(finite), len: maybe(finite) }),
+      { maxLength: 3 },
+    ),
+    lake: text,
+    zone: text,
+    year: text,
+    gear: fc.constantFrom('TULM', 'NA', 'FWIN'),
+    lifeHistory: fc.constantFrom('LargeBody', 'SmallBody'),
+    lenType: fc.constantFrom('FLEN', 'TLEN'),
+    rsc: fc.constantFrom('yes', 'no'),
+    paired: fc.constantFrom('yes', 'no'),
+    optimize: fc.constantFrom(null, 'Both', 'CUE', 'Bio'),
+    ci: fc.double({ min: 0.01, max: 0.99, noNaN: true }),
+    targetRse: fc.double({ min: 0.01, max: 1, noNaN: true }),
+    minLen: nonNegative,
+    counts: fc.array(nonNegative, { minLength: 6, maxLength: 6 }),
+    blanks: fc.array(maybe(finite), { minLength: 7, maxLength: 7 }),
+    weights: fc.array(finite, { minLength: 12, maxLength: 12 }),
+  })
+  .map((r) => {
+    const strata = r.strata.map((row) => ({ ...row }));
+    if (!strata.some((row) => row.area !== null)) strata[0].area = 100;
+    const withArea = strata.flatMap((row, i) => (row.area !== null ? [i + 1] : []));
+    const [pAge, minNAge, setsPerDay, gangs, minSetStrata, bioTarget] = r.counts;
+    const [setsICanAdd, pctChange, cue0, se0, n0, lwA, lwB] = r.blanks;
+    return normalise({
+      id: r.id,
+      name: r.name,
+      created: r.created,
+      modified: r.modified,
+      lastExported: r.lastExported,
+      settings: {
+        lake: r.lake, zone: r.zone, year: r.year, targetCode: r.codes[0], gear: r.gear, lifeHistory: r.lifeHistory,
+        ci: r.ci, rsc: r.rsc, minLen: r.minLen, maxLen: r.minLen + 1, lenType: r.lenType, targetRse: r.targetRse,
+        bioTarget, gangs, minSetStrata, setsPerDay, pAge, minNAge, lwA, lwB, pctChange, cue0, se0, n0,
+        paired: r.paired, optimize: r.optimize, setsICanAdd,
+        weights: { Both: r.weights.slice(0, 4), CUE: r.weights.slice(4, 8), Bio: r.weights.slice(8) },
+      },
+      strata,
+      species: r.codes.map((c, i) => ({ code: c, label: r.labels[i], builtin: r.links[i] })),
+      sets: r.setNos.map((no, i) => ({
+        no,
+        stratum: withArea[r.setParts[i].stratum % withArea.length],
+        nets: r.setParts[i].nets,
+        fish: r.setParts[i].fish.map((f) => ({ code: r.codes[f.pick % r.codes.length], len: f.len, bio: f.bio })),
+      })),
+      trend: r.trend,
+    });
+  });
+
+describe('export then import', () => {
+  it('gives back the same normalised project', () => {
+    fc.assert(
+      fc.property(projectArb, (project) => {
+        const outcome = importBytes(library, exportBytes(library, project, { now: NOW }));
+        expect(outcome.errors).toEqual([]);
+        expect(json(outcome.project)).toBe(json(expectedBack(project)));
+        expect(outcome.exported).toBe(NOW);
+        expect(outcome.fileFormat).toBe(1);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps the test project, Results sheet and all', () => {
+    const project = testProject();
+    const outcome = importBytes(library, exportBytes(library, project, { now: NOW }));
+    expect(outcome.notes).toEqual([]);
+    expect(json(outcome.project)).toBe(json(expectedBack(project)));
+  });
+
+  it('brings back a project with no sets with no sets, Effort and Catch holding headers only', () => {
+    const project = normalise({ ...fixture(), sets: [] });
+    const sheets = projectToSheets(project, { now: NOW });
+    expect(sheetOf(sheets, 'Effort').rows).toEqual([['Sam', 'Strata', 'nNets']]);
+    expect(sheetOf(sheets, 'Catch').rows).toEqual([['Sam', 'Spc', 'LEN', 'Bio', 'Your code']]);
+    expect(importBytes(library, sheetsToBytes(library, sheets)).project?.sets).toEqual([]);
+  });
+});
+
+// -------------------------------------------------------------------------------- layout
+
+describe('projectToSheets', () => {
+  const sheets = projectToSheets(fixture(), { now: NOW });
+
+  it('writes the seven sheets in order, the Results sheet only when asked', () => {
+    expect(sheets.map((s) => s.name)).toEqual([...READ_SHEETS, 'Results']);
+    expect(projectToSheets(fixture(), { now: NOW, results: false }).map((s) => s.name)).toEqual(READ_SHEETS);
+  });
+
+  it('writes the Survey sheet row by row: metadata, settings, weights, blanks as empty cells', () => {
+    const rows = sheetOf(sheets, 'Survey').rows;
+    expect(rows.map((r) => r[0])).toEqual([
+      'Setting',
+      ...META,
+      ...SETTINGS.map(([name]) => name),
+      ...WEIGHT_ROWS.map(([name]) => name),
+    ]);
+    expect(rows.slice(1, 8)).toEqual([
+      ['File format', 1],
+      ['App version', '1.0.0'],
+      ['Exported', NOW],
+      ['Project name', 'Lac Édouard, "north" arm 2025'],
+      ['Project id', 'fixture-0001'],
+      ['Created', '2025-06-01T12:00:00.000Z'],
+      ['Last changed', '2025-06-02T08:30:15.250Z'],
+    ]);
+    expect(rows[8]).toEqual(['Lake', 'Lac Édouard, "north" arm']);
+    expect(rows[35]).toEqual(['Planner weights: Both', 2, 2, 2, 2]);
+    const blank = projectToSheets(normalise({ settings: { zone: '', lwA: null } }), { now: NOW });
+    const survey = sheetOf(blank, 'Survey').rows;
+    expect(survey.find((r) => r[0] === 'Zone')).toEqual(['Zone', null]);
+    expect(survey.find((r) => r[0] === 'Length-weight a')).toEqual(['Length-weight a', null]);
+  });
+
+  it('writes strata, species, effort, catch and trend as the reference workbook lines them up', () => {
+    expect(sheetOf(sheets, 'Strata').rows.slice(0, 4)).toEqual([
+      ['Stratum', 'Area (ha)', 'From depth (m)', 'Include'],
+      [1, 120.25, 0, 'yes'],
+      [2, 80, 10, 'yes'],
+      [3, null, 20, 'no'],
+    ]);
+    expect(sheetOf(sheets, 'Species').rows.slice(1)).toEqual([
+      ['LKTR', 'Lake trout', 81],
+      ['WHF', 'Whitefish, lake 🐟', null],
+      ['334', null, null],
+      ['091', 'Cisco "tullibee"', null],
+    ]);
+    expect(sheetOf(sheets, 'Effort').rows.slice(1)).toEqual([
+      [1, 1, 2],
+      [2, 2, 1],
+      [7, 2, 3],
+    ]);
+    // Spc: the linked built-in; an unlinked all-digit code's number unless it is 81 or 334; else "none".
+    expect(sheetOf(sheets, 'Catch').rows.slice(1)).toEqual([
+      [1, 81, 455, 'y', 'LKTR'],
+      [1, 'none', 301.5, null, 'WHF'],
+      [1, 'none', 410, null, '334'],
+      [1, 91, 199, 'y', '091'],
+      [2],
+      [7, 81, 612.3333333333334, null, 'LKTR'],
+    ]);
+    expect(sheetOf(sheets, 'Trend').rows.slice(1)).toEqual([
+      [2015, 1.2, 0.21, 48, 402.5],
+      [2019, null, null, 30, null],
+    ]);
+  });
+
+  it('gives every sheet its column widths in the file', () => {
+    const files = unzipSync(exportBytes(library, fixture(), { now: NOW }));
+    const widths = (i: number) =>
+      [...strFromU8(files[`xl/worksheets/sheet${i}.xml`]).matchAll(/<col [^>]*width="([\d.]+)"/g)].map((m) => Number(m[1]));
+    expect([1, 2, 3, 4, 5, 6, 7].map(widths)).toEqual([
+      [30, 22, 8, 8, 8],
+      [10, 12, 16, 10],
+      [12, 24, 18],
+      [8, 8, 8],
+      [8, 8, 8, 6, 12],
+      [8, 10, 10, 14, 18],
+      [26, 16, 12, 10, 14, 8, 12, 8, 10, 10, 10, 18],
+    ]);
+  });
+});
+
+describe('fileName', () => {
+  const named = (lake: string, name: string, year: string) =>
+    fileName(normalise({ name, settings: { lake, year } }), new Date(2026, 2, 5, 23, 59));
+  it.each([
+    ['Example Lake', '', '2019', 'TULM_Example_Lake_2019_exported_2026-03-05.xlsx'],
+    ['  Lac  Édouard!! ', '', '2025/26', 'TULM_Lac_douard_2025_26_exported_2026-03-05.xlsx'],
+    ['', 'My survey', '', 'TULM_My_survey_exported_2026-03-05.xlsx'],
+    ['***', '', '', 'TULM_survey_exported_2026-03-05.xlsx'],
+  ])('lake %j, name %j, year %j', (lake, name, year, expected) => {
+    expect(named(lake, name, year)).toBe(expected);
+  });
+});
+
+// -------------------------------------------------------------------------------- reading
+
+// The fixture's sheets with a change made to one of them.
+function broken(change: (sheets: Sheet[]) => void): Sheet[] {
+  const sheets = projectToSheets(fixture(), { now: NOW, results: false });
+  change(sheets);
+  return sheets;
+}
+const rowsOf = (sheets: Sheet[], name: string) => sheetOf(sheets, name).rows;
+const surveyRow = (sheets: Sheet[], name: string) => rowsOf(sheets, 'Survey').find((r) => r[0] === name) as Cell[];
+
+describe('sheetsToProject errors', () => {
+  it.each<[string, (sheets: Sheet[]) => void, string[]]>([
+    ['a missing sheet', (s) => s.splice(4, 1), ['This is not a file exported from the app: the sheet Catch is missing.']],
+    [
+      'missing sheets',
+      (s) => s.splice(4, 2),
+      ['This is not a file exported from the app: the sheets Catch, Trend are missing.'],
+    ],
+    [
+      'a newer file format, whatever else is wrong',
+      (s) => {
+        surveyRow(s, 'File format')[1] = 2;
+        rowsOf(s, 'Effort')[1][0] = 'x';
+      },
+      ['This file was made by a newer version of the app (file format 2). Update the app, then import it again.'],
+    ],
+    [
+      'header cells wrong, missing or extra',
+      (s) => {
+        rowsOf(s, 'Catch')[0] = ['Sam', 'Species', 'LEN', null, 'Your code', 'Weight'];
+        rowsOf(s, 'Effort')[0] = ['sam', 'STRATA'];
+      },
+      [
+        'Sheet Effort: column 3 should be "nNets" but is missing.',
+        'Sheet Catch: column 2 should be "Spc" but is "Species".',
+        'Sheet Catch: column 4 should be "Bio" but is missing.',
+        'Sheet Catch: the column "Weight" is not one the app knows.',
+      ],
+    ],
+    [
+      'Survey rows without a name, twice, unknown or missing',
+      (s) => {
+        const rows = rowsOf(s, 'Survey');
+        rows.splice(rows.findIndex((r) => r[0] === 'File format'), 1);
+        rows.splice(rows.findIndex((r) => r[0] === 'Planner weights: Bio'), 1);
+        rows.splice(rows.findIndex((r) => r[0] === 'Zone'), 1);
+        rows.push([null, 'orphan value'], ['  lake ', 'Again'], ['Colour', 'blue']);
+      },
+      [
+        'Sheet Survey, row 36: a value has no setting name.',
+        'Sheet Survey: "lake" appears twice.',
+        'Sheet Survey: "colour" is not a setting the app knows.',
+        'Sheet Survey: "File format" is missing, so this does not look like a file exported from the app.',
+        'Sheet Survey: "Zone" is missing.',
+        'Sheet Survey: "Planner weights: Bio" is missing.',
+      ],
+    ],
+    [
+      'settings blank or not numbers',
+      (s) => {
+        surveyRow(s, 'Minimum length (mm)')[1] = null;
+        surveyRow(s, 'Confidence level')[1] = '68%';
+        surveyRow(s, 'Comparison CUE')[1] = 'n/a';
+        surveyRow(s, 'Comparison SE')[1] = '  ';
+      },
+      [
+        'Sheet Survey: "Minimum length (mm)" is blank.',
+        'Sheet Survey: "Confidence level" should be a number but is "68%".',
+        'Sheet Survey: "Comparison CUE" should be a number but is "n/a".',
+      ],
+    ],
+    [
+      'strata rows out of range, twice, or with bad values',
+      (s) => {
+        const rows = rowsOf(s, 'Strata');
+        rows[3] = [9, 5, 5, 'no'];
+        rows[4] = [1, 5, 5, 'no'];
+        rows[5] = [5, 'big', 'deep', 'maybe'];
+      },
+      [
+        'Sheet Strata, row 4: the stratum must be a number from 1 to 8.',
+        'Sheet Strata: stratum 1 appears twice.',
+        'Sheet Strata, row 6: Include should be yes or no.',
+        'Sheet Strata, row 6: the area should be a number but is "big".',
+        'Sheet Strata, row 6: the starting depth should be a number but is "deep".',
+      ],
+    ],
+    [
+      'a species link that is not a number',
+      (s) => (rowsOf(s, 'Species')[2][2] = 'trout'),
+      ['Sheet Species, row 3: the built-in species should be 81, 334 or blank.'],
+    ],
+    [
+      'effort rows without number, twice, or without stratum or nets',
+      (s) => {
+        const rows = rowsOf(s, 'Effort');
+        rows.push(['seven', 1, 1], [7, 1, 1], [8, null, 'two']);
+      },
+      [
+        'Sheet Effort, row 5: the set number should be a number but is "seven".',
+        'Sheet Effort: set 7 appears more than once.',
+        'Sheet Effort, row 7: set 8 has no stratum number.',
+        'Sheet Effort, row 7: set 8 has no number of nets.',
+      ],
+    ],
+    [
+      'catch rows without set, code or length, with an unknown set, or a bad Bio',
+      (s) => {
+        const rows = rowsOf(s, 'Catch');
+        rows.push([null, 81, 400, null, 'LKTR'], [99, 81, 400, null, 'LKTR'], [1, 81, 400], [1, 81, 'long', null, 'LKTR'], [1, 81, 400, 'x', 'LKTR']);
+      },
+      [
+        'Sheet Catch, row 8: the set number should be a number but is "". Every row needs its set number.',
+        'Sheet Catch, row 9: set 99 is not in the Effort sheet.',
+        'Sheet Catch, row 10: the fish has no species code in "Your code".',
+        'Sheet Catch, row 11: the length should be a number but is "long".',
+        'Sheet Catch, row 12: Bio should be y or blank.',
+      ],
+    ],
+    ['a trend value that is not a number', (s) => (rowsOf(s, 'Trend')[1][2] = 'about 0.2'), ['Sheet Trend, row 2: "about 0.2" should be a number.']],
+    [
+      'a project the checks refuse',
+      (s) => {
+        surveyRow(s, 'Gear')[1] = 'gillnet';
+        surveyRow(s, 'Planner weights: CUE')[3] = null;
+        rowsOf(s, 'Effort')[2][1] = 3;
+      },
+      ['Gear must be TULM, NA or FWIN.', 'Planner weights for CUE must be four numbers.', 'Set 2: it is in stratum 3, which has no area.'],
+    ],
+  ])('%s', (_, change, errors) => {
+    const outcome = sheetsToProject(broken(change));
+    expect(outcome.project).toBeNull();
+    expect(outcome.errors).toEqual(errors);
+  });
+
+  it('stops collecting at 60 errors', () => {
+    const outcome = sheetsToProject(broken((s) => s[5].rows.push(...Array.from({ length: 70 }, () => ['x']))));
+    expect(outcome.errors).toHaveLength(60);
+    expect(outcome.errors[59]).toBe('Sheet Trend, row 63: "x" should be a number.');
+  });
+
+  it('gives the one "could not be opened" error for anything that is not a workbook, and never throws', () => {
+    const notOpened = { project: null, errors: ['This file could not be opened as an Excel workbook.'], notes: [] };
+    expect(importBytes(library, new TextEncoder().encode('PK not really'))).toEqual(notOpened);
+    const throwing = { ...library, readBook: () => { throw new Error('boom'); } };
+    expect(importBytes(throwing, exportBytes(library, fixture(), { now: NOW }))).toEqual(notOpened);
+  });
+});
+
+describe('sheetsToProject reads leniently where the format allows', () => {
+  it('takes other capitals, text numbers, extra Survey values and words in any case', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        rowsOf(s, 'Effort')[0] = ['sam', 'strata', 'NNETS'];
+        rowsOf(s, 'Effort')[1] = [' 1 ', '1', '0x2'];
+        rowsOf(s, 'Catch')[1][0] = '1';
+        surveyRow(s, 'Gear').splice(1, 1, 'na', 'an extra value');
+        surveyRow(s, 'Paired')[1] = 'YES';
+        surveyRow(s, 'Target species (your code)')[1] = ' lktr ';
+      }),
+    );
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.project?.settings).toMatchObject({ gear: 'NA', paired: 'yes', targetCode: 'LKTR' });
+    expect(outcome.project?.sets[0]).toMatchObject({ no: 1, stratum: 1, nets: 2 });
+  });
+
+  it('reads Bio y and yes in any capitals as bio, and n, no and blank as not', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        const rows = rowsOf(s, 'Catch');
+        ['Y', 'yes', 'Yes', 'n', 'NO', ''].forEach((bio, i) => rows.push([2, 81, 300 + i, bio, 'LKTR']));
+      }),
+    );
+    expect(outcome.project?.sets[1].fish.map((f) => f.bio)).toEqual([true, true, true, false, false, false]);
+  });
+
+  it('adds no fish for a Catch row that holds only its set number', () => {
+    const outcome = sheetsToProject(broken((s) => rowsOf(s, 'Catch').push([7], [7, 'none'])));
+    expect(outcome.project?.sets.map((set) => set.fish.length)).toEqual([4, 0, 1]);
+  });
+
+  it('drops a link to any other workbook species with a note, and notes sheets it leaves out', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        rowsOf(s, 'Species')[2][2] = 91;
+        rowsOf(s, 'Species')[3][2] = 'NONE';
+        s.push({ name: 'My notes', rows: [['anything']] }, { name: 'Results', rows: [['old figures']] });
+      }),
+    );
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.project?.species.map((sp) => sp.builtin)).toEqual([81, null, null, null]);
+    expect(outcome.notes).toEqual([
+      'The sheet "My notes" is not part of the app\'s file and was left out.',
+      'Species WHF: its link to workbook species 91 was dropped, because the app links codes to lake trout and walleye only.',
+    ]);
+  });
+
+  it('reads a file of format 0 and one without an Exported value', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        surveyRow(s, 'File format')[1] = 0;
+        surveyRow(s, 'Exported')[1] = null;
+      }),
+    );
+    expect(outcome).toMatchObject({ errors: [], exported: null, fileFormat: 0 });
+  });
+
+  it('gives a new id and times to a file without them', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        for (const name of ['Project id', 'Created', 'Last changed']) surveyRow(s, name)[1] = null;
+      }),
+    );
+    expect(outcome.project?.id).toMatch(/\S/);
+    expect(outcome.project?.created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+// -------------------------------------------------------------------------------- Results sheet
+
+const valueOf = (rows: Cell[][], label: string) => rows.find((r) => r[0] === label)?.slice(1);
+
+describe('resultsSheet', () => {
+  it('holds only the title, date and note until results are ready', () => {
+    const project = testProject();
+    project.sets = project.sets.slice(0, 9);
+    expect(resultsSheet(project, NOW)).toEqual([
+      ['Results as calculated when this file was exported. This sheet is for reading only: the app recalculates on import.'],
+      ['Date', NOW],
+      ['Note', 'Results are shown once 10 sets have been entered. 9 so far.'],
+    ]);
+  });
+
+  it('writes the blocks in order, with the plan note naming the strata below the minimum', () => {
+    const rows = resultsSheet(testProject(), NOW);
+    const blocks = rows.flatMap((r, i) => (r.length === 0 ? [rows[i + 1][0]] : []));
+    expect(blocks).toEqual(['Lake wide', 'By stratum', 'Power (two tailed, alpha 0.1)', 'Plan', 'Length classes']);
+    expect(valueOf(rows, 'Selectivity correction')).toEqual(['on']);
+    expect(valueOf(rows, 'Abundance (fish)')?.[0]).toEqual(expect.any(Number));
+    expect(rows.filter((r) => typeof r[0] === 'number').map((r) => r[0])).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(valueOf(rows, 'Note')?.slice(-1)).toEqual(['Strata below the minimum: 6, 7. No number of sets to add was given.']);
+    expect(rows[rows.length - 1][0]).toBe('700');
+  });
+
+  it('leaves density empty where it is not offered but keeps the predicted NA CUE', () => {
+    const project = testProject();
+    project.settings.gear = 'NA';
+    const rows = resultsSheet(project, NOW);
+    for (const label of ['Abundance (fish)', 'Density (kg/ha)', 'Lower limit (kg/ha)', 'Upper limit (kg/ha)']) {
+      expect(valueOf(rows, label)).toEqual([null]);
+    }
+    expect(valueOf(rows, 'Confidence level')).toEqual([0.68]);
+    expect(valueOf(rows, 'Predicted NA CUE')?.[0]).toEqual(expect.any(Number));
+  });
+
+  it('leaves the change to detect and Paired empty once a comparison survey is typed in', () => {
+    const project = testProject();
+    Object.assign(project.settings, { cue0: 2, se0: 0.3, n0: 40 });
+    const rows = resultsSheet(project, NOW);
+    expect(valueOf(rows, 'Change in CUE to detect')).toEqual([null]);
+    expect(valueOf(rows, 'Paired')).toEqual([null]);
+    expect(valueOf(rows, 'Comparison sets')).toEqual([40]);
+  });
+
+  it('writes a plan table when there is a plan, and a Notes block for the warnings', () => {
+    const project = testProject();
+    project.settings.setsICanAdd = 6;
+    project.strata[7] = { minDep: 100, area: 50, include: true };
+    const rows = resultsSheet(project, NOW);
+    const start = rows.findIndex((r) => r[0] === 'Stratum' && r[1] === 'Sets so far');
+    expect(start).toBeGreaterThan(0);
+    const total = rows.find((r) => r[0] === 'Total') as Cell[];
+    expect(total[2]).toBe(6);
+    const notes = rows.findIndex((r) => r[0] === 'Notes');
+    expect(rows[notes - 1]).toEqual([]);
+    expect(rows.slice(notes + 1).map((r) => r[0])).toContainEqual(expect.stringContaining('8'));
+  });
+});
+
+// -------------------------------------------------------------------------------- files of other programs
+
+// LibreOffice keeps 15 significant digits.
+function to15(value: unknown): unknown {
+  if (typeof value === 'number') return Number(value.toPrecision(15));
+  if (Array.isArray(value)) return value.map(to15);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, to15(v)]));
+  return value;
+}
+
+describe('a file LibreOffice re-saved', () => {
+  it('imports back to the project it was exported from', () => {
+    const bytes = new Uint8Array(readFileSync('test/fixtures/xlsx/libreoffice-resaved.xlsx'));
+    const outcome = importBytes(library, bytes);
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.notes).toEqual([]);
+    expect(json(outcome.project)).toBe(json(to15(expectedBack(fixture()))));
+    expect(bytesToSheets(library, bytes)?.map((s) => s.name)).toEqual([...READ_SHEETS, 'Results']);
+  });
+});
