@@ -78,11 +78,18 @@ function tile(title: string, value: string, under: Node | string | null, id: str
   ]);
 }
 
+// The engine leaves the lake-wide empty-set count blank when it is 0 (the workbook's rule);
+// beside a set count it is shown as the 0 it stands for.
+function lakeEmpty(v: View): string {
+  const lake = v.result.lake;
+  return fmt(isNum(lake.nSets) && lake.nNull === null ? 0 : lake.nNull);
+}
+
 function setsLine(v: View): string {
   const lake = v.result.lake;
   if (isNum(lake.nSets)) {
     const extra = v.entered !== lake.nSets ? ` · ${fmt(v.entered)} entered` : '';
-    return `${fmt(lake.nNull)} empty${extra}`;
+    return `${lakeEmpty(v)} empty${extra}`;
   }
   return v.entered > 0 ? `${fmt(v.entered)} entered` : '';
 }
@@ -174,14 +181,14 @@ function stratumRow(v: View, id: number): HTMLElement {
 function totalRow(v: View): HTMLElement {
   const lake = v.result.lake;
   const summary = isNum(lake.nSets)
-    ? `${fmt(lake.nSets)} sets · ${fmt(lake.nNull)} empty · ${fmt(lake.nSam)} fish · ${fmt(lake.includedArea)} ha`
+    ? `${fmt(lake.nSets)} sets · ${lakeEmpty(v)} empty · ${fmt(lake.nSam)} fish · ${fmt(lake.includedArea)} ha`
     : '';
   return h('tr', { class: 'total' }, [
     h('td', { class: 'use' }),
     h('th', { scope: 'row', class: 'name' }, [h('span', { text: 'Lake wide' }), h('span', { class: 'summary', text: summary })]),
     cell(v.has ? fmt(lake.includedArea) : DASH),
     cell(fmt(lake.nSets)),
-    cell(fmt(lake.nNull)),
+    cell(lakeEmpty(v)),
     cell(fmt(lake.nSam)),
     cell(v.has ? fmt(lake.cue, 2) : DASH, 'num cue'),
     cell(v.has ? fmt(lake.se, 2) : DASH),

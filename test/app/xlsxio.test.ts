@@ -20,7 +20,7 @@ import {
   type Cell,
   type Sheet,
 } from '../../src/app/xlsxio';
-import { displayName, normalise, type Project } from '../../src/app/model';
+import { compute, displayName, normalise, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 
 const NOW = '2026-03-05T10:00:00.000Z';
@@ -493,7 +493,10 @@ describe('resultsSheet', () => {
     expect(valueOf(rows, 'Selectivity correction')).toEqual(['on']);
     expect(valueOf(rows, 'Abundance (fish)')?.[0]).toEqual(expect.any(Number));
     expect(rows.filter((r) => typeof r[0] === 'number').map((r) => r[0])).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(valueOf(rows, 'Note')?.slice(-1)).toEqual(['Strata below the minimum: 6, 7. No number of sets to add was given.']);
+    expect(rows.filter((r) => r[0] === 'Note').pop()).toEqual([
+      'Note',
+      'Strata below the minimum: 6, 7. No number of sets to add was given.',
+    ]);
     expect(rows[rows.length - 1][0]).toBe('700');
   });
 
@@ -501,11 +504,16 @@ describe('resultsSheet', () => {
     const project = testProject();
     project.settings.gear = 'NA';
     const rows = resultsSheet(project, NOW);
+    const biomass = compute(project).biomass;
+    expect(biomass.abundance).toEqual(expect.any(Number));
     for (const label of ['Abundance (fish)', 'Density (kg/ha)', 'Lower limit (kg/ha)', 'Upper limit (kg/ha)']) {
       expect(valueOf(rows, label)).toEqual([null]);
     }
     expect(valueOf(rows, 'Confidence level')).toEqual([0.68]);
-    expect(valueOf(rows, 'Predicted NA CUE')?.[0]).toEqual(expect.any(Number));
+    expect(['Predicted NA CUE', 'Predicted NA CUE SE'].map((label) => valueOf(rows, label)?.[0])).toEqual([
+      biomass.naCue,
+      biomass.naSe,
+    ]);
   });
 
   it('leaves the change to detect and Paired empty once a comparison survey is typed in', () => {
