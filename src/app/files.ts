@@ -182,12 +182,17 @@ async function saveInBrowser(win: Window & typeof globalThis, bytes: Uint8Array,
         await nav.share({ files: [file], title: name });
         return 'shared';
       } catch (error) {
-        if (error instanceof Error && error.name === 'AbortError') return 'cancelled';
+        if (isAbort(error)) return 'cancelled';
       }
     }
   }
   download(win, blob, name);
   return 'downloaded';
+}
+
+// The user backed out of the share (a DOMException, which need not be an Error of this realm).
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
 // A hidden link to the data, clicked once, removed with its data 4 s later.

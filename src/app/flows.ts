@@ -7,8 +7,8 @@ import {
   displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID,
 } from './model';
 import { insertTest, hasTest, clearTest, testChanged } from './testproject';
-import { exportBytes, importBytes, fileName, type XlsxLibrary, type ImportOutcome } from './xlsxio';
-import { KEPT_IN, type SaveOutcome, type PickedFile } from './files';
+import type { XlsxLibrary, ImportOutcome } from './xlsxio';
+import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome, type PickedFile } from './files';
 import { BEFORE_TEST_KEY } from './store';
 import type { Project } from './model';
 import type { App, Env } from './main';
@@ -27,6 +27,17 @@ export interface Files {
 const MAX_IMPORT_ERRORS = 12;
 const CLOSE = [{ label: 'Close', style: 'primary' as const }];
 
+// The exchange workbook module rides in the spreadsheet chunk with the library, loaded on the
+// first export or import, so it adds nothing to the start-up script.
+async function loadExchange(env: Env): Promise<[XlsxLibrary, typeof import('./xlsxio')]> {
+  const library = await env.files.loadXlsx();
+  try {
+    return [library, await import('./xlsxio')];
+  } catch {
+    throw new Error(LIBRARY_FAILED);
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -40,11 +51,11 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
   let stamp: string;
   let outcome: SaveOutcome;
   try {
-    const library = await env.files.loadXlsx();
+    const [library, exchange] = await loadExchange(env);
     const now = env.now();
     stamp = now.toISOString();
-    name = fileName(project, now);
-    outcome = await env.files.saveFile(exportBytes(library, project, { now: stamp }), name);
+    name = exchange.fileName(project, now);
+    outcome = await env.files.saveFile(exchange.exportBytes(library, project, { now: stamp }), name);
   } catch (error) {
     await app.ask({ title: 'The export did not work', lines: [messageOf(error)], buttons: CLOSE });
     return false;
@@ -60,8 +71,8 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
 
 async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
   try {
-    const library = await env.files.loadXlsx();
-    return importBytes(library, bytes);
+    const [library, exchange] = await loadExchange(env);
+    return exchange.importBytes(library, bytes);
   } catch {
     return { project: null, errors: ['This file could not be read.'], notes: [] };
   }

@@ -103,7 +103,7 @@ function tabBars(go: (route: string) => void): { top: HTMLElement; bottom: HTMLE
 function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
   const tabs = tabBars(go);
   const projectButton = h('button', {
-    type: 'button', class: 'project-button', title: 'Projects on this device', 'aria-label': 'Projects on this device',
+    type: 'button', class: 'project-button', title: 'Projects on this device',
     onclick: () => go('projects'),
   });
   const header = h('header', { class: 'app-header' }, [
@@ -185,6 +185,16 @@ function closeDialog(dialog: HTMLDialogElement): void {
   }
 }
 
+// A screen that fails to draw is reported in its place, never thrown at the user.
+function renderScreen(route: string, app: App): Node {
+  try {
+    return SCREENS[route].render(app);
+  } catch (error) {
+    console.error(`The ${route} screen could not be drawn.`, error);
+    return h('p', { class: 'message warn', text: 'This screen could not be drawn. Your projects are safe; try another screen.' });
+  }
+}
+
 // Starts the app on the given device facilities and returns its shell object.
 export function startApp(env: Env): App {
   const usable = storageWorks(env.storage);
@@ -206,6 +216,8 @@ export function startApp(env: Env): App {
       h('span', { class: 'project-name', text: parts.name }),
       parts.detail ? h('span', { class: 'project-detail', text: parts.detail }) : null,
     ]);
+    // The name holds the visible text too, so speech input can say what is on the button.
+    frame.projectButton.setAttribute('aria-label', `Projects on this device: ${parts.name}${parts.detail}`);
     document.title = `${APP_NAME}: ${displayName(app.project)}`;
   }
 
@@ -222,7 +234,7 @@ export function startApp(env: Env): App {
     fill(frame.main, [
       app.updateReady ? updateBar() : null,
       app.project.id === TEST_ID ? testBar(app) : null,
-      SCREENS[shown].render(app),
+      renderScreen(shown, app),
     ]);
     if (!keepScroll) window.scrollTo(0, 0);
   }

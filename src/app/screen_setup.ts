@@ -1,6 +1,621 @@
-import { h } from './dom';
+// The Setup screen: the survey, its rarely changed settings, the depth strata with their areas
+// and the crew's own species codes. Every edit goes straight into the open project through the
+// shell's `change`; a refused entry stays in its box, marked bad, with the reason in its group's
+// error line. After an edit the screen draws again only the pieces the edit affects.
+import { h, fill, icon } from './dom';
+import { fmt, plain, readNum } from './parts';
+import {
+  speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, MAX_STRATA, setsInStratum,
+  fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
+  type Project, type Settings, type BuiltinNo,
+} from './model';
+import { draftUsesCode, renameDraftCode } from './screen_sets';
 import type { App } from './main';
 
-export function render(_app: App): HTMLElement {
-  return h('section', { class: 'screen' }, [h('h1', { text: 'Setup' }), h('p', { class: 'lede', text: 'This screen is on its way.' })]);
+const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+
+// What the screen remembers while the app runs, for one project at a time.
+interface Ui {
+  id: string | null;
+  adv: boolean;
+  rows: number;
+  adding: boolean;
+}
+
+// One memory per shell, so two shells (as in tests) never share it.
+const memory = new WeakMap<App, Ui>();
+
+const MIN_ROWS_SHOWN = 7;
+// A value that no species code can have, for the "Walleye (WALL)" entry of the target list.
+const WALLEYE_PICK = '+walleye';
+const CONFIDENCE_LEVELS = [0.68, 0.8, 0.9, 0.95, 0.99];
+
+const LEDE = 'Describe the lake and its depth strata once. Everything else follows from this.';
+const NOTE_WITH_TEST = 'Import opens an Excel file exported from this app. The test data is the Example Lake 2019 survey, kept as its own project. Reset all clears everything entered in the open project and puts the starting values back.';
+const NOTE_WITHOUT_TEST = 'Import opens an Excel file exported from this app. Test data puts in the Example Lake 2019 survey as its own project, so you can try every screen first. Reset all clears everything entered in the open project and puts the starting values back.';
+const SURVEY_NOTE = 'Target RSE, selectivity correction, length type, bio rules and other rarely changed settings live under Advanced.';
+const ADVANCED_NOTE = 'Target RSE is used on the set entry strip, Results, Graphs and Plan. Leave length-weight a and b blank to use the values provided with the app. Selectivity correction applies to lake trout, and to walleye with NA or FWIN nets. The settings for planning and for power are on those screens.';
+const STRATA_NOTE = 'Leave the area blank for a depth range the lake does not have. Untick Use to leave a stratum out of the lake-wide figures.';
+const SPECIES_LINE = 'Use whatever codes your crew writes on the data sheet, and add the other species you catch. Lake trout and walleye are the built-in species: a code linked to one of them gets its selectivity correction, weights, abundance and density (walleye with NA or FWIN nets only). Other species are recorded and counted as caught.';
+const BAD_CODE = 'A code is 1 to 6 letters or numbers.';
+
+// The rows shown when the memory starts again: at least 7, and every row up to the last one
+// with a number in its area or its starting depth.
+function rowsToShow(project: Project): number {
+  let last = 0;
+  project.strata.forEach((row, i) => {
+    if (isNum(row.area) || isNum(row.minDep)) last = i + 1;
+  });
+  return Math.max(MIN_ROWS_SHOWN, last);
+}
+
+function uiFor(app: App): Ui {
+  const kept = memory.get(app);
+  if (kept && kept.id === app.project.id) return kept;
+  const fresh: Ui = { id: app.project.id, adv: false, rows: rowsToShow(app.project), adding: false };
+  memory.set(app, fresh);
+  return fresh;
+}
+
+// The pieces of the screen that are drawn again after an edit.
+interface Screen {
+  app: App;
+  ui: Ui;
+  target: HTMLSelectElement;
+  strataRows: HTMLElement;
+  strataNotes: HTMLElement;
+  strataSum: HTMLElement;
+  addStratum: HTMLButtonElement;
+  species: HTMLElement;
+  errors: { survey: HTMLElement; advanced: HTMLElement; strata: HTMLElement; species: HTMLElement };
+}
+
+// ---------------------------------------------------------------- small parts
+
+function errorLine(id: string): HTMLElement {
+  return h('p', { class: 'error-line', id, role: 'alert' });
+}
+
+// Marks a box bad (or good) and says why in the group's error line; a good entry empties it.
+function mark(box: HTMLElement, line: HTMLElement, message: string | null): void {
+  if (message) {
+    box.classList.add('bad');
+    box.setAttribute('aria-invalid', 'true');
+    box.setAttribute('aria-describedby', line.id);
+  } else {
+    box.classList.remove('bad');
+    box.removeAttribute('aria-invalid');
+    box.removeAttribute('aria-describedby');
+  }
+  line.textContent = message ?? '';
+}
+
+function labelled(id: string, label: string, control: HTMLElement): HTMLElement {
+  return h('div', { class: 'form-field' }, [h('label', { for: id, text: label }), control]);
+}
+
+interface Choice { value: string; text: string }
+
+function select(id: string | null, choices: Choice[], chosen: string, onPick: (value: string) => void, name?: string): HTMLSelectElement {
+  return h('select', {
+    id, class: 'field', 'aria-label': name,
+    onchange: (event: Event) => onPick((event.target as HTMLSelectElement).value),
+  }, choices.map((c) => h('option', { value: c.value, selected: c.value === chosen, text: c.text })));
+}
+
+function textBox(attrs: Record<string, unknown>): HTMLInputElement {
+  return h('input', { type: 'text', class: 'field', autocomplete: 'off', ...attrs });
+}
+
+// Rebuilds a piece after an edit in one of its boxes without losing the user's place: while the
+// box still has focus (it is being left, so focus is about to move), the rebuild waits until
+// focus has gone and then gives focus to the new copy of the element focus went to.
+function rebuildAfter(box: HTMLElement, piece: HTMLElement, rebuild: () => void): void {
+  if (document.activeElement !== box) {
+    rebuild();
+    return;
+  }
+  box.addEventListener('focusout', (event) => {
+    const next = event.relatedTarget;
+    const key = next instanceof HTMLElement && piece.contains(next) ? next.dataset.key : undefined;
+    rebuild();
+    if (key) piece.querySelector<HTMLElement>(`[data-key="${key}"]`)?.focus();
+  }, { once: true });
+}
+
+// ---------------------------------------------------------------- heading and flows
+
+function flowButtons(app: App): HTMLElement[] {
+  const test = app.hasTestData();
+  return [
+    h('div', { class: 'button-row' }, [
+      h('button', { type: 'button', class: 'btn', onclick: () => void app.importProject() }, [icon('import'), 'Import a past project']),
+      test
+        ? h('button', { type: 'button', class: 'btn', onclick: () => void app.clearTestData(), text: 'Clear test data' })
+        : h('button', { type: 'button', class: 'btn', onclick: () => void app.insertTestData(), text: 'Insert test data' }),
+      h('button', { type: 'button', class: 'btn danger', onclick: () => void app.resetAll(), text: 'Reset all' }),
+    ]),
+    h('p', { class: 'card-note', text: test ? NOTE_WITH_TEST : NOTE_WITHOUT_TEST }),
+  ];
+}
+
+// ---------------------------------------------------------------- text and list fields
+
+type TextKey = 'lake' | 'zone' | 'year';
+
+function textField(s: Screen, key: TextKey, label: string, extra: Record<string, unknown> = {}): HTMLElement {
+  const id = `setup-${key}`;
+  const box = textBox({ id, value: s.app.project.settings[key], ...extra });
+  box.addEventListener('change', () => {
+    const text = box.value.trim();
+    if (text !== s.app.project.settings[key]) s.app.change((p) => { p.settings[key] = text; });
+    box.value = text;
+  });
+  return labelled(id, label, box);
+}
+
+type ListKey = 'gear' | 'lifeHistory' | 'rsc' | 'lenType';
+
+function listField(s: Screen, key: ListKey, label: string, choices: Choice[], after?: () => void): HTMLElement {
+  const id = `setup-${key}`;
+  const pick = (value: string) => {
+    s.app.change((p) => { p.settings[key] = value; });
+    after?.();
+  };
+  return labelled(id, label, select(id, choices, String(s.app.project.settings[key]), pick));
+}
+
+function confidenceChoices(ci: unknown): Choice[] {
+  const levels = isNum(ci) && !CONFIDENCE_LEVELS.includes(ci) ? [...CONFIDENCE_LEVELS, ci] : CONFIDENCE_LEVELS;
+  return levels.map((level) => ({ value: String(level), text: `${plain(100 * level)}%` }));
+}
+
+function confidenceField(s: Screen): HTMLElement {
+  const id = 'setup-ci';
+  const ci = s.app.project.settings.ci;
+  const pick = (value: string) => s.app.change((p) => { p.settings.ci = Number(value); });
+  return labelled(id, 'Confidence level', select(id, confidenceChoices(ci), String(ci), pick));
+}
+
+// ---------------------------------------------------------------- target species list
+
+function targetChoices(project: Project): Choice[] {
+  const choices = project.species.map((row) => ({ value: row.code, text: speciesLabel(project, row.code) }));
+  if (walleyeOffered(project)) choices.push({ value: WALLEYE_PICK, text: `Walleye (${WALLEYE_CODE})` });
+  return choices;
+}
+
+function drawTarget(s: Screen): void {
+  const project = s.app.project;
+  fill(s.target, targetChoices(project).map((c) => h('option', {
+    value: c.value, selected: c.value === project.settings.targetCode, text: c.text,
+  })));
+}
+
+function pickTarget(s: Screen, value: string): void {
+  s.app.change((p) => { p.settings.targetCode = value === WALLEYE_PICK ? addWalleye(p).code : value; });
+  drawTarget(s);
+  drawSpecies(s);
+  drawStrataNotes(s);
+}
+
+// ---------------------------------------------------------------- number fields
+
+type NumberKey = 'minLen' | 'maxLen' | 'targetRse' | 'pAge' | 'minNAge' | 'setsPerDay' | 'lwA' | 'lwB';
+
+// A number field's rules: what the box shows for a stored value, what a typed value stores, and
+// the test that refuses a typed value (given the stored settings), with its message.
+interface NumberRule {
+  key: NumberKey;
+  label: string;
+  keyboard: 'numeric' | 'decimal';
+  scale?: number;
+  placeholder?: string;
+  refuse(typed: number | null, settings: Settings): string | null;
+}
+
+const notNumber = (x: number | null): boolean => x === null || !isNum(x);
+const notWhole = (x: number): boolean => !Number.isInteger(x);
+
+const SURVEY_RULES: NumberRule[] = [
+  {
+    key: 'minLen', label: 'Minimum length (mm)', keyboard: 'numeric',
+    refuse: (x, s) => {
+      if (notNumber(x) || (x as number) < 0) return 'Enter the minimum length in mm.';
+      return isNum(s.maxLen) && (x as number) >= s.maxLen ? 'The minimum length must be below the maximum length.' : null;
+    },
+  },
+  {
+    key: 'maxLen', label: 'Maximum length (mm)', keyboard: 'numeric',
+    refuse: (x, s) => {
+      if (notNumber(x) || (x as number) < 1) return 'Enter the maximum length in mm.';
+      return isNum(s.minLen) && (x as number) <= s.minLen ? 'The maximum length must be above the minimum length.' : null;
+    },
+  },
+];
+
+const ADVANCED_RULES: NumberRule[] = [
+  {
+    key: 'targetRse', label: 'Target RSE (%)', keyboard: 'decimal', scale: 100,
+    refuse: (x) => (notNumber(x) || (x as number) <= 0 || (x as number) > 100 ? 'Enter the target RSE as a percent, such as 20.' : null),
+  },
+  {
+    key: 'pAge', label: 'Share of each class to age (%)', keyboard: 'decimal', scale: 100,
+    refuse: (x) => (notNumber(x) || (x as number) < 0 || (x as number) > 100 ? 'Enter the share to age as a percent from 0 to 100.' : null),
+  },
+  {
+    key: 'minNAge', label: 'Minimum aged per class', keyboard: 'numeric',
+    refuse: (x) => (notNumber(x) || (x as number) < 0 || notWhole(x as number) ? 'Enter the minimum aged per class as a whole number.' : null),
+  },
+  {
+    key: 'setsPerDay', label: 'Sets per day', keyboard: 'numeric',
+    refuse: (x) => (notNumber(x) || (x as number) < 1 || notWhole(x as number) ? 'Enter sets per day as a whole number of 1 or more.' : null),
+  },
+  {
+    key: 'lwA', label: 'Length-weight a (optional)', keyboard: 'decimal', placeholder: 'using provided',
+    refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight a must be a number above 0, or blank.' : null),
+  },
+  {
+    key: 'lwB', label: 'Length-weight b (optional)', keyboard: 'decimal', placeholder: 'using provided',
+    refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight b must be a number above 0, or blank.' : null),
+  },
+];
+
+// The box text of a stored value: written plainly, scaled for percents, blank for none.
+function shown(rule: NumberRule, stored: unknown): string {
+  return isNum(stored) ? plain(stored * (rule.scale ?? 1)) : '';
+}
+
+function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElement {
+  const id = `setup-${rule.key}`;
+  const box = textBox({
+    id, inputmode: rule.keyboard, placeholder: rule.placeholder, value: shown(rule, s.app.project.settings[rule.key]),
+  });
+  box.addEventListener('change', () => {
+    const typed = readNum(box.value);
+    const message = rule.refuse(typed, s.app.project.settings);
+    mark(box, line, message);
+    if (message) return;
+    const value = typed === null ? null : typed / (rule.scale ?? 1);
+    s.app.change((p) => { (p.settings as Record<NumberKey, number | null>)[rule.key] = value; });
+    box.value = shown(rule, value);
+  });
+  return labelled(id, rule.label, box);
+}
+
+// ---------------------------------------------------------------- survey card and advanced block
+
+function advancedBlock(s: Screen): HTMLElement {
+  const line = s.errors.advanced;
+  const [rse, ...counts] = ADVANCED_RULES;
+  return h('div', { class: 'advanced', id: 'setup-advanced', hidden: !s.ui.adv }, [
+    h('div', { class: 'form-grid' }, [
+      numberField(s, rse, line),
+      listField(s, 'rsc', 'Selectivity correction', [{ value: 'yes', text: 'Yes' }, { value: 'no', text: 'No' }], () => drawStrataNotes(s)),
+      listField(s, 'lenType', 'Length type', [{ value: 'FLEN', text: 'Fork length' }, { value: 'TLEN', text: 'Total length' }]),
+      counts.map((rule) => numberField(s, rule, line)),
+    ]),
+    line,
+    h('p', { class: 'card-note', text: ADVANCED_NOTE }),
+  ]);
+}
+
+function advancedToggle(s: Screen, block: HTMLElement): HTMLButtonElement {
+  const words = () => (s.ui.adv ? 'Hide advanced settings' : 'Advanced settings');
+  const button = h('button', {
+    type: 'button', class: 'btn', 'aria-expanded': String(s.ui.adv), 'aria-controls': block.id, text: words(),
+  });
+  button.addEventListener('click', () => {
+    s.ui.adv = !s.ui.adv;
+    block.hidden = !s.ui.adv;
+    button.setAttribute('aria-expanded', String(s.ui.adv));
+    button.textContent = words();
+  });
+  return button;
+}
+
+function surveyCard(s: Screen): HTMLElement {
+  const line = s.errors.survey;
+  s.target.id = 'setup-target';
+  s.target.addEventListener('change', () => pickTarget(s, s.target.value));
+  drawTarget(s);
+  const gears = GEAR_LIST.map((g) => ({ value: g, text: g }));
+  const block = advancedBlock(s);
+  return h('section', { class: 'card', 'aria-labelledby': 'survey-h' }, [
+    h('h2', { id: 'survey-h', text: 'Survey' }),
+    h('div', { class: 'form-grid' }, [
+      textField(s, 'lake', 'Lake'),
+      textField(s, 'zone', 'Zone'),
+      textField(s, 'year', 'Year', { inputmode: 'numeric' }),
+      labelled(s.target.id, 'Target species', s.target),
+      listField(s, 'gear', 'Gear', gears, () => { drawTarget(s); drawStrataNotes(s); }),
+      listField(s, 'lifeHistory', 'Life history', [{ value: 'LargeBody', text: 'Large body' }, { value: 'SmallBody', text: 'Small body' }]),
+      SURVEY_RULES.map((rule) => numberField(s, rule, line)),
+      confidenceField(s),
+    ]),
+    line,
+    h('p', { class: 'card-note', text: SURVEY_NOTE }),
+    advancedToggle(s, block),
+    block,
+  ]);
+}
+
+// ---------------------------------------------------------------- depth strata card
+
+// A starting depth: blank, or a number not below 0.
+function depthRefusal(typed: number | null, id: number): string | null {
+  return typed !== null && (!isNum(typed) || typed < 0) ? `Stratum ${id}: enter the starting depth in metres.` : null;
+}
+
+// An area: blank (unless the stratum holds sets), or a number above 1 ha.
+function areaRefusal(typed: number | null, id: number, sets: number): string | null {
+  if (typed !== null && !isNum(typed)) return `Stratum ${id}: enter the area in hectares.`;
+  if (typed === null && sets > 0) return `Stratum ${id} has ${sets} ${sets === 1 ? 'set' : 'sets'}. Move or delete them before removing its area.`;
+  if (typed !== null && typed <= 1) return `Stratum ${id}: the area must be more than 1 ha.`;
+  return null;
+}
+
+function stratumRow(s: Screen, id: number): HTMLElement {
+  const row = s.app.project.strata[id - 1];
+  const line = s.errors.strata;
+  const depth = textBox({ id: `depth-${id}`, inputmode: 'decimal', 'aria-label': `From depth, stratum ${id}`, value: plain(row.minDep) });
+  depth.addEventListener('change', () => {
+    const typed = readNum(depth.value);
+    const message = depthRefusal(typed, id);
+    mark(depth, line, message);
+    if (message) return;
+    s.app.change((p) => { p.strata[id - 1].minDep = typed; });
+    drawStrataNotes(s);
+  });
+  const area = textBox({ id: `area-${id}`, inputmode: 'decimal', 'aria-label': `Area, stratum ${id}`, value: plain(row.area) });
+  area.addEventListener('change', () => {
+    const typed = readNum(area.value);
+    const message = areaRefusal(typed, id, setsInStratum(s.app.project, id).length);
+    mark(area, line, message);
+    if (message) return;
+    s.app.change((p) => { p.strata[id - 1].area = typed; });
+    drawStrataNotes(s);
+  });
+  const use = h('input', { type: 'checkbox', class: 'tick', checked: row.include, 'aria-label': `Use stratum ${id}` });
+  use.addEventListener('change', () => {
+    s.app.change((p) => { p.strata[id - 1].include = use.checked; });
+    drawStrataNotes(s);
+  });
+  return h('tr', null, [
+    h('th', { scope: 'row', class: 'num', text: String(id) }),
+    h('td', null, depth),
+    h('td', null, area),
+    h('td', { class: 'use' }, use),
+  ]);
+}
+
+function drawStrataRows(s: Screen): void {
+  fill(s.strataRows, Array.from({ length: s.ui.rows }, (_, i) => stratumRow(s, i + 1)));
+  s.addStratum.hidden = s.ui.rows >= MAX_STRATA;
+}
+
+function showAnotherStratum(s: Screen): void {
+  if (s.ui.rows >= MAX_STRATA) return;
+  s.ui.rows += 1;
+  drawStrataRows(s);
+  document.getElementById(`depth-${s.ui.rows}`)?.focus();
+}
+
+// The area sum and, once sets are entered, the engine's warning about included strata with no sets.
+function drawStrataNotes(s: Screen): void {
+  const project = s.app.project;
+  let total = 0;
+  let included = 0;
+  for (const row of project.strata) {
+    if (!isNum(row.area)) continue;
+    total += row.area;
+    if (row.include) included += row.area;
+  }
+  s.strataSum.textContent = `Total ${fmt(total)} ha · in analysis ${fmt(included)} ha`;
+  const warning = project.sets.length > 0 ? noSetsWarning(s.app.result()) : '';
+  fill(s.strataNotes, warning ? h('p', { class: 'message warn', text: warning }) : null);
+}
+
+function strataCard(s: Screen): HTMLElement {
+  s.addStratum.addEventListener('click', () => showAnotherStratum(s));
+  drawStrataRows(s);
+  drawStrataNotes(s);
+  const columns = ['Stratum', 'From depth (m)', 'Area (ha)', 'Use'];
+  return h('section', { class: 'card', 'aria-labelledby': 'strata-h' }, [
+    h('h2', { id: 'strata-h', text: 'Depth strata' }),
+    h('table', { class: 'strata-table setup-strata' }, [
+      h('thead', null, h('tr', null, columns.map((c) => h('th', { scope: 'col', text: c })))),
+      s.strataRows,
+    ]),
+    s.errors.strata,
+    h('div', { class: 'button-row' }, [s.addStratum, s.strataSum]),
+    h('p', { class: 'card-note', text: STRATA_NOTE }),
+    s.strataNotes,
+  ]);
+}
+
+// ---------------------------------------------------------------- species card
+
+const BUILTIN_CHOICES: Choice[] = [
+  { value: '', text: 'None' },
+  ...BUILTIN.map((b) => ({ value: String(b.species), text: `${b.name} (${b.species})` })),
+];
+
+function builtinValue(value: string): BuiltinNo | null {
+  return BUILTIN.find((b) => String(b.species) === value)?.species ?? null;
+}
+
+// A typed code in capitals, or the reason it is refused (`except` is the row's own code).
+function codeRefusal(project: Project, code: string, except: string | null): string | null {
+  if (!CODE_RULE.test(code)) return BAD_CODE;
+  return code !== except && speciesOf(project, code) ? `The code ${code} is already in the list.` : null;
+}
+
+// Why a code cannot be removed, or null when it can.
+function removeBlock(app: App, code: string): string | null {
+  if (code === app.project.settings.targetCode) return 'The target species cannot be removed';
+  const used = fishWithCode(app.project, code) + (draftUsesCode(app, code) ? 1 : 0);
+  return used > 0 ? 'This code is used by fish already entered' : null;
+}
+
+function renameRow(s: Screen, box: HTMLInputElement, from: string): void {
+  const to = box.value.trim().toUpperCase();
+  const message = codeRefusal(s.app.project, to, from);
+  mark(box, s.errors.species, message);
+  if (message) return;
+  box.value = to;
+  if (to === from) return;
+  // The half-entered set is respelt first: it is fitted to the species list when it is read, and
+  // read after the project's rename it would bring the old code back into the list.
+  renameDraftCode(s.app, from, to);
+  s.app.change((p) => renameCode(p, from, to));
+  drawTarget(s);
+  rebuildAfter(box, s.species, () => drawSpecies(s));
+}
+
+function speciesRow(s: Screen, index: number): HTMLElement {
+  const project = s.app.project;
+  const row = project.species[index];
+  const code = row.code;
+  const key = (part: string) => `species-${index}-${part}`;
+  const codeBox = textBox({
+    maxlength: 6, autocapitalize: 'characters', placeholder: 'Code', 'aria-label': 'Code', value: code, 'data-key': key('code'),
+  });
+  codeBox.addEventListener('change', () => renameRow(s, codeBox, code));
+  const labelBox = textBox({
+    placeholder: builtinName(row.builtin) ?? 'Label', 'aria-label': 'Label', value: row.label, 'data-key': key('label'),
+  });
+  labelBox.addEventListener('change', () => {
+    const label = labelBox.value.trim();
+    labelBox.value = label;
+    const listed = speciesOf(s.app.project, code);
+    if (!listed || listed.label === label) return;
+    s.app.change(() => { listed.label = label; });
+    drawTarget(s);
+  });
+  const link = select(null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
+    const listed = speciesOf(s.app.project, code);
+    if (!listed) return;
+    s.app.change(() => { listed.builtin = builtinValue(value); });
+    labelBox.placeholder = builtinName(listed.builtin) ?? 'Label';
+    drawTarget(s);
+    drawStrataNotes(s);
+  }, 'Built-in species');
+  link.dataset.key = key('link');
+  const reason = removeBlock(s.app, code);
+  const remove = h('button', {
+    type: 'button', class: 'btn remove', disabled: reason !== null, text: '×', 'data-key': key('remove'),
+    title: reason ?? `Remove ${code}`, 'aria-label': reason ?? `Remove ${code}`,
+  });
+  remove.addEventListener('click', () => {
+    if (removeBlock(s.app, code) !== null) return;
+    s.app.change((p) => { p.species = p.species.filter((r) => r.code !== code); });
+    drawTarget(s);
+    drawSpecies(s);
+    s.species.querySelector<HTMLElement>('.add-species')?.focus();
+  });
+  return h('tr', null, [h('td', null, codeBox), h('td', null, labelBox), h('td', null, link), h('td', { class: 'remove-cell' }, remove)]);
+}
+
+// The row for a new code: code, label and link, committed by "Add to list" or Enter.
+function newSpeciesRows(s: Screen): HTMLElement[] {
+  const codeBox = textBox({ maxlength: 6, autocapitalize: 'characters', placeholder: 'LKTR', 'aria-label': 'New code', id: 'new-code' });
+  const labelBox = textBox({ placeholder: 'Label', 'aria-label': 'New label' });
+  const link = select(null, BUILTIN_CHOICES, '', () => undefined, 'Built-in species for the new code');
+  const commit = () => {
+    const code = codeBox.value.trim().toUpperCase();
+    const message = codeRefusal(s.app.project, code, null);
+    mark(codeBox, s.errors.species, message);
+    if (message) {
+      codeBox.focus();
+      return;
+    }
+    const chosen = builtinValue(link.value);
+    s.app.change((p) => {
+      const row = addSpecies(p, code, labelBox.value.trim());
+      if (chosen !== null) row.builtin = chosen;
+    });
+    closeNewRow(s);
+    drawTarget(s);
+  };
+  const onEnter = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    commit();
+  };
+  codeBox.addEventListener('keydown', onEnter);
+  labelBox.addEventListener('keydown', onEnter);
+  const cancel = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Cancel the new species', title: 'Cancel the new species', text: '×' });
+  cancel.addEventListener('click', () => closeNewRow(s));
+  return [
+    h('tr', { class: 'new-species' }, [h('td', null, codeBox), h('td', null, labelBox), h('td', null, link), h('td', { class: 'remove-cell' }, cancel)]),
+    h('tr', { class: 'new-species' }, h('td', { colspan: 4 }, h('button', { type: 'button', class: 'btn primary', onclick: commit, text: 'Add to list' }))),
+  ];
+}
+
+function closeNewRow(s: Screen): void {
+  s.ui.adding = false;
+  s.errors.species.textContent = '';
+  drawSpecies(s);
+  s.species.querySelector<HTMLElement>('.add-species')?.focus();
+}
+
+function openNewRow(s: Screen): void {
+  s.ui.adding = true;
+  drawSpecies(s);
+  document.getElementById('new-code')?.focus();
+}
+
+function drawSpecies(s: Screen): void {
+  const project = s.app.project;
+  const columns = ['Your code', 'Label', 'Built-in species'];
+  fill(s.species, [
+    h('table', { class: 'species-table' }, [
+      h('thead', null, h('tr', null, [
+        columns.map((c) => h('th', { scope: 'col', text: c })),
+        h('td', { class: 'remove-cell' }),
+      ])),
+      h('tbody', null, [project.species.map((_, i) => speciesRow(s, i)), s.ui.adding ? newSpeciesRows(s) : null]),
+    ]),
+    s.errors.species,
+    h('button', { type: 'button', class: 'btn add-species', hidden: s.ui.adding, onclick: () => openNewRow(s), text: 'Add species' }),
+  ]);
+}
+
+function speciesCard(s: Screen): HTMLElement {
+  drawSpecies(s);
+  return h('section', { class: 'card', 'aria-labelledby': 'species-h' }, [
+    h('h2', { id: 'species-h', text: 'Your species codes' }),
+    h('p', { class: 'card-note', text: SPECIES_LINE }),
+    s.species,
+  ]);
+}
+
+// ---------------------------------------------------------------- the screen
+
+export function render(app: App): HTMLElement {
+  const s: Screen = {
+    app,
+    ui: uiFor(app),
+    target: h('select', { class: 'field' }),
+    strataRows: h('tbody'),
+    strataNotes: h('div', { class: 'strata-notes' }),
+    strataSum: h('span', { class: 'area-sum num' }),
+    addStratum: h('button', { type: 'button', class: 'btn', text: 'Add stratum' }),
+    species: h('div', { class: 'species-body' }),
+    errors: {
+      survey: errorLine('survey-error'),
+      advanced: errorLine('advanced-error'),
+      strata: errorLine('strata-error'),
+      species: errorLine('species-error'),
+    },
+  };
+  return h('section', { class: 'screen setup' }, [
+    h('h1', { text: 'Setup' }),
+    h('p', { class: 'lede', text: LEDE }),
+    flowButtons(app),
+    h('div', { class: 'card-pair' }, [surveyCard(s), strataCard(s)]),
+    speciesCard(s),
+    h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary push', onclick: () => app.go('sets'), text: 'Continue to set entry' })),
+  ]);
 }

@@ -219,10 +219,11 @@ function lengthWeigher(settings: CueSettings, selectivity: Weighing): (len: unkn
 }
 
 // One set's catch: the weights of its fish within the length limits; a fish that cannot be
-// weighted marks the set, which then carries NaN and leaves every figure.
+// weighted marks the set, which then carries NaN and leaves every figure. Nets of 0 are blank,
+// as in the set rows.
 function setCatch(row: CueSetRow, weightOf: (len: unknown) => number | null): CatchRow {
   const h = isNum(row.stratum) ? row.stratum : null;
-  const nets = isNum(row.nets) ? row.nets : null;
+  const nets = isNum(row.nets) && row.nets !== 0 ? row.nets : null;
   if (h === null) return { no: row.no, h, nets, y: null, cnt: null, sw: 0, swl: 0 };
   let y = 0;
   let cnt = 0;

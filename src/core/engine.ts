@@ -118,10 +118,11 @@ function switchRecord(options: CalcOptions): Record<FixName, boolean> {
   return record;
 }
 
-// The run's own copy of the settings, with the option `rsc` in place of the setting when given.
+// The run's settings (already the run's own copy), with the option `rsc` in place of the
+// setting when given.
 function runSettings(settings: unknown, options: CalcOptions): EngineSettings {
-  const copy: EngineSettings = settings !== null && typeof settings === 'object' ? plainCopy({ ...settings }) : {};
-  if (options.rsc !== undefined) copy.rsc = options.rsc;
+  const copy: EngineSettings = settings !== null && typeof settings === 'object' ? { ...settings } : {};
+  if (options.rsc !== undefined) copy.rsc = plainCopy(options.rsc);
   return copy;
 }
 

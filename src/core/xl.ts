@@ -71,7 +71,8 @@ export function roundUp(x: unknown, digits: unknown = 0): number {
 export function ceiling(x: unknown, significance: unknown): number {
   if (!isNum(x) || !isNum(significance) || significance <= 0) return NaN;
   const multiples = Math.ceil(p15(x / significance));
-  return multiples === 0 ? 0 : multiples * significance;
+  const result = multiples === 0 ? 0 : multiples * significance;
+  return Number.isFinite(result) ? result : NaN;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -85,7 +86,16 @@ export function numText(x: unknown): string {
   if (x === null || x === undefined) return '';
   if (typeof x === 'string') return x;
   if (isNum(x)) return String(p15(x));
-  return String(x);
+  return ownText(x);
+}
+
+// String() of a value, or "" for one that has no text form (a record without a prototype).
+function ownText(x: unknown): string {
+  try {
+    return String(x);
+  } catch {
+    return '';
+  }
 }
 
 // A whole number with comma group separators (1500 → "1,500", −999.5 → "-1,000"); "" when it rounds

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, reply, dialog, notice, heading, failingStorage, NOW } from './main.fixture';
+import { start, reply, dialog, notice, failingStorage, NOW } from './main.fixture';
 import { newProject, needsExport, TEST_ID } from '../../src/app/model';
 import { makeStore, draftKey, BEFORE_TEST_KEY } from '../../src/app/store';
 import { insertTest, testProject } from '../../src/app/testproject';
@@ -221,7 +221,7 @@ describe('test data', () => {
     expect(app.hasTestData()).toBe(false);
     expect(app.store.list()).toHaveLength(1);
     expect(app.project.id).not.toBe(TEST_ID);
-    await vi.waitFor(() => expect(heading()).toBe('Setup'));
+    await vi.waitFor(() => expect(app.route).toBe('setup'));
     expect(notice().textContent).toBe('Test data cleared.');
   });
 

@@ -27,7 +27,7 @@ describe('start-up', () => {
     expect(store.list().map((e) => e.id)).toEqual([app.project.id]);
     expect(store.currentId()).toBe(app.project.id);
     expect(app.route).toBe('setup');
-    expect(heading()).toBe('Setup');
+    expect(heading()).toMatch(/^Setup/);
     expect(app.volatile).toBe(false);
     expect(document.title).toBe('TULM calculator: Untitled survey');
   });
@@ -49,13 +49,14 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['#plan', 'plan', 'Plan'],
-    ['#nothing', 'setup', 'Setup'],
-    ['#results', 'results', 'Results'],
-  ])('with the fragment %s shows %s', (hash, route, title) => {
+    ['#plan', 'plan'],
+    ['#nothing', 'setup'],
+    ['#results', 'results'],
+  ])('with the fragment %s shows %s', (hash, route) => {
     const { app } = start({ hash });
     expect(app.route).toBe(route);
-    expect(heading()).toBe(title);
+    expect(mainArea().querySelector('h1')).not.toBeNull();
+    expect(litTabs()).toEqual([route, route]);
   });
 
   it('without a fragment shows Enter sets when the project has sets', () => {
@@ -94,7 +95,7 @@ describe('the page frame', () => {
     expect(navs.map((n) => n.getAttribute('aria-label'))).toEqual(['Screens', 'Screens']);
     expect([...navs[0].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Setup', 'Enter sets', 'Plan', 'Results']);
     expect([...navs[1].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Setup', 'Sets', 'Plan', 'Results']);
-    expect(projectButton().getAttribute('aria-label')).toBe('Projects on this device');
+    expect(projectButton().getAttribute('aria-label')).toBe('Projects on this device: Untitled survey · Lake trout · TULM');
     expect(projectButton().title).toBe('Projects on this device');
     expect(notice().getAttribute('aria-live')).toBe('polite');
     expect(document.querySelector('header')!.textContent).toContain('TULM calculator');

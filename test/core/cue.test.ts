@@ -79,8 +79,8 @@ describe('cue: strata', () => {
     close(C.strata[0].se, 2 / 3);
   });
 
-  it('a set with blank nets adds its catch but not its effort', () => {
-    const C = cue([set(1, 1, 1, 2), set(2, 1, null, 3), set(3, 1, 1, 4)], SETTINGS, strata(USED), FLAT, ON);
+  it.each([null, 0])('a set with nets %s adds its catch but not its effort', (nets) => {
+    const C = cue([set(1, 1, 1, 2), set(2, 1, nets, 3), set(3, 1, 1, 4)], SETTINGS, strata(USED), FLAT, ON);
     expect(C.strata[0]._raw).toMatchObject({ n: 2, sy: 9, sy2: 29, cue: 4.5 });
     expect(C.compact).toHaveLength(3);
   });

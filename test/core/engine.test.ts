@@ -53,9 +53,9 @@ function stratum(minDep: number | null, area: number | null, include = 'yes'): S
 // Three used strata from 0, 10 and 20 m; the other five without area and not used.
 const STRATA = [stratum(0, 1000), stratum(10, 600), stratum(20, 400), ...Array.from({ length: 5 }, (_, i) => stratum(30 + 10 * i, null, 'no'))];
 
-type SetSpec = [stratum: number | null, nets: number | null, lens: number[], bioLens?: number[]];
-function rows(specs: SetSpec[]): SetRow[] {
-  return specs.map(([h, nets, lens, bioLens], i) => ({ no: i + 1, stratum: h, nets, lens, bioLens: bioLens ?? [] }));
+type SetEntry = [stratum: number | null, nets: number | null, lens: number[], bioLens?: number[]];
+function rows(entries: SetEntry[]): SetRow[] {
+  return entries.map(([h, nets, lens, bioLens], i) => ({ no: i + 1, stratum: h, nets, lens, bioLens: bioLens ?? [] }));
 }
 
 // Twelve sets of two nets: four per stratum, a few empty.
@@ -194,7 +194,7 @@ describe('calc: edge cases', () => {
 
   it('an included stratum of exactly 1 ha has no label, share or warning, and adds nothing lake-wide', () => {
     const strata = STRATA.map((s, i) => (i === 3 ? stratum(30, 1) : { ...s }));
-    const extra = rows([...SETS.map((r): SetSpec => [r.stratum, r.nets, r.lens]), [4, 2, [500, 520]], [4, 2, [410]]]);
+    const extra = rows([...SETS.map((r): SetEntry => [r.stratum, r.nets, r.lens as number[]]), [4, 2, [500, 520]], [4, 2, [410]]]);
     const result = calc(survey({ strata, setRows: extra }), { rsc: 'no' });
     const without = calc(survey({ strata }), { rsc: 'no' });
     expect(result.strata[3]).toMatchObject({ label: null, pArea: null, area: null, cue: 0.75, nSets: 2 });
@@ -206,7 +206,7 @@ describe('calc: edge cases', () => {
   it('workbookExact with the option fixes nSetsIncluded runs the workbook but for that switch', () => {
     // An excluded stratum with sets: its sets count lake-wide only with nSetsIncluded off.
     const strata = STRATA.map((s, i) => (i === 3 ? stratum(30, 800, 'no') : { ...s }));
-    const input = survey({ strata, setRows: rows([...SETS.map((r): SetSpec => [r.stratum, r.nets, r.lens]), [4, 2, []], [4, 2, [400]]]) });
+    const input = survey({ strata, setRows: rows([...SETS.map((r): SetEntry => [r.stratum, r.nets, r.lens as number[]]), [4, 2, []], [4, 2, [400]]]) });
     const exact = calc(input, { workbookExact: true });
     const mixed = calc(input, { workbookExact: true, fixes: { nSetsIncluded: true } });
     expect(exact.fixes).toEqual(WORKBOOK_EXACT);

@@ -67,6 +67,8 @@ const WORKBOOK_CASES: [string, () => unknown, unknown][] = [
   ['ceiling(-3, 10) is +0', () => ceiling(-3, 10), 0],
   ['ceiling(5, 0)', () => ceiling(5, 0), NaN],
   ['ceiling(null, 10)', () => ceiling(null, 10), NaN],
+  ['ceiling(MAX_VALUE, 10) overflows', () => ceiling(Number.MAX_VALUE, 10), NaN],
+  ['numText of a record without a prototype', () => numText(Object.create(null)), ''],
   ['numText(0.1 + 0.2)', () => numText(0.1 + 0.2), '0.3'],
   ['numText(0.68 * 100)', () => numText(0.68 * 100), '68'],
   ['numText(null)', () => numText(null), ''],

@@ -1,0 +1,77 @@
+// Browser figures of the built app in Chromium: start-up to the first screen with the test
+// project open, the Results redraw after a Use tick, and the main script's gzipped size.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { serveDist, launch, DIST } from '../test/e2e/browser';
+
+const STARTS = 15;
+const TICKS = 30;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// Notes the time, from navigation start, at which the first screen's heading is in the page.
+const WATCH_FIRST_SCREEN = `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('main h1')) {
+      window.__firstScreen = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+
+async function mainScriptSize(): Promise<number> {
+  const assets = join(DIST, 'assets');
+  const entry = (await readdir(assets)).find((name) => /^index-.*\.js$/.test(name));
+  if (!entry) return NaN;
+  return gzipSync(await readFile(join(assets, entry)), { level: 9 }).length / 1024;
+}
+
+export async function run(): Promise<void> {
+  execFileSync(process.execPath, [VITE, 'build', '--logLevel', 'silent'], { cwd: ROOT, stdio: 'inherit' });
+  const served = await serveDist();
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(WATCH_FIRST_SCREEN);
+    const page = await context.newPage();
+    await page.goto(`${served.origin}/#projects`);
+    await page.getByRole('button', { name: 'Insert test data' }).click();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+
+    const starts: number[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      await page.reload();
+      await page.locator('main h1', { hasText: 'Results' }).waitFor();
+      starts.push(await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen));
+    }
+    console.log(`browser start-up to first screen, test project open: median ${median(starts).toFixed(1)} ms (budget 150 ms)`);
+
+    const ticks = await page.evaluate((count) => {
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const box = document.querySelector<HTMLInputElement>('input[aria-label="Use stratum 3"]');
+        if (!box) break;
+        const started = performance.now();
+        box.click();
+        times.push(performance.now() - started);
+      }
+      return times;
+    }, TICKS);
+    console.log(`browser Results redraw after a Use tick: median ${median(ticks).toFixed(2)} ms (budget 16 ms)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  console.log(`browser main script gzipped, without the spreadsheet chunk: ${(await mainScriptSize()).toFixed(1)} KB (budget 60 KB)`);
+}

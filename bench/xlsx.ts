@@ -1,0 +1,70 @@
+// Exchange workbook timings on a survey at the workbook's capacity, 250 sets of 40 fish each
+// (10,000 Catch rows): `exportBytes` (sheets, Results sheet with its engine run, zip) and
+// `importBytes` of those bytes (unzip, XML parse, checks). Node has no DOMParser, so the import
+// runs on jsdom's; in a browser the platform's own parser does that part.
+import { performance } from 'node:perf_hooks';
+import * as library from '../src/app/xlsx';
+import { exportBytes, importBytes } from '../src/app/xlsxio';
+import { newProject, type Project } from '../src/app/model';
+
+const BUDGET_MS = 100;
+const WARMUP_RUNS = 3;
+const RUNS = 15;
+const SETS = 250;
+const FISH_PER_SET = 40;
+const CODES = ['LKTR', '93', '91'];
+const NOW = '2026-03-05T10:00:00.000Z';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+// A usable survey with areas on strata 2 to 7 and three species codes.
+function bigSurvey(): Project {
+  const p = newProject('Bench');
+  for (let i = 1; i <= 6; i++) p.strata[i].area = 100 * i;
+  p.species.push({ code: '93', label: 'Whitefish', builtin: null }, { code: '91', label: '', builtin: null });
+  for (let no = 1; no <= SETS; no++) {
+    const fish = Array.from({ length: FISH_PER_SET }, (_, j) => ({
+      code: CODES[(no + j) % CODES.length],
+      len: 250 + ((no * 31 + j * 17) % 600),
+      bio: j % 9 === 0,
+    }));
+    p.sets.push({ no, stratum: 2 + (no % 6), nets: 1, fish });
+  }
+  return p;
+}
+
+function timed(action: () => void): number {
+  for (let i = 0; i < WARMUP_RUNS; i++) action();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    action();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+// jsdom ships no type declarations; it is loaded by name and used for its DOMParser only.
+type Jsdom = { JSDOM: new (html: string) => { window: { DOMParser: unknown } } };
+const JSDOM_MODULE = 'jsdom';
+
+export async function run(): Promise<void> {
+  const scope = globalThis as { DOMParser?: unknown };
+  const { JSDOM } = (await import(JSDOM_MODULE)) as Jsdom;
+  scope.DOMParser ??= new JSDOM('').window.DOMParser;
+  const project = bigSurvey();
+  const bytes = exportBytes(library, project, { now: NOW });
+  const check = importBytes(library, bytes);
+  if (!check.project || check.project.sets.length !== SETS) throw new Error(`bench import failed: ${check.errors[0]}`);
+  const exportMs = timed(() => exportBytes(library, project, { now: NOW }));
+  const importMs = timed(() => importBytes(library, bytes));
+  const size = `${(bytes.length / 1024).toFixed(0)} KiB`;
+  console.log(`exportBytes ${SETS} sets × ${FISH_PER_SET} fish (${size}): median ${exportMs.toFixed(1)} ms (budget ${BUDGET_MS} ms)`);
+  console.log(
+    `importBytes ${SETS} sets × ${FISH_PER_SET} fish, jsdom's DOMParser: median ${importMs.toFixed(1)} ms (budget ${BUDGET_MS} ms)`,
+  );
+}

@@ -1,0 +1,157 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { serveDist, launch, type Served } from './browser';
+
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveDist();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function openApp(options: { width?: number; init?: string; hash?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 800 }, acceptDownloads: true });
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/${options.hash ?? ''}`);
+  await page.locator('main h1').waitFor();
+  return { context, page };
+}
+
+const index = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('revaveri.index') ?? '[]') as { id: string; name: string }[]);
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+async function insertTestData(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Projects on this device' }).click();
+  await page.getByRole('button', { name: 'Insert test data' }).click();
+  await page.locator('main h1', { hasText: 'Results' }).waitFor();
+}
+
+describe('the app in Chromium', () => {
+  it('first start on an empty store creates and saves a project and shows Setup', async () => {
+    const { context, page } = await openApp();
+    expect(await text(page, 'main h1')).toBe('Setup');
+    const entries = await index(page);
+    expect(entries).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('revaveri.current'))).toBe(entries[0].id);
+    expect(await page.title()).toBe('TULM calculator: Untitled survey');
+    await context.close();
+  });
+
+  it('the test data: Results shows its figures, the strata and the density card; a Use tick redraws', async () => {
+    const { context, page } = await openApp();
+    await insertTestData(page);
+    expect(await text(page, '#tile-cue')).toMatch(/^\d\.\d\d$/);
+    expect(await text(page, '#tile-cue + .tile-line')).toMatch(/^fish per net · SE \d\.\d\d$/);
+    expect(await text(page, '#tile-rse')).toMatch(/^\d+%$/);
+    expect(await text(page, '#tile-sets')).toBe('61');
+    expect(await text(page, '#tile-fish')).toMatch(/^\d+$/);
+    expect(await page.locator('.strata-table tbody tr').count()).toBe(8);
+    expect(await text(page, '#tile-density')).toMatch(/kg\/ha$/);
+    expect(await page.locator('.caution').count()).toBe(1);
+    const before = await text(page, '#tile-cue');
+    await page.getByRole('checkbox', { name: 'Use stratum 3' }).uncheck();
+    await expect.poll(() => text(page, '#tile-sets')).toBe('42');
+    expect(await text(page, '#tile-cue')).not.toBe(before);
+    expect(await page.getByRole('checkbox', { name: 'Use stratum 3' }).isChecked()).toBe(false);
+    await context.close();
+  });
+
+  it('export downloads the named file; importing it back asks, and "Keep both" leaves two projects', async () => {
+    const { context, page } = await openApp();
+    await insertTestData(page);
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export to Excel' }).click();
+    const download = await downloading;
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(download.suggestedFilename()).toBe(`TULM_Example_Lake_2019_exported_${today}.xlsx`);
+    const file = join(await mkdtemp(join(tmpdir(), 'tulm-')), download.suggestedFilename());
+    await download.saveAs(file);
+    await expect.poll(() => text(page, '.notice')).toBe(`Saved ${download.suggestedFilename()}`);
+
+    await page.getByRole('button', { name: 'Projects on this device' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import a past project' }).click();
+    await (await choosing).setFiles(file);
+    const question = page.getByRole('dialog');
+    await question.waitFor();
+    expect(await question.locator('h2').innerText()).toBe('This project is already on this device');
+    await question.getByRole('button', { name: 'Keep both' }).click();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+    const names = (await index(page)).map((e) => e.name).sort();
+    expect(names).toEqual(['Test data: Example Lake 2019', 'Test data: Example Lake 2019 (imported)']);
+    await context.close();
+  });
+
+  it('with storage failing, a change shows the sticky notice and stays on screen', async () => {
+    const { context, page } = await openApp();
+    await insertTestData(page);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+    });
+    await page.getByRole('checkbox', { name: 'Use stratum 2' }).uncheck();
+    const notice = 'This change could not be saved on this device. Export the project now so nothing is lost.';
+    await expect.poll(() => text(page, '.notice')).toBe(notice);
+    await page.waitForTimeout(4500);
+    expect(await page.locator('.notice.shown').count()).toBe(1);
+    expect(await page.getByRole('checkbox', { name: 'Use stratum 2' }).isChecked()).toBe(false);
+    expect(await text(page, '#tile-sets')).toBe('42');
+    await context.close();
+  });
+
+  it('with storage unavailable at start, runs in volatile mode with its notice', async () => {
+    const init = "Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } });";
+    const { context, page } = await openApp({ init });
+    await expect.poll(() => text(page, '.notice')).toBe('This browser is not keeping data between visits. Export your project before closing it.');
+    expect(await text(page, 'main h1')).toBe('Setup');
+    await page.getByRole('button', { name: 'Projects on this device' }).click();
+    expect(await page.locator('main .message.warn').innerText()).toContain('not keeping data between visits');
+    await context.close();
+  });
+
+  it('the back step moves between screens; the Results tab is lit on Graphs, Power and Trend', async () => {
+    const { context, page } = await openApp();
+    await insertTestData(page);
+    const lit = () => page.locator('.tabs-top [aria-current="page"]').innerText();
+    for (const name of ['Graphs', 'Power and sample size', 'Trend across years']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.waitForFunction(() => document.querySelector('main h1')?.textContent !== 'Results');
+      expect(await lit()).toBe('Results');
+      await page.goBack();
+      await page.locator('main h1', { hasText: 'Results' }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Projects on this device' }).click();
+    await page.locator('main h1', { hasText: 'Projects' }).waitFor();
+    await page.goBack();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+    expect(page.url()).toMatch(/#results$/);
+    await context.close();
+  });
+
+  it('at 360 px wide: bottom tabs, compact strata, no sideways scrolling', async () => {
+    const { context, page } = await openApp({ width: 360 });
+    await insertTestData(page);
+    expect(await page.locator('.tabs-bottom').isVisible()).toBe(true);
+    expect(await page.locator('.tabs-top').isVisible()).toBe(false);
+    expect(await page.locator('.strata-table thead').isVisible()).toBe(false);
+    expect(await page.locator('.strata-table .summary').first().isVisible()).toBe(true);
+    for (const hash of ['#results', '#projects', '#setup']) {
+      await page.evaluate((h) => { location.hash = h; }, hash);
+      await page.waitForTimeout(50);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    }
+    await context.close();
+  });
+});
