@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage } from './main.fixture';
+import { startCache } from '../../src/app/main';
 import { compute, newProject, TEST_ID } from '../../src/app/model';
 import { makeStore, CURRENT_KEY, projectKey } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
@@ -306,5 +307,53 @@ describe('bars above the screen', () => {
     const bar = mainArea().querySelector('.update-bar')!;
     expect(bar.querySelector('strong')!.textContent).toBe('A newer version of the app is ready.');
     expect(buttonByText('Load it now', bar).className).toBe('btn primary');
+  });
+});
+
+describe('the offline file cache', () => {
+  function fakeWorkers(controlled: boolean, register = vi.fn(async () => ({ update: vi.fn(async () => undefined) }))) {
+    const target = new EventTarget();
+    const container = { controller: controlled ? {} : null, register, addEventListener: target.addEventListener.bind(target) };
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+    return { register, takeControl: () => target.dispatchEvent(new Event('controllerchange')) };
+  }
+
+  it('on a loopback address starts only with ?sw=1, and never inside the phone app', () => {
+    const { app } = start();
+    const workers = fakeWorkers(false);
+    startCache(app, vi.fn(), false);
+    expect(workers.register).not.toHaveBeenCalled();
+    history.replaceState(null, '', '?sw=1');
+    startCache(app, vi.fn(), true);
+    expect(workers.register).not.toHaveBeenCalled();
+    startCache(app, vi.fn(), false);
+    expect(workers.register).toHaveBeenCalledWith('./sw.js');
+  });
+
+  it('the first takeover says the app is kept; a later one marks a new version ready', () => {
+    const { app } = start();
+    history.replaceState(null, '', '?sw=1');
+    const workers = fakeWorkers(false);
+    const markUpdate = vi.fn();
+    startCache(app, markUpdate, false);
+    workers.takeControl();
+    expect(notice().textContent).toBe('The app is now kept on this device and will open with no connection.');
+    expect(markUpdate).not.toHaveBeenCalled();
+    workers.takeControl();
+    expect(markUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page already under the cache treats a takeover as a new version; a failed registration is only logged', async () => {
+    const { app } = start();
+    history.replaceState(null, '', '?sw=1');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const workers = fakeWorkers(true, vi.fn(async () => { throw new Error('no'); }));
+    const markUpdate = vi.fn();
+    startCache(app, markUpdate, false);
+    workers.takeControl();
+    expect(markUpdate).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
   });
 });
