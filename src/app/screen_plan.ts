@@ -197,7 +197,7 @@ function planRow(project: Project, v: PlanView, row: PlanRow, most: number): HTM
 function planTable(project: Project, v: PlanView): HTMLElement {
   const most = Math.max(0, ...v.rows.map((r) => r.add));
   const columns = ['Stratum', 'Sets so far', 'Sets to add', 'Expected fish'];
-  return h('table', { class: 'plan-table' }, [
+  return h('div', { class: 'table-wrap' }, h('table', { class: 'plan-table' }, [
     h('thead', null, h('tr', null, columns.map((c, i) => h('th', { scope: 'col', class: i > 0 ? 'num' : null, text: c })))),
     h('tbody', null, [
       v.rows.map((row) => planRow(project, v, row, most)),
@@ -208,7 +208,7 @@ function planTable(project: Project, v: PlanView): HTMLElement {
         h('td', { class: 'num', text: v.state === 'held' ? DASH : fmt(v.totalFish) }),
       ]),
     ]),
-  ]);
+  ]));
 }
 
 const warnBox = (text: string) => h('p', { class: 'message warn', text });

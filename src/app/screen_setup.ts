@@ -103,15 +103,22 @@ function select(id: string | null, choices: Choice[], chosen: string, onPick: (v
   }, choices.map((c) => h('option', { value: c.value, selected: c.value === chosen, text: c.text })));
 }
 
+// Boxes that hold focus. While a box is being left the browser may already report no focused
+// element, so the box's own focus events are the reliable sign that focus is about to move on.
+const holdingFocus = new WeakSet<HTMLElement>();
+
 function textBox(attrs: Record<string, unknown>): HTMLInputElement {
-  return h('input', { type: 'text', class: 'field', autocomplete: 'off', ...attrs });
+  const box = h('input', { type: 'text', class: 'field', autocomplete: 'off', ...attrs });
+  box.addEventListener('focus', () => holdingFocus.add(box));
+  box.addEventListener('blur', () => holdingFocus.delete(box));
+  return box;
 }
 
 // Rebuilds a piece after an edit in one of its boxes without losing the user's place: while the
-// box still has focus (it is being left, so focus is about to move), the rebuild waits until
-// focus has gone and then gives focus to the new copy of the element focus went to.
+// box is being left, the rebuild waits until focus has gone and then gives focus to the new copy
+// of the element focus went to.
 function rebuildAfter(box: HTMLElement, piece: HTMLElement, rebuild: () => void): void {
-  if (document.activeElement !== box) {
+  if (!holdingFocus.has(box)) {
     rebuild();
     return;
   }
@@ -423,10 +430,10 @@ function strataCard(s: Screen): HTMLElement {
   const columns = ['Stratum', 'From depth (m)', 'Area (ha)', 'Use'];
   return h('section', { class: 'card', 'aria-labelledby': 'strata-h' }, [
     h('h2', { id: 'strata-h', text: 'Depth strata' }),
-    h('table', { class: 'strata-table setup-strata' }, [
+    h('div', { class: 'table-wrap' }, h('table', { class: 'form-table strata-form' }, [
       h('thead', null, h('tr', null, columns.map((c) => h('th', { scope: 'col', text: c })))),
       s.strataRows,
-    ]),
+    ])),
     s.errors.strata,
     h('div', { class: 'button-row' }, [s.addStratum, s.strataSum]),
     h('p', { class: 'card-note', text: STRATA_NOTE }),
@@ -570,13 +577,13 @@ function drawSpecies(s: Screen): void {
   const project = s.app.project;
   const columns = ['Your code', 'Label', 'Built-in species'];
   fill(s.species, [
-    h('table', { class: 'species-table' }, [
+    h('div', { class: 'table-wrap' }, h('table', { class: 'form-table species-table' }, [
       h('thead', null, h('tr', null, [
         columns.map((c) => h('th', { scope: 'col', text: c })),
         h('td', { class: 'remove-cell' }),
       ])),
       h('tbody', null, [project.species.map((_, i) => speciesRow(s, i)), s.ui.adding ? newSpeciesRows(s) : null]),
-    ]),
+    ])),
     s.errors.species,
     h('button', { type: 'button', class: 'btn add-species', hidden: s.ui.adding, onclick: () => openNewRow(s), text: 'Add species' }),
   ]);

@@ -7,7 +7,7 @@
 // one set at a time where it lowers the lake-wide variance most (goal "CUE") or by the shares.
 // Every list of eight holds strata 1 to 8 at positions 0 to 7. Blank is null throughout.
 
-import { eqText, isNum, round, slope, small } from './xl';
+import { eqText, isNum, p15, round, slope, small } from './xl';
 import { PLANNER_WEIGHTS } from './tables';
 
 const STRATA = 8;
@@ -310,14 +310,15 @@ function blankIfZero(x: number): Blank {
 
 // Whole sets that add up to the rounded total, by largest remainder: each entry is rounded down
 // (after adding 1e-9), then the sets left over go one each to the largest remainders, ties to
-// the lower stratum. Blanks stay blank; the total is blank when 0.
+// the lower stratum. Remainders are compared at 15 significant digits, so that equal fractions
+// (16/3 and 4/3) tie. Blanks stay blank; the total is blank when 0.
 export function toWholeSets(values: readonly Blank[]): WholeSets {
   const entries = Array.from({ length: STRATA }, (_, i) => num(values[i]));
   const wholeTotal = round(total(entries), 0);
   const sets = entries.map((v) => (v === null ? null : Math.floor(v + WHOLE_TOLERANCE)));
   let leftOver = wholeTotal - total(sets);
   const order = entries
-    .map((v, i) => ({ i, remainder: v === null ? -1 : v - (sets[i] as number) }))
+    .map((v, i) => ({ i, remainder: v === null ? -1 : p15(v - (sets[i] as number)) }))
     .filter((e) => e.remainder >= 0)
     .sort((a, b) => b.remainder - a.remainder || a.i - b.i);
   for (const { i } of order) {
@@ -443,14 +444,15 @@ function placeByVariance(rows: readonly (PlanStratum | null)[], add: number[], c
 }
 
 // Other goals: the sets split by the goal's shares (strata in the analysis only), rounded
-// down, the rest one each to the largest remainders (ties to the lower stratum). Changes `add`.
+// down, the rest one each to the largest remainders (ties to the lower stratum; remainders at
+// 15 significant digits, so that equal fractions tie). Changes `add`.
 function placeByShares(C: PlanCue, settings: PlannerSettings, goal: unknown, switches: PlannerSwitches, add: number[], count: number): void {
   const { share } = shares(C.strata, { ...settings, optimize: goal }, { ...switches, plannerIncludedOnly: true });
   const exact = share.map((s) => (s === null ? 0 : s * count));
   const base = exact.map((x) => Math.floor(x));
   let over = count - total(base);
   const order = share
-    .map((s, i) => ({ i, s, remainder: exact[i] - base[i] }))
+    .map((s, i) => ({ i, s, remainder: p15(exact[i] - base[i]) }))
     .filter((e) => e.s !== null)
     .sort((a, b) => b.remainder - a.remainder || a.i - b.i);
   for (const { i } of order) {

@@ -167,6 +167,9 @@ describe('toWholeSets', () => {
     [[0.2, 0.2, b, b, b, b, b, b], [0, 0, b, b, b, b, b, b], null],
     [[2.9999999999, 0.6, b, b, b, b, b, b], [3, 1, b, b, b, b, b, b], 4],
     [[5, 2.5, 2, b, b, b, b, b], [5, 3, 2, b, b, b, b, b], 10],
+    // 16 and 4 nets at 3 gangs: both remainders are 1/3 (0.33333333333333304 and
+    // 0.33333333333333326 in floating point), so the tie goes to the lower stratum
+    [[b, 16 / 3, 4 / 3, b, b, b, b, b], [b, 6, 1, b, b, b, b, b], 7],
   ])('%o', (values, sets, total) => {
     expect(toWholeSets(values)).toEqual({ sets, total });
   });
@@ -281,6 +284,13 @@ describe('planSetsICanAdd', () => {
     expect(p.add).toEqual([0, 5, 3, 2, 0, 0, 0, 0]);
     expect(p.topUp).toEqual(new Array(8).fill(0));
     expect(p.expectedFish).toEqual([null, 20, 6, 2, null, null, null, null]);
+  });
+
+  it('gives a set left over to the lower stratum when remainders tie as fractions', () => {
+    // CUE scores alone: shares 2/3, 1/6, 1/6; 2 sets give exact parts 4/3, 1/3, 1/3
+    const C = cueRecord({ 2: { cue: 1, pArea: 0.4, nSets: 4 }, 3: { cue: 0.25, pArea: 0.3, nSets: 4 }, 4: { cue: 0.25, pArea: 0.3, nSets: 4 } });
+    const p = planSetsICanAdd(C, settings({ minSetStrata: 0, weights: { Both: [1, 0, 0, 0] } }), 'Both', 2, on);
+    expect(p.add).toEqual([0, 2, 0, 0, 0, 0, 0, 0]);
   });
 
   it('scores only strata in the analysis whatever plannerIncludedOnly says', () => {

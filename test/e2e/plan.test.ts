@@ -1,0 +1,94 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { serveDist, launch, AXE, type Served } from './browser';
+import { newProject, type Project } from '../../src/app/model';
+import { makeStore, memoryStorage, INDEX_KEY, CURRENT_KEY, projectKey } from '../../src/app/store';
+
+let served: Served;
+let browser: Browser;
+let axeSource: string;
+
+beforeAll(async () => {
+  served = await serveDist();
+  browser = await launch();
+  axeSource = await readFile(AXE, 'utf8');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+// A new project with four strata given areas, in the device store's own format.
+function fourStrata(): { project: Project; keys: Record<string, string> } {
+  const project = newProject();
+  [120, 300, 80, 45].forEach((area, i) => { project.strata[i + 1].area = area; });
+  const kv = memoryStorage();
+  const store = makeStore(kv);
+  store.save(project, { touch: false });
+  store.setCurrent(project.id);
+  const keys = Object.fromEntries([INDEX_KEY, CURRENT_KEY, projectKey(project.id)].map((key) => [key, kv.getItem(key) ?? '']));
+  return { project, keys };
+}
+
+async function openPlan(keys: Record<string, string>): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (localStorage.getItem('revaveri.index')) return;
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, keys);
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/#plan`);
+  await page.locator('main h1', { hasText: 'Plan remaining sets' }).waitFor();
+  return page;
+}
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+describe('Plan in Chromium', () => {
+  it('"nSets I can add": 2.5 is refused with its message, 6 lays out a table of six sets', async () => {
+    const { project, keys } = fourStrata();
+    const page = await openPlan(keys);
+    const sets = page.getByLabel('nSets I can add');
+    expect(await sets.getAttribute('inputmode')).toBe('numeric');
+    await sets.click();
+    await page.keyboard.type('2.5');
+    expect(await page.locator('#plan-error').innerText()).toBe('Enter the sets you can add as a whole number, or leave it blank.');
+    expect(await sets.getAttribute('aria-invalid')).toBe('true');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('6');
+    expect(await page.locator('#plan-error').innerText()).toBe('');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('plan-setsICanAdd');
+    const total = page.locator('.plan-table tr.total td');
+    await expect.poll(() => total.allInnerTexts()).toEqual(['0', '6', '–']);
+    expect(await page.locator('.plan-table tbody tr').count()).toBe(5);
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Project, projectKey(project.id));
+    expect(stored.settings.setsICanAdd).toBe(6);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a new project shows only that no strata are in the analysis, with no accessibility findings', async () => {
+    const project = newProject();
+    const kv = memoryStorage();
+    makeStore(kv).save(project, { touch: false });
+    const keys = Object.fromEntries([INDEX_KEY, projectKey(project.id)].map((key) => [key, kv.getItem(key) ?? '']));
+    const page = await openPlan(keys);
+    expect(await page.locator('.message').allInnerTexts()).toEqual(['No strata are in the analysis yet. Give the strata their areas on Setup.']);
+    await page.getByRole('button', { name: 'More bio samples' }).click();
+    expect(await page.getByRole('button', { name: 'More bio samples' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,148 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { serveDist, launch, AXE, type Served } from './browser';
+import { newProject, type Project } from '../../src/app/model';
+import { makeStore, memoryStorage, draftKey, INDEX_KEY } from '../../src/app/store';
+
+let served: Served;
+let browser: Browser;
+let axeSource: string;
+
+beforeAll(async () => {
+  served = await serveDist();
+  browser = await launch();
+  axeSource = await readFile(AXE, 'utf8');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+// The device store's keys and texts for the given project as the app's store writes them, and
+// the project's half-entered set when one is given.
+function deviceKeys(project: Project, draft?: unknown): Record<string, string> {
+  const kv = memoryStorage();
+  const store = makeStore(kv);
+  store.save(project, { touch: false });
+  store.setCurrent(project.id);
+  const keys: Record<string, string> = {};
+  for (const key of [INDEX_KEY, 'revaveri.current', `revaveri.project.${project.id}`]) keys[key] = kv.getItem(key) ?? '';
+  if (draft) keys[draftKey(project.id)] = JSON.stringify(draft);
+  return keys;
+}
+
+// A phone-sized page on Setup; `keys` are put on the device before the app first starts.
+async function openSetup(keys?: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  if (keys) {
+    await context.addInitScript((seed: Record<string, string>) => {
+      if (localStorage.getItem('revaveri.index')) return;
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    }, keys);
+  }
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/#setup`);
+  await page.locator('main h1', { hasText: 'Setup' }).waitFor();
+  return { context, page };
+}
+
+const stored = (page: Page) => page.evaluate(() => {
+  const id = localStorage.getItem('revaveri.current');
+  return JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as Project;
+});
+
+// Taps a box, types into it as a user would, and leaves it with Tab.
+async function typeIn(page: Page, name: string, text: string): Promise<void> {
+  await page.getByLabel(name, { exact: true }).click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Tab');
+}
+
+const sideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+describe('Setup in Chromium', () => {
+  it('a new project: the lake, the year, four strata with areas and a new species code, by keyboard', async () => {
+    const { context, page } = await openSetup();
+    await typeIn(page, 'Lake', 'Pine Lake');
+    await typeIn(page, 'Year', '2024');
+    for (const [id, area] of [[2, '120'], [3, '1,500'], [4, '80.5'], [5, '40']]) await typeIn(page, `Area, stratum ${id}`, String(area));
+    await typeIn(page, 'Area, stratum 6', '1');
+    expect(await page.locator('#strata-error').innerText()).toBe('Stratum 6: the area must be more than 1 ha.');
+    expect(await page.getByLabel('Area, stratum 6').getAttribute('aria-invalid')).toBe('true');
+    await page.getByRole('button', { name: 'Add species' }).click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('New code');
+    await page.keyboard.type('wf');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Whitefish');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByLabel('Code', { exact: true }).count()).toBe(2);
+
+    const project = await stored(page);
+    expect(project.settings).toMatchObject({ lake: 'Pine Lake', year: '2024' });
+    expect(project.strata.map((r) => r.area)).toEqual([null, 120, 1500, 80.5, 40, null, null, null]);
+    expect(project.species.at(-1)).toEqual({ code: 'WF', label: 'Whitefish', builtin: null });
+    expect(await page.locator('.area-sum').innerText()).toBe('Total 1,741 ha · in analysis 1,741 ha');
+    expect(await page.getByRole('button', { name: /Pine Lake/ }).count()).toBe(1);
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+
+    await page.reload();
+    await page.locator('main h1', { hasText: 'Setup' }).waitFor();
+    expect(await page.getByLabel('Area, stratum 3').inputValue()).toBe('1500');
+    expect(await page.getByLabel('Target species').locator('option').allInnerTexts()).toEqual(['Lake trout (LKTR)', 'Whitefish (WF)']);
+    await context.close();
+  });
+
+  it('renaming the target code: the fish entered and the half-entered set follow', async () => {
+    const project = newProject('Rename');
+    project.strata[2].area = 60;
+    project.sets.push({ no: 1, stratum: 3, nets: 2, fish: [{ code: 'LKTR', len: 455, bio: true }, { code: 'LKTR', len: 610, bio: false }] });
+    const draft = { no: '2', nets: '2', stratum: 3, blocks: [{ code: 'LKTR', fish: [{ len: 502, bio: false }] }], active: 'LKTR' };
+    const { context, page } = await openSetup(deviceKeys(project, draft));
+    const code = page.getByLabel('Code', { exact: true }).first();
+    await code.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('lt');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Label');
+    await expect.poll(async () => (await stored(page)).settings.targetCode).toBe('LT');
+    const after = await stored(page);
+    expect(after.species.map((r) => r.code)).toEqual(['LT']);
+    expect(after.sets[0].fish.map((f) => f.code)).toEqual(['LT', 'LT']);
+    const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), draftKey(project.id));
+    expect(kept).toMatchObject({ blocks: [{ code: 'LT', fish: [{ len: 502, bio: false }] }], active: 'LT' });
+    expect(await page.getByLabel('Target species').locator('option').allInnerTexts()).toEqual(['Lake trout (LT)']);
+    expect(await page.getByRole('button', { name: 'The target species cannot be removed' }).isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  it('has no serious or critical accessibility findings, with every part open and a refusal shown', async () => {
+    const project = newProject();
+    project.strata[1].area = 100;
+    project.strata[2].area = 50;
+    project.sets.push({ no: 1, stratum: 2, nets: 1, fish: [] });
+    const { context, page } = await openSetup(deviceKeys(project));
+    await page.getByRole('button', { name: 'Advanced settings' }).click();
+    await page.getByRole('button', { name: 'Add stratum' }).click();
+    await page.getByRole('button', { name: 'Add species' }).click();
+    await typeIn(page, 'Sets per day', '2.5');
+    expect(await page.locator('#advanced-error').innerText()).toBe('Enter sets per day as a whole number of 1 or more.');
+    expect(await page.locator('.strata-notes .message').innerText()).toMatch(/^Stratum 3 /);
+    expect(await seriousFindings(page)).toEqual([]);
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+});
