@@ -183,7 +183,7 @@ function planRow(project: Project, v: PlanView, row: PlanRow, most: number): HTM
   return h('tr', null, [
     h('th', { scope: 'row' }, [
       `${row.id} · ${stratumRange(project, row.id)} `,
-      row.topUp > 0 ? h('span', { class: 'pill warn', text: 'below minimum' }) : null,
+      row.topUp > 0 ? h('span', { class: 'tag warn-text', text: 'below minimum' }) : null,
     ]),
     h('td', { class: 'num', text: fmt(row.sets) }),
     h('td', { class: 'num add' }, [

@@ -495,16 +495,14 @@ function speciesRow(s: Screen, index: number): HTMLElement {
   labelBox.addEventListener('change', () => {
     const label = labelBox.value.trim();
     labelBox.value = label;
-    const listed = speciesOf(s.app.project, code);
-    if (!listed || listed.label === label) return;
-    s.app.change(() => { listed.label = label; });
+    if (speciesOf(s.app.project, code)?.label === label) return;
+    s.app.change((p) => { const listed = speciesOf(p, code); if (listed) listed.label = label; });
     drawTarget(s);
   });
   const link = select(null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
-    const listed = speciesOf(s.app.project, code);
-    if (!listed) return;
-    s.app.change(() => { listed.builtin = builtinValue(value); });
-    labelBox.placeholder = builtinName(listed.builtin) ?? 'Label';
+    const builtin = builtinValue(value);
+    s.app.change((p) => { const listed = speciesOf(p, code); if (listed) listed.builtin = builtin; });
+    labelBox.placeholder = builtinName(builtin) ?? 'Label';
     drawTarget(s);
     drawStrataNotes(s);
   }, 'Built-in species');

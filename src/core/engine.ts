@@ -167,8 +167,9 @@ function stratumLabel(strata: readonly StratumInput[], C: CueRecord, i: number):
   const n = i + 1;
   const from = numText(strata[i]?.minDep);
   const next = strata[i + 1];
-  const last = n === C.strata.length || next === undefined || !(isNum(next.area) && next.area > 1);
-  return last ? `Stratum ${n} (${from}+m)` : `Stratum ${n} (${from}-${numText(next.minDep)}m)`;
+  const nextArea = next?.area;
+  const last = n === C.strata.length || !(isNum(nextArea) && nextArea > 1);
+  return last ? `Stratum ${n} (${from}+m)` : `Stratum ${n} (${from}-${numText(next?.minDep)}m)`;
 }
 
 // The entry of a planner list for one stratum, null where it has none.
@@ -187,7 +188,7 @@ function selectivitySummary(sel: Selectivity, lake: LakeRecord): SelectivitySumm
 export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
   const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
   const fixes = switchRecord(opts);
-  const own = plainCopy(input);
+  const own: Partial<EngineInput> = input !== null && typeof input === 'object' ? plainCopy(input) : {};
   const settings = runSettings(own.settings, opts);
   const strata = Array.isArray(own.strata) ? own.strata : [];
   const setRows = Array.isArray(own.setRows) ? own.setRows : [];

@@ -265,6 +265,16 @@ describe('calc: input and result', () => {
     for (const part of [...objectsOf(result), ...objectsOf(both)]) expect(inputs.has(part)).toBe(false);
   });
 
+  it.each([
+    ['no input', undefined],
+    ['a null input', null],
+    ['a blank stratum row after a stratum with an area', { settings: { ...SETTINGS }, strata: [stratum(0, 500), null, ...STRATA.slice(2)], setRows: SETS }],
+  ])('does not throw on %s', (_, input) => {
+    const result = calc(input as unknown as EngineInput);
+    expect(result.strata).toHaveLength(8);
+    expect(result.accumulation).toHaveLength(20);
+  });
+
   it('gives the same result for the same input', () => {
     expect(calc(survey(), { pointEvery: 1 })).toEqual(calc(survey(), { pointEvery: 1 }));
   });
