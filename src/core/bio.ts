@@ -61,16 +61,17 @@ function classBelowMin(lengths: number[], bioLengths: number[], minLen: number):
   };
 }
 
-// Bio sample classes of the survey: the class below minLen, then nine 50 mm classes from minLen,
-// the last open above.
+// Bio sample classes of the survey: the class below minLen, then nine 50 mm classes from the bounds
+// b_k = minLen + 50k (each class ends where the next one's bound starts), the last open above.
 export function lengthClasses(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[], settings: BioSettings): LengthClasses {
   const lengths = numbersOf(rows, 'lens');
   const bioLengths = numbersOf(rows, 'bioLens');
   const minLen = isNum(settings.minLen) ? settings.minLen : NaN;
+  const bounds = Array.from({ length: CLASSES_FROM_MIN }, (_, k) => minLen + k * CLASS_WIDTH);
   const fromMin: LengthClass[] = [];
   for (let k = 0; k < CLASSES_FROM_MIN; k++) {
-    const from = minLen + k * CLASS_WIDTH;
-    const to = k === CLASSES_FROM_MIN - 1 ? null : from + CLASS_WIDTH;
+    const from = bounds[k];
+    const to = k === CLASSES_FROM_MIN - 1 ? null : bounds[k + 1];
     const nObs = countBetween(lengths, from, to);
     const nBio = countBetween(bioLengths, from, to);
     const bound = isNum(from) ? from : null;

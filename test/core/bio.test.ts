@@ -63,6 +63,13 @@ describe('lengthClasses', () => {
     expect(result.classes[9].label).toBe('650.5');
   });
 
+  it('ends each class exactly where the next begins, so no fish counts twice', () => {
+    // 112.17 + 350 + 50 is a hair above 112.17 + 400, the last bound
+    const result = lengthClasses([row([512.17])], { ...settings, minLen: 112.17 });
+    expect(result.classes.map((c) => c.nObs)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(result.nObsAll).toBe(1);
+  });
+
   it('leaves need blank when the sampling rule is not a number', () => {
     const result = lengthClasses([row(repeat(310, 40))], { ...settings, pAge: null });
     expect(result.classes[1].need).toBeNull();
