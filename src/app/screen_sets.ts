@@ -1,12 +1,941 @@
-import { h } from './dom';
+// The Enter sets screen: one set at a time, its number, nets, stratum and fish, with the sets
+// already saved listed beside the form, and a strip with the running count, CUE and RSE and the
+// plan's suggestion for the next set. The set being typed is a draft kept per project and stored
+// on the device after every change to it, so a half-entered set survives the app being closed.
+// Typing lengths is the crew's most used path: the boxes are never rebuilt, and after an action
+// only the pieces it affects are drawn again.
+import './screen_sets.css';
+import { h, fill } from './dom';
+import { fmt, pct, readNum, rsePill } from './parts';
+import {
+  nextSetNo, usedStrata, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, CODE_RULE,
+  resultsReady, resultsNote, fishWithCode, type Project, type SurveySet, type Fish,
+} from './model';
+import { draftKey } from './store';
+import { planView, planHint } from './plandata';
 import type { App } from './main';
 
-export function render(_app: App): HTMLElement {
-  return h('section', { class: 'screen' }, [h('h1', { text: 'Enter sets' }), h('p', { class: 'lede', text: 'This screen is on its way.' })]);
+// ---------------------------------------------------------------- records
+
+export interface DraftFish { len: number; bio: boolean }
+export interface Block { code: string; fish: DraftFish[] }
+
+// A half-entered set: the set number and nets as typed, the stratum, the fish by species code.
+export interface Draft {
+  no: string;
+  nets: string;
+  stratum: number | null;
+  blocks: Block[];
+  active: string;
 }
 
-export function draftUsesCode(_app: App, _code: string): boolean {
-  return false;
+// What the screen holds for the open project while the app runs (never saved with it).
+export interface State {
+  id: string;
+  draft: Draft;
+  editing: number | null;
+  stash: Draft | null;
+  confirmDel: boolean;
+  flt: { stratum: number; find: string };
+  other: boolean;
+  raw: boolean;
 }
 
-export function renameDraftCode(_app: App, _from: string, _to: string): void {}
+// The nets and stratum of the set just saved, carried into the next draft.
+export interface Keep { nets: string; stratum: number | null }
+
+export type Reading<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export const SHORTEST_LENGTH = 100;
+const MAX_CODE_CHARS = 6;
+
+const MESSAGES = {
+  badLength: 'Enter a length in mm',
+  cmLength: 'That looks like cm. Lengths are in mm.',
+  badCode: 'Enter a species code, up to 6 letters or numbers',
+  badNo: 'Enter the set number as a whole number.',
+  badNets: 'Enter the number of nets as a whole number.',
+  noStratum: 'Choose the stratum.',
+  fishInEmpty: 'This set has fish entered. Remove them first, or use Save and next set.',
+};
+
+const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
+const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+const byNumber = (a: SurveySet, b: SurveySet) => a.no - b.no;
+
+// Groups a saved set's fish into blocks by code, in order of first appearance.
+export function toBlocks(fish: readonly Fish[]): Block[] {
+  const blocks: Block[] = [];
+  for (const f of fish) {
+    let block = blocks.find((b) => b.code === f.code);
+    if (!block) {
+      block = { code: f.code, fish: [] };
+      blocks.push(block);
+    }
+    block.fish.push({ len: f.len, bio: f.bio === true });
+  }
+  return blocks;
+}
+
+// Flattens blocks into the project's fish list, block by block.
+export function toFish(blocks: readonly Block[]): Fish[] {
+  return blocks.flatMap((b) => b.fish.map((f) => ({ code: b.code, len: f.len, bio: f.bio })));
+}
+
+export function nFish(blocks: readonly Block[]): number {
+  return blocks.reduce((n, b) => n + b.fish.length, 0);
+}
+
+// "{n} fish", with " · {k} species" for more than one code; "Empty net" for none.
+export function setSummary(set: SurveySet): string {
+  if (set.fish.length === 0) return 'Empty net';
+  const codes = new Set(set.fish.map((f) => f.code)).size;
+  return `${fmt(set.fish.length)} fish${codes > 1 ? ` · ${codes} species` : ''}`;
+}
+
+// The set number or nets as typed, when it is digits only and at least 1.
+function wholeFromText(typed: string): number | null {
+  const text = typed.trim();
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+}
+
+// Strata that sets can go in: those with an area.
+export function usableStrata(project: Project): number[] {
+  return usedStrata(project).filter((row) => isNum(row.area)).map((row) => row.id);
+}
+
+function lastSet(project: Project): SurveySet | null {
+  let last: SurveySet | null = null;
+  for (const set of project.sets) if (isNum(set.no) && (last === null || set.no > last.no)) last = set;
+  return last;
+}
+
+// The draft of a new set: the next number, nets and stratum from `keep`, else from the set with
+// the highest number, else "1" and the first stratum with an area.
+export function freshDraft(project: Project, keep?: Keep | null): Draft {
+  const last = lastSet(project);
+  return {
+    no: String(nextSetNo(project)),
+    nets: keep ? keep.nets : last ? String(last.nets) : '1',
+    stratum: keep ? keep.stratum : last ? last.stratum : (usableStrata(project)[0] ?? null),
+    blocks: [],
+    active: project.settings.targetCode,
+  };
+}
+
+const isLength = (x: unknown): x is number => Number.isSafeInteger(x) && (x as number) >= SHORTEST_LENGTH;
+
+// A stored block as the screen can use it: a code with fish of whole lengths, or null.
+function readBlock(value: unknown): Block | null {
+  if (!isRecord(value) || typeof value.code !== 'string' || value.code.trim() === '' || !Array.isArray(value.fish)) return null;
+  const fish = value.fish.filter((f): f is Record<string, unknown> => isRecord(f) && isLength(f.len))
+    .map((f) => ({ len: f.len as number, bio: f.bio === true }));
+  return fish.length > 0 ? { code: value.code.trim(), fish } : null;
+}
+
+// The stored draft read back: used when it is a record with a list of blocks, each field made
+// safe to use (a stored value of the wrong kind would otherwise break the form); else null.
+export function parseDraft(text: string | null, project: Project): Draft | null {
+  let value: unknown;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !Array.isArray(value.blocks)) return null;
+  const asText = (x: unknown, otherwise: string) => (typeof x === 'string' ? x : isNum(x) ? String(x) : otherwise);
+  const blocks = mergeBlocks(value.blocks.map(readBlock).filter((b): b is Block => b !== null));
+  return {
+    no: asText(value.no, ''),
+    nets: asText(value.nets, ''),
+    stratum: Number.isInteger(value.stratum) ? (value.stratum as number) : null,
+    blocks,
+    active: typeof value.active === 'string' ? value.active : project.settings.targetCode,
+  };
+}
+
+// Blocks of the same code joined into the first of them.
+function mergeBlocks(blocks: Block[]): Block[] {
+  const merged: Block[] = [];
+  for (const b of blocks) {
+    const same = merged.find((m) => m.code === b.code);
+    if (same) same.fish.push(...b.fish);
+    else merged.push(b);
+  }
+  return merged;
+}
+
+// Fits a draft to the project as it stands: a usable stratum, every code listed, and, for a new
+// set with no fish, a number that no saved set has.
+export function fitDraft(project: Project, draft: Draft, isNew: boolean): void {
+  const usable = usableStrata(project);
+  if (draft.stratum === null || !usable.includes(draft.stratum)) draft.stratum = usable[0] ?? null;
+  for (const b of draft.blocks) if (!speciesOf(project, b.code)) addSpecies(project, b.code);
+  if (!speciesOf(project, draft.active)) draft.active = project.settings.targetCode;
+  if (!isNew || nFish(draft.blocks) > 0) return;
+  const no = wholeFromText(draft.no);
+  if (no !== null && project.sets.some((s) => s.no === no)) draft.no = String(nextSetNo(project));
+}
+
+// ---------------------------------------------------------------- state
+
+const states = new WeakMap<App, State>();
+const listening = new WeakSet<App>();
+
+function readStored(app: App): Draft | null {
+  try {
+    return parseDraft(app.kv.getItem(draftKey(app.project.id)), app.project);
+  } catch {
+    return null;
+  }
+}
+
+function newState(app: App): State {
+  return {
+    id: app.project.id,
+    draft: readStored(app) ?? freshDraft(app.project),
+    editing: null,
+    stash: null,
+    confirmDel: false,
+    flt: { stratum: 0, find: '' },
+    other: false,
+    raw: false,
+  };
+}
+
+// The state of the open project, made when there is none (or it is another project's), then
+// fitted to the project's present contents.
+export function state(app: App): State {
+  if (!listening.has(app) && app.onDraftDropped) {
+    listening.add(app);
+    app.onDraftDropped.add((id) => forgetDraft(app, id));
+  }
+  let st = states.get(app);
+  if (!st || st.id !== app.project.id) {
+    st = newState(app);
+    states.set(app, st);
+  }
+  fitDraft(app.project, st.draft, st.editing === null);
+  if (st.stash) fitDraft(app.project, st.stash, true);
+  if (st.flt.stratum !== 0 && !usableStrata(app.project).includes(st.flt.stratum)) st.flt.stratum = 0;
+  return st;
+}
+
+// Drops what the screen holds for a project whose stored draft was removed elsewhere (reset,
+// fresh or cleared test data, a deleted project), so the next visit starts from a fresh draft.
+export function forgetDraft(app: App, id: string): void {
+  if (states.get(app)?.id === id) states.delete(app);
+}
+
+// Writes the new-set draft (the stash while a saved set is open); a failed write is ignored.
+export function keepDraft(app: App, st: State): void {
+  try {
+    app.kv.setItem(draftKey(st.id), JSON.stringify(st.editing !== null ? st.stash : st.draft));
+  } catch { /* the draft is a convenience; the next change tries again */ }
+}
+
+// Respells a code in the half-entered set and in the set put aside, and stores the draft.
+export function renameDraftCode(app: App, from: string, to: string): void {
+  const st = state(app);
+  for (const draft of [st.draft, st.stash]) {
+    if (!draft) continue;
+    for (const b of draft.blocks) if (b.code === from) b.code = to;
+    draft.blocks = mergeBlocks(draft.blocks);
+    if (draft.active === from) draft.active = to;
+  }
+  keepDraft(app, st);
+}
+
+// Whether the half-entered set, or the set put aside, holds a fish under the code.
+export function draftUsesCode(app: App, code: string): boolean {
+  const st = state(app);
+  return [st.draft, st.stash].some((d) => d !== null && d.blocks.some((b) => b.code === code && b.fish.length > 0));
+}
+
+// ---------------------------------------------------------------- rules
+
+// A typed length: a whole number of millimetres, 100 or more.
+export function readLength(typed: string): Reading<number> {
+  const n = readNum(typed.trim());
+  if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
+  if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };
+  return { ok: true, value: n };
+}
+
+// Puts a fish of that length under the active code (a new block at the end for a new code).
+export function pushFish(draft: Draft, len: number): void {
+  let block = draft.blocks.find((b) => b.code === draft.active);
+  if (!block) {
+    block = { code: draft.active, fish: [] };
+    draft.blocks.push(block);
+  }
+  block.fish.push({ len, bio: false });
+}
+
+// A typed species code in capitals, when it has the form of a code.
+export function readCode(typed: string): Reading<string> {
+  const code = typed.trim().toUpperCase();
+  return CODE_RULE.test(code) ? { ok: true, value: code } : { ok: false, message: MESSAGES.badCode };
+}
+
+export interface FormReading { no: number; nets: number; stratum: number }
+export type FormField = 'no' | 'nets' | 'stratum';
+
+// The set number, nets and stratum of the form, checked in order; `editing` is the saved set
+// open in the form, which may keep its own number.
+export function readForm(project: Project, draft: Draft, editing: number | null): Reading<FormReading> & { field?: FormField } {
+  const no = wholeFromText(draft.no);
+  if (no === null) return { ok: false, message: MESSAGES.badNo, field: 'no' };
+  const nets = wholeFromText(draft.nets);
+  if (nets === null) return { ok: false, message: MESSAGES.badNets, field: 'nets' };
+  if (no !== editing && project.sets.some((s) => s.no === no)) {
+    return { ok: false, message: `Set ${no} is already entered. Tap it in the list to change it.`, field: 'no' };
+  }
+  if (draft.stratum === null) return { ok: false, message: MESSAGES.noStratum, field: 'stratum' };
+  return { ok: true, value: { no, nets, stratum: draft.stratum } };
+}
+
+// The draft of a saved set opened in the form; its active code is the target, or the first
+// block's code when the set has fish but none of the target.
+export function openedDraft(project: Project, set: SurveySet): Draft {
+  const blocks = toBlocks(set.fish);
+  const target = project.settings.targetCode;
+  const active = blocks.length > 0 && !blocks.some((b) => b.code === target) ? blocks[0].code : target;
+  return { no: String(set.no), nets: String(set.nets), stratum: set.stratum, blocks, active };
+}
+
+// ---------------------------------------------------------------- the screen's pieces
+
+interface View {
+  app: App;
+  st: State;
+  head: HTMLElement;
+  headLine: HTMLElement;
+  noBox: HTMLInputElement;
+  netsBox: HTMLInputElement;
+  strataChips: HTMLElement;
+  speciesChips: HTMLElement;
+  codeRow: HTMLElement;
+  codeBox: HTMLInputElement;
+  codeErr: HTMLElement;
+  lenBox: HTMLInputElement;
+  lenErr: HTMLElement;
+  lenNote: HTMLElement;
+  fishList: HTMLElement;
+  actions: HTMLElement;
+  question: HTMLElement;
+  setErr: HTMLElement;
+  message: HTMLElement;
+  stratumPick: HTMLSelectElement;
+  findBox: HTMLInputElement;
+  listCount: HTMLElement;
+  listBody: HTMLElement;
+  strip: HTMLElement;
+  planStrip: HTMLElement;
+  rawToggle: HTMLButtonElement;
+  raw: HTMLElement;
+}
+
+const project = (v: View) => v.app.project;
+
+// Marks a box bad and says why in its line; no message marks it good and empties the line.
+function mark(line: HTMLElement, message: string, box?: HTMLElement | null): void {
+  line.textContent = message;
+  for (const b of box ? [box] : []) {
+    if (message) b.setAttribute('aria-invalid', 'true');
+    else b.removeAttribute('aria-invalid');
+  }
+}
+
+function clearSetError(v: View): void {
+  mark(v.setErr, '');
+  v.noBox.removeAttribute('aria-invalid');
+  v.netsBox.removeAttribute('aria-invalid');
+}
+
+function clearLines(v: View): void {
+  clearSetError(v);
+  mark(v.lenErr, '', v.lenBox);
+  mark(v.codeErr, '', v.codeBox);
+  v.message.textContent = '';
+}
+
+function numberBox(id: string, attrs: Record<string, unknown>): HTMLInputElement {
+  return h('input', {
+    id, type: 'text', inputmode: 'numeric', autocomplete: 'off', spellcheck: 'false', class: 'field', ...attrs,
+  });
+}
+
+function rangeShort(p: Project, id: number): string {
+  return stratumRange(p, id).replace(/ m$/, '');
+}
+
+function chip(text: string, pressed: boolean, onclick: () => void, attrs: Record<string, unknown> = {}): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'chip', 'aria-pressed': String(pressed), onclick, text, ...attrs });
+}
+
+// ---------------------------------------------------------------- drawing
+
+function drawHead(v: View): void {
+  const { st } = v;
+  const typed = st.draft.no.trim();
+  v.head.textContent = st.editing !== null ? `Editing set ${st.editing}` : `Set ${typed === '' ? '–' : typed}`;
+  v.headLine.textContent = st.editing !== null
+    ? 'Change anything, then save. Cancel leaves the set as it was.'
+    : 'Pick the species once, then type lengths. Press Enter after each fish.';
+}
+
+function drawStrataChips(v: View): void {
+  const p = project(v);
+  fill(v.strataChips, usableStrata(p).map((id) => chip(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, () => {
+    v.st.draft.stratum = id;
+    keepDraft(v.app, v.st);
+    drawStrataChips(v);
+    v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
+  }, { 'data-stratum': id })));
+}
+
+// The target code first, then the other codes of the species list in list order.
+function chipCodes(p: Project): string[] {
+  const target = p.settings.targetCode;
+  return [target, ...p.species.map((row) => row.code).filter((code) => code !== target)];
+}
+
+function drawSpeciesChips(v: View): void {
+  const p = project(v);
+  fill(v.speciesChips, [
+    chipCodes(p).map((code) => chip(speciesLabel(p, code), v.st.draft.active === code, () => pickSpecies(v, code))),
+    chip('Other', false, () => openOther(v), { 'aria-expanded': String(v.st.other), 'aria-controls': v.codeRow.id }),
+  ]);
+}
+
+function drawLenNote(v: View): void {
+  v.lenNote.textContent = `Lengths go under ${speciesLabel(project(v), v.st.draft.active)}.`;
+}
+
+// The bio button shows "Bio Y" or "Bio N"; screen readers hear "Bio sample: yes" or "no". The
+// name is carried by hidden text rather than a label, so the short visible text does not clash
+// with it for speech input.
+function bioText(button: HTMLElement, bio: boolean): void {
+  button.setAttribute('aria-pressed', String(bio));
+  fill(button, [
+    h('span', { 'aria-hidden': 'true', text: bio ? 'Bio Y' : 'Bio N' }),
+    h('span', { class: 'sr-only', text: `Bio sample: ${bio ? 'yes' : 'no'}` }),
+  ]);
+}
+
+function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
+  const bio = h('button', { type: 'button', class: 'chip bio' });
+  bioText(bio, fish.bio);
+  bio.addEventListener('click', () => {
+    fish.bio = !fish.bio;
+    keepDraft(v.app, v.st);
+    bioText(bio, fish.bio);
+  });
+  const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
+  remove.addEventListener('click', () => removeFish(v, block, fish, remove));
+  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
+}
+
+function drawFish(v: View): void {
+  const p = project(v);
+  const { draft } = v.st;
+  const empty = v.st.editing !== null && draft.blocks.length === 0;
+  fill(v.fishList, [
+    empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
+    draft.blocks.map((block) => h('div', { class: 'fish-block' }, [
+      h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]),
+      h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, block.fish.map((f) => fishRow(v, block, f))),
+    ])),
+  ]);
+}
+
+function drawActions(v: View): void {
+  const button = (text: string, cls: string, onclick: () => void) => h('button', { type: 'button', class: cls, onclick, text });
+  fill(v.actions, v.st.editing === null
+    ? [button('Empty net', 'btn', () => saveNew(v, true)), button('Save and next set', 'btn primary push', () => saveNew(v, false))]
+    : [
+      button('Delete set', 'btn danger', () => askDelete(v)),
+      button('Cancel', 'btn push', () => cancelEdit(v)),
+      button('Save changes', 'btn primary', () => saveChanges(v)),
+    ]);
+}
+
+function drawQuestion(v: View): void {
+  const saved = project(v).sets.find((s) => s.no === v.st.editing);
+  if (!v.st.confirmDel || !saved) {
+    v.question.hidden = true;
+    fill(v.question, null);
+    return;
+  }
+  const n = saved.fish.length;
+  const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
+  v.question.hidden = false;
+  fill(v.question, [
+    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? This cannot be undone.` }),
+    h('div', { class: 'button-row' }, [
+      h('button', { type: 'button', class: 'btn danger solid', onclick: () => deleteSet(v), text: 'Yes, delete' }),
+      h('button', { type: 'button', class: 'btn', onclick: () => keepSet(v), text: 'Keep set' }),
+    ]),
+  ]);
+}
+
+function drawCodeRow(v: View): void {
+  v.codeRow.hidden = !v.st.other;
+}
+
+// The form, its boxes kept: only their values are set again where they differ.
+function drawForm(v: View): void {
+  const { draft } = v.st;
+  if (v.noBox.value !== draft.no) v.noBox.value = draft.no;
+  if (v.netsBox.value !== draft.nets) v.netsBox.value = draft.nets;
+  drawStrataChips(v);
+  drawSpeciesChips(v);
+  drawCodeRow(v);
+  drawLenNote(v);
+  drawFish(v);
+  drawActions(v);
+  drawQuestion(v);
+}
+
+// The saved sets, highest number first, that pass the stratum filter and the number search.
+export function listedSets(p: Project, flt: State['flt']): SurveySet[] {
+  return p.sets.filter((s) => (flt.stratum === 0 || s.stratum === flt.stratum) && (flt.find === '' || String(s.no).startsWith(flt.find)))
+    .sort((a, b) => b.no - a.no);
+}
+
+function setRow(v: View, set: SurveySet): HTMLElement {
+  const p = project(v);
+  const open = v.st.editing === set.no;
+  const range = stratumRange(p, set.stratum);
+  return h('li', null, h('button', {
+    type: 'button', class: open ? 'set-row open' : 'set-row', 'aria-current': open ? 'true' : null,
+    onclick: () => openSet(v, set.no),
+  }, [
+    h('span', { class: 'set-title', text: `Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}` }),
+    h('span', { class: 'set-sub small', text: open ? 'Editing' : setSummary(set) }),
+  ]));
+}
+
+function drawList(v: View): void {
+  const p = project(v);
+  const shown = listedSets(p, v.st.flt);
+  const n = p.sets.length;
+  v.listCount.textContent = shown.length === n
+    ? `${fmt(n)} ${plural(n, 'set', 'sets')}, newest first`
+    : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
+  if (shown.length === 0) {
+    fill(v.listBody, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
+    return;
+  }
+  fill(v.listBody, h('ul', { class: 'set-rows' }, shown.map((s) => setRow(v, s))));
+}
+
+// The count strip and the plan strip, from the shell's current engine result.
+function drawStrip(v: View): void {
+  const p = project(v);
+  const n = p.sets.length;
+  v.planStrip.hidden = n === 0;
+  if (n === 0) {
+    fill(v.strip, h('p', { class: 'strip-count', text: 'No sets entered yet.' }));
+    fill(v.planStrip, null);
+    return;
+  }
+  const result = v.app.result();
+  const ready = resultsReady(p);
+  const target = p.settings.targetCode;
+  const label = labelOf(p, target).toLowerCase() || `of species ${target}`;
+  const fish = ready ? (result.lake.nSam ?? 0) : fishWithCode(p, target);
+  fill(v.strip, [
+    h('p', { class: 'strip-count' }, [
+      h('strong', { text: fmt(n) }), plural(n, ' set · ', ' sets · '), `${fmt(fish)} ${label}`,
+      ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : null,
+    ]),
+    ready
+      ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, p.settings, 'sets-rse-pill')])
+      : h('p', { class: 'strip-note', text: resultsNote(p) }),
+  ]);
+  fill(v.planStrip, [
+    h('p', { class: 'plan-hint', text: planHint(p, planView(p, result)) }),
+    h('button', { type: 'button', class: 'btn quiet', onclick: () => v.app.go('plan'), text: 'Open plan' }),
+  ]);
+}
+
+function dataTable(caption: string, heads: string[], rows: (string | number)[][]): HTMLElement {
+  return h('div', { class: 'raw-wrap', tabindex: '0', role: 'region', 'aria-label': caption }, h('table', { class: 'raw-table' }, [
+    h('thead', null, h('tr', null, heads.map((t) => h('th', { scope: 'col', text: t })))),
+    h('tbody', null, rows.map((r) => h('tr', null, r.map((c) => h('td', { text: String(c) }))))),
+  ]));
+}
+
+function drawRaw(v: View): void {
+  v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';
+  v.rawToggle.setAttribute('aria-expanded', String(v.st.raw));
+  v.raw.hidden = !v.st.raw;
+  if (!v.st.raw) {
+    fill(v.raw, null);
+    return;
+  }
+  const sets = [...project(v).sets].sort(byNumber);
+  const effort = sets.map((s) => [s.no, s.stratum, s.nets]);
+  const catches = sets.flatMap((s) => (s.fish.length === 0 ? [[s.no, '', '', '']] : s.fish.map((f) => [s.no, f.code, f.len, f.bio ? 'y' : ''])));
+  fill(v.raw, [
+    h('section', { class: 'card', 'aria-labelledby': 'sets-effort-h' }, [
+      h('h2', { id: 'sets-effort-h', text: 'Effort' }), dataTable('Effort table', ['Sam', 'Strata', 'nNets'], effort),
+    ]),
+    h('section', { class: 'card', 'aria-labelledby': 'sets-catch-h' }, [
+      h('h2', { id: 'sets-catch-h', text: 'Catch' }), dataTable('Catch table', ['Sam', 'Spc', 'LEN', 'Bio'], catches),
+      h('p', { class: 'card-note', text: 'The two tables as the workbook lays them out, for checking against field sheets. An empty net is its set number alone.' }),
+    ]),
+  ]);
+}
+
+function drawAll(v: View): void {
+  drawHead(v);
+  drawForm(v);
+  drawList(v);
+  drawStrip(v);
+  drawRaw(v);
+}
+
+// ---------------------------------------------------------------- actions
+
+function pickSpecies(v: View, code: string): void {
+  v.st.draft.active = code;
+  keepDraft(v.app, v.st);
+  drawSpeciesChips(v);
+  drawLenNote(v);
+  v.lenBox.focus();
+}
+
+function openOther(v: View): void {
+  v.st.other = true;
+  drawSpeciesChips(v);
+  drawCodeRow(v);
+  v.codeBox.focus();
+}
+
+// Adds the length in the box as a fish under the active code; false when it is refused.
+function addFish(v: View): boolean {
+  const reading = readLength(v.lenBox.value);
+  if (!reading.ok) {
+    mark(v.lenErr, reading.message, v.lenBox);
+    return false;
+  }
+  pushFish(v.st.draft, reading.value);
+  v.lenBox.value = '';
+  mark(v.lenErr, '', v.lenBox);
+  clearSetError(v);
+  keepDraft(v.app, v.st);
+  drawFish(v);
+  return true;
+}
+
+// Takes the typed code as the active one, adding it to the species list when it is new.
+function useCode(v: View): void {
+  const reading = readCode(v.codeBox.value);
+  if (!reading.ok) {
+    mark(v.codeErr, reading.message, v.codeBox);
+    return;
+  }
+  const code = reading.value;
+  if (!speciesOf(project(v), code)) v.app.change((p) => { addSpecies(p, code); });
+  v.st.draft.active = code;
+  v.st.other = false;
+  v.codeBox.value = '';
+  mark(v.codeErr, '', v.codeBox);
+  keepDraft(v.app, v.st);
+  drawSpeciesChips(v);
+  drawCodeRow(v);
+  drawLenNote(v);
+  v.lenBox.focus();
+}
+
+function removeFish(v: View, block: Block, fish: DraftFish, button: HTMLElement): void {
+  const buttons = [...v.fishList.querySelectorAll<HTMLElement>('.remove')];
+  const at = buttons.indexOf(button);
+  block.fish.splice(block.fish.indexOf(fish), 1);
+  if (block.fish.length === 0) v.st.draft.blocks.splice(v.st.draft.blocks.indexOf(block), 1);
+  keepDraft(v.app, v.st);
+  drawFish(v);
+  // Focus stays in the list: the next fish's "×", else the one before, else the length box.
+  const left = [...v.fishList.querySelectorAll<HTMLElement>('.remove')];
+  (left[Math.min(at, left.length - 1)] ?? v.lenBox).focus();
+}
+
+// A length still in the box goes in first; false when it is refused.
+function flushLength(v: View): boolean {
+  return v.lenBox.value.trim() === '' || addFish(v);
+}
+
+function refuseForm(v: View, reading: { message: string; field?: FormField }): void {
+  mark(v.setErr, reading.message);
+  if (reading.field === 'no') v.noBox.setAttribute('aria-invalid', 'true');
+  if (reading.field === 'nets') v.netsBox.setAttribute('aria-invalid', 'true');
+}
+
+// "Save and next set", or "Empty net" when `emptyNet`.
+function saveNew(v: View, emptyNet: boolean): void {
+  const { st, app } = v;
+  if (emptyNet && (nFish(st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
+    mark(v.setErr, MESSAGES.fishInEmpty);
+    return;
+  }
+  if (!flushLength(v)) return;
+  const reading = readForm(app.project, st.draft, null);
+  if (!reading.ok) {
+    refuseForm(v, reading);
+    return;
+  }
+  const { no, nets, stratum } = reading.value;
+  const fish = toFish(st.draft.blocks);
+  app.change((p) => {
+    p.sets.push({ no, stratum, nets, fish });
+    p.sets.sort(byNumber);
+  });
+  st.draft = freshDraft(app.project, { nets: String(nets), stratum });
+  keepDraft(app, st);
+  clearLines(v);
+  v.message.textContent = `Set ${no} saved.`;
+  drawAll(v);
+  v.lenBox.focus();
+}
+
+function openSet(v: View, no: number): void {
+  const { st, app } = v;
+  const saved = app.project.sets.find((s) => s.no === no);
+  if (st.editing === no || !saved) return;
+  if (st.editing === null) st.stash = st.draft;
+  st.editing = no;
+  st.confirmDel = false;
+  st.draft = openedDraft(app.project, saved);
+  clearLines(v);
+  v.lenBox.value = '';
+  drawAll(v);
+  window.scrollTo(0, 0);
+  v.head.focus({ preventScroll: true });
+}
+
+// Back to the new set, with a line saying what happened.
+function restore(v: View, message: string): void {
+  const { st, app } = v;
+  st.editing = null;
+  st.confirmDel = false;
+  st.draft = st.stash ?? freshDraft(app.project);
+  st.stash = null;
+  const typed = Number.parseInt(st.draft.no.trim(), 10);
+  if (app.project.sets.some((s) => s.no === typed)) st.draft.no = String(nextSetNo(app.project));
+  const usable = usableStrata(app.project);
+  if (st.draft.stratum === null || !usable.includes(st.draft.stratum)) st.draft.stratum = usable[0] ?? null;
+  keepDraft(app, st);
+  clearLines(v);
+  v.message.textContent = message;
+  v.lenBox.value = '';
+  drawAll(v);
+  v.lenBox.focus();
+}
+
+function saveChanges(v: View): void {
+  const { st, app } = v;
+  const open = st.editing;
+  if (open === null || !flushLength(v)) return;
+  const reading = readForm(app.project, st.draft, open);
+  if (!reading.ok) {
+    refuseForm(v, reading);
+    return;
+  }
+  const { no, nets, stratum } = reading.value;
+  const fish = toFish(st.draft.blocks);
+  app.change((p) => {
+    const at = p.sets.findIndex((s) => s.no === open);
+    if (at >= 0) p.sets[at] = { no, stratum, nets, fish };
+    else p.sets.push({ no, stratum, nets, fish });
+    p.sets.sort(byNumber);
+  });
+  restore(v, `Set ${no} saved.`);
+}
+
+function cancelEdit(v: View): void {
+  if (v.st.editing !== null) restore(v, `No changes made to set ${v.st.editing}.`);
+}
+
+function askDelete(v: View): void {
+  v.st.confirmDel = true;
+  drawQuestion(v);
+  [...v.question.querySelectorAll('button')].find((b) => b.textContent === 'Yes, delete')?.focus();
+}
+
+function keepSet(v: View): void {
+  v.st.confirmDel = false;
+  drawQuestion(v);
+  [...v.actions.querySelectorAll('button')].find((b) => b.textContent === 'Delete set')?.focus();
+}
+
+function deleteSet(v: View): void {
+  const open = v.st.editing;
+  if (open === null) return;
+  v.app.change((p) => {
+    const at = p.sets.findIndex((s) => s.no === open);
+    if (at >= 0) p.sets.splice(at, 1);
+  });
+  restore(v, `Set ${open} deleted.`);
+}
+
+// ---------------------------------------------------------------- building
+
+function formCard(v: View): HTMLElement {
+  v.noBox.addEventListener('input', () => {
+    v.st.draft.no = v.noBox.value;
+    clearSetError(v);
+    keepDraft(v.app, v.st);
+    drawHead(v);
+  });
+  v.netsBox.addEventListener('input', () => {
+    v.st.draft.nets = v.netsBox.value;
+    clearSetError(v);
+    keepDraft(v.app, v.st);
+  });
+  v.lenBox.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    addFish(v);
+  });
+  v.lenBox.addEventListener('input', () => { if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox); });
+  v.codeBox.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    useCode(v);
+  });
+  v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
+  return h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }, [
+    h('div', { class: 'form-pair' }, [
+      h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
+      h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
+    ]),
+    h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
+    v.strataChips,
+    h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
+    v.speciesChips,
+    v.codeRow,
+    h('div', { class: 'len-row' }, [
+      v.lenBox,
+      h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
+    ]),
+    v.lenErr,
+    v.lenNote,
+    v.fishList,
+    v.actions,
+    v.question,
+    v.setErr,
+    v.message,
+  ]);
+}
+
+function listCard(v: View): HTMLElement {
+  const p = project(v);
+  fill(v.stratumPick, [
+    h('option', { value: '0', text: 'All strata', selected: v.st.flt.stratum === 0 }),
+    usableStrata(p).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(p, id)}`, selected: v.st.flt.stratum === id })),
+  ]);
+  v.stratumPick.addEventListener('change', () => {
+    v.st.flt.stratum = Number(v.stratumPick.value) || 0;
+    drawList(v);
+  });
+  v.findBox.value = v.st.flt.find;
+  v.findBox.addEventListener('input', () => {
+    v.st.flt.find = v.findBox.value.trim();
+    drawList(v);
+  });
+  return h('section', { class: 'card sets-list', 'aria-labelledby': 'sets-list-h' }, [
+    h('h2', { id: 'sets-list-h', text: 'Sets entered' }),
+    h('div', { class: 'form-pair' }, [
+      h('div', { class: 'form-field' }, [h('label', { for: v.stratumPick.id, text: 'Stratum' }), v.stratumPick]),
+      h('div', { class: 'form-field' }, [h('label', { for: v.findBox.id, text: 'Find set number' }), v.findBox]),
+    ]),
+    v.listCount,
+    v.listBody,
+    h('p', { class: 'card-note', text: 'Tap a set to open it and change it.' }),
+  ]);
+}
+
+function noStrataPage(app: App): HTMLElement {
+  return h('section', { class: 'screen sets' }, [
+    h('h1', { text: 'Enter sets' }),
+    h('section', { class: 'card', 'aria-labelledby': 'sets-nostrata-h' }, [
+      h('h2', { id: 'sets-nostrata-h', text: 'Depth strata first' }),
+      h('p', { text: 'Every set belongs to a depth stratum. Enter at least one stratum with its area on Setup, then come back.' }),
+      h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary', onclick: () => app.go('setup'), text: 'Go to Setup' })),
+    ]),
+  ]);
+}
+
+function makeView(app: App, st: State): View {
+  const line = (id: string, role: 'alert' | 'status') => h('p', { id, class: role === 'alert' ? 'error-line' : 'message-line', role });
+  const codeBox = h('input', {
+    id: 'sets-code', type: 'text', class: 'field', maxlength: MAX_CODE_CHARS, autocapitalize: 'characters', autocomplete: 'off',
+    spellcheck: 'false', placeholder: 'LKTR', 'aria-label': 'Species code', 'aria-describedby': 'sets-code-error', enterkeyhint: 'done',
+  });
+  const codeErr = line('sets-code-error', 'alert');
+  const v: View = {
+    app, st,
+    head: h('h1', { id: 'sets-head', tabindex: '-1' }),
+    headLine: h('p', { class: 'lede' }),
+    noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
+    netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
+    strataChips: h('div', { class: 'chips', role: 'group', 'aria-labelledby': 'sets-stratum-label' }),
+    speciesChips: h('div', { class: 'chips', role: 'group', 'aria-labelledby': 'sets-species-label' }),
+    codeRow: h('div', { id: 'sets-code-row', class: 'code-row', hidden: true }),
+    codeBox,
+    codeErr,
+    lenBox: numberBox('sets-len', {
+      placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
+    }),
+    lenErr: line('sets-len-error', 'alert'),
+    lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
+    fishList: h('div', { class: 'fish-list' }),
+    actions: h('div', { class: 'button-row form-actions' }),
+    question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
+    setErr: line('sets-error', 'alert'),
+    message: line('sets-message', 'status'),
+    stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
+    findBox: numberBox('sets-find', {}),
+    listCount: h('p', { class: 'list-count', 'aria-live': 'polite' }),
+    listBody: h('div', { class: 'list-body' }),
+    strip: h('div', { class: 'count-strip' }),
+    planStrip: h('div', { class: 'plan-strip' }),
+    rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
+    raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
+  };
+  fill(v.codeRow, [
+    h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
+    codeErr,
+  ]);
+  v.rawToggle.addEventListener('click', () => {
+    v.st.raw = !v.st.raw;
+    drawRaw(v);
+  });
+  return v;
+}
+
+// The screen, built afresh each time it is shown; after an action only its pieces are redrawn.
+export function render(app: App): HTMLElement {
+  const st = state(app);
+  if (usableStrata(app.project).length === 0) return noStrataPage(app);
+  const v = makeView(app, st);
+  const page = h('section', { class: 'screen sets' }, [
+    v.head,
+    v.headLine,
+    h('div', { class: 'sets-cards' }, [formCard(v), listCard(v)]),
+    h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strip, v.planStrip]),
+    h('div', { class: 'button-row' }, [
+      v.rawToggle,
+      h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
+    ]),
+    v.raw,
+  ]);
+  drawAll(v);
+  return page;
+}

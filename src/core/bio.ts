@@ -28,64 +28,97 @@ export interface LengthClasses {
   nObsAll: number;
   nBioAtOrAboveMin: number;
   nBioAll: number;
-  needTotal: number;
+  needTotal: number | null;
 }
 
-// Every number of the given list of each set row.
-export function numbersOf(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[], list: 'lens' | 'bioLens'): number[] {
-  return rows.flatMap((row) => row[list].filter(isNum));
+// The lengths of the catch and of the bio samples: every number of the lens and the bioLens of
+// every set row, gathered in one pass over the rows.
+export function lengthsOf(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[]): { lengths: number[]; bioLengths: number[] } {
+  const lengths: number[] = [];
+  const bioLengths: number[] = [];
+  for (const row of rows) {
+    for (const x of row.lens) if (isNum(x)) lengths.push(x);
+    for (const x of row.bioLens) if (isNum(x)) bioLengths.push(x);
+  }
+  return { lengths, bioLengths };
 }
 
-// How many lengths lie at or above from and below to (to null: open above).
-function countBetween(lengths: readonly number[], from: number, to: number | null): number {
-  return lengths.filter((x) => x >= from && (to === null || x < to)).length;
+// The place of a length among the ten classes: 0 for the class below b_0 (from 0 mm), k + 1 for the
+// class from b_k to b_{k+1} (the last open above), −1 for a length counted in none. The first guess
+// k = ⌊(x − minLen) ÷ 50⌋ is moved until b_k ≤ x < b_{k+1} holds with the bounds themselves, so a
+// length on a bound goes where comparing it with that bound says. −1 when minLen is not a number.
+function classPlace(x: number, bounds: readonly number[]): number {
+  const minLen = bounds[0];
+  if (!isNum(minLen)) return -1;
+  if (x < minLen) return x >= 0 ? 0 : -1;
+  const last = bounds.length - 1;
+  let k = Math.min(last, Math.max(0, Math.floor((x - minLen) / CLASS_WIDTH)));
+  while (k > 0 && x < bounds[k]) k--;
+  while (k < last && x >= bounds[k + 1]) k++;
+  return k + 1;
+}
+
+// Counts by class place of the lengths, and of the bio lengths, where a bio length of 0 mm is left
+// out of the class below the minimum (it counts bio samples above 0 only).
+function classCounts(lengths: readonly number[], bioLengths: readonly number[], bounds: readonly number[]) {
+  const nObs = new Array<number>(CLASSES_FROM_MIN + 1).fill(0);
+  const nBio = new Array<number>(CLASSES_FROM_MIN + 1).fill(0);
+  for (const x of lengths) {
+    const place = classPlace(x, bounds);
+    if (place >= 0) nObs[place] += 1;
+  }
+  for (const x of bioLengths) {
+    const place = classPlace(x, bounds);
+    if (place > 0 || (place === 0 && x > 0)) nBio[place] += 1;
+  }
+  return { nObs, nBio };
 }
 
 // More bio samples a class wants: its aim is s = round(nObs × pAge) when s > minNAge, else the
-// smaller of nObs and minNAge; need = aim − nBio, never below 0. Null when a setting is not a number.
+// smaller of nObs and minNAge; need = aim − nBio, never below 0. Null when a setting is not a number
+// or nObs × pAge overflows.
 function needOf(nObs: number, nBio: number, settings: BioSettings): number | null {
   if (!isNum(settings.pAge) || !isNum(settings.minNAge)) return null;
   const share = round(nObs * settings.pAge, 0);
+  if (!isNum(share)) return null;
   const aim = share > settings.minNAge ? share : Math.min(nObs, settings.minNAge);
   return Math.max(0, aim - nBio);
 }
 
-// The class below the minimum length: fish from 0 and bio samples above 0, both below minLen.
-function classBelowMin(lengths: number[], bioLengths: number[], minLen: number): LengthClass {
-  return {
-    label: `< ${numText(isNum(minLen) ? minLen : null)}`,
-    from: null,
-    nObs: countBetween(lengths, 0, minLen),
-    nBio: bioLengths.filter((x) => x > 0 && x < minLen).length,
-    need: null,
-  };
+// The sum of the classes' needs, those that are null left out; null when the sum overflows.
+function totalNeed(classes: readonly LengthClass[]): number | null {
+  const total = sum(classes.map((c) => c.need));
+  return isNum(total) ? total : null;
 }
 
-// Bio sample classes of the survey: the class below minLen, then nine 50 mm classes from the bounds
-// b_k = minLen + 50k (each class ends where the next one's bound starts), the last open above.
+// Bio sample classes of the survey: the class below minLen (fish from 0 mm, bio samples above 0),
+// then nine 50 mm classes from the bounds b_k = minLen + 50k (each class ends where the next one's
+// bound starts), the last open above.
 export function lengthClasses(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[], settings: BioSettings): LengthClasses {
-  const lengths = numbersOf(rows, 'lens');
-  const bioLengths = numbersOf(rows, 'bioLens');
+  const { lengths, bioLengths } = lengthsOf(rows);
   const minLen = isNum(settings.minLen) ? settings.minLen : NaN;
   const bounds = Array.from({ length: CLASSES_FROM_MIN }, (_, k) => minLen + k * CLASS_WIDTH);
-  const fromMin: LengthClass[] = [];
-  for (let k = 0; k < CLASSES_FROM_MIN; k++) {
-    const from = bounds[k];
-    const to = k === CLASSES_FROM_MIN - 1 ? null : bounds[k + 1];
-    const nObs = countBetween(lengths, from, to);
-    const nBio = countBetween(bioLengths, from, to);
+  const { nObs, nBio } = classCounts(lengths, bioLengths, bounds);
+  const below: LengthClass = {
+    label: `< ${numText(isNum(minLen) ? minLen : null)}`,
+    from: null,
+    nObs: nObs[0],
+    nBio: nBio[0],
+    need: null,
+  };
+  const fromMin = bounds.map((from, k): LengthClass => {
     const bound = isNum(from) ? from : null;
-    fromMin.push({ label: numText(bound), from: bound, nObs, nBio, need: needOf(nObs, nBio, settings) });
-  }
-  const below = classBelowMin(lengths, bioLengths, minLen);
-  const nObsAtOrAboveMin = sum(fromMin.map((c) => c.nObs));
-  const nBioAtOrAboveMin = sum(fromMin.map((c) => c.nBio));
+    const [fish, samples] = [nObs[k + 1], nBio[k + 1]];
+    return { label: numText(bound), from: bound, nObs: fish, nBio: samples, need: needOf(fish, samples, settings) };
+  });
+  const nObsAtOrAboveMin = sum(nObs.slice(1));
+  const nBioAtOrAboveMin = sum(nBio.slice(1));
   return {
     classes: [below, ...fromMin],
     nObsAtOrAboveMin,
     nObsAll: nObsAtOrAboveMin + below.nObs,
     nBioAtOrAboveMin,
     nBioAll: nBioAtOrAboveMin + below.nBio,
-    needTotal: sum(fromMin.map((c) => c.need)),
+    needTotal: totalNeed(fromMin),
   };
 }

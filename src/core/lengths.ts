@@ -1,11 +1,11 @@
 // Length figures: the two hints beside the length limits (a round number just under the shortest
 // fish and a suggested maximum length from the longest fish) and the 41-bin length-frequency table
 // with counts as caught, within the limits, bio sampled and selectivity corrected.
-import { numbersOf } from './bio';
+import { lengthsOf } from './bio';
 import { inLimits } from './selectivity';
 import type { LimitSettings, Selectivity } from './selectivity';
 import type { SetRow } from './sets';
-import { ceiling, isNum, large, round, sum } from './xl';
+import { ceiling, isNum, round, sum } from './xl';
 
 // The table's bins: bound 0 just under the minimum length, bound 40 the longest fish rounded up.
 const BIN_COUNT = 41;
@@ -33,7 +33,8 @@ export interface LengthFigures {
 }
 
 // The 41 bounds: minLen − 1, minLen, then round(previous + step) with step = (hi − minLen) ÷ 40,
-// each from the previous rounded bound, null once a bound has reached hi; bound 40 is hi.
+// each from the previous rounded bound, null once a bound has reached hi; bound 40 is hi. Every
+// bound is null where hi is not a number.
 function binBounds(minLen: unknown, hi: number): (number | null)[] {
   const start = isNum(minLen) ? minLen : null;
   const step = start === null ? NaN : (hi - start) / LAST_BIN;
@@ -43,21 +44,58 @@ function binBounds(minLen: unknown, hi: number): (number | null)[] {
     const next = previous === null || previous + step >= hi + step ? NaN : round(previous + step, 0);
     bounds.push(isNum(next) ? next : null);
   }
-  bounds.push(hi);
+  bounds.push(isNum(hi) ? hi : null);
   return bounds;
 }
 
-// Counts as the spreadsheet's FREQUENCY gives them: a value goes to the smallest bound at or above
-// it (the first of equal bounds), a value above every bound to one extra last place.
-function frequency(values: readonly number[], bounds: readonly number[]): number[] {
-  const counts = new Array<number>(bounds.length + 1).fill(0);
-  for (const value of values) {
-    let place = bounds.length;
-    bounds.forEach((bound, i) => {
-      if (bound >= value && (place === bounds.length || bound < bounds[place])) place = i;
-    });
-    counts[place] += 1;
+// The counting bounds in ascending order with their places in the list (of equal bounds only the
+// first keeps a place, as a value on them counts there), and the number of steps between the lowest
+// and the highest per mm, for a first guess of where a value lies among them.
+interface CountingOrder {
+  bounds: number[];
+  places: number[];
+  stepsPerMm: number;
+}
+
+function countingOrder(counting: readonly number[]): CountingOrder {
+  const sorted = counting.map((bound, place) => ({ bound, place })).sort((a, b) => a.bound - b.bound || a.place - b.place);
+  const firsts = sorted.filter((entry, i) => i === 0 || entry.bound !== sorted[i - 1].bound);
+  const bounds = firsts.map((entry) => entry.bound);
+  const span = bounds.length > 1 ? bounds[bounds.length - 1] - bounds[0] : 0;
+  return { bounds, places: firsts.map((entry) => entry.place), stepsPerMm: span > 0 ? (bounds.length - 1) / span : 0 };
+}
+
+// Place of a value under the spreadsheet's FREQUENCY rule: the place of the smallest bound at or
+// above it (the first of equal bounds), or `extra` for a value above every bound. The search starts
+// where straight-line interpolation between the lowest and the highest bound puts the value (the
+// bounds are nearly evenly spaced, so that is a step or two away at most) and walks from there to
+// the first ascending bound at or above it.
+function frequencyPlace(value: number, order: CountingOrder, extra: number): number {
+  const { bounds, places } = order;
+  const guess = Math.floor((value - bounds[0]) * order.stepsPerMm);
+  let at = Number.isNaN(guess) ? 0 : Math.min(bounds.length - 1, Math.max(0, guess));
+  while (at > 0 && bounds[at - 1] >= value) at--;
+  while (at < bounds.length && bounds[at] < value) at++;
+  return at < bounds.length ? places[at] : extra;
+}
+
+// Counts as the spreadsheet's FREQUENCY gives them, one per counting bound and an extra last place:
+// of all lengths and, from the same places, of the lengths within the limits; of the bio lengths.
+function frequencies(
+  lengths: readonly number[],
+  bioLengths: readonly number[],
+  counting: readonly number[],
+  settings: LimitSettings,
+): { n: number[]; nInLimits: number[]; nBio: number[] } {
+  const zeros = () => new Array<number>(counting.length + 1).fill(0);
+  const counts = { n: zeros(), nInLimits: zeros(), nBio: zeros() };
+  const order = countingOrder(counting);
+  for (const x of lengths) {
+    const place = frequencyPlace(x, order, counting.length);
+    counts.n[place] += 1;
+    if (inLimits(x, settings)) counts.nInLimits[place] += 1;
   }
+  for (const x of bioLengths) counts.nBio[frequencyPlace(x, order, counting.length)] += 1;
   return counts;
 }
 
@@ -83,22 +121,51 @@ function corrected(upTo: number | null, n: number | null, selectivity: Pick<Sele
   return isNum(value) ? value : null;
 }
 
+// The `count` longest lengths, longest first: LARGE's ranks 1 to `count`, kept in a short ordered
+// list during one pass so that only the top ranks are ever sorted. Fewer when the list is shorter.
+function longestFirst(lengths: readonly number[], count: number): number[] {
+  const top: number[] = [];
+  if (count <= 0) return top;
+  for (const x of lengths) {
+    if (top.length === count) {
+      if (x <= top[count - 1]) continue;
+      top.pop();
+    }
+    let at = top.length;
+    while (at > 0 && top[at - 1] < x) at--;
+    top.splice(at, 0, x);
+  }
+  return top;
+}
+
 // Suggested maximum length: with N the fish counted in bins 1 to 40, skip = round(2% of N) and
 // take = round(5% of N − skip); the mean of the k-th longest lengths for skip < k ≤ take, k ≤ 25,
-// rounded to a whole mm; null when no rank qualifies.
+// rounded to a whole mm; null when no rank qualifies or the mean overflows.
 function suggestedMaximum(lengths: readonly number[], table: readonly LengthBin[]): number | null {
   const counted = sum(table.slice(1, BIN_COUNT).map((bin) => bin.n));
   const skip = round(counted * SKIP_SHARE, 0);
-  const take = round((counted - skip) * TAKE_SHARE, 0);
-  const picked: number[] = [];
-  for (let k = skip + 1; k <= Math.min(take, DEEPEST_RANK); k++) picked.push(large(lengths, k));
-  const longest = picked.filter(isNum);
-  if (longest.length === 0) return null;
-  return round(sum(longest) / longest.length, 0);
+  const take = Math.min(round((counted - skip) * TAKE_SHARE, 0), DEEPEST_RANK);
+  const picked = longestFirst(lengths, take).slice(skip);
+  if (picked.length === 0) return null;
+  const mean = round(sum(picked) / picked.length, 0);
+  return isNum(mean) ? mean : null;
+}
+
+// The multiple of 10 at or above the shortest and the longest length (Infinity and −Infinity with
+// no lengths); NaN where that multiple overflows.
+function roundedExtremes(lengths: readonly number[]): { lo: number; hi: number } {
+  let shortest = Infinity;
+  let longest = -Infinity;
+  for (const x of lengths) {
+    if (x < shortest) shortest = x;
+    if (x > longest) longest = x;
+  }
+  return { lo: ceiling(shortest, LENGTH_STEP), hi: ceiling(longest, LENGTH_STEP) };
 }
 
 // Length figures of the survey, from every target length of the set rows, or from the given lists
-// of all lengths and bio lengths when the list of all lengths is given.
+// of all lengths and bio lengths when the list of all lengths is given. lo and hi are 0 with no
+// lengths; a bound or hint that would overflow is null.
 export function lengthFigures(
   rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[],
   settings: LimitSettings,
@@ -106,23 +173,13 @@ export function lengthFigures(
   allLens?: readonly unknown[] | null,
   allBioLens?: readonly unknown[] | null,
 ): LengthFigures {
-  const given = Array.isArray(allLens);
-  const lengths = given ? allLens.filter(isNum) : numbersOf(rows, 'lens');
-  const bioLengths = given ? (allBioLens ?? []).filter(isNum) : numbersOf(rows, 'bioLens');
+  const { lengths, bioLengths } = Array.isArray(allLens)
+    ? { lengths: allLens.filter(isNum), bioLengths: (allBioLens ?? []).filter(isNum) }
+    : lengthsOf(rows);
   const some = lengths.length > 0;
-  const lo = some ? ceiling(lengths.reduce((a, b) => Math.min(a, b)), LENGTH_STEP) : 0;
-  const hi = some ? ceiling(lengths.reduce((a, b) => Math.max(a, b)), LENGTH_STEP) : 0;
+  const { lo, hi } = some ? roundedExtremes(lengths) : { lo: 0, hi: 0 };
   const bounds = binBounds(settings.minLen, hi);
-  const counting = bounds.filter(isNum);
-  const table = bins(
-    bounds,
-    {
-      n: frequency(lengths, counting),
-      nInLimits: frequency(lengths.filter((x) => inLimits(x, settings)), counting),
-      nBio: frequency(bioLengths, counting),
-    },
-    selectivity,
-  );
+  const table = bins(bounds, frequencies(lengths, bioLengths, bounds.filter(isNum), settings), selectivity);
   if (!some) return { minSeen: null, maxSuggested: null, bins: table };
-  return { minSeen: lo - LENGTH_STEP, maxSuggested: suggestedMaximum(lengths, table), bins: table };
+  return { minSeen: isNum(lo) ? lo - LENGTH_STEP : null, maxSuggested: suggestedMaximum(lengths, table), bins: table };
 }

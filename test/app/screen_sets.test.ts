@@ -1,0 +1,458 @@
+// @vitest-environment jsdom
+import { describe, it, expect } from 'vitest';
+import { start, mainArea, buttonByText } from './main.fixture';
+import { newProject, type Project, type SurveySet } from '../../src/app/model';
+import { makeStore, memoryStorage, draftKey, type KeyValue } from '../../src/app/store';
+import {
+  freshDraft, fitDraft, parseDraft, readLength, readForm, readCode, toBlocks, toFish, setSummary, listedSets,
+  draftUsesCode, renameDraftCode, type Draft,
+} from '../../src/app/screen_sets';
+
+// A lake with strata 2 (10–20 m) and 3 (20+ m) given areas; stratum 1 has a depth but no area.
+function lake(sets: SurveySet[] = []): Project {
+  const project = newProject();
+  project.strata[1].area = 100;
+  project.strata[2].area = 50;
+  project.sets = sets;
+  return project;
+}
+
+const set = (no: number, stratum = 2, nets = 1, fish: SurveySet['fish'] = []): SurveySet => ({ no, stratum, nets, fish });
+const trout = (len: number, bio = false) => ({ code: 'LKTR', len, bio });
+
+function draft(over: Partial<Draft> = {}): Draft {
+  return { no: '1', nets: '1', stratum: 2, blocks: [], active: 'LKTR', ...over };
+}
+
+// Opens Enter sets on the project over the device store `kv` (kept between starts).
+function openSets(project: Project, kv: KeyValue = memoryStorage(), storedDraft?: unknown) {
+  return start({
+    hash: '#sets',
+    storage: kv,
+    setup: (store) => {
+      if (store.getItem(`revaveri.project.${project.id}`)) return;
+      const s = makeStore(store);
+      s.save(project, { touch: false });
+      s.setCurrent(project.id);
+      if (storedDraft !== undefined) store.setItem(draftKey(project.id), JSON.stringify(storedDraft));
+    },
+  });
+}
+
+const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+const text = (id: string) => byId(id)?.textContent ?? '';
+const heading = () => mainArea().querySelector('h1')?.textContent;
+const pressed = (group: string) => [...byId(group === 'stratum' ? 'sets-stratum-label' : 'sets-species-label').nextElementSibling!
+  .querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent);
+const fishShown = () => [...mainArea().querySelectorAll('.fish-row')].map((r) => [...r.querySelectorAll(':scope > span, [aria-hidden], button.remove')].map((e) => e.textContent).join(' '));
+const listed = () => [...mainArea().querySelectorAll('.set-row .set-title')].map((r) => r.textContent);
+
+function type(id: string, value: string): void {
+  const box = byId(id);
+  box.focus();
+  box.value = value;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function enter(id: string): void {
+  byId(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+}
+
+function addLength(value: string): void {
+  type('sets-len', value);
+  enter('sets-len');
+}
+
+const storedDraft = (kv: KeyValue, id: string) => JSON.parse(kv.getItem(draftKey(id)) ?? 'null') as Draft;
+
+describe('draft records', () => {
+  it('a fresh draft takes the next number and the last set\'s nets and stratum, or what was kept', () => {
+    expect(freshDraft(lake())).toEqual(draft({ no: '1', nets: '1', stratum: 2 }));
+    const withSets = lake([set(3, 2, 2), set(7, 3, 4)]);
+    expect(freshDraft(withSets)).toEqual(draft({ no: '8', nets: '4', stratum: 3 }));
+    expect(freshDraft(withSets, { nets: '3', stratum: 2 })).toEqual(draft({ no: '8', nets: '3', stratum: 2 }));
+    const noAreas = newProject();
+    expect(freshDraft(noAreas).stratum).toBeNull();
+  });
+
+  it.each([
+    ['an unusable stratum becomes the first usable', draft({ stratum: 1 }), true, { stratum: 2 }],
+    ['a missing stratum becomes the first usable', draft({ stratum: null }), true, { stratum: 2 }],
+    ['an unlisted active code becomes the target', draft({ active: 'GONE' }), true, { active: 'LKTR' }],
+    ['a taken number of an empty new set becomes the next', draft({ no: ' 4 ' }), true, { no: '6' }],
+    ['a taken number is kept once the set has fish', draft({ no: '4', blocks: [{ code: 'LKTR', fish: [{ len: 400, bio: false }] }] }), true, { no: '4' }],
+    ['a taken number is kept while a saved set is open', draft({ no: '4' }), false, { no: '4' }],
+    ['a free number is kept', draft({ no: '2' }), true, { no: '2' }],
+  ])('fitting: %s', (_name, given, isNew, expected) => {
+    const project = lake([set(4), set(5)]);
+    fitDraft(project, given, isNew);
+    expect(given).toMatchObject(expected);
+  });
+
+  it('fitting lists a block\'s unknown code in memory and leaves no stratum when none has an area', () => {
+    const project = lake();
+    const d = draft({ blocks: [{ code: 'WALL', fish: [{ len: 400, bio: true }] }] });
+    fitDraft(project, d, true);
+    expect(project.species.map((s) => [s.code, s.builtin])).toEqual([['LKTR', 81], ['WALL', 334]]);
+    const bare = newProject();
+    const d2 = draft();
+    fitDraft(bare, d2, true);
+    expect(d2.stratum).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{oops', null],
+    ['a record without blocks', '{"no":"3"}', null],
+    ['a list', '[]', null],
+  ])('a stored draft that is %s is not used', (_name, stored, expected) => {
+    expect(parseDraft(stored, lake())).toBe(expected);
+  });
+
+  it('a stored draft with values of the wrong kind is made safe to use', () => {
+    const stored = JSON.stringify({
+      no: 12, nets: null, stratum: '2', active: 5,
+      blocks: [{ code: 'LKTR', fish: [{ len: 410, bio: 1 }, { len: 'x' }, { len: 42 }] }, { code: 'PIKE', fish: [] }, 'junk', { code: 'LKTR', fish: [{ len: 500, bio: true }] }],
+    });
+    expect(parseDraft(stored, lake())).toEqual({
+      no: '12', nets: '', stratum: null, active: 'LKTR',
+      blocks: [{ code: 'LKTR', fish: [{ len: 410, bio: false }, { len: 500, bio: true }] }],
+    });
+  });
+
+  it('blocks group a set\'s fish by code in order of first use, and flatten back block by block', () => {
+    const fish = [trout(400, true), { code: 'NP', len: 600, bio: false }, trout(450)];
+    const blocks = toBlocks(fish);
+    expect(blocks).toEqual([
+      { code: 'LKTR', fish: [{ len: 400, bio: true }, { len: 450, bio: false }] },
+      { code: 'NP', fish: [{ len: 600, bio: false }] },
+    ]);
+    expect(toFish(blocks)).toEqual([trout(400, true), trout(450), { code: 'NP', len: 600, bio: false }]);
+  });
+
+  it.each([
+    [[], 'Empty net'],
+    [[trout(400)], '1 fish'],
+    [[trout(400), { code: 'NP', len: 500, bio: false }, trout(420)], '3 fish · 2 species'],
+  ])('setSummary of %j is %s', (fish, expected) => {
+    expect(setSummary(set(1, 2, 1, fish))).toBe(expected);
+  });
+});
+
+describe('reading entries', () => {
+  it.each([
+    ['425', 425],
+    [' 1,200 ', 1200],
+    ['100', 100],
+    ['1e3', 1000],
+    ['42', 'That looks like cm. Lengths are in mm.'],
+    ['99', 'That looks like cm. Lengths are in mm.'],
+    ['425.5', 'Enter a length in mm'],
+    ['', 'Enter a length in mm'],
+    ['abc', 'Enter a length in mm'],
+    ['0', 'Enter a length in mm'],
+    ['-300', 'Enter a length in mm'],
+    ['1e999', 'Enter a length in mm'],
+  ])('length %j reads as %j', (typed, expected) => {
+    const reading = readLength(typed);
+    expect(reading.ok ? reading.value : reading.message).toBe(expected);
+  });
+
+  it.each([
+    [' lktr ', 'LKTR'],
+    ['np2', 'NP2'],
+    ['ABCDEFG', null],
+    ['A-B', null],
+    ['', null],
+  ])('code %j reads as %j', (typed, expected) => {
+    const reading = readCode(typed);
+    expect(reading.ok ? reading.value : reading.message).toBe(expected ?? 'Enter a species code, up to 6 letters or numbers');
+  });
+
+  const saved = lake([set(5), set(6)]);
+  it.each([
+    ['a good new set', draft({ no: ' 7 ', nets: '2' }), null, { no: 7, nets: 2, stratum: 2 }],
+    ['a blank number', draft({ no: '' }), null, 'Enter the set number as a whole number.'],
+    ['a number 0', draft({ no: '0' }), null, 'Enter the set number as a whole number.'],
+    ['a number with a point', draft({ no: '7.5' }), null, 'Enter the set number as a whole number.'],
+    ['a number too long to hold', draft({ no: '99999999999999999999' }), null, 'Enter the set number as a whole number.'],
+    ['nets 0 (checked before the duplicate)', draft({ no: '5', nets: '0' }), null, 'Enter the number of nets as a whole number.'],
+    ['nets as letters', draft({ nets: 'two' }), null, 'Enter the number of nets as a whole number.'],
+    ['a number already saved', draft({ no: '5' }), null, 'Set 5 is already entered. Tap it in the list to change it.'],
+    ['the open set keeping its number', draft({ no: '5' }), 5, { no: 5, nets: 1, stratum: 2 }],
+    ['the open set taking another saved number', draft({ no: '6' }), 5, 'Set 6 is already entered. Tap it in the list to change it.'],
+    ['no stratum', draft({ no: '7', stratum: null }), null, 'Choose the stratum.'],
+  ])('readForm: %s', (_name, given, editing, expected) => {
+    const reading = readForm(saved, given, editing);
+    expect(reading.ok ? reading.value : reading.message).toEqual(expected);
+  });
+
+  it('the find text matches set numbers from their start, highest first', () => {
+    const project = lake([1, 2, 10, 15, 19, 21, 100].map((n) => set(n)));
+    expect(listedSets(project, { stratum: 0, find: '1' }).map((s) => s.no)).toEqual([100, 19, 15, 10, 1]);
+    project.sets[1].stratum = 3;
+    expect(listedSets(project, { stratum: 3, find: '' }).map((s) => s.no)).toEqual([2]);
+  });
+});
+
+describe('the screen', () => {
+  it('shows only the strata card when no stratum has an area', () => {
+    openSets(newProject());
+    expect(heading()).toBe('Enter sets');
+    expect(mainArea().querySelector('h2')?.textContent).toBe('Depth strata first');
+    expect(mainArea().querySelector('#sets-len')).toBeNull();
+    buttonByText('Go to Setup');
+  });
+
+  it('starts a new project at set 1 with one net, the first stratum with an area and the target species', () => {
+    openSets(lake());
+    expect(heading()).toBe('Set 1');
+    expect(byId('sets-no').value).toBe('1');
+    expect(byId('sets-nets').value).toBe('1');
+    expect(pressed('stratum')).toEqual(['2 · 10–20']);
+    expect(pressed('species')).toEqual(['Lake trout (LKTR)']);
+    expect(text('sets-len-note')).toBe('Lengths go under Lake trout (LKTR).');
+    expect(byId('sets-len').getAttribute('inputmode')).toBe('numeric');
+    expect(text('sets-error')).toBe('');
+    expect(mainArea().textContent).toContain('No sets entered yet.');
+  });
+
+  it('adds typed lengths on Enter in the same box and refuses centimetres and fractions in the length line', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    openSets(project, kv);
+    const box = byId('sets-len');
+    addLength('42');
+    expect(text('sets-len-error')).toBe('That looks like cm. Lengths are in mm.');
+    expect(box.getAttribute('aria-invalid')).toBe('true');
+    expect(byId('sets-len-error').getAttribute('role')).toBe('alert');
+    addLength('425.5');
+    expect(text('sets-len-error')).toBe('Enter a length in mm');
+    expect(fishShown()).toEqual([]);
+    addLength('425');
+    addLength('380');
+    expect(fishShown()).toEqual(['425 mm Bio N ×', '380 mm Bio N ×']);
+    expect(text('sets-len-error')).toBe('');
+    expect(box.value).toBe('');
+    expect(byId('sets-len')).toBe(box);
+    expect(document.activeElement).toBe(box);
+    expect(mainArea().querySelector('.block-head')?.textContent).toBe('Lake trout (LKTR) 2 fish');
+    expect(storedDraft(kv, project.id).blocks).toEqual([{ code: 'LKTR', fish: [{ len: 425, bio: false }, { len: 380, bio: false }] }]);
+  });
+
+  it('flips the bio flag and removes fish, dropping an emptied block, storing the draft each time', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    openSets(project, kv);
+    addLength('425');
+    const bio = mainArea().querySelector('.fish-row .bio') as HTMLButtonElement;
+    bio.click();
+    expect([bio.querySelector('[aria-hidden]')?.textContent, bio.getAttribute('aria-pressed'), bio.querySelector('.sr-only')?.textContent])
+      .toEqual(['Bio Y', 'true', 'Bio sample: yes']);
+    expect(storedDraft(kv, project.id).blocks[0].fish[0].bio).toBe(true);
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    expect(mainArea().querySelector('.fish-block')).toBeNull();
+    expect(storedDraft(kv, project.id).blocks).toEqual([]);
+    expect(document.activeElement).toBe(byId('sets-len'));
+  });
+
+  it('saves a set with the length left in the box, and refuses the save when that length is in centimetres', () => {
+    const { app } = openSets(lake());
+    type('sets-len', '31');
+    buttonByText('Save and next set').click();
+    expect(text('sets-len-error')).toBe('That looks like cm. Lengths are in mm.');
+    expect(app.project.sets).toEqual([]);
+    type('sets-len', '312');
+    buttonByText('Save and next set').click();
+    expect(app.project.sets).toEqual([set(1, 2, 1, [trout(312)])]);
+    expect(text('sets-message')).toBe('Set 1 saved.');
+    expect(byId('sets-message').getAttribute('role')).toBe('status');
+    expect(listed()).toEqual(['Set 1 · stratum 2 (10–20 m)']);
+    expect(document.activeElement).toBe(byId('sets-len'));
+  });
+
+  it('refuses an empty net with fish typed, and saves one with none', () => {
+    const { app } = openSets(lake());
+    addLength('400');
+    buttonByText('Empty net').click();
+    expect(text('sets-error')).toBe('This set has fish entered. Remove them first, or use Save and next set.');
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    buttonByText('Empty net').click();
+    expect(app.project.sets).toEqual([set(1)]);
+    expect(mainArea().querySelector('.set-row .set-sub')?.textContent).toBe('Empty net');
+  });
+
+  it('refuses a number already entered, and the next form carries the nets and stratum of the set saved', () => {
+    const { app } = openSets(lake([set(5, 3, 2), set(6, 3, 2)]));
+    type('sets-no', '5');
+    expect(heading()).toBe('Set 5');
+    buttonByText('Save and next set').click();
+    expect(text('sets-error')).toBe('Set 5 is already entered. Tap it in the list to change it.');
+    expect(byId('sets-no').getAttribute('aria-invalid')).toBe('true');
+    type('sets-no', '7');
+    expect(text('sets-error')).toBe('');
+    type('sets-nets', '3');
+    buttonByText('2 · 10–20').click();
+    buttonByText('Save and next set').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([5, 6, 7]);
+    expect([heading(), byId('sets-no').value, byId('sets-nets').value, pressed('stratum')[0], fishShown().length]).toEqual(['Set 8', '8', '3', '2 · 10–20', 0]);
+  });
+
+  it('saves the fish grouped by species, lake trout first when it was typed first', () => {
+    const { app } = openSets(lake());
+    addLength('400');
+    buttonByText('Other').click();
+    expect(document.activeElement).toBe(byId('sets-code'));
+    type('sets-code', 'np-');
+    enter('sets-code');
+    expect(text('sets-code-error')).toBe('Enter a species code, up to 6 letters or numbers');
+    type('sets-code', ' np ');
+    enter('sets-code');
+    expect(app.project.species.map((s) => s.code)).toEqual(['LKTR', 'NP']);
+    expect(byId('sets-code-row').hidden).toBe(true);
+    expect(pressed('species')).toEqual(['NP']);
+    expect(document.activeElement).toBe(byId('sets-len'));
+    addLength('650');
+    buttonByText('Lake trout (LKTR)').click();
+    addLength('420');
+    buttonByText('Save and next set').click();
+    expect(app.project.sets[0].fish).toEqual([trout(400), trout(420), { code: 'NP', len: 650, bio: false }]);
+    expect(pressed('species')).toEqual(['Lake trout (LKTR)']);
+  });
+
+  it('opens a saved set with the first block\'s code when it has no target fish, and cancels back to the new set', () => {
+    const project = lake([set(1, 2, 1, [{ code: 'NP', len: 600, bio: false }]), set(2)]);
+    project.species.push({ code: 'NP', label: 'Pike', builtin: null });
+    const kv = memoryStorage();
+    openSets(project, kv);
+    addLength('450');
+    buttonByText('Set 1 · stratum 2 (10–20 m)1 fish').click();
+    expect(heading()).toBe('Editing set 1');
+    expect(pressed('species')).toEqual(['Pike (NP)']);
+    expect(fishShown()).toEqual(['600 mm Bio N ×']);
+    expect(mainArea().querySelector('.set-row.open .set-sub')?.textContent).toBe('Editing');
+    // The draft of the new set stays on the device while the saved set is open.
+    addLength('700');
+    expect(storedDraft(kv, project.id).blocks[0].fish).toEqual([{ len: 450, bio: false }]);
+    buttonByText('Cancel').click();
+    expect(text('sets-message')).toBe('No changes made to set 1.');
+    expect([heading(), fishShown().length]).toEqual(['Set 3', 1]);
+    expect(project.sets[0].fish).toHaveLength(1);
+  });
+
+  it('changes a saved set, which may keep its number but not take another\'s', () => {
+    const { app } = openSets(lake([set(5, 2, 1, [trout(400)]), set(6)]));
+    buttonByText('Set 5 · stratum 2 (10–20 m)1 fish').click();
+    type('sets-no', '6');
+    buttonByText('Save changes').click();
+    expect(text('sets-error')).toBe('Set 6 is already entered. Tap it in the list to change it.');
+    type('sets-no', '5');
+    (mainArea().querySelector('.fish-row .bio') as HTMLButtonElement).click();
+    type('sets-len', '510');
+    buttonByText('Save changes').click();
+    expect(app.project.sets[0]).toEqual(set(5, 2, 1, [trout(400, true), trout(510)]));
+    expect(text('sets-message')).toBe('Set 5 saved.');
+    expect(heading()).toBe('Set 7');
+  });
+
+  it('asks before deleting, with the fish part only for a set with fish', () => {
+    const four = [trout(400), trout(410), trout(420), trout(430)];
+    const { app } = openSets(lake([set(3, 2, 1, four), set(4)]));
+    buttonByText('Set 3 · stratum 2 (10–20 m)4 fish').click();
+    buttonByText('Delete set').click();
+    expect(text('sets-delete-text')).toBe('Delete set 3 and its 4 fish? This cannot be undone.');
+    expect(document.activeElement?.textContent).toBe('Yes, delete');
+    buttonByText('Keep set').click();
+    expect(mainArea().querySelector<HTMLElement>('.delete-question')?.hidden).toBe(true);
+    buttonByText('Delete set').click();
+    buttonByText('Yes, delete').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([4]);
+    expect(text('sets-message')).toBe('Set 3 deleted.');
+    expect(heading()).toBe('Set 5');
+    buttonByText('Set 4 · stratum 2 (10–20 m)Empty net').click();
+    expect(mainArea().textContent).toContain('No fish in this set. Saved like this it is an empty net.');
+    buttonByText('Delete set').click();
+    expect(text('sets-delete-text')).toBe('Delete set 4? This cannot be undone.');
+  });
+
+  it('brings back a half-entered set after the app is closed, and renumbers a draft whose number was saved', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    openSets(project, kv);
+    type('sets-no', '4');
+    type('sets-nets', '2');
+    buttonByText('3 · 20+').click();
+    addLength('401');
+    addLength('402');
+    document.body.replaceChildren();
+    openSets(project, kv);
+    expect([heading(), byId('sets-nets').value, pressed('stratum')[0], fishShown().length]).toEqual(['Set 4', '2', '3 · 20+', 2]);
+
+    document.body.replaceChildren();
+    const taken = lake([set(1), set(2)]);
+    openSets(taken, memoryStorage(), { no: '2', nets: '1', stratum: 2, blocks: [], active: 'LKTR' });
+    expect(heading()).toBe('Set 3');
+  });
+
+  it('keeps the list filters while the app runs', () => {
+    const { app } = openSets(lake([set(1), set(2, 3), set(10), set(12, 3)]));
+    const pick = byId<HTMLSelectElement>('sets-filter-stratum');
+    expect([...pick.options].map((o) => o.text)).toEqual(['All strata', '2 · 10–20 m', '3 · 20+ m']);
+    expect(text('sets-list-h')).toBe('Sets entered');
+    pick.value = '3';
+    pick.dispatchEvent(new Event('change'));
+    expect(listed()).toEqual(['Set 12 · stratum 3 (20+ m)', 'Set 2 · stratum 3 (20+ m)']);
+    type('sets-find', '1');
+    expect(listed()).toEqual(['Set 12 · stratum 3 (20+ m)']);
+    expect(mainArea().querySelector('.list-count')?.textContent).toBe('Showing 1 of 4 sets');
+    type('sets-find', '9');
+    expect(mainArea().textContent).toContain('No sets match.');
+    app.redraw();
+    expect([byId<HTMLSelectElement>('sets-filter-stratum').value, byId('sets-find').value]).toEqual(['3', '9']);
+  });
+
+  it('shows the count, CUE, RSE and plan once ten sets are in the analysis', () => {
+    const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
+    const { app } = openSets(lake(sets));
+    const strip = () => mainArea().querySelector('.count-strip')?.textContent;
+    expect(strip()).toBe('9 sets · 18 lake trout'
+      + 'Results are shown once 10 sets have been entered. 9 so far.');
+    addLength('450');
+    buttonByText('Save and next set').click();
+    const lake10 = app.result().lake;
+    expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`);
+    expect(strip()).toMatch(/RSE \d+% target 20% (not )?met/);
+    expect(mainArea().querySelector('.plan-hint')?.textContent).toMatch(/stratum|Plan:/);
+    buttonByText('Show data tables').click();
+    expect(text('sets-effort-h')).toBe('Effort');
+    expect(mainArea().querySelectorAll('#sets-raw tbody')[1].querySelectorAll('tr')).toHaveLength(19);
+    expect(buttonByText('Hide data tables').getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('the draft seen from elsewhere', () => {
+  it('answers and respells codes for Setup in the draft and in the set put aside', () => {
+    const project = lake([set(1, 2, 1, [{ code: 'NP', len: 600, bio: false }])]);
+    project.species.push({ code: 'NP', label: '', builtin: null });
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    addLength('450');
+    expect(draftUsesCode(app, 'LKTR')).toBe(true);
+    expect(draftUsesCode(app, 'NP')).toBe(false);
+    buttonByText('Set 1 · stratum 2 (10–20 m)1 fish').click();
+    expect(draftUsesCode(app, 'NP')).toBe(true);
+    renameDraftCode(app, 'LKTR', 'LT');
+    expect(storedDraft(kv, project.id)).toMatchObject({ active: 'LT', blocks: [{ code: 'LT' }] });
+  });
+
+  it('drops what it holds when the project\'s stored draft is removed, and starts afresh', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    addLength('450');
+    app.dropDraft(project.id);
+    expect(kv.getItem(draftKey(project.id))).toBeNull();
+    expect(draftUsesCode(app, 'LKTR')).toBe(false);
+    app.redraw();
+    expect(fishShown()).toEqual([]);
+  });
+});
