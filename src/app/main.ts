@@ -104,7 +104,7 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
   const tabs = tabBars(go);
   const projectButton = h('button', {
     type: 'button', class: 'project-button', title: 'Projects on this device',
-    onclick: () => go('projects'),
+    'aria-label': 'Projects on this device', 'aria-describedby': 'project-name', onclick: () => go('projects'),
   });
   const header = h('header', { class: 'app-header' }, [
     h('div', { class: 'brand', text: APP_NAME }), tabs.top, projectButton,
@@ -116,9 +116,18 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
   return { main, projectButton, tabButtons: tabs.buttons, notice, dialog };
 }
 
+// The route a fragment names; one that is not valid percent-encoding is taken as it stands.
 function routeOf(hash: string): string {
-  return decodeURIComponent(hash.replace(/^#/, ''));
+  const text = hash.replace(/^#/, '');
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
+
+// Only the screens' own names count, never names every record inherits ("constructor").
+const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 // The two parts of the header's project button: the name, and the year, species and gear.
 function headerParts(project: Project): { name: string; detail: string } {
@@ -213,18 +222,16 @@ export function startApp(env: Env): App {
     const parts = headerParts(app.project);
     fill(frame.projectButton, [
       icon('folder'),
-      h('span', { class: 'project-name', text: parts.name }),
+      h('span', { class: 'project-name', id: 'project-name', text: parts.name }),
       parts.detail ? h('span', { class: 'project-detail', text: parts.detail }) : null,
     ]);
-    // The name holds the visible text too, so speech input can say what is on the button.
-    frame.projectButton.setAttribute('aria-label', `Projects on this device: ${parts.name}${parts.detail}`);
     document.title = `${APP_NAME}: ${displayName(app.project)}`;
   }
 
   function show(route: string, keepScroll: boolean): void {
-    const shown = SCREENS[route] ? route : 'setup';
+    const shown = own(SCREENS, route) ? route : 'setup';
     app.route = shown;
-    const lit = TAB_OF[shown] ?? shown;
+    const lit = own(TAB_OF, shown) ? TAB_OF[shown] : shown;
     for (const b of frame.tabButtons) {
       if (b.dataset.route === lit) b.setAttribute('aria-current', 'page');
       else b.removeAttribute('aria-current');

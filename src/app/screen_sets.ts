@@ -266,13 +266,14 @@ export function readLength(typed: string): Reading<number> {
 }
 
 // Puts a fish of that length under the active code (a new block at the end for a new code).
-export function pushFish(draft: Draft, len: number): void {
+export function pushFish(draft: Draft, len: number): Block {
   let block = draft.blocks.find((b) => b.code === draft.active);
   if (!block) {
     block = { code: draft.active, fish: [] };
     draft.blocks.push(block);
   }
   block.fish.push({ len, bio: false });
+  return block;
 }
 
 // A typed species code in capitals, when it has the form of a code.
@@ -325,6 +326,7 @@ interface View {
   lenErr: HTMLElement;
   lenNote: HTMLElement;
   fishList: HTMLElement;
+  blockParts: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
   actions: HTMLElement;
   question: HTMLElement;
   setErr: HTMLElement;
@@ -333,6 +335,8 @@ interface View {
   findBox: HTMLInputElement;
   listCount: HTMLElement;
   listBody: HTMLElement;
+  setRows: HTMLElement;
+  rowCache: Map<number, { key: string; el: HTMLElement }>;
   strip: HTMLElement;
   planStrip: HTMLElement;
   rawToggle: HTMLButtonElement;
@@ -440,17 +444,36 @@ function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
   return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
 }
 
+function blockHead(p: Project, block: Block): HTMLElement {
+  return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
+}
+
 function drawFish(v: View): void {
   const p = project(v);
   const { draft } = v.st;
   const empty = v.st.editing !== null && draft.blocks.length === 0;
+  v.blockParts.clear();
   fill(v.fishList, [
     empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
-    draft.blocks.map((block) => h('div', { class: 'fish-block' }, [
-      h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]),
-      h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, block.fish.map((f) => fishRow(v, block, f))),
-    ])),
+    draft.blocks.map((block) => {
+      const count = blockHead(p, block);
+      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, block.fish.map((f) => fishRow(v, block, f)));
+      v.blockParts.set(block, { count, rows });
+      return h('div', { class: 'fish-block' }, [count, rows]);
+    }),
   ]);
+}
+
+// A fish just added to the end of a block that is already drawn: one row and the count change.
+function drawAddedFish(v: View, block: Block): void {
+  const parts = v.blockParts.get(block);
+  if (!parts) {
+    drawFish(v);
+    return;
+  }
+  parts.rows.appendChild(fishRow(v, block, block.fish[block.fish.length - 1]));
+  parts.count.replaceWith(blockHead(project(v), block));
+  parts.count = parts.rows.previousElementSibling as HTMLElement;
 }
 
 function drawActions(v: View): void {
@@ -507,17 +530,38 @@ export function listedSets(p: Project, flt: State['flt']): SurveySet[] {
     .sort((a, b) => b.no - a.no);
 }
 
-function setRow(v: View, set: SurveySet): HTMLElement {
-  const p = project(v);
-  const open = v.st.editing === set.no;
+function setRowText(p: Project, set: SurveySet, open: boolean): [string, string] {
   const range = stratumRange(p, set.stratum);
+  return [`Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}`, open ? 'Editing' : setSummary(set)];
+}
+
+function setRow(v: View, set: SurveySet, open: boolean, [title, sub]: [string, string]): HTMLElement {
   return h('li', null, h('button', {
     type: 'button', class: open ? 'set-row open' : 'set-row', 'aria-current': open ? 'true' : null,
     onclick: () => openSet(v, set.no),
-  }, [
-    h('span', { class: 'set-title', text: `Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}` }),
-    h('span', { class: 'set-sub small', text: open ? 'Editing' : setSummary(set) }),
-  ]));
+  }, [h('span', { class: 'set-title', text: title }), h('span', { class: 'set-sub small', text: sub })]));
+}
+
+// The rows of the listed sets, reusing the row of a set whose text is unchanged and moving
+// elements only where the order differs, so a save adds one row rather than building the list.
+function drawRows(v: View, shown: SurveySet[]): void {
+  const p = project(v);
+  const cache = new Map<number, { key: string; el: HTMLElement }>();
+  const wanted = shown.map((set) => {
+    const open = v.st.editing === set.no;
+    const text = setRowText(p, set, open);
+    const key = `${open}|${text.join('|')}`;
+    const kept = v.rowCache.get(set.no);
+    const el = kept && kept.key === key && !cache.has(set.no) ? kept.el : setRow(v, set, open, text);
+    if (!cache.has(set.no)) cache.set(set.no, { key, el });
+    return el;
+  });
+  v.rowCache = cache;
+  wanted.forEach((el, i) => {
+    const here = v.setRows.children[i];
+    if (here !== el) v.setRows.insertBefore(el, here ?? null);
+  });
+  while (v.setRows.children.length > wanted.length) v.setRows.lastElementChild!.remove();
 }
 
 function drawList(v: View): void {
@@ -527,11 +571,12 @@ function drawList(v: View): void {
   v.listCount.textContent = shown.length === n
     ? `${fmt(n)} ${plural(n, 'set', 'sets')}, newest first`
     : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
+  drawRows(v, shown);
   if (shown.length === 0) {
     fill(v.listBody, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
-    return;
+  } else if (v.listBody.firstChild !== v.setRows) {
+    fill(v.listBody, v.setRows);
   }
-  fill(v.listBody, h('ul', { class: 'set-rows' }, shown.map((s) => setRow(v, s))));
 }
 
 // The count strip and the plan strip, from the shell's current engine result.
@@ -625,12 +670,12 @@ function addFish(v: View): boolean {
     mark(v.lenErr, reading.message, v.lenBox);
     return false;
   }
-  pushFish(v.st.draft, reading.value);
+  const block = pushFish(v.st.draft, reading.value);
   v.lenBox.value = '';
   mark(v.lenErr, '', v.lenBox);
   clearSetError(v);
   keepDraft(v.app, v.st);
-  drawFish(v);
+  drawAddedFish(v, block);
   return true;
 }
 
@@ -896,6 +941,7 @@ function makeView(app: App, st: State): View {
     lenErr: line('sets-len-error', 'alert'),
     lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
     fishList: h('div', { class: 'fish-list' }),
+    blockParts: new Map(),
     actions: h('div', { class: 'button-row form-actions' }),
     question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
     setErr: line('sets-error', 'alert'),
@@ -904,6 +950,8 @@ function makeView(app: App, st: State): View {
     findBox: numberBox('sets-find', {}),
     listCount: h('p', { class: 'list-count', 'aria-live': 'polite' }),
     listBody: h('div', { class: 'list-body' }),
+    setRows: h('ul', { class: 'set-rows' }),
+    rowCache: new Map(),
     strip: h('div', { class: 'count-strip' }),
     planStrip: h('div', { class: 'plan-strip' }),
     rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),

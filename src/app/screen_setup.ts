@@ -114,15 +114,21 @@ function textBox(attrs: Record<string, unknown>): HTMLInputElement {
   return box;
 }
 
+// Boxes whose piece is waiting to be rebuilt once focus leaves them.
+const rebuildPending = new WeakSet<HTMLElement>();
+
 // Rebuilds a piece after an edit in one of its boxes without losing the user's place: while the
-// box is being left, the rebuild waits until focus has gone and then gives focus to the new copy
-// of the element focus went to.
+// box is being left (or keeps focus after Enter), the rebuild waits until focus has gone and then
+// gives focus to the new copy of the element focus went to. Several edits wait for one rebuild.
 function rebuildAfter(box: HTMLElement, piece: HTMLElement, rebuild: () => void): void {
   if (!holdingFocus.has(box)) {
     rebuild();
     return;
   }
+  if (rebuildPending.has(box)) return;
+  rebuildPending.add(box);
   box.addEventListener('focusout', (event) => {
+    rebuildPending.delete(box);
     const next = event.relatedTarget;
     const key = next instanceof HTMLElement && piece.contains(next) ? next.dataset.key : undefined;
     rebuild();
@@ -465,7 +471,8 @@ function removeBlock(app: App, code: string): string | null {
   return used > 0 ? 'This code is used by fish already entered' : null;
 }
 
-function renameRow(s: Screen, box: HTMLInputElement, from: string): void {
+function renameRow(s: Screen, box: HTMLInputElement, index: number): void {
+  const from = s.app.project.species[index].code;
   const to = box.value.trim().toUpperCase();
   const message = codeRefusal(s.app.project, to, from);
   mark(box, s.errors.species, message);
@@ -480,28 +487,31 @@ function renameRow(s: Screen, box: HTMLInputElement, from: string): void {
   rebuildAfter(box, s.species, () => drawSpecies(s));
 }
 
+// A row of the species table. Its handlers read the row's code from the project when they run,
+// since a rename made with Enter leaves the row in place until focus moves on.
 function speciesRow(s: Screen, index: number): HTMLElement {
   const project = s.app.project;
   const row = project.species[index];
   const code = row.code;
+  const current = () => s.app.project.species[index].code;
   const key = (part: string) => `species-${index}-${part}`;
   const codeBox = textBox({
     maxlength: 6, autocapitalize: 'characters', placeholder: 'Code', 'aria-label': 'Code', value: code, 'data-key': key('code'),
   });
-  codeBox.addEventListener('change', () => renameRow(s, codeBox, code));
+  codeBox.addEventListener('change', () => renameRow(s, codeBox, index));
   const labelBox = textBox({
     placeholder: builtinName(row.builtin) ?? 'Label', 'aria-label': 'Label', value: row.label, 'data-key': key('label'),
   });
   labelBox.addEventListener('change', () => {
     const label = labelBox.value.trim();
     labelBox.value = label;
-    if (speciesOf(s.app.project, code)?.label === label) return;
-    s.app.change((p) => { const listed = speciesOf(p, code); if (listed) listed.label = label; });
+    if (speciesOf(s.app.project, current())?.label === label) return;
+    s.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.label = label; });
     drawTarget(s);
   });
   const link = select(null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
     const builtin = builtinValue(value);
-    s.app.change((p) => { const listed = speciesOf(p, code); if (listed) listed.builtin = builtin; });
+    s.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.builtin = builtin; });
     labelBox.placeholder = builtinName(builtin) ?? 'Label';
     drawTarget(s);
     drawStrataNotes(s);
@@ -513,8 +523,9 @@ function speciesRow(s: Screen, index: number): HTMLElement {
     title: reason ?? `Remove ${code}`, 'aria-label': reason ?? `Remove ${code}`,
   });
   remove.addEventListener('click', () => {
-    if (removeBlock(s.app, code) !== null) return;
-    s.app.change((p) => { p.species = p.species.filter((r) => r.code !== code); });
+    const gone = current();
+    if (removeBlock(s.app, gone) !== null) return;
+    s.app.change((p) => { p.species = p.species.filter((r) => r.code !== gone); });
     drawTarget(s);
     drawSpecies(s);
     s.species.querySelector<HTMLElement>('.add-species')?.focus();

@@ -17,6 +17,8 @@ const LENGTH_STEP = 10;
 const SKIP_SHARE = 0.02;
 const TAKE_SHARE = 0.05;
 const DEEPEST_RANK = 25;
+// Whole-mm cells of the guide that speeds up counting; the bounds normally span well under this.
+const MAX_GUIDE_CELLS = 4096;
 
 export interface LengthBin {
   upTo: number | null;
@@ -49,31 +51,36 @@ function binBounds(minLen: unknown, hi: number): (number | null)[] {
 }
 
 // The counting bounds in ascending order with their places in the list (of equal bounds only the
-// first keeps a place, as a value on them counts there), and the number of steps between the lowest
-// and the highest per mm, for a first guess of where a value lies among them.
+// first keeps a place, as a value on them counts there), and a guide to where a value lies among
+// them: for each whole mm from the lowest bound, up to MAX_GUIDE_CELLS of them, the position of the
+// first bound at or above it.
 interface CountingOrder {
   bounds: number[];
   places: number[];
-  stepsPerMm: number;
+  firstAtOrAbove: number[];
 }
 
 function countingOrder(counting: readonly number[]): CountingOrder {
   const sorted = counting.map((bound, place) => ({ bound, place })).sort((a, b) => a.bound - b.bound || a.place - b.place);
   const firsts = sorted.filter((entry, i) => i === 0 || entry.bound !== sorted[i - 1].bound);
   const bounds = firsts.map((entry) => entry.bound);
-  const span = bounds.length > 1 ? bounds[bounds.length - 1] - bounds[0] : 0;
-  return { bounds, places: firsts.map((entry) => entry.place), stepsPerMm: span > 0 ? (bounds.length - 1) / span : 0 };
+  const span = bounds.length > 0 ? bounds[bounds.length - 1] - bounds[0] : 0;
+  const firstAtOrAbove: number[] = [];
+  for (let mm = 0, at = 0; mm < Math.min(MAX_GUIDE_CELLS, Math.floor(span) + 1); mm++) {
+    while (at < bounds.length && bounds[at] < bounds[0] + mm) at++;
+    firstAtOrAbove.push(at);
+  }
+  return { bounds, places: firsts.map((entry) => entry.place), firstAtOrAbove };
 }
 
 // Place of a value under the spreadsheet's FREQUENCY rule: the place of the smallest bound at or
-// above it (the first of equal bounds), or `extra` for a value above every bound. The search starts
-// where straight-line interpolation between the lowest and the highest bound puts the value (the
-// bounds are nearly evenly spaced, so that is a step or two away at most) and walks from there to
-// the first ascending bound at or above it.
+// above it (the first of equal bounds), or `extra` for a value above every bound. The guide gives
+// the first guess from the value's whole mm above the lowest bound; the walk from there to the first
+// ascending bound at or above the value makes the answer exact whatever the guess.
 function frequencyPlace(value: number, order: CountingOrder, extra: number): number {
-  const { bounds, places } = order;
-  const guess = Math.floor((value - bounds[0]) * order.stepsPerMm);
-  let at = Number.isNaN(guess) ? 0 : Math.min(bounds.length - 1, Math.max(0, guess));
+  const { bounds, places, firstAtOrAbove } = order;
+  const cell = Math.min(firstAtOrAbove.length - 1, Math.max(0, Math.floor(value - bounds[0])));
+  let at = firstAtOrAbove[cell];
   while (at > 0 && bounds[at - 1] >= value) at--;
   while (at < bounds.length && bounds[at] < value) at++;
   return at < bounds.length ? places[at] : extra;

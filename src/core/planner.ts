@@ -17,6 +17,9 @@ const TRIAL_NETS = [0, 10, 15, 20];
 const ZERO_EMPTY_FACTOR = 10;
 // A planned number of sets this close below a whole number counts as that whole number.
 const WHOLE_TOLERANCE = 1e-9;
+// Expected fish above this are scaled down by a power of two before the nets-per-fish fit, so
+// that its sums of squares (a few times the square of the largest figure) stay below 2^1024.
+const FIT_LIMIT = 2 ** 500;
 const GOALS_OFFERED = ['Both', 'CUE', 'Bio'];
 const BELOW_MINIMUM_GOAL = '<MinSets';
 const TARGET_MET = 'target met';
@@ -117,6 +120,11 @@ function num(x: unknown): Blank {
   return isNum(x) ? x : null;
 }
 
+// Each entry a finite number or blank: a figure that overflowed or went NaN becomes blank.
+function finite(list: readonly Blank[]): Blank[] {
+  return list.map(num);
+}
+
 function blanks(): Blank[] {
   return new Array<Blank>(STRATA).fill(null);
 }
@@ -130,6 +138,14 @@ function total(list: readonly Blank[]): number {
   let s = 0;
   for (const x of list) if (isNum(x)) s += x;
   return s;
+}
+
+// Sum of the entries that are not blank, NaN when one of them is not a finite number or the
+// sum overflows: a total of figures that could not all be worked out.
+function fullSum(list: readonly Blank[]): number {
+  let s = 0;
+  for (const x of list) if (x !== null) s += x;
+  return isNum(s) ? s : NaN;
 }
 
 // Largest entry that is a number; NaN for none.
@@ -165,11 +181,11 @@ export function goalWeights(goal: unknown, table?: object | null): Blank[] | nul
 
 // Counted catch per net: fish counted within the length limits ÷ the stratum's total nets (its
 // block's nets, or its number of sets when it has no block). Not selectivity corrected. Blank
-// when either is missing or the nets are 0.
+// when either is missing, the nets are 0 or the quotient overflows.
 export function countedCue(row: PlanStratum): Blank {
   const nets = row._raw == null ? row.nSets : row._raw.nets;
   if (!isNum(row.nSam) || !isNum(nets) || nets === 0) return null;
-  return row.nSam / nets;
+  return num(row.nSam / nets);
 }
 
 // Catch per net from which expected fish are worked out: counted catch per net (switch
@@ -179,9 +195,10 @@ function fishRate(row: PlanStratum, switches: PlannerSwitches): Blank {
   return isNum(row.cue) ? countedCue(row) : null;
 }
 
-// Weight × value ÷ largest; blank when the weight is blank.
+// Weight × value ÷ largest; blank when the weight is blank or the quotient cannot be worked out
+// (a largest value of 0, or an overflow between extreme figures).
 function scaled(value: number, largestValue: number, weight: Blank): Blank {
-  return weight === null ? null : (value / largestValue) * weight;
+  return weight === null ? null : num((value / largestValue) * weight);
 }
 
 // CUE score: CUE ÷ the largest ranked CUE × weight; all blank when that largest CUE is 0.
@@ -201,6 +218,7 @@ function rseScores(H: readonly Blank[], rse: readonly Blank[], targetRse: unknow
 // Empty-net score. With p_min the smallest positive empty-set share among the ranked strata, a
 // share v > 0 scores 1 ÷ v ÷ p_min and a share of 0 scores 10 ÷ p_min × (1 + p_min), the latter
 // only when stratum 1 is ranked (the workbook's rule); then ÷ the largest raw value × weight.
+// All blank when a raw value overflows, since the largest is then unknown.
 function emptyNetScores(H: readonly Blank[], pNull: readonly Blank[], weight: Blank): Blank[] {
   const pMin = small(pNull.map((v, i) => (H[i] !== null && isNum(v) && v > 0 ? v : null)), 1);
   if (!isNum(pMin)) return blanks();
@@ -210,6 +228,7 @@ function emptyNetScores(H: readonly Blank[], pNull: readonly Blank[], weight: Bl
     if (v > 0) return 1 / v / pMin;
     return v === 0 && stratumOneRanked ? (ZERO_EMPTY_FACTOR / pMin) * (1 + pMin) : null;
   });
+  if (!raw.every((r) => r === null || isNum(r))) return blanks();
   const top = largest(raw);
   return raw.map((r) => (r === null ? null : scaled(r, top, weight)));
 }
@@ -224,10 +243,18 @@ function areaScores(H: readonly Blank[], pArea: readonly Blank[], weight: Blank)
   return { area: pArea.map((a) => (a === null ? null : scaled(Math.min(a, q), q, weight))), broken: false };
 }
 
-// Total score: the four scores summed (blank counting 0); blank when the CUE score is blank or 0.
+// Total score: the four scores summed (blank counting 0); blank when the CUE score is blank or 0,
+// or the sum overflows.
 function totalScore(cue: Blank, rse: Blank, nul: Blank, area: Blank): Blank {
   if (cue === null || cue === 0) return null;
-  return total([cue, rse, nul, area]);
+  return num(total([cue, rse, nul, area]));
+}
+
+// Share of each total in the sum of all totals; all blank when that sum is 0 or overflows.
+function sharesOfTotals(totals: readonly Blank[]): Blank[] {
+  const sumOfTotals = fullSum(totals);
+  if (!isNum(sumOfTotals) || sumOfTotals === 0) return blanks();
+  return totals.map((t) => (t === null ? null : num(t / sumOfTotals)));
 }
 
 // Scores of each stratum for the settings' goal and the shares of new effort they give. Only
@@ -243,9 +270,7 @@ export function shares(strata: readonly PlanStratum[], settings: PlannerSettings
   const nul = emptyNetScores(H, measure((r) => r.pNull), w[2]);
   const { area, broken } = areaScores(H, measure((r) => r.pArea), w[3]);
   const scores = H.map((_, i) => ({ cue: cue[i], rse: rse[i], nul: nul[i], area: area[i], total: totalScore(cue[i], rse[i], nul[i], area[i]) }));
-  const sumOfTotals = total(scores.map((s) => s.total));
-  const share = scores.map((s) => (s.total === null || sumOfTotals === 0 ? null : s.total / sumOfTotals));
-  return { H, scores, share, areaBroken: broken };
+  return { H, scores, share: sharesOfTotals(scores.map((s) => s.total)), areaBroken: broken };
 }
 
 function eightRows(strata: readonly PlanStratum[]): (PlanStratum | null)[] {
@@ -276,10 +301,20 @@ function expectedFishAt(nets: number, share: readonly Blank[], rate: readonly Bl
   return fish;
 }
 
-// Nets per fish: least-squares slope of trial nets on the expected fish they give. NaN when
-// every trial gives the same fish.
+// Factor that brings the largest expected fish down to FIT_LIMIT: 1 for any ordinary catch,
+// else a power of two, which scales every figure exactly.
+function fitScale(fish: readonly number[]): number {
+  const top = Math.max(...fish.map(Math.abs));
+  return isNum(top) && top > FIT_LIMIT ? 2 ** -Math.ceil(Math.log2(top / FIT_LIMIT)) : 1;
+}
+
+// Nets per fish: least-squares slope of trial nets on the expected fish they give, fitted on
+// fish × scale (slope ÷ scale) and scaled back, so that extreme catch rates cannot overflow the
+// sums. NaN when every trial gives the same fish or a trial's fish overflow.
 function netsPerFish(share: readonly Blank[], rate: readonly Blank[]): number {
-  return slope(TRIAL_NETS, TRIAL_NETS.map((t) => expectedFishAt(t, share, rate)));
+  const fish = TRIAL_NETS.map((t) => expectedFishAt(t, share, rate));
+  const scale = fitScale(fish);
+  return slope(TRIAL_NETS, fish.map((f) => f * scale)) * scale;
 }
 
 interface TargetPlan {
@@ -289,32 +324,40 @@ interface TargetPlan {
   totalNets: number;
   totalSets: Blank;
   totalFish: Blank;
+  whole: WholeSets;
 }
 
 // The nets for the fish still needed (needFish × nets per fish), split by the shares and
-// rounded; sets = nets ÷ gangs; fish = sets × rate × gangs, rounded. Null when there is no plan.
+// rounded; sets = nets ÷ gangs; fish = sets × rate × gangs, rounded. Null when there is no plan,
+// also when the total nets overflow. A figure that overflows is blank, and so are the totals
+// and whole sets it enters.
 function targetPlan(rows: readonly (PlanStratum | null)[], share: readonly Blank[], rate: readonly Blank[], needFish: Blank, gangs: unknown): TargetPlan | null {
   const perFish = netsPerFish(share, rate);
   if (needFish === null || !isNum(perFish)) return null;
   const totalNets = needFish * perFish;
+  if (!isNum(totalNets)) return null;
   const perSet = isNum(gangs) && gangs !== 0 ? gangs : null;
-  const nets = share.map((s) => (s === null ? null : num(round(s * totalNets, 0))));
+  const nets = share.map((s) => (s === null ? null : round(s * totalNets, 0)));
   const sets = nets.map((n) => (n === null || perSet === null ? null : n / perSet));
-  const fish = sets.map((s, i) => (s === null || perSet === null || !isNum(rows[i]?.cue) ? null : num(round(s * (rate[i] ?? 0) * perSet, 0))));
-  return { nets, sets, fish, totalNets, totalSets: blankIfZero(total(sets)), totalFish: blankIfZero(total(fish)) };
+  const fish = sets.map((s, i) => (s === null || perSet === null || !isNum(rows[i]?.cue) ? null : round(s * (rate[i] ?? 0) * perSet, 0)));
+  const totalSets = fullSum(sets);
+  const whole = toWholeSets(isNum(totalSets) ? sets : blanks());
+  return { nets: finite(nets), sets: finite(sets), fish: finite(fish), totalNets, totalSets: blankIfZero(num(totalSets)), totalFish: blankIfZero(num(fullSum(fish))), whole };
 }
 
-function blankIfZero(x: number): Blank {
+function blankIfZero(x: Blank): Blank {
   return x === 0 ? null : x;
 }
 
 // Whole sets that add up to the rounded total, by largest remainder: each entry is rounded down
 // (after adding 1e-9), then the sets left over go one each to the largest remainders, ties to
 // the lower stratum. Remainders are compared at 15 significant digits, so that equal fractions
-// (16/3 and 4/3) tie. Blanks stay blank; the total is blank when 0.
+// (16/3 and 4/3) tie. Blanks stay blank; the total is blank when 0. All blank when the sum
+// overflows.
 export function toWholeSets(values: readonly Blank[]): WholeSets {
   const entries = Array.from({ length: STRATA }, (_, i) => num(values[i]));
   const wholeTotal = round(total(entries), 0);
+  if (!isNum(wholeTotal)) return { sets: blanks(), total: null };
   const sets = entries.map((v) => (v === null ? null : Math.floor(v + WHOLE_TOLERANCE)));
   let leftOver = wholeTotal - total(sets);
   const order = entries
@@ -341,7 +384,7 @@ interface BioFigures {
 function bioFigures(C: PlanCue, fishPerSet: unknown, settings: PlannerSettings): BioFigures {
   const { nSam, rse } = C.lake;
   const target = settings.bioTarget;
-  const needFish = isNum(target) && isNum(nSam) && nSam < target ? target - nSam : null;
+  const needFish = isNum(target) && isNum(nSam) && nSam < target ? num(target - nSam) : null;
   const perSet = isNum(fishPerSet) && fishPerSet !== 0 ? fishPerSet : null;
   const estSetsForTarget = perSet !== null && isNum(target) ? num(round(target / perSet, 0)) : null;
   const estMoreSets = perSet !== null && needFish !== null ? num(round(needFish / perSet, 0)) : null;
@@ -371,7 +414,7 @@ export function planner(C: PlanCue, run: { readonly fishPerSet: unknown }, setti
     const { nSam } = C.lake;
     if (isNum(nSam) && isNum(settings.bioTarget) && nSam < settings.bioTarget) bioTargetText = `est ${estMoreSets} more sets`;
   }
-  const whole = toWholeSets(plan === null ? blanks() : plan.sets);
+  const whole = plan === null ? toWholeSets(blanks()) : plan.whole;
   return {
     goals,
     belowMinimum: below,
@@ -403,10 +446,11 @@ function varianceTerm(row: PlanStratum | null, added: number): number {
   return (row.pArea * row.se) ** 2 * (n / (n + added));
 }
 
-// √(Σ variance terms) ÷ the lake's unrounded CUE; blank without a CUE.
+// √(Σ variance terms) ÷ the lake's unrounded CUE; blank without a CUE or when the variance or
+// the quotient overflows.
 function lakeRse(rows: readonly (PlanStratum | null)[], added: readonly number[], cueRaw: unknown): Blank {
   if (!isNum(cueRaw) || cueRaw === 0) return null;
-  return Math.sqrt(total(rows.map((r, i) => varianceTerm(r, added[i])))) / cueRaw;
+  return num(Math.sqrt(fullSum(rows.map((r, i) => varianceTerm(r, added[i])))) / cueRaw);
 }
 
 // The lake-wide RSE now and after the given added sets (blank or ≤ 0 counts as none).
@@ -445,10 +489,12 @@ function placeByVariance(rows: readonly (PlanStratum | null)[], add: number[], c
 
 // Other goals: the sets split by the goal's shares (strata in the analysis only), rounded
 // down, the rest one each to the largest remainders (ties to the lower stratum; remainders at
-// 15 significant digits, so that equal fractions tie). Changes `add`.
+// 15 significant digits, so that equal fractions tie). Changes `add`, unless a part overflows
+// (shares far outside 0 to 1 from extreme figures), when nothing is placed.
 function placeByShares(C: PlanCue, settings: PlannerSettings, goal: unknown, switches: PlannerSwitches, add: number[], count: number): void {
   const { share } = shares(C.strata, { ...settings, optimize: goal }, { ...switches, plannerIncludedOnly: true });
   const exact = share.map((s) => (s === null ? 0 : s * count));
+  if (!exact.every((x, i) => isNum(x) && isNum(add[i] + x + 1))) return;
   const base = exact.map((x) => Math.floor(x));
   let over = count - total(base);
   const order = share

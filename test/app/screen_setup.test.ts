@@ -308,6 +308,22 @@ describe('species card', () => {
     expect(sets.renameDraftCode).not.toHaveBeenCalled();
   });
 
+  it('renames made with Enter, focus staying in the box, each start from the stored code; leaving rebuilds the table', () => {
+    const { app } = openSetup(withSets());
+    const box = codeBoxes()[0];
+    box.focus();
+    commit(box, 'LTT');
+    commit(box, 'LT');
+    expect(app.project.settings.targetCode).toBe('LT');
+    expect(app.project.species.map((r) => r.code)).toEqual(['LT']);
+    expect(sets.renameDraftCode).toHaveBeenLastCalledWith(app, 'LTT', 'LT');
+    commit(box, 'LT');
+    expect(text('species-error')).toBe('');
+    controls('Label')[0].focus();
+    expect(codeBoxes()[0]).not.toBe(box);
+    expect(codeBoxes()[0].value).toBe('LT');
+  });
+
   it('the same code typed in small letters changes nothing', () => {
     const { app } = openSetup(withSets());
     const modified = app.project.modified;

@@ -337,3 +337,64 @@ describe('with the CUE stage', () => {
     expect(predictedRse(C, []).now).toBeCloseTo(rseRaw, 12);
   });
 });
+
+describe('on extreme finite figures', () => {
+  // Paths of the leaves that are not a finite number, a text, a boolean or null.
+  function badLeaves(value: unknown, path = ''): string[] {
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') return [];
+    if (typeof value === 'number') return Number.isFinite(value) ? [] : [`${path} = ${value}`];
+    if (typeof value !== 'object') return [`${path} is ${typeof value}`];
+    return Object.entries(value).flatMap(([key, entry]) => badLeaves(entry, `${path}.${key}`));
+  }
+
+  const everything = (C: PlanCue, s: Record<string, unknown>, count = 10) => ({
+    target: planner(C, { fishPerSet: 2 }, s, on),
+    workbook: planner(C, { fishPerSet: 2 }, s, { ...on, plannerIncludedOnly: false, plannerCountedFish: false, plannerOneEstimate: false }),
+    byVariance: planSetsICanAdd(C, s, 'CUE', 10, on),
+    byShares: planSetsICanAdd(C, s, 'Both', count, on),
+    predicted: predictedRse(C, [1, 2, 3, 4, 5, 6, 7, 8]),
+    counted: C.strata.map(countedCue),
+  });
+
+  it.each([
+    ['a gang of 5e-324 nets', worked(), settings({ gangs: 5e-324 })],
+    ['sets that overflow only when summed', worked(), settings({ gangs: 1e-307 })],
+    ['a tiny CUE beside a huge negative one', cueRecord({ 2: { cue: 2.7e-300, rse: 0.5, se: 1e-300, pNull: 0.5, pArea: 0.5, nSets: 4, nSam: 3, nets: 4 }, 3: { cue: -4.6e193, rse: -1e-5, se: 4.6e188, pNull: 0.5, pArea: 0.5, nSets: 4, nSam: 2, nets: -4e-300 } }, { nSam: 5, rse: 0.3, cueRaw: -2.3e193 }), settings()],
+    ['nets of 5e-324 under a counted catch', worked({ 2: { cue: 2, rse: 0.3, se: 0.6, pNull: 0.25, pArea: 0.4, nSets: 4, nSam: 16, nets: 5e-324 } }), settings()],
+    ['a fish count short of the target by more than the largest number', worked({}), settings({ bioTarget: 1e308 })],
+    ['SEs whose squares overflow, and a lake CUE near 0', worked({ 2: { cue: 2, rse: 0.3, se: 1e200, pNull: 0.25, pArea: 0.4, nSets: 4, nSam: 16, nets: 8 } }), settings()],
+    ['empty-net shares whose reciprocals overflow', worked({ 2: { cue: 2, rse: 0.3, se: 0.6, pNull: 1e-200, pArea: 0.4, nSets: 4, nSam: 16, nets: 8 }, 3: { cue: 1, rse: 0.15, se: 0.15, pNull: 1e-200, pArea: 0.2, nSets: 4, nSam: 4, nets: 4 } }), settings()],
+    ['weights whose scores overflow when summed', worked(), settings({ weights: { Both: [1e308, 1e308, 1e308, 1e308] } })],
+    ['a negative CUE that pushes the shares far past 1', cueRecord({ 2: { cue: 1, pArea: 0.5, nSets: 4, nSam: 4, nets: 4 }, 3: { cue: -0.5, pArea: 0.5, nSets: 4, nSam: 2, nets: -4 } }, { nSam: 6, cueRaw: 0.25 }), settings({ minSetStrata: 0, weights: { Both: [2, 0, 0, 0] } }), 1e308],
+  ] as [string, PlanCue, Record<string, unknown>, number?][])('%s: every figure is finite or null', (_, C, s, count) => {
+    expect(badLeaves(everything(C, s, count))).toEqual([]);
+    const lakeNearZero = { ...C, lake: { ...C.lake, cueRaw: 1e-320 } };
+    expect(badLeaves(everything(lakeNearZero, s, count))).toEqual([]);
+  });
+
+  it('keeps the figures that do not overflow', () => {
+    const tiny = planner(worked(), { fishPerSet: 2 }, settings({ gangs: 5e-324 }), on);
+    expect(tiny.nets).toEqual([null, 10, 5, 4, null, null, null, null]);
+    expect([tiny.sets, tiny.fish, tiny.setsWhole]).toEqual([new Array(8).fill(null), new Array(8).fill(null), new Array(8).fill(null)]);
+    expect([tiny.totalSets, tiny.totalFish, tiny.totalSetsWhole]).toEqual([null, null, null]);
+    const summed = planner(worked(), { fishPerSet: 2 }, settings({ gangs: 1e-307 }), on);
+    expect(summed.sets.slice(1, 4).map((x) => (x as number) / 1e307)).toEqual([10, 5, 4].map((x) => expect.closeTo(x, 12)));
+    expect([summed.totalSets, summed.totalSetsWhole, summed.setsWhole[1]]).toEqual([null, null, null]);
+  });
+
+  it('fits nets per fish without overflow for an extreme catch rate', () => {
+    // one stratum at 1e200 fish per net: 1e-200 nets per fish, so 1e100 nets for 1e300 fish
+    const C = cueRecord({ 2: { cue: 1e200, rse: 0.3, se: 1, pNull: 0.25, pArea: 1, nSets: 4, nSam: 4, nets: 4 } }, { nSam: 4, cueRaw: 1e200 });
+    const p = planner(C, { fishPerSet: 1 }, settings({ bioTarget: 1e300 }), off('plannerCountedFish'));
+    expect((p.totalNets as number) / 1e100).toBeCloseTo(1, 12);
+    expect((p.nets[1] as number) / 1e100).toBeCloseTo(1, 12);
+  });
+
+  it('gives no plan, and no totalNets, when the total nets overflow', () => {
+    // 0.01 fish per net: 100 nets per fish, times nearly 1e308 fish still needed
+    const C = cueRecord({ 2: { cue: 0.01, rse: 0.3, se: 0.003, pNull: 0.25, pArea: 1, nSets: 4, nSam: 4, nets: 4 } }, { nSam: 4, cueRaw: 0.01 });
+    const p = planner(C, { fishPerSet: 1 }, settings({ bioTarget: 1e308 }), off('plannerCountedFish'));
+    expect('totalNets' in p).toBe(false);
+    expect([p.nets[1], p.totalSets, p.totalSetsWhole, p.needFish]).toEqual([null, null, null, 1e308]);
+  });
+});

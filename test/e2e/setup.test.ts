@@ -115,7 +115,10 @@ describe('Setup in Chromium', () => {
     const code = page.getByLabel('Code', { exact: true }).first();
     await code.click();
     await page.keyboard.press('Control+A');
-    await page.keyboard.type('lt');
+    await page.keyboard.type('ltt');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Label');
     await expect.poll(async () => (await stored(page)).settings.targetCode).toBe('LT');
