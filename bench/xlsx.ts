@@ -1,7 +1,7 @@
 // Exchange workbook timings on a survey at the workbook's capacity, 250 sets of 40 fish each
 // (10,000 Catch rows): `exportBytes` (sheets, Results sheet with its engine run, zip) and
-// `importBytes` of those bytes (unzip, XML parse, checks). Node has no DOMParser, so the import
-// runs on jsdom's; in a browser the platform's own parser does that part.
+// `importBytes` of those bytes (unzip, XML scan, checks). The reader needs no DOM, so this runs on
+// plain Node.
 import { performance } from 'node:perf_hooks';
 import * as library from '../src/app/xlsx';
 import { exportBytes, importBytes } from '../src/app/xlsxio';
@@ -48,14 +48,7 @@ function timed(action: () => void): number {
   return median(times);
 }
 
-// jsdom ships no type declarations; it is loaded by name and used for its DOMParser only.
-type Jsdom = { JSDOM: new (html: string) => { window: { DOMParser: unknown } } };
-const JSDOM_MODULE = 'jsdom';
-
 export async function run(): Promise<void> {
-  const scope = globalThis as { DOMParser?: unknown };
-  const { JSDOM } = (await import(JSDOM_MODULE)) as Jsdom;
-  scope.DOMParser ??= new JSDOM('').window.DOMParser;
   const project = bigSurvey();
   const bytes = exportBytes(library, project, { now: NOW });
   const check = importBytes(library, bytes);
@@ -64,7 +57,5 @@ export async function run(): Promise<void> {
   const importMs = timed(() => importBytes(library, bytes));
   const size = `${(bytes.length / 1024).toFixed(0)} KiB`;
   console.log(`exportBytes ${SETS} sets × ${FISH_PER_SET} fish (${size}): median ${exportMs.toFixed(1)} ms (budget ${BUDGET_MS} ms)`);
-  console.log(
-    `importBytes ${SETS} sets × ${FISH_PER_SET} fish, jsdom's DOMParser: median ${importMs.toFixed(1)} ms (budget ${BUDGET_MS} ms)`,
-  );
+  console.log(`importBytes ${SETS} sets × ${FISH_PER_SET} fish (${size}): median ${importMs.toFixed(1)} ms (budget ${BUDGET_MS} ms)`);
 }

@@ -10,10 +10,12 @@ const STATES = new Set(['checked', 'disabled', 'selected', 'hidden']);
 // Sets one attribute on an element by the kit's rules: `class`, `text`, `style`, `on…` handlers,
 // `value` and the four boolean states are special; any other name becomes a plain attribute.
 function setAttr(el: Element, name: string, value: unknown): void {
-  if (name === 'class') el.setAttribute('class', String(value));
+  if (name.startsWith('on')) {
+    // A handler is only ever a function: an "on…" text would be script in an attribute.
+    if (typeof value === 'function') el.addEventListener(name.slice(2), value as EventListener);
+  } else if (name === 'class') el.setAttribute('class', String(value));
   else if (name === 'text') el.textContent = String(value);
   else if (name === 'style') el.setAttribute('style', String(value));
-  else if (name.startsWith('on') && typeof value === 'function') el.addEventListener(name.slice(2), value as EventListener);
   else if (name === 'value') (el as HTMLInputElement).value = String(value);
   else if (STATES.has(name)) (el as unknown as Record<string, boolean>)[name] = Boolean(value);
   else el.setAttribute(name, value === true ? '' : String(value));

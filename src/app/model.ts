@@ -608,9 +608,11 @@ export function setsInStratum(project: Project, id: number): SurveySet[] {
   return project.sets.filter((set) => set.stratum === id);
 }
 
+// The highest set number plus 1, or 1 without numbered sets; a fold, as spreading a long
+// list into Math.max overflows the call stack.
 export function nextSetNo(project: Project): number {
-  const numbers = project.sets.map((set) => set.no).filter(isNum);
-  return numbers.length === 0 ? 1 : Math.max(...numbers) + 1;
+  const highest = project.sets.reduce((top, set) => (isNum(set.no) && set.no > top ? set.no : top), -Infinity);
+  return highest === -Infinity ? 1 : highest + 1;
 }
 
 // ---------------------------------------------------------------- results gate

@@ -72,8 +72,9 @@ function setLine(line: HTMLElement, text: string): void {
 }
 
 // The four fields, two per row, and their one error line showing the first refusal in field order.
+// The line is hidden while empty, so it is an alert: a polite region that appears is not read out.
 function fieldsBlock(s: Screen): HTMLElement {
-  const line = h('p', { class: 'error-line', id: 'plan-error', 'aria-live': 'polite' });
+  const line = h('p', { class: 'error-line', id: 'plan-error', role: 'alert' });
   const refusals: (string | null)[] = FIELDS.map(() => null);
   const fields = FIELDS.map((rule, i) => {
     const id = `plan-${rule.key}`;

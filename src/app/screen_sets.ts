@@ -346,12 +346,11 @@ interface View {
 const project = (v: View) => v.app.project;
 
 // Marks a box bad and says why in its line; no message marks it good and empties the line.
-function mark(line: HTMLElement, message: string, box?: HTMLElement | null): void {
+function mark(line: HTMLElement, message: string, box?: HTMLElement): void {
   line.textContent = message;
-  for (const b of box ? [box] : []) {
-    if (message) b.setAttribute('aria-invalid', 'true');
-    else b.removeAttribute('aria-invalid');
-  }
+  if (!box) return;
+  if (message) box.setAttribute('aria-invalid', 'true');
+  else box.removeAttribute('aria-invalid');
 }
 
 function clearSetError(v: View): void {

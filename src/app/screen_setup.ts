@@ -407,10 +407,12 @@ function drawStrataRows(s: Screen): void {
   s.addStratum.hidden = s.ui.rows >= MAX_STRATA;
 }
 
+// Adds the next row below the others, which keep what is typed in them (a refused text included).
 function showAnotherStratum(s: Screen): void {
   if (s.ui.rows >= MAX_STRATA) return;
   s.ui.rows += 1;
-  drawStrataRows(s);
+  s.strataRows.append(stratumRow(s, s.ui.rows));
+  s.addStratum.hidden = s.ui.rows >= MAX_STRATA;
   document.getElementById(`depth-${s.ui.rows}`)?.focus();
 }
 

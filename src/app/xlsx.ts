@@ -304,15 +304,342 @@ function isXmlPart(name: string): boolean {
   return /\.(xml|rels)$/i.test(name);
 }
 
-// A part parsed as XML, or null when it is absent, declares a document type (entity expansion is
-// refused outright) or does not parse.
-function parsePart(parts: Map<string, Uint8Array>, path: string): Document | null {
+// ---------------------------------------------------------------- the XML scanner
+
+// The scanner reads a part in one pass and reports what it meets to a handler, so nothing builds a
+// tree. It is strict: anything that is not well-formed XML 1.0 stops the scan and fails it, and a
+// document type declaration or entity declaration (the road to entity expansion) is refused outright.
+// Elements are reported by local name, so x:row and row are the same; namespaces are not resolved.
+
+/** What the scanner reports, in document order. `depth` is 1 for the root element. */
+interface XmlHandler {
+  // Attributes are name, value pairs, names as written; the list is reused, so it is read here only.
+  open(name: string, attributes: readonly string[], depth: number): void;
+  // Character data inside the root, references decoded; one run of text may come in several pieces.
+  text?(text: string): void;
+  close?(name: string, depth: number): void;
+}
+
+// The next place a needle occurs at or after `from`. The scan only moves forward, so the answer is
+// kept until the scan passes it: each stretch of the text is searched once, however often it asks.
+interface Finder {
+  needle: string;
+  at: number;
+}
+
+interface Scan {
+  xml: string;
+  pos: number;
+  handler: XmlHandler;
+  qualified: string[]; // the open elements' names as written, for matching their end tags
+  local: string[]; // the same, prefix dropped
+  attributes: string[];
+  rootClosed: boolean;
+  ampersand: Finder;
+  lessThan: Finder;
+  cdataEnd: Finder;
+}
+
+const REFUSED_MARKUP = /<!(?:DOCTYPE|ENTITY)/i;
+// Characters XML 1.0 forbids anywhere in a document (the decoder never yields lone surrogates).
+const FORBIDDEN_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+const XML_DECLARATION =
+  /^<\?xml\s+version\s*=\s*(["'])1\.[0-9]+\1(?:\s+encoding\s*=\s*(["'])[A-Za-z][A-Za-z0-9._-]*\2)?(?:\s+standalone\s*=\s*(["'])(?:yes|no)\3)?\s*\?>$/;
+const CHARACTER_REFERENCE = /^#(?:x[0-9A-Fa-f]+|[0-9]+)$/;
+const PREDEFINED_ENTITIES = new Map([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
+
+const TAB = 9;
+const LINE_FEED = 10;
+const CARRIAGE_RETURN = 13;
+const SPACE = 32;
+const BANG = 33;
+const DOUBLE_QUOTE = 34;
+const APOSTROPHE = 39;
+const SLASH = 47;
+const COLON = 58;
+const SEMICOLON = 59;
+const EQUALS = 61;
+const GREATER_THAN = 62;
+const QUESTION_MARK = 63;
+
+// ASCII characters by their part in an XML name: 2 may start one, 1 may follow. Every character past
+// ASCII is taken as a name character (a superset of XML's ranges there).
+const NAME_CHARACTER = asciiNameTable();
+
+function asciiNameTable(): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let c = 65; c <= 90; c++) table[c] = table[c + 32] = 2;
+  for (let c = 48; c <= 57; c++) table[c] = 1;
+  table[95] = 2; // _
+  table[45] = table[46] = table[COLON] = 1; // - . and the prefix colon, never first
+  return table;
+}
+
+/** Scans one XML document; true when it is well-formed through to its end. */
+function scanXml(source: string, handler: XmlHandler): boolean {
+  if (REFUSED_MARKUP.test(source) || FORBIDDEN_CHARACTER.test(source)) return false;
+  // XML turns every CR LF and lone CR into LF before anything else.
+  const xml = source.includes('\r') ? source.replace(/\r\n?/g, '\n') : source;
+  const scan: Scan = {
+    xml,
+    pos: declarationEnd(xml),
+    handler,
+    qualified: [],
+    local: [],
+    attributes: [],
+    rootClosed: false,
+    ampersand: { needle: '&', at: -2 },
+    lessThan: { needle: '<', at: -2 },
+    cdataEnd: { needle: ']]>', at: -2 },
+  };
+  if (scan.pos < 0) return false;
+  while (scan.pos < xml.length) {
+    const lt = xml.indexOf('<', scan.pos);
+    const textEnd = lt < 0 ? xml.length : lt;
+    if (textEnd > scan.pos && !scanText(scan, textEnd)) return false;
+    if (lt < 0) break;
+    if (!scanMarkup(scan, lt)) return false;
+  }
+  return scan.rootClosed;
+}
+
+// Where the document proper starts: after the XML declaration when there is one; -1 for a bad one.
+function declarationEnd(xml: string): number {
+  if (!xml.startsWith('<?xml') || !(isSpace(xml.charCodeAt(5)) || xml.charCodeAt(5) === QUESTION_MARK)) return 0;
+  const end = xml.indexOf('?>');
+  return end >= 0 && XML_DECLARATION.test(xml.slice(0, end + 2)) ? end + 2 : -1;
+}
+
+function findFrom(xml: string, finder: Finder, from: number): number {
+  if (finder.at === -2 || (finder.at >= 0 && finder.at < from)) finder.at = xml.indexOf(finder.needle, from);
+  return finder.at;
+}
+
+function isSpace(c: number): boolean {
+  return c === SPACE || c === LINE_FEED || c === TAB || c === CARRIAGE_RETURN;
+}
+
+function skipSpace(xml: string, pos: number): number {
+  while (isSpace(xml.charCodeAt(pos))) pos++;
+  return pos;
+}
+
+// End of the name that starts at `pos`, or -1 when none does. A name holds at most one colon (the
+// prefix separator), neither first nor last.
+function nameEnd(xml: string, pos: number): number {
+  const first = xml.charCodeAt(pos);
+  if (!(first >= 128 || NAME_CHARACTER[first] === 2)) return -1;
+  let colon = -1;
+  let end = pos + 1;
+  for (let c = xml.charCodeAt(end); c >= 128 || NAME_CHARACTER[c] > 0; c = xml.charCodeAt(++end)) {
+    if (c !== COLON) continue;
+    if (colon >= 0) return -1;
+    colon = end;
+  }
+  return colon === end - 1 ? -1 : end;
+}
+
+// Character data up to `end`: reported inside the root element; outside it only white space may stand.
+function scanText(scan: Scan, end: number): boolean {
+  const { xml, pos } = scan;
+  if (scan.local.length === 0) {
+    for (let i = pos; i < end; i++) if (!isSpace(xml.charCodeAt(i))) return false;
+  } else {
+    const cdataEnd = findFrom(xml, scan.cdataEnd, pos);
+    if (cdataEnd >= 0 && cdataEnd < end) return false;
+    const text = decode(scan, pos, end, false);
+    if (text === null) return false;
+    scan.handler.text?.(text);
+  }
+  scan.pos = end;
+  return true;
+}
+
+function scanMarkup(scan: Scan, lt: number): boolean {
+  const { xml } = scan;
+  const next = xml.charCodeAt(lt + 1);
+  if (next === SLASH) return scanEndTag(scan, lt);
+  if (next === QUESTION_MARK) return scanInstruction(scan, lt);
+  if (next !== BANG) return scanStartTag(scan, lt);
+  if (xml.startsWith('<!--', lt)) return scanComment(scan, lt);
+  if (xml.startsWith('<![CDATA[', lt)) return scanCdata(scan, lt);
+  return false;
+}
+
+// A start tag or an empty-element tag, with its attributes; a second root element is refused.
+function scanStartTag(scan: Scan, lt: number): boolean {
+  const { xml, attributes } = scan;
+  const end = nameEnd(xml, lt + 1);
+  if (end < 0 || scan.rootClosed) return false;
+  attributes.length = 0;
+  for (let pos = end; ; ) {
+    const at = skipSpace(xml, pos);
+    const c = xml.charCodeAt(at);
+    const empty = c === SLASH && xml.charCodeAt(at + 1) === GREATER_THAN;
+    if (c === GREATER_THAN || empty) {
+      openElement(scan, xml.slice(lt + 1, end), empty);
+      scan.pos = at + (empty ? 2 : 1);
+      return true;
+    }
+    if (at === pos) return false; // attributes stand apart from the name and each other
+    pos = scanAttribute(scan, at);
+    if (pos < 0) return false;
+  }
+}
+
+function openElement(scan: Scan, qualified: string, empty: boolean): void {
+  const colon = qualified.indexOf(':');
+  const local = colon < 0 ? qualified : qualified.slice(colon + 1);
+  const depth = scan.local.length + 1;
+  scan.handler.open(local, scan.attributes, depth);
+  if (empty) {
+    scan.handler.close?.(local, depth);
+    if (depth === 1) scan.rootClosed = true;
+  } else {
+    scan.qualified.push(qualified);
+    scan.local.push(local);
+  }
+}
+
+// One name="value" or name='value' attribute at `pos`; the position after it, or -1 when it is
+// malformed, holds a "<" or repeats a name.
+function scanAttribute(scan: Scan, pos: number): number {
+  const { xml, attributes } = scan;
+  const end = nameEnd(xml, pos);
+  if (end < 0) return -1;
+  const equals = skipSpace(xml, end);
+  if (xml.charCodeAt(equals) !== EQUALS) return -1;
+  const open = skipSpace(xml, equals + 1);
+  const quote = xml.charCodeAt(open);
+  if (quote !== DOUBLE_QUOTE && quote !== APOSTROPHE) return -1;
+  const close = xml.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", open + 1);
+  if (close < 0) return -1;
+  const lessThan = findFrom(xml, scan.lessThan, open + 1);
+  if (lessThan >= 0 && lessThan < close) return -1;
+  const value = decode(scan, open + 1, close, true);
+  const name = xml.slice(pos, end);
+  if (value === null) return -1;
+  for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return -1;
+  attributes.push(name, value);
+  return close + 1;
+}
+
+// An end tag, which must close the element opened last.
+function scanEndTag(scan: Scan, lt: number): boolean {
+  const { xml } = scan;
+  const qualified = scan.qualified[scan.qualified.length - 1];
+  if (qualified === undefined || !xml.startsWith(qualified, lt + 2)) return false;
+  const end = skipSpace(xml, lt + 2 + qualified.length);
+  if (xml.charCodeAt(end) !== GREATER_THAN) return false;
+  const depth = scan.local.length;
+  const local = scan.local.pop() ?? '';
+  scan.qualified.pop();
+  scan.handler.close?.(local, depth);
+  if (depth === 1) scan.rootClosed = true;
+  scan.pos = end + 1;
+  return true;
+}
+
+// A processing instruction, skipped; one named xml anywhere but at the very start is refused.
+function scanInstruction(scan: Scan, lt: number): boolean {
+  const { xml } = scan;
+  const end = nameEnd(xml, lt + 2);
+  if (end < 0 || xml.slice(lt + 2, end).toLowerCase() === 'xml') return false;
+  const close = xml.indexOf('?>', end);
+  if (close < 0 || (close > end && !isSpace(xml.charCodeAt(end)))) return false;
+  scan.pos = close + 2;
+  return true;
+}
+
+// A comment, skipped; "--" may only stand in its closing "-->".
+function scanComment(scan: Scan, lt: number): boolean {
+  const close = scan.xml.indexOf('-->', lt + 4);
+  if (close < 0 || scan.xml.indexOf('--', lt + 4) !== close) return false;
+  scan.pos = close + 3;
+  return true;
+}
+
+// A CDATA section, its text reported as written; only inside the root element.
+function scanCdata(scan: Scan, lt: number): boolean {
+  const start = lt + '<![CDATA['.length;
+  const close = scan.xml.indexOf(']]>', start);
+  if (close < 0 || scan.local.length === 0) return false;
+  if (close > start) scan.handler.text?.(scan.xml.slice(start, close));
+  scan.pos = close + 3;
+  return true;
+}
+
+// Text or an attribute value from `from` to `to` with its references decoded, taken in slices
+// between references; null at a reference that is malformed, unknown or names a forbidden character.
+// In attribute values, tabs and line feeds written as such become spaces.
+function decode(scan: Scan, from: number, to: number, attribute: boolean): string | null {
+  const { xml } = scan;
+  let ampersand = findFrom(xml, scan.ampersand, from);
+  if (ampersand < 0 || ampersand >= to) return literal(xml.slice(from, to), attribute);
+  let text = '';
+  let pos = from;
+  while (ampersand >= 0 && ampersand < to) {
+    let semicolon = ampersand + 1;
+    while (semicolon < to && xml.charCodeAt(semicolon) !== SEMICOLON) semicolon++;
+    const character = semicolon < to ? referenceValue(xml.slice(ampersand + 1, semicolon)) : null;
+    if (character === null) return null;
+    text += literal(xml.slice(pos, ampersand), attribute) + character;
+    pos = semicolon + 1;
+    ampersand = findFrom(xml, scan.ampersand, pos);
+  }
+  return text + literal(xml.slice(pos, to), attribute);
+}
+
+function literal(text: string, attribute: boolean): string {
+  return attribute && (text.includes('\t') || text.includes('\n')) ? text.replace(/[\t\n]/g, ' ') : text;
+}
+
+// The character a reference stands for: one of the five predefined entities, or &#NN; / &#xHH;
+// naming a character XML allows (tab, line feed, carriage return, U+0020–U+D7FF, U+E000–U+FFFD,
+// U+10000–U+10FFFF); null otherwise.
+function referenceValue(name: string): string | null {
+  const entity = PREDEFINED_ENTITIES.get(name);
+  if (entity !== undefined) return entity;
+  if (!CHARACTER_REFERENCE.test(name)) return null;
+  const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+  const allowed =
+    code === TAB ||
+    code === LINE_FEED ||
+    code === CARRIAGE_RETURN ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff);
+  return allowed ? String.fromCodePoint(code) : null;
+}
+
+// ---------------------------------------------------------------- reading the parts
+
+// A part run through the scanner; false when it is absent or not well-formed.
+function scanPart(parts: Map<string, Uint8Array>, path: string, handler: XmlHandler): boolean {
   const data = parts.get(path.toLowerCase());
-  if (!data) return null;
-  const text = new TextDecoder().decode(data);
-  if (/<!DOCTYPE/i.test(text)) return null;
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  return doc.getElementsByTagNameNS('*', 'parsererror').length > 0 ? null : doc;
+  return data !== undefined && scanXml(new TextDecoder().decode(data), handler);
+}
+
+// The value of the attribute of that name as written (unprefixed names here), or null.
+function attribute(attributes: readonly string[], name: string): string | null {
+  for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return attributes[i + 1];
+  return null;
+}
+
+// The r:id of a sheet element, whatever the prefix (transitional or Strict relationships namespace).
+function relationshipId(attributes: readonly string[]): string {
+  for (let i = 0; i < attributes.length; i += 2) {
+    const name = attributes[i];
+    const colon = name.indexOf(':');
+    if (colon > 0 && name.slice(colon + 1) === 'id' && name.slice(0, colon) !== 'xmlns') return attributes[i + 1];
+  }
+  return '';
 }
 
 function bookFromParts(parts: Map<string, Uint8Array>): Book | null {
@@ -320,18 +647,18 @@ function bookFromParts(parts: Map<string, Uint8Array>): Book | null {
   if (!rootRels) return null;
   const workbookPath = [...rootRels.values()].find((rel) => rel.type.endsWith('/officeDocument'))?.target;
   if (!workbookPath) return null;
-  const workbook = parsePart(parts, workbookPath);
+  const entries = workbookSheets(parts, workbookPath);
   const rels = relationships(parts, workbookPath);
-  if (!workbook || !rels) return null;
+  if (!entries || !rels) return null;
   const stringsRel = [...rels.values()].find((rel) => rel.type.endsWith('/sharedStrings'));
   const strings = stringsRel ? sharedStrings(parts, stringsRel.target) : [];
   if (!strings) return null;
   const book = newBook();
-  for (const el of elementsByName(workbook, 'sheet')) {
-    const target = rels.get(relationshipId(el))?.target;
+  for (const entry of entries) {
+    const target = rels.get(entry.id)?.target;
     const rows = target === undefined ? null : worksheetRows(parts, target, strings);
     if (!rows) return null;
-    book.sheets.push({ name: el.getAttribute('name') ?? '', rows, widths: [] });
+    book.sheets.push({ name: entry.name, rows, widths: [] });
   }
   return book;
 }
@@ -346,17 +673,16 @@ interface Relationship {
 function relationships(parts: Map<string, Uint8Array>, source: string): Map<string, Relationship> | null {
   const folder = source.slice(0, source.lastIndexOf('/') + 1);
   const file = source.slice(folder.length);
-  const doc = parsePart(parts, `${folder}_rels/${file}.rels`);
-  if (!doc) return null;
   const rels = new Map<string, Relationship>();
-  for (const el of elementsByName(doc, 'Relationship')) {
-    if (el.getAttribute('TargetMode') === 'External') continue;
-    const id = el.getAttribute('Id') ?? '';
-    if (!rels.has(id)) {
-      rels.set(id, { type: el.getAttribute('Type') ?? '', target: resolveTarget(folder, el.getAttribute('Target') ?? '') });
-    }
-  }
-  return rels;
+  const read = scanPart(parts, `${folder}_rels/${file}.rels`, {
+    open(name, attributes) {
+      if (name !== 'Relationship' || attribute(attributes, 'TargetMode') === 'External') return;
+      const id = attribute(attributes, 'Id') ?? '';
+      if (rels.has(id)) return;
+      rels.set(id, { type: attribute(attributes, 'Type') ?? '', target: resolveTarget(folder, attribute(attributes, 'Target') ?? '') });
+    },
+  });
+  return read ? rels : null;
 }
 
 // A relationship target as a part path: absolute targets from the package root, relative ones from
@@ -379,105 +705,202 @@ function safeDecode(text: string): string {
   }
 }
 
-// The r:id of a sheet element, whatever the prefix or namespace (transitional or Strict).
-function relationshipId(el: Element): string {
-  for (const attr of Array.from(el.attributes)) {
-    if (attr.localName === 'id' && attr.namespaceURI) return attr.value;
-  }
-  return '';
+// The sheets the workbook lists, in its order, each with its name and relationship id; null when the
+// part is missing or broken.
+function workbookSheets(parts: Map<string, Uint8Array>, path: string): { name: string; id: string }[] | null {
+  const sheets: { name: string; id: string }[] = [];
+  const read = scanPart(parts, path, {
+    open(name, attributes) {
+      if (name === 'sheet') sheets.push({ name: attribute(attributes, 'name') ?? '', id: relationshipId(attributes) });
+    },
+  });
+  return read ? sheets : null;
 }
 
-function elementsByName(root: Document | Element, localName: string): Element[] {
-  return Array.from(root.getElementsByTagNameNS('*', localName));
+// A string item being read (<si> of the shared strings, <is> of an inline string) at `depth`: the
+// text of its <t>, or of its runs' <t>, joined. Phonetic runs (<rPh>) are readings, not text, and
+// are passed over. White space is kept as written.
+interface RichText {
+  depth: number;
+  inRun: boolean;
+  textDepth: number; // depth of the <t> being read, 0 outside one
+  text: string;
 }
 
-function children(el: Element): Element[] {
-  const list: Element[] = [];
-  for (let child = el.firstElementChild; child; child = child.nextElementSibling) list.push(child);
-  return list;
+function richText(depth: number): RichText {
+  return { depth, inRun: false, textDepth: 0, text: '' };
 }
 
-function firstChild(el: Element, localName: string): Element | null {
-  for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.localName === localName) return child;
-  }
-  return null;
+function richOpen(item: RichText, name: string, depth: number): void {
+  if (item.textDepth > 0) return;
+  if (name === 'r' && depth === item.depth + 1) item.inRun = true;
+  else if (name === 't' && (depth === item.depth + 1 || (depth === item.depth + 2 && item.inRun))) item.textDepth = depth;
 }
 
-// The shared strings table, or null when the part is named but broken.
+function richClose(item: RichText, depth: number): void {
+  if (depth === item.textDepth) item.textDepth = 0;
+  else if (depth === item.depth + 1) item.inRun = false;
+}
+
+function richAppend(item: RichText, text: string): void {
+  if (item.textDepth > 0) item.text += text;
+}
+
+// The shared strings table (the <si> items of its root), or null when the part is named but broken.
 function sharedStrings(parts: Map<string, Uint8Array>, path: string): string[] | null {
   if (!parts.has(path.toLowerCase())) return [];
-  const doc = parsePart(parts, path);
-  if (!doc) return null;
-  return children(doc.documentElement)
-    .filter((el) => el.localName === 'si')
-    .map(richText);
-}
-
-// The text of a string item (<si> or <is>): its <t>, or its runs' <t> joined; phonetic runs (<rPh>)
-// are readings, not text. White space is kept as written.
-function richText(item: Element): string {
-  let text = '';
-  for (const child of children(item)) {
-    if (child.localName === 't') text += child.textContent ?? '';
-    else if (child.localName === 'r') text += firstChild(child, 't')?.textContent ?? '';
-  }
-  return decodeXstring(text);
+  const list: string[] = [];
+  let item: RichText | null = null;
+  const read = scanPart(parts, path, {
+    open(name, _, depth) {
+      if (item) richOpen(item, name, depth);
+      else if (name === 'si' && depth === 2) item = richText(depth);
+    },
+    text(text) {
+      if (item) richAppend(item, text);
+    },
+    close(_, depth) {
+      if (!item) return;
+      if (depth > item.depth) richClose(item, depth);
+      else {
+        list.push(decodeXstring(item.text));
+        item = null;
+      }
+    },
+  });
+  return read ? list : null;
 }
 
 // Undoes the ST_Xstring escape in one pass, so _x005F_x0041_ gives the literal _x0041_.
 function decodeXstring(text: string): string {
+  if (!text.includes('_x')) return text;
   return text.replace(/_x([0-9A-Fa-f]{4})_/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-// Position of a cell reference such as "B12", or null when it is not one.
-function parseRef(ref: string): { row: number; column: number } | null {
-  const match = /^\$?([A-Za-z]{1,3})\$?(\d{1,7})$/.exec(ref);
-  if (!match) return null;
+// Column number of a cell reference such as "B12" or "$B$12", or 0 when it is not one.
+function refColumn(ref: string | null): number {
+  if (ref === null) return 0;
+  let pos = ref.charCodeAt(0) === 36 ? 1 : 0;
   let column = 0;
-  for (const ch of match[1].toUpperCase()) column = column * 26 + (ch.charCodeAt(0) - 64);
-  return { row: Number(match[2]), column };
+  const lettersFrom = pos;
+  for (let c = ref.charCodeAt(pos) | 32; c >= 97 && c <= 122 && pos - lettersFrom < 3; c = ref.charCodeAt(++pos) | 32) {
+    column = column * 26 + (c - 96);
+  }
+  if (pos === lettersFrom) return 0;
+  if (ref.charCodeAt(pos) === 36) pos++;
+  const digitsFrom = pos;
+  while (pos < ref.length && pos - digitsFrom < 7 && ref.charCodeAt(pos) >= 48 && ref.charCodeAt(pos) <= 57) pos++;
+  return pos > digitsFrom && pos === ref.length ? column : 0;
+}
+
+// A worksheet being read: the state between the scanner's reports while the cells stream by.
+interface SheetReader {
+  strings: readonly string[];
+  rows: Cell[][];
+  data: number; // depth of the first <sheetData>: 0 before it, -1 after it
+  inRow: boolean;
+  rowNo: number;
+  column: number;
+  inCell: boolean;
+  type: string;
+  value: string | null; // text of the cell's first <v>, null without one
+  inValue: boolean;
+  inline: RichText | null; // the cell's first <is>
+  inInline: boolean;
+  tooFar: boolean; // a value past the row or column limit
 }
 
 // Rows of a worksheet: row i of the list is row i + 1 of the sheet; rows and cells without a
 // position follow the one before. Null when the part is broken or holds a value past the row or
 // column limit. The <dimension> and <cols> of the file are never used to size anything.
 function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: readonly string[]): Cell[][] | null {
-  const doc = parsePart(parts, path);
-  if (!doc) return null;
-  const data = elementsByName(doc, 'sheetData')[0];
-  const rows: Cell[][] = [];
-  if (!data) return rows;
-  let rowNo = 0;
-  for (const rowEl of children(data)) {
-    if (rowEl.localName !== 'row') continue;
-    const given = Number(rowEl.getAttribute('r'));
-    rowNo = Number.isInteger(given) && given >= 1 ? given : rowNo + 1;
-    let column = 0;
-    for (const cellEl of children(rowEl)) {
-      if (cellEl.localName !== 'c') continue;
-      column = parseRef(cellEl.getAttribute('r') ?? '')?.column ?? column + 1;
-      const value = cellValue(cellEl, strings);
-      if (value === null) continue;
-      if (rowNo > MAX_ROWS || column > MAX_COLUMNS) return null;
-      while (rows.length < rowNo) rows.push([]);
-      const row = rows[rowNo - 1];
-      while (row.length < column - 1) row.push(null);
-      row[column - 1] = value;
+  const sheet: SheetReader = {
+    strings,
+    rows: [],
+    data: 0,
+    inRow: false,
+    rowNo: 0,
+    column: 0,
+    inCell: false,
+    type: 'n',
+    value: null,
+    inValue: false,
+    inline: null,
+    inInline: false,
+    tooFar: false,
+  };
+  const read = scanPart(parts, path, {
+    open: (name, attributes, depth) => sheetOpen(sheet, name, attributes, depth),
+    text: (text) => sheetText(sheet, text),
+    close: (_, depth) => sheetClose(sheet, depth),
+  });
+  return read && !sheet.tooFar ? sheet.rows : null;
+}
+
+// An element opening in the worksheet: <sheetData>, its <row>s, their <c>s and the cells' content.
+function sheetOpen(sheet: SheetReader, name: string, attributes: readonly string[], depth: number): void {
+  if (sheet.data === 0 && name === 'sheetData') sheet.data = depth;
+  if (sheet.data <= 0) return;
+  const level = depth - sheet.data;
+  if (level === 1 && name === 'row') {
+    const given = Number(attribute(attributes, 'r'));
+    sheet.rowNo = Number.isInteger(given) && given >= 1 ? given : sheet.rowNo + 1;
+    sheet.column = 0;
+    sheet.inRow = true;
+  } else if (level === 2 && sheet.inRow && name === 'c') {
+    sheet.column = refColumn(attribute(attributes, 'r')) || sheet.column + 1;
+    sheet.type = attribute(attributes, 't') ?? 'n';
+    sheet.value = null;
+    sheet.inline = null;
+    sheet.inCell = true;
+  } else if (level === 3 && sheet.inCell) {
+    if (name === 'v' && sheet.value === null) {
+      sheet.value = '';
+      sheet.inValue = true;
+    } else if (name === 'is' && sheet.inline === null) {
+      sheet.inline = richText(depth);
+      sheet.inInline = true;
     }
+  } else if (level > 3 && sheet.inInline && sheet.inline) {
+    richOpen(sheet.inline, name, depth);
   }
-  return rows;
+}
+
+function sheetText(sheet: SheetReader, text: string): void {
+  if (sheet.inValue) sheet.value += text;
+  else if (sheet.inInline && sheet.inline) richAppend(sheet.inline, text);
+}
+
+function sheetClose(sheet: SheetReader, depth: number): void {
+  if (sheet.data <= 0) return;
+  const level = depth - sheet.data;
+  if (level > 3 && sheet.inInline && sheet.inline) richClose(sheet.inline, depth);
+  else if (level === 3) sheet.inValue = sheet.inInline = false;
+  else if (level === 2 && sheet.inCell) storeCell(sheet);
+  else if (level === 1) sheet.inRow = false;
+  else if (level === 0) sheet.data = -1;
+}
+
+// Puts the cell just read in its place, growing the rows only up to it.
+function storeCell(sheet: SheetReader): void {
+  sheet.inCell = false;
+  const value = cellValue(sheet.type, sheet.value, sheet.inline, sheet.strings);
+  if (value === null || sheet.tooFar) return;
+  if (sheet.rowNo > MAX_ROWS || sheet.column > MAX_COLUMNS) {
+    sheet.tooFar = true;
+    return;
+  }
+  const { rows } = sheet;
+  while (rows.length < sheet.rowNo) rows.push([]);
+  const row = rows[sheet.rowNo - 1];
+  while (row.length < sheet.column - 1) row.push(null);
+  row[sheet.column - 1] = value;
 }
 
 // The value of a cell: shared, formula, inline and plain texts; truth values; numbers; dates as their
 // ISO text; errors and empty texts as nothing. A formula's cached value is read, never its formula.
-function cellValue(el: Element, strings: readonly string[]): Cell {
-  const type = el.getAttribute('t') ?? 'n';
-  if (type === 'inlineStr') {
-    const item = firstChild(el, 'is');
-    return item ? textOrNull(richText(item)) : null;
-  }
-  const v = firstChild(el, 'v')?.textContent ?? null;
+function cellValue(type: string, v: string | null, inline: RichText | null, strings: readonly string[]): Cell {
+  if (type === 'inlineStr') return inline ? textOrNull(decodeXstring(inline.text)) : null;
   if (v === null) return null;
   switch (type) {
     case 's':

@@ -31,45 +31,35 @@ export interface LengthClasses {
   needTotal: number | null;
 }
 
-// The lengths of the catch and of the bio samples: every number of the lens and the bioLens of
-// every set row, gathered in one pass over the rows.
-export function lengthsOf(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[]): { lengths: number[]; bioLengths: number[] } {
-  const lengths: number[] = [];
-  const bioLengths: number[] = [];
-  for (const row of rows) {
-    for (const x of row.lens) if (isNum(x)) lengths.push(x);
-    for (const x of row.bioLens) if (isNum(x)) bioLengths.push(x);
-  }
-  return { lengths, bioLengths };
-}
-
 // The place of a length among the ten classes: 0 for the class below b_0 (from 0 mm), k + 1 for the
 // class from b_k to b_{k+1} (the last open above), −1 for a length counted in none. The first guess
-// k = ⌊(x − minLen) ÷ 50⌋ is moved until b_k ≤ x < b_{k+1} holds with the bounds themselves, so a
-// length on a bound goes where comparing it with that bound says. −1 when minLen is not a number.
+// k = ⌊(x − b_0) ÷ 50⌋ is moved until b_k ≤ x < b_{k+1} holds with the bounds themselves, so a
+// length on a bound goes where comparing it with that bound says.
 function classPlace(x: number, bounds: readonly number[]): number {
-  const minLen = bounds[0];
-  if (!isNum(minLen)) return -1;
-  if (x < minLen) return x >= 0 ? 0 : -1;
+  if (x < bounds[0]) return x >= 0 ? 0 : -1;
   const last = bounds.length - 1;
-  let k = Math.min(last, Math.max(0, Math.floor((x - minLen) / CLASS_WIDTH)));
+  let k = Math.min(last, Math.floor((x - bounds[0]) / CLASS_WIDTH));
   while (k > 0 && x < bounds[k]) k--;
   while (k < last && x >= bounds[k + 1]) k++;
   return k + 1;
 }
 
-// Counts by class place of the lengths, and of the bio lengths, where a bio length of 0 mm is left
-// out of the class below the minimum (it counts bio samples above 0 only).
-function classCounts(lengths: readonly number[], bioLengths: readonly number[], bounds: readonly number[]) {
+// Counts by class place of the numbers in the lens and in the bioLens of every set row, where a bio
+// length of 0 mm is left out of the class below the minimum (it counts bio samples above 0 only).
+// All 0 when the bounds are not numbers.
+function classCounts(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[], bounds: readonly number[]) {
   const nObs = new Array<number>(CLASSES_FROM_MIN + 1).fill(0);
   const nBio = new Array<number>(CLASSES_FROM_MIN + 1).fill(0);
-  for (const x of lengths) {
-    const place = classPlace(x, bounds);
-    if (place >= 0) nObs[place] += 1;
-  }
-  for (const x of bioLengths) {
-    const place = classPlace(x, bounds);
-    if (place > 0 || (place === 0 && x > 0)) nBio[place] += 1;
+  if (!isNum(bounds[0])) return { nObs, nBio };
+  for (const row of rows) {
+    for (const x of row.lens) {
+      const place = isNum(x) ? classPlace(x, bounds) : -1;
+      if (place >= 0) nObs[place] += 1;
+    }
+    for (const x of row.bioLens) {
+      const place = isNum(x) ? classPlace(x, bounds) : -1;
+      if (place > 0 || (place === 0 && x > 0)) nBio[place] += 1;
+    }
   }
   return { nObs, nBio };
 }
@@ -95,10 +85,9 @@ function totalNeed(classes: readonly LengthClass[]): number | null {
 // then nine 50 mm classes from the bounds b_k = minLen + 50k (each class ends where the next one's
 // bound starts), the last open above.
 export function lengthClasses(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[], settings: BioSettings): LengthClasses {
-  const { lengths, bioLengths } = lengthsOf(rows);
   const minLen = isNum(settings.minLen) ? settings.minLen : NaN;
   const bounds = Array.from({ length: CLASSES_FROM_MIN }, (_, k) => minLen + k * CLASS_WIDTH);
-  const { nObs, nBio } = classCounts(lengths, bioLengths, bounds);
+  const { nObs, nBio } = classCounts(rows, bounds);
   const below: LengthClass = {
     label: `< ${numText(isNum(minLen) ? minLen : null)}`,
     from: null,

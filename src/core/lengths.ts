@@ -1,7 +1,6 @@
 // Length figures: the two hints beside the length limits (a round number just under the shortest
 // fish and a suggested maximum length from the longest fish) and the 41-bin length-frequency table
 // with counts as caught, within the limits, bio sampled and selectivity corrected.
-import { lengthsOf } from './bio';
 import { inLimits } from './selectivity';
 import type { LimitSettings, Selectivity } from './selectivity';
 import type { SetRow } from './sets';
@@ -32,6 +31,18 @@ export interface LengthFigures {
   minSeen: number | null;
   maxSuggested: number | null;
   bins: LengthBin[];
+}
+
+// The lengths of the catch and of the bio samples: every number of the lens and the bioLens of
+// every set row, gathered in one pass over the rows.
+function lengthsOf(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[]): { lengths: number[]; bioLengths: number[] } {
+  const lengths: number[] = [];
+  const bioLengths: number[] = [];
+  for (const row of rows) {
+    for (const x of row.lens) if (isNum(x)) lengths.push(x);
+    for (const x of row.bioLens) if (isNum(x)) bioLengths.push(x);
+  }
+  return { lengths, bioLengths };
 }
 
 // The 41 bounds: minLen − 1, minLen, then round(previous + step) with step = (hi − minLen) ÷ 40,
@@ -94,15 +105,16 @@ function frequencies(
   counting: readonly number[],
   settings: LimitSettings,
 ): { n: number[]; nInLimits: number[]; nBio: number[] } {
-  const zeros = () => new Array<number>(counting.length + 1).fill(0);
-  const counts = { n: zeros(), nInLimits: zeros(), nBio: zeros() };
   const order = countingOrder(counting);
+  const extra = counting.length;
+  const zeros = () => new Array<number>(extra + 1).fill(0);
+  const counts = { n: zeros(), nInLimits: zeros(), nBio: zeros() };
   for (const x of lengths) {
-    const place = frequencyPlace(x, order, counting.length);
+    const place = frequencyPlace(x, order, extra);
     counts.n[place] += 1;
     if (inLimits(x, settings)) counts.nInLimits[place] += 1;
   }
-  for (const x of bioLengths) counts.nBio[frequencyPlace(x, order, counting.length)] += 1;
+  for (const x of bioLengths) counts.nBio[frequencyPlace(x, order, extra)] += 1;
   return counts;
 }
 

@@ -37,6 +37,7 @@ describe('h', () => {
     expect(el.querySelector('img')).toBeNull();
     expect(kids.querySelector('img')).toBeNull();
     expect(kids.textContent).toBe(hostile + hostile);
+    expect(h('button', { onclick: 'alert(1)' }).hasAttribute('onclick')).toBe(false);
   });
 });
 

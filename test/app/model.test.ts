@@ -437,6 +437,12 @@ describe('strata, sets and the results gate', () => {
     expect(setsInStratum(p, 2).map((s) => s.no)).toEqual([4, 2]);
   });
 
+  it('nextSetNo does not overflow on a very long survey', () => {
+    const p = newProject();
+    p.sets = Array.from({ length: 200_000 }, (_, i) => set(i + 1, 2));
+    expect(nextSetNo(p)).toBe(200_001);
+  });
+
   it('resultsNote in its four forms and resultsReady', () => {
     const p = survey();
     expect(resultsNote(p)).toBe('Results are shown once 10 sets have been entered. None so far.');

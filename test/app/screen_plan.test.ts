@@ -73,6 +73,7 @@ describe('the four fields', () => {
     const box = field(label);
     paste(box, typed);
     expect(errorLine()).toBe(message);
+    expect(document.getElementById('plan-error')?.getAttribute('role')).toBe('alert');
     expect(box.getAttribute('aria-invalid')).toBe('true');
     expect(JSON.stringify(app.project.settings)).toBe(before);
     box.dispatchEvent(new Event('blur'));
@@ -189,6 +190,12 @@ describe('recommended sets', () => {
       ['Total', '6', '3', '–'],
     ]);
     expect(notes()).toEqual(['1 of the 4 sets are left once every stratum is at the minimum.']);
+  });
+
+  it('fixed mode before ten sets with too few sets for the top-ups counts those still needed', () => {
+    openPlan(survey([[1, 2], [3], [1, 1, 1]], { setsICanAdd: 1 }));
+    expect(tableRows().at(-1)).toEqual(['Total', '6', '1', '–']);
+    expect(notes()).toEqual(['2 more sets would be needed to bring every stratum to the minimum of 3.']);
   });
 
   it('fixed mode before ten sets with every stratum at the minimum says so', () => {

@@ -229,8 +229,10 @@ describe('the screen', () => {
     expect(text('sets-len-error')).toBe('Enter a length in mm');
     expect(fishShown()).toEqual([]);
     addLength('425');
+    const firstRow = mainArea().querySelector('.fish-row');
     addLength('380');
     expect(fishShown()).toEqual(['425 mm Bio N ×', '380 mm Bio N ×']);
+    expect(mainArea().querySelector('.fish-row')).toBe(firstRow);
     expect(text('sets-len-error')).toBe('');
     expect(box.value).toBe('');
     expect(byId('sets-len')).toBe(box);
@@ -292,8 +294,11 @@ describe('the screen', () => {
     expect(text('sets-error')).toBe('');
     type('sets-nets', '3');
     buttonByText('2 · 10–20').click();
+    const rowOf6 = buttonByText('Set 6 · stratum 3 (20+ m)Empty net');
     buttonByText('Save and next set').click();
     expect(app.project.sets.map((s) => s.no)).toEqual([5, 6, 7]);
+    expect(listed()).toEqual(['Set 7 · stratum 2 (10–20 m)', 'Set 6 · stratum 3 (20+ m)', 'Set 5 · stratum 3 (20+ m)']);
+    expect(buttonByText('Set 6 · stratum 3 (20+ m)Empty net')).toBe(rowOf6);
     expect([heading(), byId('sets-no').value, byId('sets-nets').value, pressed('stratum')[0], fishShown().length]).toEqual(['Set 8', '8', '3', '2 · 10–20', 0]);
   });
 

@@ -106,8 +106,9 @@ describe('number fields', () => {
     expect(control('Share of each class to age (%)').value).toBe('30');
     expect(control('Length-weight a (optional)').value).toBe('');
     expect(control('Length-weight a (optional)').placeholder).toBe('using provided');
-    expect(control('Minimum length (mm)').inputMode).toBe('numeric');
-    expect(control('Target RSE (%)').inputMode).toBe('decimal');
+    const keyboards = ['Year', 'Minimum length (mm)', 'Maximum length (mm)', 'Minimum aged per class', 'Sets per day', 'Target RSE (%)',
+      'Share of each class to age (%)', 'Length-weight a (optional)', 'Length-weight b (optional)', 'From depth, stratum 1', 'Area, stratum 1'];
+    expect(keyboards.map((name) => control(name).inputMode)).toEqual([...Array(5).fill('numeric'), ...Array(6).fill('decimal')]);
   });
 
   it('a good entry empties its group line while another box keeps its bad mark, and tests against stored values', () => {
@@ -203,6 +204,16 @@ describe('depth strata card', () => {
     expect(rowsShown()).toBe(8);
     expect(document.activeElement).toBe(control('From depth, stratum 8'));
     expect(add.hidden).toBe(true);
+  });
+
+  it('Add stratum leaves a refused text in another row as it stands, still marked', () => {
+    openSetup();
+    const area = control('Area, stratum 4');
+    commit(area, 'abc');
+    buttonByText('Add stratum').click();
+    expect(control('Area, stratum 4')).toBe(area);
+    expect(area.value).toBe('abc');
+    expect(text('strata-error')).toBe('Stratum 4: enter the area in hectares.');
   });
 
   it('a project whose eighth stratum has a depth opens with eight rows and no Add stratum button', () => {

@@ -21,13 +21,26 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+// The decoded path of a request, or null when its percent-encoding is broken.
+function pathOf(url: string | undefined): string | null {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+}
+
 export interface Served { server: Server; origin: string; close(): Promise<void> }
 
 // Serves dist/ on 127.0.0.1 at a port the system picks; "/" is the page.
 export async function serveDist(): Promise<Served> {
   await stat(join(DIST, 'index.html'));
   const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const path = pathOf(request.url);
+    if (path === null) {
+      response.writeHead(400).end();
+      return;
+    }
     const file = normalize(join(DIST, path.endsWith('/') ? `${path}index.html` : path));
     if (!file.startsWith(DIST)) {
       response.writeHead(403).end();

@@ -24,11 +24,13 @@ const stored = (page: Page) => page.evaluate(() => {
   return JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as Project;
 });
 
+// The serious and critical findings of axe-core on the screen (the main area; the page frame
+// around it has its own check).
 async function seriousFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document.querySelector('main')!);
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -41,7 +43,7 @@ async function newLake(): Promise<{ context: BrowserContext; page: Page }> {
   const page = await context.newPage();
   await page.goto(`${served.origin}/#setup`);
   await page.locator('main h1', { hasText: 'Setup' }).waitFor();
-  for (const [id, area] of [[2, '120'], [3, '90'], [4, '60'], [5, '40']]) {
+  for (const [id, area] of [[2, '120'], [3, '90'], [4, '60'], [5, '40']] as const) {
     await page.getByLabel(`Area, stratum ${id}`, { exact: true }).click();
     await page.keyboard.type(area);
     await page.keyboard.press('Tab');
@@ -174,6 +176,24 @@ describe('Enter sets in Chromium', () => {
     await page.getByRole('button', { name: 'Show data tables' }).click();
     expect(await seriousFindings(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+
+  it('on a wide screen with the test data: the form beside the list, and no serious or critical findings', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${served.origin}/#projects`);
+    await page.getByRole('button', { name: 'Insert test data' }).click();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+    await page.evaluate(() => { location.hash = 'sets'; });
+    await page.locator('main h1', { hasText: /^Set \d+$/ }).waitFor();
+    const [form, list] = await Promise.all(['.sets-form', '.sets-list'].map((c) => page.locator(c).boundingBox()));
+    expect(list!.x).toBeGreaterThan(form!.x + form!.width - 1);
+    expect(await page.locator('.count-strip').innerText()).toMatch(/CUE \d+\.\d\d/);
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.locator('.set-row').first().click();
+    await page.getByRole('button', { name: 'Delete set' }).click();
+    expect(await seriousFindings(page)).toEqual([]);
     await context.close();
   });
 });

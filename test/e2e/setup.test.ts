@@ -96,7 +96,7 @@ describe('Setup in Chromium', () => {
     expect(project.strata.map((r) => r.area)).toEqual([null, 120, 1500, 80.5, 40, null, null, null]);
     expect(project.species.at(-1)).toEqual({ code: 'WF', label: 'Whitefish', builtin: null });
     expect(await page.locator('.area-sum').innerText()).toBe('Total 1,741 ha · in analysis 1,741 ha');
-    expect(await page.getByRole('button', { name: /Pine Lake/ }).count()).toBe(1);
+    expect(await page.locator('header .project-name').innerText()).toBe('Pine Lake');
     expect(await sideways(page)).toBeLessThanOrEqual(0);
 
     await page.reload();
