@@ -320,24 +320,14 @@ interface XmlHandler {
   close?(name: string, depth: number): void;
 }
 
-// The next place a needle occurs at or after `from`. The scan only moves forward, so the answer is
-// kept until the scan passes it: each stretch of the text is searched once, however often it asks.
-interface Finder {
-  needle: string;
-  at: number;
-}
-
 interface Scan {
   xml: string;
   pos: number;
   handler: XmlHandler;
   qualified: string[]; // the open elements' names as written, for matching their end tags
   local: string[]; // the same, prefix dropped
-  attributes: string[];
+  attributes: string[]; // name, value pairs of the tag being read
   rootClosed: boolean;
-  ampersand: Finder;
-  lessThan: Finder;
-  cdataEnd: Finder;
 }
 
 const REFUSED_MARKUP = /<!(?:DOCTYPE|ENTITY)/i;
@@ -360,10 +350,11 @@ const CARRIAGE_RETURN = 13;
 const SPACE = 32;
 const BANG = 33;
 const DOUBLE_QUOTE = 34;
+const AMPERSAND = 38;
 const APOSTROPHE = 39;
 const SLASH = 47;
 const COLON = 58;
-const SEMICOLON = 59;
+const LESS_THAN = 60;
 const EQUALS = 61;
 const GREATER_THAN = 62;
 const QUESTION_MARK = 63;
@@ -394,9 +385,6 @@ function scanXml(source: string, handler: XmlHandler): boolean {
     local: [],
     attributes: [],
     rootClosed: false,
-    ampersand: { needle: '&', at: -2 },
-    lessThan: { needle: '<', at: -2 },
-    cdataEnd: { needle: ']]>', at: -2 },
   };
   if (scan.pos < 0) return false;
   while (scan.pos < xml.length) {
@@ -414,11 +402,6 @@ function declarationEnd(xml: string): number {
   if (!xml.startsWith('<?xml') || !(isSpace(xml.charCodeAt(5)) || xml.charCodeAt(5) === QUESTION_MARK)) return 0;
   const end = xml.indexOf('?>');
   return end >= 0 && XML_DECLARATION.test(xml.slice(0, end + 2)) ? end + 2 : -1;
-}
-
-function findFrom(xml: string, finder: Finder, from: number): number {
-  if (finder.at === -2 || (finder.at >= 0 && finder.at < from)) finder.at = xml.indexOf(finder.needle, from);
-  return finder.at;
 }
 
 function isSpace(c: number): boolean {
@@ -451,9 +434,7 @@ function scanText(scan: Scan, end: number): boolean {
   if (scan.local.length === 0) {
     for (let i = pos; i < end; i++) if (!isSpace(xml.charCodeAt(i))) return false;
   } else {
-    const cdataEnd = findFrom(xml, scan.cdataEnd, pos);
-    if (cdataEnd >= 0 && cdataEnd < end) return false;
-    const text = decode(scan, pos, end, false);
+    const text = decode(xml, pos, end, false);
     if (text === null) return false;
     scan.handler.text?.(text);
   }
@@ -474,10 +455,10 @@ function scanMarkup(scan: Scan, lt: number): boolean {
 
 // A start tag or an empty-element tag, with its attributes; a second root element is refused.
 function scanStartTag(scan: Scan, lt: number): boolean {
-  const { xml, attributes } = scan;
+  const { xml } = scan;
   const end = nameEnd(xml, lt + 1);
   if (end < 0 || scan.rootClosed) return false;
-  attributes.length = 0;
+  if (scan.attributes.length > 0) scan.attributes = [];
   for (let pos = end; ; ) {
     const at = skipSpace(xml, pos);
     const c = xml.charCodeAt(at);
@@ -508,7 +489,7 @@ function openElement(scan: Scan, qualified: string, empty: boolean): void {
 }
 
 // One name="value" or name='value' attribute at `pos`; the position after it, or -1 when it is
-// malformed, holds a "<" or repeats a name.
+// malformed or repeats a name.
 function scanAttribute(scan: Scan, pos: number): number {
   const { xml, attributes } = scan;
   const end = nameEnd(xml, pos);
@@ -520,9 +501,7 @@ function scanAttribute(scan: Scan, pos: number): number {
   if (quote !== DOUBLE_QUOTE && quote !== APOSTROPHE) return -1;
   const close = xml.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", open + 1);
   if (close < 0) return -1;
-  const lessThan = findFrom(xml, scan.lessThan, open + 1);
-  if (lessThan >= 0 && lessThan < close) return -1;
-  const value = decode(scan, open + 1, close, true);
+  const value = decode(xml, open + 1, close, true);
   const name = xml.slice(pos, end);
   if (value === null) return -1;
   for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return -1;
@@ -575,29 +554,37 @@ function scanCdata(scan: Scan, lt: number): boolean {
   return true;
 }
 
-// Text or an attribute value from `from` to `to` with its references decoded, taken in slices
-// between references; null at a reference that is malformed, unknown or names a forbidden character.
-// In attribute values, tabs and line feeds written as such become spaces.
-function decode(scan: Scan, from: number, to: number, attribute: boolean): string | null {
-  const { xml } = scan;
-  let ampersand = findFrom(xml, scan.ampersand, from);
-  if (ampersand < 0 || ampersand >= to) return literal(xml.slice(from, to), attribute);
-  let text = '';
-  let pos = from;
-  while (ampersand >= 0 && ampersand < to) {
-    let semicolon = ampersand + 1;
-    while (semicolon < to && xml.charCodeAt(semicolon) !== SEMICOLON) semicolon++;
-    const character = semicolon < to ? referenceValue(xml.slice(ampersand + 1, semicolon)) : null;
-    if (character === null) return null;
-    text += literal(xml.slice(pos, ampersand), attribute) + character;
-    pos = semicolon + 1;
-    ampersand = findFrom(xml, scan.ampersand, pos);
+// Text or an attribute value from `from` to `to` with its references decoded; null where XML
+// forbids what stands there: a "<" in an attribute value, "]]>" in text, or a reference that is
+// malformed, unknown or names a forbidden character. In attribute values, tabs and line feeds
+// written as such become spaces (those written as references stay).
+function decode(xml: string, from: number, to: number, attribute: boolean): string | null {
+  let references = false;
+  let spaces = false;
+  for (let i = from; i < to; i++) {
+    const c = xml.charCodeAt(i);
+    if (c === AMPERSAND) references = true;
+    else if (c === TAB || c === LINE_FEED) spaces = true;
+    else if (c === LESS_THAN) return null;
+    else if (c === GREATER_THAN && !attribute && i - from >= 2 && xml.startsWith(']]', i - 2)) return null;
   }
-  return text + literal(xml.slice(pos, to), attribute);
+  const raw = xml.slice(from, to);
+  const written = attribute && spaces ? raw.replace(/[\t\n]/g, ' ') : raw;
+  return references ? decodeReferences(written) : written;
 }
 
-function literal(text: string, attribute: boolean): string {
-  return attribute && (text.includes('\t') || text.includes('\n')) ? text.replace(/[\t\n]/g, ' ') : text;
+// The text with each reference replaced by its character, taken in slices between references.
+function decodeReferences(raw: string): string | null {
+  let text = '';
+  let pos = 0;
+  for (let ampersand = raw.indexOf('&'); ampersand >= 0; ampersand = raw.indexOf('&', pos)) {
+    const semicolon = raw.indexOf(';', ampersand + 1);
+    const character = semicolon < 0 ? null : referenceValue(raw.slice(ampersand + 1, semicolon));
+    if (character === null) return null;
+    text += raw.slice(pos, ampersand) + character;
+    pos = semicolon + 1;
+  }
+  return text + raw.slice(pos);
 }
 
 // The character a reference stands for: one of the five predefined entities, or &#NN; / &#xHH;

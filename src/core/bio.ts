@@ -44,22 +44,27 @@ function classPlace(x: number, bounds: readonly number[]): number {
   return k + 1;
 }
 
-// Counts by class place of the numbers in the lens and in the bioLens of every set row, where a bio
-// length of 0 mm is left out of the class below the minimum (it counts bio samples above 0 only).
-// All 0 when the bounds are not numbers.
+// The class place of a bio length: as for the catch, except that the class below the minimum
+// counts bio samples above 0 mm only.
+function bioPlace(x: number, bounds: readonly number[]): number {
+  const place = classPlace(x, bounds);
+  return place === 0 && x <= 0 ? -1 : place;
+}
+
+// One more in the count at a class place; none for place −1.
+function countAt(counts: number[], place: number): void {
+  if (place >= 0) counts[place] += 1;
+}
+
+// Counts by class place of the numbers in the lens and in the bioLens of every set row; all 0 when
+// the bounds are not numbers.
 function classCounts(rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[], bounds: readonly number[]) {
   const nObs = new Array<number>(CLASSES_FROM_MIN + 1).fill(0);
   const nBio = new Array<number>(CLASSES_FROM_MIN + 1).fill(0);
   if (!isNum(bounds[0])) return { nObs, nBio };
   for (const row of rows) {
-    for (const x of row.lens) {
-      const place = isNum(x) ? classPlace(x, bounds) : -1;
-      if (place >= 0) nObs[place] += 1;
-    }
-    for (const x of row.bioLens) {
-      const place = isNum(x) ? classPlace(x, bounds) : -1;
-      if (place > 0 || (place === 0 && x > 0)) nBio[place] += 1;
-    }
+    for (const x of row.lens) if (isNum(x)) countAt(nObs, classPlace(x, bounds));
+    for (const x of row.bioLens) if (isNum(x)) countAt(nBio, bioPlace(x, bounds));
   }
   return { nObs, nBio };
 }

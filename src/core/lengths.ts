@@ -61,16 +61,17 @@ function binBounds(minLen: unknown, hi: number): (number | null)[] {
   return bounds;
 }
 
-// The counting bounds in ascending order with their places in the list (of equal bounds only the
-// first keeps a place, as a value on them counts there), and a guide to where a value lies among
-// them: for each whole mm from the lowest bound, up to MAX_GUIDE_CELLS of them, the position of the
-// first bound at or above it.
+// The counting bounds in ascending order with their places in the list, and a guide to where a
+// value lies among them: for each whole mm from the lowest bound, up to MAX_GUIDE_CELLS of them,
+// the position of the first bound at or above it.
 interface CountingOrder {
   bounds: number[];
   places: number[];
   firstAtOrAbove: number[];
 }
 
+// The counting order of the bounds: sorted by value, then by place; of equal bounds only the first
+// keeps its place, as a value on them counts there.
 function countingOrder(counting: readonly number[]): CountingOrder {
   const sorted = counting.map((bound, place) => ({ bound, place })).sort((a, b) => a.bound - b.bound || a.place - b.place);
   const firsts = sorted.filter((entry, i) => i === 0 || entry.bound !== sorted[i - 1].bound);
@@ -85,13 +86,14 @@ function countingOrder(counting: readonly number[]): CountingOrder {
 }
 
 // Place of a value under the spreadsheet's FREQUENCY rule: the place of the smallest bound at or
-// above it (the first of equal bounds), or `extra` for a value above every bound. The guide gives
-// the first guess from the value's whole mm above the lowest bound; the walk from there to the first
-// ascending bound at or above the value makes the answer exact whatever the guess.
+// above it (the first of equal bounds), or `extra` for a value above every bound or when there are
+// no bounds. The guide gives a first guess from the whole mm the value lies above the lowest bound;
+// the walk from there to the first ascending bound at or above the value makes the answer exact
+// whatever the guess.
 function frequencyPlace(value: number, order: CountingOrder, extra: number): number {
   const { bounds, places, firstAtOrAbove } = order;
-  const cell = Math.min(firstAtOrAbove.length - 1, Math.max(0, Math.floor(value - bounds[0])));
-  let at = firstAtOrAbove[cell];
+  const mm = Math.floor(value - bounds[0]);
+  let at = firstAtOrAbove[mm > 0 ? Math.min(firstAtOrAbove.length - 1, mm) : 0];
   while (at > 0 && bounds[at - 1] >= value) at--;
   while (at < bounds.length && bounds[at] < value) at++;
   return at < bounds.length ? places[at] : extra;
@@ -170,8 +172,8 @@ function suggestedMaximum(lengths: readonly number[], table: readonly LengthBin[
   return isNum(mean) ? mean : null;
 }
 
-// The multiple of 10 at or above the shortest and the longest length (Infinity and −Infinity with
-// no lengths); NaN where that multiple overflows.
+// The multiple of 10 at or above the shortest and at or above the longest of a list of lengths that
+// is not empty; NaN where that multiple overflows.
 function roundedExtremes(lengths: readonly number[]): { lo: number; hi: number } {
   let shortest = Infinity;
   let longest = -Infinity;
@@ -183,8 +185,8 @@ function roundedExtremes(lengths: readonly number[]): { lo: number; hi: number }
 }
 
 // Length figures of the survey, from every target length of the set rows, or from the given lists
-// of all lengths and bio lengths when the list of all lengths is given. lo and hi are 0 with no
-// lengths; a bound or hint that would overflow is null.
+// of all lengths and bio lengths when the list of all lengths is given (bio lengths that are not a
+// list count as none). lo and hi are 0 with no lengths; a bound or hint that would overflow is null.
 export function lengthFigures(
   rows: readonly Pick<SetRow, 'lens' | 'bioLens'>[],
   settings: LimitSettings,
@@ -193,7 +195,7 @@ export function lengthFigures(
   allBioLens?: readonly unknown[] | null,
 ): LengthFigures {
   const { lengths, bioLengths } = Array.isArray(allLens)
-    ? { lengths: allLens.filter(isNum), bioLengths: (allBioLens ?? []).filter(isNum) }
+    ? { lengths: allLens.filter(isNum), bioLengths: Array.isArray(allBioLens) ? allBioLens.filter(isNum) : [] }
     : lengthsOf(rows);
   const some = lengths.length > 0;
   const { lo, hi } = some ? roundedExtremes(lengths) : { lo: 0, hi: 0 };
