@@ -104,7 +104,7 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
   const tabs = tabBars(go);
   const projectButton = h('button', {
     type: 'button', class: 'project-button', title: 'Projects on this device',
-    'aria-label': 'Projects on this device', 'aria-describedby': 'project-name', onclick: () => go('projects'),
+    onclick: () => go('projects'),
   });
   const header = h('header', { class: 'app-header' }, [
     h('div', { class: 'brand', text: APP_NAME }), tabs.top, projectButton,
@@ -222,9 +222,11 @@ export function startApp(env: Env): App {
     const parts = headerParts(app.project);
     fill(frame.projectButton, [
       icon('folder'),
-      h('span', { class: 'project-name', id: 'project-name', text: parts.name }),
+      h('span', { class: 'project-name', text: parts.name }),
       parts.detail ? h('span', { class: 'project-detail', text: parts.detail }) : null,
     ]);
+    // The name holds the visible text too, so speech input can say what is on the button.
+    frame.projectButton.setAttribute('aria-label', `Projects on this device: ${parts.name}${parts.detail}`);
     document.title = `${APP_NAME}: ${displayName(app.project)}`;
   }
 

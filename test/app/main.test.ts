@@ -98,9 +98,8 @@ describe('the page frame', () => {
     expect(navs.map((n) => n.getAttribute('aria-label'))).toEqual(['Screens', 'Screens']);
     expect([...navs[0].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Setup', 'Enter sets', 'Plan', 'Results']);
     expect([...navs[1].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Setup', 'Sets', 'Plan', 'Results']);
-    expect(projectButton().getAttribute('aria-label')).toBe('Projects on this device');
+    expect(projectButton().getAttribute('aria-label')).toBe('Projects on this device: Untitled survey · Lake trout · TULM');
     expect(projectButton().title).toBe('Projects on this device');
-    expect(document.getElementById(projectButton().getAttribute('aria-describedby')!)!.textContent).toBe('Untitled survey');
     expect(notice().getAttribute('aria-live')).toBe('polite');
     expect(document.querySelector('header')!.textContent).toContain('TULM calculator');
   });

@@ -76,3 +76,34 @@ describe('lengthClasses', () => {
     expect(result.needTotal).toBe(0);
   });
 });
+
+// Paths of the leaves that are neither a finite number, a text, a boolean nor null.
+function badLeaves(value: unknown, path = ''): string[] {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return [];
+  if (typeof value === 'number') return Number.isFinite(value) ? [] : [`${path} = ${value}`];
+  if (typeof value !== 'object') return [`${path} is ${typeof value}`];
+  return Object.entries(value).flatMap(([key, entry]) => badLeaves(entry, `${path}.${key}`));
+}
+
+describe('lengthClasses on extreme numbers', () => {
+  const MAX = Number.MAX_VALUE;
+  it.each([
+    ['longest and shortest doubles', [row([MAX, -MAX, 5e-324, -0], [MAX, -MAX, -0])], settings],
+    ['pAge MAX_VALUE, one fish in each of two classes', [row([310, 360])], { ...settings, pAge: MAX }],
+    ['pAge MAX_VALUE, three fish in a class', [row([310, 310, 310])], { ...settings, pAge: MAX }],
+    ['pAge −MAX_VALUE', [row([310, 360])], { ...settings, pAge: -MAX }],
+    ['minNAge ±MAX_VALUE', [row([310, 360], [310])], { ...settings, minNAge: MAX }],
+    ['minLen MAX_VALUE', [row([MAX, 310, -MAX], [MAX])], { ...settings, minLen: MAX }],
+    ['minLen −MAX_VALUE', [row([MAX, 310, -MAX], [-MAX])], { ...settings, minLen: -MAX }],
+  ])('%s: every figure finite or null', (_, rows, extreme) => {
+    expect(badLeaves(lengthClasses(rows, extreme))).toEqual([]);
+  });
+
+  it('gives no total need when the needs overflow, and no need where nObs × pAge does', () => {
+    const two = lengthClasses([row([310, 360])], { ...settings, pAge: Number.MAX_VALUE });
+    expect(two.classes[1].need).toBe(Number.MAX_VALUE);
+    expect(two.needTotal).toBeNull();
+    const three = lengthClasses([row([310, 310, 310])], { ...settings, pAge: Number.MAX_VALUE });
+    expect(three.classes[1].need).toBeNull();
+  });
+});

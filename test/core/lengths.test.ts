@@ -146,3 +146,42 @@ describe('given lists of all lengths', () => {
     expect(result.bins.every((b) => !b.nBio)).toBe(true);
   });
 });
+
+// Paths of the leaves that are neither a finite number, a text, a boolean nor null.
+function badLeaves(value: unknown, path = ''): string[] {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return [];
+  if (typeof value === 'number') return Number.isFinite(value) ? [] : [`${path} = ${value}`];
+  if (typeof value !== 'object') return [`${path} is ${typeof value}`];
+  return Object.entries(value).flatMap(([key, entry]) => badLeaves(entry, `${path}.${key}`));
+}
+
+describe('extreme numbers', () => {
+  const MAX = Number.MAX_VALUE;
+  const many = (length: number, times: number) => new Array<number>(times).fill(length);
+  it.each([
+    ['the longest double', [row([MAX], [MAX])], limits],
+    ['the most negative double', [row([-MAX, 310])], limits],
+    ['both ends', [row([-MAX, MAX], [-MAX])], limits],
+    ['60 fish of MAX_VALUE, whose mean overflows', [row(many(MAX, 60))], limits],
+    ['the smallest doubles', [row([5e-324, -0, -5e-324])], limits],
+    ['minLen MAX_VALUE', [row([310, 700])], { ...limits, minLen: MAX }],
+    ['minLen −MAX_VALUE with the longest double', [row([MAX, 310])], { ...limits, minLen: -MAX }],
+    ['minLen −MAX_VALUE, no fish', [], { ...limits, minLen: -MAX }],
+  ])('%s: every figure finite or null', (_, rows, extreme) => {
+    expect(badLeaves(lengthFigures(rows, extreme, laketrout))).toEqual([]);
+  });
+
+  it('leave a bound or hint that overflows blank', () => {
+    const longest = lengthFigures([row([310, MAX])], limits, flat);
+    expect(longest.bins[40].upTo).toBeNull();
+    expect(longest.minSeen).toBe(300);
+    expect(lengthFigures([row([-MAX])], limits, flat).minSeen).toBeNull();
+    expect(lengthFigures([row(many(MAX, 60))], limits, flat).maxSuggested).toBeNull();
+  });
+
+  it('hold for given lists, bio lengths that are not a list counting as none', () => {
+    const result = lengthFigures([], limits, flat, [MAX, -MAX, 310], 'x' as unknown as unknown[]);
+    expect(badLeaves(result)).toEqual([]);
+    expect(result.bins.every((b) => !b.nBio)).toBe(true);
+  });
+});

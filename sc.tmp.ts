@@ -1,0 +1,18 @@
+import { scanXml } from '/tmp/xlsxcopy.ts';
+import * as library from './src/app/xlsx';
+import { exportBytes } from './src/app/xlsxio';
+import { newProject } from './src/app/model';
+import { unzipSync } from 'fflate';
+const p = newProject('Bench');
+for (let i = 1; i <= 6; i++) p.strata[i].area = 100 * i;
+const CODES = ['LKTR', '93', '91'];
+for (let no = 1; no <= 250; no++) p.sets.push({ no, stratum: 2 + (no % 6), nets: 1, fish: Array.from({ length: 40 }, (_, j) => ({ code: CODES[(no + j) % 3], len: 250 + ((no * 31 + j * 17) % 600), bio: j % 9 === 0 })) });
+const files = unzipSync(exportBytes(library, p, { now: '2026-03-05T10:00:00.000Z' }));
+const xml = new TextDecoder().decode(files['xl/worksheets/sheet5.xml']);
+console.log(xml.slice(0, 600));
+const t = (label: string, f: () => unknown) => { const ts: number[] = []; for (let i = 0; i < 30; i++) { const s = performance.now(); f(); ts.push(performance.now() - s); } ts.sort((a, b) => a - b); console.log(label, ts[15].toFixed(1)); };
+t('regexes', () => /<!(?:DOCTYPE|ENTITY)/i.test(xml) || /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/.test(xml));
+t('empty handler', () => scanXml(xml, { open() {} }));
+t('indexOf < only', () => { let n = 0; for (let i = xml.indexOf('<'); i >= 0; i = xml.indexOf('<', i + 1)) n++; return n; });
+let n = 0;
+t('counting handler', () => scanXml(xml, { open(name, a) { if (name === 'c') n += a.length; }, text(x) { n += x.length; }, close() { n++; } }));
