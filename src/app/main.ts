@@ -304,9 +304,14 @@ export function startApp(env: Env): App {
     if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
   };
   app.ask = (question) => askIn(frame.dialog, question);
+  // The screens forget the draft even when the device refuses to remove it, so a stale draft is
+  // never written back.
   app.dropDraft = (id) => {
-    kv.removeItem(draftKey(id));
-    for (const listener of app.onDraftDropped) listener(id);
+    try {
+      kv.removeItem(draftKey(id));
+    } finally {
+      for (const listener of app.onDraftDropped) listener(id);
+    }
   };
   app.exportProject = (project) => exportProject(app, env, project);
   app.importProject = () => importProject(app, env);

@@ -460,4 +460,17 @@ describe('the draft seen from elsewhere', () => {
     app.redraw();
     expect(fishShown()).toEqual([]);
   });
+
+  it('tells the screens even when the device refuses to remove the stored draft', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    const told: string[] = [];
+    app.onDraftDropped.add((id) => told.push(id));
+    kv.removeItem = () => {
+      throw new Error('refused');
+    };
+    expect(() => app.dropDraft(project.id)).toThrow('refused');
+    expect(told).toEqual([project.id]);
+  });
 });

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // Files this app writes, opened by LibreOffice: every cell as LibreOffice reads it (through its CSV
 // export of all sheets), and a LibreOffice re-save imported back. Runs wherever soffice is installed.
 import { describe, expect, it } from 'vitest';
