@@ -4,8 +4,11 @@
 //
 // Writing: the smallest part set that Excel, LibreOffice Calc, Google Sheets and Numbers open without a
 // repair prompt; texts go to the shared strings table (Numbers shows no inline strings).
-// Reading: files from any of those programs, transitional or Strict, prefixed or not. A file that is
-// too big, malformed or hostile gives null; nothing here throws to the caller.
+// Reading: files from any of those programs, transitional or Strict, prefixed or not. Every XML part
+// goes through one small strict XML scanner of this module's own, which reports elements as it meets
+// them to a reader for that part: worksheets stream cell by cell into rows and no document tree is
+// built, so reading needs no DOM. A file that is too big, malformed or hostile gives null; nothing
+// here throws to the caller.
 import { unzipSync, zipSync } from 'fflate';
 
 /** A cell's value: a number, a text, a truth value (read only), or nothing. */
@@ -313,7 +316,7 @@ function isXmlPart(name: string): boolean {
 
 /** What the scanner reports, in document order. `depth` is 1 for the root element. */
 interface XmlHandler {
-  // Attributes are name, value pairs, names as written; the list is reused, so it is read here only.
+  // Attributes are name, value pairs, names as written; the list may be reused, so read it here.
   open(name: string, attributes: readonly string[], depth: number): void;
   // Character data inside the root, references decoded; one run of text may come in several pieces.
   text?(text: string): void;
@@ -327,9 +330,16 @@ interface Scan {
   qualified: string[]; // the open elements' names as written, for matching their end tags
   local: string[]; // the same, prefix dropped
   attributes: string[]; // name, value pairs of the tag being read
+  attributeNames: Set<string> | null; // the same names, once the tag has many
   rootClosed: boolean;
 }
 
+// Elements nested deeper than this are refused, as libxml2 does by default (xmlParserMaxDepth); a
+// worksheet nests a few levels deep.
+const MAX_DEPTH = 256;
+// A tag's attribute names are checked for repeats along the list up to this many, then in a set.
+const LISTED_ATTRIBUTES = 16;
+// Refused wherever they stand, even inside a comment or a CDATA section.
 const REFUSED_MARKUP = /<!(?:DOCTYPE|ENTITY)/i;
 // Characters XML 1.0 forbids anywhere in a document (the decoder never yields lone surrogates).
 const FORBIDDEN_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
@@ -384,6 +394,7 @@ function scanXml(source: string, handler: XmlHandler): boolean {
     qualified: [],
     local: [],
     attributes: [],
+    attributeNames: null,
     rootClosed: false,
   };
   if (scan.pos < 0) return false;
@@ -457,8 +468,9 @@ function scanMarkup(scan: Scan, lt: number): boolean {
 function scanStartTag(scan: Scan, lt: number): boolean {
   const { xml } = scan;
   const end = nameEnd(xml, lt + 1);
-  if (end < 0 || scan.rootClosed) return false;
+  if (end < 0 || scan.rootClosed || scan.local.length >= MAX_DEPTH) return false;
   if (scan.attributes.length > 0) scan.attributes = [];
+  scan.attributeNames = null;
   for (let pos = end; ; ) {
     const at = skipSpace(xml, pos);
     const c = xml.charCodeAt(at);
@@ -503,10 +515,23 @@ function scanAttribute(scan: Scan, pos: number): number {
   if (close < 0) return -1;
   const value = decode(xml, open + 1, close, true);
   const name = xml.slice(pos, end);
-  if (value === null) return -1;
-  for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return -1;
+  if (value === null || repeatsName(scan, name)) return -1;
   attributes.push(name, value);
   return close + 1;
+}
+
+// Whether the tag being read already has an attribute of that name: a look along the list while the
+// tag has few, a set once it has many, so that a hostile tag costs time in proportion to its length.
+function repeatsName(scan: Scan, name: string): boolean {
+  const { attributes } = scan;
+  if (attributes.length < 2 * LISTED_ATTRIBUTES) {
+    for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return true;
+    return false;
+  }
+  scan.attributeNames ??= new Set(attributes.filter((_, i) => i % 2 === 0));
+  if (scan.attributeNames.has(name)) return true;
+  scan.attributeNames.add(name);
+  return false;
 }
 
 // An end tag, which must close the element opened last.

@@ -226,6 +226,7 @@ describe('readBook scans each part as strict XML', () => {
   const readSheet = (xml: string) => readRows(handMade({ S: xml }))?.[0][1] ?? null;
   const text = (inner: string) => sheetXml(`<row r="1"><c r="A1" t="inlineStr"><is><t>${inner}</t></is></c></row>`);
   const value = (inner: string) => sheetXml(`<row r="1"><c r="A1" t="str"><v>${inner}</v></c></row>`);
+  const many = Array.from({ length: 40 }, (_, i) => `a${i}`);
 
   it.each<[string, string, Cell[][]]>([
     ['the five predefined entities', text('&lt;&gt;&amp;&quot;&apos;'), [['<>&"\'']]],
@@ -238,6 +239,7 @@ describe('readBook scans each part as strict XML', () => {
       `\uFEFF<?xml version='1.0' encoding="UTF-8" standalone='yes'?>\n<worksheet xmlns='${MAIN}' ><sheetData ><row r = '1' ><c r='B1' t = "n" ><v >2</v ></c ><c r="C1"/></row><row/><row r="3"><c r="A3"><v>3</v></c></row></sheetData></worksheet >`,
       [[null, 2], [], [3]],
     ],
+    ['many attributes and elements nested 256 deep', sheetXml(`<row ${many.map((n) => `${n}=""`).join(' ')}>${'<x>'.repeat(253)}${'</x>'.repeat(253)}<c><v>1</v></c></row>`), [[1]]],
   ])('reads %s', (_, xml, rows) => {
     expect(readSheet(xml)).toEqual(rows);
   });
@@ -264,6 +266,7 @@ describe('readBook scans each part as strict XML', () => {
     ['an unquoted attribute value', sheetXml('<row r=1><c><v>1</v></c></row>')],
     ['attributes run together', sheetXml('<row r="1"><c r="A1"t="n"><v>1</v></c></row>')],
     ['an attribute given twice', sheetXml('<row r="1" r="2"><c><v>1</v></c></row>')],
+    ['an attribute given twice among many', sheetXml(`<row ${many.map((n) => `${n}=""`).join(' ')} a3=""/>`)],
     ['a "<" in an attribute value', sheetXml('<row r="<1"><c><v>1</v></c></row>')],
     ['a stray "<" in text', value('a < b')],
     ['"]]>" in text', value('a]]>b')],
@@ -280,6 +283,7 @@ describe('readBook scans each part as strict XML', () => {
     ['an XML declaration after the start', ` <?xml version="1.0"?>${sheetXml('')}`],
     ['an XML declaration without a version', `<?xml encoding="UTF-8"?>${sheetXml('')}`],
     ['an entity declaration', sheetXml('<!ENTITY e "x">')],
+    ['elements nested more than 256 deep', sheetXml(`${'<x>'.repeat(255)}${'</x>'.repeat(255)}`)],
   ])('refuses %s', (_, xml) => {
     expect(readSheet(xml)).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, unzipSync, zipSync } from 'fflate';
 import * as library from '../../src/app/xlsx';
 import {
   META,
@@ -398,6 +398,9 @@ describe('sheetsToProject errors', () => {
     expect(importBytes(library, new TextEncoder().encode('PK not really'))).toEqual(notOpened);
     const throwing = { ...library, readBook: () => { throw new Error('boom'); } };
     expect(importBytes(throwing, exportBytes(library, fixture(), { now: NOW }))).toEqual(notOpened);
+    const truncated = unzipSync(exportBytes(library, fixture(), { now: NOW }));
+    truncated['xl/worksheets/sheet5.xml'] = truncated['xl/worksheets/sheet5.xml'].subarray(0, 400);
+    expect(importBytes(library, zipSync(truncated))).toEqual(notOpened);
   });
 });
 
