@@ -1,13 +1,9 @@
 // Files between the app and the device: loading the spreadsheet library on demand, saving or sharing
 // an exchange workbook, picking one, and, inside the phone app, the back button and the system bars.
-// The phone app is reached through its Capacitor plug-ins; in a browser the platform's share,
-// download and file picker are used. The device's facilities are gathered in one record so that
-// tests can hand in their own.
-import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
-import { StatusBar, Style } from '@capacitor/status-bar';
+// In a browser the platform's share, download and file picker are used; the phone app's side lives
+// in its own chunk (./native), loaded only inside the phone app. The device's facilities are
+// gathered in one record so that tests can hand in their own.
+import type { PhoneApp } from './native';
 import type { XlsxLibrary } from './xlsxio';
 
 export type SaveOutcome = 'shared' | 'downloaded' | 'kept' | 'cancelled';
@@ -19,33 +15,23 @@ export interface PickedFile {
 
 /** Where the phone app keeps a copy of each export, as told to the user. */
 export const KEPT_IN = 'Documents > TULM calculator';
-const KEPT_FOLDER = 'TULM calculator';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const LIBRARY_FAILED = 'The Excel library did not load.';
-const BASE64_CHUNK = 32 * 1024;
 const LINK_LIFETIME_MS = 4000;
 
-/** The device facilities this module uses: the phone app's plug-ins and the browser's window. */
+/** The page's window; inside the phone app its native bridge has put `Capacitor` on it. */
+export type BridgeWindow = Window & typeof globalThis & { Capacitor?: { isNativePlatform?: () => unknown } };
+
+/** The device facilities this module uses: the phone app's side, loaded on demand, and the window. */
 export interface Device {
-  capacitor: Pick<typeof Capacitor, 'isNativePlatform' | 'getPlatform' | 'isPluginAvailable'>;
-  app: Pick<typeof App, 'addListener' | 'minimizeApp'>;
-  filesystem: Pick<typeof Filesystem, 'writeFile' | 'getUri'>;
-  share: Pick<typeof Share, 'share'>;
-  statusBar: Pick<typeof StatusBar, 'setStyle'>;
-  systemBars: Pick<typeof SystemBars, 'setStyle'>;
-  window: Window & typeof globalThis;
+  phoneApp: () => Promise<PhoneApp>;
+  window: BridgeWindow;
 }
 
+const loadPhoneApp = () => import('./native').then((native) => native.phoneApp(native.plugins));
+
 function defaultDevice(): Device {
-  return {
-    capacitor: Capacitor,
-    app: App,
-    filesystem: Filesystem,
-    share: Share,
-    statusBar: StatusBar,
-    systemBars: SystemBars,
-    window,
-  };
+  return { phoneApp: loadPhoneApp, window };
 }
 
 // ---------------------------------------------------------------- the spreadsheet library
@@ -97,20 +83,32 @@ export const loadXlsx = libraryLoader(() => import('./xlsx'));
 export function deviceFiles(device: () => Device) {
   let kept = false;
 
+  // The native bridge sets up `Capacitor` before the page's scripts run; anything else is a browser.
   function isNative(): boolean {
     try {
-      return device().capacitor.isNativePlatform();
+      return device().window.Capacitor?.isNativePlatform?.() === true;
     } catch {
       return false;
     }
   }
 
+  // Inside the phone app, a save that cannot load the phone-app side fails like a failed write.
   async function saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome> {
     kept = false;
     if (!isNative()) return saveInBrowser(device().window, bytes, name);
-    const outcome = await saveInApp(device(), bytes, name);
-    kept = outcome.kept;
-    return outcome.outcome;
+    const app = await device().phoneApp();
+    const saved = await app.save(bytes, name);
+    kept = saved.kept;
+    return saved.outcome;
+  }
+
+  // A phone-app step run once its side is loaded; when it does not load, the phone keeps its own ways.
+  function withPhoneApp(use: (app: PhoneApp) => void): Promise<void> {
+    if (!isNative()) return Promise.resolve();
+    return Promise.resolve()
+      .then(() => device().phoneApp())
+      .then(use)
+      .catch(() => undefined);
   }
 
   return {
@@ -118,44 +116,9 @@ export function deviceFiles(device: () => Device) {
     saveFile,
     wasKept: () => kept,
     pickFile: () => pickFromDevice(device().window),
-    wireBackButton: () => {
-      if (isNative()) takeBackButton(device());
-    },
-    styleSystemBars: () => {
-      if (isNative()) styleBars(device());
-    },
+    wireBackButton: () => withPhoneApp((app) => app.takeBackButton(device().window)),
+    styleSystemBars: () => withPhoneApp((app) => app.styleBars()),
   };
-}
-
-// The bytes as Base64, converted 32 KiB at a time so no call gets too many arguments.
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
-
-// Phone app: on Android a copy in the documents folder first (it outlives the app), then the file in
-// the cache folder handed to the share sheet. A failed cache write fails the save.
-async function saveInApp(device: Device, bytes: Uint8Array, name: string): Promise<{ outcome: SaveOutcome; kept: boolean }> {
-  const data = toBase64(bytes);
-  const kept =
-    device.capacitor.getPlatform() === 'android' &&
-    (await device.filesystem
-      .writeFile({ path: `${KEPT_FOLDER}/${name}`, data, directory: Directory.Documents, recursive: true })
-      .then(
-        () => true,
-        () => false,
-      ));
-  await device.filesystem.writeFile({ path: name, data, directory: Directory.Cache });
-  const { uri } = await device.filesystem.getUri({ path: name, directory: Directory.Cache });
-  try {
-    await device.share.share({ title: name, url: uri, dialogTitle: `Save or send ${name}` });
-    return { outcome: 'shared', kept };
-  } catch {
-    return { outcome: kept ? 'kept' : 'cancelled', kept };
-  }
 }
 
 // Sharing is preferred where a plain download is unreliable: iPhone, iPad and iPod (an iPad may say
@@ -239,51 +202,6 @@ function pickFromDevice(win: Window): Promise<PickedFile | null> {
     });
     input.click();
   });
-}
-
-// Back button: close an open question, else go back one screen, else put the app in the background.
-function takeBackButton(device: Device): void {
-  if (!device.capacitor.isPluginAvailable('App')) return;
-  const win = device.window;
-  try {
-    device.app
-      .addListener('backButton', ({ canGoBack }) => {
-        if (closeOpenQuestion(win.document)) return;
-        if (canGoBack) win.history.back();
-        else device.app.minimizeApp().catch(() => undefined);
-      })
-      .catch(() => undefined);
-  } catch {
-    // The phone keeps its own back button.
-  }
-}
-
-// Closes the open question window, if any; its answer is then null. True when one was open.
-function closeOpenQuestion(doc: Document): boolean {
-  const dialog = doc.querySelector<HTMLDialogElement>('dialog[open]');
-  if (!dialog) return false;
-  if (typeof dialog.close === 'function') {
-    dialog.close();
-  } else {
-    dialog.removeAttribute('open');
-    dialog.dispatchEvent(new Event('close'));
-  }
-  return true;
-}
-
-// Light clock and icons over the dark header; dark buttons over the white bottom tab bar.
-function styleBars(device: Device): void {
-  const ignore = () => undefined;
-  try {
-    if (device.capacitor.isPluginAvailable('StatusBar')) device.statusBar.setStyle({ style: Style.Dark }).catch(ignore);
-    if (device.capacitor.isPluginAvailable('SystemBars')) {
-      device.systemBars
-        .setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar })
-        .catch(ignore);
-    }
-  } catch {
-    // The phone keeps its own style.
-  }
 }
 
 const files = deviceFiles(defaultDevice);

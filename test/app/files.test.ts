@@ -5,12 +5,14 @@ import {
   LIBRARY_FAILED,
   XLSX_TYPE,
   deviceFiles,
+  isNative,
   libraryLoader,
   loadXlsx,
   prefersShare,
-  toBase64,
+  type BridgeWindow,
   type Device,
 } from '../../src/app/files';
+import { phoneApp, toBase64, type Plugins } from '../../src/app/native';
 
 const BYTES = new Uint8Array([80, 75, 3, 4, 0, 255]);
 const NAME = 'TULM_Example_Lake_2019_exported_2026-03-05.xlsx';
@@ -56,11 +58,46 @@ it('encodes Base64 the same across 32 KiB chunks', () => {
 
 // -------------------------------------------------------------------------------- phone app
 
+// A window as the phone app's native bridge leaves it, or as a browser has it.
+function bridged(native: boolean, rest: object = {}): BridgeWindow {
+  return { Capacitor: { isNativePlatform: () => native }, ...rest } as unknown as BridgeWindow;
+}
+
+// The device files over fake plug-ins, loaded as the phone-app side is; `failLoad` makes that load fail.
+function onDevice(win: BridgeWindow, plugins: Partial<Plugins>, failLoad = false) {
+  const load = vi.fn(async () => {
+    if (failLoad) throw new Error('Failed to fetch dynamically imported module');
+    return phoneApp(plugins as Plugins);
+  });
+  const device: Device = { phoneApp: load, window: win };
+  return { files: deviceFiles(() => device), load };
+}
+
+describe('telling the phone app from a browser', () => {
+  const global = window as BridgeWindow;
+  const bridge = global.Capacitor;
+
+  it.each<[string, unknown, boolean]>([
+    ['the native bridge', { isNativePlatform: () => true }, true],
+    ['a web platform', { isNativePlatform: () => false }, false],
+    ['no bridge', undefined, false],
+    ['a bridge without the question', {}, false],
+    ['a bridge that fails', { isNativePlatform: () => { throw new Error('bridge gone'); } }, false],
+  ])('%s', (_, capacitor, expected) => {
+    global.Capacitor = capacitor as BridgeWindow['Capacitor'];
+    try {
+      expect(isNative()).toBe(expected);
+    } finally {
+      global.Capacitor = bridge;
+    }
+  });
+});
+
 function phone(platform: 'android' | 'ios', opts: { documentsFail?: boolean; cacheFails?: boolean; share?: 'done' | 'dismissed' } = {}) {
   const writes: Record<string, unknown>[] = [];
   const shares: Record<string, unknown>[] = [];
-  const device = {
-    capacitor: { isNativePlatform: () => true, getPlatform: () => platform, isPluginAvailable: () => true },
+  const plugins = {
+    capacitor: { getPlatform: () => platform, isPluginAvailable: () => true },
     filesystem: {
       writeFile: async (options: Record<string, unknown>) => {
         writes.push(options);
@@ -77,9 +114,8 @@ function phone(platform: 'android' | 'ios', opts: { documentsFail?: boolean; cac
         return {};
       },
     },
-    window,
-  } as unknown as Device;
-  return { files: deviceFiles(() => device), writes, shares };
+  } as unknown as Plugins;
+  return { ...onDevice(bridged(true), plugins), writes, shares };
 }
 
 describe('saveFile inside the phone app', () => {
@@ -114,6 +150,12 @@ describe('saveFile inside the phone app', () => {
     await expect(files.saveFile(BYTES, NAME)).rejects.toThrow('disk full');
     expect(files.wasKept()).toBe(false);
   });
+
+  it('fails the save when the phone-app side does not load', async () => {
+    const { files } = onDevice(bridged(true), {}, true);
+    await expect(files.saveFile(BYTES, NAME)).rejects.toThrow('Failed to fetch');
+    expect(files.wasKept()).toBe(false);
+  });
 });
 
 // -------------------------------------------------------------------------------- browser
@@ -142,7 +184,7 @@ function browser(b: Browser) {
     },
   };
   if (b.touchPoints) Object.assign(win, { ontouchstart: null });
-  const device = { capacitor: { isNativePlatform: () => false }, window: win } as unknown as Device;
+  const device = { phoneApp: () => Promise.reject(new Error('not in a browser')), window: bridged(false, win) } as Device;
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     clicked.push(this);
   });
@@ -196,7 +238,7 @@ describe('saveFile in a browser', () => {
 });
 
 describe('pickFile', () => {
-  const files = deviceFiles(() => ({ capacitor: { isNativePlatform: () => false }, window }) as unknown as Device);
+  const files = onDevice(window, {}, true).files;
 
   function input(): HTMLInputElement {
     return document.querySelector('input[type=file]') as HTMLInputElement;
@@ -227,14 +269,14 @@ describe('pickFile', () => {
 
 // -------------------------------------------------------------------------------- back button and bars
 
-function appShell(native: boolean) {
+function appShell(native: boolean, failLoad = false) {
   let listener: ((event: { canGoBack: boolean }) => void) | null = null;
   const minimizeApp = vi.fn(async () => undefined);
   const back = vi.fn();
   const statusBar = vi.fn(async () => Promise.reject(new Error('not supported')));
   const systemBars = vi.fn(async () => undefined);
-  const device = {
-    capacitor: { isNativePlatform: () => native, isPluginAvailable: () => true },
+  const plugins = {
+    capacitor: { isPluginAvailable: () => true },
     app: {
       addListener: async (_: string, fn: (event: { canGoBack: boolean }) => void) => {
         listener = fn;
@@ -244,15 +286,15 @@ function appShell(native: boolean) {
     },
     statusBar: { setStyle: statusBar },
     systemBars: { setStyle: systemBars },
-    window: { document, history: { back } },
-  } as unknown as Device;
-  return { files: deviceFiles(() => device), press: (canGoBack: boolean) => listener?.({ canGoBack }), minimizeApp, back, statusBar, systemBars, wired: () => listener !== null };
+  } as unknown as Plugins;
+  const { files, load } = onDevice(bridged(native, { document, history: { back } }), plugins, failLoad);
+  return { files, load, press: (canGoBack: boolean) => listener?.({ canGoBack }), minimizeApp, back, statusBar, systemBars, wired: () => listener !== null };
 }
 
 describe('the phone’s back button and system bars', () => {
-  it('closes an open question first, then goes back, then puts the app in the background', () => {
+  it('closes an open question first, then goes back, then puts the app in the background', async () => {
     const shell = appShell(true);
-    shell.files.wireBackButton();
+    await shell.files.wireBackButton();
     const dialog = document.createElement('dialog');
     dialog.setAttribute('open', '');
     document.body.append(dialog);
@@ -266,10 +308,11 @@ describe('the phone’s back button and system bars', () => {
     dialog.remove();
   });
 
-  it('leaves the browser alone', () => {
+  it('leaves the browser alone, without loading the phone-app side', async () => {
     const shell = appShell(false);
-    shell.files.wireBackButton();
-    shell.files.styleSystemBars();
+    await shell.files.wireBackButton();
+    await shell.files.styleSystemBars();
+    expect(shell.load).not.toHaveBeenCalled();
     expect(shell.wired()).toBe(false);
     expect(shell.statusBar).not.toHaveBeenCalled();
     expect(shell.files.isNative()).toBe(false);
@@ -277,8 +320,17 @@ describe('the phone’s back button and system bars', () => {
 
   it('gives light status icons over the header and dark navigation icons over the tab bar, ignoring failures', async () => {
     const shell = appShell(true);
-    shell.files.styleSystemBars();
+    await shell.files.styleSystemBars();
     expect(shell.statusBar).toHaveBeenCalledWith({ style: 'DARK' });
     expect(shell.systemBars).toHaveBeenCalledWith({ style: 'LIGHT', bar: 'NavigationBar' });
+  });
+
+  it('keeps the phone’s own back button and bars when the phone-app side does not load', async () => {
+    const shell = appShell(true, true);
+    await expect(shell.files.wireBackButton()).resolves.toBeUndefined();
+    await expect(shell.files.styleSystemBars()).resolves.toBeUndefined();
+    expect(shell.load).toHaveBeenCalledTimes(2);
+    expect(shell.wired()).toBe(false);
+    expect(shell.statusBar).not.toHaveBeenCalled();
   });
 });
