@@ -139,14 +139,14 @@ async function saveInBrowser(win: Window & typeof globalThis, bytes: Uint8Array,
   const blob = new win.Blob([bytes as BlobPart], { type: XLSX_TYPE });
   const nav = win.navigator;
   if (prefersShare(win) && typeof nav.share === 'function' && typeof nav.canShare === 'function') {
-    const file = new win.File([blob], name, { type: XLSX_TYPE });
-    if (nav.canShare({ files: [file] })) {
-      try {
+    try {
+      const file = new win.File([blob], name, { type: XLSX_TYPE });
+      if (nav.canShare({ files: [file] })) {
         await nav.share({ files: [file], title: name });
         return 'shared';
-      } catch (error) {
-        if (isAbort(error)) return 'cancelled';
       }
+    } catch (error) {
+      if (isAbort(error)) return 'cancelled';
     }
   }
   download(win, blob, name);

@@ -317,14 +317,13 @@ const STRATA_HEADER = [
   'Mean length (mm)',
 ];
 
-// One row per stratum that has an area or sets.
+// One row per stratum whose area is a number or for which the engine counted sets.
 function strataBlock(project: Project, result: Result): Cell[][] {
   const rows: Cell[][] = [['By stratum'], [...STRATA_HEADER]];
   project.strata.forEach((row, i) => {
     const id = i + 1;
-    const hasSets = project.sets.some((set) => set.stratum === id);
-    if (cell(row.area) === null && !hasSets) return;
     const s = result.strata[i];
+    if (!isNum(row.area) && !isNum(s.nSets)) return;
     rows.push([
       id,
       cell(row.minDep),

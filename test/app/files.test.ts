@@ -165,6 +165,7 @@ interface Browser {
   touchPoints?: number;
   standalone?: boolean;
   share?: (data: ShareData) => Promise<void>;
+  canShare?: () => boolean;
 }
 
 function browser(b: Browser) {
@@ -175,7 +176,7 @@ function browser(b: Browser) {
     Blob,
     File,
     document,
-    navigator: { userAgent: b.agent, maxTouchPoints: b.touchPoints ?? 0, share: b.share, canShare: b.share && (() => true) },
+    navigator: { userAgent: b.agent, maxTouchPoints: b.touchPoints ?? 0, share: b.share, canShare: b.canShare ?? (b.share && (() => true)) },
     matchMedia: () => ({ matches: b.standalone === true }),
     URL: { createObjectURL: () => 'blob:export', revokeObjectURL: (url: string) => revoked.push(url) },
     setTimeout: (fn: () => void, ms: number) => {
@@ -219,8 +220,12 @@ describe('saveFile in a browser', () => {
     expect(abort.clicked).toEqual([]);
   });
 
-  it('falls back to a download when sharing fails for another reason', async () => {
-    const { files, clicked } = browser({ agent: IPHONE, share: async () => Promise.reject(new TypeError('not allowed')) });
+  it.each<[string, Partial<Browser>]>([
+    ['the share fails for another reason', { share: async () => Promise.reject(new TypeError('not allowed')) }],
+    ['the platform cannot share the file', { share: async () => undefined, canShare: () => false }],
+    ['asking whether it can share fails', { share: async () => undefined, canShare: () => { throw new TypeError('bad data'); } }],
+  ])('falls back to a download when %s', async (_, b) => {
+    const { files, clicked } = browser({ agent: IPHONE, ...b });
     expect(await files.saveFile(BYTES, NAME)).toBe('downloaded');
     expect(clicked).toHaveLength(1);
   });

@@ -502,6 +502,16 @@ describe('resultsSheet', () => {
     expect(rows[rows.length - 1][0]).toBe('700');
   });
 
+  it('lists the strata with an area or sets the engine counted, not one whose only set it could not weigh', () => {
+    const project = testProject();
+    project.settings.minLen = 50;
+    const no = Math.max(...project.sets.map((s) => s.no)) + 1;
+    project.sets.push({ no, stratum: 8, nets: 1, fish: [{ code: project.settings.targetCode, len: 99, bio: false }] });
+    expect(compute(project).strata[7].nSets).toBeNull();
+    const rows = resultsSheet(project, NOW);
+    expect(rows.filter((r) => typeof r[0] === 'number').map((r) => r[0])).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
   it('leaves density empty where it is not offered but keeps the predicted NA CUE', () => {
     const project = testProject();
     project.settings.gear = 'NA';
