@@ -39,6 +39,9 @@ export interface State {
   flt: { stratum: number; find: string };
   other: boolean;
   raw: boolean;
+  // The project record the state was last fitted to; another record (an import replacing the
+  // project) closes a saved set open in the form, whose copy may no longer match it.
+  record: Project;
 }
 
 // The nets and stratum of the set just saved, carried into the next draft.
@@ -126,11 +129,13 @@ export function freshDraft(project: Project, keep?: Keep | null): Draft {
   };
 }
 
-const isLength = (x: unknown): x is number => Number.isSafeInteger(x) && (x as number) >= SHORTEST_LENGTH;
+// A stored length the form would have taken: whole and 100 mm or more (as `readLength`).
+const isLength = (x: unknown): x is number => Number.isInteger(x) && (x as number) >= SHORTEST_LENGTH;
 
-// A stored block as the screen can use it: a code with fish of whole lengths, or null.
+// A stored block as the screen can use it: a code of the form of a species code (it joins the
+// species list) with fish of whole lengths, or null.
 function readBlock(value: unknown): Block | null {
-  if (!isRecord(value) || typeof value.code !== 'string' || value.code.trim() === '' || !Array.isArray(value.fish)) return null;
+  if (!isRecord(value) || typeof value.code !== 'string' || !CODE_RULE.test(value.code.trim()) || !Array.isArray(value.fish)) return null;
   const fish = value.fish.filter((f): f is Record<string, unknown> => isRecord(f) && isLength(f.len))
     .map((f) => ({ len: f.len as number, bio: f.bio === true }));
   return fish.length > 0 ? { code: value.code.trim(), fish } : null;
@@ -203,6 +208,7 @@ function newState(app: App): State {
     flt: { stratum: 0, find: '' },
     other: false,
     raw: false,
+    record: app.project,
   };
 }
 
@@ -218,10 +224,22 @@ export function state(app: App): State {
     st = newState(app);
     states.set(app, st);
   }
+  if (st.record !== app.project) {
+    if (st.editing !== null) backToNew(st, app.project);
+    st.record = app.project;
+  }
   fitDraft(app.project, st.draft, st.editing === null);
   if (st.stash) fitDraft(app.project, st.stash, true);
   if (st.flt.stratum !== 0 && !usableStrata(app.project).includes(st.flt.stratum)) st.flt.stratum = 0;
   return st;
+}
+
+// Puts the new-set draft back in the form in place of an opened saved set.
+function backToNew(st: State, p: Project): void {
+  st.editing = null;
+  st.confirmDel = false;
+  st.draft = st.stash ?? freshDraft(p);
+  st.stash = null;
 }
 
 // Drops what the screen holds for a project whose stored draft was removed elsewhere (reset,
@@ -721,6 +739,19 @@ function refuseForm(v: View, reading: { message: string; field?: FormField }): v
   if (reading.field === 'nets') v.netsBox.setAttribute('aria-invalid', 'true');
 }
 
+// The set the form holds, a length left in the box added first; null, with the refusal shown,
+// when the length or the form is refused. `editing` is the saved set open in the form.
+function setFromForm(v: View, editing: number | null): SurveySet | null {
+  if (!flushLength(v)) return null;
+  const reading = readForm(project(v), v.st.draft, editing);
+  if (!reading.ok) {
+    refuseForm(v, reading);
+    return null;
+  }
+  const { no, nets, stratum } = reading.value;
+  return { no, stratum, nets, fish: toFish(v.st.draft.blocks) };
+}
+
 // "Save and next set", or "Empty net" when `emptyNet`.
 function saveNew(v: View, emptyNet: boolean): void {
   const { st, app } = v;
@@ -728,22 +759,16 @@ function saveNew(v: View, emptyNet: boolean): void {
     mark(v.setErr, MESSAGES.fishInEmpty);
     return;
   }
-  if (!flushLength(v)) return;
-  const reading = readForm(app.project, st.draft, null);
-  if (!reading.ok) {
-    refuseForm(v, reading);
-    return;
-  }
-  const { no, nets, stratum } = reading.value;
-  const fish = toFish(st.draft.blocks);
+  const saved = setFromForm(v, null);
+  if (!saved) return;
   app.change((p) => {
-    p.sets.push({ no, stratum, nets, fish });
+    p.sets.push(saved);
     p.sets.sort(byNumber);
   });
-  st.draft = freshDraft(app.project, { nets: String(nets), stratum });
+  st.draft = freshDraft(app.project, { nets: String(saved.nets), stratum: saved.stratum });
   keepDraft(app, st);
   clearLines(v);
-  v.message.textContent = `Set ${no} saved.`;
+  v.message.textContent = `Set ${saved.no} saved.`;
   drawAll(v);
   v.lenBox.focus();
 }
@@ -766,10 +791,7 @@ function openSet(v: View, no: number): void {
 // Back to the new set, with a line saying what happened.
 function restore(v: View, message: string): void {
   const { st, app } = v;
-  st.editing = null;
-  st.confirmDel = false;
-  st.draft = st.stash ?? freshDraft(app.project);
-  st.stash = null;
+  backToNew(st, app.project);
   const typed = Number.parseInt(st.draft.no.trim(), 10);
   if (app.project.sets.some((s) => s.no === typed)) st.draft.no = String(nextSetNo(app.project));
   const usable = usableStrata(app.project);
@@ -785,21 +807,16 @@ function restore(v: View, message: string): void {
 function saveChanges(v: View): void {
   const { st, app } = v;
   const open = st.editing;
-  if (open === null || !flushLength(v)) return;
-  const reading = readForm(app.project, st.draft, open);
-  if (!reading.ok) {
-    refuseForm(v, reading);
-    return;
-  }
-  const { no, nets, stratum } = reading.value;
-  const fish = toFish(st.draft.blocks);
+  if (open === null) return;
+  const saved = setFromForm(v, open);
+  if (!saved) return;
   app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
-    if (at >= 0) p.sets[at] = { no, stratum, nets, fish };
-    else p.sets.push({ no, stratum, nets, fish });
+    if (at >= 0) p.sets[at] = saved;
+    else p.sets.push(saved);
     p.sets.sort(byNumber);
   });
-  restore(v, `Set ${no} saved.`);
+  restore(v, `Set ${saved.no} saved.`);
 }
 
 function cancelEdit(v: View): void {

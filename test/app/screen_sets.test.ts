@@ -111,11 +111,14 @@ describe('draft records', () => {
   it('a stored draft with values of the wrong kind is made safe to use', () => {
     const stored = JSON.stringify({
       no: 12, nets: null, stratum: '2', active: 5,
-      blocks: [{ code: 'LKTR', fish: [{ len: 410, bio: 1 }, { len: 'x' }, { len: 42 }] }, { code: 'PIKE', fish: [] }, 'junk', { code: 'LKTR', fish: [{ len: 500, bio: true }] }],
+      blocks: [
+        { code: 'LKTR', fish: [{ len: 410, bio: 1 }, { len: 'x' }, { len: 42 }, { len: 1e20 }] }, { code: 'PIKE', fish: [] }, 'junk',
+        { code: 'lk tr', fish: [{ len: 450 }] }, { code: 'LKTR', fish: [{ len: 500, bio: true }] },
+      ],
     });
     expect(parseDraft(stored, lake())).toEqual({
       no: '12', nets: '', stratum: null, active: 'LKTR',
-      blocks: [{ code: 'LKTR', fish: [{ len: 410, bio: false }, { len: 500, bio: true }] }],
+      blocks: [{ code: 'LKTR', fish: [{ len: 410, bio: false }, { len: 1e20, bio: false }, { len: 500, bio: true }] }],
     });
   });
 
@@ -377,6 +380,21 @@ describe('the screen', () => {
     expect(mainArea().textContent).toContain('No fish in this set. Saved like this it is an empty net.');
     buttonByText('Delete set').click();
     expect(text('sets-delete-text')).toBe('Delete set 4? This cannot be undone.');
+  });
+
+  it('closes an opened set when the project is replaced by an imported record, bringing back the new set', () => {
+    const kv = memoryStorage();
+    const { app } = openSets(lake([set(1, 2, 1, [trout(400)])]), kv);
+    addLength('450');
+    buttonByText('Set 1 · stratum 2 (10–20 m)1 fish').click();
+    const incoming: Project = JSON.parse(JSON.stringify(app.project));
+    incoming.sets[0].fish = [trout(600), trout(610)];
+    app.store.save(incoming, { touch: false });
+    app.open(incoming.id);
+    app.redraw();
+    expect([heading(), fishShown()]).toEqual(['Set 2', ['450 mm Bio N ×']]);
+    expect(listed()).toEqual(['Set 1 · stratum 2 (10–20 m)']);
+    expect(mainArea().querySelector('.set-row .set-sub')?.textContent).toBe('2 fish');
   });
 
   it('brings back a half-entered set after the app is closed, and renumbers a draft whose number was saved', () => {

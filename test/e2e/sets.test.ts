@@ -76,6 +76,16 @@ async function pickStratum(page: Page, id: number): Promise<void> {
   await page.locator(`.chip[data-stratum="${id}"]`).click();
 }
 
+// The node that assistive technology gets for the element, as Chromium builds it.
+async function axNode(context: BrowserContext, page: Page, selector: string): Promise<{ ignored: boolean; role?: { value: string } }> {
+  const cdp = await context.newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+  await cdp.detach();
+  return nodes[0] as { ignored: boolean; role?: { value: string } };
+}
+
 const STRATA = [2, 3, 4, 5];
 const catchOf = (n: number) => Array.from({ length: 2 + (n % 3) }, (_, i) => 380 + 17 * n + 23 * i);
 
@@ -153,6 +163,8 @@ describe('Enter sets in Chromium', () => {
 
   it('has thumb-sized buttons and no serious or critical accessibility findings with a set open and its delete question', async () => {
     const { context, page } = await newLake();
+    // The message line is a polite region already there while empty, so "Set 1 saved." is read out.
+    expect(await axNode(context, page, '#sets-message')).toMatchObject({ ignored: false, role: { value: 'status' } });
     for (const n of [1, 2]) {
       await lengthBox(page).click();
       await typeLengths(page, catchOf(n));
