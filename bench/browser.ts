@@ -6,15 +6,10 @@ import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { serveDist, launch, DIST } from '../test/e2e/browser';
+import { median, report } from './measure';
 
 const STARTS = 15;
 const TICKS = 30;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // Notes the time, from navigation start, at which the first screen's heading is in the page.
 const WATCH_FIRST_SCREEN = `
@@ -54,7 +49,7 @@ export async function run(): Promise<void> {
       await page.locator('main h1', { hasText: 'Results' }).waitFor();
       starts.push(await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen));
     }
-    console.log(`browser start-up to first screen, test project open: median ${median(starts).toFixed(1)} ms (budget 150 ms)`);
+    report('browser start-up to first screen, test project open', median(starts), 150, 1);
 
     const ticks = await page.evaluate((count) => {
       const times: number[] = [];
@@ -67,7 +62,7 @@ export async function run(): Promise<void> {
       }
       return times;
     }, TICKS);
-    console.log(`browser Results redraw after a Use tick: median ${median(ticks).toFixed(2)} ms (budget 16 ms)`);
+    report('browser Results redraw after a Use tick', median(ticks), 16);
     await context.close();
   } finally {
     await browser.close();

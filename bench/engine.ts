@@ -4,6 +4,7 @@
 import { calc, type EngineInput } from '../src/core/engine';
 import type { SetRow } from '../src/core/sets';
 import { PLANNER_WEIGHTS } from '../src/core/tables';
+import { medianMs, report } from './measure';
 
 const WARMUP_RUNS = 50;
 const TIMED_RUNS = 300;
@@ -72,28 +73,12 @@ function syntheticSurvey(sets: number, fishPerSet: number): EngineInput {
   });
   return { settings: { ...SETTINGS }, strata: STRATA.map((s) => ({ ...s })), setRows };
 }
-// Median time of one call, in ms, after a warm-up.
-function medianMs(run: () => unknown): number {
-  for (let i = 0; i < WARMUP_RUNS; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < TIMED_RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function report(label: string, ms: number, budget: number): void {
-  console.log(`${label}: median ${ms.toFixed(2)} ms (budget ${budget} ms)`);
-}
 
 export async function run(): Promise<void> {
   const example = syntheticSurvey(61, 1.9);
   const fish = example.setRows.reduce((total, row) => total + row.lens.length, 0);
-  report(`calc example survey (61 sets, ${fish} fish)`, medianMs(() => calc(example)), 1);
+  report(`calc example survey (61 sets, ${fish} fish)`, medianMs(() => calc(example), TIMED_RUNS, WARMUP_RUNS), 1);
   const full = syntheticSurvey(250, 40);
-  report('calc 250 sets of 40 fish', medianMs(() => calc(full)), 3);
-  report('calc 250 sets of 40 fish, pointEvery 1', medianMs(() => calc(full, { pointEvery: 1 })), 5);
+  report('calc 250 sets of 40 fish', medianMs(() => calc(full), TIMED_RUNS, WARMUP_RUNS), 3);
+  report('calc 250 sets of 40 fish, pointEvery 1', medianMs(() => calc(full, { pointEvery: 1 }), TIMED_RUNS, WARMUP_RUNS), 5);
 }

@@ -1,19 +1,14 @@
 // Project model timings: `normalise` then `problems` on a large survey read back from its
 // stored text, 250 sets of 40 fish each (10,000 fish), as an import or a load meets it.
-import { performance } from 'node:perf_hooks';
 import { newProject, normalise, problems } from '../src/app/model';
+import { medianMs, report } from './measure';
 
 const BUDGET_MS = 5;
+const WARMUP_RUNS = 5;
 const RUNS = 41;
 const SETS = 250;
 const FISH_PER_SET = 40;
 const CODES = ['LKTR', '93', '91'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 // A usable survey with areas on strata 2 to 7, sets entered in a shuffled order.
 function bigSurvey(): unknown {
@@ -32,19 +27,10 @@ function bigSurvey(): unknown {
   return JSON.parse(JSON.stringify(p));
 }
 
-function timeOnce(record: unknown): number {
-  const start = performance.now();
-  const texts = problems(normalise(record));
-  const elapsed = performance.now() - start;
-  if (texts.length !== 0) throw new Error(`bench survey has problems: ${texts[0]}`);
-  return elapsed;
-}
-
 export async function run(): Promise<void> {
   const record = bigSurvey();
-  for (let i = 0; i < 5; i++) timeOnce(record);
-  const times = Array.from({ length: RUNS }, () => timeOnce(record));
-  console.log(
-    `normalise + problems (${SETS} sets x ${FISH_PER_SET} fish): median ${median(times).toFixed(2)} ms (budget ${BUDGET_MS} ms)`,
-  );
+  const texts = problems(normalise(record));
+  if (texts.length !== 0) throw new Error(`bench survey has problems: ${texts[0]}`);
+  const ms = medianMs(() => problems(normalise(record)), RUNS, WARMUP_RUNS);
+  report(`normalise + problems (${SETS} sets x ${FISH_PER_SET} fish)`, ms, BUDGET_MS);
 }

@@ -4,18 +4,13 @@
 import { performance } from 'node:perf_hooks';
 import { ALL_FIXES } from '../src/core/fixes';
 import type * as PowerModule from '../src/core/power';
+import { median, report } from './measure';
 
 const BUDGET_MS = 50;
 const COLD_RUNS = 7;
 const WARM_RUNS = 25;
 const LAKE = { cue: 2.13, se: 0.3195, rse: 0.15, nSets: 61 };
 const SETTINGS = { pctChange: -0.5, cue0: null, se0: null, n0: null, paired: 'no' };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 // One pass of the curve, in milliseconds.
 function curveTime(mod: typeof PowerModule): number {
@@ -35,6 +30,6 @@ export async function run(): Promise<void> {
   const mod = await freshModule(COLD_RUNS);
   curveTime(mod);
   const warm = Array.from({ length: WARM_RUNS }, () => curveTime(mod));
-  console.log(`powerForSets 10 to 500 sets by 5 (99 points), cold: median ${median(cold).toFixed(2)} ms (budget ${BUDGET_MS} ms)`);
-  console.log(`powerForSets 10 to 500 sets by 5 (99 points), warm: median ${median(warm).toFixed(2)} ms (budget ${BUDGET_MS} ms)`);
+  report('powerForSets 10 to 500 sets by 5 (99 points), cold', median(cold), BUDGET_MS);
+  report('powerForSets 10 to 500 sets by 5 (99 points), warm', median(warm), BUDGET_MS);
 }

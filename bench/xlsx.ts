@@ -2,10 +2,10 @@
 // (10,000 Catch rows): `exportBytes` (sheets, Results sheet with its engine run, zip) and
 // `importBytes` of those bytes (unzip, XML scan, checks). The reader needs no DOM, so this runs on
 // plain Node.
-import { performance } from 'node:perf_hooks';
 import * as library from '../src/app/xlsx';
 import { exportBytes, importBytes } from '../src/app/xlsxio';
 import { newProject, type Project } from '../src/app/model';
+import { medianMs, report } from './measure';
 
 const BUDGET_MS = 100;
 const WARMUP_RUNS = 3;
@@ -14,12 +14,6 @@ const SETS = 250;
 const FISH_PER_SET = 40;
 const CODES = ['LKTR', '93', '91'];
 const NOW = '2026-03-05T10:00:00.000Z';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 // A usable survey with areas on strata 2 to 7 and three species codes.
 function bigSurvey(): Project {
@@ -37,25 +31,14 @@ function bigSurvey(): Project {
   return p;
 }
 
-function timed(action: () => void): number {
-  for (let i = 0; i < WARMUP_RUNS; i++) action();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    action();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 export async function run(): Promise<void> {
   const project = bigSurvey();
   const bytes = exportBytes(library, project, { now: NOW });
   const check = importBytes(library, bytes);
   if (!check.project || check.project.sets.length !== SETS) throw new Error(`bench import failed: ${check.errors[0]}`);
-  const exportMs = timed(() => exportBytes(library, project, { now: NOW }));
-  const importMs = timed(() => importBytes(library, bytes));
+  const exportMs = medianMs(() => exportBytes(library, project, { now: NOW }), RUNS, WARMUP_RUNS);
+  const importMs = medianMs(() => importBytes(library, bytes), RUNS, WARMUP_RUNS);
   const size = `${(bytes.length / 1024).toFixed(0)} KiB`;
-  console.log(`exportBytes ${SETS} sets × ${FISH_PER_SET} fish (${size}): median ${exportMs.toFixed(1)} ms (budget ${BUDGET_MS} ms)`);
-  console.log(`importBytes ${SETS} sets × ${FISH_PER_SET} fish (${size}): median ${importMs.toFixed(1)} ms (budget ${BUDGET_MS} ms)`);
+  report(`exportBytes ${SETS} sets × ${FISH_PER_SET} fish (${size})`, exportMs, BUDGET_MS, 1);
+  report(`importBytes ${SETS} sets × ${FISH_PER_SET} fish (${size})`, importMs, BUDGET_MS, 1);
 }

@@ -2,43 +2,19 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveDist, launch, type Served } from './browser';
+import type { Page } from 'playwright-core';
+import { startSession, openApp, insertTestData, exportWorkbook, pageDate, DESKTOP, type Session } from './browser';
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-async function openApp(options: { width?: number; init?: string; hash?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 800 }, acceptDownloads: true });
-  if (options.init) await context.addInitScript(options.init);
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/${options.hash ?? ''}`);
-  await page.locator('main h1').waitFor();
-  return { context, page };
-}
+let session: Session;
+beforeAll(async () => { session = await startSession(); });
+afterAll(async () => { await session?.close(); });
 
 const index = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('revaveri.index') ?? '[]') as { id: string; name: string }[]);
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 
-async function insertTestData(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Projects on this device' }).click();
-  await page.getByRole('button', { name: 'Insert test data' }).click();
-  await page.locator('main h1', { hasText: 'Results' }).waitFor();
-}
-
 describe('the app in Chromium', () => {
   it('first start on an empty store creates and saves a project and shows Setup', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(session);
     expect(await text(page, 'main h1')).toBe('Setup');
     const entries = await index(page);
     expect(entries).toHaveLength(1);
@@ -48,7 +24,7 @@ describe('the app in Chromium', () => {
   });
 
   it('the test data: Results shows its figures, the strata and the density card; a Use tick redraws', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(session);
     await insertTestData(page);
     expect(await text(page, '#tile-cue')).toMatch(/^\d\.\d\d$/);
     expect(await text(page, '#tile-cue + .tile-line')).toMatch(/^fish per net · SE \d\.\d\d$/);
@@ -67,16 +43,10 @@ describe('the app in Chromium', () => {
   });
 
   it('export downloads the named file; importing it back asks, and "Keep both" leaves two projects', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(session);
     await insertTestData(page);
-    const downloading = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export to Excel' }).click();
-    const download = await downloading;
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    expect(download.suggestedFilename()).toBe(`TULM_Example_Lake_2019_exported_${today}.xlsx`);
+    const download = await exportWorkbook(page);
+    expect(download.suggestedFilename()).toBe(`TULM_Example_Lake_2019_exported_${await pageDate(page)}.xlsx`);
     const file = join(await mkdtemp(join(tmpdir(), 'tulm-')), download.suggestedFilename());
     await download.saveAs(file);
     await expect.poll(() => text(page, '.notice')).toBe(`Saved ${download.suggestedFilename()}`);
@@ -96,7 +66,7 @@ describe('the app in Chromium', () => {
   });
 
   it('with storage failing, a change shows the sticky notice and stays on screen', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(session);
     await insertTestData(page);
     await page.evaluate(() => {
       Storage.prototype.setItem = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
@@ -113,7 +83,7 @@ describe('the app in Chromium', () => {
 
   it('with storage unavailable at start, runs in volatile mode with its notice', async () => {
     const init = "Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } });";
-    const { context, page } = await openApp({ init });
+    const { context, page } = await openApp(session, { init });
     await expect.poll(() => text(page, '.notice')).toBe('This browser is not keeping data between visits. Export your project before closing it.');
     expect(await text(page, 'main h1')).toBe('Setup');
     await page.getByRole('button', { name: 'Projects on this device' }).click();
@@ -122,7 +92,7 @@ describe('the app in Chromium', () => {
   });
 
   it('the back step moves between screens; the Results tab is lit on Graphs, Power and Trend', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(session);
     await insertTestData(page);
     const lit = () => page.locator('.tabs-top [aria-current="page"]').innerText();
     for (const name of ['Graphs', 'Power and sample size', 'Trend across years']) {
@@ -141,7 +111,7 @@ describe('the app in Chromium', () => {
   });
 
   it('at 360 px wide: bottom tabs, compact strata, no sideways scrolling', async () => {
-    const { context, page } = await openApp({ width: 360 });
+    const { context, page } = await openApp(session, { context: { ...DESKTOP, viewport: { width: 360, height: 800 } } });
     await insertTestData(page);
     expect(await page.locator('.tabs-bottom').isVisible()).toBe(true);
     expect(await page.locator('.tabs-top').isVisible()).toBe(false);

@@ -1,58 +1,24 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { serveDist, launch, AXE, type Served } from './browser';
+import type { Page } from 'playwright-core';
+import { startSession, openApp, deviceKeys, seriousFindings, PHONE, type Session } from './browser';
 import { newProject, type Project } from '../../src/app/model';
-import { makeStore, memoryStorage, INDEX_KEY, CURRENT_KEY, projectKey } from '../../src/app/store';
+import { makeStore, memoryStorage, INDEX_KEY, projectKey } from '../../src/app/store';
 
-let served: Served;
-let browser: Browser;
-let axeSource: string;
-
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-  axeSource = await readFile(AXE, 'utf8');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+let session: Session;
+beforeAll(async () => { session = await startSession(); });
+afterAll(async () => { await session?.close(); });
 
 // A new project with four strata given areas, in the device store's own format.
 function fourStrata(): { project: Project; keys: Record<string, string> } {
   const project = newProject();
   [120, 300, 80, 45].forEach((area, i) => { project.strata[i + 1].area = area; });
-  const kv = memoryStorage();
-  const store = makeStore(kv);
-  store.save(project, { touch: false });
-  store.setCurrent(project.id);
-  const keys = Object.fromEntries([INDEX_KEY, CURRENT_KEY, projectKey(project.id)].map((key) => [key, kv.getItem(key) ?? '']));
-  return { project, keys };
+  return { project, keys: deviceKeys(project) };
 }
 
-async function openPlan(keys: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
-  await context.addInitScript((seed: Record<string, string>) => {
-    if (localStorage.getItem('revaveri.index')) return;
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-  }, keys);
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/#plan`);
-  await page.locator('main h1', { hasText: 'Plan remaining sets' }).waitFor();
+// A phone-sized page on Plan with `seed` put on the device before the app first starts.
+async function openPlan(seed: Record<string, string>): Promise<Page> {
+  const { page } = await openApp(session, { path: '#plan', heading: 'Plan remaining sets', seed, context: PHONE });
   return page;
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
 }
 
 describe('Plan in Chromium', () => {

@@ -2,40 +2,21 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveDist, launch, type Served } from './browser';
+import type { Page } from 'playwright-core';
+import { startSession, openApp, typeIn, exportWorkbook, pageDate, type Session } from './browser';
 
-let served: Served;
-let browser: Browser;
+let session: Session;
 let folder: string;
 
 beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
+  session = await startSession();
   folder = await mkdtemp(join(tmpdir(), 'tulm-roundtrip-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
+  await session?.close();
   if (folder) await rm(folder, { recursive: true, force: true });
 });
-
-// A fresh browser profile: its own storage, nothing carried over from another context.
-async function freshProfile(hash: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/${hash}`);
-  await page.locator('main h1').waitFor();
-  return { context, page };
-}
-
-async function typeIn(page: Page, name: string, text: string): Promise<void> {
-  await page.getByLabel(name, { exact: true }).click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(text);
-  await page.keyboard.press('Tab');
-}
 
 // One set as the crew types it: the stratum, the nets, and the fish in the order entered, each
 // under its species code; `bio` marks the fish taken as bio samples.
@@ -130,7 +111,7 @@ async function toSets(page: Page): Promise<void> {
 
 describe('the exchange workbook in Chromium', () => {
   it('a survey exported and imported in a fresh browser profile keeps its sets, fish and Results figures', async () => {
-    const first = await freshProfile('#setup');
+    const first = await openApp(session, { path: '#setup' });
     const page = first.page;
     await typeIn(page, 'Lake', 'Round Trip Lake');
     await typeIn(page, 'Year', '2024');
@@ -165,20 +146,14 @@ describe('the exchange workbook in Chromium', () => {
     expect(before.rows).toHaveLength(5);
     expect(before.rows[4]).toMatch(/^ \| Lake wide/);
 
-    const downloading = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Export to Excel' }).click();
-    const download = await downloading;
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    expect(download.suggestedFilename()).toBe(`TULM_Round_Trip_Lake_2024_exported_${today}.xlsx`);
+    const download = await exportWorkbook(page);
+    expect(download.suggestedFilename()).toBe(`TULM_Round_Trip_Lake_2024_exported_${await pageDate(page)}.xlsx`);
     const file = join(folder, download.suggestedFilename());
     await download.saveAs(file);
     await expect.poll(() => page.locator('.notice').first().innerText()).toBe(`Saved ${download.suggestedFilename()}`);
     await first.context.close();
 
-    const second = await freshProfile('#projects');
+    const second = await openApp(session, { path: '#projects' });
     const other = second.page;
     expect(await other.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('revaveri.project.') && localStorage.getItem(k)!.includes('Round Trip')))).toBe(false);
     const choosing = other.waitForEvent('filechooser');

@@ -1,78 +1,17 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveDist, launch, AXE, type Served } from './browser';
-import { newProject, type Project } from '../../src/app/model';
-import { makeStore, memoryStorage, draftKey, INDEX_KEY } from '../../src/app/store';
+import type { Page } from 'playwright-core';
+import { startSession, openApp, deviceKeys, storedProject, typeIn, seriousFindings, PHONE, type Session } from './browser';
+import { newProject } from '../../src/app/model';
+import { draftKey } from '../../src/app/store';
 
-let served: Served;
-let browser: Browser;
-let axeSource: string;
+let session: Session;
+beforeAll(async () => { session = await startSession(); });
+afterAll(async () => { await session?.close(); });
 
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-  axeSource = await readFile(AXE, 'utf8');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-// The device store's keys and texts for the given project as the app's store writes them, and
-// the project's half-entered set when one is given.
-function deviceKeys(project: Project, draft?: unknown): Record<string, string> {
-  const kv = memoryStorage();
-  const store = makeStore(kv);
-  store.save(project, { touch: false });
-  store.setCurrent(project.id);
-  const keys: Record<string, string> = {};
-  for (const key of [INDEX_KEY, 'revaveri.current', `revaveri.project.${project.id}`]) keys[key] = kv.getItem(key) ?? '';
-  if (draft) keys[draftKey(project.id)] = JSON.stringify(draft);
-  return keys;
-}
-
-// A phone-sized page on Setup; `keys` are put on the device before the app first starts.
-async function openSetup(keys?: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
-  if (keys) {
-    await context.addInitScript((seed: Record<string, string>) => {
-      if (localStorage.getItem('revaveri.index')) return;
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-    }, keys);
-  }
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/#setup`);
-  await page.locator('main h1', { hasText: 'Setup' }).waitFor();
-  return { context, page };
-}
-
-const stored = (page: Page) => page.evaluate(() => {
-  const id = localStorage.getItem('revaveri.current');
-  return JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as Project;
-});
-
-// Taps a box, types into it as a user would, and leaves it with Tab.
-async function typeIn(page: Page, name: string, text: string): Promise<void> {
-  await page.getByLabel(name, { exact: true }).click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(text);
-  await page.keyboard.press('Tab');
-}
+// A phone-sized page on Setup; `seed` is put on the device before the app first starts.
+const openSetup = (seed?: Record<string, string>) => openApp(session, { path: '#setup', heading: 'Setup', seed, context: PHONE });
 
 const sideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
 
 describe('Setup in Chromium', () => {
   it('a new project: the lake, the year, four strata with areas and a new species code, by keyboard', async () => {
@@ -91,7 +30,7 @@ describe('Setup in Chromium', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByLabel('Code', { exact: true }).count()).toBe(2);
 
-    const project = await stored(page);
+    const project = await storedProject(page);
     expect(project.settings).toMatchObject({ lake: 'Pine Lake', year: '2024' });
     expect(project.strata.map((r) => r.area)).toEqual([null, 120, 1500, 80.5, 40, null, null, null]);
     expect(project.species.at(-1)).toEqual({ code: 'WF', label: 'Whitefish', builtin: null });
@@ -121,8 +60,8 @@ describe('Setup in Chromium', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Label');
-    await expect.poll(async () => (await stored(page)).settings.targetCode).toBe('LT');
-    const after = await stored(page);
+    await expect.poll(async () => (await storedProject(page)).settings.targetCode).toBe('LT');
+    const after = await storedProject(page);
     expect(after.species.map((r) => r.code)).toEqual(['LT']);
     expect(after.sets[0].fish.map((f) => f.code)).toEqual(['LT', 'LT']);
     const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), draftKey(project.id));
