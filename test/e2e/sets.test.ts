@@ -1,48 +1,24 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveDist, launch, AXE, type Served } from './browser';
-import type { Project } from '../../src/app/model';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, PHONE, seriousFindings, startSession, storedProject, type Session } from './browser';
 
-let served: Served;
-let browser: Browser;
-let axeSource: string;
+let session: Session;
 
 beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-  axeSource = await readFile(AXE, 'utf8');
+  session = await startSession();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-const stored = (page: Page) => page.evaluate(() => {
-  const id = localStorage.getItem('revaveri.current');
-  return JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as Project;
+  await session?.close();
 });
 
 // The serious and critical findings of axe-core on the screen (the main area; the page frame
 // around it has its own check).
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document.querySelector('main')!);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
+const mainFindings = (page: Page) => seriousFindings(page, 'main');
 
 // A new user on a phone: four strata given areas on Setup by keyboard, then on to Enter sets.
 async function newLake(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/#setup`);
-  await page.locator('main h1', { hasText: 'Setup' }).waitFor();
+  const { context, page } = await openApp(session, { path: '#setup', heading: 'Setup', context: PHONE });
   for (const [id, area] of [[2, '120'], [3, '90'], [4, '60'], [5, '40']] as const) {
     await page.getByLabel(`Area, stratum ${id}`, { exact: true }).click();
     await page.keyboard.type(area);
@@ -133,7 +109,7 @@ describe('Enter sets in Chromium', () => {
         expect(await page.locator('.plan-hint').innerText()).toMatch(/stratum \d · /);
       }
     }
-    let project = await stored(page);
+    let project = await storedProject(page);
     expect(project.sets.map((s) => s.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(project.sets[5]).toMatchObject({ nets: 2, stratum: 3, fish: catchOf(6).map((len) => ({ code: 'LKTR', len, bio: false })) });
 
@@ -146,7 +122,7 @@ describe('Enter sets in Chromium', () => {
     await page.keyboard.type('515');
     await page.getByRole('button', { name: 'Save changes' }).click();
     expect(await page.locator('#sets-message').innerText()).toBe('Set 3 saved.');
-    project = await stored(page);
+    project = await storedProject(page);
     const [first, , ...rest] = catchOf(3);
     expect(project.sets[2].fish.map((f) => [f.len, f.bio])).toEqual([[first, true], ...rest.map((l) => [l, false]), [515, false]]);
 
@@ -157,7 +133,7 @@ describe('Enter sets in Chromium', () => {
     await page.keyboard.press('Enter');
     expect(await page.locator('#sets-message').innerText()).toBe('Set 8 deleted.');
     expect(await page.locator('main h1').innerText()).toBe('Set 13');
-    expect((await stored(page)).sets.map((s) => s.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12]);
+    expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12]);
     await context.close();
   });
 
@@ -173,12 +149,12 @@ describe('Enter sets in Chromium', () => {
     await lengthBox(page).click();
     await page.keyboard.type('42');
     await page.keyboard.press('Enter');
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await mainFindings(page)).toEqual([]);
 
     await page.getByRole('button', { name: /^Set 2 · / }).click();
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await mainFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Delete set' }).click();
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await mainFindings(page)).toEqual([]);
     const small = await page.evaluate(() => [...document.querySelectorAll('main button')]
       .filter((b) => (b as HTMLElement).offsetParent !== null)
       .map((b) => ({ text: b.textContent, box: b.getBoundingClientRect() }))
@@ -186,15 +162,13 @@ describe('Enter sets in Chromium', () => {
       .map((b) => b.text));
     expect(small).toEqual([]);
     await page.getByRole('button', { name: 'Show data tables' }).click();
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await mainFindings(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
     await context.close();
   });
 
   it('on a wide screen with the test data: the form beside the list, and no serious or critical findings', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(`${served.origin}/#projects`);
+    const { context, page } = await openApp(session, { path: '#projects', context: { viewport: { width: 1280, height: 844 } } });
     await page.getByRole('button', { name: 'Insert test data' }).click();
     await page.locator('main h1', { hasText: 'Results' }).waitFor();
     await page.evaluate(() => { location.hash = 'sets'; });
@@ -202,10 +176,10 @@ describe('Enter sets in Chromium', () => {
     const [form, list] = await Promise.all(['.sets-form', '.sets-list'].map((c) => page.locator(c).boundingBox()));
     expect(list!.x).toBeGreaterThan(form!.x + form!.width - 1);
     expect(await page.locator('.count-strip').innerText()).toMatch(/CUE \d+\.\d\d/);
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await mainFindings(page)).toEqual([]);
     await page.locator('.set-row').first().click();
     await page.getByRole('button', { name: 'Delete set' }).click();
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await mainFindings(page)).toEqual([]);
     await context.close();
   });
 });
