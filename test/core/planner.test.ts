@@ -287,7 +287,7 @@ describe('planSetsICanAdd', () => {
   });
 
   it('gives a set left over to the lower stratum when remainders tie as fractions', () => {
-    // CUE scores alone: shares 2/3, 1/6, 1/6; 2 sets give exact parts 4/3, 1/3, 1/3
+    // CUE scores alone: shares 2/3, 1/6, 1/6; 2 sets give exact portions 4/3, 1/3, 1/3
     const C = cueRecord({ 2: { cue: 1, pArea: 0.4, nSets: 4 }, 3: { cue: 0.25, pArea: 0.3, nSets: 4 }, 4: { cue: 0.25, pArea: 0.3, nSets: 4 } });
     const p = planSetsICanAdd(C, settings({ minSetStrata: 0, weights: { Both: [1, 0, 0, 0] } }), 'Both', 2, on);
     expect(p.add).toEqual([0, 2, 0, 0, 0, 0, 0, 0]);
