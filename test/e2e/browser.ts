@@ -11,7 +11,8 @@ import type { Project } from '../../src/app/model';
 import { makeStore, memoryStorage, draftKey, projectKey, CURRENT_KEY, INDEX_KEY } from '../../src/app/store';
 
 export const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
-export const CHROMIUM = '/usr/bin/chromium';
+// Debian's Chromium, or the browser named by the CHROMIUM setting where it lives elsewhere.
+export const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
 
 const TYPES: Record<string, string> = {
