@@ -1,7 +1,7 @@
 // The switches that mark each place where the app's arithmetic departs from the reference workbook.
 // A switch on runs the app's arithmetic, off the workbook's; the app runs with every switch on.
 
-// Each switch with what it changes when on, in the order the engine's stages meet them.
+// Each switch with what it changes when on, in the fixed order of the switch record.
 export const FIX_INFO = Object.freeze({
   accumulation:
     'Running checkpoints use the ordinary variance of the sets so far and divide each SE by its own CUE.',

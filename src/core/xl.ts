@@ -80,11 +80,12 @@ export function ceiling(x: unknown, significance: unknown): number {
 
 // A value as the spreadsheet joins it into text: blank gives "", a text stays as it is, a number is
 // taken to 15 digits and written as the shortest decimal that reads back as that value ("0.3" for
-// 0.1 + 0.2, "68" for 0.68 × 100, "0" for −0; exponent form below 1e-6 and from 1e21 up).
-// Any other value gives its own text.
+// 0.1 + 0.2, "68" for 0.68 × 100, "0" for −0; exponent form below 1e-6 and from 1e21 up), a
+// boolean is "TRUE" or "FALSE". Any other value gives its own text.
 export function numText(x: unknown): string {
   if (x === null || x === undefined) return '';
   if (typeof x === 'string') return x;
+  if (typeof x === 'boolean') return x ? 'TRUE' : 'FALSE';
   if (isNum(x)) return String(p15(x));
   return ownText(x);
 }
@@ -340,11 +341,13 @@ function betacf(a: number, b: number, x: number): number {
 // Regularised incomplete beta I_x(a, b), by the continued fraction of Numerical Recipes (betacf),
 // with prefactor B = xᵃ(1 − x)ᵇ ÷ (a B(a, b)) worked in logarithms. Uses the symmetry
 // I_x(a, b) = 1 − I_{1−x}(b, a) past the mean (a + 1) ÷ (a + b + 2), where the fraction converges fast.
-// Gives 0 for x ≤ 0 and 1 for x ≥ 1; NaN when an argument is not a number or a or b is not positive.
+// Gives 0 for x ≤ 0 and 1 for x ≥ 1 whatever a and b; otherwise NaN when x is not a number or a or b
+// is not a positive number.
 export function ibeta(x: number, a: number, b: number): number {
-  if (!isNum(a) || !isNum(b) || a <= 0 || b <= 0 || Number.isNaN(x)) return NaN;
+  if (Number.isNaN(x)) return NaN;
   if (x <= 0) return 0;
   if (x >= 1) return 1;
+  if (!isNum(a) || !isNum(b) || a <= 0 || b <= 0) return NaN;
   const front = Math.exp(
     lgamma(a + b) - lgamma(a) - lgamma(b) + a * Math.log(x) + b * Math.log(1 - x),
   );

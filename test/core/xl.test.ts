@@ -78,6 +78,10 @@ const WORKBOOK_CASES: [string, () => unknown, unknown][] = [
   ['numText(-0)', () => numText(-0), '0'],
   ['numText(1 / 3)', () => numText(1 / 3), '0.333333333333333'],
   ['numText(1e-7)', () => numText(1e-7), '1e-7'],
+  ['numText(0.000001)', () => numText(0.000001), '0.000001'],
+  ['numText(1e21)', () => numText(1e21), '1e+21'],
+  ['numText(true)', () => numText(true), 'TRUE'],
+  ['numText(false)', () => numText(false), 'FALSE'],
   ['numText("TULM")', () => numText('TULM'), 'TULM'],
   ['thousands(0.4)', () => thousands(0.4), ''],
   ['thousands(-0.4)', () => thousands(-0.4), ''],
@@ -182,11 +186,13 @@ describe('ibeta', () => {
   ];
   it.each(cases)('ibeta(%d, %d, %d)', (x, a, b, expected) => expectNear(ibeta(x, a, b), expected, REL));
 
-  it('is 0 at and below 0, 1 at and above 1, NaN for bad shapes', () => {
+  it('is 0 at and below 0, 1 at and above 1 whatever the shapes, NaN for bad shapes between', () => {
     expect(ibeta(0, 2, 3)).toBe(0);
     expect(ibeta(-1, 0.5, 9)).toBe(0);
+    expect(ibeta(0, 0, NaN)).toBe(0);
     expect(ibeta(1, 2, 3)).toBe(1);
     expect(ibeta(1.5, 7, 0.5)).toBe(1);
+    expect(ibeta(1, -1, 0)).toBe(1);
     expect(ibeta(0.5, 0, 1)).toBeNaN();
     expect(ibeta(NaN, 1, 1)).toBeNaN();
   });
