@@ -455,9 +455,10 @@ function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
     fish.bio = !fish.bio;
     keepDraft(v.app, v.st);
     bioText(bio, fish.bio);
+    backToLength(v);
   });
   const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
-  remove.addEventListener('click', () => removeFish(v, block, fish, remove));
+  remove.addEventListener('click', () => removeFish(v, block, fish));
   return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
 }
 
@@ -716,16 +717,18 @@ function useCode(v: View): void {
   v.lenBox.focus();
 }
 
-function removeFish(v: View, block: Block, fish: DraftFish, button: HTMLElement): void {
-  const buttons = [...v.fishList.querySelectorAll<HTMLElement>('.remove')];
-  const at = buttons.indexOf(button);
+function removeFish(v: View, block: Block, fish: DraftFish): void {
   block.fish.splice(block.fish.indexOf(fish), 1);
   if (block.fish.length === 0) v.st.draft.blocks.splice(v.st.draft.blocks.indexOf(block), 1);
   keepDraft(v.app, v.st);
   drawFish(v);
-  // Focus stays in the list: the next fish's "×", else the one before, else the length box.
-  const left = [...v.fishList.querySelectorAll<HTMLElement>('.remove')];
-  (left[Math.min(at, left.length - 1)] ?? v.lenBox).focus();
+  backToLength(v);
+}
+
+// After a tap on a fish's buttons the cursor goes back to the length box, without scrolling, so
+// the next length and Enter add a fish instead of pressing that button again.
+function backToLength(v: View): void {
+  v.lenBox.focus({ preventScroll: true });
 }
 
 // A length still in the box goes in first; false when it is refused.

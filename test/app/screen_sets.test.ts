@@ -254,9 +254,18 @@ describe('the screen', () => {
     expect([bio.querySelector('[aria-hidden]')?.textContent, bio.getAttribute('aria-pressed'), bio.querySelector('.sr-only')?.textContent])
       .toEqual(['Bio Y', 'true', 'Bio sample: yes']);
     expect(storedDraft(kv, project.id).blocks[0].fish[0].bio).toBe(true);
+    expect(document.activeElement).toBe(byId('sets-len'));
     (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
     expect(mainArea().querySelector('.fish-block')).toBeNull();
     expect(storedDraft(kv, project.id).blocks).toEqual([]);
+    expect(document.activeElement).toBe(byId('sets-len'));
+  });
+
+  it('puts the cursor back in the length box after removing one of several fish', () => {
+    openSets(lake(), memoryStorage());
+    for (const len of ['410', '411', '412']) addLength(len);
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    expect(fishShown()).toEqual(['411 mm Bio N ×', '412 mm Bio N ×']);
     expect(document.activeElement).toBe(byId('sets-len'));
   });
 

@@ -117,6 +117,8 @@ describe('the app in Chromium', () => {
     expect(await page.locator('.tabs-top').isVisible()).toBe(false);
     expect(await page.locator('.strata-table thead').isVisible()).toBe(false);
     expect(await page.locator('.strata-table .summary').first().isVisible()).toBe(true);
+    const tick = (await page.getByRole('checkbox', { name: 'Use stratum 2' }).boundingBox())!;
+    expect([tick.width, tick.height]).toEqual([44, 44]);
     for (const hash of ['#results', '#projects', '#setup']) {
       await page.evaluate((h) => { location.hash = h; }, hash);
       await page.waitForTimeout(50);

@@ -24,6 +24,7 @@ describe('Setup in Chromium', () => {
     expect(await page.getByLabel('Area, stratum 6').getAttribute('aria-invalid')).toBe('true');
     await page.getByRole('button', { name: 'Add species' }).click();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('New code');
+    expect(await page.locator('.add-species').isVisible()).toBe(false);
     await page.keyboard.type('wf');
     await page.keyboard.press('Tab');
     await page.keyboard.type('Whitefish');
@@ -37,6 +38,9 @@ describe('Setup in Chromium', () => {
     expect(await page.locator('.area-sum').innerText()).toBe('Total 1,741 ha · in analysis 1,741 ha');
     expect(await page.locator('header .project-name').innerText()).toBe('Pine Lake');
     expect(await sideways(page)).toBeLessThanOrEqual(0);
+    // On a phone each species row's built-in list spans the row, so "Lake trout (81)" is not cut short.
+    const link = (await page.getByLabel('Built-in species', { exact: true }).first().boundingBox())!;
+    expect(link.width).toBeGreaterThan(200);
 
     await page.reload();
     await page.locator('main h1', { hasText: 'Setup' }).waitFor();
