@@ -3,38 +3,11 @@
 // and the same with a running point after every set, as the running CUE graph asks for.
 import { calc, type EngineInput } from '../src/core/engine';
 import type { SetRow } from '../src/core/sets';
-import { PLANNER_WEIGHTS } from '../src/core/tables';
+import { SETTINGS } from '../test/core/fixtures';
 import { medianMs, report } from './measure';
 
 const WARMUP_RUNS = 50;
 const TIMED_RUNS = 300;
-
-const SETTINGS = {
-  species: 81,
-  gear: 'TULM',
-  lifeHistory: 'LargeBody',
-  ci: 0.68,
-  rsc: 'yes',
-  minLen: 300,
-  maxLen: 1500,
-  lenType: 'FLEN',
-  targetRse: 0.2,
-  bioTarget: 50,
-  gangs: 2,
-  minSetStrata: 3,
-  setsPerDay: 5,
-  pAge: 0.3,
-  minNAge: 5,
-  lwA: null,
-  lwB: null,
-  pctChange: -0.5,
-  cue0: null,
-  se0: null,
-  n0: null,
-  paired: 'no',
-  optimize: 'Both',
-  weights: PLANNER_WEIGHTS,
-};
 
 // Five strata of a lake of about 4150 ha, the deepest three with more fish.
 const STRATA = [
