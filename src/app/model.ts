@@ -5,11 +5,11 @@
 import { calc } from '../core/engine';
 import { buildSetRows } from '../core/sets';
 import { PLANNER_WEIGHTS } from '../core/tables';
-import { isNum } from '../core/xl';
+import { isNum, numOrNull } from '../core/xl';
+import { STRATA_COUNT } from '../core/cue';
 
 export const APP_VERSION = '1.0.0';
 export const FILE_FORMAT = 1;
-export const MAX_STRATA = 8;
 export const GEAR_LIST: readonly string[] = Object.freeze(['TULM', 'NA', 'FWIN']);
 export const CODE_RULE = /^[A-Z0-9]{1,6}$/;
 export const LAKE_TROUT = 81;
@@ -261,14 +261,10 @@ function normalSettings(raw: unknown): Settings {
   return settings as unknown as Settings;
 }
 
-function finiteOrNull(value: unknown): number | null {
-  return isNum(value) ? value : null;
-}
-
 function normalStratum(raw: unknown): StratumRow {
   return {
-    minDep: finiteOrNull(field(raw, 'minDep')),
-    area: finiteOrNull(field(raw, 'area')),
+    minDep: numOrNull(field(raw, 'minDep')),
+    area: numOrNull(field(raw, 'area')),
     include: truthy(field(raw, 'include')),
   };
 }
@@ -322,7 +318,7 @@ export function normalise(record: unknown): Project {
     modified: nonEmptyText(field(record, 'modified')) ?? nowIso(),
     lastExported: nonEmptyText(field(record, 'lastExported')),
     settings: normalSettings(field(record, 'settings')),
-    strata: Array.from({ length: MAX_STRATA }, (_, i) => normalStratum(strata[i])),
+    strata: Array.from({ length: STRATA_COUNT }, (_, i) => normalStratum(strata[i])),
     species: listOf(field(record, 'species')).map(normalSpecies),
     sets: listOf(field(record, 'sets')).map(normalSet).sort(bySetNumber),
     trend: listOf(field(record, 'trend')).map(normalTrend),
@@ -386,7 +382,7 @@ function settingProblems(settings: unknown): string[] {
 }
 
 function strataProblems(strata: unknown): string[] {
-  if (!Array.isArray(strata) || strata.length !== MAX_STRATA) return ['There must be 8 stratum rows.'];
+  if (!Array.isArray(strata) || strata.length !== STRATA_COUNT) return ['There must be 8 stratum rows.'];
   const out: string[] = [];
   strata.forEach((row, i) => {
     const area = field(row, 'area');
@@ -426,7 +422,7 @@ function setTexts(set: unknown, seen: Set<number>, strata: unknown, codes: Set<s
   if (seen.has(no)) out.push(`Set ${no} appears more than once.`);
   seen.add(no);
   const stratum = field(set, 'stratum');
-  if (!isWhole(stratum) || stratum < 1 || stratum > MAX_STRATA) {
+  if (!isWhole(stratum) || stratum < 1 || stratum > STRATA_COUNT) {
     out.push(`Set ${no}: stratum must be a number from 1 to 8.`);
   } else if (Array.isArray(strata) && !isNum(field(strata[stratum - 1], 'area'))) {
     out.push(`Set ${no}: it is in stratum ${stratum}, which has no area.`);
@@ -600,7 +596,7 @@ export function stratumRange(project: Project, id: number): string {
   const row = project.strata[id - 1];
   if (!row || !isNum(row.minDep)) return '';
   const next = project.strata[id];
-  if (id >= MAX_STRATA || !next || !isNum(next.minDep) || !isNum(next.area)) return `${String(row.minDep)}+ m`;
+  if (id >= STRATA_COUNT || !next || !isNum(next.minDep) || !isNum(next.area)) return `${String(row.minDep)}+ m`;
   return `${String(row.minDep)}–${String(next.minDep)} m`;
 }
 

@@ -1,13 +1,12 @@
 // The Plan screen: where to put the sets the crew can still add, for the goal they choose. The
 // first card holds the goal and the four planning settings, tested on every keystroke; the second
 // draws the plan view of the current engine result and is drawn again after every stored change.
+import { isNum } from '../core/xl';
 import { h, fill } from './dom';
-import { DASH, fmt, pct, plain, readNum, listOf } from './parts';
+import { DASH, fmt, pct, plain, readNum, listOf } from './kit';
 import { resultsNote, stratumRange, type Project, type Settings } from './model';
 import { planView, goalOf, setsToPlace, GOALS, MAX_SETS_TO_PLACE, type GoalKey, type PlanView, type PlanRow } from './plandata';
 import type { App } from './main';
-
-const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 const LEDE = 'Where to put the sets you can still add, for the goal you choose.';
 const SETS_NOTE = 'is how many more sets you are willing to set in the time you have. Leave it blank to plan only toward the bio target, as the workbook does.';

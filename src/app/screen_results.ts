@@ -1,15 +1,14 @@
 // The Results screen: the lake-wide CUE with its SE and RSE, the counts, the figures by stratum
 // with a Use tick each, the engine's notes, the density estimate where it is offered, and the
 // way on to Graphs, Power, Trend and the export.
+import { isNum } from '../core/xl';
 import { h, icon } from './dom';
-import { DASH, fmt, pct, plain, when, rsePill, selBar } from './parts';
+import { DASH, fmt, pct, plain, when, rsePill, selBar } from './kit';
 import {
   labelOf, builtinOf, targetOffer, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
   needsExport, TEST_ID, LAKE_TROUT, MIN_SETS_FOR_RESULTS, type Project, type EngineResult,
 } from './model';
 import type { App } from './main';
-
-const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 const DENSITY_REASON = 'Abundance and density are worked out only for lake trout with TULM nets and for walleye with NA or FWIN nets.';
 

@@ -5,8 +5,9 @@
 // Typing lengths is the crew's most used path: the boxes are never rebuilt, and after an action
 // only the pieces it affects are drawn again.
 import './screen_sets.css';
+import { isNum } from '../core/xl';
 import { h, fill } from './dom';
-import { fmt, pct, readNum, rsePill } from './parts';
+import { fmt, pct, readNum, rsePill } from './kit';
 import {
   nextSetNo, usedStrata, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, CODE_RULE,
   resultsReady, resultsNote, fishWithCode, type Project, type SurveySet, type Fish,
@@ -62,7 +63,6 @@ const MESSAGES = {
   fishInEmpty: 'This set has fish entered. Remove them first, or use Save and next set.',
 };
 
-const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 const byNumber = (a: SurveySet, b: SurveySet) => a.no - b.no;

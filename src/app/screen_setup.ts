@@ -2,17 +2,17 @@
 // and the crew's own species codes. Every edit goes straight into the open project through the
 // shell's `change`; a refused entry stays in its box, marked bad, with the reason in its group's
 // error line. After an edit the screen draws again only the pieces the edit affects.
+import { isNum } from '../core/xl';
+import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
-import { fmt, plain, readNum } from './parts';
+import { fmt, plain, readNum } from './kit';
 import {
-  speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, MAX_STRATA, setsInStratum,
+  speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, setsInStratum,
   fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
   type Project, type Settings, type BuiltinNo,
 } from './model';
 import { draftUsesCode, renameDraftCode } from './screen_sets';
 import type { App } from './main';
-
-const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 // What the screen remembers while the app runs, for one project at a time.
 interface Ui {
@@ -404,15 +404,15 @@ function stratumRow(s: Screen, id: number): HTMLElement {
 
 function drawStrataRows(s: Screen): void {
   fill(s.strataRows, Array.from({ length: s.ui.rows }, (_, i) => stratumRow(s, i + 1)));
-  s.addStratum.hidden = s.ui.rows >= MAX_STRATA;
+  s.addStratum.hidden = s.ui.rows >= STRATA_COUNT;
 }
 
 // Adds the next row below the others, which keep what is typed in them (a refused text included).
 function showAnotherStratum(s: Screen): void {
-  if (s.ui.rows >= MAX_STRATA) return;
+  if (s.ui.rows >= STRATA_COUNT) return;
   s.ui.rows += 1;
   s.strataRows.append(stratumRow(s, s.ui.rows));
-  s.addStratum.hidden = s.ui.rows >= MAX_STRATA;
+  s.addStratum.hidden = s.ui.rows >= STRATA_COUNT;
   document.getElementById(`depth-${s.ui.rows}`)?.focus();
 }
 

@@ -5,7 +5,7 @@
 import type { Fixes } from './fixes';
 import { LENGTH_WEIGHT, Q_TABLE, SPECIES_MAP } from './tables';
 import type { CoefficientRow } from './tables';
-import { eqText, isNum, lookupIndex, lookupTextIndex, numText, round, thousands, tinv } from './xl';
+import { eqText, isNum, lookupIndex, lookupTextIndex, numOrNull, numText, round, thousands, tinv } from './xl';
 
 // Calibration of NA CUE against TULM CUE over paired surveys.
 export const NA_CAL = Object.freeze({
@@ -75,11 +75,6 @@ export interface Biomass {
   naText: string;
 }
 
-// A figure that is a number, else null.
-function orNull(x: unknown): number | null {
-  return isNum(x) ? x : null;
-}
-
 // Every field blank: numbers null, texts empty, booleans false.
 function blankBiomass(): Biomass {
   return {
@@ -138,13 +133,13 @@ function lengthWeightCoefficients(
 // Mean weight in grams of a fish of the mean length: a × xLen^b, unrounded.
 function meanWeight(xLen: number | null, a: number | null, b: number | null): number | null {
   if (a === null || b === null || !isNum(xLen)) return null;
-  return orNull(a * xLen ** b);
+  return numOrNull(a * xLen ** b);
 }
 
 // t of the confidence level: tinv(1 − ci, nSets − 1); none for one set.
 function tValue(nSets: number | null, ci: unknown): number | null {
   if (!isNum(nSets) || !isNum(ci)) return null;
-  return orNull(tinv(1 - ci, nSets - 1));
+  return numOrNull(tinv(1 - ci, nSets - 1));
 }
 
 // Catchability q: the Q_TABLE row found by approximate text match of "{gear}_{selSpecies}", with
@@ -200,13 +195,13 @@ function addDensity(record: Biomass, lake: BiomassLake, settings: BiomassSetting
   if (selSpecies === null || weight === null || q === null || !isNum(lake.cue)) return;
   const density = round(lake.cue / q, 3);
   const kgHa = round((density * weight) / 1000, 1);
-  record.density = orNull(density);
-  record.kgHa = orNull(kgHa);
-  record.abundance = isNum(lake.includedArea) ? orNull(round(density * lake.includedArea, -2)) : null;
+  record.density = numOrNull(density);
+  record.kgHa = numOrNull(kgHa);
+  record.abundance = isNum(lake.includedArea) ? numOrNull(round(density * lake.includedArea, -2)) : null;
   if (t !== null && isNum(lake.se) && isNum(kgHa)) {
     const limits = densityLimits(settings, { cue: lake.cue, se: lake.se, t, q, weight, kgHa });
-    record.lower = orNull(limits.lower);
-    record.upper = orNull(limits.upper);
+    record.lower = numOrNull(limits.lower);
+    record.upper = numOrNull(limits.upper);
   }
   record.shown = densityShown(settings, selSpecies);
   if (record.shown && record.lower !== null && record.upper !== null) {
@@ -223,19 +218,19 @@ function addPredictedNaCue(record: Biomass, lake: BiomassLake, settings: Biomass
   if (!isTulm(settings) || (fixes.naCueLakeTroutOnly && settings.species !== 81)) return;
   const { cue, rse } = lake;
   if (!isNum(cue) || !isNum(rse)) return;
-  record.naCue = orNull(round(cue * NA_FACTOR, 2));
+  record.naCue = numOrNull(round(cue * NA_FACTOR, 2));
   if (fixes.naCuePrediction) {
     const r = Math.max(0, rse);
     const k = Math.exp(NA_CAL.t * Math.sqrt(NA_CAL.sd ** 2 + r ** 2));
-    record.naSe = orNull(round(cue * NA_FACTOR * Math.sqrt(NA_CAL.cv ** 2 + r ** 2), 2));
-    record.naLower = orNull(round((NA_CAL.median * cue) / k, 2));
-    record.naUpper = orNull(round(NA_CAL.median * cue * k, 2));
+    record.naSe = numOrNull(round(cue * NA_FACTOR * Math.sqrt(NA_CAL.cv ** 2 + r ** 2), 2));
+    record.naLower = numOrNull(round((NA_CAL.median * cue) / k, 2));
+    record.naUpper = numOrNull(round(NA_CAL.median * cue * k, 2));
     record.naOutOfRange = cue < NA_CAL.from || cue > NA_CAL.to;
     record.naText =
       `Predicted NA CUE:  ${numText(record.naCue)} ` +
       `(95% range ${numText(record.naLower)} to ${numText(record.naUpper)}; SE ${numText(record.naSe)})`;
   } else {
-    record.naSe = orNull(round(fixes.naCueSe ? cue * NA_FACTOR * rse : cue * rse, 2));
+    record.naSe = numOrNull(round(fixes.naCueSe ? cue * NA_FACTOR * rse : cue * rse, 2));
     record.naText = `Predicted NA CUE:  ${numText(record.naCue)} (SE ${numText(record.naSe)})`;
   }
 }

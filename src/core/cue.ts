@@ -3,9 +3,10 @@
 // weights of its target fish within the length limits; a stratum's CUE is its catch over its
 // nets, and the lake-wide CUE is the area-share-weighted (stratified) sum of the strata's.
 import { inLimits } from './selectivity';
-import { eqText, isNum, round, slopeThroughOrigin } from './xl';
+import { eqText, isNum, numOrNull, round, slopeThroughOrigin } from './xl';
 
-export const STRATA = 8;
+// Depth strata of a survey: every list of strata holds strata 1 to 8 at positions 0 to 7.
+export const STRATA_COUNT = 8;
 // The reference workbook's catch table ends at 250 sets: later checkpoints are blank.
 export const MAX_CHECKPOINT_SETS = 250;
 export const CHECKPOINTS = 20;
@@ -163,11 +164,6 @@ interface StratumSums {
   sy2: number;
 }
 
-// The figure when it is a finite number, else null (a figure that cannot be worked out).
-function finite(x: number): number | null {
-  return Number.isFinite(x) ? x : null;
-}
-
 // Sum of the entries that are not null; null entries count 0.
 function sumOf(values: readonly (number | null)[]): number {
   let total = 0;
@@ -182,7 +178,7 @@ function blankZero(x: number): number | null {
 
 // Position 0..7 of a stratum number 1..8; −1 for anything else.
 function stratumIndex(h: number | null): number {
-  return h !== null && Number.isInteger(h) && h >= 1 && h <= STRATA ? h - 1 : -1;
+  return h !== null && Number.isInteger(h) && h >= 1 && h <= STRATA_COUNT ? h - 1 : -1;
 }
 
 // ---- Areas ----
@@ -190,14 +186,14 @@ function stratumIndex(h: number | null): number {
 // Area record of the strata: an area counts only above 1 ha; a stratum not marked "no" adds
 // its area to the included area; only a "yes" stratum gets a share of it.
 export function areas(strata: readonly StratumInput[]): AreaRecord {
-  const rows = Array.from({ length: STRATA }, (_, i) => strata[i] ?? {});
+  const rows = Array.from({ length: STRATA_COUNT }, (_, i) => strata[i] ?? {});
   const area = rows.map((row) => (isNum(row.area) && row.area > 1 ? row.area : null));
   const includedArea = sumOf(rows.map((row, i) => (eqText(row.include, 'no') ? null : area[i])));
   const pArea = rows.map((row, i) => {
     const a = area[i];
-    return eqText(row.include, 'yes') && a !== null && includedArea !== 0 ? finite(a / includedArea) : null;
+    return eqText(row.include, 'yes') && a !== null && includedArea !== 0 ? numOrNull(a / includedArea) : null;
   });
-  return { area, includedArea: finite(includedArea) ?? 0, pArea, totalArea: blankZero(sumOf(area)) };
+  return { area, includedArea: numOrNull(includedArea) ?? 0, pArea, totalArea: blankZero(sumOf(area)) };
 }
 
 // ---- Each set's catch ----
@@ -258,13 +254,13 @@ export function setCatches(
 
 // A set is carried into the CUE arithmetic when its stratum is 1..8 and its catch a number.
 function isCarried(row: CatchRow): boolean {
-  return row.h !== null && row.h >= 1 && row.h <= STRATA && isNum(row.y);
+  return row.h !== null && row.h >= 1 && row.h <= STRATA_COUNT && isNum(row.y);
 }
 
 // ---- The stratum arithmetic ----
 
 function emptySums(): StratumSums[] {
-  return Array.from({ length: STRATA }, () => ({ n: 0, nets: 0, nNull: 0, sy: 0, sy2: 0 }));
+  return Array.from({ length: STRATA_COUNT }, () => ({ n: 0, nets: 0, nNull: 0, sy: 0, sy2: 0 }));
 }
 
 // Adds one carried set to its stratum's sums. A set with blank nets adds its catch to sy and
@@ -309,11 +305,11 @@ function varianceOfMeanCatch(s: StratumSums, variant: Variant, finalN: number): 
 // varCue ≥ 0 and at least one set caught something.
 function stratumBlock(s: StratumSums, share: number | null, variant: Variant, finalN: number): StratumBlock {
   const meanNets = s.nets / s.n;
-  const cue = s.n > 0 ? finite(s.sy / s.n / meanNets) : null;
-  const varCue = s.n >= 2 ? finite(varianceOfMeanCatch(s, variant, finalN) / (meanNets * meanNets)) : null;
+  const cue = s.n > 0 ? numOrNull(s.sy / s.n / meanNets) : null;
+  const varCue = s.n >= 2 ? numOrNull(varianceOfMeanCatch(s, variant, finalN) / (meanNets * meanNets)) : null;
   const se = varCue !== null && varCue >= 0 && s.n - s.nNull !== 0 ? Math.sqrt(varCue) : null;
-  const pCue = share !== null && cue !== null ? finite(share * cue) : null;
-  const pVar = share !== null && varCue !== null ? finite(share * share * varCue) : null;
+  const pCue = share !== null && cue !== null ? numOrNull(share * cue) : null;
+  const pVar = share !== null && varCue !== null ? numOrNull(share * share * varCue) : null;
   return { n: s.n, nets: s.nets, nNull: s.nNull, sy: s.sy, sy2: s.sy2, cue, varCue, se, pCue, pVar };
 }
 
@@ -328,16 +324,16 @@ function strataFigures(
   const blocks: StratumBlock[] = [];
   let sumCue = 0;
   let sumVar = 0;
-  for (let i = 0; i < STRATA; i++) {
+  for (let i = 0; i < STRATA_COUNT; i++) {
     const block = stratumBlock(sums[i], pArea[i] ?? null, variant, finalN[i] ?? sums[i].n);
     blocks.push(block);
     sumCue += block.pCue ?? 0;
     sumVar += block.pVar ?? 0;
   }
-  const cue = finite(sumCue);
-  const variance = finite(sumVar);
+  const cue = numOrNull(sumCue);
+  const variance = numOrNull(sumVar);
   const se = variance !== null && variance >= 0 ? Math.sqrt(variance) : null;
-  const rse = cue !== null && cue !== 0 && se !== null ? finite(se / cue) : null;
+  const rse = cue !== null && cue !== 0 && se !== null ? numOrNull(se / cue) : null;
   return { blocks, cue, variance, se, rse };
 }
 
@@ -355,9 +351,9 @@ export function strataBlock(
 
 // Per stratum, over every set catch row of it (carried or not): Σcnt, Σ weight, Σ weight × length.
 function stratumTotals(rows: readonly CatchRow[]): { cnt: number[]; sw: number[]; swl: number[] } {
-  const cnt = new Array<number>(STRATA).fill(0);
-  const sw = new Array<number>(STRATA).fill(0);
-  const swl = new Array<number>(STRATA).fill(0);
+  const cnt = new Array<number>(STRATA_COUNT).fill(0);
+  const sw = new Array<number>(STRATA_COUNT).fill(0);
+  const swl = new Array<number>(STRATA_COUNT).fill(0);
   for (const row of rows) {
     const i = stratumIndex(row.h);
     if (i < 0) continue;
@@ -390,12 +386,12 @@ function stratumRow(
     pArea: areaRecord.pArea[i],
     cue: block.cue,
     se: block.se,
-    rse: block.se !== null && block.cue !== null && block.cue !== 0 ? finite(block.se / block.cue) : null,
+    rse: block.se !== null && block.cue !== null && block.cue !== 0 ? numOrNull(block.se / block.cue) : null,
     nSets: hasCue ? block.n : null,
     nNull: hasCue ? block.nNull : null,
-    pNull: hasCue ? finite(block.nNull / block.n) : null,
-    nSam: counted ? finite(totals.cnt[i]) : null,
-    xLen: totals.sw[i] === 0 ? null : finite(totals.swl[i] / totals.sw[i]),
+    pNull: hasCue ? numOrNull(block.nNull / block.n) : null,
+    nSam: counted ? numOrNull(totals.cnt[i]) : null,
+    xLen: totals.sw[i] === 0 ? null : numOrNull(totals.swl[i] / totals.sw[i]),
     _raw: block,
   };
 }
@@ -439,8 +435,8 @@ function lakeRecord(
     pArea: blankZero(sumOf(strata.map((s) => s.pArea))),
     nSam: blankZero(sumOf(strata.map((s) => s.nSam))),
     xLen: lakeMeanLength(strata, switches.meanLengthSampledOnly),
-    pNull: cue === null ? null : finite(sumOf(strata.map((s) => (s.pNull === null || s.pArea === null ? null : s.pNull * s.pArea)))),
-    sd: seRaw === null ? null : finite(seRaw * Math.sqrt(totalN)),
+    pNull: cue === null ? null : numOrNull(sumOf(strata.map((s) => (s.pNull === null || s.pArea === null ? null : s.pNull * s.pArea)))),
+    sd: seRaw === null ? null : numOrNull(seRaw * Math.sqrt(totalN)),
   };
 }
 
@@ -505,13 +501,13 @@ export function cueAfter(C: CueRecord, m: number, j: number | null, switches: Ac
     ? figures.rse
     : ownCue === null || ownCue === 0 || figures.se === null || finalCue === null
       ? null
-      : finite(figures.se / finalCue);
+      : numOrNull(figures.se / finalCue);
   return { sets: m, cue: figures.cue, se: figures.se, rse, fish };
 }
 
 // Checkpoint m = 2 × sets per day × j, or null when sets per day is not a number.
 function checkpointSets(setsPerDay: unknown, j: number): number | null {
-  return isNum(setsPerDay) ? finite(setsPerDay * 2 * j) : null;
+  return isNum(setsPerDay) ? numOrNull(setsPerDay * 2 * j) : null;
 }
 
 // One of the 20 checkpoints: blank beyond 250 sets or without m; shown once the survey has
@@ -579,5 +575,5 @@ export function accumulationAll(C: CueRecord): RunningPoint[] {
 export function defaultPointStep(settings: CueSettings): number {
   const perDay = settings.setsPerDay;
   if (!isNum(perDay) || perDay < 1) return DEFAULT_POINT_STEP;
-  return finite(2 * Math.floor(perDay)) ?? DEFAULT_POINT_STEP;
+  return numOrNull(2 * Math.floor(perDay)) ?? DEFAULT_POINT_STEP;
 }

@@ -7,10 +7,10 @@
 // one set at a time where it lowers the lake-wide variance most (goal "CUE") or by the shares.
 // Every list of eight holds strata 1 to 8 at positions 0 to 7. Blank is null throughout.
 
-import { eqText, isNum, p15, round, slope, small } from './xl';
+import { eqText, isNum, numOrNull, p15, round, slope, small } from './xl';
 import { PLANNER_WEIGHTS } from './tables';
+import { STRATA_COUNT } from './cue';
 
-const STRATA = 8;
 // Trial numbers of nets from which the workbook fits its nets-per-fish slope.
 const TRIAL_NETS = [0, 10, 15, 20];
 // Raw empty-net value of a stratum that never had an empty set: 10 ÷ p_min × (1 + p_min).
@@ -115,22 +115,17 @@ export interface PredictedRse {
   after: Blank;
 }
 
-// A finite number, else blank.
-function num(x: unknown): Blank {
-  return isNum(x) ? x : null;
-}
-
 // Each entry a finite number or blank: a figure that overflowed or went NaN becomes blank.
-function finite(list: readonly Blank[]): Blank[] {
-  return list.map(num);
+function finiteEntries(list: readonly Blank[]): Blank[] {
+  return list.map(numOrNull);
 }
 
 function blanks(): Blank[] {
-  return new Array<Blank>(STRATA).fill(null);
+  return new Array<Blank>(STRATA_COUNT).fill(null);
 }
 
 function zeros(): number[] {
-  return new Array<number>(STRATA).fill(0);
+  return new Array<number>(STRATA_COUNT).fill(0);
 }
 
 // Sum of the entries that are numbers; 0 for none.
@@ -174,7 +169,7 @@ function weightsTable(settings: PlannerSettings): object | null {
 export function goalWeights(goal: unknown, table?: object | null): Blank[] | null {
   for (const [name, list] of Object.entries(table ?? PLANNER_WEIGHTS)) {
     if (!eqText(name, goal)) continue;
-    return [0, 1, 2, 3].map((k) => (Array.isArray(list) ? num(list[k]) : null));
+    return [0, 1, 2, 3].map((k) => (Array.isArray(list) ? numOrNull(list[k]) : null));
   }
   return null;
 }
@@ -185,20 +180,20 @@ export function goalWeights(goal: unknown, table?: object | null): Blank[] | nul
 export function countedCue(row: PlanStratum): Blank {
   const nets = row._raw == null ? row.nSets : row._raw.nets;
   if (!isNum(row.nSam) || !isNum(nets) || nets === 0) return null;
-  return num(row.nSam / nets);
+  return numOrNull(row.nSam / nets);
 }
 
 // Catch per net from which expected fish are worked out: counted catch per net (switch
 // plannerCountedFish) for a stratum with a CUE, else the stratum's own CUE.
 function fishRate(row: PlanStratum, switches: PlannerSwitches): Blank {
-  if (!switches.plannerCountedFish) return num(row.cue);
+  if (!switches.plannerCountedFish) return numOrNull(row.cue);
   return isNum(row.cue) ? countedCue(row) : null;
 }
 
 // Weight × value ÷ largest; blank when the weight is blank or the quotient cannot be worked out
 // (a largest value of 0, or an overflow between extreme figures).
 function scaled(value: number, largestValue: number, weight: Blank): Blank {
-  return weight === null ? null : num((value / largestValue) * weight);
+  return weight === null ? null : numOrNull((value / largestValue) * weight);
 }
 
 // CUE score: CUE ÷ the largest ranked CUE × weight; all blank when that largest CUE is 0.
@@ -247,14 +242,14 @@ function areaScores(H: readonly Blank[], pArea: readonly Blank[], weight: Blank)
 // or the sum overflows.
 function totalScore(cue: Blank, rse: Blank, nul: Blank, area: Blank): Blank {
   if (cue === null || cue === 0) return null;
-  return num(total([cue, rse, nul, area]));
+  return numOrNull(total([cue, rse, nul, area]));
 }
 
 // Share of each total in the sum of all totals; all blank when that sum is 0 or overflows.
 function sharesOfTotals(totals: readonly Blank[]): Blank[] {
   const sumOfTotals = fullSum(totals);
   if (!isNum(sumOfTotals) || sumOfTotals === 0) return blanks();
-  return totals.map((t) => (t === null ? null : num(t / sumOfTotals)));
+  return totals.map((t) => (t === null ? null : numOrNull(t / sumOfTotals)));
 }
 
 // Scores of each stratum for the settings' goal and the shares of new effort they give. Only
@@ -263,7 +258,7 @@ export function shares(strata: readonly PlanStratum[], settings: PlannerSettings
   const rows = eightRows(strata);
   const w = goalWeights(settings.optimize, weightsTable(settings)) ?? [null, null, null, null];
   const eligible = rows.map((r) => r !== null && (!switches.plannerIncludedOnly || isNum(r.pArea)));
-  const measure = (pick: (r: PlanStratum) => unknown): Blank[] => rows.map((r, i) => (r !== null && eligible[i] ? num(pick(r)) : null));
+  const measure = (pick: (r: PlanStratum) => unknown): Blank[] => rows.map((r, i) => (r !== null && eligible[i] ? numOrNull(pick(r)) : null));
   const H = measure((r) => r.cue);
   const cue = cueScores(H, w[0]);
   const rse = rseScores(H, measure((r) => r.rse), settings.targetRse, w[1]);
@@ -274,7 +269,7 @@ export function shares(strata: readonly PlanStratum[], settings: PlannerSettings
 }
 
 function eightRows(strata: readonly PlanStratum[]): (PlanStratum | null)[] {
-  return Array.from({ length: STRATA }, (_, i) => strata[i] ?? null);
+  return Array.from({ length: STRATA_COUNT }, (_, i) => strata[i] ?? null);
 }
 
 // Strata below the minimum: ticked "yes" with a number of sets under minSetStrata.
@@ -342,7 +337,7 @@ function targetPlan(rows: readonly (PlanStratum | null)[], share: readonly Blank
   const fish = sets.map((s, i) => (s === null || perSet === null || !isNum(rows[i]?.cue) ? null : round(s * (rate[i] ?? 0) * perSet, 0)));
   const totalSets = fullSum(sets);
   const whole = toWholeSets(isNum(totalSets) ? sets : blanks());
-  return { nets: finite(nets), sets: finite(sets), fish: finite(fish), totalNets, totalSets: blankIfZero(num(totalSets)), totalFish: blankIfZero(num(fullSum(fish))), whole };
+  return { nets: finiteEntries(nets), sets: finiteEntries(sets), fish: finiteEntries(fish), totalNets, totalSets: blankIfZero(numOrNull(totalSets)), totalFish: blankIfZero(numOrNull(fullSum(fish))), whole };
 }
 
 function blankIfZero(x: Blank): Blank {
@@ -355,7 +350,7 @@ function blankIfZero(x: Blank): Blank {
 // (16/3 and 4/3) tie. Blanks stay blank; the total is blank when 0. All blank when the sum
 // overflows.
 export function toWholeSets(values: readonly Blank[]): WholeSets {
-  const entries = Array.from({ length: STRATA }, (_, i) => num(values[i]));
+  const entries = Array.from({ length: STRATA_COUNT }, (_, i) => numOrNull(values[i]));
   const wholeTotal = round(total(entries), 0);
   if (!isNum(wholeTotal)) return { sets: blanks(), total: null };
   const sets = entries.map((v) => (v === null ? null : Math.floor(v + WHOLE_TOLERANCE)));
@@ -384,10 +379,10 @@ interface BioFigures {
 function bioFigures(C: PlanCue, fishPerSet: unknown, settings: PlannerSettings): BioFigures {
   const { nSam, rse } = C.lake;
   const target = settings.bioTarget;
-  const needFish = isNum(target) && isNum(nSam) && nSam < target ? num(target - nSam) : null;
+  const needFish = isNum(target) && isNum(nSam) && nSam < target ? numOrNull(target - nSam) : null;
   const perSet = isNum(fishPerSet) && fishPerSet !== 0 ? fishPerSet : null;
-  const estSetsForTarget = perSet !== null && isNum(target) ? num(round(target / perSet, 0)) : null;
-  const estMoreSets = perSet !== null && needFish !== null ? num(round(needFish / perSet, 0)) : null;
+  const estSetsForTarget = perSet !== null && isNum(target) ? numOrNull(round(target / perSet, 0)) : null;
+  const estMoreSets = perSet !== null && needFish !== null ? numOrNull(round(needFish / perSet, 0)) : null;
   const rseTargetText = isNum(rse) && isNum(settings.targetRse) && settings.targetRse >= rse ? TARGET_MET : '';
   return { needFish, estSetsForTarget, estMoreSets, rseTargetText, bioTargetText: bioText(nSam, target, estMoreSets) };
 }
@@ -450,7 +445,7 @@ function varianceTerm(row: PlanStratum | null, added: number): number {
 // the quotient overflows.
 function lakeRse(rows: readonly (PlanStratum | null)[], added: readonly number[], cueRaw: unknown): Blank {
   if (!isNum(cueRaw) || cueRaw === 0) return null;
-  return num(Math.sqrt(fullSum(rows.map((r, i) => varianceTerm(r, added[i])))) / cueRaw);
+  return numOrNull(Math.sqrt(fullSum(rows.map((r, i) => varianceTerm(r, added[i])))) / cueRaw);
 }
 
 // The lake-wide RSE now and after the given added sets (blank or ≤ 0 counts as none).
@@ -514,7 +509,7 @@ function placeByShares(C: PlanCue, settings: PlannerSettings, goal: unknown, swi
 export function planSetsICanAdd(C: PlanCue, settings: PlannerSettings, goal: unknown, count: unknown, switches: PlannerSwitches): FixedPlan {
   const rows = eightRows(C.strata);
   const toPlace = isNum(count) ? Math.max(0, Math.floor(count)) : 0;
-  const have = rows.map((r) => num(r?.nSets) ?? 0);
+  const have = rows.map((r) => numOrNull(r?.nSets) ?? 0);
   const inAnalysis = rows.map((r) => r !== null && isNum(r.pArea));
   const topUp = topUpToMinimum(have, inAnalysis, settings.minSetStrata, toPlace);
   const add = [...topUp];
@@ -522,6 +517,6 @@ export function planSetsICanAdd(C: PlanCue, settings: PlannerSettings, goal: unk
   if (remaining > 0 && eqText(goal, 'CUE')) placeByVariance(rows, add, remaining);
   else if (remaining > 0) placeByShares(C, settings, goal, switches, add, remaining);
   const gangs = isNum(settings.gangs) ? settings.gangs : 1;
-  const expectedFish = rows.map((r, i) => (r === null || !isNum(r.cue) ? null : num(round(add[i] * (fishRate(r, switches) ?? 0) * gangs, 0))));
+  const expectedFish = rows.map((r, i) => (r === null || !isNum(r.cue) ? null : numOrNull(round(add[i] * (fishRate(r, switches) ?? 0) * gangs, 0))));
   return { add, topUp, expectedFish, rseNow: lakeRse(rows, zeros(), C.lake.cueRaw), rseAfter: lakeRse(rows, add, C.lake.cueRaw) };
 }

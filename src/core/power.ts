@@ -4,7 +4,7 @@
 // two tailed at alpha 0.1. The unpaired and paired power tables are not stored: each cell is the
 // exact power of the non-central t, worked out when it is asked for. The sets-needed table is
 // data (`POWER_N_TABLE`, made by scripts/gen_power_n_table.ts).
-import { eqText, isNum, nctcdf, numText, round, tdist, tinv } from './xl';
+import { eqText, isNum, nctcdf, numOrNull, numText, round, tdist, tinv } from './xl';
 import type { Fixes } from './fixes';
 import { POWER_N_TABLE } from './power_n_table';
 
@@ -84,16 +84,6 @@ const criticalCache = new Map<number, number>();
 // Detectable effect size of each table row, kept once worked out; a row exists only for the
 // table's sizes, so this holds at most 2 × (997 + 249) entries.
 const detectableCache = new Map<string, number>();
-
-// A finite number, else null.
-function blank(x: number): number | null {
-  return isNum(x) ? x : null;
-}
-
-// A setting that is a finite number, else null.
-function numOrNull(x: unknown): number | null {
-  return isNum(x) ? x : null;
-}
 
 // True for a whole number from min to max.
 function isWholeIn(x: number, min: number, max: number): boolean {
@@ -300,7 +290,7 @@ function pctTextOf(change: number | null): string {
 
 // Set-to-set SD from an SE and its number of sets: SE × √n.
 function spread(se: number | null, sets: number | null): number | null {
-  return se === null || sets === null ? null : blank(se * Math.sqrt(sets));
+  return se === null || sets === null ? null : numOrNull(se * Math.sqrt(sets));
 }
 
 // Two-sided p-value of this survey against the other: pooled variance
@@ -311,7 +301,7 @@ function pValueOf(s: Survey, sd1: number | null, sd0: number | null): number | n
   const k = s.sets;
   const pooled = ((k0 - 1) * (sd0 ?? NaN) ** 2 + (k - 1) * sd1 * sd1) / (k0 + k - 2);
   const t = Math.abs((s.otherCue as number) - s.cue) / Math.sqrt(pooled * (1 / k0 + 1 / k));
-  return blank(tdist(t, k0 + k - 2, 2));
+  return numOrNull(tdist(t, k0 + k - 2, 2));
 }
 
 // Effect size of a change: |Hg − H| ÷ √((A² + B²)/2) with g = 1 + p, A = I√m and B the changed
@@ -324,14 +314,14 @@ function changeEffectSize(s: Survey, fixes: PowerSwitches): number | null {
   const changedSe = (s.cue * g * s.se) / s.cue;
   const a = s.se * Math.sqrt(m);
   const b = changedSe * Math.sqrt(m);
-  return blank(Math.abs(changedCue - s.cue) / Math.sqrt((a * a + b * b) / 2));
+  return numOrNull(Math.abs(changedCue - s.cue) / Math.sqrt((a * a + b * b) / 2));
 }
 
 // Effect size of the difference from the other survey: |C0 − H| ÷ √((SD1² + SD0²)/2), 4 decimals.
 function comparisonEffectSize(s: Survey, sd1: number | null, sd0: number | null): number | null {
   if (sd1 === null || s.cue === null) return null;
   const sd0Squared = (sd0 ?? NaN) ** 2;
-  return blank(round(Math.abs((s.otherCue as number) - s.cue) / Math.sqrt((sd1 * sd1 + sd0Squared) / 2), 4));
+  return numOrNull(round(Math.abs((s.otherCue as number) - s.cue) / Math.sqrt((sd1 * sd1 + sd0Squared) / 2), 4));
 }
 
 // The formula route's power, or null when it has no case.
@@ -343,10 +333,10 @@ function formulaRoute(s: Survey, sd1: number | null, sd0: number | null): number
   const sd2 = roundedSd0 !== null && roundedSd0 !== 0 ? roundedSd0 : null;
   const k2 = s.otherSets !== null && s.otherSets !== 0 ? s.otherSets : null;
   if (mean2 === null && s.change !== null) {
-    return blank(powerFormula(s.cue, null, s.change, roundedSd1, null, s.sets, null));
+    return numOrNull(powerFormula(s.cue, null, s.change, roundedSd1, null, s.sets, null));
   }
   if (mean2 !== null && sd2 !== null && k2 !== null) {
-    return blank(powerFormula(s.cue, mean2, null, roundedSd1, sd2, s.sets, k2));
+    return numOrNull(powerFormula(s.cue, mean2, null, roundedSd1, sd2, s.sets, k2));
   }
   return null;
 }
@@ -373,7 +363,7 @@ function tableCell(s: Survey, e2: number, tableFix: boolean): number {
 // change × det ÷ e2 (change counting 0 when none), when det exists and e2 is neither blank nor 0.
 function scaledDetectable(det: number, change: number | null, e2: number): number | null {
   if (!isNum(det) || !isNum(e2) || e2 === 0) return null;
-  return blank((det * (change ?? 0)) / e2);
+  return numOrNull((det * (change ?? 0)) / e2);
 }
 
 // The power record of a survey, in the order of the stage's steps: the percent-change text and
@@ -387,15 +377,15 @@ export function power(lake: PowerLake, settings: PowerSettings, fixes: PowerSwit
   record.pctText = pctTextOf(s.change);
   const detUnpaired = s.sets === null ? NaN : detectableUnpairedAt(s.sets, fixes.powerTables);
   const detPaired = s.sets === null ? NaN : detectablePairedAt(s.sets, fixes.powerTables);
-  record.detectableUnpaired = blank(detUnpaired);
-  record.detectableEs = blank(fixes.detectableEsPaired && s.paired ? detPaired : detUnpaired);
+  record.detectableUnpaired = numOrNull(detUnpaired);
+  record.detectableEs = numOrNull(fixes.detectableEsPaired && s.paired ? detPaired : detUnpaired);
   record.esText = record.detectableEs === null ? '' : `(effect size ${numText(record.detectableEs)})`;
   if (s.cue === null) return record;
 
-  if (s.change === null && s.otherCue !== null) record.pctVsComparison = blank((s.cue - s.otherCue) / s.otherCue);
+  if (s.change === null && s.otherCue !== null) record.pctVsComparison = numOrNull((s.cue - s.otherCue) / s.otherCue);
   if (s.change !== null) {
-    record.cue0 = blank(round(s.cue * (1 + s.change), 2));
-    record.se0 = record.cue0 === null || s.rse === null ? null : blank(record.cue0 * s.rse);
+    record.cue0 = numOrNull(round(s.cue * (1 + s.change), 2));
+    record.se0 = record.cue0 === null || s.rse === null ? null : numOrNull(record.cue0 * s.rse);
   }
   const sd1 = spread(s.se, s.sets);
   const sd0 = spread(s.otherSe, s.otherSets);
@@ -403,7 +393,7 @@ export function power(lake: PowerLake, settings: PowerSettings, fixes: PowerSwit
   record.effectSize = s.comparisonCount < 3 ? changeEffectSize(s, fixes) : comparisonEffectSize(s, sd1, sd0);
 
   const e2 = record.effectSize === null ? NaN : round(record.effectSize, 2);
-  record.tablePower = blank(tableCell(s, e2, fixes.powerTables));
+  record.tablePower = numOrNull(tableCell(s, e2, fixes.powerTables));
   record.tableNote = record.tablePower === null ? OUT_OF_RANGE : '';
   const det = s.paired ? detPaired : detUnpaired;
   record.tableDetectable = scaledDetectable(det, s.change, e2);
@@ -415,7 +405,7 @@ export function power(lake: PowerLake, settings: PowerSettings, fixes: PowerSwit
     record.power = formulaRoute(s, sd1, sd0);
   }
   if (s.change !== null && s.comparisonCount < 3) record.detectable = scaledDetectable(det, s.change, e2);
-  if (s.otherSets === null && record.effectSize !== null) record.nSetsSurvey = blank(setsNeeded(record.effectSize, s.paired));
+  if (s.otherSets === null && record.effectSize !== null) record.nSetsSurvey = numOrNull(setsNeeded(record.effectSize, s.paired));
   return record;
 }
 

@@ -17,6 +17,12 @@ export function isNum(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x);
 }
 
+// The value when it is a number (as `isNum`), else null: how a figure that cannot be worked out,
+// or a field that holds no number, goes into a record.
+export function numOrNull(x: unknown): number | null {
+  return isNum(x) ? x : null;
+}
+
 // The number rounded to 15 significant digits, as spreadsheet arithmetic holds it: the exact binary
 // value goes to the nearest 15-digit decimal (a tie away from zero; toPrecision works on the exact
 // value), then back to the nearest double. Anything that is not a number comes back unchanged.

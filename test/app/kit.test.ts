@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { fmt, pct, plain, when, listOf, readNum, rsePill, speciesBar, selBar, DASH } from '../../src/app/parts';
+import { fmt, pct, plain, when, listOf, readNum, rsePill, speciesBar, selBar, DASH } from '../../src/app/kit';
 import { newProject, addSpecies } from '../../src/app/model';
 import type { App } from '../../src/app/main';
 

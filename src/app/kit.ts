@@ -2,6 +2,7 @@
 // number, and the pieces shared by several screens: the RSE target pill, the species bar and the
 // selectivity switch bar. Numbers and dates are written in Canadian English whatever the device's
 // language.
+import { isNum } from '../core/xl';
 import { h } from './dom';
 import { speciesCaught, targetOffer, builtinOf, WALLEYE } from './model';
 import type { App } from './main';
@@ -9,8 +10,6 @@ import type { App } from './main';
 // Shown in place of a missing value.
 export const DASH = '–';
 const LOCALE = 'en-CA';
-
-const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 const numberFormats = new Map<number, Intl.NumberFormat>();
 
@@ -26,7 +25,7 @@ function numberFormat(d: number): Intl.NumberFormat {
 
 // n with exactly d decimals, grouped in threes: 1500 → "1,500"; not a number → "–".
 export function fmt(n: unknown, d = 0): string {
-  if (!isNumber(n)) return DASH;
+  if (!isNum(n)) return DASH;
   const decimals = Math.max(0, Math.min(20, Math.trunc(d)));
   const text = numberFormat(decimals).format(n).replace(/\u2212/g, '-');
   // A negative figure that rounds to zero reads 0, not -0.
@@ -35,14 +34,14 @@ export function fmt(n: unknown, d = 0): string {
 
 // 100 × x with d decimals and "%": the product is taken in floating point first, so 0.145 → "14%".
 export function pct(x: unknown, d = 0): string {
-  return isNumber(x) ? `${fmt(100 * x, d)}%` : DASH;
+  return isNum(x) ? `${fmt(100 * x, d)}%` : DASH;
 }
 
 // Shortest plain text of n after rounding to 12 significant digits: 0.1 + 0.2 → "0.3".
 // The language's own number-to-text gives the shortest round-trip form, with exponents only
 // below 1e-6 and from 1e21 up. Not a number → "".
 export function plain(n: unknown): string {
-  if (!isNumber(n)) return '';
+  if (!isNum(n)) return '';
   return String(Number(n.toPrecision(12)));
 }
 
@@ -84,10 +83,10 @@ interface PillSettings { targetRse?: unknown }
 // The lake-wide RSE against the target: "target 20% met", or the warning form.
 export function rsePill(result: PillResult | null | undefined, settings: PillSettings, id?: string): HTMLElement {
   const rse = result?.lake?.rse;
-  if (!isNumber(rse)) return h('span', { class: 'pill warn', id, text: 'no result yet' });
+  if (!isNum(rse)) return h('span', { class: 'pill warn', id, text: 'no result yet' });
   const target = settings.targetRse;
-  const percent = plain(isNumber(target) ? 100 * target : NaN);
-  const met = isNumber(target) && target >= rse;
+  const percent = plain(isNum(target) ? 100 * target : NaN);
+  const met = isNum(target) && target >= rse;
   return met
     ? h('span', { class: 'pill ok', id, text: `target ${percent}% met` })
     : h('span', { class: 'pill warn', id, text: `target ${percent}% not met` });
