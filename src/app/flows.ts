@@ -8,21 +8,9 @@ import {
 } from './model';
 import { insertTest, hasTest, clearTest, testChanged } from './testproject';
 import type { XlsxLibrary, ImportOutcome } from './xlsxio';
-import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome, type PickedFile } from './files';
-import { BEFORE_TEST_KEY } from './store';
+import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import type { Project } from './model';
-import type { App, Env } from './main';
-
-// The device files the flows use, and the phone-app facilities the shell starts with.
-export interface Files {
-  loadXlsx(): Promise<XlsxLibrary>;
-  saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome>;
-  wasKept(): boolean;
-  pickFile(): Promise<PickedFile | null>;
-  isNative(): boolean;
-  wireBackButton(): void;
-  styleSystemBars(): void;
-}
+import type { App, Env } from './shell';
 
 const MAX_IMPORT_ERRORS = 12;
 const CLOSE = [{ label: 'Close', style: 'primary' as const }];
@@ -212,8 +200,7 @@ function leaveForTest(app: App, open: Project): void {
   if (open.id === TEST_ID) return;
   const blank = !hasData(open);
   try {
-    if (blank) app.kv.removeItem(BEFORE_TEST_KEY);
-    else app.kv.setItem(BEFORE_TEST_KEY, open.id);
+    app.store.setBeforeTest(blank ? null : open.id);
   } catch { /* only a convenience for returning afterwards */ }
   if (blank) {
     try { app.store.remove(open.id); } catch { /* a blank project left behind does no harm */ }
@@ -246,8 +233,7 @@ export async function insertTestData(app: App): Promise<boolean> {
 
 // After the test project is gone: the project open before it, else the latest, else a new one.
 function reopenAfterTest(app: App): void {
-  let before: string | null = null;
-  try { before = app.kv.getItem(BEFORE_TEST_KEY); } catch { before = null; }
+  const before = app.store.beforeTestId();
   const listed = app.store.list();
   if (before && listed.some((entry) => entry.id === before) && app.open(before)) return;
   if (listed[0] && app.open(listed[0].id)) return;
@@ -277,7 +263,7 @@ export async function clearTestData(app: App): Promise<boolean> {
     reopenAfterTest(app);
     app.go(app.project.sets.length > 0 ? 'results' : 'setup');
   }
-  try { app.kv.removeItem(BEFORE_TEST_KEY); } catch { /* only a convenience */ }
+  try { app.store.setBeforeTest(null); } catch { /* only a convenience */ }
   app.redraw();
   app.toast('Test data cleared.');
   return true;

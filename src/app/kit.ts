@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { h } from './dom';
 import { speciesCaught, targetOffer, builtinOf, WALLEYE } from './model';
-import type { App } from './main';
+import type { App } from './shell';
 
 // Shown in place of a missing value.
 export const DASH = '–';

@@ -4,7 +4,8 @@
 import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
 import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
-import { makeStore, memoryStorage, storageWorks, draftKey, type KeyValue, type Store } from './store';
+import type { App, Env, Question, Screen } from './shell';
+import { makeStore, memoryStorage, storageWorks, type KeyValue, type Store } from './store';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
 import * as plan from './screen_plan';
@@ -14,54 +15,7 @@ import * as graphs from './screen_graphs';
 import * as power from './screen_power';
 import * as trend from './screen_trend';
 import * as files from './files';
-import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData, type Files } from './flows';
-
-export type { Project } from './model';
-export type Result = EngineResult;
-export type Kv = KeyValue;
-
-export interface ChangeOptions { keepResult?: boolean }
-export interface SaveOptions { touch?: boolean }
-export interface Button { label: string; value?: unknown; style?: 'primary' | 'danger' }
-export interface Question { title: string; lines?: (string | Node)[]; buttons: Button[] }
-
-export interface App {
-  store: Store;
-  kv: Kv;
-  volatile: boolean;
-  project: Project;
-  route: string;
-  updateReady: boolean;
-  result(): Result;
-  change(fn: (project: Project) => void, options?: ChangeOptions): void;
-  persist(options?: SaveOptions): boolean;
-  go(route: string): void;
-  redraw(): void;
-  open(id: string): boolean;
-  create(): Project;
-  toast(text: string, sticky?: boolean): void;
-  ask(question: Question): Promise<unknown>;
-  dropDraft(id: string): void;
-  onDraftDropped: Set<(id: string) => void>;
-  exportProject(project?: Project): Promise<boolean>;
-  importProject(): Promise<boolean>;
-  resetAll(): Promise<boolean>;
-  insertTestData(): Promise<boolean>;
-  clearTestData(): Promise<boolean>;
-  hasTestData(): boolean;
-}
-
-// What the shell needs from the device, handed in so the shell runs the same under test.
-export interface Env {
-  root: HTMLElement;
-  storage: Kv | null;
-  files: Files;
-  now(): Date;
-  keepStorage(): Promise<unknown>;
-  startCache(app: App, whenControlled: () => void): void;
-}
-
-interface Screen { render(app: App): Node }
+import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 
 export const SCREENS: Record<string, Screen> = { setup, sets, plan, results, projects, graphs, power, trend };
 export const TAB_OF: Record<string, string> = { graphs: 'results', power: 'results', trend: 'results' };
@@ -209,14 +163,86 @@ export function startApp(env: Env): App {
   const usable = storageWorks(env.storage);
   const kv = usable && env.storage ? env.storage : memoryStorage();
   const store = makeStore(kv);
-  let cached: Result | null = null;
+  let cached: EngineResult | null = null;
   let askedToKeep = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
-
-  const app = {
-    store, kv, volatile: !usable, route: 'setup', updateReady: false, onDraftDropped: new Set(),
-  } as unknown as App;
   const frame = buildFrame(env.root, (route) => app.go(route));
+
+  const app: App = {
+    store,
+    volatile: !usable,
+    project: firstProject(store),
+    route: 'setup',
+    updateReady: false,
+    onDraftDropped: new Set(),
+    result: () => {
+      if (!cached) cached = compute(app.project);
+      return cached;
+    },
+    change: (fn, options = {}) => {
+      fn(app.project);
+      if (!options.keepResult) cached = null;
+      app.persist();
+      drawHeader();
+    },
+    persist: (options = {}) => {
+      try {
+        store.save(app.project, options);
+      } catch {
+        app.toast(SAVE_FAILED, true);
+        return false;
+      }
+      if (!askedToKeep && app.project.sets.length > 0) {
+        askedToKeep = true;
+        env.keepStorage().catch(() => undefined);
+      }
+      return true;
+    },
+    go: (route) => {
+      if (location.hash !== `#${route}`) location.hash = route;
+      else show(route, false);
+    },
+    redraw: () => show(app.route, true),
+    open: (id) => {
+      const project = store.load(id);
+      if (!project) return false;
+      app.project = project;
+      cached = null;
+      remember(store, id);
+      drawHeader();
+      return true;
+    },
+    create: () => {
+      const project = storedNew(store);
+      app.project = project;
+      cached = null;
+      drawHeader();
+      return project;
+    },
+    toast: (text, sticky = false) => {
+      if (hideTimer) clearTimeout(hideTimer);
+      hideTimer = null;
+      frame.notice.textContent = text;
+      frame.notice.classList.add('shown');
+      if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
+    },
+    ask: (question) => askIn(frame.dialog, question),
+    // The screens forget the draft even when the device refuses to remove it, so a stale draft is
+    // never written back.
+    dropDraft: (id) => {
+      try {
+        store.dropDraft(id);
+      } finally {
+        for (const listener of app.onDraftDropped) listener(id);
+      }
+    },
+    exportProject: (project) => exportProject(app, env, project),
+    importProject: () => importProject(app, env),
+    resetAll: () => resetAll(app),
+    insertTestData: () => insertTestData(app),
+    clearTestData: () => clearTestData(app),
+    hasTestData: () => hasTestData(app),
+  };
 
   function drawHeader(): void {
     const parts = headerParts(app.project);
@@ -248,78 +274,6 @@ export function startApp(env: Env): App {
     if (!keepScroll) window.scrollTo(0, 0);
   }
 
-  app.result = () => {
-    if (!cached) cached = compute(app.project);
-    return cached;
-  };
-  app.change = (fn, options = {}) => {
-    fn(app.project);
-    if (!options.keepResult) cached = null;
-    app.persist();
-    drawHeader();
-  };
-  app.persist = (options = {}) => {
-    try {
-      store.save(app.project, options);
-    } catch {
-      app.toast(SAVE_FAILED, true);
-      return false;
-    }
-    if (!askedToKeep && app.project.sets.length > 0) {
-      askedToKeep = true;
-      env.keepStorage().catch(() => undefined);
-    }
-    return true;
-  };
-  app.go = (route) => {
-    if (location.hash !== `#${route}`) location.hash = route;
-    else show(route, false);
-  };
-  app.redraw = () => show(app.route, true);
-  app.open = (id) => {
-    const project = store.load(id);
-    if (!project) return false;
-    app.project = project;
-    cached = null;
-    try { store.setCurrent(id); } catch { /* the current id is a convenience only */ }
-    drawHeader();
-    return true;
-  };
-  app.create = () => {
-    const project = newProject();
-    app.project = project;
-    cached = null;
-    try {
-      store.save(project, { touch: false });
-      store.setCurrent(project.id);
-    } catch { /* a new blank project that could not be stored is made again next time */ }
-    drawHeader();
-    return project;
-  };
-  app.toast = (text, sticky = false) => {
-    if (hideTimer) clearTimeout(hideTimer);
-    hideTimer = null;
-    frame.notice.textContent = text;
-    frame.notice.classList.add('shown');
-    if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
-  };
-  app.ask = (question) => askIn(frame.dialog, question);
-  // The screens forget the draft even when the device refuses to remove it, so a stale draft is
-  // never written back.
-  app.dropDraft = (id) => {
-    try {
-      kv.removeItem(draftKey(id));
-    } finally {
-      for (const listener of app.onDraftDropped) listener(id);
-    }
-  };
-  app.exportProject = (project) => exportProject(app, env, project);
-  app.importProject = () => importProject(app, env);
-  app.resetAll = () => resetAll(app);
-  app.insertTestData = () => insertTestData(app);
-  app.clearTestData = () => clearTestData(app);
-  app.hasTestData = () => hasTestData(app);
-
   function hideNotice(): void {
     if (hideTimer) clearTimeout(hideTimer);
     hideTimer = null;
@@ -327,7 +281,7 @@ export function startApp(env: Env): App {
   }
   frame.notice.addEventListener('click', hideNotice);
 
-  openFirst(app);
+  drawHeader();
   window.addEventListener('hashchange', () => show(routeOf(location.hash) || 'setup', false));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
@@ -343,13 +297,34 @@ export function startApp(env: Env): App {
   return app;
 }
 
-// The stored current project, else the most recently changed one, else a new one.
-function openFirst(app: App): void {
-  const current = app.store.currentId();
-  if (current && app.open(current)) return;
-  const first = app.store.list()[0];
-  if (first && app.open(first.id)) return;
-  app.create();
+// Stores the id of the open project; the current id is a convenience only.
+function remember(store: Store, id: string): void {
+  try { store.setCurrent(id); } catch { /* the next start falls back to the latest project */ }
+}
+
+// A new blank project, stored and made current; one that could not be stored is made again next time.
+function storedNew(store: Store): Project {
+  const project = newProject();
+  try {
+    store.save(project, { touch: false });
+    store.setCurrent(project.id);
+  } catch { /* made again at the next start */ }
+  return project;
+}
+
+// The project to open at start: the stored current one, else the most recently changed one, else
+// a new one.
+function firstProject(store: Store): Project {
+  const current = store.currentId();
+  const stored = (current ? store.load(current) : null) ?? latest(store);
+  if (!stored) return storedNew(store);
+  remember(store, stored.id);
+  return stored;
+}
+
+function latest(store: Store): Project | null {
+  const first = store.list()[0];
+  return first ? store.load(first.id) : null;
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -376,13 +351,13 @@ export function startCache(app: App, markUpdate: () => void, native: boolean): v
 }
 
 function boot(): void {
-  let storage: Kv | null = null;
-  try { storage = window.localStorage as unknown as Kv; } catch { storage = null; }
+  let storage: KeyValue | null = null;
+  try { storage = window.localStorage; } catch { storage = null; }
   const root = document.getElementById('app') ?? add(document.body, h('div', { id: 'app' }));
   startApp({
     root,
     storage,
-    files: files as unknown as Files,
+    files,
     now: () => new Date(),
     keepStorage: () => (navigator.storage?.persist ? navigator.storage.persist() : Promise.resolve(false)),
     startCache: (app, markUpdate) => startCache(app, markUpdate, files.isNative()),

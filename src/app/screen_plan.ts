@@ -6,7 +6,7 @@ import { h, fill } from './dom';
 import { DASH, fmt, pct, plain, readNum, listOf } from './kit';
 import { resultsNote, stratumRange, type Project, type Settings } from './model';
 import { planView, goalOf, setsToPlace, GOALS, MAX_SETS_TO_PLACE, type GoalKey, type PlanView, type PlanRow } from './plandata';
-import type { App } from './main';
+import type { App } from './shell';
 
 const LEDE = 'Where to put the sets you can still add, for the goal you choose.';
 const SETS_NOTE = 'is how many more sets you are willing to set in the time you have. Leave it blank to plan only toward the bio target, as the workbook does.';

@@ -4,7 +4,7 @@ import { h, icon } from './dom';
 import { when } from './kit';
 import { hasData, normalise, newId, nowIso, displayName, APP_VERSION, TEST_ID } from './model';
 import type { IndexEntry } from './store';
-import type { App } from './main';
+import type { App } from './shell';
 
 const VOLATILE_WARNING = 'This browser is not keeping data between visits. Export your project before closing it.';
 

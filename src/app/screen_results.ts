@@ -8,7 +8,7 @@ import {
   labelOf, builtinOf, targetOffer, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
   needsExport, TEST_ID, LAKE_TROUT, MIN_SETS_FOR_RESULTS, type Project, type EngineResult,
 } from './model';
-import type { App } from './main';
+import type { App } from './shell';
 
 const DENSITY_REASON = 'Abundance and density are worked out only for lake trout with TULM nets and for walleye with NA or FWIN nets.';
 

@@ -11,8 +11,8 @@ import {
   fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
   type Project, type Settings, type BuiltinNo,
 } from './model';
-import { draftUsesCode, renameDraftCode } from './screen_sets';
-import type { App } from './main';
+import { draftUsesCode, renameDraftCode } from './draft';
+import type { App } from './shell';
 
 // What the screen remembers while the app runs, for one project at a time.
 interface Ui {

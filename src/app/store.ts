@@ -1,8 +1,11 @@
 // The store of projects on the device, over a key-value store handed in: the device's
-// (localStorage) or the in-memory one of volatile mode. Reads never throw: a missing,
+// (localStorage) or the in-memory one of volatile mode. It is the one module that knows the
+// device keys and what each holds: the projects and their index, the current project, each
+// project's half-entered set, and the project to return to after the test data. Reads never throw: a missing,
 // unreadable or unparsable value reads as nothing. Writes and removals that fail throw to
 // the caller, which tells the user.
 import { displayName, normalise, nowIso, summary, type Project } from './model';
+import type { Draft } from './draft';
 
 // Read, write and remove a text under a text key; any of them may throw.
 export type KeyValue = {
@@ -41,6 +44,11 @@ export type Store = {
   remove(id: string): void;
   currentId(): string | null;
   setCurrent(id: string): void;
+  loadDraft(id: string): unknown;
+  saveDraft(id: string, draft: Draft | null): void;
+  dropDraft(id: string): void;
+  beforeTestId(): string | null;
+  setBeforeTest(id: string | null): void;
 };
 
 // An in-memory key-value store: values kept as text, lost when the app closes.
@@ -146,5 +154,14 @@ export function makeStore(kv: KeyValue): Store {
 
     currentId,
     setCurrent: (id) => kv.setItem(CURRENT_KEY, id),
+
+    // The project's half-entered set as stored, for the Enter sets draft to read and clean.
+    loadDraft: (id) => readJson(kv, draftKey(id)),
+    saveDraft: (id, draft) => kv.setItem(draftKey(id), JSON.stringify(draft)),
+    dropDraft: (id) => kv.removeItem(draftKey(id)),
+
+    // The user's own project that was open when the test data was put in; null forgets it.
+    beforeTestId: () => readText(kv, BEFORE_TEST_KEY),
+    setBeforeTest: (id) => (id === null ? kv.removeItem(BEFORE_TEST_KEY) : kv.setItem(BEFORE_TEST_KEY, id)),
   };
 }

@@ -2,7 +2,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { fmt, pct, plain, when, listOf, readNum, rsePill, speciesBar, selBar, DASH } from '../../src/app/kit';
 import { newProject, addSpecies } from '../../src/app/model';
-import type { App } from '../../src/app/main';
+import type { App } from '../../src/app/shell';
 
 describe('fmt', () => {
   it.each([

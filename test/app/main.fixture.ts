@@ -1,10 +1,10 @@
 // A shell started in jsdom over an in-memory store, with the device files faked, the clock fixed
 // for stamps and file names, and every window listener the shell adds taken off again afterwards.
 import { vi, afterEach } from 'vitest';
-import { startApp, type App, type Env } from '../../src/app/main';
+import { startApp } from '../../src/app/main';
+import type { App, Env, Files } from '../../src/app/shell';
 import { memoryStorage, type KeyValue } from '../../src/app/store';
 import { loadXlsx } from '../../src/app/files';
-import type { Files } from '../../src/app/flows';
 
 export const NOW = new Date('2026-03-05T12:00:00.000Z');
 

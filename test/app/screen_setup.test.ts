@@ -4,18 +4,18 @@ import { start, mainArea, buttonByText } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { makeStore } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
-import * as sets from '../../src/app/screen_sets';
+import * as draft from '../../src/app/draft';
 
-// The half-entered set belongs to the Enter sets screen; here its two answers are stand-ins.
-vi.mock('../../src/app/screen_sets', async (importOriginal) => ({
+// The half-entered set has its own module, tested on its own; here its two answers are stand-ins.
+vi.mock('../../src/app/draft', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   draftUsesCode: vi.fn(() => false),
   renameDraftCode: vi.fn(),
 }));
 
 beforeEach(() => {
-  vi.mocked(sets.draftUsesCode).mockReset().mockReturnValue(false);
-  vi.mocked(sets.renameDraftCode).mockReset();
+  vi.mocked(draft.draftUsesCode).mockReset().mockReturnValue(false);
+  vi.mocked(draft.renameDraftCode).mockReset();
 });
 
 // Opens Setup on the given project (a new one when none is given).
@@ -297,7 +297,7 @@ describe('species card', () => {
     expect(app.project.settings.targetCode).toBe('LT');
     expect(app.project.species[0]).toEqual({ code: 'LT', label: 'Lake trout', builtin: 81 });
     expect(app.project.sets[0].fish.map((f) => f.code)).toEqual(['LT', 'LT']);
-    expect(sets.renameDraftCode).toHaveBeenCalledWith(app, 'LKTR', 'LT');
+    expect(draft.renameDraftCode).toHaveBeenCalledWith(app, 'LKTR', 'LT');
     expect(optionTexts(control<HTMLSelectElement>('Target species'))).toEqual(['Lake trout (LT)']);
     expect(codeBoxes()[0].value).toBe('LT');
     expect(app.store.load(app.project.id)?.settings.targetCode).toBe('LT');
@@ -316,7 +316,7 @@ describe('species card', () => {
     expect(text('species-error')).toBe(message);
     expect(codeBoxes()[0].getAttribute('aria-invalid')).toBe('true');
     expect(app.project.settings.targetCode).toBe('LKTR');
-    expect(sets.renameDraftCode).not.toHaveBeenCalled();
+    expect(draft.renameDraftCode).not.toHaveBeenCalled();
   });
 
   it('renames made with Enter, focus staying in the box, each start from the stored code; leaving rebuilds the table', () => {
@@ -327,7 +327,7 @@ describe('species card', () => {
     commit(box, 'LT');
     expect(app.project.settings.targetCode).toBe('LT');
     expect(app.project.species.map((r) => r.code)).toEqual(['LT']);
-    expect(sets.renameDraftCode).toHaveBeenLastCalledWith(app, 'LTT', 'LT');
+    expect(draft.renameDraftCode).toHaveBeenLastCalledWith(app, 'LTT', 'LT');
     commit(box, 'LT');
     expect(text('species-error')).toBe('');
     controls('Label')[0].focus();
@@ -341,14 +341,14 @@ describe('species card', () => {
     commit(codeBoxes()[0], 'lktr');
     expect(codeBoxes()[0].value).toBe('LKTR');
     expect(app.project.modified).toBe(modified);
-    expect(sets.renameDraftCode).not.toHaveBeenCalled();
+    expect(draft.renameDraftCode).not.toHaveBeenCalled();
   });
 
   it('the remove button says why it is disabled, and removes an unused code at once', () => {
     const project = withSets();
     project.species.push({ code: 'WF', label: 'Whitefish', builtin: null }, { code: 'CISC', label: '', builtin: null }, { code: 'BURB', label: '', builtin: null });
     project.sets[0].fish.push({ code: 'WF', len: 300, bio: false });
-    vi.mocked(sets.draftUsesCode).mockImplementation((_app, code) => code === 'CISC');
+    vi.mocked(draft.draftUsesCode).mockImplementation((_app, code) => code === 'CISC');
     const { app } = openSetup(project);
     expect(removeButtons().map((b) => [b.disabled, b.getAttribute('aria-label'), b.title])).toEqual([
       [true, 'The target species cannot be removed', 'The target species cannot be removed'],

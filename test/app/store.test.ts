@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newProject, type Project } from '../../src/app/model';
 import {
+  BEFORE_TEST_KEY,
   CURRENT_KEY,
+  draftKey,
   INDEX_KEY,
   makeStore,
   memoryStorage,
@@ -129,6 +131,47 @@ describe('makeStore', () => {
     expect(store.currentId()).toBeNull();
     expect(store.list()).toEqual([]);
     expect(kv.getItem(projectKey(a.id))).toBeNull();
+  });
+});
+
+describe('the draft and the project before the test data', () => {
+  it('keeps each project\'s draft as JSON under its own key and drops it again', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const draft = { no: '3', nets: '2', stratum: 1, blocks: [{ code: 'LKTR', fish: [{ len: 400, bio: true }] }], active: 'LKTR' };
+    store.saveDraft('a', draft);
+    expect(JSON.parse(kv.getItem(draftKey('a'))!)).toEqual(draft);
+    expect(store.loadDraft('a')).toEqual(draft);
+    expect(store.loadDraft('b')).toBeNull();
+    store.dropDraft('a');
+    expect(kv.getItem(draftKey('a'))).toBeNull();
+    expect(store.loadDraft('a')).toBeNull();
+  });
+
+  it('reads a draft that is not JSON, or that cannot be read, as none', () => {
+    const kv = faulty({ read: (key) => key === draftKey('b') });
+    kv.setItem(draftKey('a'), '{oops');
+    kv.setItem(draftKey('b'), '{}');
+    const store = makeStore(kv);
+    expect(store.loadDraft('a')).toBeNull();
+    expect(store.loadDraft('b')).toBeNull();
+  });
+
+  it('remembers the project open before the test data as plain text, and forgets it', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    expect(store.beforeTestId()).toBeNull();
+    store.setBeforeTest('own-id');
+    expect(kv.getItem(BEFORE_TEST_KEY)).toBe('own-id');
+    expect(store.beforeTestId()).toBe('own-id');
+    store.setBeforeTest(null);
+    expect(kv.getItem(BEFORE_TEST_KEY)).toBeNull();
+  });
+
+  it('throws a refused draft write or removal to the caller', () => {
+    const store = makeStore(faulty({ write: (key) => key.startsWith('revaveri.draft.') }));
+    expect(() => store.saveDraft('a', null)).toThrow();
+    expect(() => store.dropDraft('a')).toThrow();
   });
 });
 

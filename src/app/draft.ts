@@ -1,0 +1,302 @@
+// The Enter sets draft: the half-entered set kept per project while the app runs and stored on
+// the device after every change, its reading back and cleaning, the rules that read what the
+// crew types into it, and the screen's small per-project memory around it. Setup asks it about
+// species codes still in use in the draft and respells them there.
+import { isNum } from '../core/xl';
+import { readNum, fmt } from './kit';
+import {
+  nextSetNo, usedStrata, speciesOf, addSpecies, CODE_RULE, type Project, type SurveySet, type Fish,
+} from './model';
+import type { App } from './shell';
+
+// ---------------------------------------------------------------- records
+
+export interface DraftFish { len: number; bio: boolean }
+export interface Block { code: string; fish: DraftFish[] }
+
+// A half-entered set: the set number and nets as typed, the stratum, the fish by species code.
+export interface Draft {
+  no: string;
+  nets: string;
+  stratum: number | null;
+  blocks: Block[];
+  active: string;
+}
+
+// What the screen holds for the open project while the app runs (never saved with it).
+export interface State {
+  id: string;
+  draft: Draft;
+  editing: number | null;
+  stash: Draft | null;
+  confirmDel: boolean;
+  flt: { stratum: number; find: string };
+  other: boolean;
+  raw: boolean;
+  // The project record the state was last fitted to; another record (an import replacing the
+  // project) closes a saved set open in the form, whose copy may no longer match it.
+  record: Project;
+}
+
+// The nets and stratum of the set just saved, carried into the next draft.
+export interface Keep { nets: string; stratum: number | null }
+
+export type Reading<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export const SHORTEST_LENGTH = 100;
+
+const MESSAGES = {
+  badLength: 'Enter a length in mm',
+  cmLength: 'That looks like cm. Lengths are in mm.',
+  badCode: 'Enter a species code, up to 6 letters or numbers',
+  badNo: 'Enter the set number as a whole number.',
+  badNets: 'Enter the number of nets as a whole number.',
+  noStratum: 'Choose the stratum.',
+};
+
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+// Groups a saved set's fish into blocks by code, in order of first appearance.
+export function toBlocks(fish: readonly Fish[]): Block[] {
+  const blocks: Block[] = [];
+  for (const f of fish) {
+    let block = blocks.find((b) => b.code === f.code);
+    if (!block) {
+      block = { code: f.code, fish: [] };
+      blocks.push(block);
+    }
+    block.fish.push({ len: f.len, bio: f.bio === true });
+  }
+  return blocks;
+}
+
+// Flattens blocks into the project's fish list, block by block.
+export function toFish(blocks: readonly Block[]): Fish[] {
+  return blocks.flatMap((b) => b.fish.map((f) => ({ code: b.code, len: f.len, bio: f.bio })));
+}
+
+export function nFish(blocks: readonly Block[]): number {
+  return blocks.reduce((n, b) => n + b.fish.length, 0);
+}
+
+// "{n} fish", with " · {k} species" for more than one code; "Empty net" for none.
+export function setSummary(set: SurveySet): string {
+  if (set.fish.length === 0) return 'Empty net';
+  const codes = new Set(set.fish.map((f) => f.code)).size;
+  return `${fmt(set.fish.length)} fish${codes > 1 ? ` · ${codes} species` : ''}`;
+}
+
+// The set number or nets as typed, when it is digits only and at least 1.
+function wholeFromText(typed: string): number | null {
+  const text = typed.trim();
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+}
+
+// Strata that sets can go in: those with an area.
+export function usableStrata(project: Project): number[] {
+  return usedStrata(project).filter((row) => isNum(row.area)).map((row) => row.id);
+}
+
+function lastSet(project: Project): SurveySet | null {
+  let last: SurveySet | null = null;
+  for (const set of project.sets) if (isNum(set.no) && (last === null || set.no > last.no)) last = set;
+  return last;
+}
+
+// The draft of a new set: the next number, nets and stratum from `keep`, else from the set with
+// the highest number, else "1" and the first stratum with an area.
+export function freshDraft(project: Project, keep?: Keep | null): Draft {
+  const last = lastSet(project);
+  return {
+    no: String(nextSetNo(project)),
+    nets: keep ? keep.nets : last ? String(last.nets) : '1',
+    stratum: keep ? keep.stratum : last ? last.stratum : (usableStrata(project)[0] ?? null),
+    blocks: [],
+    active: project.settings.targetCode,
+  };
+}
+
+// A stored length the form would have taken: whole and 100 mm or more (as `readLength`).
+const isLength = (x: unknown): x is number => Number.isInteger(x) && (x as number) >= SHORTEST_LENGTH;
+
+// A stored block as the screen can use it: a code of the form of a species code (it joins the
+// species list) with fish of whole lengths, or null.
+function readBlock(value: unknown): Block | null {
+  if (!isRecord(value) || typeof value.code !== 'string' || !CODE_RULE.test(value.code.trim()) || !Array.isArray(value.fish)) return null;
+  const fish = value.fish.filter((f): f is Record<string, unknown> => isRecord(f) && isLength(f.len))
+    .map((f) => ({ len: f.len as number, bio: f.bio === true }));
+  return fish.length > 0 ? { code: value.code.trim(), fish } : null;
+}
+
+// The stored draft read back: used when it is a record with a list of blocks, each field made
+// safe to use (a stored value of the wrong kind would otherwise break the form); else null.
+export function readDraft(value: unknown, project: Project): Draft | null {
+  if (!isRecord(value) || !Array.isArray(value.blocks)) return null;
+  const asText = (x: unknown, otherwise: string) => (typeof x === 'string' ? x : isNum(x) ? String(x) : otherwise);
+  const blocks = mergeBlocks(value.blocks.map(readBlock).filter((b): b is Block => b !== null));
+  return {
+    no: asText(value.no, ''),
+    nets: asText(value.nets, ''),
+    stratum: Number.isInteger(value.stratum) ? (value.stratum as number) : null,
+    blocks,
+    active: typeof value.active === 'string' ? value.active : project.settings.targetCode,
+  };
+}
+
+// Blocks of the same code joined into the first of them.
+function mergeBlocks(blocks: Block[]): Block[] {
+  const merged: Block[] = [];
+  for (const b of blocks) {
+    const same = merged.find((m) => m.code === b.code);
+    if (same) same.fish.push(...b.fish);
+    else merged.push(b);
+  }
+  return merged;
+}
+
+// Fits a draft to the project as it stands: a usable stratum, every code listed, and, for a new
+// set with no fish, a number that no saved set has.
+export function fitDraft(project: Project, draft: Draft, isNew: boolean): void {
+  const usable = usableStrata(project);
+  if (draft.stratum === null || !usable.includes(draft.stratum)) draft.stratum = usable[0] ?? null;
+  for (const b of draft.blocks) if (!speciesOf(project, b.code)) addSpecies(project, b.code);
+  if (!speciesOf(project, draft.active)) draft.active = project.settings.targetCode;
+  if (!isNew || nFish(draft.blocks) > 0) return;
+  const no = wholeFromText(draft.no);
+  if (no !== null && project.sets.some((s) => s.no === no)) draft.no = String(nextSetNo(project));
+}
+
+// ---------------------------------------------------------------- state
+
+const states = new WeakMap<App, State>();
+const listening = new WeakSet<App>();
+
+function newState(app: App): State {
+  return {
+    id: app.project.id,
+    draft: readDraft(app.store.loadDraft(app.project.id), app.project) ?? freshDraft(app.project),
+    editing: null,
+    stash: null,
+    confirmDel: false,
+    flt: { stratum: 0, find: '' },
+    other: false,
+    raw: false,
+    record: app.project,
+  };
+}
+
+// The state of the open project, made when there is none (or it is another project's), then
+// fitted to the project's present contents.
+export function state(app: App): State {
+  if (!listening.has(app) && app.onDraftDropped) {
+    listening.add(app);
+    app.onDraftDropped.add((id) => forgetDraft(app, id));
+  }
+  let st = states.get(app);
+  if (!st || st.id !== app.project.id) {
+    st = newState(app);
+    states.set(app, st);
+  }
+  if (st.record !== app.project) {
+    if (st.editing !== null) backToNew(st, app.project);
+    st.record = app.project;
+  }
+  fitDraft(app.project, st.draft, st.editing === null);
+  if (st.stash) fitDraft(app.project, st.stash, true);
+  if (st.flt.stratum !== 0 && !usableStrata(app.project).includes(st.flt.stratum)) st.flt.stratum = 0;
+  return st;
+}
+
+// Puts the new-set draft back in the form in place of an opened saved set.
+export function backToNew(st: State, p: Project): void {
+  st.editing = null;
+  st.confirmDel = false;
+  st.draft = st.stash ?? freshDraft(p);
+  st.stash = null;
+}
+
+// Drops what the screen holds for a project whose stored draft was removed elsewhere (reset,
+// fresh or cleared test data, a deleted project), so the next visit starts from a fresh draft.
+export function forgetDraft(app: App, id: string): void {
+  if (states.get(app)?.id === id) states.delete(app);
+}
+
+// Writes the new-set draft (the stash while a saved set is open); a failed write is ignored.
+export function keepDraft(app: App, st: State): void {
+  try {
+    app.store.saveDraft(st.id, st.editing !== null ? st.stash : st.draft);
+  } catch { /* the draft is a convenience; the next change tries again */ }
+}
+
+// Respells a code in the half-entered set and in the set put aside, and stores the draft.
+export function renameDraftCode(app: App, from: string, to: string): void {
+  const st = state(app);
+  for (const draft of [st.draft, st.stash]) {
+    if (!draft) continue;
+    for (const b of draft.blocks) if (b.code === from) b.code = to;
+    draft.blocks = mergeBlocks(draft.blocks);
+    if (draft.active === from) draft.active = to;
+  }
+  keepDraft(app, st);
+}
+
+// Whether the half-entered set, or the set put aside, holds a fish under the code.
+export function draftUsesCode(app: App, code: string): boolean {
+  const st = state(app);
+  return [st.draft, st.stash].some((d) => d !== null && d.blocks.some((b) => b.code === code && b.fish.length > 0));
+}
+
+// ---------------------------------------------------------------- rules
+
+// A typed length: a whole number of millimetres, 100 or more.
+export function readLength(typed: string): Reading<number> {
+  const n = readNum(typed.trim());
+  if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
+  if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };
+  return { ok: true, value: n };
+}
+
+// Puts a fish of that length under the active code (a new block at the end for a new code).
+export function pushFish(draft: Draft, len: number): Block {
+  let block = draft.blocks.find((b) => b.code === draft.active);
+  if (!block) {
+    block = { code: draft.active, fish: [] };
+    draft.blocks.push(block);
+  }
+  block.fish.push({ len, bio: false });
+  return block;
+}
+
+// A typed species code in capitals, when it has the form of a code.
+export function readCode(typed: string): Reading<string> {
+  const code = typed.trim().toUpperCase();
+  return CODE_RULE.test(code) ? { ok: true, value: code } : { ok: false, message: MESSAGES.badCode };
+}
+
+export interface FormReading { no: number; nets: number; stratum: number }
+export type FormField = 'no' | 'nets' | 'stratum';
+
+// The set number, nets and stratum of the form, checked in order; `editing` is the saved set
+// open in the form, which may keep its own number.
+export function readForm(project: Project, draft: Draft, editing: number | null): Reading<FormReading> & { field?: FormField } {
+  const no = wholeFromText(draft.no);
+  if (no === null) return { ok: false, message: MESSAGES.badNo, field: 'no' };
+  const nets = wholeFromText(draft.nets);
+  if (nets === null) return { ok: false, message: MESSAGES.badNets, field: 'nets' };
+  if (no !== editing && project.sets.some((s) => s.no === no)) {
+    return { ok: false, message: `Set ${no} is already entered. Tap it in the list to change it.`, field: 'no' };
+  }
+  if (draft.stratum === null) return { ok: false, message: MESSAGES.noStratum, field: 'stratum' };
+  return { ok: true, value: { no, nets, stratum: draft.stratum } };
+}
+
+// The draft of a saved set opened in the form; its active code is the target, or the first
+// block's code when the set has fish but none of the target.
+export function openedDraft(project: Project, set: SurveySet): Draft {
+  const blocks = toBlocks(set.fish);
+  const target = project.settings.targetCode;
+  const active = blocks.length > 0 && !blocks.some((b) => b.code === target) ? blocks[0].code : target;
+  return { no: String(set.no), nets: String(set.nets), stratum: set.stratum, blocks, active };
+}

@@ -1,0 +1,61 @@
+// The shell's types: the `app` object every screen is handed, what the shell needs from the
+// device, and the small records of its options and questions. Screens and flows depend on these
+// types, never on the entry point that builds the shell.
+import type { EngineResult, Project } from './model';
+import type { KeyValue, Store } from './store';
+import type { XlsxLibrary } from './xlsxio';
+import type { PickedFile, SaveOutcome } from './files';
+
+export interface ChangeOptions { keepResult?: boolean }
+export interface SaveOptions { touch?: boolean }
+export interface Button { label: string; value?: unknown; style?: 'primary' | 'danger' }
+export interface Question { title: string; lines?: (string | Node)[]; buttons: Button[] }
+
+export interface App {
+  store: Store;
+  volatile: boolean;
+  project: Project;
+  route: string;
+  updateReady: boolean;
+  result(): EngineResult;
+  change(fn: (project: Project) => void, options?: ChangeOptions): void;
+  persist(options?: SaveOptions): boolean;
+  go(route: string): void;
+  redraw(): void;
+  open(id: string): boolean;
+  create(): Project;
+  toast(text: string, sticky?: boolean): void;
+  ask(question: Question): Promise<unknown>;
+  dropDraft(id: string): void;
+  onDraftDropped: Set<(id: string) => void>;
+  exportProject(project?: Project): Promise<boolean>;
+  importProject(): Promise<boolean>;
+  resetAll(): Promise<boolean>;
+  insertTestData(): Promise<boolean>;
+  clearTestData(): Promise<boolean>;
+  hasTestData(): boolean;
+}
+
+// The device files the flows use, and the phone-app facilities the shell starts with.
+export interface Files {
+  loadXlsx(): Promise<XlsxLibrary>;
+  saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome>;
+  wasKept(): boolean;
+  pickFile(): Promise<PickedFile | null>;
+  isNative(): boolean;
+  wireBackButton(): void;
+  styleSystemBars(): void;
+}
+
+// What the shell needs from the device, handed in so the shell runs the same under test.
+export interface Env {
+  root: HTMLElement;
+  storage: KeyValue | null;
+  files: Files;
+  now(): Date;
+  keepStorage(): Promise<unknown>;
+  startCache(app: App, whenControlled: () => void): void;
+}
+
+// A screen builds its content afresh each time it is shown.
+export interface Screen { render(app: App): Node }
