@@ -17,7 +17,7 @@ function setAttr(el: Element, name: string, value: unknown): void {
   else if (name === 'text') el.textContent = String(value);
   else if (name === 'style') el.setAttribute('style', String(value));
   else if (name === 'value') (el as HTMLInputElement).value = String(value);
-  else if (STATES.has(name)) (el as unknown as Record<string, boolean>)[name] = Boolean(value);
+  else if (STATES.has(name)) Reflect.set(el, name, Boolean(value));
   else el.setAttribute(name, value === true ? '' : String(value));
 }
 

@@ -227,22 +227,20 @@ interface NumberRule {
   refuse(typed: number | null, settings: Settings): string | null;
 }
 
-const notNumber = (x: number | null): boolean => x === null || !isNum(x);
-const notWhole = (x: number): boolean => !Number.isInteger(x);
 
 const SURVEY_RULES: NumberRule[] = [
   {
     key: 'minLen', label: 'Minimum length (mm)', keyboard: 'numeric',
     refuse: (x, s) => {
-      if (notNumber(x) || (x as number) < 0) return 'Enter the minimum length in mm.';
-      return isNum(s.maxLen) && (x as number) >= s.maxLen ? 'The minimum length must be below the maximum length.' : null;
+      if (!isNum(x) || x < 0) return 'Enter the minimum length in mm.';
+      return isNum(s.maxLen) && x >= s.maxLen ? 'The minimum length must be below the maximum length.' : null;
     },
   },
   {
     key: 'maxLen', label: 'Maximum length (mm)', keyboard: 'numeric',
     refuse: (x, s) => {
-      if (notNumber(x) || (x as number) < 1) return 'Enter the maximum length in mm.';
-      return isNum(s.minLen) && (x as number) <= s.minLen ? 'The maximum length must be above the minimum length.' : null;
+      if (!isNum(x) || x < 1) return 'Enter the maximum length in mm.';
+      return isNum(s.minLen) && x <= s.minLen ? 'The maximum length must be above the minimum length.' : null;
     },
   },
 ];
@@ -250,19 +248,19 @@ const SURVEY_RULES: NumberRule[] = [
 const ADVANCED_RULES: NumberRule[] = [
   {
     key: 'targetRse', label: 'Target RSE (%)', keyboard: 'decimal', scale: 100,
-    refuse: (x) => (notNumber(x) || (x as number) <= 0 || (x as number) > 100 ? 'Enter the target RSE as a percent, such as 20.' : null),
+    refuse: (x) => (!isNum(x) || x <= 0 || x > 100 ? 'Enter the target RSE as a percent, such as 20.' : null),
   },
   {
     key: 'pAge', label: 'Share of each class to age (%)', keyboard: 'decimal', scale: 100,
-    refuse: (x) => (notNumber(x) || (x as number) < 0 || (x as number) > 100 ? 'Enter the share to age as a percent from 0 to 100.' : null),
+    refuse: (x) => (!isNum(x) || x < 0 || x > 100 ? 'Enter the share to age as a percent from 0 to 100.' : null),
   },
   {
     key: 'minNAge', label: 'Minimum aged per class', keyboard: 'numeric',
-    refuse: (x) => (notNumber(x) || (x as number) < 0 || notWhole(x as number) ? 'Enter the minimum aged per class as a whole number.' : null),
+    refuse: (x) => (!isNum(x) || x < 0 || !Number.isInteger(x) ? 'Enter the minimum aged per class as a whole number.' : null),
   },
   {
     key: 'setsPerDay', label: 'Sets per day', keyboard: 'numeric',
-    refuse: (x) => (notNumber(x) || (x as number) < 1 || notWhole(x as number) ? 'Enter sets per day as a whole number of 1 or more.' : null),
+    refuse: (x) => (!isNum(x) || x < 1 || !Number.isInteger(x) ? 'Enter sets per day as a whole number of 1 or more.' : null),
   },
   {
     key: 'lwA', label: 'Length-weight a (optional)', keyboard: 'decimal', placeholder: 'using provided',

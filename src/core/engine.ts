@@ -19,7 +19,7 @@ import {
 import { APP_DEFAULT, FIX_NAMES, WORKBOOK_EXACT, type FixName, type Fixes } from './fixes';
 import { lengthFigures, type LengthFigures } from './lengths';
 import { planner, type PlannerRecord } from './planner';
-import { power, type PowerRecord, type PowerSettings } from './power';
+import { power, type PowerRecord } from './power';
 import { selectivity, type Selectivity } from './selectivity';
 import type { SetRow } from './sets';
 import { isNum, numText } from './xl';
@@ -197,7 +197,7 @@ export function calc(input: EngineInput, options: CalcOptions = {}): EngineResul
   const running = accumulation(C, settings, fixes);
   const classes = lengthClasses(setRows, settings);
   const bio = biomass(C.lake, settings, fixes);
-  const powerRecord = power(C.lake, settings as unknown as PowerSettings, fixes);
+  const powerRecord = power(C.lake, settings, fixes);
   const plan = planner(C, { fishPerSet: running.fishPerSet }, settings, fixes);
   const lengths = lengthFigures(setRows, settings, sel, own.allLens, own.allBioLens);
   const messages = messagesOf(setRows, sel, C);

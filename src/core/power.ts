@@ -32,13 +32,13 @@ export interface PowerLake {
   nSets: number | null;
 }
 
-// The settings the stage reads.
+// The settings the stage reads, as the project holds them: each is checked before it is used.
 export interface PowerSettings {
-  pctChange: number | null;
-  cue0: number | null;
-  se0: number | null;
-  n0: number | null;
-  paired: string | null;
+  pctChange?: unknown;
+  cue0?: unknown;
+  se0?: unknown;
+  n0?: unknown;
+  paired?: unknown;
 }
 
 // The switches the stage reads.
