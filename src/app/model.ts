@@ -251,14 +251,16 @@ export function isUntouched(project: unknown): boolean {
 
 // ---------------------------------------------------------------- normal form
 
+// Each setting of the defaults, in their order: the record's own value, copied and kept as it is
+// for `problems` to judge (everything that computes with a setting checks it first), else the
+// default.
 function normalSettings(raw: unknown): Settings {
-  const defaults = defaultSettings() as unknown as Plain;
+  const settings: Plain = defaultSettings();
   const source = isRecord(raw) ? raw : {};
-  const settings: Plain = {};
-  for (const key of Object.keys(defaults)) {
-    settings[key] = has(source, key) ? copyPlain(source[key]) : defaults[key];
+  for (const key of Object.keys(settings)) {
+    if (has(source, key)) settings[key] = copyPlain(source[key]);
   }
-  return settings as unknown as Settings;
+  return settings as Settings;
 }
 
 function normalStratum(raw: unknown): StratumRow {
