@@ -6,7 +6,7 @@
 import { defaultPointStep } from '../core/cue';
 import { powerForSets, type PowerLake, type PowerRecord, type PowerSettings } from '../core/power';
 import { inLimits, selectivity } from '../core/selectivity';
-import { isNum, numText, p15, round } from '../core/xl';
+import { eqText, isNum, numText, p15, round } from '../core/xl';
 import { compute, engineInput, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
 
 // ------------------------------------------------------------------------------- value axes
@@ -52,6 +52,7 @@ export function axis(max: number, n: number = AXIS_STEPS, whole = false): Axis {
   if (whole && step < 1) step = 1;
   if (whole && step === 2.5) step = 5;
   const top = step * Math.max(1, Math.ceil(high / step - TOP_TOLERANCE));
+  if (!isNum(top)) return axis(0, n, whole);
   const ticks: number[] = [];
   for (let i = 0; i * step <= top + step * TICK_TOLERANCE; i++) ticks.push(round(i * step, TICK_DECIMALS));
   return { top: p15(top), step, ticks };
@@ -211,8 +212,10 @@ export interface BioMatch {
   minLen: number;
 }
 
-// The view of the length chart: "n" Count, "p" Percent ("m" Bio match draws from the match).
-export type LengthMode = 'n' | 'p' | 'm';
+// The scale of the length chart: "n" Count, "p" Percent.
+export type ScaleMode = 'n' | 'p';
+// The view of the length card: a scale, or "m" Bio match (drawn from the match).
+export type LengthMode = ScaleMode | 'm';
 
 // One class's heights on the scale being shown.
 export interface ClassValues {
@@ -344,7 +347,7 @@ export function lengthBars(project: Project, width?: unknown, start?: unknown): 
     uncorrected,
     minLen: min,
     maxLen: isNum(settings.maxLen) ? settings.maxLen : null,
-    lenType: settings.lenType === 'TLEN' ? 'Total' : 'Fork',
+    lenType: eqText(settings.lenType, 'FLEN') ? 'Fork' : 'Total',
   };
 }
 
@@ -358,7 +361,7 @@ export function share(v: number, of: number): number {
 // corrected figure, what it adds over the fish within the limits. Percent without correction:
 // shares of all fish. Percent with correction: shares of the corrected catch, the counted part
 // at most the corrected figure, and a class with no corrected figure outside the catch.
-export function classValues(bars: LengthBars, c: LengthBarClass, mode: LengthMode): ClassValues {
+export function classValues(bars: LengthBars, c: LengthBarClass, mode: ScaleMode): ClassValues {
   const counted = c.n - c.below;
   if (mode === 'n') {
     const addVal = c.corrected === null ? 0 : Math.max(0, c.corrected - counted);

@@ -94,8 +94,8 @@ describe('value axes', () => {
     expect(axis(1.5 + 1e-12, 5).top).toBe(1.5);
   });
 
-  it('a maximum that is not a number gives the axis of 0, never NaN', () => {
-    for (const max of [NaN, Infinity, -Infinity]) expect(axis(max)).toEqual({ step: 1, top: 1, ticks: [0, 1] });
+  it('a maximum that is not a number, or too large for a finite top, gives the axis of 0', () => {
+    for (const max of [NaN, Infinity, -Infinity, Number.MAX_VALUE]) expect(axis(max)).toEqual({ step: 1, top: 1, ticks: [0, 1] });
   });
 });
 
@@ -295,6 +295,7 @@ describe('length bars', () => {
     expect(bars.classes.map((c) => c.text).slice(0, 3)).toEqual(['Under 300 mm', '300 to 349 mm', '350 to 399 mm']);
     expect(bars.classes[9].text).toBe('700 mm and over');
     expect([bars.width, bars.start, bars.minLen, bars.lenType]).toEqual([50, 300, 300, 'Fork']);
+    expect(lengthBars(survey([], { lenType: 'TLEN' })).lenType).toBe('Total');
     expect(bars.total).toBe(112);
     expect(bars.classes[0]).toMatchObject({ n: 8, below: 8, corrected: null });
     expect(bars.corrected).toBe(true);
