@@ -72,14 +72,14 @@ export interface Stage {
 
 // The running view for one step of sets per point.
 export interface RunningView {
-  points: Stage[];
-  every: number;
+  points: Stage[]; // the stages drawn
+  every: number; // sets per point in use
   defaultEvery: number;
-  sets: number;
-  target: number | null;
-  reachedAt: number | null;
-  metSince: number | null;
-  metNow: boolean;
+  sets: number; // the number of stages
+  target: number | null; // the target RSE as a fraction
+  reachedAt: number | null; // stage at which the RSE first met the target
+  metSince: number | null; // first stage of the unbroken run of met stages up to the last
+  metNow: boolean; // the last point drawn meets the target
 }
 
 // Default sets per point: twice the whole sets per day when that is at least 1, else 10.
@@ -105,7 +105,8 @@ export function runningAll(project: Project): Stage[] {
 }
 
 // A fraction as the whole percent shown (workbook rounding, so 0.205 is 21%); null when none.
-function wholePercent(x: number | null): number | null {
+// The target's "{tgt}%" and the met test both use it, so what is shown agrees with what is met.
+export function wholePercent(x: number | null): number | null {
   return isNum(x) ? round(x * 100, 0) : null;
 }
 

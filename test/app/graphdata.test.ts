@@ -20,6 +20,7 @@ import {
   type LengthBars,
   type PowerResult,
   type Stage,
+  wholePercent,
 } from '../../src/app/graphdata';
 import { compute, newProject, type Project, type Settings } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
@@ -176,6 +177,17 @@ describe('running view', () => {
   ])('%s', (_, last, reachedAt, metSince, metNow) => {
     const view = runningCue(p, stages([...rest, ...last]), 1);
     expect([view.reachedAt, view.metSince, view.metNow]).toEqual([reachedAt, metSince, metNow]);
+  });
+
+  it.each([
+    [0.205, 21],
+    [0.204, 20],
+    [0.2, 20],
+    [0.145, 15],
+    [null, null],
+    [NaN, null],
+  ])('an RSE of %s is shown as %s%%', (x, shown) => {
+    expect(wholePercent(x)).toBe(shown);
   });
 
   it('a stage under 10 sets never counts as meeting the target', () => {
