@@ -15,6 +15,7 @@ import * as power from './screen_power';
 import * as trend from './screen_trend';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData, type Files } from './flows';
+import { exportSummary } from './summaryflow';
 
 export type { Project } from './model';
 export type Result = EngineResult;
@@ -45,6 +46,7 @@ export interface App {
   onDraftDropped: Set<(id: string) => void>;
   exportProject(project?: Project): Promise<boolean>;
   importProject(): Promise<boolean>;
+  exportSummary(): Promise<boolean>;
   resetAll(): Promise<boolean>;
   insertTestData(): Promise<boolean>;
   clearTestData(): Promise<boolean>;
@@ -315,6 +317,7 @@ export function startApp(env: Env): App {
   };
   app.exportProject = (project) => exportProject(app, env, project);
   app.importProject = () => importProject(app, env);
+  app.exportSummary = () => exportSummary(app, env);
   app.resetAll = () => resetAll(app);
   app.insertTestData = () => insertTestData(app);
   app.clearTestData = () => clearTestData(app);
