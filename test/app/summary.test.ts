@@ -54,10 +54,14 @@ describe('summaryRows', () => {
     expect([rows[1][17], rows[1][18]]).toEqual([power.power, power.nSetsSurvey]);
   });
 
-  it('leaves density out where it is not offered, and a target RSE below the RSE is not met', () => {
-    const row = byHeader(summaryRows([survey('a', (q) => { q.settings.gear = 'NA'; q.settings.targetRse = 0.1; })])[1]);
+  it.each([[0.14, 'yes'], [0.139, 'no']])('a target RSE of %s against the RSE 0.14 is met: %s', (targetRse, met) => {
+    const row = byHeader(summaryRows([survey('a', (q) => { q.settings.targetRse = targetRse; })])[1]);
+    expect(row['Target RSE met']).toBe(met);
+  });
+
+  it('leaves density out where it is not offered (lake trout in NA nets)', () => {
+    const row = byHeader(summaryRows([survey('a', (q) => { q.settings.gear = 'NA'; })])[1]);
     expect(row.CUE).not.toBeNull();
-    expect(row['Target RSE met']).toBe('no');
     expect([row['Density (kg/ha)'], row['Lower limit (kg/ha)'], row['Upper limit (kg/ha)'], row['Abundance (fish)']]).toEqual([null, null, null, null]);
   });
 
