@@ -16,6 +16,7 @@ import * as power from './screen_power';
 import * as trend from './screen_trend';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
+import { exportSummary } from './summaryflow';
 
 export const SCREENS: Record<string, Screen> = { setup, sets, plan, results, projects, graphs, power, trend };
 export const TAB_OF: Record<string, string> = { graphs: 'results', power: 'results', trend: 'results' };
@@ -238,6 +239,7 @@ export function startApp(env: Env): App {
     },
     exportProject: (project) => exportProject(app, env, project),
     importProject: () => importProject(app, env),
+    exportSummary: () => exportSummary(app, env),
     resetAll: () => resetAll(app),
     insertTestData: () => insertTestData(app),
     clearTestData: () => clearTestData(app),

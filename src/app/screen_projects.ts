@@ -31,6 +31,7 @@ function topRow(app: App): HTMLElement {
   return h('div', { class: 'button-row' }, [
     h('button', { type: 'button', class: 'btn primary', onclick: () => newProjectAction(app), text: 'New project' }),
     h('button', { type: 'button', class: 'btn', onclick: () => void app.importProject() }, [icon('import'), 'Import a past project']),
+    h('button', { type: 'button', class: 'btn', onclick: () => void app.exportSummary() }, [icon('export'), 'Summary of all projects']),
     test,
   ]);
 }

@@ -30,6 +30,7 @@ export interface App {
   onDraftDropped: Set<(id: string) => void>;
   exportProject(project?: Project): Promise<boolean>;
   importProject(): Promise<boolean>;
+  exportSummary(): Promise<boolean>;
   resetAll(): Promise<boolean>;
   insertTestData(): Promise<boolean>;
   clearTestData(): Promise<boolean>;

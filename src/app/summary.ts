@@ -1,0 +1,128 @@
+// The program summary: one row per survey, lakes and years side by side, written as a workbook of
+// its own. The projects on a device and a folder of exchange workbooks read at a desk go through
+// the same rows, worked out with the same engine as the Results screen.
+import { fileName, type Cell, type XlsxLibrary } from './xlsxio';
+import {
+  compute,
+  newProject,
+  resultsNote,
+  resultsReady,
+  showsDensity,
+  speciesLabel,
+  type EngineResult,
+  type Project,
+} from './model';
+import { isTest } from './testproject';
+import { isNum } from '../core/xl';
+
+export const SUMMARY_SHEET = 'Summary';
+
+// Each column's header and width in characters, in order.
+const COLUMNS: readonly (readonly [string, number])[] = [
+  ['Lake', 20],
+  ['Year', 6],
+  ['Zone', 8],
+  ['Species', 20],
+  ['Gear', 6],
+  ['Sets', 6],
+  ['Empty sets', 10],
+  ['Fish counted', 12],
+  ['CUE', 8],
+  ['SE', 8],
+  ['RSE', 8],
+  ['Target RSE met', 14],
+  ['Mean length (mm)', 16],
+  ['Density (kg/ha)', 15],
+  ['Lower limit (kg/ha)', 18],
+  ['Upper limit (kg/ha)', 18],
+  ['Abundance (fish)', 16],
+  ['Power', 8],
+  ['Sets needed in each survey for power 0.80', 20],
+  ['Last exported', 26],
+  ['Note', 60],
+];
+
+export const SUMMARY_HEADER: readonly string[] = COLUMNS.map(([name]) => name);
+
+// The engine's figures, from Sets to the sets needed: blank while results are held back.
+const FIGURE_COLUMNS = 14;
+
+/** The summary's rows: the header, then one row per project by lake, year and zone; the test project left out. */
+export function summaryRows(projects: readonly Project[]): Cell[][] {
+  const surveys = projects.filter((project) => !isTest(project)).sort(byPlace);
+  return [[...SUMMARY_HEADER], ...surveys.map(projectRow)];
+}
+
+function projectRow(project: Project): Cell[] {
+  const s = project.settings;
+  const figures = resultsReady(project) ? figureCells(project, compute(project)) : Array<Cell>(FIGURE_COLUMNS).fill(null);
+  return [
+    ...[s.lake, s.year, s.zone, speciesLabel(project, s.targetCode), s.gear].map(cell),
+    ...figures,
+    cell(project.lastExported),
+    cell(resultsNote(project)),
+  ];
+}
+
+// The lake-wide figures as the Results screen shows them; density, its limits and the abundance
+// only where they are offered for the target and gear.
+function figureCells(project: Project, result: EngineResult): Cell[] {
+  const { lake, biomass, power } = result;
+  const density = showsDensity(project, result)
+    ? [biomass.kgHa, biomass.lower, biomass.upper, biomass.abundance]
+    : [null, null, null, null];
+  return [
+    lake.nSets,
+    lake.nNull,
+    lake.nSam,
+    lake.cue,
+    lake.se,
+    lake.rse,
+    targetMet(lake.rse, project.settings.targetRse),
+    lake.xLen,
+    ...density,
+    power.power,
+    power.nSetsSurvey,
+  ].map(cell);
+}
+
+// "yes" when the lake-wide RSE is at or below the target, as the RSE pill judges it.
+function targetMet(rse: unknown, target: unknown): Cell {
+  if (!isNum(rse) || !isNum(target)) return null;
+  return target >= rse ? 'yes' : 'no';
+}
+
+// By lake, then year, then zone, ignoring case; projects alike keep their order.
+function byPlace(a: Project, b: Project): number {
+  const keys = (p: Project) => [p.settings.lake, p.settings.year, p.settings.zone];
+  const [ka, kb] = [keys(a), keys(b)];
+  for (let i = 0; i < ka.length; i++) {
+    const order = String(ka[i] ?? '').localeCompare(String(kb[i] ?? ''), 'en-CA', { sensitivity: 'base', numeric: true });
+    if (order !== 0) return order;
+  }
+  return 0;
+}
+
+// A finite number or a non-empty text; anything else is an empty cell.
+function cell(value: unknown): Cell {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value === '' ? null : value;
+  return null;
+}
+
+/** The summary workbook of the projects as compressed .xlsx bytes, one sheet with its column widths. */
+export function summaryBytes(library: XlsxLibrary, projects: readonly Project[]): Uint8Array {
+  const book = library.newBook();
+  const sheet = library.sheetFromRows(summaryRows(projects));
+  library.setColumnWidths(sheet, COLUMNS.map(([, width]) => width));
+  library.appendSheet(book, sheet, SUMMARY_SHEET);
+  return library.writeBook(book);
+}
+
+/**
+ * The summary's file name, TULM_summary_{YYYY-MM-DD}.xlsx: the export's own name for a survey
+ * called "summary" without its "exported" part, so both carry the same local date.
+ */
+export function summaryFileName(date: Date = new Date()): string {
+  return fileName(newProject('summary'), date).replace('_exported_', '_');
+}
