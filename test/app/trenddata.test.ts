@@ -265,7 +265,7 @@ describe('trendSummary', () => {
 
 describe('number texts', () => {
   it.each([
-    [0.2, '+0.200'], [-0.105, '\u22120.105'], [0, '+0.000'], [-0, '+0.000'], [0.0005, '+0.001'], [1234.5, '+1234.500'],
+    [0.2, '+0.200'], [-0.105, '\u22120.105'], [-0.0001, '\u22120.000'], [0, '+0.000'], [-0, '+0.000'], [0.0005, '+0.001'], [1234.5, '+1234.500'],
     [null, '–'], [NaN, '–'], [Infinity, '–'],
   ])('fmtSlope(%s) is %s', (x, text) => expect(fmtSlope(x)).toBe(text));
 
@@ -388,6 +388,20 @@ describe('trendView', () => {
     expect(kgNote(view)).toMatch(/^Kg per net needs length-weight values/);
     expect(kgNote(viewOf([row(2015, 1)], 'kg', LENGTH_WEIGHT))).toBe("Kg per net is CUE times the weight of a fish of that year's mean length.");
     expect(kgNote(viewOf([row(2015, 1)], 'n', LENGTH_WEIGHT))).toBe('');
+  });
+
+  it.each([
+    { name: 'one row', rows: [row(2015, 1.2, 0.1, null, 500)], n: 1 },
+    { name: 'one year typed four times', rows: [1, 2, 3, 4].map((cue) => row(2015, cue, null, null, 500)), n: 1 },
+    { name: 'identical values', rows: years(2015, 6).map((y) => row(y, 0, 0, 0, 500)), n: 6 },
+    { name: 'mistyped everywhere', rows: [row(NaN, NaN, NaN, NaN, NaN), row(2015, NaN), row(NaN, 1)], n: 0 },
+  ])('gives only numbers or null on $name', ({ rows, n }) => {
+    const view = viewOf(rows, 'kg', LENGTH_WEIGHT);
+    expect(view.points).toHaveLength(n);
+    for (const pt of view.points) expect([pt.x, pt.y, pt.e].every(Number.isFinite)).toBe(true);
+    expectFiniteOrNull(view.stats);
+    expect(Number.isFinite(scaleTop(view))).toBe(true);
+    expect(trendSummary(view)).not.toMatch(/NaN|Infinity|undefined|null/);
   });
 
   it('defaults to the stored rows and skips a length so long its weight overflows', () => {
