@@ -1,0 +1,557 @@
+// The numbers behind the Trend screen: the past surveys the user typed, checked and joined to this
+// survey's own lake-wide result, CUE as fish or kilograms per net, a least-squares line through CUE
+// against year, the Mann-Kendall trend test, and the texts that word them. Nothing here draws.
+//
+// Error policy: a figure that cannot be worked out is null; nothing throws.
+
+import { isNum, normsdist } from '../core/xl';
+import { DASH, fmt, plain, readNum } from './kit';
+import { resultsNote, resultsReady, type Project, type TrendRow } from './model';
+
+export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';
+export type Metric = 'n' | 'kg';
+
+export interface FieldEntry {
+  readonly key: FieldKey;
+  readonly label: string;
+}
+
+// The five fields of a trend row, in the order the screen lays them out.
+export const FIELDS: readonly FieldEntry[] = Object.freeze([
+  Object.freeze({ key: 'year', label: 'Year' }),
+  Object.freeze({ key: 'cue', label: 'CUE' }),
+  Object.freeze({ key: 'se', label: 'SE' }),
+  Object.freeze({ key: 'fish', label: 'No. of fish' }),
+  Object.freeze({ key: 'len', label: 'Mean length (mm)' }),
+] as const);
+
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2100;
+
+// Mann-Kendall's exact null distribution is used up to this many points and the normal
+// approximation above it. Distinct years from 1900 to 2100 bound a trend at 201 points, however
+// many rows are typed. Building the distribution takes about n³ ÷ 6 additions: 0.06 ms at 50
+// points, 0.6 ms at 100, 2.4 ms at 201 (13 ms on a cold first run), too much of the screen's 8 ms
+// redraw. Above 100 points the continuity-corrected normal p is within 0.001 of the exact one for
+// every S (at most 0.00098 at 101 points, 0.00049 at 201), and it falls on the other side of 0.10
+// only for an exact p within 0.0002 of it.
+export const MAX_EXACT_POINTS = 100;
+
+// Below this slope the summary says CUE stayed about the same.
+const FLAT_SLOPE = 0.0005;
+// Mann-Kendall p below this counts as a trend in the summary.
+const TREND_P = 0.1;
+const MINUS = '\u2212';
+
+// A trend row's values as read from the screen: a number, null for a blank, NaN for a mistyped text.
+export type RowValues = Record<FieldKey, number | null>;
+// A trend row's values as the texts typed on the screen.
+export type TypedRow = Record<FieldKey, string>;
+
+export interface CheckedRow extends RowValues {
+  bad: ReadonlySet<FieldKey>;
+  blank: boolean;
+  used: boolean;
+}
+
+export interface ThisSurvey {
+  year: number | null;
+  has: boolean;
+  inTrend: boolean;
+  why: string;
+  cue: number | null;
+  se: number | null;
+  fish: number | null;
+  len: number | null;
+  kgPerFish: number | null;
+}
+
+export interface TrendPoint {
+  x: number;
+  y: number;
+  e: number;
+  now: boolean;
+  cue: number;
+  se: number | null;
+  fish: number | null;
+  len: number | null;
+}
+
+// Figures not worked out (too few points, all years equal) are null.
+export interface TrendStats {
+  n: number;
+  slope: number | null;
+  intercept: number | null;
+  mean: number | null;
+  r2: number | null;
+  S: number | null;
+  tau: number | null;
+  p: number | null;
+  exact: boolean | null;
+  ties: boolean | null;
+}
+
+export interface TrendView {
+  now: ThisSurvey;
+  rows: CheckedRow[];
+  anyBad: boolean;
+  canKg: boolean;
+  kg: boolean;
+  unit: string;
+  points: TrendPoint[];
+  skipped: number;
+  stats: TrendStats;
+}
+
+// The parts of the engine result the trend reads.
+export interface TrendResult {
+  readonly lake: { readonly cue: number | null; readonly se: number | null; readonly nSam: number | null; readonly xLen: number | null };
+  readonly biomass: { readonly weight: number | null; readonly lwA: number | null; readonly lwB: number | null };
+}
+
+const orNull = (x: unknown): number | null => (isNum(x) ? x : null);
+
+// ---------------------------------------------------------------- years and this survey
+
+// A year typed as exactly four digits from 1900 to 2100 (spaces around allowed); else null.
+export function yearOf(value: unknown): number | null {
+  const text = String(value ?? '').trim();
+  if (!/^\d{4}$/.test(text)) return null;
+  const year = Number(text);
+  return year >= FIRST_YEAR && year <= LAST_YEAR ? year : null;
+}
+
+// Why this survey is not in the trend; empty when it is.
+function whyNot(project: Project, hasCue: boolean, year: number | null): string {
+  if (!resultsReady(project)) return resultsNote(project).replace(/^Results are shown/, 'This survey joins the trend');
+  if (!hasCue) return 'This survey has no result yet, so it is not in the trend.';
+  if (year === null) return 'This survey has no year on Setup, so it is not in the trend. Enter the year as four digits.';
+  return '';
+}
+
+// This survey's year and lake-wide figures, and whether it joins the trend.
+export function thisSurvey(project: Project, result: TrendResult | null): ThisSurvey {
+  const year = yearOf(project.settings.year);
+  const has = resultsReady(project) && isNum(result?.lake.cue);
+  const figure = (x: unknown) => (has ? orNull(x) : null);
+  const weight = figure(result?.biomass.weight);
+  return {
+    year,
+    has,
+    inTrend: has && year !== null,
+    why: whyNot(project, isNum(result?.lake.cue), year),
+    cue: figure(result?.lake.cue),
+    se: figure(result?.lake.se),
+    fish: figure(result?.lake.nSam),
+    len: figure(result?.lake.xLen),
+    kgPerFish: weight === null ? null : weight / 1000,
+  };
+}
+
+// ---------------------------------------------------------------- rows
+
+const isCount = (x: unknown): boolean => isNum(x) && x >= 0;
+
+// The fields of one row that cannot be used; `taken` holds the years already used and gains this
+// row's year when it is good.
+function badFields(row: RowValues, taken: Set<number>): Set<FieldKey> {
+  const bad = new Set<FieldKey>();
+  const year = row.year;
+  if (isNum(year) && Number.isInteger(year) && year >= FIRST_YEAR && year <= LAST_YEAR && !taken.has(year)) taken.add(year);
+  else bad.add('year');
+  if (!isCount(row.cue)) bad.add('cue');
+  for (const key of ['se', 'fish', 'len'] as const) if (row[key] !== null && !isCount(row[key])) bad.add(key);
+  return bad;
+}
+
+// The rows in input order with what is wrong with each: a year must be a whole year not yet taken
+// (this survey's year is taken from the start), a CUE is required, the rest are numbers ≥ 0.
+export function checkRows(rows: readonly RowValues[], surveyYear: number | null): CheckedRow[] {
+  const taken = new Set<number>(surveyYear === null ? [] : [surveyYear]);
+  return rows.map((input) => {
+    const row: RowValues = { year: input.year ?? null, cue: input.cue ?? null, se: input.se ?? null, fish: input.fish ?? null, len: input.len ?? null };
+    const blank = FIELDS.every((f) => row[f.key] === null);
+    const bad = blank ? new Set<FieldKey>() : badFields(row, taken);
+    return { ...row, bad, blank, used: !blank && bad.size === 0 };
+  });
+}
+
+// The typed texts read as numbers by the screen kit's one rule.
+export function readRow(typed: TypedRow): RowValues {
+  return { year: readNum(typed.year), cue: readNum(typed.cue), se: readNum(typed.se), fish: readNum(typed.fish), len: readNum(typed.len) };
+}
+
+// The typed rows as they are stored: rows of blanks dropped, every value that is not a number
+// (a mistyped text included) saved as blank.
+export function rowsToSave(typed: readonly TypedRow[]): TrendRow[] {
+  return typed
+    .map(readRow)
+    .filter((row) => FIELDS.some((f) => row[f.key] !== null))
+    .map((row) => ({ year: orNull(row.year), cue: orNull(row.cue), se: orNull(row.se), fish: orNull(row.fish), len: orNull(row.len) }));
+}
+
+// A stored row as the texts the screen starts from: the year as it stands, the rest in plain form.
+export function typedRow(row: TrendRow): TypedRow {
+  return { year: isNum(row.year) ? String(row.year) : '', cue: plain(row.cue), se: plain(row.se), fish: plain(row.fish), len: plain(row.len) };
+}
+
+// ---------------------------------------------------------------- statistics
+
+const NO_TEST = { S: null, tau: null, p: null, exact: null, ties: null } as const;
+
+// Least-squares line y = intercept + slope × x about the means, with R² = Sxy² ÷ (Sxx × Syy)
+// (null when every y is equal). Null figures when the x values are all equal.
+function line(xs: readonly number[], ys: readonly number[]): Pick<TrendStats, 'slope' | 'intercept' | 'mean' | 'r2'> {
+  const n = xs.length;
+  const xMean = xs.reduce((t, x) => t + x, 0) / n;
+  const yMean = ys.reduce((t, y) => t + y, 0) / n;
+  let sxx = 0;
+  let sxy = 0;
+  let syy = 0;
+  for (let i = 0; i < n; i++) {
+    const dx = xs[i] - xMean;
+    const dy = ys[i] - yMean;
+    sxx += dx * dx;
+    sxy += dx * dy;
+    syy += dy * dy;
+  }
+  if (!(sxx > 0) || !isNum(sxy)) return { slope: null, intercept: null, mean: null, r2: null };
+  const slope = sxy / sxx;
+  return {
+    slope: orNull(slope),
+    intercept: orNull(yMean - slope * xMean),
+    mean: orNull(yMean),
+    r2: syy === 0 ? null : orNull((sxy * sxy) / (sxx * syy)),
+  };
+}
+
+// Mann-Kendall S = Σ over pairs i < j of sign(yⱼ − yᵢ), the y values in ascending x.
+function kendallS(ys: readonly number[]): number {
+  let s = 0;
+  for (let i = 0; i < ys.length; i++) for (let j = i + 1; j < ys.length; j++) s += Math.sign(ys[j] - ys[i]);
+  return s;
+}
+
+// The groups of equal y values, as their sizes (groups of one left out).
+function tieGroups(ys: readonly number[]): number[] {
+  const sizes = new Map<number, number>();
+  for (const y of ys) sizes.set(y, (sizes.get(y) ?? 0) + 1);
+  return [...sizes.values()].filter((t) => t > 1);
+}
+
+// Null distribution of the number of inversions of a random order of n distinct values (the
+// Mahonian numbers ÷ n!), by repeated convolution: adding the i-th value moves the count up by 0
+// to i − 1 with equal chance, so each new probability is the mean of a window of i old ones,
+// kept as a running window sum. About n³ ÷ 6 additions.
+export function inversionDistribution(n: number): Float64Array {
+  const pairs = (n * (n - 1)) / 2;
+  let dist = new Float64Array(pairs + 1);
+  dist[0] = 1;
+  for (let i = 2; i <= n; i++) {
+    const next = new Float64Array(pairs + 1);
+    const top = (i * (i - 1)) / 2;
+    let window = 0;
+    for (let k = 0; k <= top; k++) {
+      window += dist[k];
+      if (k - i >= 0) window -= dist[k - i];
+      next[k] = window / i;
+    }
+    dist = next;
+  }
+  return dist;
+}
+
+// Two-sided exact p of S without ties: the chance of an inversion count c with |P − 2c| ≥ |S|.
+function exactP(n: number, s: number): number {
+  const pairs = (n * (n - 1)) / 2;
+  const dist = inversionDistribution(n);
+  let p = 0;
+  for (let c = 0; c <= pairs; c++) if (Math.abs(pairs - 2 * c) >= Math.abs(s)) p += dist[c];
+  return Math.min(1, p);
+}
+
+// Two-sided p by the normal approximation, Var S = (n(n − 1)(2n + 5) − Σ t(t − 1)(2t + 5)) ÷ 18
+// over the tie groups, S moved 1 toward 0 for continuity. The upper tail is taken as Φ(−z), which
+// keeps its digits where 1 − Φ(z) would cancel. 1 when S is 0 or the variance is not above 0.
+function normalP(n: number, s: number, groups: readonly number[]): number {
+  const tieTerms = groups.reduce((t, g) => t + g * (g - 1) * (2 * g + 5), 0);
+  const variance = (n * (n - 1) * (2 * n + 5) - tieTerms) / 18;
+  if (s === 0 || !(variance > 0)) return 1;
+  return Math.min(1, 2 * normsdist(-(Math.abs(s) - 1) / Math.sqrt(variance)));
+}
+
+// Mann-Kendall test on the y values in ascending x: S, Kendall's tau-b against time
+// S ÷ √(P (P − tied pairs)) (0 when every pair is tied), and the two-sided p, exact without ties
+// up to MAX_EXACT_POINTS points, else by the normal approximation.
+function mannKendall(ys: readonly number[]): Pick<TrendStats, 'S' | 'tau' | 'p' | 'exact' | 'ties'> {
+  const n = ys.length;
+  const s = kendallS(ys);
+  const groups = tieGroups(ys);
+  const pairs = (n * (n - 1)) / 2;
+  const tiedPairs = groups.reduce((t, g) => t + (g * (g - 1)) / 2, 0);
+  const tau = pairs > tiedPairs ? s / Math.sqrt(pairs * (pairs - tiedPairs)) : 0;
+  const exact = groups.length === 0 && n <= MAX_EXACT_POINTS;
+  return { S: s, tau, p: exact ? exactP(n, s) : normalP(n, s, groups), exact, ties: groups.length > 0 };
+}
+
+// The line from 3 points with distinct years, and the Mann-Kendall test from 4. Points whose year
+// or value is not a number are left out and not counted.
+export function trendStats(points: readonly Pick<TrendPoint, 'x' | 'y'>[]): TrendStats {
+  const usable = points.filter((pt) => isNum(pt.x) && isNum(pt.y)).sort((a, b) => a.x - b.x);
+  const n = usable.length;
+  const empty: TrendStats = { n, slope: null, intercept: null, mean: null, r2: null, ...NO_TEST };
+  if (n < 3) return empty;
+  const xs = usable.map((pt) => pt.x);
+  const ys = usable.map((pt) => pt.y);
+  const fit = line(xs, ys);
+  if (fit.slope === null) return empty;
+  if (n < 4) return { ...empty, ...fit };
+  return { n, ...fit, ...mannKendall(ys) };
+}
+
+// ---------------------------------------------------------------- the view
+
+// A trend entry before its weight is known: the row's figures and whether it is this survey.
+interface Entry {
+  x: number;
+  now: boolean;
+  cue: number;
+  se: number | null;
+  fish: number | null;
+  len: number | null;
+  w: number | null;
+}
+
+// Weight in kg of a fish of mean length len, a × len^b ÷ 1000; null without a length above 0.
+function kgOfLength(len: number | null, a: number, b: number): number | null {
+  return isNum(len) && len > 0 ? orNull((a * len ** b) / 1000) : null;
+}
+
+// The point of an entry, or null when it has no weight or its plotted figures overflow.
+function pointOf(entry: Entry): TrendPoint | null {
+  if (entry.w === null) return null;
+  const y = entry.cue * entry.w;
+  const e = entry.se === null ? 0 : entry.se * entry.w;
+  if (!isNum(y) || !isNum(e)) return null;
+  return { x: entry.x, y, e, now: entry.now, cue: entry.cue, se: entry.se, fish: entry.fish, len: entry.len };
+}
+
+// Everything the Trend screen shows: this survey, the checked rows, the points in year order as
+// fish or kg per net (metric "kg" when the length-weight coefficients are known), and the
+// statistics. The rows default to the project's stored trend rows.
+export function trendView(project: Project, result: TrendResult | null, metric: Metric, rows: readonly RowValues[] = project.trend): TrendView {
+  const now = thisSurvey(project, result);
+  const checked = checkRows(rows, now.year);
+  const a = orNull(result?.biomass.lwA);
+  const b = orNull(result?.biomass.lwB);
+  const canKg = a !== null && b !== null;
+  const kg = metric === 'kg' && canKg;
+  const entries: Entry[] = checked
+    .filter((row) => row.used)
+    .map((row) => ({
+      x: row.year as number, now: false, cue: row.cue as number, se: row.se, fish: row.fish, len: row.len,
+      w: kg ? kgOfLength(row.len, a, b) : 1,
+    }));
+  if (now.inTrend && now.year !== null && now.cue !== null) {
+    entries.push({ x: now.year, now: true, cue: now.cue, se: now.se, fish: now.fish, len: now.len, w: kg ? now.kgPerFish : 1 });
+  }
+  entries.sort((p, q) => p.x - q.x);
+  const points = entries.map(pointOf).filter((pt): pt is TrendPoint => pt !== null);
+  return {
+    now,
+    rows: checked,
+    anyBad: checked.some((row) => !row.blank && !row.used),
+    canKg,
+    kg,
+    unit: kg ? 'kg per net' : 'fish per net',
+    points,
+    skipped: entries.length - points.length,
+    stats: trendStats(points),
+  };
+}
+
+// ---------------------------------------------------------------- texts
+
+// x with d decimals, the exact stored value rounded to the nearest with a tie going up (away from
+// zero for a negative x, as the magnitude is rounded), trailing zeros kept.
+function fixed(x: number, d: number): string {
+  return x.toFixed(d);
+}
+
+// A sign ("−" for a negative number, "+" otherwise) and the magnitude with d decimals.
+function signed(x: number, d: number): string {
+  return `${x < 0 ? MINUS : '+'}${fixed(Math.abs(x), d)}`;
+}
+
+// Change per year: "+0.200", "−0.105"; "–" when not a number.
+export function fmtSlope(x: unknown): string {
+  return isNum(x) ? signed(x, 3) : DASH;
+}
+
+// A p-value: "<0.001" below 0.001, else 3 decimals; "–" when not a number.
+export function fmtP(x: unknown): string {
+  if (!isNum(x)) return DASH;
+  return x < 0.001 ? '<0.001' : fixed(x, 3);
+}
+
+// Kendall's tau: "tau +0.91"; empty when not a number.
+export function fmtTau(x: unknown): string {
+  return isNum(x) ? `tau ${signed(x, 2)}` : '';
+}
+
+// The line's part of the summary: how CUE moved each year and as a share of the average.
+function slopeText(stats: TrendStats, unit: string): string {
+  const slope = stats.slope as number;
+  if (Math.abs(slope) < FLAT_SLOPE) return 'stayed about the same. ';
+  const share = stats.mean !== null && stats.mean > 0 ? ` (${fixed((100 * Math.abs(slope)) / stats.mean, 1)}% of the average)` : '';
+  return `${slope < 0 ? 'fallen' : 'risen'} by about ${fixed(Math.abs(slope), 3)} ${unit} each year${share}. `;
+}
+
+// The test's part of the summary.
+function testText(stats: TrendStats): string {
+  if (stats.p === null) return 'The Mann-Kendall test needs at least four years.';
+  if (stats.p < TREND_P) return `The Mann-Kendall test finds a ${(stats.S ?? 0) < 0 ? 'falling' : 'rising'} trend (p below 0.10).`;
+  return 'The Mann-Kendall test does not find a clear trend (p is 0.10 or more).';
+}
+
+// One sentence or two on the trend, and the years left out of kg per net.
+function mainSummary(view: TrendView): string {
+  const { points, stats } = view;
+  if (points.length === 0) return 'No survey years to plot.';
+  if (stats.slope === null) return 'Add at least three survey years to draw a trend line.';
+  const from = points[0].x;
+  const to = points[points.length - 1].x;
+  return `Across ${stats.n} surveys from ${from} to ${to}, CUE has ${slopeText(stats, view.unit)}${testText(stats)}`;
+}
+
+// The summary under the tiles.
+export function trendSummary(view: TrendView): string {
+  const text = mainSummary(view);
+  if (view.skipped === 0) return text;
+  return `${text} ${view.skipped}${view.skipped === 1 ? ' year is' : ' years are'} left out of kg per net: no mean length.`;
+}
+
+// ---------------------------------------------------------------- the screen's figures
+
+// Year-label steps tried in turn; 100 when none fits.
+const YEAR_STEPS = [1, 2, 5, 10, 20, 25, 50];
+const WIDEST_YEAR_STEP = 100;
+// Room for the axis and for each year label, in screen units.
+const YEAR_AXIS_ROOM = 60;
+const YEAR_LABEL_ROOM = 56;
+
+// The trend line at year x, never below 0; null without a line.
+export function lineAt(stats: TrendStats, x: number): number | null {
+  if (stats.slope === null || stats.intercept === null) return null;
+  return orNull(Math.max(0, stats.intercept + stats.slope * x));
+}
+
+export interface Segment { x1: number; y1: number; x2: number; y2: number }
+
+// The trend line from the first to the last year, an end below 0 moved to the year where the line
+// crosses 0; null without a line or when it lies below 0 all the way.
+export function trendSegment(view: TrendView): Segment | null {
+  const { slope, intercept } = view.stats;
+  if (slope === null || intercept === null || view.points.length === 0) return null;
+  const at = (x: number) => intercept + slope * x;
+  let x1 = view.points[0].x;
+  let x2 = view.points[view.points.length - 1].x;
+  if (at(x1) < 0 && at(x2) < 0) return null;
+  const zero = -intercept / slope;
+  if (at(x1) < 0) x1 = zero;
+  if (at(x2) < 0) x2 = zero;
+  if (!isNum(x1) || !isNum(x2)) return null;
+  return { x1, y1: Math.max(0, at(x1)), x2, y2: Math.max(0, at(x2)) };
+}
+
+// Top of the value scale: the highest value plus its SE and the line's ends; 1 when not above 0.
+export function scaleTop(view: TrendView): number {
+  const tops = view.points.map((pt) => pt.y + pt.e);
+  if (view.points.length > 0) {
+    for (const x of [view.points[0].x, view.points[view.points.length - 1].x]) {
+      const { slope, intercept } = view.stats;
+      if (slope !== null && intercept !== null) tops.push(intercept + slope * x);
+    }
+  }
+  const top = Math.max(...tops.filter(isNum), 0);
+  return top > 0 ? top : 1;
+}
+
+// The step between year labels for a chart W units wide: the first step that leaves at most
+// max(2, ⌊(W − 60) ÷ 56⌋) steps from the first year to the last, else 100.
+export function yearStep(first: number, last: number, width: number): number {
+  const room = Math.max(2, Math.floor((width - YEAR_AXIS_ROOM) / YEAR_LABEL_ROOM));
+  const step = YEAR_STEPS.find((s) => (last - first) / s <= room);
+  return step ?? WIDEST_YEAR_STEP;
+}
+
+// The labelled years: the multiples of the step from the first year up to the last; the first
+// year alone when no multiple falls between them.
+export function yearTicks(first: number, last: number, width: number): number[] {
+  const step = yearStep(first, last, width);
+  const ticks: number[] = [];
+  for (let year = Math.ceil(first / step) * step; year <= last; year += step) ticks.push(year);
+  return ticks.length > 0 ? ticks : [first];
+}
+
+// The point nearest to year x (the first of equally near ones); -1 when there are none.
+export function nearestPoint(points: readonly TrendPoint[], x: number): number {
+  let best = -1;
+  for (let i = 0; i < points.length; i++) {
+    if (best < 0 || Math.abs(points[i].x - x) < Math.abs(points[best].x - x)) best = i;
+  }
+  return best;
+}
+
+// The read-out line under the chart for the selected point (none: the invitation to point).
+export function readout(view: TrendView, selected: TrendPoint | null): string {
+  if (view.points.length === 0) return '';
+  if (selected === null) return 'Point at or tap a year to read its numbers.';
+  const pt = selected;
+  const head = `${pt.x}${pt.now ? ' (this survey)' : ''}: `;
+  const body = view.kg
+    ? `${fmt(pt.y, 2)} kg per net${pt.e !== 0 ? `, SE ${fmt(pt.e, 2)}` : ''}, from a CUE of ${fmt(pt.cue, 2)} and a mean length of ${fmt(pt.len, 0)} mm.`
+    : `CUE ${fmt(pt.y, 2)}${pt.se !== null ? `, SE ${fmt(pt.se, 2)}` : ''}${pt.fish !== null ? `, ${fmt(pt.fish, 0)} fish` : ''}` +
+      `${pt.len !== null ? `, mean length ${fmt(pt.len, 0)} mm` : ''}.`;
+  const at = lineAt(view.stats, pt.x);
+  return `${head}${body}${at === null ? '' : ` Trend line: ${fmt(at, 2)}.`}`;
+}
+
+export interface TableRow { year: string; value: string; se: string; line: string }
+
+// The rows of the table under the chart, one per point.
+export function tableRows(view: TrendView): TableRow[] {
+  return view.points.map((pt) => ({
+    year: `${pt.x}${pt.now ? ' (this survey)' : ''}`,
+    value: fmt(pt.y, 2),
+    se: pt.e === 0 ? DASH : fmt(pt.e, 2),
+    line: fmt(lineAt(view.stats, pt.x), 2),
+  }));
+}
+
+// The line under the Mann-Kendall tile: tau, and why the p is not exact.
+export function tauNote(stats: TrendStats): string {
+  if (stats.tau === null) return 'needs 4 years';
+  if (stats.ties) return `${fmtTau(stats.tau)}, ties`;
+  return stats.exact ? fmtTau(stats.tau) : `${fmtTau(stats.tau)}, approximate`;
+}
+
+// The alert over the rows; empty when no row is bad.
+export function alertText(view: TrendView): string {
+  if (!view.anyBad) return '';
+  const year = view.now.year;
+  const clash = year !== null && view.rows.some((row) => row.bad.has('year') && row.year === year);
+  return `Check the highlighted values. Years need four digits and cannot repeat${clash ? ` (${year} is this survey)` : ''}; ` +
+    'CUE is required; the rest must be numbers. Highlighted years are left out.';
+}
+
+// This survey's note under the rows.
+export function surveyNote(now: ThisSurvey): string {
+  return now.inTrend ? `${now.year} is this survey. It updates with your results.` : now.why;
+}
+
+// The note on kilograms per net: what it needs when it cannot be shown, what it is while shown.
+export function kgNote(view: TrendView): string {
+  if (!view.canKg) return 'Kg per net needs length-weight values: link the target species to lake trout or walleye, or enter a and b in Advanced settings on Setup.';
+  return view.kg ? "Kg per net is CUE times the weight of a fish of that year's mean length." : '';
+}

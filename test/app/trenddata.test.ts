@@ -1,0 +1,481 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FIELDS, MAX_EXACT_POINTS, alertText, checkRows, fmtP, fmtSlope, fmtTau, inversionDistribution, kgNote, lineAt,
+  nearestPoint, readout, rowsToSave, scaleTop, surveyNote, tableRows, tauNote, thisSurvey, trendSegment, trendStats,
+  trendSummary, trendView, typedRow, yearOf, yearTicks,
+  type Metric, type RowValues, type TrendResult, type TrendStats, type TypedRow,
+} from '../../src/app/trenddata';
+import { compute, newProject, type Project } from '../../src/app/model';
+import { testProject } from '../../src/app/testproject';
+
+// Figures worked by hand are compared to 3 decimals (the screen shows 3); figures from an
+// independent count of permutations, which are sums of the same fractions, to 12 digits.
+const SHOWN = 3;
+const SAME = 12;
+
+const row = (year: number | null, cue: number | null, se: number | null = null, fish: number | null = null, len: number | null = null): RowValues =>
+  ({ year, cue, se, fish, len });
+const points = (years: readonly number[], ys: readonly number[]) => years.map((x, i) => ({ x, y: ys[i] }));
+const years = (from: number, n: number, step = 1) => Array.from({ length: n }, (_, i) => from + step * i);
+
+// A project with no sets, so this survey is not in the trend, and a result without a CUE.
+function pastOnly(year = ''): Project {
+  const project = newProject('trend');
+  project.settings.year = year;
+  return project;
+}
+
+const NO_RESULT: TrendResult = { lake: { cue: null, se: null, nSam: null, xLen: null }, biomass: { weight: null, lwA: null, lwB: null } };
+const LENGTH_WEIGHT: TrendResult = { ...NO_RESULT, biomass: { weight: null, lwA: 1e-5, lwB: 3 } };
+
+function viewOf(rows: RowValues[], metric: Metric = 'n', result: TrendResult = NO_RESULT) {
+  return trendView(pastOnly(), result, metric, rows);
+}
+
+// Every figure of the statistics is a finite number or null (booleans aside).
+function expectFiniteOrNull(stats: TrendStats): void {
+  for (const [key, value] of Object.entries(stats)) {
+    if (typeof value === 'boolean') continue;
+    expect(value === null || Number.isFinite(value), `${key} = ${String(value)}`).toBe(true);
+  }
+}
+
+// All orders of the values 0 … n − 1.
+function permutations(n: number): number[][] {
+  if (n === 1) return [[0]];
+  return permutations(n - 1).flatMap((p) => Array.from({ length: n }, (_, k) => [...p.slice(0, k), n - 1, ...p.slice(k)]));
+}
+
+// Mann-Kendall S counted straight from its definition.
+function sOf(ys: readonly number[]): number {
+  let s = 0;
+  for (let i = 0; i < ys.length; i++) for (let j = i + 1; j < ys.length; j++) s += Math.sign(ys[j] - ys[i]);
+  return s;
+}
+
+// The counts of the n! orders of n values by their number of inversions, as whole numbers.
+function mahonian(n: number): bigint[] {
+  let counts = [1n];
+  for (let i = 2; i <= n; i++) {
+    const next: bigint[] = [];
+    for (let k = 0; k <= (i * (i - 1)) / 2; k++) next.push((next[k - 1] ?? 0n) + (counts[k] ?? 0n) - (counts[k - i] ?? 0n));
+    counts = next;
+  }
+  return counts;
+}
+
+// An order of 0 … n − 1 with Mann-Kendall S = s (s of the parity of n(n − 1) ÷ 2): the sorted
+// order with (P − s) ÷ 2 inversions, each the largest value not yet moved stepping left.
+function orderWithS(n: number, s: number): number[] {
+  const order = Array.from({ length: n }, (_, i) => i);
+  let inversions = ((n * (n - 1)) / 2 - s) / 2;
+  for (let value = n - 1; inversions > 0; value--) {
+    const moves = Math.min(inversions, value);
+    const at = order.indexOf(value);
+    order.splice(at, 1);
+    order.splice(at - moves, 0, value);
+    inversions -= moves;
+  }
+  return order;
+}
+
+describe('trendStats', () => {
+  // The four worked examples: a steady rise, a fall in two-year steps, one tie, a flat series.
+  it.each([
+    { name: 'rise', years: years(2015, 4), cues: [1.0, 1.2, 1.4, 1.6], slope: 0.2, r2: 1, S: 6, tau: 1, p: 0.083, exact: true },
+    { name: 'fall', years: years(2010, 5, 2), cues: [2.1, 1.8, 1.9, 1.5, 1.2], slope: -0.105, r2: 0.882, S: -8, tau: -0.8, p: 0.083, exact: true },
+    { name: 'tie', years: years(2015, 4), cues: [1.0, 2.0, 2.0, 3.0], slope: 0.6, r2: 0.9, S: 5, tau: 0.913, p: 0.149, exact: false },
+    { name: 'flat', years: years(2015, 4), cues: [1.5, 1.5, 1.5, 1.5], slope: 0, r2: null, S: 0, tau: 0, p: 1, exact: false },
+  ])('$name: slope $slope, S $S, tau $tau, p $p', (c) => {
+    const stats = trendStats(points(c.years, c.cues));
+    expect(stats.n).toBe(c.years.length);
+    expect(stats.slope).toBeCloseTo(c.slope, SHOWN);
+    if (c.r2 === null) expect(stats.r2).toBeNull();
+    else expect(stats.r2).toBeCloseTo(c.r2, SHOWN);
+    expect(stats.S).toBe(c.S);
+    expect(stats.tau).toBeCloseTo(c.tau, SHOWN);
+    expect(stats.p).toBeCloseTo(c.p, SHOWN);
+    expect(stats.exact).toBe(c.exact);
+  });
+
+  it('gives the line from three points and the test only from four', () => {
+    const three = trendStats(points(years(2015, 3), [1, 2, 4]));
+    expect(three.slope).toBeCloseTo(1.5, SAME);
+    expect(three.intercept).toBeCloseTo(7 / 3 - 1.5 * 2016, 9);
+    expect(three.mean).toBeCloseTo(7 / 3, SAME);
+    expect([three.S, three.tau, three.p, three.exact]).toEqual([null, null, null, null]);
+    expect(trendStats(points(years(2015, 2), [1, 2]))).toMatchObject({ n: 2, slope: null, r2: null, p: null });
+  });
+
+  it('sorts the points by year before counting S', () => {
+    const stats = trendStats(points([2018, 2015, 2017, 2016], [1.6, 1.0, 1.4, 1.2]));
+    expect(stats.S).toBe(6);
+    expect(stats.slope).toBeCloseTo(0.2, SAME);
+  });
+
+  // The exact p of every reachable S checked against a count over all n! orders of n values.
+  it.each([4, 5, 6, 7, 8])('exact p with %i points matches a count over every order', (n) => {
+    const all = permutations(n).map(sOf);
+    const seen = new Map<number, number[]>();
+    for (const [k, s] of all.entries()) if (!seen.has(s)) seen.set(s, permutations(n)[k]);
+    for (const [s, order] of seen) {
+      const counted = all.filter((t) => Math.abs(t) >= Math.abs(s)).length / all.length;
+      const stats = trendStats(points(years(2000, n), order));
+      expect(stats.S).toBe(s);
+      expect(stats.exact).toBe(true);
+      expect(stats.p).toBeCloseTo(Math.min(1, counted), SAME);
+    }
+  });
+
+  // Larger n against whole-number counts of orders with k inversions (the Mahonian numbers, by
+  // their recurrence T(n, k) = T(n, k − 1) + T(n − 1, k) − T(n − 1, k − n)), as exact fractions.
+  it.each([
+    [10, 21], [10, 33], [10, 45], [20, 100], [30, 151], [50, 301],
+  ])('exact p at n = %i, S = %i, matches the whole-number count', (n, s) => {
+    const counts = mahonian(n);
+    const total = counts.reduce((t, c) => t + c, 0n);
+    const pairs = (n * (n - 1)) / 2;
+    const tail = counts.slice(0, (pairs - s) / 2 + 1).reduce((t, c) => t + c, 0n);
+    const stats = trendStats(points(years(2000, n), orderWithS(n, s)));
+    expect(stats.S).toBe(s);
+    expect(stats.exact).toBe(true);
+    expect((stats.p as number) / 2 / (Number((tail * 10n ** 18n) / total) / 1e18)).toBeCloseTo(1, 9);
+  });
+
+  it('switches to the normal approximation with ties, its variance reduced for them', () => {
+    const ys = [1, 3, 2, 2, 5, 4, 6, 6, 8, 7];
+    const stats = trendStats(points(years(2000, 10), ys));
+    const variance = (10 * 9 * 25 - 2 * (2 * 1 * 9)) / 18;
+    const s = sOf(ys);
+    expect(stats.exact).toBe(false);
+    expect(stats.ties).toBe(true);
+    expect(stats.tau).toBeCloseTo(s / Math.sqrt(45 * 43), SAME);
+    expect(stats.p).toBeCloseTo(2 * (1 - normalCdf((Math.abs(s) - 1) / Math.sqrt(variance))), 6);
+    const untied = trendStats(points(years(2000, 10), [1, 3, 2, 2.5, 5, 4, 6, 6.5, 8, 7]));
+    expect(untied).toMatchObject({ exact: true, ties: false });
+  });
+
+  it(`falls back to the normal approximation above ${MAX_EXACT_POINTS} points, within 0.001 of exact`, () => {
+    for (const n of [MAX_EXACT_POINTS, MAX_EXACT_POINTS + 1, 201]) {
+      // A mild rise with scatter and no ties.
+      const ys = Array.from({ length: n }, (_, i) => i * 0.01 + ((i * 37) % 11) * 0.3 + i * 1e-9);
+      const stats = trendStats(points(years(1900, n), ys));
+      expect(stats.exact).toBe(n <= MAX_EXACT_POINTS);
+      expect(stats.ties).toBe(false);
+      const pairs = (n * (n - 1)) / 2;
+      const dist = inversionDistribution(n);
+      let exact = 0;
+      for (let c = 0; c <= pairs; c++) if (Math.abs(pairs - 2 * c) >= Math.abs(stats.S as number)) exact += dist[c];
+      expect(Math.abs((stats.p as number) - Math.min(1, exact))).toBeLessThan(0.001);
+    }
+  });
+
+  it('builds a distribution that sums to 1 with the Mahonian numbers of n = 5', () => {
+    const dist = Array.from(inversionDistribution(5), (p) => p * 120);
+    expect(dist.map(Math.round)).toEqual([1, 4, 9, 15, 20, 22, 20, 15, 9, 4, 1]);
+    const big = inversionDistribution(201).reduce((t, p) => t + p, 0);
+    expect(big).toBeCloseTo(1, 9);
+  });
+
+  it.each([
+    { name: 'no points', pts: [] },
+    { name: 'one point', pts: points([2015], [1]) },
+    { name: 'all years equal', pts: points([2015, 2015, 2015, 2015], [1, 2, 3, 4]) },
+    { name: 'identical values', pts: points(years(2015, 5), [2, 2, 2, 2, 2]) },
+    { name: 'zeros', pts: points(years(2015, 5), [0, 0, 0, 0, 0]) },
+    { name: 'NaN and infinite values', pts: points(years(2015, 6), [1, NaN, 2, Infinity, 3, 4]) },
+    { name: 'a NaN year', pts: points([2015, NaN, 2017, 2018, 2019], [1, 2, 3, 4, 5]) },
+    { name: 'values near the largest double', pts: points(years(2015, 5), [1e308, -1e308, 1e308, 1.7e308, -1.7e308]) },
+  ])('every figure is a number or null: $name', ({ pts }) => {
+    const stats = trendStats(pts);
+    expectFiniteOrNull(stats);
+    expect(stats.n).toBe(pts.filter((pt) => Number.isFinite(pt.x) && Number.isFinite(pt.y)).length);
+  });
+
+  it('leaves out points that are not numbers and counts the rest', () => {
+    const stats = trendStats(points(years(2015, 6), [1.0, NaN, 1.2, 1.4, Infinity, 1.6]));
+    expect(stats.n).toBe(4);
+    expect(stats.S).toBe(6);
+  });
+});
+
+// Standard normal distribution by the Abramowitz and Stegun 7.1.26 erf, good to 1.5e-7: an
+// independent check of the normal p.
+function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * x);
+  const poly = t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  const erf = 1 - poly * Math.exp(-x * x);
+  return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
+}
+
+describe('trendSummary', () => {
+  it.each([
+    {
+      name: 'a steady rise',
+      rows: years(2015, 4).map((y, i) => row(y, [1.0, 1.2, 1.4, 1.6][i])),
+      text: 'Across 4 surveys from 2015 to 2018, CUE has risen by about 0.200 fish per net each year (15.4% of the average). ' +
+        'The Mann-Kendall test finds a rising trend (p below 0.10).',
+    },
+    {
+      name: 'a fall in two-year steps',
+      rows: years(2010, 5, 2).map((y, i) => row(y, [2.1, 1.8, 1.9, 1.5, 1.2][i])),
+      text: 'Across 5 surveys from 2010 to 2018, CUE has fallen by about 0.105 fish per net each year (6.2% of the average). ' +
+        'The Mann-Kendall test finds a falling trend (p below 0.10).',
+    },
+    {
+      name: 'one tie',
+      rows: years(2015, 4).map((y, i) => row(y, [1.0, 2.0, 2.0, 3.0][i])),
+      text: 'Across 4 surveys from 2015 to 2018, CUE has risen by about 0.600 fish per net each year (30.0% of the average). ' +
+        'The Mann-Kendall test does not find a clear trend (p is 0.10 or more).',
+    },
+    {
+      name: 'a flat series',
+      rows: years(2015, 4).map((y) => row(y, 1.5)),
+      text: 'Across 4 surveys from 2015 to 2018, CUE has stayed about the same. The Mann-Kendall test does not find a clear trend (p is 0.10 or more).',
+    },
+    {
+      name: 'a small rise from nothing',
+      rows: [row(2015, 0), row(2016, 0), row(2017, 0.003)],
+      text: 'Across 3 surveys from 2015 to 2017, CUE has risen by about 0.002 fish per net each year (150.0% of the average). ' +
+        'The Mann-Kendall test needs at least four years.',
+    },
+    {
+      name: 'three years',
+      rows: [row(2015, 1), row(2017, 1), row(2016, 2)],
+      text: 'Across 3 surveys from 2015 to 2017, CUE has stayed about the same. The Mann-Kendall test needs at least four years.',
+    },
+    { name: 'two years', rows: [row(2015, 1), row(2016, 2)], text: 'Add at least three survey years to draw a trend line.' },
+    { name: 'no years', rows: [], text: 'No survey years to plot.' },
+  ])('$name', ({ rows, text }) => {
+    expect(trendSummary(viewOf(rows))).toBe(text);
+  });
+
+  it('names the years left out of kg per net for want of a mean length', () => {
+    const rows = [row(2015, 1.0, 0.1, 20, 500), row(2016, 1.2, null, 25, null), row(2017, 1.4, 0.2, 30, 520)];
+    const view = viewOf(rows, 'kg', LENGTH_WEIGHT);
+    expect(view.kg).toBe(true);
+    expect(view.unit).toBe('kg per net');
+    expect(view.skipped).toBe(1);
+    expect(trendSummary(view)).toBe('Add at least three survey years to draw a trend line. 1 year is left out of kg per net: no mean length.');
+    const two = viewOf([...rows, row(2018, 1.6), row(2019, 1.0, null, null, 0)], 'kg', LENGTH_WEIGHT);
+    expect(trendSummary(two)).toMatch(/ 3 years are left out of kg per net: no mean length\.$/);
+  });
+});
+
+describe('number texts', () => {
+  it.each([
+    [0.2, '+0.200'], [-0.105, '\u22120.105'], [-0.0001, '\u22120.000'], [0, '+0.000'], [-0, '+0.000'], [0.0005, '+0.001'], [1234.5, '+1234.500'],
+    [null, '–'], [NaN, '–'], [Infinity, '–'],
+  ])('fmtSlope(%s) is %s', (x, text) => expect(fmtSlope(x)).toBe(text));
+
+  it.each([
+    [0.0833, '0.083'], [0.001, '0.001'], [0.000999, '<0.001'], [0, '<0.001'], [1, '1.000'], [0.0625, '0.063'], [null, '–'], [NaN, '–'],
+  ])('fmtP(%s) is %s', (x, text) => expect(fmtP(x)).toBe(text));
+
+  it.each([
+    [1, 'tau +1.00'], [-0.8, 'tau \u22120.80'], [0.9129, 'tau +0.91'], [0, 'tau +0.00'], [0.125, 'tau +0.13'], [-0.125, 'tau \u22120.13'], [null, ''], [NaN, ''],
+  ])('fmtTau(%s) is %s', (x, text) => expect(fmtTau(x)).toBe(text));
+
+  it('words the Mann-Kendall tile\'s second line by how its p was found', () => {
+    expect(tauNote(trendStats(points(years(2015, 3), [1, 2, 3])))).toBe('needs 4 years');
+    expect(tauNote(trendStats(points(years(2015, 4), [1.0, 1.2, 1.4, 1.6])))).toBe('tau +1.00');
+    expect(tauNote(trendStats(points(years(2015, 4), [1.0, 2.0, 2.0, 3.0])))).toBe('tau +0.91, ties');
+    const many = MAX_EXACT_POINTS + 1;
+    expect(tauNote(trendStats(points(years(1950, many), years(0, many))))).toBe('tau +1.00, approximate');
+  });
+});
+
+describe('yearOf', () => {
+  it.each([
+    ['2019', 2019], ['2019 ', 2019], [' 1900', 1900], ['2100', 2100], [2019, 2019],
+    ['19', null], ['2101', null], ['1899', null], ['2019.0', null], ['20 19', null], ['', null], [null, null], ['abcd', null],
+  ])('yearOf(%j) is %s', (value, year) => expect(yearOf(value)).toBe(year));
+});
+
+describe('checkRows', () => {
+  const bad = (rows: RowValues[], taken: number | null = null) => checkRows(rows, taken).map((r) => [...r.bad].sort());
+
+  it.each([
+    { name: 'a full row', rows: [row(2015, 1.2, 0.2, 30, 510)], bad: [[]] },
+    { name: 'only a year (no CUE)', rows: [row(2015, null)], bad: [['cue']] },
+    { name: 'a CUE of −1', rows: [row(2015, -1)], bad: [['cue']] },
+    { name: 'an SE typed as text', rows: [row(2015, 1, NaN)], bad: [['se']] },
+    { name: 'negative fish and length', rows: [row(2015, 1, null, -3, -1)], bad: [['fish', 'len']] },
+    { name: 'a year that is not whole or out of range', rows: [row(2015.5, 1), row(1899, 1), row(2101, 1), row(NaN, 1)], bad: [['year'], ['year'], ['year'], ['year']] },
+    { name: 'the same year twice: the later is bad', rows: [row(2015, 1), row(2016, 1), row(2015, 2)], bad: [[], [], ['year']] },
+    { name: 'a bad row still takes its good year', rows: [row(2015, null), row(2015, 1)], bad: [['cue'], ['year']] },
+  ])('$name', (c) => expect(bad(c.rows)).toEqual(c.bad));
+
+  it('takes this survey\'s year from the start', () => {
+    expect(bad([row(2019, 1), row(2018, 1)], 2019)).toEqual([['year'], []]);
+  });
+
+  it('marks blank rows as blank and unused, with nothing bad', () => {
+    const [blank, typed] = checkRows([row(null, null), row(2015, 1)], null);
+    expect(blank).toMatchObject({ blank: true, used: false });
+    expect(blank.bad.size).toBe(0);
+    expect(typed).toMatchObject({ blank: false, used: true });
+  });
+
+  it('words the alert, naming this survey\'s year when a row takes it', () => {
+    const project = pastOnly('2019');
+    const clash = trendView(project, NO_RESULT, 'n', [row(2019, 1), row(2015, 1)]);
+    expect(alertText(clash)).toBe(
+      'Check the highlighted values. Years need four digits and cannot repeat (2019 is this survey); CUE is required; the rest must be numbers. Highlighted years are left out.');
+    const repeat = trendView(project, NO_RESULT, 'n', [row(2015, 1), row(2015, 2)]);
+    expect(alertText(repeat)).toBe(
+      'Check the highlighted values. Years need four digits and cannot repeat; CUE is required; the rest must be numbers. Highlighted years are left out.');
+    expect(alertText(trendView(project, NO_RESULT, 'n', [row(2015, 1), row(null, null)]))).toBe('');
+  });
+});
+
+describe('thisSurvey', () => {
+  it('says why a survey without ten sets is not in the trend, even with its year', () => {
+    const now = thisSurvey(pastOnly('2019'), NO_RESULT);
+    expect(now).toMatchObject({ year: 2019, has: false, inTrend: false, cue: null, kgPerFish: null });
+    expect(now.why).toBe('This survey joins the trend once 10 sets have been entered. None so far.');
+  });
+
+  it('joins the test survey to the trend with its lake-wide figures', () => {
+    const project = testProject();
+    const result = compute(project);
+    const now = thisSurvey(project, result);
+    expect(now).toMatchObject({ year: 2019, has: true, inTrend: true, why: '', cue: result.lake.cue, se: result.lake.se, fish: result.lake.nSam, len: result.lake.xLen });
+    expect(now.kgPerFish).toBeCloseTo((result.biomass.weight as number) / 1000, SAME);
+    expect(surveyNote(now)).toBe('2019 is this survey. It updates with your results.');
+  });
+
+  it.each([
+    ['', 'This survey has no year on Setup, so it is not in the trend. Enter the year as four digits.'],
+    ['19', 'This survey has no year on Setup, so it is not in the trend. Enter the year as four digits.'],
+  ])('without a year (%j) it is left out', (year, why) => {
+    const project = testProject();
+    project.settings.year = year;
+    const now = thisSurvey(project, compute(project));
+    expect(now).toMatchObject({ has: true, inTrend: false, why });
+    expect(surveyNote(now)).toBe(why);
+  });
+
+  it('is left out when the result has no CUE', () => {
+    const now = thisSurvey(testProject(), NO_RESULT);
+    expect(now).toMatchObject({ has: false, inTrend: false, why: 'This survey has no result yet, so it is not in the trend.' });
+  });
+});
+
+describe('trendView', () => {
+  it('joins this survey to the past rows in year order, in fish or kg per net', () => {
+    const project = testProject();
+    const result = compute(project);
+    const rows = [row(2017, 1.1, 0.2, 40, 500), row(2015, 0.9, null, 30, 480), row(2019, 5), row(null, null)];
+    const view = trendView(project, result, 'n', rows);
+    expect(view.points.map((pt) => [pt.x, pt.now])).toEqual([[2015, false], [2017, false], [2019, true]]);
+    expect(view.points[2].y).toBe(result.lake.cue);
+    expect(view.anyBad).toBe(true);
+    expect(view.rows[2].bad.has('year')).toBe(true);
+    expect(view.points[0].e).toBe(0);
+    const kg = trendView(project, result, 'kg', rows);
+    expect(kg.canKg).toBe(true);
+    const { lwA, lwB } = result.biomass as { lwA: number; lwB: number };
+    expect(kg.points[1].y).toBeCloseTo((1.1 * lwA * 500 ** lwB) / 1000, SAME);
+    expect(kg.points[1].e).toBeCloseTo((0.2 * lwA * 500 ** lwB) / 1000, SAME);
+    expect(kg.points[2].y).toBeCloseTo(((result.lake.cue as number) * (result.biomass.weight as number)) / 1000, SAME);
+  });
+
+  it('stays in fish per net when the length-weight values are not known', () => {
+    const view = viewOf([row(2015, 1, 0.1, 10, 500)], 'kg');
+    expect(view).toMatchObject({ canKg: false, kg: false, unit: 'fish per net', skipped: 0 });
+    expect(kgNote(view)).toMatch(/^Kg per net needs length-weight values/);
+    expect(kgNote(viewOf([row(2015, 1)], 'kg', LENGTH_WEIGHT))).toBe("Kg per net is CUE times the weight of a fish of that year's mean length.");
+    expect(kgNote(viewOf([row(2015, 1)], 'n', LENGTH_WEIGHT))).toBe('');
+  });
+
+  it.each([
+    { name: 'one row', rows: [row(2015, 1.2, 0.1, null, 500)], n: 1 },
+    { name: 'one year typed four times', rows: [1, 2, 3, 4].map((cue) => row(2015, cue, null, null, 500)), n: 1 },
+    { name: 'identical values', rows: years(2015, 6).map((y) => row(y, 0, 0, 0, 500)), n: 6 },
+    { name: 'mistyped everywhere', rows: [row(NaN, NaN, NaN, NaN, NaN), row(2015, NaN), row(NaN, 1)], n: 0 },
+  ])('gives only numbers or null on $name', ({ rows, n }) => {
+    const view = viewOf(rows, 'kg', LENGTH_WEIGHT);
+    expect(view.points).toHaveLength(n);
+    for (const pt of view.points) expect([pt.x, pt.y, pt.e].every(Number.isFinite)).toBe(true);
+    expectFiniteOrNull(view.stats);
+    expect(Number.isFinite(scaleTop(view))).toBe(true);
+    expect(trendSummary(view)).not.toMatch(/NaN|Infinity|undefined|null/);
+  });
+
+  it('defaults to the stored rows and skips a length so long its weight overflows', () => {
+    const project = pastOnly();
+    project.trend = [row(2015, 1, null, null, 1e200), row(2016, 2, null, null, 500)];
+    const view = trendView(project, LENGTH_WEIGHT, 'kg');
+    expect(view.points.map((pt) => pt.x)).toEqual([2016]);
+    expect(view.skipped).toBe(1);
+  });
+});
+
+describe('typed rows', () => {
+  const typed = (year: string, cue = '', se = '', fish = '', len = ''): TypedRow => ({ year, cue, se, fish, len });
+
+  it('saves numbers, drops empty rows and saves mistyped values as blanks', () => {
+    const saved = rowsToSave([typed('2015', '1,2', 'x'), typed(''), typed('abc', '?'), typed(' 2016 ', '0.5', '.1', '30', '510')]);
+    expect(saved).toEqual([row(2015, 12, null), row(null, null), row(2016, 0.5, 0.1, 30, 510)]);
+  });
+
+  it('shows a stored row as the texts it was typed as', () => {
+    expect(typedRow(row(2015, 0.1 + 0.2, null, 30, 512.5))).toEqual(typed('2015', '0.3', '', '30', '512.5'));
+    expect(FIELDS.map((f) => f.label)).toEqual(['Year', 'CUE', 'SE', 'No. of fish', 'Mean length (mm)']);
+  });
+});
+
+describe('the chart\'s figures', () => {
+  const falling = viewOf([row(2010, 3, 0.5), row(2012, 1), row(2014, 0.1, 0.4)]);
+
+  it('stops a falling line at the year it meets 0, and the line is never below 0', () => {
+    const { slope, intercept } = falling.stats as { slope: number; intercept: number };
+    const segment = trendSegment(falling);
+    expect(segment?.x1).toBe(2010);
+    expect(segment?.x2).toBeCloseTo(-intercept / slope, 9);
+    expect(segment?.x2).toBeLessThan(2014);
+    expect(segment?.y2).toBe(0);
+    expect(lineAt(falling.stats, 2014)).toBe(0);
+    expect(trendSegment(viewOf([row(2015, 1), row(2016, 2)]))).toBeNull();
+  });
+
+  it('puts the top of the scale at the highest value plus its SE, 1 with nothing above 0', () => {
+    expect(scaleTop(falling)).toBeCloseTo(Math.max(3.5, lineAt(falling.stats, 2010) as number), SAME);
+    expect(scaleTop(viewOf([]))).toBe(1);
+    expect(scaleTop(viewOf([row(2015, 0), row(2016, 0)]))).toBe(1);
+  });
+
+  it.each([
+    [2015, 2018, 390, [2015, 2016, 2017, 2018]],
+    [1990, 2019, 390, [1990, 2000, 2010]],
+    [1990, 2019, 1280, [1990, 1992, 1994, 1996, 1998, 2000, 2002, 2004, 2006, 2008, 2010, 2012, 2014, 2016, 2018]],
+    [2011, 2019, 100, [2015]],
+    [2016, 2019, 100, [2016, 2018]],
+    [1900, 2100, 100, [1900, 2000, 2100]],
+  ])('year labels from %i to %i at width %i', (first, last, width, ticks) => {
+    expect(yearTicks(first, last, width)).toEqual(ticks);
+  });
+
+  it('reads the nearest point, the first of two equally near', () => {
+    expect(nearestPoint(falling.points, 2011)).toBe(0);
+    expect(nearestPoint(falling.points, 2013.2)).toBe(2);
+    expect(nearestPoint([], 2011)).toBe(-1);
+  });
+
+  it('words the read-out and the table', () => {
+    const view = viewOf([row(2015, 1.0, 0.25, 40, 512), row(2016, 1.2), row(2017, 1.4, 0.2)]);
+    expect(readout(view, null)).toBe('Point at or tap a year to read its numbers.');
+    expect(readout(view, view.points[0])).toBe('2015: CUE 1.00, SE 0.25, 40 fish, mean length 512 mm. Trend line: 1.00.');
+    expect(readout(view, view.points[1])).toBe('2016: CUE 1.20. Trend line: 1.20.');
+    expect(readout(viewOf([]), null)).toBe('');
+    const kg = viewOf([row(2015, 2, 0.5, 40, 500)], 'kg', LENGTH_WEIGHT);
+    expect(readout(kg, kg.points[0])).toBe('2015: 2.50 kg per net, SE 0.63, from a CUE of 2.00 and a mean length of 500 mm.');
+    expect(tableRows(view)).toEqual([
+      { year: '2015', value: '1.00', se: '0.25', line: '1.00' },
+      { year: '2016', value: '1.20', se: '–', line: '1.20' },
+      { year: '2017', value: '1.40', se: '0.20', line: '1.40' },
+    ]);
+  });
+});
