@@ -331,7 +331,8 @@ export function setTicks(xmin: number, xmax: number, width: number): number[] {
   const wanted = Math.max(3, Math.floor(width / WIDTH_PER_STEP) || 0);
   const step = SET_STEPS.find((candidate) => (xmax - xmin) / candidate <= wanted) ?? 1000;
   const ticks: number[] = [];
-  for (let k = Math.ceil(xmin / step - TOLERANCE); k * step <= xmax + TOLERANCE; k++) ticks.push(k * step);
+  const first = Math.ceil(xmin / step - TOLERANCE) || 0; // a first tick at 0 is 0, never −0
+  for (let k = first; k * step <= xmax + TOLERANCE; k++) ticks.push(k * step);
   return ticks;
 }
 
