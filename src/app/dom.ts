@@ -4,7 +4,7 @@
 export type Child = Node | string | number | boolean | null | undefined | Child[];
 export type Attrs = Record<string, unknown>;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
+export const SVG_NS = 'http://www.w3.org/2000/svg';
 const STATES = new Set(['checked', 'disabled', 'selected', 'hidden']);
 
 // Sets one attribute on an element by the kit's rules: `class`, `text`, `style`, `on…` handlers,
@@ -42,6 +42,8 @@ export function h(kind: string, attrs?: Attrs | null, children?: Child): HTMLEle
 }
 
 // One drawing element, by the same attribute rules as `h`.
+export function svg<K extends keyof SVGElementTagNameMap>(kind: K, attrs?: Attrs | null, children?: Child): SVGElementTagNameMap[K];
+export function svg(kind: string, attrs?: Attrs | null, children?: Child): SVGElement;
 export function svg(kind: string, attrs?: Attrs | null, children?: Child): SVGElement {
   const el = document.createElementNS(SVG_NS, kind);
   setAttrs(el, attrs);

@@ -1,0 +1,417 @@
+// The chart kit: every chart is a small vector drawing made of the same few pieces. A frame with
+// its gridlines, tick labels and titles; polylines of points; bars with rounded top corners; a
+// pointer guide; a reader that turns pointer and key presses into "show item k"; a wrapper that
+// draws a chart at the measured width of its box; the ticks of a sets axis; and the standalone
+// file of a drawing as shown, for a user to take away. One unit of a drawing is one screen pixel.
+import { svg, add as append, fill, setAttrs, SVG_NS, type Child } from './dom';
+import { plain } from './parts';
+import { isNum } from '../core/xl';
+
+/** One drawing element by the attribute rules of the page elements (`h`). */
+export { svg as s };
+
+/** The charts' colours by role, taken from the page's palette so charts and page share it. */
+export const C = {
+  teal: 'var(--chart-teal)', // the main series: CUE line and dots, counted bars, power curve, trend points
+  added: 'var(--chart-added)', // what selectivity correction adds on top of a bar
+  band: 'var(--chart-band)', // the plus-and-minus-one-SE band
+  brand: 'var(--chart-brand)', // the RSE line and dots
+  navy: 'var(--chart-navy)', // the last point, the bio-sample lines, labels of the last value
+  ink: 'var(--chart-ink)', // the pointer ring, numbers on bars
+  muted: 'var(--chart-muted)', // chart text, the pointer's dashed line
+  amber: 'var(--chart-amber)', // target lines and the minimum-length line
+  amberText: 'var(--chart-amber-text)', // texts on amber lines, "+N" marks
+  grid: 'var(--chart-grid)', // gridlines
+  axis: 'var(--chart-axis)', // the baseline
+  grey: 'var(--chart-grey)', // bars of fish below the lowest bin limit or the minimum length
+  white: 'var(--chart-white)', // outlines of dots, the halo under bio lines
+} as const;
+
+/** A coordinate as the kit writes it: rounded to 0.1, halves going up. */
+export function r1(v: number): number {
+  return Math.round(v * 10) / 10;
+}
+
+// ---------------------------------------------------------------- drawing at the box's width
+
+export interface Responsive {
+  redraw(): void;
+}
+
+/**
+ * Draws `draw(width)` into the box at its inner width rounded to a whole pixel, at the first report
+ * of a width above 0 and again at each change of that width; never at width 0. The watching stops
+ * for good at the first report after the box has left the page. `redraw()` draws again at the last
+ * width, and does nothing before a first draw. Where the platform has no size watcher nothing is
+ * drawn.
+ */
+export function responsive(box: HTMLElement, draw: (width: number) => Child): Responsive {
+  let last = 0;
+  const paint = () => void fill(box, draw(last));
+  if (typeof ResizeObserver === 'function') {
+    const watcher = new ResizeObserver((entries) => {
+      if (!box.isConnected) return watcher.disconnect();
+      const entry = entries[entries.length - 1];
+      const width = entry ? Math.round(entry.contentRect.width) : 0;
+      if (width > 0 && width !== last) {
+        last = width;
+        paint();
+      }
+    });
+    watcher.observe(box);
+  }
+  return { redraw: () => (last > 0 ? paint() : undefined) };
+}
+
+// ---------------------------------------------------------------- the frame
+
+export interface FrameOptions {
+  W: number;
+  H: number;
+  xmin: number;
+  xmax: number;
+  ymin: number;
+  ymax: number;
+  xticks?: readonly number[];
+  yticks?: readonly number[];
+  xlabel?: string | null;
+  ylabel?: string | null;
+  xfmt?: (v: number) => string;
+  yfmt?: (v: number) => string;
+  /** What screen readers say for the whole chart. */
+  label?: string | null;
+  L?: number;
+  R?: number;
+  T?: number;
+  B?: number;
+}
+
+export interface Frame {
+  drawing: SVGSVGElement;
+  /** Value to coordinate across; larger values further right. */
+  X: (v: number) => number;
+  /** Value to coordinate down the drawing; larger values higher. */
+  Y: (v: number) => number;
+  W: number;
+  H: number;
+  L: number;
+  R: number;
+  T: number;
+  B: number;
+  /** The coordinate of the baseline, Y(ymin). */
+  y0: number;
+  /** Appends marks on top of those already drawn; lists flattened, empty entries skipped. */
+  add: (...marks: Child[]) => void;
+}
+
+// The low end and the length of a value range. A range that is empty, reversed or not a number
+// would divide by zero in a scale, so it is read as one unit up from its low end (0 when the low
+// end is not a number either): a single stage or an all-zero series still draws finite marks.
+function span(min: number, max: number): { low: number; length: number } {
+  const low = Number.isFinite(min) ? min : 0;
+  return { low, length: Number.isFinite(max) && max > low ? max - low : 1 };
+}
+
+// A text in the muted colour at (x, y), anchored at its start, middle or end.
+function caption(x: number, y: number, text: string, anchor: 'start' | 'middle' | 'end', extra?: Record<string, unknown>): SVGTextElement {
+  return svg('text', { x, y, 'text-anchor': anchor, fill: C.muted, ...extra, text });
+}
+
+/**
+ * The plot frame: margins (L 46, R 14, T 14, B 42 with an x title and 26 without, unless given),
+ * the scales X and Y over the plot area, the y gridlines and tick labels, the x tick labels, the
+ * baseline at ymin and the axis titles. Tick values that are not numbers are left out.
+ */
+export function frame(o: FrameOptions): Frame {
+  const { W, H } = o;
+  const L = o.L ?? 46;
+  const R = o.R ?? 14;
+  const T = o.T ?? 14;
+  const B = o.B ?? (o.xlabel ? 42 : 26);
+  const across = span(o.xmin, o.xmax);
+  const up = span(o.ymin, o.ymax);
+  const X = (v: number) => L + ((v - across.low) / across.length) * (W - L - R);
+  const Y = (v: number) => H - B - ((v - up.low) / up.length) * (H - T - B);
+  const y0 = Y(up.low);
+  const xfmt = o.xfmt ?? plain;
+  const yfmt = o.yfmt ?? plain;
+  const drawing = svg('svg', {
+    class: 'chart', viewBox: `0 0 ${W} ${H}`, width: W, height: H, role: 'img', 'aria-label': o.label ?? '', 'font-size': 12,
+  });
+  const yticks = (o.yticks ?? []).filter(Number.isFinite);
+  const xticks = (o.xticks ?? []).filter(Number.isFinite);
+  append(drawing, [
+    yticks.map((v) => [
+      svg('line', { x1: L, x2: W - R, y1: r1(Y(v)), y2: r1(Y(v)), stroke: C.grid }),
+      caption(L - 8, r1(Y(v) + 4), yfmt(v), 'end'),
+    ]),
+    xticks.map((v) => caption(r1(X(v)), H - B + 18, xfmt(v), 'middle')),
+    svg('line', { x1: L, x2: W - R, y1: r1(y0), y2: r1(y0), stroke: C.axis }),
+    o.xlabel ? caption(r1(L + (W - L - R) / 2), H - 6, o.xlabel, 'middle') : null,
+    o.ylabel ? yTitle(o.ylabel, r1(T + (H - T - B) / 2)) : null,
+  ]);
+  return { drawing, X, Y, W, H, L, R, T, B, y0, add: (...marks) => void append(drawing, marks) };
+}
+
+// The y title, turned a quarter anticlockwise to read upwards, centred on (12, middle).
+function yTitle(text: string, middle: number): SVGTextElement {
+  return caption(12, middle, text, 'middle', { transform: `rotate(-90 12 ${middle})` });
+}
+
+// ---------------------------------------------------------------- marks
+
+/**
+ * The items' coordinate pairs as one text for a polyline: "x,y" rounded to 0.1, separated by single
+ * spaces. An item whose x or y is not a number is left out, so the line joins its neighbours.
+ */
+export function points<T>(
+  list: readonly T[],
+  f: Pick<Frame, 'X' | 'Y'>,
+  x: (item: T, index: number) => number | null,
+  y: (item: T, index: number) => number | null,
+): string {
+  const pairs: string[] = [];
+  list.forEach((item, index) => {
+    const vx = x(item, index);
+    const vy = y(item, index);
+    if (!isNum(vx) || !isNum(vy)) return;
+    const px = f.X(vx);
+    const py = f.Y(vy);
+    if (Number.isFinite(px) && Number.isFinite(py)) pairs.push(`${r1(px)},${r1(py)}`);
+  });
+  return pairs.join(' ');
+}
+
+/**
+ * A bar from x to x + w across and from yTop down to yBase, its two top corners rounded by quadratic
+ * curves of radius min(radius, height, w / 2). Nothing when the height or the width is not above 0
+ * or a coordinate is not a number.
+ */
+export function bar(x: number, yTop: number, w: number, yBase: number, colour: string, radius = 4): SVGPathElement | null {
+  const height = yBase - yTop;
+  if (![x, yTop, w, yBase].every(Number.isFinite) || !(height > 0) || !(w > 0)) return null;
+  const r = Math.min(Number.isFinite(radius) && radius > 0 ? radius : 0, height, w / 2);
+  const left = r1(x);
+  const right = r1(x + w);
+  const top = r1(yTop);
+  const base = r1(yBase);
+  const shoulder = r1(yTop + r);
+  const d = [
+    `M${left},${base}`,
+    `L${left},${shoulder}`,
+    `Q${left},${top} ${r1(x + r)},${top}`,
+    `L${r1(x + w - r)},${top}`,
+    `Q${right},${top} ${right},${shoulder}`,
+    `L${right},${base}`,
+    'Z',
+  ].join(' ');
+  return svg('path', { d, fill: colour });
+}
+
+export interface Guide {
+  show(x: number, y: number): void;
+  hide(): void;
+}
+
+/**
+ * The pointer guide, added to the frame at once and hidden: a dashed line in the muted colour from
+ * the top of the plot down to the baseline, and a ring of radius 7. `show(x, y)` puts the line at x
+ * and the ring's centre at (x, y); the ring stays hidden when y is not a number, and both when x
+ * is not.
+ */
+export function guide(f: Frame): Guide {
+  const quiet = { visibility: 'hidden', 'pointer-events': 'none' };
+  const line = svg('line', { x1: 0, x2: 0, y1: r1(f.T), y2: r1(f.y0), stroke: C.muted, 'stroke-dasharray': '3 3', ...quiet });
+  const ring = svg('circle', { cx: 0, cy: 0, r: 7, fill: 'none', stroke: C.ink, 'stroke-width': 2, ...quiet });
+  f.add(line, ring);
+  const hide = () => {
+    line.setAttribute('visibility', 'hidden');
+    ring.setAttribute('visibility', 'hidden');
+  };
+  const show = (x: number, y: number) => {
+    if (!Number.isFinite(x)) return hide();
+    setAttrs(line, { x1: r1(x), x2: r1(x), visibility: 'visible' });
+    if (Number.isFinite(y)) setAttrs(ring, { cx: r1(x), cy: r1(y), visibility: 'visible' });
+    else ring.setAttribute('visibility', 'hidden');
+  };
+  return { show, hide };
+}
+
+// ---------------------------------------------------------------- reading a chart
+
+export interface Readable {
+  /** The number of readable items. */
+  count(): number;
+  /** The item nearest to a point in drawing units, or null for none. */
+  nearest(x: number, y: number): number | null;
+  /** Shows an item's values and its guide, or clears them for null. */
+  show(index: number | null): void;
+  /** The item shown now, or null. */
+  current(): number | null;
+}
+
+/**
+ * Wires a drawing for reading. A pointer moving over it or pressed on it shows the nearest item; a
+ * mouse leaving clears, a finger lifting off leaves the reading. Sideways drags read while up-and-
+ * down drags still scroll the page. With the focus: Right or Up the next item, Left or Down the
+ * previous one (from nothing shown: the first and the last), Home the first, End the last, Escape
+ * clears; losing the focus clears. Keys held with Ctrl, Alt or Meta are the browser's own.
+ */
+export function reader(drawing: SVGSVGElement, r: Readable): void {
+  drawing.style.touchAction = 'pan-y';
+  drawing.setAttribute('tabindex', '0');
+  const read = (e: PointerEvent) => {
+    const box = drawing.getBoundingClientRect();
+    if (!(box.width > 0)) return;
+    const [W, H] = unitsOf(drawing, box);
+    const x = ((e.clientX - box.left) / box.width) * W;
+    const y = box.height > 0 ? ((e.clientY - box.top) / box.height) * H : 0;
+    r.show(r.nearest(x, y));
+  };
+  drawing.addEventListener('pointermove', read);
+  drawing.addEventListener('pointerdown', read);
+  drawing.addEventListener('pointerleave', (e) => {
+    if (e.pointerType === 'mouse') r.show(null);
+  });
+  drawing.addEventListener('keydown', (e) => {
+    const n = r.count();
+    if (!(n > 0) || e.ctrlKey || e.altKey || e.metaKey) return;
+    if (e.key === 'Escape') return r.show(null);
+    const k = r.current();
+    const next = keyed(e.key, isNum(k) ? k : null, n);
+    if (next === null) return;
+    e.preventDefault();
+    r.show(next);
+  });
+  drawing.addEventListener('blur', () => r.show(null));
+}
+
+// The drawing's coordinate width and height from its view box; its shown size when it has none.
+function unitsOf(drawing: SVGSVGElement, box: DOMRect): [number, number] {
+  const view = (drawing.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+  const [, , W, H] = view;
+  return view.length === 4 && W > 0 && H > 0 ? [W, H] : [box.width, box.height];
+}
+
+// The item an arrow, Home or End key moves to from item k of n (k null when nothing is shown, held
+// within the items otherwise); null for any other key.
+function keyed(key: string, k: number | null, n: number): number | null {
+  const last = n - 1;
+  const at = k === null ? null : Math.min(Math.max(k, 0), last);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return at === null ? 0 : Math.min(at + 1, last);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return at === null ? last : Math.max(at - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
+}
+
+// ---------------------------------------------------------------- ticks of a sets axis
+
+const SET_STEPS = [1, 2, 5, 10, 20, 25, 50, 100, 200, 250, 500];
+const WIDTH_PER_STEP = 70;
+const TOLERANCE = 1e-9;
+
+/**
+ * The ticks of a sets axis from xmin to xmax on a chart `width` units wide: about one step per 70
+ * units (at least 3), the step the first of 1, 2, 5, 10, 20, 25, 50, 100, 200, 250, 500 that fits,
+ * else 1000, and the ticks its multiples from the first at or above xmin up to xmax. An empty list
+ * when either end is not a number.
+ */
+export function setTicks(xmin: number, xmax: number, width: number): number[] {
+  if (!Number.isFinite(xmin) || !Number.isFinite(xmax)) return [];
+  const wanted = Math.max(3, Math.floor(width / WIDTH_PER_STEP) || 0);
+  const step = SET_STEPS.find((candidate) => (xmax - xmin) / candidate <= wanted) ?? 1000;
+  const ticks: number[] = [];
+  const first = Math.ceil(xmin / step - TOLERANCE) || 0; // a first tick at 0 is 0, never −0
+  for (let k = first; k * step <= xmax + TOLERANCE; k++) ticks.push(k * step);
+  return ticks;
+}
+
+// ---------------------------------------------------------------- a drawing as a file
+
+/** What a saved drawing takes from the page it is shown on. */
+export interface PageLook {
+  /** The page's value of a custom property such as "--chart-teal"; empty when it has none. */
+  property(name: string): string;
+  /** The font family, font size and text colour the drawing is shown in. */
+  fontFamily: string;
+  fontSize: string;
+  color: string;
+}
+
+/** The look of a drawing on this page: the root's custom properties and the drawing's own font. */
+export function pageLook(drawing: Element): PageLook {
+  const root = getComputedStyle(document.documentElement);
+  const own = getComputedStyle(drawing);
+  return {
+    property: (name) => root.getPropertyValue(name).trim(),
+    fontFamily: own.fontFamily,
+    fontSize: own.fontSize,
+    color: own.color,
+  };
+}
+
+// Family names that only browsers know; an office program would stop at them.
+const BROWSER_ONLY_FONT = /^(system-ui|-apple-system|BlinkMacSystemFont|ui-[a-z-]+)$/i;
+const VAR_REFERENCES = /var\(\s*(--[A-Za-z0-9_-]+)\s*(?:,\s*([^()]*?))?\s*\)/g;
+const MAX_VAR_DEPTH = 8;
+const OPEN = '\u0000'; // marks a reference with neither a value nor a fallback
+const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
+
+/**
+ * A drawing as a standalone SVG file, as it is shown: its namespace declared, every reference to a
+ * page colour and the current text colour replaced by its value, the font family and size written
+ * on it, hidden marks and the focus stop left out, so that a browser, an office suite and a word
+ * processor open it alike. An attribute whose colour the page does not define is left out.
+ */
+export function standaloneSvg(drawing: SVGSVGElement, look: PageLook = pageLook(drawing)): string {
+  const copy = drawing.cloneNode(true) as SVGSVGElement;
+  for (const hidden of copy.querySelectorAll('[visibility="hidden"], [display="none"]')) hidden.remove();
+  copy.removeAttribute('tabindex');
+  copy.style.removeProperty('touch-action');
+  for (const el of [copy, ...copy.querySelectorAll('*')]) {
+    if (el.getAttribute('style') === '') el.removeAttribute('style');
+    for (const { name, value } of [...el.attributes]) {
+      const literal = literalValue(name, value, look);
+      if (literal === null) el.removeAttribute(name);
+      else if (literal !== value) el.setAttribute(name, literal);
+    }
+  }
+  copy.setAttributeNS(XMLNS_NS, 'xmlns', SVG_NS);
+  copy.setAttribute('font-family', portableFonts(look.fontFamily));
+  if (!copy.hasAttribute('font-size')) copy.setAttribute('font-size', String(parseFloat(look.fontSize) || 12));
+  return `<?xml version="1.0" encoding="UTF-8"?>\n${new XMLSerializer().serializeToString(copy)}\n`;
+}
+
+// An attribute's value with page colours written out: each var(--name, fallback) by the page's
+// value or else its fallback (innermost first, for fallbacks that are references themselves),
+// currentColor by the text colour, and a transparent fill or stroke as none (older readers of the
+// format do not know "transparent"). Null when a reference stays open.
+function literalValue(name: string, value: string, look: PageLook): string | null {
+  let text = value;
+  for (let depth = 0; depth < MAX_VAR_DEPTH && text.includes('var('); depth++) {
+    text = text.replace(VAR_REFERENCES, (_, property: string, fallback?: string) => look.property(property) || (fallback ?? '').trim() || OPEN);
+  }
+  if (text.includes('var(') || text.includes(OPEN)) return null;
+  text = text.replace(/currentColor/gi, look.color || 'black');
+  if ((name === 'fill' || name === 'stroke') && text.trim().toLowerCase() === 'transparent') return 'none';
+  return text;
+}
+
+// A font list an office program can use: the browser-only names dropped, names quoted singly.
+function portableFonts(family: string): string {
+  const names = family
+    .split(',')
+    .map((name) => name.trim().replace(/^["']|["']$/g, ''))
+    .filter((name) => name !== '' && !BROWSER_ONLY_FONT.test(name));
+  return names.map((name) => (/\s/.test(name) ? `'${name}'` : name)).join(', ') || 'sans-serif';
+}
