@@ -1,4 +1,5 @@
-// Engine settings shared by the engine's tests and its benchmark.
+// Engine settings shared by the engine's tests and its benchmark, and the tests' tolerance check.
+import { expect } from 'vitest';
 import { PLANNER_WEIGHTS } from '../../src/core/tables';
 
 // A new project's settings for lake trout in TULM nets.
@@ -28,3 +29,12 @@ export const SETTINGS = {
   optimize: 'Both',
   weights: PLANNER_WEIGHTS,
 };
+
+// Fails unless actual is a number within max(rel × |expected|, abs) of expected. The relative
+// bound suits figures of any size; the absolute one is for figures near 0 and for methods whose
+// error bound is absolute. Each table states the tolerance of its own reference values.
+export function expectNear(actual: number | null, expected: number, rel: number, abs = 0): void {
+  expect(actual, `${actual} vs ${expected}`).not.toBeNull();
+  const error = Math.abs((actual as number) - expected);
+  expect(error, `${actual} vs ${expected}`).toBeLessThanOrEqual(Math.max(rel * Math.abs(expected), abs));
+}

@@ -25,6 +25,7 @@ import {
   thousands,
   tinv,
 } from '../../src/core/xl';
+import { expectNear } from './fixtures';
 
 // Workbook arithmetic is compared exactly (Object.is, so −0 and NaN count).
 const DENSITY_KEYS = ['FWIN_334', 'NA_334', 'ON_', 'TULM_81Large Body', 'TULM_81Small Body'];
@@ -141,11 +142,6 @@ describe('workbook arithmetic', () => {
 // stopping rules give about 1e-13; 1e-10 leaves room for platform libm differences while still
 // failing on any wrong constant or branch. AS 243's error bound is absolute (1e-14 per term sum),
 // so non-central t rows also allow an absolute 1e-12.
-function expectNear(actual: number, expected: number, relative: number, absolute = 0): void {
-  const error = Math.abs(actual - expected);
-  expect(error, `${actual} vs ${expected}`).toBeLessThanOrEqual(Math.max(relative * Math.abs(expected), absolute));
-}
-
 const REL = 1e-10;
 
 describe('lgamma', () => {
