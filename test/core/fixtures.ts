@@ -1,5 +1,9 @@
-// Engine settings shared by the engine's tests and its benchmark, and the tests' tolerance check.
+// Engine settings shared by the engine's tests and its benchmark, a small survey, and the tests'
+// tolerance check.
 import { expect } from 'vitest';
+import type { StratumInput } from '../../src/core/cue';
+import type { EngineInput } from '../../src/core/engine';
+import type { SetRow } from '../../src/core/sets';
 import { PLANNER_WEIGHTS } from '../../src/core/tables';
 
 // A new project's settings for lake trout in TULM nets.
@@ -29,6 +33,42 @@ export const SETTINGS = {
   optimize: 'Both',
   weights: PLANNER_WEIGHTS,
 };
+
+// One stratum row: its minimum depth, area and include flag.
+export function stratum(minDep: number | null, area: number | null, include = 'yes'): StratumInput {
+  return { minDep, area, include };
+}
+
+// Three used strata from 0, 10 and 20 m; the other five without area and not used.
+export const STRATA = [stratum(0, 1000), stratum(10, 600), stratum(20, 400), ...Array.from({ length: 5 }, (_, i) => stratum(30 + 10 * i, null, 'no'))];
+
+export type SetEntry = [stratum: number | null, nets: number | null, lens: number[], bioLens?: number[]];
+
+// Set rows numbered from 1.
+export function rows(entries: SetEntry[]): SetRow[] {
+  return entries.map(([h, nets, lens, bioLens], i) => ({ no: i + 1, stratum: h, nets, lens, bioLens: bioLens ?? [] }));
+}
+
+// Twelve sets of two nets: four per stratum, a few empty.
+export const SETS = rows([
+  [1, 2, [420, 515, 388], [420]],
+  [2, 2, [610, 455]],
+  [3, 2, []],
+  [1, 2, [350, 372, 690, 701], [350, 690]],
+  [2, 2, [480]],
+  [3, 2, [530, 545], [530]],
+  [1, 2, []],
+  [2, 2, [405, 298, 333]],
+  [3, 2, [615]],
+  [1, 2, [455, 470], [470]],
+  [2, 2, [820, 365], [820]],
+  [3, 2, [399]],
+]);
+
+// The small survey with some of its parts replaced.
+export function survey(overrides: Partial<EngineInput> = {}): EngineInput {
+  return { settings: { ...SETTINGS }, strata: STRATA.map((s) => ({ ...s })), setRows: SETS, ...overrides };
+}
 
 // Fails unless actual is a number within max(rel × |expected|, abs) of expected. The relative
 // bound suits figures of any size; the absolute one is for figures near 0 and for methods whose
