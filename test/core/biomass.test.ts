@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { approxSelectivitySpecies, biomass, NA_CAL } from '../../src/core/biomass';
 import type { BiomassLake, BiomassSettings } from '../../src/core/biomass';
 import { ALL_FIXES, WORKBOOK_EXACT } from '../../src/core/fixes';
-import { expectNear } from './fixtures';
+import { EXAMPLE_SURVEY, expectNear } from './fixtures';
 
 // Worked examples of the density and predicted NA CUE arithmetic; "about" figures to the digits given.
 // Mean weights are quoted to 0.01 g and t to 6 decimals, so they are compared within those digits;
@@ -107,22 +107,10 @@ describe('lake trout in TULM nets, SmallBody', () => {
 
 describe('the survey of 61 sets', () => {
   it('gives its density and predicted NA CUE', () => {
-    const lake = { cue: 2.45, se: 0.3504, rse: 0.14, nSets: 61, xLen: 396, includedArea: 4146 };
-    const result = biomass(lake, laketrout, ALL_FIXES);
-    expectNear(result.weight, 657.69, QUOTED_WEIGHT);
-    expectNear(result.t, 1.002768, QUOTED_T);
-    expect(result).toMatchObject({
-      density: 10.977,
-      kgHa: 7.2,
-      abundance: 45500,
-      lower: 4.108,
-      upper: 10.404,
-      shown: true,
-      naCue: 1.05,
-      naSe: 0.42,
-      naLower: 0.45,
-      naUpper: 2.29,
-    });
+    const result = biomass(EXAMPLE_SURVEY.lake, laketrout, ALL_FIXES);
+    expectNear(result.weight, EXAMPLE_SURVEY.weight, QUOTED_WEIGHT);
+    expectNear(result.t, EXAMPLE_SURVEY.t, QUOTED_T);
+    expect(result).toMatchObject(EXAMPLE_SURVEY.biomass);
   });
 });
 
@@ -134,6 +122,10 @@ describe('walleye in NA nets', () => {
     expectNear(result.t, 1.015492, QUOTED_T);
     expect(result).toMatchObject({ q: 0.53, density: 3.774, kgHa: 3.6, abundance: 3200, lower: 3.05, upper: 4.15 });
     expect(result.text).toBe('3,200 Fish >300mm; Density 3.6 kg/ha  (68%CL 3.1 to 4.2); area 850 ha');
+  });
+
+  it('takes the walleye length-weight coefficients', () => {
+    expect([result.lwA, result.lwB]).toEqual([7.33e-6, 3.059324]);
   });
 
   it('has no predicted NA CUE', () => {
@@ -204,8 +196,18 @@ describe('range of the calibration', () => {
     expect(biomass({ ...laketroutLake, cue }, laketrout, ALL_FIXES).naOutOfRange).toBe(out);
   });
 
-  it('holds the calibration constants', () => {
-    expect(NA_CAL).toEqual({ median: 0.4126, sd: 0.3579, t: 2.1314, cv: 0.3696, from: 0.49, to: 6.45 });
+  // A CUE of 1000 gives figures to the cent that pin each calibration figure to its four digits:
+  // the SE its scatter cv, the range's centre the median ratio, its widths at two RSEs sd and t.
+  // Worked in Python from the calibration figures as published.
+  it.each([
+    [0, 158.89, 192.41, 884.75],
+    [0.5, 267.3, 111.26, 1530.06],
+  ])('far outside the calibration, RSE %d: SE %d, range %d to %d', (rse, naSe, naLower, naUpper) => {
+    const result = biomass({ ...laketroutLake, cue: 1000, rse }, laketrout, ALL_FIXES);
+    expect(result).toMatchObject({ naCue: 429.9, naSe, naLower, naUpper, naOutOfRange: true });
+  });
+
+  it('cannot be changed by a caller', () => {
     expect(Object.isFrozen(NA_CAL)).toBe(true);
   });
 });

@@ -70,6 +70,27 @@ export function survey(overrides: Partial<EngineInput> = {}): EngineInput {
   return { settings: { ...SETTINGS }, strata: STRATA.map((s) => ({ ...s })), setRows: SETS, ...overrides };
 }
 
+// The example survey the app carries (Example Lake, 2019): its lake-wide figures with selectivity
+// correction and the density and predicted NA CUE worked from them. The biomass stage's test
+// starts from the lake figures; the app's test runs the whole chain from the survey's sets.
+export const EXAMPLE_SURVEY = Object.freeze({
+  lake: { cue: 2.45, se: 0.3504, rse: 0.14, nSets: 61, xLen: 396, includedArea: 4146, nSam: 104 },
+  weight: 657.69, // g, to 0.01 g
+  t: 1.002768, // to 6 decimals
+  biomass: {
+    density: 10.977,
+    kgHa: 7.2,
+    abundance: 45500,
+    lower: 4.108,
+    upper: 10.404,
+    shown: true,
+    naCue: 1.05,
+    naSe: 0.42,
+    naLower: 0.45,
+    naUpper: 2.29,
+  },
+});
+
 // Fails unless actual is a number within max(rel × |expected|, abs) of expected. The relative
 // bound suits figures of any size; the absolute one is for figures near 0 and for methods whose
 // error bound is absolute. Each table states the tolerance of its own reference values.

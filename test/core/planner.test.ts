@@ -75,6 +75,7 @@ const r4 = (list: readonly (number | null)[]) => list.map((x) => (x === null ? n
 
 describe('goalWeights', () => {
   it.each([
+    ['Both', undefined, [2, 2, 2, 2]],
     ['bio', undefined, [5, 0, 3, 0]],
     ['CUE', undefined, [1, 3, 1, 3]],
     ['both', { Both: [1, 'x', 0, 4] }, [1, null, 0, 4]],

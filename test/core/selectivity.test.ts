@@ -143,6 +143,12 @@ describe('selectivity', () => {
     expectNear(sel.bins[1], 141 * 1.035068 + 2.018815, REL);
   });
 
+  it('species 999 with total lengths adds nothing and scales by 1.1', () => {
+    const sel = selectivity({ rsc: 'no', species: 999, gear: 'NA', lenType: 'TLEN' });
+    expect(sel.minBin).toBe(1.1);
+    expectNear(sel.bins[1], 141 * 1.1, REL);
+  });
+
   it('builds fresh lists for every run', () => {
     const first = selectivity(laketrout);
     first.bins[0] = 500;
