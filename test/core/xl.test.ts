@@ -160,8 +160,8 @@ describe('lgamma', () => {
   it.each(cases)('lgamma(%d)', (x, expected) => expectNear(lgamma(x), expected, REL));
 
   it('is 0 at 1 and 2 and NaN where Γ has no logarithm', () => {
-    expect(Math.abs(lgamma(1))).toBeLessThan(1e-15);
-    expect(Math.abs(lgamma(2))).toBeLessThan(1e-15);
+    expectNear(lgamma(1), 0, 0, 1e-15);
+    expectNear(lgamma(2), 0, 0, 1e-15);
     expect(lgamma(0)).toBeNaN();
     expect(lgamma(-1.5)).toBeNaN();
     expect(lgamma(NaN)).toBeNaN();
@@ -227,7 +227,7 @@ describe('normsdist and normsinv', () => {
   it.each(quantiles)('normsinv(%d)', (p, expected) => expectNear(normsinv(p), expected, 1e-9));
 
   it('gives 0 at one half and NaN outside (0, 1)', () => {
-    expect(Math.abs(normsinv(0.5))).toBeLessThan(1e-15);
+    expectNear(normsinv(0.5), 0, 0, 1e-15);
     for (const p of [0, 1, -0.1, 1.1, NaN]) expect(normsinv(p)).toBeNaN();
     expect(normsdist(NaN)).toBeNaN();
   });
