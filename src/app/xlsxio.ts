@@ -1,26 +1,12 @@
 // The exchange workbook: a project as named sheets of rows and back, with plain-language errors and
-// notes, its file name, and the Results sheet written beside the data for reading only.
+// notes, and its file name. The Results sheet written beside the data comes from ./resultsheet.
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
 import type * as Xlsx from './xlsx';
 import type { Cell } from './xlsx';
-import {
-  APP_VERSION,
-  FILE_FORMAT,
-  compute,
-  defaultSettings,
-  displayName,
-  normalise,
-  nowIso,
-  problems,
-  resultsNote,
-  resultsReady,
-  showsDensity,
-  speciesOf,
-} from './model';
+import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, speciesOf } from './model';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
-import { GOALS, planView } from './plandata';
-import { isNum } from '../core/xl';
+import { RESULTS, RESULTS_WIDTHS, cell, resultsSheet } from './resultsheet';
 
 export type { Cell } from './xlsx';
 
@@ -46,7 +32,6 @@ export interface ImportOutcome {
 }
 
 export const READ_SHEETS: readonly string[] = ['Survey', 'Strata', 'Species', 'Effort', 'Catch', 'Trend'];
-const RESULTS = 'Results';
 const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
 const MAX_ERRORS = 60;
 
@@ -66,7 +51,7 @@ const COLUMN_WIDTHS: ReadonlyMap<string, readonly number[]> = new Map([
   ['Effort', [8, 8, 8]],
   ['Catch', [8, 8, 8, 6, 12]],
   ['Trend', [8, 10, 10, 14, 18]],
-  ['Results', [26, 16, 12, 10, 14, 8, 12, 8, 10, 10, 10, 18]],
+  [RESULTS, RESULTS_WIDTHS],
 ]);
 
 // Rows 1 to 7 of the Survey sheet.
@@ -167,13 +152,6 @@ export function exportBytes(library: XlsxLibrary, project: Project, options: { n
   return sheetsToBytes(library, projectToSheets(project, { now: options.now }));
 }
 
-// A value as a cell: finite numbers and non-empty texts; anything else is an empty cell.
-function cell(value: unknown): Cell {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return value === '' ? null : value;
-  return null;
-}
-
 function header(sheet: string): Cell[] {
   return [...(HEADERS.get(sheet) ?? [])];
 }
@@ -235,173 +213,6 @@ function cleanPart(value: unknown): string {
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-// ---------------------------------------------------------------- Results sheet
-
-const RESULTS_TITLE =
-  'Results as calculated when this file was exported. This sheet is for reading only: the app recalculates on import.';
-
-/** The Results sheet of a normalised project: a snapshot of the figures, exported at `now`. */
-export function resultsSheet(project: Project, now: string): Cell[][] {
-  const opening: Cell[][] = [[RESULTS_TITLE], ['Date', cell(now)]];
-  if (!resultsReady(project)) return [...opening, ['Note', cell(resultsNote(project))]];
-  const result = compute(project);
-  const view = planView(project, result);
-  return [
-    ...opening,
-    ['Selectivity correction', result.selectivity.corrected ? 'on' : 'off'],
-    ['Note', cell(result.selectivity.note)],
-    [],
-    ...lakeBlock(project, result),
-    [],
-    ...strataBlock(project, result),
-    [],
-    ...powerBlock(project, result),
-    [],
-    ...planBlock(view),
-    [],
-    ...classesBlock(result),
-    ...notesBlock(result),
-  ];
-}
-
-type Result = ReturnType<typeof compute>;
-type PlanView = ReturnType<typeof planView>;
-
-function labelled(pairs: readonly (readonly [string, unknown])[]): Cell[][] {
-  return pairs.map(([label, value]) => [label, cell(value)]);
-}
-
-function lakeBlock(project: Project, result: Result): Cell[][] {
-  const lake = result.lake;
-  const bio = result.biomass;
-  const density = showsDensity(project, result);
-  return [
-    ['Lake wide'],
-    ...labelled([
-      ['CUE', lake.cue],
-      ['SE', lake.se],
-      ['RSE', lake.rse],
-      ['Sets', lake.nSets],
-      ['Empty sets', lake.nNull],
-      ['Fish counted', lake.nSam],
-      ['Mean length (mm)', lake.xLen],
-      ['Area analysed (ha)', lake.includedArea],
-      ['Total area (ha)', lake.totalArea],
-      ['Abundance (fish)', density ? bio.abundance : null],
-      ['Density (kg/ha)', density ? bio.kgHa : null],
-      ['Lower limit (kg/ha)', density ? bio.lower : null],
-      ['Upper limit (kg/ha)', density ? bio.upper : null],
-      ['Confidence level', project.settings.ci],
-      ['Predicted NA CUE', bio.naCue],
-      ['Predicted NA CUE SE', bio.naSe],
-      ['Predicted NA CUE, 95% range from', bio.naLower],
-      ['Predicted NA CUE, 95% range to', bio.naUpper],
-    ]),
-  ];
-}
-
-const STRATA_HEADER = [
-  'Stratum',
-  'From depth (m)',
-  'Area (ha)',
-  'Included',
-  'Share of area',
-  'Sets',
-  'Empty sets',
-  'Fish',
-  'CUE',
-  'SE',
-  'RSE',
-  'Mean length (mm)',
-];
-
-// One row per stratum whose area is a number or for which the engine counted sets.
-function strataBlock(project: Project, result: Result): Cell[][] {
-  const rows: Cell[][] = [['By stratum'], [...STRATA_HEADER]];
-  project.strata.forEach((row, i) => {
-    const id = i + 1;
-    const s = result.strata[i];
-    if (!isNum(row.area) && !isNum(s.nSets)) return;
-    rows.push([
-      id,
-      cell(row.minDep),
-      cell(row.area),
-      row.include ? 'yes' : 'no',
-      ...[s.pArea, s.nSets, s.nNull, s.nSam, s.cue, s.se, s.rse, s.xLen].map(cell),
-    ]);
-  });
-  return rows;
-}
-
-function powerBlock(project: Project, result: Result): Cell[][] {
-  const s = project.settings;
-  const power = result.power;
-  const comparisonGiven = [s.cue0, s.se0, s.n0].every(isNum);
-  return [
-    ['Power (two tailed, alpha 0.1)'],
-    ...labelled([
-      ['Change in CUE to detect', comparisonGiven ? null : s.pctChange],
-      ['Paired', comparisonGiven ? null : s.paired],
-      ['Comparison CUE', s.cue0],
-      ['Comparison SE', s.se0],
-      ['Comparison sets', s.n0],
-      ['Effect size', power.effectSize],
-      ['Power', power.power],
-      ['p-value', power.pValue],
-      ['Sets needed in each survey for power 0.80', power.nSetsSurvey],
-      ['Smallest change detectable', power.detectable],
-    ]),
-  ];
-}
-
-function planBlock(view: PlanView): Cell[][] {
-  const goal = GOALS.find((g) => g.key === view.goal);
-  const rows: Cell[][] = [
-    ['Plan'],
-    ...labelled([
-      ['Goal', goal ? goal.label : view.goal],
-      ['nSets I can add', view.want],
-      ['Bio sample target (fish)', view.target],
-      ['Minimum sets per stratum', view.min],
-      ['Gangs per set', view.gangs],
-    ]),
-  ];
-  if (view.state !== 'plan') return [...rows, ['Note', planNote(view)]];
-  return [
-    ...rows,
-    ...labelled([
-      ['Predicted RSE now', view.rseNow],
-      ['Predicted RSE after these sets', view.rseAfter],
-    ]),
-    ['Stratum', 'Sets so far', 'Sets to add', 'Expected fish'],
-    ...view.rows.map((row) => [row.id, row.sets, row.add, row.fish].map(cell)),
-    ['Total', cell(view.setsSoFar), cell(view.totalAdd), cell(view.totalFish)],
-  ];
-}
-
-function planNote(view: PlanView): string {
-  if (view.state === 'met') return 'Bio target met; no number of sets to add was given.';
-  if (view.state === 'below') {
-    const strata = view.below.map((row) => row.id).join(', ');
-    return `Strata below the minimum: ${strata}. No number of sets to add was given.`;
-  }
-  return 'No plan.';
-}
-
-function classesBlock(result: Result): Cell[][] {
-  return [
-    ['Length classes'],
-    ['Class (mm)', 'Fish', 'Bio sampled', 'Bio samples wanted'],
-    ...result.classes.classes.map((c) => [c.label, c.nObs, c.nBio, c.need].map(cell)),
-  ];
-}
-
-function notesBlock(result: Result): Cell[][] {
-  const texts = [...result.messages, ...result.warnings.map((w) => w.text)];
-  if (texts.length === 0) return [];
-  return [[], ['Notes'], ...texts.map((text) => [cell(text)])];
 }
 
 // ---------------------------------------------------------------- reading

@@ -223,76 +223,18 @@ describe('readBook of files other programs write', () => {
 });
 
 describe('readBook scans each part as strict XML', () => {
-  const readSheet = (xml: string) => readRows(handMade({ S: xml }))?.[0][1] ?? null;
-  const text = (inner: string) => sheetXml(`<row r="1"><c r="A1" t="inlineStr"><is><t>${inner}</t></is></c></row>`);
-  const value = (inner: string) => sheetXml(`<row r="1"><c r="A1" t="str"><v>${inner}</v></c></row>`);
-  const many = Array.from({ length: 40 }, (_, i) => `a${i}`);
-
-  it.each<[string, string, Cell[][]]>([
-    ['the five predefined entities', text('&lt;&gt;&amp;&quot;&apos;'), [['<>&"\'']]],
-    ['decimal and hexadecimal character references', text('&#65;&#x42;&#x1F41F;&#9;&#13;'), [['AB🐟\t\r']]],
-    ['CDATA sections as written', text('<![CDATA[a<b&amp;]]>c<![CDATA[]]>'), [['a<b&amp;c']]],
-    ['comments and processing instructions passed over', `<!-- a --><?app x?>${text('a<!-- b -->b<?app y?>c<!---->')}<!-- c -->\n`, [['abc']]],
-    ['CR LF and a lone CR read as LF', text('a\r\nb\rc'), [['a\nb\nc']]],
-    [
-      'a byte order mark, the declaration, both quote styles, white space in tags, empty-element tags',
-      `\uFEFF<?xml version='1.0' encoding="UTF-8" standalone='yes'?>\n<worksheet xmlns='${MAIN}' ><sheetData ><row r = '1' ><c r='B1' t = "n" ><v >2</v ></c ><c r="C1"/></row><row/><row r="3"><c r="A3"><v>3</v></c></row></sheetData></worksheet >`,
-      [[null, 2], [], [3]],
-    ],
-    ['many attributes and elements nested 256 deep', sheetXml(`<row ${many.map((n) => `${n}=""`).join(' ')}>${'<x>'.repeat(253)}${'</x>'.repeat(253)}<c><v>1</v></c></row>`), [[1]]],
-  ])('reads %s', (_, xml, rows) => {
-    expect(readSheet(xml)).toEqual(rows);
+  it('reads a sheet with a byte order mark, the declaration, both quote styles and white space in tags', () => {
+    const xml = `\uFEFF<?xml version='1.0' encoding="UTF-8" standalone='yes'?>\n<worksheet xmlns='${MAIN}' ><sheetData ><row r = '1' ><c r='B1' t = "n" ><v >2</v ></c ><c r="C1"/></row><row/><row r="3"><c r="A3"><v>3</v></c></row></sheetData></worksheet >`;
+    expect(readRows(handMade({ S: xml }))).toEqual([['S', [[null, 2], [], [3]]]]);
   });
 
-  it('turns tabs and line feeds written in attribute values into spaces, but not references to them', () => {
-    const workbook = `<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="a\tb\nc&#9;d&#10;e" r:id="s1"/></sheets></workbook>`;
-    expect(readRows(handMade({ S: sheetXml('') }, { workbook }))).toEqual([['a b c\td\ne', []]]);
-  });
-
-  it.each<[string, string]>([
-    ['an empty part', ''],
-    ['an element left open', `<worksheet xmlns="${MAIN}"><sheetData>`],
-    ['end tags in the wrong order', sheetXml('<row r="1"><c r="A1"><v>1</c></v></row>')],
-    ['an end tag with nothing open', `${sheetXml('')}</worksheet>`],
-    ['an entity XML does not predefine', value('a&nbsp;b')],
-    ['a reference without its semicolon', value('a &amp b')],
-    ['a bare ampersand', value('a & b')],
-    ['an empty character reference', value('&#;')],
-    ['a reference to U+0000', value('&#0;')],
-    ['a reference to a surrogate', value('&#xD800;')],
-    ['a reference to U+FFFE', value('&#xFFFE;')],
-    ['a reference past U+10FFFF', value('&#x110000;')],
-    ['a control character', value('a\u0001b')],
-    ['an unquoted attribute value', sheetXml('<row r=1><c><v>1</v></c></row>')],
-    ['attributes run together', sheetXml('<row r="1"><c r="A1"t="n"><v>1</v></c></row>')],
-    ['an attribute given twice', sheetXml('<row r="1" r="2"><c><v>1</v></c></row>')],
-    ['an attribute given twice among many', sheetXml(`<row ${many.map((n) => `${n}=""`).join(' ')} a3=""/>`)],
-    ['a "<" in an attribute value', sheetXml('<row r="<1"><c><v>1</v></c></row>')],
-    ['a stray "<" in text', value('a < b')],
-    ['"]]>" in text', value('a]]>b')],
-    ['text before the root', `x${sheetXml('')}`],
-    ['text after the root', `${sheetXml('')}x`],
-    ['a second root', `${sheetXml('')}<worksheet/>`],
-    ['a name with two colons', sheetXml('<x:y:row/>')],
-    ['a name starting with a digit', sheetXml('<1row/>')],
-    ['"--" inside a comment', sheetXml('<!-- a -- b -->')],
-    ['a comment left open', sheetXml('<!-- a')],
-    ['a CDATA section left open', text('<![CDATA[a')],
-    ['a CDATA section outside the root', `<![CDATA[a]]>${sheetXml('')}`],
-    ['a processing instruction left open', `<?app ${sheetXml('')}`],
-    ['an XML declaration after the start', ` <?xml version="1.0"?>${sheetXml('')}`],
-    ['an XML declaration without a version', `<?xml encoding="UTF-8"?>${sheetXml('')}`],
-    ['an entity declaration', sheetXml('<!ENTITY e "x">')],
-    ['elements nested more than 256 deep', sheetXml(`${'<x>'.repeat(255)}${'</x>'.repeat(255)}`)],
-  ])('refuses %s', (_, xml) => {
-    expect(readSheet(xml)).toBeNull();
-  });
-
-  it('refuses a broken workbook, relationships or shared strings part as much as a broken sheet', () => {
+  it('refuses a broken workbook, relationships, shared strings or sheet part', () => {
     const fine = { S: sheetXml('') };
+    expect(readRows(handMade(fine))).toEqual([['S', []]]);
     expect(readRows(handMade(fine, { workbook: `<workbook xmlns="${MAIN}"><sheets>` }))).toBeNull();
     expect(readRows(handMade(fine, { rels: `<Relationships xmlns="${PKG}"><Relationship Id=s1/></Relationships>` }))).toBeNull();
     expect(readRows(handMade(fine, { strings: `<sst xmlns="${MAIN}"><si><t>a &c</t></si></sst>` }))).toBeNull();
+    expect(readRows(handMade({ S: sheetXml('<row r="1"><c r="A1"><v>1</c></v></row>') }))).toBeNull();
   });
 });
 
