@@ -21,9 +21,10 @@ export interface BookSheet {
   widths: number[];
 }
 
-/** A workbook: its sheets in order. */
+/** A workbook: its sheets in order; once read for some sheets only, the names of the others. */
 export interface Book {
   sheets: BookSheet[];
+  unread?: string[];
 }
 
 // Limits on a file read in, so that a hostile file cannot exhaust the device.
@@ -31,8 +32,19 @@ const MAX_FILE_BYTES = 20 * 1024 * 1024;
 const MAX_ENTRIES = 1000;
 const MAX_PART_BYTES = 32 * 1024 * 1024;
 const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
-const MAX_ROWS = 100_000;
-const MAX_COLUMNS = 256;
+/** Rows a sheet may hold: 100,000 rows of data under a header row. */
+export const MAX_ROWS = 100_001;
+export const MAX_COLUMNS = 256;
+/**
+ * Cells a workbook may hold over the sheets read, each row counted from column 1 to its last value
+ * (the empty cells before a value take room in the row too), so that one far cell on every row of
+ * a small file cannot fill the device's memory.
+ */
+export const MAX_CELLS = 1_000_000;
+/** Characters one text cell may hold, as in Excel. */
+export const MAX_CELL_TEXT = 32_767;
+/** Characters the text cells may hold in all, counting a shared text at each use. */
+export const MAX_TEXT = 16 * 1024 * 1024;
 
 const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -90,11 +102,15 @@ export function writeBook(book: Book): Uint8Array {
   return zipSync(files, { level: DEFLATE_LEVEL, mtime: ZIP_TIME });
 }
 
-/** Every sheet of the .xlsx bytes, in the file's order; null when the bytes are not a readable workbook. */
-export function readBook(bytes: Uint8Array): Book | null {
+/**
+ * Every sheet of the .xlsx bytes, in the file's order; null when the bytes are not a readable workbook.
+ * Given `only`, just the first sheet of each of those names is read, and the names of the other
+ * sheets are listed in `unread` without their parts being looked at.
+ */
+export function readBook(bytes: Uint8Array, only?: readonly string[]): Book | null {
   try {
     const parts = unzipParts(bytes);
-    return parts ? bookFromParts(parts) : null;
+    return parts ? bookFromParts(parts, only) : null;
   } catch {
     return null;
   }
@@ -331,7 +347,7 @@ function relationshipId(attributes: readonly string[]): string {
   return '';
 }
 
-function bookFromParts(parts: Map<string, Uint8Array>): Book | null {
+function bookFromParts(parts: Map<string, Uint8Array>, only: readonly string[] | undefined): Book | null {
   const rootRels = relationships(parts, '');
   if (!rootRels) return null;
   const workbookPath = [...rootRels.values()].find((rel) => rel.type.endsWith('/officeDocument'))?.target;
@@ -343,12 +359,19 @@ function bookFromParts(parts: Map<string, Uint8Array>): Book | null {
   const strings = stringsRel ? sharedStrings(parts, stringsRel.target) : [];
   if (!strings) return null;
   const book = newBook();
+  const unread: string[] = [];
+  const room: Room = { cells: MAX_CELLS, text: MAX_TEXT };
   for (const entry of entries) {
+    if (only && (!only.includes(entry.name) || book.sheets.some((s) => s.name === entry.name))) {
+      if (!only.includes(entry.name)) unread.push(entry.name);
+      continue;
+    }
     const target = rels.get(entry.id)?.target;
-    const rows = target === undefined ? null : worksheetRows(parts, target, strings);
+    const rows = target === undefined ? null : worksheetRows(parts, target, strings, room);
     if (!rows) return null;
     book.sheets.push({ name: entry.name, rows, widths: [] });
   }
+  if (only) book.unread = unread;
   return book;
 }
 
@@ -482,9 +505,16 @@ function refColumn(ref: string | null): number {
   return pos > digitsFrom && pos === ref.length ? column : 0;
 }
 
+// What is left of the cells and text characters a workbook may hold, shared by its sheets.
+interface Room {
+  cells: number;
+  text: number;
+}
+
 // A worksheet being read: the state between the scanner's reports while the cells stream by.
 interface SheetReader {
   strings: readonly string[];
+  room: Room;
   rows: Cell[][];
   data: number; // depth of the first <sheetData>: 0 before it, -1 after it
   inRow: boolean;
@@ -496,15 +526,17 @@ interface SheetReader {
   inValue: boolean;
   inline: RichText | null; // the cell's first <is>
   inInline: boolean;
-  tooFar: boolean; // a value past the row or column limit
+  tooFar: boolean; // a value past the row or column limit, or more than the workbook has room for
 }
 
 // Rows of a worksheet: row i of the list is row i + 1 of the sheet; rows and cells without a
-// position follow the one before. Null when the part is broken or holds a value past the row or
-// column limit. The <dimension> and <cols> of the file are never used to size anything.
-function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: readonly string[]): Cell[][] | null {
+// position follow the one before. Null when the part is broken, holds a value past the row or column
+// limit, or needs more cells or text than are left in `room`. The <dimension> and <cols> of the file
+// are never used to size anything.
+function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: readonly string[], room: Room): Cell[][] | null {
   const sheet: SheetReader = {
     strings,
+    room,
     rows: [],
     data: 0,
     inRow: false,
@@ -570,20 +602,25 @@ function sheetClose(sheet: SheetReader, depth: number): void {
   else if (level === 0) sheet.data = -1;
 }
 
-// Puts the cell just read in its place, growing the rows only up to it.
+// Puts the cell just read in its place, growing the rows only up to it, and takes the room it needs.
 function storeCell(sheet: SheetReader): void {
   sheet.inCell = false;
   const value = cellValue(sheet.type, sheet.value, sheet.inline, sheet.strings);
   if (value === null || sheet.tooFar) return;
-  if (sheet.rowNo > MAX_ROWS || sheet.column > MAX_COLUMNS) {
+  const { rows, room } = sheet;
+  const row = sheet.rowNo <= rows.length ? rows[sheet.rowNo - 1] : null;
+  const grows = Math.max(0, sheet.column - (row?.length ?? 0));
+  const characters = typeof value === 'string' ? value.length : 0;
+  room.cells -= grows;
+  room.text -= characters;
+  if (sheet.rowNo > MAX_ROWS || sheet.column > MAX_COLUMNS || characters > MAX_CELL_TEXT || room.cells < 0 || room.text < 0) {
     sheet.tooFar = true;
     return;
   }
-  const { rows } = sheet;
   while (rows.length < sheet.rowNo) rows.push([]);
-  const row = rows[sheet.rowNo - 1];
-  while (row.length < sheet.column - 1) row.push(null);
-  row[sheet.column - 1] = value;
+  const cells = rows[sheet.rowNo - 1];
+  while (cells.length < sheet.column - 1) cells.push(null);
+  cells[sheet.column - 1] = value;
 }
 
 // The value of a cell: shared, formula, inline and plain texts; truth values; numbers; dates as their

@@ -3,7 +3,7 @@
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
 import type * as Xlsx from './xlsx';
-import type { Cell } from './xlsx';
+import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell } from './xlsx';
 import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, speciesOf } from './model';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsSheet } from './resultsheet';
@@ -33,7 +33,14 @@ export interface ImportOutcome {
 
 export const READ_SHEETS: readonly string[] = ['Survey', 'Strata', 'Species', 'Effort', 'Catch', 'Trend'];
 const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
+const OLD_XLS = 'This looks like an old-style .xls file. Save it as an Excel workbook (.xlsx) and import that.';
+// The first bytes of a compound document, the container of the old .xls format.
+const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+// Errors and notes kept, each list on its own; later ones are dropped.
 const MAX_ERRORS = 60;
+const MAX_NOTES = 60;
+// Characters of a value quoted in a message; a longer value is cut and ends in "…".
+const MAX_QUOTED = 40;
 
 const HEADERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['Survey', ['Setting', 'Value']],
@@ -136,8 +143,13 @@ export function projectToSheets(project: Project, options: { now?: string; resul
   return sheets;
 }
 
-/** The .xlsx bytes of the sheets, each with its column widths, compressed. */
+/**
+ * The .xlsx bytes of the sheets, each with its column widths, compressed. Sheets the reader would
+ * refuse are not written: that throws, with a sentence that says why.
+ */
 export function sheetsToBytes(library: XlsxLibrary, sheets: readonly Sheet[]): Uint8Array {
+  const tooBig = overReadLimits(sheets);
+  if (tooBig !== null) throw new RangeError(tooBig);
   const book = library.newBook();
   for (const sheet of sheets) {
     const made = library.sheetFromRows(sheet.rows);
@@ -150,6 +162,43 @@ export function sheetsToBytes(library: XlsxLibrary, sheets: readonly Sheet[]): U
 /** The exchange workbook of a project as .xlsx bytes. */
 export function exportBytes(library: XlsxLibrary, project: Project, options: { now?: string } = {}): Uint8Array {
   return sheetsToBytes(library, projectToSheets(project, { now: options.now }));
+}
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+// Why the workbook reader would refuse these sheets, or null when it reads them: the same limits,
+// counted the same way (a row's cells up to its last written value; empty texts and non-finite
+// numbers are not written).
+function overReadLimits(sheets: readonly Sheet[]): string | null {
+  const TOO_BIG = 'This survey is too big for one file';
+  let cells = 0;
+  let characters = 0;
+  for (const sheet of sheets) {
+    let lastRow = 0;
+    sheet.rows.forEach((row, r) => {
+      let last = 0;
+      row.forEach((value, c) => {
+        if (value === null || value === '' || (typeof value === 'number' && !Number.isFinite(value))) return;
+        last = c + 1;
+        if (typeof value !== 'string') return;
+        characters += value.length;
+        if (value.length > MAX_CELL_TEXT) characters = Infinity;
+      });
+      if (last > 0) lastRow = r + 1;
+      cells += last;
+      if (last > MAX_COLUMNS) cells = Infinity;
+    });
+    if (lastRow > MAX_ROWS) {
+      return `${TOO_BIG}: its ${sheet.name} sheet would run to row ${count(lastRow)}, and the app reads back rows up to ${count(MAX_ROWS)} only. Nothing was exported.`;
+    }
+  }
+  if (cells > MAX_CELLS) {
+    return `${TOO_BIG}: it would take more than the ${count(MAX_CELLS)} cells the app reads back. Nothing was exported.`;
+  }
+  if (characters > MAX_TEXT) {
+    return `${TOO_BIG}: its texts are longer than the app reads back (${count(MAX_CELL_TEXT)} characters a cell, ${count(MAX_TEXT)} in all). Nothing was exported.`;
+  }
+  return null;
 }
 
 function header(sheet: string): Cell[] {
@@ -224,11 +273,17 @@ export function bytesToSheets(library: XlsxLibrary, bytes: Uint8Array): Sheet[] 
   return book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) }));
 }
 
-/** The project read from .xlsx bytes, or the errors; never throws. */
+/**
+ * The project read from .xlsx bytes, or the errors; never throws. Only the sheets the import reads
+ * are parsed; the others are named in the notes.
+ */
 export function importBytes(library: XlsxLibrary, bytes: Uint8Array): ImportOutcome {
   try {
-    const sheets = bytesToSheets(library, bytes);
-    return sheets ? sheetsToProject(sheets) : failed([NOT_OPENED]);
+    if (OLD_XLS_SIGNATURE.every((byte, i) => bytes[i] === byte)) return failed([OLD_XLS]);
+    const book = library.readBook(bytes, READ_SHEETS);
+    if (!book) return failed([NOT_OPENED]);
+    const sheets = book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) }));
+    return sheetsToProject(sheets, book.unread ?? []);
   } catch {
     return failed([NOT_OPENED]);
   }
@@ -238,7 +293,7 @@ function failed(errors: string[], notes: string[] = []): ImportOutcome {
   return { project: null, errors, notes };
 }
 
-// Errors collected while reading, at most MAX_ERRORS; later ones are dropped.
+// Errors and notes collected while reading, at most MAX_ERRORS and MAX_NOTES; later ones are dropped.
 interface Collector {
   errors: string[];
   notes: string[];
@@ -246,6 +301,19 @@ interface Collector {
 
 function addError(into: Collector, text: string): void {
   if (into.errors.length < MAX_ERRORS) into.errors.push(text);
+}
+
+function addNote(into: Collector, text: string): void {
+  if (into.notes.length < MAX_NOTES) into.notes.push(text);
+}
+
+// A value as a message quotes it: its first MAX_QUOTED characters (whole characters, never half of
+// an emoji), followed by "…" when there is more. Past 2 × MAX_QUOTED + 2 code units a text surely
+// has more characters than that, so only that much of it is ever looked at.
+function quoted(value: string): string {
+  if (value.length <= MAX_QUOTED) return value;
+  const characters = Array.from(value.slice(0, 2 * MAX_QUOTED + 2));
+  return characters.length <= MAX_QUOTED ? value : `${characters.slice(0, MAX_QUOTED).join('')}…`;
 }
 
 // -- cell helpers
@@ -298,12 +366,12 @@ function sheetBody(sheet: Sheet, into: Collector): BodyRow[] {
     const got = found[i] ?? '';
     if (got === '') addError(into, `Sheet ${sheet.name}: column ${i + 1} should be "${want}" but is missing.`);
     else if (got.toLowerCase() !== want.toLowerCase()) {
-      addError(into, `Sheet ${sheet.name}: column ${i + 1} should be "${want}" but is "${got}".`);
+      addError(into, `Sheet ${sheet.name}: column ${i + 1} should be "${want}" but is "${quoted(got)}".`);
     }
   });
   if (sheet.name !== 'Survey') {
     for (const extra of found.slice(expected.length)) {
-      if (extra !== '') addError(into, `Sheet ${sheet.name}: the column "${extra}" is not one the app knows.`);
+      if (extra !== '') addError(into, `Sheet ${sheet.name}: the column "${quoted(extra)}" is not one the app knows.`);
     }
   }
   const body: BodyRow[] = [];
@@ -315,16 +383,19 @@ function sheetBody(sheet: Sheet, into: Collector): BodyRow[] {
 
 // -- the steps of reading
 
-/** The outcome of reading the exchange workbook's sheets: the project, or the errors; and the notes. */
-export function sheetsToProject(sheets: readonly Sheet[]): ImportOutcome {
+/**
+ * The outcome of reading the exchange workbook's sheets: the project, or the errors; and the notes.
+ * `unread` names sheets of the file left out unread.
+ */
+export function sheetsToProject(sheets: readonly Sheet[], unread: readonly string[] = []): ImportOutcome {
   const byName = new Map<string, Sheet>();
   for (const sheet of sheets) if (!byName.has(sheet.name)) byName.set(sheet.name, sheet);
   const missing = READ_SHEETS.filter((name) => !byName.has(name));
   if (missing.length > 0) return failed([missingSheetsText(missing)]);
   const into: Collector = { errors: [], notes: [] };
-  for (const sheet of sheets) {
-    if (!READ_SHEETS.includes(sheet.name) && sheet.name !== RESULTS) {
-      into.notes.push(`The sheet "${sheet.name}" is not part of the app's file and was left out.`);
+  for (const name of [...sheets.map((sheet) => sheet.name), ...unread]) {
+    if (!READ_SHEETS.includes(name) && name !== RESULTS) {
+      addNote(into, `The sheet "${quoted(name)}" is not part of the app's file and was left out.`);
     }
   }
   const sheet = (name: string) => byName.get(name) as Sheet;
@@ -384,8 +455,8 @@ function surveyValues(sheet: Sheet, into: Collector): Map<string, Cell[]> {
       continue;
     }
     const key = name.toLowerCase();
-    if (values.has(key)) addError(into, `Sheet Survey: "${name}" appears twice.`);
-    if (!KNOWN_SURVEY_NAMES.has(key)) addError(into, `Sheet Survey: "${key}" is not a setting the app knows.`);
+    if (values.has(key)) addError(into, `Sheet Survey: "${quoted(name)}" appears twice.`);
+    if (!KNOWN_SURVEY_NAMES.has(key)) addError(into, `Sheet Survey: "${quoted(key)}" is not a setting the app knows.`);
     values.set(key, cells.slice(1));
   }
   return values;
@@ -425,7 +496,7 @@ function settingValue(name: string, key: SettingKey, kind: Kind, value: Cell | u
     return null;
   }
   if (!isNumber(value)) {
-    addError(into, `Sheet Survey: "${name}" should be a number but is "${text(value)}".`);
+    addError(into, `Sheet Survey: "${name}" should be a number but is "${quoted(text(value))}".`);
     return null;
   }
   return number(value);
@@ -458,7 +529,7 @@ function readStrata(sheet: Sheet, into: Collector): StratumRow[] {
 function optionalNumber(value: Cell | undefined, what: string, into: Collector): number | null {
   if (isBlank(value)) return null;
   if (!isNumber(value)) {
-    addError(into, `${what} should be a number but is "${text(value)}".`);
+    addError(into, `${what} should be a number but is "${quoted(text(value))}".`);
     return null;
   }
   return number(value);
@@ -481,8 +552,9 @@ function speciesLink(code: string, row: number, value: Cell | undefined, into: C
   }
   const n = number(value);
   if (n === 81 || n === 334) return n;
-  into.notes.push(
-    `Species ${code}: its link to workbook species ${n} was dropped, because the app links codes to lake trout and walleye only.`,
+  addNote(
+    into,
+    `Species ${quoted(code)}: its link to workbook species ${n} was dropped, because the app links codes to lake trout and walleye only.`,
   );
   return null;
 }
@@ -493,7 +565,7 @@ function readEffort(sheet: Sheet, into: Collector): Map<number, SurveySet> {
   for (const { row, cells } of sheetBody(sheet, into)) {
     const no = number(cells[0]);
     if (Number.isNaN(no)) {
-      addError(into, `Sheet Effort, row ${row}: the set number should be a number but is "${text(cells[0])}".`);
+      addError(into, `Sheet Effort, row ${row}: the set number should be a number but is "${quoted(text(cells[0]))}".`);
       continue;
     }
     if (sets.has(no)) {
@@ -518,7 +590,7 @@ function readCatch(sheet: Sheet, sets: Map<number, SurveySet>, into: Collector):
     if (Number.isNaN(no)) {
       addError(
         into,
-        `Sheet Catch, row ${row}: the set number should be a number but is "${text(cells[0])}". Every row needs its set number.`,
+        `Sheet Catch, row ${row}: the set number should be a number but is "${quoted(text(cells[0]))}". Every row needs its set number.`,
       );
       continue;
     }
@@ -534,7 +606,7 @@ function readCatch(sheet: Sheet, sets: Map<number, SurveySet>, into: Collector):
       continue;
     }
     if (!isNumber(cells[2])) {
-      addError(into, `Sheet Catch, row ${row}: the length should be a number but is "${text(cells[2])}".`);
+      addError(into, `Sheet Catch, row ${row}: the length should be a number but is "${quoted(text(cells[2]))}".`);
       continue;
     }
     const bio = text(cells[3]).toLowerCase();
@@ -548,7 +620,7 @@ function readTrend(sheet: Sheet, into: Collector): TrendRow[] {
     const value = (i: number) => {
       if (isBlank(cells[i])) return null;
       if (isNumber(cells[i])) return number(cells[i]);
-      addError(into, `Sheet Trend, row ${row}: "${text(cells[i])}" should be a number.`);
+      addError(into, `Sheet Trend, row ${row}: "${quoted(text(cells[i]))}" should be a number.`);
       return null;
     };
     return { year: value(0), cue: value(1), se: value(2), fish: value(3), len: value(4) };

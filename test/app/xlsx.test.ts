@@ -256,7 +256,7 @@ describe('readBook refuses files it cannot or should not read', () => {
     ['a document type declaration', () => handMade({ S: `<!DOCTYPE w [<!ENTITY e "x">]>${fine}` })],
     ['XML that does not parse', () => handMade({ S: `<worksheet xmlns="${MAIN}"><sheetData><row></sheetData>` })],
     ['a sheet the workbook names but the zip lacks', () => zipSync({ ...unzipSync(valid), 'xl/S.xml': undefined as never })],
-    ['a value past row 100,000', () => handMade({ S: sheetXml('<row r="100001"><c r="A100001"><v>1</v></c></row>') })],
+    ['a value past row 100,001', () => handMade({ S: sheetXml('<row r="100002"><c r="A100002"><v>1</v></c></row>') })],
     ['a value past column 256', () => handMade({ S: sheetXml('<row r="1"><c r="IW1"><v>1</v></c></row>') })],
   ])('%s', (_, make) => {
     expect(readBook(make())).toBeNull();
@@ -278,9 +278,9 @@ describe('readBook refuses files it cannot or should not read', () => {
   });
 
   it('keeps a value in the last allowed row and column, and ignores empty cells beyond them', () => {
-    const data = '<row r="100000"><c r="IV100000"><v>7</v></c><c r="IW100000"/></row><row r="200000"/>';
+    const data = '<row r="100001"><c r="IV100001"><v>7</v></c><c r="IW100001"/></row><row r="200000"/>';
     const rows = readRows(handMade({ S: sheetXml(data) }))?.[0][1];
-    expect(rows?.length).toBe(100000);
-    expect(rows?.[99999][255]).toBe(7);
+    expect(rows?.length).toBe(100001);
+    expect(rows?.[100000][255]).toBe(7);
   });
 });
