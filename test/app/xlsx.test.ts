@@ -12,6 +12,17 @@ import {
   type Cell,
 } from '../../src/app/xlsx';
 
+// Hostile workbooks, made here rather than kept as files: small zips that expand into a great deal.
+// `farCells(rows)`: a sheet with one value in column 256 (IV) of each of that many rows.
+const farCells = (rows: number) => sheetXml('<row><c r="IV1"><v>1</v></c></row>'.repeat(rows));
+// `textUsedIn(length, cells)`: a shared text of that many characters, and a sheet using it in that many cells.
+function textUsedIn(length: number, cells: number): Uint8Array {
+  const strings = `<sst xmlns="${MAIN}"><si><t>${'x'.repeat(length)}</t></si></sst>`;
+  return handMade({ S: sheetXml('<row><c t="s"><v>0</v></c></row>'.repeat(cells)) }, { strings });
+}
+const manySheets = (count: number, xml: string) =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`S${i + 1}`, xml]));
+
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PKG = 'http://schemas.openxmlformats.org/package/2006/relationships';
@@ -258,6 +269,12 @@ describe('readBook refuses files it cannot or should not read', () => {
     ['a sheet the workbook names but the zip lacks', () => zipSync({ ...unzipSync(valid), 'xl/S.xml': undefined as never })],
     ['a value past row 100,001', () => handMade({ S: sheetXml('<row r="100002"><c r="A100002"><v>1</v></c></row>') })],
     ['a value past column 256', () => handMade({ S: sheetXml('<row r="1"><c r="IW1"><v>1</v></c></row>') })],
+    ['one far cell on each of 100,000 rows on 20 sheets', () => handMade(manySheets(20, farCells(100_000)))],
+    ['over 1,000,000 cells counting the empty ones before each far cell', () => handMade({ S: farCells(3907) })],
+    ['over 1,000,000 cells over two sheets', () => handMade({ A: farCells(2000), B: farCells(1907) })],
+    ['a text of 30 MB used in 1,000 cells', () => textUsedIn(30 * 1024 * 1024, 1000)],
+    ['a text over 32,767 characters', () => textUsedIn(32_768, 1)],
+    ['texts of over 16 M characters in all, one shared text used again and again', () => textUsedIn(32_767, 513)],
   ])('%s', (_, make) => {
     expect(readBook(make())).toBeNull();
   });
@@ -275,6 +292,24 @@ describe('readBook refuses files it cannot or should not read', () => {
     }
     expect(() => unzipSync(broken)).toThrow();
     expect(readRows(broken)).toEqual([['S', [[1]]]]);
+  });
+
+  it('reads up to the caps on cells and text', () => {
+    expect(readRows(handMade({ S: farCells(3906) }))?.[0][1]).toHaveLength(3906);
+    expect(readRows(textUsedIn(32_767, 512))?.[0][1]).toHaveLength(512);
+  });
+
+  it('keeps rows no longer than their last value and leaves empty rows without cells', () => {
+    const rows = readRows(handMade({ S: sheetXml('<row r="3"><c r="B3"><v>1</v></c><c r="IV3"/></row><row r="100001"/>') }))?.[0][1];
+    expect(rows).toEqual([[], [], [null, 1]]);
+  });
+
+  it('reads only the sheets asked for, and names the others without looking at their parts', () => {
+    const bytes = handMade({ Keep: sheetXml('<row><c><v>1</v></c></row>'), Broken: '<worksheet>', ...manySheets(3, farCells(100_000)) });
+    expect(readBook(bytes)).toBeNull();
+    const read = readBook(bytes, ['Keep', 'Absent']);
+    expect(read?.sheets.map((sheet) => [sheet.name, sheetToRows(sheet)])).toEqual([['Keep', [[1]]]]);
+    expect(read?.unread).toEqual(['Broken', 'S1', 'S2', 'S3']);
   });
 
   it('keeps a value in the last allowed row and column, and ignores empty cells beyond them', () => {

@@ -403,6 +403,119 @@ describe('sheetsToProject errors', () => {
   });
 });
 
+describe('hostile and outsized files', () => {
+  const long = (what: string) => `${what} ${'x'.repeat(5000)}`;
+  const quotesShort = (texts: readonly string[]) => texts.every((t) => !t.includes('x'.repeat(41)));
+
+  it('quotes at most 40 characters of a value in any message, ending it with "…"', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        rowsOf(s, 'Strata')[0][0] = long('Stratum');
+        rowsOf(s, 'Catch')[0].push(long('extra'));
+        rowsOf(s, 'Survey').push([long('setting')], [long('setting')]);
+        surveyRow(s, 'Minimum length (mm)')[1] = long('50');
+        rowsOf(s, 'Strata')[1][1] = long('area');
+        rowsOf(s, 'Effort').push([long('set')]);
+        rowsOf(s, 'Catch').push([long('set')], [1, 81, long('length'), '', 'LKTR']);
+        rowsOf(s, 'Trend').push([long('year')]);
+      }),
+    );
+    expect(outcome.errors).toHaveLength(11);
+    expect(quotesShort(outcome.errors)).toBe(true);
+    expect(outcome.errors).toContain(`Sheet Trend, row 4: "year ${'x'.repeat(35)}…" should be a number.`);
+    expect(outcome.errors).toContain(`Sheet Catch: the column "extra ${'x'.repeat(34)}…" is not one the app knows.`);
+  });
+
+  it('cuts quoted values at whole characters, and quotes a value of exactly 40 as it is', () => {
+    const fish = '🐟'.repeat(60);
+    const outcome = sheetsToProject(broken((s) => rowsOf(s, 'Trend').push([fish], ['y'.repeat(40)])));
+    expect(outcome.errors).toEqual([
+      `Sheet Trend, row 4: "${'🐟'.repeat(40)}…" should be a number.`,
+      `Sheet Trend, row 5: "${'y'.repeat(40)}" should be a number.`,
+    ]);
+  });
+
+  it('quotes long sheet names and codes in the notes, and keeps at most 60 notes', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        for (let i = 0; i < 70; i++) s.push({ name: `${i} ${'x'.repeat(100)}`, rows: [] });
+      }),
+    );
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.notes).toHaveLength(60);
+    expect(outcome.notes[0]).toBe(`The sheet "0 ${'x'.repeat(38)}…" is not part of the app's file and was left out.`);
+    const links = sheetsToProject(
+      broken((s) => rowsOf(s, 'Species').push(...Array.from({ length: 70 }, (_, i) => [`C${i}`, '', 91]))),
+    );
+    expect(links.notes).toHaveLength(60);
+  });
+
+  it('reads only the six data sheets: a broken extra sheet is named in a note, a broken Results sheet passes unseen', () => {
+    const files = unzipSync(
+      sheetsToBytes(library, [...projectToSheets(fixture(), { now: NOW }), { name: 'Extra', rows: [['x']] }]),
+    );
+    files['xl/worksheets/sheet7.xml'] = new TextEncoder().encode('<worksheet><sheetData>');
+    files['xl/worksheets/sheet8.xml'] = new TextEncoder().encode('<!DOCTYPE x><worksheet/>');
+    const outcome = importBytes(library, zipSync(files));
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.notes).toEqual(['The sheet "Extra" is not part of the app\'s file and was left out.']);
+    expect(json(outcome.project)).toBe(json(expectedBack(fixture())));
+  });
+
+  it('names the old .xls format by its signature, and gives a picture the usual error', () => {
+    const xls = new Uint8Array(512);
+    xls.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+    expect(importBytes(library, xls).errors).toEqual([
+      'This looks like an old-style .xls file. Save it as an Excel workbook (.xlsx) and import that.',
+    ]);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    expect(importBytes(library, png).errors).toEqual(['This file could not be opened as an Excel workbook.']);
+    expect(importBytes(library, xls.subarray(0, 7)).errors).toEqual(['This file could not be opened as an Excel workbook.']);
+  });
+});
+
+describe('export and import agree on the limits', () => {
+  // A survey of one set per 40 fish, `fish` fish in all.
+  function survey(fish: number): Project {
+    const p = fixture();
+    p.sets = Array.from({ length: Math.ceil(fish / 40) }, (_, i) => ({
+      no: i + 1,
+      stratum: 1 + (i % 2),
+      nets: 1,
+      fish: Array.from({ length: Math.min(40, fish - 40 * i) }, (_, j) => ({ code: 'LKTR', len: 300 + j, bio: false })),
+    }));
+    return p;
+  }
+
+  it('imports its own export of 100,000 fish', () => {
+    const outcome = importBytes(library, exportBytes(library, survey(100_000), { now: NOW }));
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.project?.sets.reduce((n, set) => n + set.fish.length, 0)).toBe(100_000);
+  });
+
+  it('refuses plainly to write a file the reader would refuse', () => {
+    expect(() => exportBytes(library, survey(100_001), { now: NOW })).toThrow(
+      'This survey is too big for one file: its Catch sheet would run to row 100,002, and the app reads back rows up to 100,001 only. Nothing was exported.',
+    );
+    const wide = (name: string) => ({ name, rows: Array.from({ length: 100_000 }, () => [1, 2, 3, 4]) });
+    expect(() => sheetsToBytes(library, [wide('A'), wide('B'), wide('C')])).toThrow(
+      'This survey is too big for one file: it would take more than the 1,000,000 cells the app reads back. Nothing was exported.',
+    );
+    const lake = fixture();
+    lake.settings.lake = 'L'.repeat(32_768);
+    expect(() => exportBytes(library, lake, { now: NOW })).toThrow(
+      'This survey is too big for one file: its texts are longer than the app reads back (32,767 characters a cell, 16,777,216 in all). Nothing was exported.',
+    );
+  });
+
+  it('writes what stands just inside every limit, and reads it back', () => {
+    const tall = { name: 'A', rows: Array.from({ length: 100_001 }, (_, i) => [i]) };
+    const far = { name: 'B', rows: [[...Array.from({ length: 255 }, () => null), 'x'.repeat(32_767)]] };
+    const book = library.readBook(sheetsToBytes(library, [tall, far]));
+    expect(book?.sheets.map((sheet) => sheet.rows.length)).toEqual([100_001, 1]);
+  });
+});
+
 describe('sheetsToProject reads leniently where the format allows', () => {
   it('takes other capitals, text numbers, extra Survey values and words in any case', () => {
     const outcome = sheetsToProject(
