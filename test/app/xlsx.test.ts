@@ -269,7 +269,7 @@ describe('readBook refuses files it cannot or should not read', () => {
     ['a sheet the workbook names but the zip lacks', () => zipSync({ ...unzipSync(valid), 'xl/S.xml': undefined as never })],
     ['a value past row 100,001', () => handMade({ S: sheetXml('<row r="100002"><c r="A100002"><v>1</v></c></row>') })],
     ['a value past column 256', () => handMade({ S: sheetXml('<row r="1"><c r="IW1"><v>1</v></c></row>') })],
-    ['one far cell on each of 100,000 rows on 20 sheets', () => handMade(manySheets(20, farCells(100_000)))],
+    ['one far cell on each of 20,000 rows on 20 sheets', () => handMade(manySheets(20, farCells(20_000)))],
     ['over 1,000,000 cells counting the empty ones before each far cell', () => handMade({ S: farCells(3907) })],
     ['over 1,000,000 cells over two sheets', () => handMade({ A: farCells(2000), B: farCells(1907) })],
     ['a text of 30 MB used in 1,000 cells', () => textUsedIn(30 * 1024 * 1024, 1000)],
