@@ -164,38 +164,55 @@ export function exportBytes(library: XlsxLibrary, project: Project, options: { n
   return sheetsToBytes(library, projectToSheets(project, { now: options.now }));
 }
 
+const TOO_BIG = 'This survey is too big for one file';
 const count = (n: number) => n.toLocaleString('en-US');
 
-// Why the workbook reader would refuse these sheets, or null when it reads them: the same limits,
-// counted the same way (a row's cells up to its last written value; empty texts and non-finite
-// numbers are not written).
-function overReadLimits(sheets: readonly Sheet[]): string | null {
-  const TOO_BIG = 'This survey is too big for one file';
-  let cells = 0;
-  let characters = 0;
-  for (const sheet of sheets) {
-    let lastRow = 0;
-    sheet.rows.forEach((row, r) => {
-      let last = 0;
-      row.forEach((value, c) => {
-        if (value === null || value === '' || (typeof value === 'number' && !Number.isFinite(value))) return;
-        last = c + 1;
-        if (typeof value !== 'string') return;
-        characters += value.length;
-        if (value.length > MAX_CELL_TEXT) characters = Infinity;
-      });
-      if (last > 0) lastRow = r + 1;
-      cells += last;
-      if (last > MAX_COLUMNS) cells = Infinity;
+// What a sheet takes of the workbook reader's limits, counted as the reader counts: each row's cells
+// up to its last written value (empty texts and non-finite numbers are not written).
+interface Extent {
+  lastRow: number;
+  lastColumn: number;
+  cells: number;
+  characters: number;
+  longestText: number;
+}
+
+function extentOf(sheet: Sheet): Extent {
+  const extent: Extent = { lastRow: 0, lastColumn: 0, cells: 0, characters: 0, longestText: 0 };
+  sheet.rows.forEach((row, r) => {
+    let last = 0;
+    row.forEach((value, c) => {
+      if (value === null || value === '' || (typeof value === 'number' && !Number.isFinite(value))) return;
+      last = c + 1;
+      if (typeof value !== 'string') return;
+      extent.characters += value.length;
+      extent.longestText = Math.max(extent.longestText, value.length);
     });
+    if (last === 0) return;
+    extent.lastRow = r + 1;
+    extent.lastColumn = Math.max(extent.lastColumn, last);
+    extent.cells += last;
+  });
+  return extent;
+}
+
+// Why the workbook reader would refuse these sheets, or null when it reads them.
+function overReadLimits(sheets: readonly Sheet[]): string | null {
+  const extents = sheets.map(extentOf);
+  const total = (key: 'cells' | 'characters') => extents.reduce((sum, extent) => sum + extent[key], 0);
+  for (const [i, { lastRow, lastColumn }] of extents.entries()) {
+    const name = sheets[i].name;
     if (lastRow > MAX_ROWS) {
-      return `${TOO_BIG}: its ${sheet.name} sheet would run to row ${count(lastRow)}, and the app reads back rows up to ${count(MAX_ROWS)} only. Nothing was exported.`;
+      return `${TOO_BIG}: its ${name} sheet would run to row ${count(lastRow)}, and the app reads back rows up to ${count(MAX_ROWS)} only. Nothing was exported.`;
+    }
+    if (lastColumn > MAX_COLUMNS) {
+      return `${TOO_BIG}: its ${name} sheet would run to column ${count(lastColumn)}, and the app reads back columns up to ${count(MAX_COLUMNS)} only. Nothing was exported.`;
     }
   }
-  if (cells > MAX_CELLS) {
+  if (total('cells') > MAX_CELLS) {
     return `${TOO_BIG}: it would take more than the ${count(MAX_CELLS)} cells the app reads back. Nothing was exported.`;
   }
-  if (characters > MAX_TEXT) {
+  if (total('characters') > MAX_TEXT || extents.some((extent) => extent.longestText > MAX_CELL_TEXT)) {
     return `${TOO_BIG}: its texts are longer than the app reads back (${count(MAX_CELL_TEXT)} characters a cell, ${count(MAX_TEXT)} in all). Nothing was exported.`;
   }
   return null;

@@ -497,6 +497,9 @@ describe('export and import agree on the limits', () => {
     expect(() => exportBytes(library, survey(100_001), { now: NOW })).toThrow(
       'This survey is too big for one file: its Catch sheet would run to row 100,002, and the app reads back rows up to 100,001 only. Nothing was exported.',
     );
+    expect(() => sheetsToBytes(library, [{ name: 'Wide', rows: [Array.from({ length: 257 }, (_, i) => i)] }])).toThrow(
+      'This survey is too big for one file: its Wide sheet would run to column 257, and the app reads back columns up to 256 only. Nothing was exported.',
+    );
     const wide = (name: string) => ({ name, rows: Array.from({ length: 100_000 }, () => [1, 2, 3, 4]) });
     expect(() => sheetsToBytes(library, [wide('A'), wide('B'), wide('C')])).toThrow(
       'This survey is too big for one file: it would take more than the 1,000,000 cells the app reads back. Nothing was exported.',
