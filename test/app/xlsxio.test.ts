@@ -73,7 +73,10 @@ const projectArb: fc.Arbitrary<Project> = fc
       { minLength: 8, maxLength: 8 },
     ),
     trend: fc.array(
-      fc.record({ year: maybe(finite), cue: maybe(finite), se: maybe(finite), fish: maybe(finite), len: maybe(finite) }),
+      // A trend row with nothing in it is no row: the Trend screen never stores one, and a blank
+      // line of the sheet reads back as nothing.
+      fc.record({ year: maybe(finite), cue: maybe(finite), se: maybe(finite), fish: maybe(finite), len: maybe(finite) })
+        .filter((row) => Object.values(row).some((v) => v !== null)),
       { maxLength: 3 },
     ),
     lake: text,
