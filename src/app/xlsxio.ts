@@ -484,23 +484,27 @@ function spellWord(key: SettingKey, word: string): string {
   return WORDS.get(key)?.find((w) => w.toLowerCase() === word.toLowerCase()) ?? word;
 }
 
-function readSettings(survey: Map<string, Cell[]>, into: Collector): Settings {
-  const settings = defaultSettings();
-  const target = settings as unknown as Record<SettingKey, unknown>;
+// The Survey sheet's settings as read, over the defaults; `normalise` gives them their shape and
+// `problems` judges them.
+function readSettings(survey: Map<string, Cell[]>, into: Collector): Record<string, unknown> {
+  const defaults = defaultSettings();
+  const settings: Record<string, unknown> = { ...defaults };
   for (const [name, key, kind] of SETTINGS) {
     const values = survey.get(name.toLowerCase());
     if (!values) {
       addError(into, `Sheet Survey: "${name}" is missing.`);
       continue;
     }
-    target[key] = settingValue(name, key, kind, values[0], into);
+    settings[key] = settingValue(name, key, kind, values[0], into);
   }
   settings.targetCode = String(settings.targetCode).toUpperCase();
+  const weights = { ...defaults.weights };
   for (const [name, goal] of WEIGHT_ROWS) {
     const values = survey.get(name.toLowerCase());
     if (!values) addError(into, `Sheet Survey: "${name}" is missing.`);
-    else settings.weights[goal] = Array.from({ length: 4 }, (_, i) => numberOrNull(values[i])) as number[];
+    else weights[goal] = Array.from({ length: 4 }, (_, i) => numberOrNull(values[i])) as number[];
   }
+  settings.weights = weights;
   return settings;
 }
 
