@@ -60,6 +60,13 @@ export function when(iso: unknown): string {
   return `${part.month} ${part.day}, ${part.year}, ${part.hour}:${part.minute} ${period}`;
 }
 
+const dayFormat = new Intl.DateTimeFormat(LOCALE, { month: 'long', day: 'numeric', year: 'numeric' });
+
+// A day on the device's clock as "December 24, 2026".
+export function dayOf(date: Date): string {
+  return dayFormat.format(date);
+}
+
 // "a", "a and b", "a, b and c".
 export function listOf(items: readonly unknown[]): string {
   const texts = items.map(String);

@@ -17,6 +17,7 @@ import * as trend from './screen_trend';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
+import { dayOf } from './kit';
 
 export const SCREENS: Record<string, Screen> = { setup, sets, plan, results, projects, graphs, power, trend };
 export const TAB_OF: Record<string, string> = { graphs: 'results', power: 'results', trend: 'results' };
@@ -34,6 +35,7 @@ const VOLATILE_NOTICE = 'This browser is not keeping data between visits. Export
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
+  printHeader: HTMLElement;
   main: HTMLElement;
   projectButton: HTMLButtonElement;
   tabButtons: HTMLButtonElement[];
@@ -67,8 +69,9 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
   const main = h('main', { class: 'main', id: 'main', tabindex: '-1' });
   const notice = h('div', { class: 'notice', role: 'status', 'aria-live': 'polite' });
   const dialog = h('dialog', { class: 'question', 'aria-labelledby': 'question-title' });
-  fill(root, [header, main, tabs.bottom, notice, dialog]);
-  return { main, projectButton, tabButtons: tabs.buttons, notice, dialog };
+  const printHeader = h('div', { class: 'print-header' });
+  fill(root, [printHeader, header, main, tabs.bottom, notice, dialog]);
+  return { printHeader, main, projectButton, tabButtons: tabs.buttons, notice, dialog };
 }
 
 // The route a fragment names; one that is not valid percent-encoding is taken as it stands.
@@ -90,6 +93,17 @@ function headerParts(project: Project): { name: string; detail: string } {
   const name = project.name || s.lake || displayName(project);
   const bits = [s.year, labelOf(project, s.targetCode) || s.targetCode, s.gear].filter((b) => b !== null && b !== undefined && String(b) !== '');
   return { name, detail: bits.length ? ` · ${bits.join(' · ')}` : '' };
+}
+
+// The line at the top of a printed page: the project's name, its lake and year, and the day printed.
+function printLine(project: Project, now: Date): Child {
+  const s = project.settings;
+  const survey = [s.lake, s.year].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
+  return [
+    h('strong', { class: 'print-name', text: displayName(project) }),
+    survey ? h('span', { class: 'print-survey', text: survey }) : null,
+    h('span', { class: 'print-date', text: `Printed ${dayOf(now)}` }),
+  ];
 }
 
 function testBar(app: App): HTMLElement {
@@ -256,6 +270,11 @@ export function startApp(env: Env): App {
     // The name holds the visible text too, so speech input can say what is on the button.
     frame.projectButton.setAttribute('aria-label', `Projects on this device: ${parts.name}${parts.detail}`);
     document.title = `${APP_NAME}: ${displayName(app.project)}`;
+    drawPrintHeader();
+  }
+
+  function drawPrintHeader(): void {
+    fill(frame.printHeader, printLine(app.project, env.now()));
   }
 
   function show(route: string, keepScroll: boolean): void {
@@ -284,6 +303,11 @@ export function startApp(env: Env): App {
   frame.notice.addEventListener('click', hideNotice);
 
   drawHeader();
+  // The day printed is the day of printing, whether the print starts from the menu or a script.
+  window.addEventListener('beforeprint', drawPrintHeader);
+  if (typeof window.matchMedia === 'function') {
+    window.matchMedia('print').addEventListener('change', (event) => { if (event.matches) drawPrintHeader(); });
+  }
   window.addEventListener('hashchange', () => show(routeOf(location.hash) || 'setup', false));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
