@@ -69,13 +69,32 @@ export function listOf(items: readonly unknown[]): string {
 }
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Commas that group thousands: one to three digits, then groups of exactly three.
+const GROUPED_TEXT = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?([eE][+-]?\d+)?$/;
 
-// A typed number: null for blank, NaN for text that is not a number. Commas are dropped wherever
-// they stand ("1,500.5" → 1500.5, "1,2" → 12); a too-large number reads as Infinity.
+// The refusal of a comma that is not a thousands separator (a decimal comma, "452,5").
+export const COMMA_DECIMAL = 'Use a point for decimals, for example 12.5.';
+
+// True when the typed text holds a comma that does not group thousands.
+function misplacedComma(text: string): boolean {
+  return text.includes(',') && !GROUPED_TEXT.test(text);
+}
+
+// A typed number: null for blank, NaN for text that is not a number. A comma is read only as a
+// thousands separator between groups of three digits ("1,500.5" → 1500.5); any other comma
+// ("452,5") makes the text not a number. A too-large number reads as Infinity.
 export function readNum(typed: unknown): number | null {
-  const text = String(typed ?? '').trim().replace(/,/g, '');
-  if (text === '') return null;
+  const trimmed = String(typed ?? '').trim();
+  if (trimmed === '') return null;
+  if (misplacedComma(trimmed)) return NaN;
+  const text = trimmed.replace(/,/g, '');
   return NUMBER_TEXT.test(text) ? Number(text) : NaN;
+}
+
+// The sentence for a number box that refuses the typed text for its comma, else null; the
+// box's own refusal applies otherwise.
+export function commaRefusal(typed: unknown): string | null {
+  return misplacedComma(String(typed ?? '').trim()) ? COMMA_DECIMAL : null;
 }
 
 interface PillResult { lake?: { rse?: unknown } | null }

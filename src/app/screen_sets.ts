@@ -6,7 +6,7 @@
 // only the pieces it affects are drawn again.
 import './screen_sets.css';
 import { h, fill } from './dom';
-import { fmt, pct, readNum, rsePill } from './parts';
+import { fmt, pct, readNum, commaRefusal, rsePill } from './parts';
 import {
   nextSetNo, usedStrata, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, CODE_RULE,
   resultsReady, resultsNote, fishWithCode, type Project, type SurveySet, type Fish,
@@ -277,6 +277,8 @@ export function draftUsesCode(app: App, code: string): boolean {
 
 // A typed length: a whole number of millimetres, 100 or more.
 export function readLength(typed: string): Reading<number> {
+  const comma = commaRefusal(typed);
+  if (comma !== null) return { ok: false, message: comma };
   const n = readNum(typed.trim());
   if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
   if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };

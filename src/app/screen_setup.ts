@@ -3,7 +3,7 @@
 // shell's `change`; a refused entry stays in its box, marked bad, with the reason in its group's
 // error line. After an edit the screen draws again only the pieces the edit affects.
 import { h, fill, icon } from './dom';
-import { fmt, plain, readNum } from './parts';
+import { fmt, plain, readNum, commaRefusal } from './parts';
 import {
   speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, MAX_STRATA, setsInStratum,
   fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
@@ -286,7 +286,7 @@ function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElemen
   });
   box.addEventListener('change', () => {
     const typed = readNum(box.value);
-    const message = rule.refuse(typed, s.app.project.settings);
+    const message = commaRefusal(box.value) ?? rule.refuse(typed, s.app.project.settings);
     mark(box, line, message);
     if (message) return;
     const value = typed === null ? null : typed / (rule.scale ?? 1);
@@ -374,7 +374,7 @@ function stratumRow(s: Screen, id: number): HTMLElement {
   const depth = textBox({ id: `depth-${id}`, inputmode: 'decimal', 'aria-label': `From depth, stratum ${id}`, value: plain(row.minDep) });
   depth.addEventListener('change', () => {
     const typed = readNum(depth.value);
-    const message = depthRefusal(typed, id);
+    const message = commaRefusal(depth.value) ?? depthRefusal(typed, id);
     mark(depth, line, message);
     if (message) return;
     s.app.change((p) => { p.strata[id - 1].minDep = typed; });
@@ -383,7 +383,7 @@ function stratumRow(s: Screen, id: number): HTMLElement {
   const area = textBox({ id: `area-${id}`, inputmode: 'decimal', 'aria-label': `Area, stratum ${id}`, value: plain(row.area) });
   area.addEventListener('change', () => {
     const typed = readNum(area.value);
-    const message = areaRefusal(typed, id, setsInStratum(s.app.project, id).length);
+    const message = commaRefusal(area.value) ?? areaRefusal(typed, id, setsInStratum(s.app.project, id).length);
     mark(area, line, message);
     if (message) return;
     s.app.change((p) => { p.strata[id - 1].area = typed; });
