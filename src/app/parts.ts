@@ -3,7 +3,7 @@
 // selectivity switch bar. Numbers and dates are written in Canadian English whatever the device's
 // language.
 import { h } from './dom';
-import { speciesCaught, targetOffer, builtinOf, WALLEYE } from './model';
+import { speciesCaught, targetOffer, builtinOf, LAKE_TROUT, WALLEYE } from './model';
 import type { App } from './main';
 
 // Shown in place of a missing value.
@@ -139,13 +139,13 @@ interface SelState { text: string; warn: boolean }
 // The state line of the selectivity bar, first matching case.
 function selState(app: App, offered: boolean, on: boolean): SelState {
   if (!offered) {
-    const walleye = builtinOf(app.project, app.project.settings.targetCode) === WALLEYE;
-    return {
-      text: walleye
-        ? 'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.'
-        : 'Selectivity correction is for lake trout, and for walleye with NA or FWIN nets. These figures are the catch as counted.',
-      warn: false,
-    };
+    const builtin = builtinOf(app.project, app.project.settings.targetCode);
+    const text = builtin === WALLEYE
+      ? 'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.'
+      : builtin === LAKE_TROUT
+        ? 'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.'
+        : 'Selectivity correction is for lake trout, and for walleye with NA or FWIN nets. These figures are the catch as counted.';
+    return { text, warn: false };
   }
   if (!on) return { text: 'Off. Figures are the catch as counted, not corrected for the sizes the nets underestimate.', warn: false };
   const sel = app.result()?.selectivity;

@@ -169,6 +169,19 @@ describe('selBar', () => {
       'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.');
   });
 
+  it('lake trout in FWIN nets, for which there is no curve: switch disabled, Off pressed, and the bar says why', () => {
+    const project = newProject();
+    project.settings.gear = 'FWIN';
+    const app = fakeApp(project, { none: true, corrected: true });
+    const bar = selBar(app);
+    const [on, off] = buttons(bar);
+    expect(on.disabled && off.disabled).toBe(true);
+    expect(off.getAttribute('aria-pressed')).toBe('true');
+    expect(stateText(bar).textContent).toBe(
+      'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.');
+    expect(stateText(bar).classList.contains('warn-text')).toBe(false);
+  });
+
   it.each([
     [{ none: false, corrected: true }, 'On. Catches are corrected for the sizes the nets underestimate.', false],
     [{ none: true, corrected: false }, 'On, but there are no selectivity values for this species and gear, so nothing can be worked out. Turn it off.', true],
