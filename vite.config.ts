@@ -9,6 +9,13 @@ export default defineConfig({
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   plugins: [
+    // The page's content policy refuses inline styles; the development server alone injects the
+    // stylesheets as <style> elements, so there (and only there) it lets them in.
+    {
+      name: 'dev-inline-styles',
+      apply: 'serve',
+      transformIndexHtml: (html: string) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+    },
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',
