@@ -36,17 +36,19 @@ function pathOf(url: string | undefined): string | null {
 
 export interface Served { server: Server; origin: string; close(): Promise<void> }
 
-// Serves dist/ on 127.0.0.1 at a port the system picks; "/" is the page.
-export async function serveDist(): Promise<Served> {
-  await stat(join(DIST, 'index.html'));
+// Serves dist/ on 127.0.0.1 at a port the system picks; "/" is the page. The folder served is
+// asked for at every request, so a test can swap in another build (a newer version).
+export async function serveDist(root: () => string = () => DIST): Promise<Served> {
+  await stat(join(root(), 'index.html'));
   const server = createServer(async (request, response) => {
     const path = pathOf(request.url);
     if (path === null) {
       response.writeHead(400).end();
       return;
     }
-    const file = normalize(join(DIST, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(DIST)) {
+    const folder = root();
+    const file = normalize(join(folder, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(folder)) {
       response.writeHead(403).end();
       return;
     }
