@@ -175,9 +175,10 @@ export const pageDate = (page: Page) => page.evaluate(() => {
 });
 
 // The serious and critical findings of axe-core on the page, or on the part `scope` selects,
-// one line each: the rule, what it asks, and the elements that fail it.
+// one line each: the rule, what it asks, and the elements that fail it. axe-core goes in as the
+// test's own evaluation, since the page's content policy refuses an added inline script.
 export async function seriousFindings(page: Page, scope?: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await readFile(AXE, 'utf8'));
   return page.evaluate(async (selector) => {
     type Violation = { id: string; impact: string; help: string; nodes: { target: string[] }[] };
     const axe = (window as unknown as { axe: { run(context: Node): Promise<{ violations: Violation[] }> } }).axe;
