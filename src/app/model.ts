@@ -2,7 +2,9 @@
 // the results gate, names and summaries, and how a project becomes the engine's input.
 // Functions that change a project change the record they are given; callers wrap them in
 // the shell's `change`.
+import { countedArea } from '../core/cue';
 import { calc } from '../core/engine';
+import { selectivity } from '../core/selectivity';
 import { buildSetRows } from '../core/sets';
 import { PLANNER_WEIGHTS } from '../core/tables';
 import { isNum, numOrNull } from '../core/xl';
@@ -490,19 +492,27 @@ function gearIs(gear: unknown, ...names: string[]): boolean {
   return typeof gear === 'string' && names.includes(gear.toUpperCase());
 }
 
-// What the app offers for a species and gear: lake trout is corrected with any gear and
-// has density with TULM nets; walleye has both with NA or FWIN nets; other species neither.
-export function offered(species: number, gear: unknown): Offer {
-  if (species === LAKE_TROUT) return { correction: true, density: gearIs(gear, 'TULM') };
+// Whether the built-in tables hold a selectivity curve for the species, gear and length type
+// (there is none for lake trout in FWIN nets), asked of the engine's own selectivity stage.
+function hasCurve(species: number, gear: unknown, lenType: unknown): boolean {
+  return !selectivity({ rsc: 'yes', species, gear, lenType }).none;
+}
+
+// What the app offers for a species, gear and length type: lake trout is corrected where it
+// has a curve (NA and TULM nets) and has density with TULM nets; walleye has both with NA or
+// FWIN nets; other species neither.
+export function offered(species: number, gear: unknown, lenType: unknown): Offer {
+  if (species === LAKE_TROUT) return { correction: hasCurve(species, gear, lenType), density: gearIs(gear, 'TULM') };
   if (species === WALLEYE) {
     const both = gearIs(gear, 'NA', 'FWIN');
-    return { correction: both, density: both };
+    return { correction: both && hasCurve(species, gear, lenType), density: both };
   }
   return { correction: false, density: false };
 }
 
 export function targetOffer(project: Project): Offer {
-  return offered(builtinOf(project, project.settings.targetCode), project.settings.gear);
+  const { targetCode, gear, lenType } = project.settings;
+  return offered(builtinOf(project, targetCode), gear, lenType);
 }
 
 // Density is shown when it is offered, the engine shows it and the abundance is a number.
@@ -615,11 +625,12 @@ export function nextSetNo(project: Project): number {
 
 // ---------------------------------------------------------------- results gate
 
-// Sets in a stratum that exists, is ticked Use and has an area.
+// Sets in a stratum that exists, is ticked Use and has an area the calculation counts (above
+// 1 ha), so that results are never said to be ready while the engine has no stratum to weigh.
 export function setsInAnalysis(project: Project): SurveySet[] {
   return project.sets.filter((set) => {
     const row = isWhole(set.stratum) ? project.strata[set.stratum - 1] : undefined;
-    return row !== undefined && row.include === true && isNum(row.area);
+    return row !== undefined && row.include === true && countedArea(row.area) !== null;
   });
 }
 
@@ -685,7 +696,7 @@ export function needsExport(project: Project): boolean {
 export function engineInput(project: Project): EngineInput {
   const target = project.settings.targetCode;
   const species = builtinOf(project, target);
-  const rsc = offered(species, project.settings.gear).correction ? project.settings.rsc : 'no';
+  const rsc = targetOffer(project).correction ? project.settings.rsc : 'no';
   const settings = { ...(copyPlain(project.settings) as Settings), rsc, species };
   const strata: EngineStratum[] = project.strata.map((row) => ({
     minDep: row.minDep,
@@ -704,7 +715,6 @@ export function engineInput(project: Project): EngineInput {
 // Runs the engine on the project; a selectivity switch is forced off where correction is
 // not offered for the target.
 export function compute(project: Project, options: CalcOptions = {}): EngineResult {
-  const species = builtinOf(project, project.settings.targetCode);
-  const forced = 'rsc' in options && !offered(species, project.settings.gear).correction;
+  const forced = 'rsc' in options && !targetOffer(project).correction;
   return calc(engineInput(project), forced ? { ...options, rsc: 'no' } : options);
 }

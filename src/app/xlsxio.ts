@@ -262,19 +262,24 @@ function spcValue(p: Project, code: string): Cell {
   return 'none';
 }
 
+// The longest lake (or project name) and year a file name carries, so that every name stays
+// under 120 characters: "TULM_" + 64 + "_" + 16 + "_exported_2026-03-05.xlsx" is 111.
+const MAX_PLACE = 64;
+const MAX_YEAR = 16;
+
 /** The export's file name: TULM_{lake or name or survey}_{year}_exported_{YYYY-MM-DD}.xlsx, local date. */
 export function fileName(project: Project, date: Date = new Date()): string {
-  const place = cleanPart(project.settings?.lake) || cleanPart(project.name) || 'survey';
+  const place = cleanPart(project.settings?.lake, MAX_PLACE) || cleanPart(project.name, MAX_PLACE) || 'survey';
   const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  const parts = ['TULM', place, cleanPart(project.settings?.year), 'exported', day];
+  const parts = ['TULM', place, cleanPart(project.settings?.year, MAX_YEAR), 'exported', day];
   return `${parts.filter((part) => part !== '').join('_')}.xlsx`;
 }
 
-// Each run of characters other than A-Z, a-z and 0-9 becomes one "_", trimmed from both ends.
-function cleanPart(value: unknown): string {
-  return String(value ?? '')
-    .replace(/[^A-Za-z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '');
+// Each run of characters other than A-Z, a-z and 0-9 becomes one "_", trimmed from both ends,
+// then cut to at most max characters (and trimmed again where the cut ends on a "_").
+function cleanPart(value: unknown, max: number): string {
+  const trim = (text: string) => text.replace(/^_+|_+$/g, '');
+  return trim(trim(String(value ?? '').replace(/[^A-Za-z0-9]+/g, '_')).slice(0, max));
 }
 
 function twoDigits(n: number): string {
