@@ -412,16 +412,27 @@ function speciesProblems(species: unknown): { texts: string[]; codes: Set<string
     }
     const builtin = field(row, 'builtin');
     if (builtin !== null && builtin !== LAKE_TROUT && builtin !== WALLEYE) {
-      texts.push(`Species ${plainText(code)}: only lake trout (81) and walleye (334) can be linked.`);
+      texts.push(`Species ${quoted(plainText(code))}: only lake trout (81) and walleye (334) can be linked.`);
     }
   });
   return { texts, codes };
 }
 
+const MAX_QUOTED = 40;
+
+// A value as a message quotes it: its first MAX_QUOTED characters (whole characters, never half of
+// an emoji), followed by "…" when there is more. Past 2 × MAX_QUOTED + 2 code units a text surely
+// has more characters than that, so only that much of it is ever looked at.
+export function quoted(value: string): string {
+  if (value.length <= MAX_QUOTED) return value;
+  const characters = Array.from(value.slice(0, 2 * MAX_QUOTED + 2));
+  return characters.length <= MAX_QUOTED ? value : `${characters.slice(0, MAX_QUOTED).join('')}…`;
+}
+
 // The texts of one set, in check order; a set number that is not whole skips the rest.
 function setTexts(set: unknown, seen: Set<number>, strata: unknown, codes: Set<string>): string[] {
   const no = field(set, 'no');
-  if (!isWhole(no) || no < 1) return [`A set number is not a whole number (${plainText(no)}).`];
+  if (!isWhole(no) || no < 1) return [`A set number is not a whole number (${quoted(plainText(no))}).`];
   const out: string[] = [];
   if (seen.has(no)) out.push(`Set ${no} appears more than once.`);
   seen.add(no);
@@ -436,10 +447,10 @@ function setTexts(set: unknown, seen: Set<number>, strata: unknown, codes: Set<s
   for (const fish of listOf(field(set, 'fish'))) {
     const code = field(fish, 'code');
     if (typeof code !== 'string' || !codes.has(code)) {
-      out.push(`Set ${no}: species code "${plainText(code)}" is not in the species list.`);
+      out.push(`Set ${no}: species code "${quoted(plainText(code))}" is not in the species list.`);
     }
     const len = field(fish, 'len');
-    if (!(isNum(len) && len > 0)) out.push(`Set ${no}: a length is not a number (${plainText(len)}).`);
+    if (!(isNum(len) && len > 0)) out.push(`Set ${no}: a length is not a number (${quoted(plainText(len))}).`);
   }
   return out;
 }
@@ -454,7 +465,7 @@ export function problems(record: unknown): string[] {
   const out = [...settingProblems(settings), ...strataProblems(strata), ...species.texts];
   const target = field(settings, 'targetCode');
   if (typeof target !== 'string' || !species.codes.has(target)) {
-    out.push(`The target species "${plainText(target)}" is not in the species list.`);
+    out.push(`The target species "${quoted(plainText(target))}" is not in the species list.`);
   }
   let left = 0;
   const seen = new Set<number>();

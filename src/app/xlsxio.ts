@@ -4,7 +4,7 @@
 // module runs with or without a device.
 import type * as Xlsx from './xlsx';
 import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell } from './xlsx';
-import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, speciesOf } from './model';
+import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, quoted, speciesOf } from './model';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsSheet } from './resultsheet';
 
@@ -40,7 +40,6 @@ const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const MAX_ERRORS = 60;
 const MAX_NOTES = 60;
 // Characters of a value quoted in a message; a longer value is cut and ends in "…".
-const MAX_QUOTED = 40;
 
 const HEADERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['Survey', ['Setting', 'Value']],
@@ -327,15 +326,6 @@ function addError(into: Collector, text: string): void {
 
 function addNote(into: Collector, text: string): void {
   if (into.notes.length < MAX_NOTES) into.notes.push(text);
-}
-
-// A value as a message quotes it: its first MAX_QUOTED characters (whole characters, never half of
-// an emoji), followed by "…" when there is more. Past 2 × MAX_QUOTED + 2 code units a text surely
-// has more characters than that, so only that much of it is ever looked at.
-function quoted(value: string): string {
-  if (value.length <= MAX_QUOTED) return value;
-  const characters = Array.from(value.slice(0, 2 * MAX_QUOTED + 2));
-  return characters.length <= MAX_QUOTED ? value : `${characters.slice(0, MAX_QUOTED).join('')}…`;
 }
 
 // -- cell helpers

@@ -301,6 +301,11 @@ describe('problems', () => {
         'Set 2: a length is not a number (x).',
       ],
     ],
+    [
+      'a long value is quoted by its first 40 characters',
+      (p) => p.sets.push(set(2, 2, [['W'.repeat(30_000_000), 300]])),
+      [`Set 2: species code "${'W'.repeat(40)}…" is not in the species list.`],
+    ],
   ])('%s', (_, change, texts) => {
     const p = survey([set(1, 2, [['LKTR', 400]])]);
     change(p);
