@@ -3,7 +3,7 @@
 // crew types into it, and the screen's small per-project memory around it. Setup asks it about
 // species codes still in use in the draft and respells them there.
 import { isNum } from '../core/xl';
-import { readNum, fmt } from './kit';
+import { readNum, commaRefusal, fmt } from './kit';
 import {
   nextSetNo, usedStrata, speciesOf, addSpecies, CODE_RULE, type Project, type SurveySet, type Fish,
 } from './model';
@@ -252,6 +252,8 @@ export function draftUsesCode(app: App, code: string): boolean {
 
 // A typed length: a whole number of millimetres, 100 or more.
 export function readLength(typed: string): Reading<number> {
+  const comma = commaRefusal(typed);
+  if (comma !== null) return { ok: false, message: comma };
   const n = readNum(typed.trim());
   if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
   if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };

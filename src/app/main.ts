@@ -116,7 +116,7 @@ function testBar(app: App): HTMLElement {
 function updateBar(): HTMLElement {
   return h('div', { class: 'bar-notice update-bar', role: 'region', 'aria-label': 'Update' }, [
     h('p', null, [h('strong', { text: 'A newer version of the app is ready.' }), ' Your projects stay as they are.']),
-    h('button', { type: 'button', class: 'btn primary', onclick: () => location.reload(), text: 'Load it now' }),
+    h('button', { type: 'button', class: 'btn primary', onclick: loadUpdate, text: 'Load it now' }),
   ]);
 }
 
@@ -356,24 +356,56 @@ function latest(store: Store): Project | null {
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 // The offline file cache of the installable web version. On a loopback address (development)
-// it starts only with "?sw=1" in the address.
+// it starts only with "?sw=1" in the address. A newer version installs beside the running one
+// and waits, its old files kept, while the update bar offers it; once it takes over (the user
+// chose "Load it now", here or in another window) the page reloads into it, since the files
+// this page would still load are gone.
 export function startCache(app: App, markUpdate: () => void, native: boolean): void {
   if (native || !('serviceWorker' in navigator)) return;
   if (LOOPBACK.has(location.hostname) && new URLSearchParams(location.search).get('sw') !== '1') return;
   const container = navigator.serviceWorker;
   let underCache = Boolean(container.controller);
   container.addEventListener('controllerchange', () => {
-    if (!underCache && !app.updateReady) {
-      underCache = true;
-      app.toast(KEPT_NOTICE);
-    } else {
-      markUpdate();
+    if (underCache) {
+      location.reload();
+      return;
     }
+    underCache = true;
+    app.toast(KEPT_NOTICE);
   });
   container.register('./sw.js').then(
-    (registration) => registration.update().catch(() => undefined),
+    (registration) => {
+      watchForWaiting(app, container, registration, markUpdate);
+      return registration.update().catch(() => undefined);
+    },
     (error: unknown) => console.error('The offline file cache could not be registered.', error),
   );
+}
+
+// Marks the update ready when a newer version waits behind the one serving this page: one that
+// was waiting already, or one that finishes installing now.
+function watchForWaiting(app: App, container: ServiceWorkerContainer, registration: ServiceWorkerRegistration, markUpdate: () => void): void {
+  const check = () => {
+    if (registration.waiting && container.controller && !app.updateReady) markUpdate();
+  };
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') check();
+    });
+  });
+  check();
+}
+
+// "Load it now": the waiting version is asked to take over, and its takeover reloads the page;
+// with no version waiting the page simply reloads.
+function loadUpdate(): void {
+  const reload = () => location.reload();
+  if (!('serviceWorker' in navigator)) return reload();
+  navigator.serviceWorker.getRegistration().then((registration) => {
+    if (registration?.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+    else reload();
+  }, reload);
 }
 
 function boot(): void {

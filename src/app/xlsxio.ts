@@ -4,7 +4,7 @@
 // module runs with or without a device.
 import type * as Xlsx from './xlsx';
 import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell } from './xlsx';
-import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, speciesOf } from './model';
+import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, quoted, speciesOf } from './model';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsSheet } from './resultsheet';
 
@@ -40,7 +40,6 @@ const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const MAX_ERRORS = 60;
 const MAX_NOTES = 60;
 // Characters of a value quoted in a message; a longer value is cut and ends in "…".
-const MAX_QUOTED = 40;
 
 const HEADERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['Survey', ['Setting', 'Value']],
@@ -262,19 +261,24 @@ function spcValue(p: Project, code: string): Cell {
   return 'none';
 }
 
+// The longest lake (or project name) and year a file name carries, so that every name stays
+// under 120 characters: "TULM_" + 64 + "_" + 16 + "_exported_2026-03-05.xlsx" is 111.
+const MAX_PLACE = 64;
+const MAX_YEAR = 16;
+
 /** The export's file name: TULM_{lake or name or survey}_{year}_exported_{YYYY-MM-DD}.xlsx, local date. */
 export function fileName(project: Project, date: Date = new Date()): string {
-  const place = cleanPart(project.settings?.lake) || cleanPart(project.name) || 'survey';
+  const place = cleanPart(project.settings?.lake, MAX_PLACE) || cleanPart(project.name, MAX_PLACE) || 'survey';
   const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  const parts = ['TULM', place, cleanPart(project.settings?.year), 'exported', day];
+  const parts = ['TULM', place, cleanPart(project.settings?.year, MAX_YEAR), 'exported', day];
   return `${parts.filter((part) => part !== '').join('_')}.xlsx`;
 }
 
-// Each run of characters other than A-Z, a-z and 0-9 becomes one "_", trimmed from both ends.
-function cleanPart(value: unknown): string {
-  return String(value ?? '')
-    .replace(/[^A-Za-z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '');
+// Each run of characters other than A-Z, a-z and 0-9 becomes one "_", trimmed from both ends,
+// then cut to at most max characters (and trimmed again where the cut ends on a "_").
+function cleanPart(value: unknown, max: number): string {
+  const trim = (text: string) => text.replace(/^_+|_+$/g, '');
+  return trim(trim(String(value ?? '').replace(/[^A-Za-z0-9]+/g, '_')).slice(0, max));
 }
 
 function twoDigits(n: number): string {
@@ -322,15 +326,6 @@ function addError(into: Collector, text: string): void {
 
 function addNote(into: Collector, text: string): void {
   if (into.notes.length < MAX_NOTES) into.notes.push(text);
-}
-
-// A value as a message quotes it: its first MAX_QUOTED characters (whole characters, never half of
-// an emoji), followed by "…" when there is more. Past 2 × MAX_QUOTED + 2 code units a text surely
-// has more characters than that, so only that much of it is ever looked at.
-function quoted(value: string): string {
-  if (value.length <= MAX_QUOTED) return value;
-  const characters = Array.from(value.slice(0, 2 * MAX_QUOTED + 2));
-  return characters.length <= MAX_QUOTED ? value : `${characters.slice(0, MAX_QUOTED).join('')}…`;
 }
 
 // -- cell helpers

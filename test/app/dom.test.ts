@@ -11,7 +11,7 @@ describe('h', () => {
     });
     expect(el.className).toBe('btn primary');
     expect(el.textContent).toBe('Go');
-    expect(el.getAttribute('style')).toBe('color: red');
+    expect(el.style.color).toBe('red');
     expect(el.disabled).toBe(false);
     expect(el.hidden).toBe(true);
     expect(el.hasAttribute('title')).toBe(false);

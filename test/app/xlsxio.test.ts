@@ -251,6 +251,18 @@ describe('fileName', () => {
   ])('lake %j, name %j, year %j', (lake, name, year, expected) => {
     expect(named(lake, name, year)).toBe(expected);
   });
+
+  // A 320-character lake once made a 360-character name, past what file systems take.
+  it.each([
+    ['L'.repeat(320), '', '2019', `TULM_${'L'.repeat(64)}_2019_exported_2026-03-05.xlsx`],
+    [`${'a'.repeat(63)} lake`, '', '2019', `TULM_${'a'.repeat(63)}_2019_exported_2026-03-05.xlsx`],
+    ['', 'N'.repeat(500), '9'.repeat(300), `TULM_${'N'.repeat(64)}_${'9'.repeat(16)}_exported_2026-03-05.xlsx`],
+    ['x '.repeat(200), '', 'y '.repeat(200), `TULM_${'x_'.repeat(31)}x_${'y_'.repeat(7)}y_exported_2026-03-05.xlsx`],
+  ])('a long lake %#, name or year is cut so the name stays under 120 characters', (lake, name, year, expected) => {
+    const file = named(lake, name, year);
+    expect(file).toBe(expected);
+    expect(file.length).toBeLessThan(120);
+  });
 });
 
 // -------------------------------------------------------------------------------- reading
@@ -371,6 +383,17 @@ describe('sheetsToProject errors', () => {
         'Sheet Catch, row 10: the fish has no species code in "Your code".',
         'Sheet Catch, row 11: the length should be a number but is "long".',
         'Sheet Catch, row 12: Bio should be y or blank.',
+      ],
+    ],
+    [
+      'decimal commas in text cells, refused rather than read as ten times the number',
+      (s) => {
+        rowsOf(s, 'Catch').push([1, 81, '452,5', null, 'LKTR']);
+        rowsOf(s, 'Strata')[5] = [5, '12,5', 20, 'yes'];
+      },
+      [
+        'Sheet Strata, row 6: the area should be a number but is "12,5".',
+        'Sheet Catch, row 8: the length should be a number but is "452,5".',
       ],
     ],
     ['a trend value that is not a number', (s) => (rowsOf(s, 'Trend')[1][2] = 'about 0.2'), ['Sheet Trend, row 2: "about 0.2" should be a number.']],

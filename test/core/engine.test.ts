@@ -89,10 +89,8 @@ describe('calc: edge cases', () => {
     expect(short.selectivity).toMatchObject({ key: '81_FWIN', none: true });
     expect(short.messages).toEqual([NO_TABLE_MESSAGE]);
     const result = calc(survey({ settings: fwin, setRows: rows([[1, 2, [250]], [1, 2, [400]]]) }));
-    expect(result.messages).toEqual([
-      NO_TABLE_MESSAGE,
-      'A fish is shorter than the smallest size in the selectivity table (– mm), so it cannot be corrected.',
-    ]);
+    // The table that does not exist is never named ("the smallest size in the selectivity table (– mm)").
+    expect(result.messages).toEqual([NO_TABLE_MESSAGE]);
     expect(result._C.compact.map((r) => r.no)).toEqual([1]);
     expect(result.strata[0]).toMatchObject({ nSets: 1, nSam: null });
   });
@@ -101,6 +99,12 @@ describe('calc: edge cases', () => {
     const result = calc(survey({ settings: { ...SETTINGS, minLen: 50 }, setRows: rows([[1, 2, [90, 400]], [2, 2, [400]]]) }));
     expect(result.messages).toEqual(['A fish is shorter than the smallest size in the selectivity table (100 mm), so it cannot be corrected.']);
     expect(result.strata[0]).toMatchObject({ cue: null, nSam: null, xLen: null });
+  });
+
+  it('writes a total-length first bound without floating-point noise', () => {
+    const settings = { ...SETTINGS, lenType: 'TLEN', minLen: 50 };
+    const result = calc(survey({ settings, setRows: rows([[1, 2, [90, 400]], [2, 2, [400]]]) }));
+    expect(result.messages).toEqual(['A fish is shorter than the smallest size in the selectivity table (115.384446 mm), so it cannot be corrected.']);
   });
 
   it('the option rsc "no" gives the flat curve for this run only', () => {
