@@ -1,0 +1,138 @@
+// Printing a screen, as the browser's Print or Save as PDF does: each report screen is printed to
+// PDF in Chromium with the test data in, and the PDF's text is read back with poppler's pdftotext,
+// one text per page.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { startSession, openApp, insertTestData, typeIn, type Session } from './browser';
+
+const run = promisify(execFile);
+
+let session: Session;
+let folder: string;
+beforeAll(async () => {
+  session = await startSession();
+  folder = await mkdtemp(join(tmpdir(), 'tulm-print-'));
+});
+afterAll(async () => {
+  await session?.close();
+  if (folder && !process.env.KEEP) await rm(folder, { recursive: true, force: true });
+});
+
+// The screen printed on paper of the size given, as the text of each page line by line as it stands on the
+// paper (columns side by side on one line), with white space run together and ligatures spelled out.
+async function printPages(page: Page, name: string, format = 'Letter'): Promise<string[]> {
+  const file = join(folder, `${name}.pdf`);
+  await writeFile(file, await page.pdf({ format }));
+  const { stdout } = await run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']);
+  return stdout.split('\f').slice(0, -1).map((text) => text.normalize('NFKC').replace(/\s+/g, ' ').trim());
+}
+
+async function show(page: Page, route: string, heading: string): Promise<void> {
+  await page.evaluate((r) => { location.hash = r; }, route);
+  await page.locator('main h1', { hasText: heading }).waitFor();
+}
+
+// Texts of the frame and of the screens' buttons, none of which belong on paper.
+const NEVER_PRINTED = [
+  'TULM calculator', 'Setup', 'Enter sets', 'Projects on this device', 'Clear test data', 'Test data put in',
+  'Export to Excel', 'Last exported', 'Power and sample size', 'Trend across years', 'Lower RSE', 'More bio samples',
+];
+
+interface Report {
+  route: string;
+  heading: string;
+  pages: number;
+  // Done on the screen before it is printed.
+  prepare?: (page: Page) => Promise<void>;
+  // Texts that each have to be on the printed page given (1 is the first).
+  onPage: [number, string][];
+}
+
+const REPORTS: Report[] = [
+  {
+    route: 'results', heading: 'Results', pages: 2,
+    onPage: [
+      [1, 'Results'],
+      [1, 'Selectivity correction On. Catches are corrected for the sizes the nets underestimate.'],
+      // The four headline tiles side by side.
+      [1, 'Lake-wide CUE RSE Sets Fish counted 2.45 14% 61 104 fish per net · SE 0.35 target 20% met 11 empty mean 396 mm'],
+      // The desk layout's columns, although a page is narrower than a desk screen.
+      [1, 'Use Stratum Area (ha) Sets Empty Fish CUE SE RSE'],
+      [1, '2 · 10–20 m 1,612 19 4 31 2.59 0.63 24%'],
+      [1, 'Lake wide 4,146 61 11 104 2.45 0.35 14%'],
+      // The density card is kept whole on the next page.
+      [2, 'Density estimate Density Estimated abundance 7.2 kg/ha 45,500 68% limits 4.1 to 10.4 lake trout over 300 mm in 4,146 ha'],
+      [2, 'Predicted NA CUE: 1.05 (95% range 0.45 to 2.29; SE 0.42)'],
+      [2, 'Use these estimates with caution.'],
+    ],
+  },
+  {
+    route: 'plan', heading: 'Plan remaining sets', pages: 1,
+    prepare: (page) => typeIn(page, 'nSets I can add', '6'),
+    onPage: [
+      [1, 'Your goal Both'],
+      [1, 'nSets I can add Bio sample target (fish) 6 50'],
+      [1, 'Predicted lake-wide RSE: 14.3% now, about 13.5% after these sets.'],
+      [1, 'Stratum Sets so far Sets to add Expected fish'],
+      [1, '6 · 60–80 m below minimum 3 2 4'],
+      [1, 'Total 61 6 18'],
+    ],
+  },
+];
+
+describe('A printed report', () => {
+  let page: Page;
+  let today: string;
+  beforeAll(async () => {
+    ({ page } = await openApp(session));
+    await insertTestData(page);
+    today = await page.evaluate(() => new Date().toLocaleDateString('en-CA', { month: 'long', day: 'numeric', year: 'numeric' }));
+  });
+  afterAll(async () => { await page?.context().close(); });
+
+  it.each(REPORTS)('$route: the header line, the figures on their pages, no frame or buttons', async (report) => {
+    await show(page, report.route, report.heading);
+    await report.prepare?.(page);
+    const pages = await printPages(page, report.route);
+    expect(pages).toHaveLength(report.pages);
+    expect(pages[0].startsWith(`Test data: Example Lake 2019 Example Lake, 2019 Printed ${today} ${report.heading}`)).toBe(true);
+    for (const [n, text] of report.onPage) expect(pages[n - 1], `page ${n}`).toContain(text);
+    const all = pages.join(' ');
+    for (const text of NEVER_PRINTED) expect(all).not.toContain(text);
+  });
+
+  it('on A5 paper, narrower than a phone layout allows for, the tables keep their desk columns', async () => {
+    await show(page, 'results', 'Results');
+    const text = (await printPages(page, 'results-a5', 'A5')).join(' ');
+    expect(text).toContain('Use Stratum Area (ha) Sets Empty Fish CUE SE RSE');
+    expect(text).toContain('Lake wide 4,146 61 11 104 2.45 0.35 14%');
+    expect(text).not.toContain('61 sets · 11 empty');
+  });
+
+  it('the header line is shown on paper only', async () => {
+    await show(page, 'results', 'Results');
+    expect(await page.locator('.print-header').isVisible()).toBe(false);
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('.print-header').isVisible()).toBe(true);
+    expect(await page.locator('.app-header').isVisible()).toBe(false);
+    await page.emulateMedia({ media: null });
+  });
+});
+
+describe('The day printed', () => {
+  it('is the day the printing starts, not the day the screen was drawn', async () => {
+    const { page } = await openApp(session, { path: '#results' });
+    await insertTestData(page);
+    await page.clock.setFixedTime(new Date('2031-07-01T12:00:00'));
+    const before = await page.locator('.print-header').textContent();
+    expect(before).not.toContain('July 1, 2031');
+    const pages = await printPages(page, 'day');
+    expect(pages[0]).toContain('Printed July 1, 2031');
+    await page.context().close();
+  });
+});
