@@ -1,6 +1,5 @@
 // Printing a screen, as the browser's Print or Save as PDF does: each report screen is printed to
-// PDF in Chromium with the test data in, and the PDF's text is read back with poppler's pdftotext,
-// one text per page.
+// PDF in Chromium with the test data in, and the PDF is read back with poppler's pdftotext.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -23,13 +22,39 @@ afterAll(async () => {
   if (folder && !process.env.KEEP) await rm(folder, { recursive: true, force: true });
 });
 
-// The screen printed on paper of the size given, as the text of each page line by line as it stands on the
-// paper (columns side by side on one line), with white space run together and ligatures spelled out.
-async function printPages(page: Page, name: string, format = 'Letter'): Promise<string[]> {
+interface Printed {
+  file: string;
+  // The text of each page line by line as it stands on the paper (columns side by side on one
+  // line), with white space run together and ligatures spelled out.
+  pages: string[];
+}
+
+// The screen printed on paper of the size given.
+async function print(page: Page, name: string, format = 'Letter'): Promise<Printed> {
   const file = join(folder, `${name}.pdf`);
   await writeFile(file, await page.pdf({ format }));
   const { stdout } = await run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']);
-  return stdout.split('\f').slice(0, -1).map((text) => text.normalize('NFKC').replace(/\s+/g, ' ').trim());
+  return { file, pages: stdout.split('\f').slice(0, -1).map((text) => text.normalize('NFKC').replace(/\s+/g, ' ').trim()) };
+}
+
+interface Placed { left: number; right: number; height: number }
+
+// Each copy of a word on page n in reading order: its left and right edges as fractions of the
+// page's width, and its height in points.
+async function wordsOn(printed: Printed, n: number, word: string): Promise<Placed[]> {
+  const { stdout } = await run('pdftotext', ['-bbox', '-f', String(n), '-l', String(n), printed.file, '-']);
+  const width = Number(/<page width="([\d.]+)"/.exec(stdout)?.[1]);
+  return [...stdout.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)]
+    .filter((m) => m[5] === word)
+    .map((m) => ({ left: Number(m[1]) / width, right: Number(m[3]) / width, height: Number(m[4]) - Number(m[2]) }));
+}
+
+// Nothing is too wide for the paper: the browser shrinks a page that is to fit, and its 17 pt
+// heading (a line of type about 1.16 times its size) prints smaller.
+async function expectFullSize(printed: Printed, heading: string): Promise<void> {
+  const [first] = await wordsOn(printed, 1, heading.split(' ')[0]);
+  expect(first.height / 17).toBeGreaterThan(1.05);
+  expect(first.height / 17).toBeLessThan(1.3);
 }
 
 async function show(page: Page, route: string, heading: string): Promise<void> {
@@ -37,10 +62,12 @@ async function show(page: Page, route: string, heading: string): Promise<void> {
   await page.locator('main h1', { hasText: heading }).waitFor();
 }
 
-// Texts of the frame and of the screens' buttons, none of which belong on paper.
+// Texts of the frame and of the screens' buttons, none of which belong on paper (a screen's own
+// heading aside: Results has a button of the same words).
 const NEVER_PRINTED = [
   'TULM calculator', 'Setup', 'Enter sets', 'Projects on this device', 'Clear test data', 'Test data put in',
   'Export to Excel', 'Last exported', 'Power and sample size', 'Trend across years', 'Lower RSE', 'More bio samples',
+  'Save image', 'Show as a table', 'Back to results', 'Add year', 'Point at or tap', 'Kg per net', 'Increase',
 ];
 
 interface Report {
@@ -57,7 +84,6 @@ const REPORTS: Report[] = [
   {
     route: 'results', heading: 'Results', pages: 2,
     onPage: [
-      [1, 'Results'],
       [1, 'Selectivity correction On. Catches are corrected for the sizes the nets underestimate.'],
       // The four headline tiles side by side.
       [1, 'Lake-wide CUE RSE Sets Fish counted 2.45 14% 61 104 fish per net · SE 0.35 target 20% met 11 empty mean 396 mm'],
@@ -98,17 +124,21 @@ describe('A printed report', () => {
   it.each(REPORTS)('$route: the header line, the figures on their pages, no frame or buttons', async (report) => {
     await show(page, report.route, report.heading);
     await report.prepare?.(page);
-    const pages = await printPages(page, report.route);
+    const printed = await print(page, report.route);
+    const { pages } = printed;
     expect(pages).toHaveLength(report.pages);
     expect(pages[0].startsWith(`Test data: Example Lake 2019 Example Lake, 2019 Printed ${today} ${report.heading}`)).toBe(true);
     for (const [n, text] of report.onPage) expect(pages[n - 1], `page ${n}`).toContain(text);
     const all = pages.join(' ');
-    for (const text of NEVER_PRINTED) expect(all).not.toContain(text);
+    for (const text of NEVER_PRINTED.filter((t) => t !== report.heading)) expect(all).not.toContain(text);
+    await expectFullSize(printed, report.heading);
   });
 
   it('on A5 paper, narrower than a phone layout allows for, the tables keep their desk columns', async () => {
     await show(page, 'results', 'Results');
-    const text = (await printPages(page, 'results-a5', 'A5')).join(' ');
+    const printed = await print(page, 'results-a5', 'A5');
+    await expectFullSize(printed, 'Results');
+    const text = printed.pages.join(' ');
     expect(text).toContain('Use Stratum Area (ha) Sets Empty Fish CUE SE RSE');
     expect(text).toContain('Lake wide 4,146 61 11 104 2.45 0.35 14%');
     expect(text).not.toContain('61 sets · 11 empty');
@@ -131,7 +161,7 @@ describe('The day printed', () => {
     await page.clock.setFixedTime(new Date('2031-07-01T12:00:00'));
     const before = await page.locator('.print-header').textContent();
     expect(before).not.toContain('July 1, 2031');
-    const pages = await printPages(page, 'day');
+    const { pages } = await print(page, 'day');
     expect(pages[0]).toContain('Printed July 1, 2031');
     await page.context().close();
   });
