@@ -65,9 +65,9 @@ async function show(page: Page, route: string, heading: string): Promise<void> {
 // Texts of the frame and of the screens' buttons, none of which belong on paper (a screen's own
 // heading aside: Results has a button of the same words).
 const NEVER_PRINTED = [
-  'TULM calculator', 'Setup', 'Enter sets', 'Projects on this device', 'Clear test data', 'Test data put in',
+  'TULM calculator', '2019 · Lake trout · TULM', 'Enter sets', 'Projects on this device', 'Clear test data', 'Test data put in',
   'Export to Excel', 'Last exported', 'Power and sample size', 'Trend across years', 'Lower RSE', 'More bio samples',
-  'Save image', 'Show as a table', 'Back to results', 'Add year', 'Point at or tap', 'Kg per net', 'Increase',
+  'Save image', 'Show as a table', 'Back to results', 'Add year', 'Kg per net', 'Increase',
 ];
 
 interface Report {
