@@ -62,12 +62,14 @@ export function render(app: App): HTMLElement {
 
 // ------------------------------------------------------------------ shared pieces
 
-// A card with its heading and, when given, the quiet "Save image" button beside it.
-function card(id: string, title: string, save: HTMLElement | null, body: Child): HTMLElement {
-  return h('section', { class: 'card graph-card', 'aria-labelledby': id }, [
-    h('div', { class: 'graph-head' }, [h('h2', { id, text: title }), save]),
-    body,
-  ]);
+// A card with its heading.
+function card(id: string, title: string, body: Child): HTMLElement {
+  return h('section', { class: 'card graph-card', 'aria-labelledby': id }, [h('h2', { id, text: title }), body]);
+}
+
+// The row under a chart card: the table button and the quiet "Save image" button.
+function cardActions(...buttons: HTMLElement[]): HTMLElement {
+  return h('div', { class: 'graph-actions' }, buttons);
 }
 
 type Swatch = 'teal' | 'band' | 'brand' | 'amber' | 'grey' | 'added' | 'navy';
@@ -337,12 +339,12 @@ function runChartBox(r: RunParts, name: string, slot: number, draw: (view: Runni
 export function runningCard(app: App, name: string): HTMLElement {
   const title = 'CUE and RSE as sets accumulate';
   if (!resultsReady(app.project)) {
-    return card('run-h', title, null, h('p', { class: 'message', text: resultsNote(app.project).replace('Results are', 'This graph is') }));
+    return card('run-h', title, h('p', { class: 'message', text: resultsNote(app.project).replace('Results are', 'This graph is') }));
   }
   const all = stagesOf(app);
   const first = runningCue(app.project, all, ui.every);
   if (!all.some((stage) => isNum(stage.cue)) || first.points.length === 0) {
-    return card('run-h', title, null, h('p', { class: 'muted', text: 'No result yet, so there is nothing to draw.' }));
+    return card('run-h', title, h('p', { class: 'muted', text: 'No result yet, so there is nothing to draw.' }));
   }
   const tables = tableToggle(ui.tableRun, (open) => { ui.tableRun = open; });
   const r: RunParts = {
@@ -380,7 +382,7 @@ export function runningCard(app: App, name: string): HTMLElement {
   redrawParts();
   showPoint(r, name, null);
   const drawings = () => stackDrawings([upper.querySelector('svg'), lower.querySelector('svg')]);
-  return card('run-h', title, saveImageButton(app, drawings, 'running_cue'), [
+  return card('run-h', title, [
     h('ul', { class: 'legend' }, [
       legendItem('teal', 'CUE'), legendItem('band', 'Plus and minus one SE'), legendItem('brand', 'RSE'), legendItem('amber', 'Target RSE', true),
     ]),
@@ -389,7 +391,7 @@ export function runningCard(app: App, name: string): HTMLElement {
     lower,
     r.readout,
     h('p', { class: 'card-note', text: runningNote(app.project, r.view) }),
-    tables.button,
+    cardActions(tables.button, saveImageButton(app, drawings, 'running_cue')),
     tables.wrap,
   ]);
 }
@@ -399,6 +401,7 @@ export function runningCard(app: App, name: string): HTMLElement {
 const MODES: [LengthMode, string][] = [['n', 'Count'], ['p', 'Percent'], ['m', 'Bio match']];
 const LEN_H = 316;
 const LEN_T = 30;
+const PERCENT_L = 54; // room for tick labels with "%" beside the y title
 
 // A value on the scale shown: a percent with 1 decimal between 0 and 1 and none otherwise, or a count.
 function scaleText(v: number, mode: ScaleMode): string {
@@ -472,7 +475,7 @@ function scaleChart(b: LengthBars, mode: ScaleMode, name: string, W: number): Le
   const corrPercent = mode === 'p' && b.corrected;
   const ylabel = mode === 'n' ? `Number of ${name}` : corrPercent ? 'Percent of the corrected catch' : `Percent of ${name}`;
   const f = frame({
-    W, H: LEN_H, T: LEN_T, xmin: 0, xmax: drawn.length, ymin: 0, ymax: ax.top, yticks: ax.ticks,
+    W, H: LEN_H, T: LEN_T, L: mode === 'p' ? PERCENT_L : undefined, xmin: 0, xmax: drawn.length, ymin: 0, ymax: ax.top, yticks: ax.ticks,
     yfmt: (v) => (mode === 'p' ? `${plain(v)}%` : plain(v)),
     xlabel: `${b.lenType} length class (mm)`, ylabel, label: `Length frequency of ${name} in ${b.width} mm classes`,
   });
@@ -522,7 +525,7 @@ function matchChart(b50: LengthBars, m: BioMatch, W: number): LenChart {
   const high = 100 * Math.max(0, ...m.rows.map((r) => Math.max(r.catchShare, r.bioShare)));
   const ax = axis(1.18 * high, 5);
   const f = frame({
-    W, H: LEN_H, T: LEN_T, xmin: 0, xmax: count, ymin: 0, ymax: ax.top, yticks: ax.ticks, yfmt: (v) => `${plain(v)}%`,
+    W, H: LEN_H, T: LEN_T, L: PERCENT_L, xmin: 0, xmax: count, ymin: 0, ymax: ax.top, yticks: ax.ticks, yfmt: (v) => `${plain(v)}%`,
     xlabel: `${b50.lenType} length class (mm)`, ylabel: `Percent (${plain(m.minLen)} mm and over)`,
     label: 'Share of the catch and share of the bio sample in each 50 mm length class',
   });
@@ -654,7 +657,7 @@ export function lengthCard(app: App, name: string): HTMLElement {
   const project = app.project;
   const title = 'Length frequency';
   let b = lengthBars(project, ui.bin, ui.start);
-  if (b.total === 0) return card('len-h', title, null, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
+  if (b.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
   const b50 = lengthBars(project);
   const m = bioMatch(project, b50);
   let k: number | null = null;
@@ -766,7 +769,7 @@ export function lengthCard(app: App, name: string): HTMLElement {
   }
   update();
 
-  return card('len-h', title, saveImageButton(app, () => chartBox.querySelector('svg'), 'length_frequency'), [
+  return card('len-h', title, [
     h('div', { class: 'view-row' }, [h('div', { class: 'segs', role: 'group', 'aria-label': 'Show as' }, chips), tickLabel]),
     binRow,
     legend,
@@ -776,7 +779,7 @@ export function lengthCard(app: App, name: string): HTMLElement {
     notes.match,
     notes.correction,
     noBio,
-    tables.button,
+    cardActions(tables.button, saveImageButton(app, () => chartBox.querySelector('svg'), 'length_frequency')),
     tables.wrap,
   ]);
 }
