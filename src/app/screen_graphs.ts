@@ -416,6 +416,9 @@ function drawnClasses(b: LengthBars): LengthBarClass[] {
 
 const withoutPlus = (label: string) => label.replace(/\+$/, '');
 
+// Every nth class is labelled, so that a label of 30 units (38 on a wide chart) fits its classes.
+const labelStep = (narrow: boolean, cw: number) => Math.max(1, Math.ceil((narrow ? 30 : 38) / cw));
+
 // A horizontal bio line from x1 to x2 at y: a white halo, then navy.
 function bioLine(x1: number, x2: number, y: number, thin: boolean): SVGElement[] {
   const cap = thin ? 'butt' : 'round';
@@ -482,7 +485,7 @@ function scaleChart(b: LengthBars, mode: ScaleMode, name: string, W: number): Le
   const narrow = W < 420;
   const cw = (f.W - f.L - f.R) / drawn.length;
   const bw = 0.66 * cw;
-  const nth = Math.max(1, Math.ceil((narrow ? 30 : 38) / cw));
+  const nth = labelStep(narrow, cw);
   const ext = Math.max(0, Math.min(4, (cw - bw) / 2 - 1.5));
   const thin = cw < 16;
   drawn.forEach((c, i) => {
@@ -532,8 +535,11 @@ function matchChart(b50: LengthBars, m: BioMatch, W: number): LenChart {
   const narrow = W < 420;
   const cw = (f.W - f.L - f.R) / count;
   const bw = 0.66 * cw;
+  // Labels too wide for their classes are thinned as on the Count chart, from the first class at
+  // the minimum length, so that none runs into the next on a phone.
+  const nth = labelStep(narrow, cw);
   b50.classes.forEach((c, i) => {
-    f.add(classLabel(f, f.X(i + 0.5), narrow ? withoutPlus(c.label) : c.label, narrow));
+    if (nth === 1 || (i >= 1 && (i - 1) % nth === 0)) f.add(classLabel(f, f.X(i + 0.5), narrow ? withoutPlus(c.label) : c.label, narrow));
     const row = i === 0 ? null : m.rows[i - 1];
     if (!row) return;
     const x = f.X(i) + (cw - bw) / 2;
