@@ -236,12 +236,17 @@ describe('the length card', () => {
     expect(tableRows('Length frequency')[0]).toEqual(['<300', '8', '7.1%', '0', '–', '–']);
   });
 
-  it('Bio match reads the worked example: match 83%, one more in the second class, about 93% after', async () => {
+  // Classes with 10, 20 and 5 fish of which 2, 2 and 1 are bio, in one set of twelve.
+  function workedExample(): Project {
     const lens = [[10, 2, 325], [20, 2, 375], [5, 1, 425]];
     const fish = lens.flatMap(([n, bio, len]) => Array.from({ length: n }, (_, i) => ({ len, bio: i < bio })));
     const project = survey(12, (i) => (i === 1 ? fish : []));
     project.settings.rsc = 'no';
-    await showGraphs(project);
+    return project;
+  }
+
+  it('Bio match reads the worked example: match 83%, one more in the second class, about 93% after', async () => {
+    await showGraphs(workedExample());
     buttonByText('Bio match').click();
     expect(text('#len-readout')).toBe('Match 83%. 5 of 35 fish bio sampled (14%). 1 more in the marked class would bring it up to that rate and raise the match to about 93%. Point at or tap a bar for its numbers.');
     expect(q('#len-readout strong')?.textContent).toBe('Match 83%. ');
@@ -297,6 +302,14 @@ describe('the length card', () => {
     expect(labels.every((l) => !l!.endsWith('+'))).toBe(true);
     buttonByText('Percent').click();
     expect(q('#len-chart svg text[fill="var(--chart-ink)"]')).toBeNull();
+  });
+
+  it('thins the Bio match class labels on a narrow chart from the minimum length on', async () => {
+    width = 300;
+    await showGraphs(workedExample());
+    buttonByText('Bio match').click();
+    const labels = [...q('#len-chart svg')!.querySelectorAll('text[font-size="10.5"]')].map((t) => t.textContent);
+    expect(labels).toEqual(['300', '400', '500', '600', '700']);
   });
 });
 
