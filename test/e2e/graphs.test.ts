@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { startSession, openApp, insertTestData, typeIn, seriousFindings, type Session } from './browser';
+import { startSession, openApp, insertTestData, typeIn, seriousFindings, DESKTOP, type Session } from './browser';
 
 let session: Session;
 beforeAll(async () => { session = await startSession(); });
@@ -92,6 +92,27 @@ describe('the Graphs screen with the test data', () => {
     await page.locator('#len-chart svg').waitFor();
     expect(await page.getByLabel('Sets per point', { exact: true }).inputValue()).toBe('11');
     expect(await page.getByRole('button', { name: 'Percent', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+
+  it('opened at #graphs while its chunk is on the way shows "Loading…"; a failed load says so and Try again loads it', async () => {
+    const context = await session.browser.newContext(DESKTOP);
+    const page = await context.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => { release = done; });
+    let fail = true;
+    await page.route(/analysis-[^/]*\.js$/, async (route) => {
+      if (fail) return route.abort();
+      await held;
+      return route.continue();
+    });
+    await page.goto(`${session.origin}/#graphs`);
+    await page.getByText('This screen did not load.', { exact: false }).waitFor();
+    fail = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Loading…', { exact: true }).waitFor();
+    release();
+    await page.locator('main h1', { hasText: 'Graphs' }).waitFor();
     await context.close();
   });
 });
