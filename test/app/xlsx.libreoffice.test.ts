@@ -70,13 +70,15 @@ function asLibreOffice(value: Cell): string {
 }
 
 // The CSV fields, each field of a number cell replaced by the expected text when it is within
-// LibreOffice's 15 significant digits of the number (its last digit may round the other way).
+// LibreOffice's 15 significant digits of the number (its last digit may round the other way). A
+// cell in a percent format is written as its percentage even unformatted: "90%" for 0.9.
 function asRead(fields: string[][], expected: readonly Cell[][]): string[][] {
   return fields.map((row, r) =>
     row.map((f, c) => {
       const want = expected[r]?.[c];
       if (typeof want !== 'number' || f.trim() === '') return f;
-      return Math.abs(Number(f) - want) <= 1e-14 * Math.abs(want) ? asLibreOffice(want) : f;
+      const read = f.endsWith('%') ? Number(f.slice(0, -1)) / 100 : Number(f);
+      return Math.abs(read - want) <= 1e-14 * Math.abs(want) ? asLibreOffice(want) : f;
     }),
   );
 }
