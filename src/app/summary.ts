@@ -117,7 +117,8 @@ function cell(value: unknown): Cell {
  */
 export function summaryBytes(library: XlsxLibrary, projects: readonly Project[]): Uint8Array {
   const book = library.newBook();
-  const sheet = library.sheetFromRows(summaryRows(projects), { header: true, columns: COLUMNS.map(([, , style]) => style ?? null) });
+  const columns = COLUMNS.map(([, , style]) => style ?? null);
+  const sheet = library.sheetFromRows(summaryRows(projects), { header: true, columns });
   library.setColumnWidths(sheet, COLUMNS.map(([, width]) => width));
   library.appendSheet(book, sheet, SUMMARY_SHEET);
   return library.writeBook(book);

@@ -155,7 +155,7 @@ export function projectToSheets(project: Project, options: { now?: string; resul
   const now = options.now ?? nowIso();
   const survey = [header('Survey'), ...surveyRows(p, now)];
   const sheets: Sheet[] = [
-    { name: 'Survey', rows: survey, look: { header: true, cells: survey.map((row) => [null, SURVEY_STYLES.get(String(row[0])) ?? null]) } },
+    { name: 'Survey', rows: survey, look: { header: true, cells: survey.map(surveyStyles) } },
     dataSheet('Strata', p.strata.map(strataRow)),
     dataSheet('Species', p.species.map(speciesRow)),
     dataSheet('Effort', p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))),
@@ -164,6 +164,11 @@ export function projectToSheets(project: Project, options: { now?: string; resul
   ];
   if (options.results !== false) sheets.push({ name: RESULTS, ...resultsLayout(p, now) });
   return sheets;
+}
+
+// The styles of a Survey row: its value in the style of its setting.
+function surveyStyles(row: readonly Cell[]): (CellStyle | null)[] {
+  return [null, SURVEY_STYLES.get(String(row[0])) ?? null];
 }
 
 // A data sheet: its header row, bold and frozen, then the body, each column in its style.
