@@ -1,7 +1,7 @@
 // The Results sheet of the exchange workbook: a snapshot of the figures as the app showed them at
 // export, in labelled blocks, for reading only (import recalculates and never reads it back). Each
 // row carries the styles of its cells: block titles and table headers bold, figures in number
-// formats over the unrounded values.
+// formats over the engine's values as they stand.
 import type { Cell, CellStyle, SheetLook } from './xlsx';
 import { compute, resultsNote, resultsReady, showsDensity } from './model';
 import type { Project } from './model';
@@ -31,10 +31,13 @@ interface Line {
   styles: readonly Style[];
 }
 
-const BLANK: Line = { cells: [], styles: [] };
-
 function line(cells: Cell[], styles: readonly Style[] = []): Line {
   return { cells, styles };
+}
+
+// The empty row between blocks.
+function blank(): Line {
+  return line([]);
 }
 
 // A block's title or a table's header row, in bold.
@@ -62,15 +65,15 @@ function resultsLines(project: Project, now: string): Line[] {
     ...opening,
     line(['Selectivity correction', result.selectivity.corrected ? 'on' : 'off']),
     line(['Note', cell(result.selectivity.note)]),
-    BLANK,
+    blank(),
     ...lakeBlock(project, result),
-    BLANK,
+    blank(),
     ...strataBlock(project, result),
-    BLANK,
+    blank(),
     ...powerBlock(project, result),
-    BLANK,
+    blank(),
     ...planBlock(view),
-    BLANK,
+    blank(),
     ...classesBlock(result),
     ...notesBlock(result),
   ];
@@ -237,5 +240,5 @@ function classesBlock(result: Result): Line[] {
 function notesBlock(result: Result): Line[] {
   const texts = [...result.messages, ...result.warnings.map((w) => w.text)];
   if (texts.length === 0) return [];
-  return [BLANK, heading('Notes'), ...texts.map((text) => line([cell(text)]))];
+  return [blank(), heading('Notes'), ...texts.map((text) => line([cell(text)]))];
 }
