@@ -62,15 +62,18 @@ const COLUMN_WIDTHS: ReadonlyMap<string, readonly number[]> = new Map([
   [RESULTS, RESULTS_WIDTHS],
 ]);
 
-// How the data sheets' columns are shown below their header rows. Fractions are shown as percents
-// and counts and areas with thousands separators; the values are the same either way. Times stay
-// texts: as spreadsheet dates they would read back as serial numbers, not as the stored times.
+// How the data sheets' columns are shown below their header rows: areas and counts with thousands
+// separators, CUE and SE with 2 decimals; every value is written as it stands. The times (Exported,
+// Created, Last changed) stay texts: as date numbers they would read back as serial numbers, and a
+// date cell holding the ISO text is refused by Excel for its zone and re-saved by LibreOffice as a
+// serial number.
 const COLUMN_STYLES: ReadonlyMap<string, readonly (CellStyle | null)[]> = new Map<string, readonly (CellStyle | null)[]>([
   ['Strata', [null, 'thousands']],
   ['Trend', [null, 'decimals2', 'decimals2', 'thousands']],
 ]);
 
-// How the Survey sheet shows the value of a setting, by its name; the others as they stand.
+// How the Survey sheet shows the value of a setting, by its name (fractions as percents); the others
+// as they stand.
 const SURVEY_STYLES: ReadonlyMap<string, CellStyle> = new Map<string, CellStyle>([
   ['Confidence level', 'percent'],
   ['Target RSE', 'percent'],
@@ -177,8 +180,8 @@ function dataSheet(name: string, body: Cell[][]): Sheet {
 }
 
 /**
- * The .xlsx bytes of the sheets, each with its column widths and look, compressed. Sheets the reader would
- * refuse are not written: that throws, with a sentence that says why.
+ * The .xlsx bytes of the sheets, each with its column widths and look, compressed. Sheets the reader
+ * would refuse are not written: that throws, with a sentence that says why.
  */
 export function sheetsToBytes(library: XlsxLibrary, sheets: readonly Sheet[]): Uint8Array {
   const tooBig = overReadLimits(sheets);
