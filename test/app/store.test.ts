@@ -43,6 +43,8 @@ function faulty(fails: { write?: (key: string) => boolean; read?: (key: string) 
       if (fails.write?.(key)) throw new Error('refused');
       kv.removeItem(key);
     },
+    get length() { return kv.length; },
+    key: (index) => kv.key(index),
   };
 }
 
