@@ -128,7 +128,7 @@ describe('two windows on one project', () => {
     byId('setup-zone').value = 'Typed';
     const other = makeStore(kv);
     const copy = other.load(project.id)!;
-    copy.settings.year = 2031;
+    copy.settings.year = '2031';
     other.save(copy);
     written(projectKey(project.id));
     expect(byId('setup-zone').value).toBe('Typed');
