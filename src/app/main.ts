@@ -205,7 +205,11 @@ export function startApp(env: Env): App {
         queueMicrotask(leaveGone);
         return false;
       }
-      if (standing === 'newer') takeStored();
+      // The screen is drawn again from the newer copy once the change's own handler is done.
+      if (standing === 'newer') {
+        takeStored();
+        queueMicrotask(refresh);
+      }
       try {
         store.save(app.project, options);
       } catch {

@@ -35,20 +35,23 @@ function saveSet(no: number): void {
   buttonByText('Save and next set').click();
 }
 
-// The other window: its own store over the same device store, adding a set to its copy.
-function otherWindowAdds(kv: KeyValue, id: string, no: number): void {
+// The other window: its own store over the same device store, saving a change to its copy of
+// the project; `tell` sends the storage event this window then receives.
+function otherWindow(kv: KeyValue, id: string, change: (p: Project) => void, tell = true): void {
   const other = makeStore(kv);
   const copy = other.load(id)!;
-  copy.sets.push(set(no));
+  change(copy);
   other.save(copy);
+  if (tell) written(projectKey(id));
 }
+const addSet = (no: number) => (p: Project) => { p.sets.push(set(no)); };
 
 describe('two windows on one project', () => {
   it('a set saved here after one saved in the other window keeps both', () => {
     const project = lake([set(1)]);
     const kv = holding(project);
     const { app } = start({ hash: '#sets', storage: kv });
-    otherWindowAdds(kv, project.id, 100);
+    otherWindow(kv, project.id, addSet(100), false);
     saveSet(101);
     expect(byId('sets-message').textContent).toBe('Set 101 saved.');
     expect(storedSets(kv, project.id)).toEqual([1, 100, 101]);
@@ -64,7 +67,7 @@ describe('two windows on one project', () => {
     storage.fail = true;
     expect(app.change((p) => { p.settings.lake = 'Pine'; })).toBe(false);
     storage.fail = false;
-    otherWindowAdds(storage, project.id, 7);
+    otherWindow(storage, project.id, addSet(7), false);
     expect(app.change((p) => { p.settings.zone = 'North'; })).toBe(true);
     const stored = makeStore(storage).load(project.id)!;
     expect([stored.settings.lake, stored.settings.zone, stored.sets.map((s) => s.no)]).toEqual(['Pine', 'North', [7]]);
@@ -77,8 +80,7 @@ describe('two windows on one project', () => {
     type('sets-no', '12');
     type('sets-len', '43');
     byId('sets-len').setSelectionRange(1, 1);
-    otherWindowAdds(kv, project.id, 100);
-    written(projectKey(project.id));
+    otherWindow(kv, project.id, addSet(100));
     expect(listed()).toEqual(['Set 100', 'Set 1']);
     expect(app.project.sets.map((s) => s.no)).toEqual([1, 100]);
     expect([byId('sets-no').value, byId('sets-len').value]).toEqual(['12', '43']);
@@ -92,14 +94,9 @@ describe('two windows on one project', () => {
     start({ hash: '#sets', storage: kv });
     [...mainArea().querySelectorAll<HTMLElement>('.set-row')].find((row) => row.textContent?.startsWith('Set 2 '))?.click();
     expect(heading()).toBe('Editing set 2');
-    otherWindowAdds(kv, project.id, 100);
-    written(projectKey(project.id));
+    otherWindow(kv, project.id, addSet(100));
     expect(heading()).toBe('Editing set 2');
-    const other = makeStore(kv);
-    const copy = other.load(project.id)!;
-    copy.sets[1].nets = 4;
-    other.save(copy);
-    written(projectKey(project.id));
+    otherWindow(kv, project.id, (p) => { p.sets[1].nets = 4; });
     expect(heading()).toBe('Set 3');
   });
 
@@ -108,11 +105,7 @@ describe('two windows on one project', () => {
     const kv = holding(project);
     const { app } = start({ hash: '#setup', storage: kv });
     type('setup-lake', 'Pine La');
-    const other = makeStore(kv);
-    const copy = other.load(project.id)!;
-    copy.settings.zone = 'North';
-    other.save(copy);
-    written(projectKey(project.id));
+    otherWindow(kv, project.id, (p) => { p.settings.zone = 'North'; });
     expect(byId('setup-zone').value).toBe('North');
     expect(byId('setup-lake').value).toBe('Pine La');
     expect(document.activeElement).toBe(byId('setup-lake'));
@@ -126,15 +119,9 @@ describe('two windows on one project', () => {
     const kv = holding(project);
     start({ hash: '#setup', storage: kv });
     byId('setup-zone').value = 'Typed';
-    const other = makeStore(kv);
-    const copy = other.load(project.id)!;
-    copy.settings.year = '2031';
-    other.save(copy);
-    written(projectKey(project.id));
+    otherWindow(kv, project.id, (p) => { p.settings.year = '2031'; });
     expect(byId('setup-zone').value).toBe('Typed');
-    copy.settings.zone = 'Theirs';
-    other.save(copy);
-    written(projectKey(project.id));
+    otherWindow(kv, project.id, (p) => { p.settings.zone = 'Theirs'; });
     expect(byId('setup-zone').value).toBe('Theirs');
   });
 
