@@ -294,8 +294,8 @@ export function startApp(env: Env): App {
     cached = null;
   }
 
-  // The open project was deleted in another window: its draft goes too, another project opens,
-  // and the user is told.
+  // The open project was deleted in another window: its draft goes too, another project opens
+  // (what was typed for the deleted one is not carried into it), and the user is told.
   function leaveGone(): void {
     if (store.standing(app.project) !== 'gone') return;
     const gone = displayName(app.project);
@@ -303,7 +303,7 @@ export function startApp(env: Env): App {
     try { app.dropDraft(id); } catch { /* the draft of a deleted project is never read again */ }
     const first = store.list().find((entry) => entry.id !== id);
     if (!(first && app.open(first.id))) app.create();
-    refresh();
+    app.redraw();
     app.toast(goneNotice(gone, displayName(app.project)), true);
   }
 

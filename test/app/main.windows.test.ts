@@ -152,14 +152,16 @@ describe('two windows on one project', () => {
     expect(notice().textContent).toBe(`Doomed was deleted in another window. ${displayName(other)} is open now.`);
   });
 
-  it('the storage event of a deletion moves this window on at once, and a last project gone makes a new one', () => {
+  it('the storage event of a deletion moves this window on at once, its typing left behind; a last project gone makes a new one', () => {
     const project = lake([set(1)]);
     project.name = 'Only';
     const kv = holding(project);
-    const { app } = start({ hash: '#sets', storage: kv });
+    const { app } = start({ hash: '#setup', storage: kv });
+    type('setup-lake', 'Typed for the deleted one');
     makeStore(kv).remove(project.id);
     written(projectKey(project.id));
     expect(app.project.id).not.toBe(project.id);
+    expect(byId('setup-lake').value).toBe('');
     expect(makeStore(kv).list().map((e) => e.id)).toEqual([app.project.id]);
     expect(kv.getItem(projectKey(project.id))).toBeNull();
     expect(notice().textContent).toMatch(/^Only was deleted in another window\./);
