@@ -97,6 +97,25 @@ describe('two windows of the app in Chromium', () => {
     await context.close();
   });
 
+  it('a Setup box being typed in keeps its text and focus through the other window\'s change, and is saved when left', async () => {
+    const { context, a, b } = await twoWindows();
+    await b.bringToFront();
+    await b.getByRole('button', { name: 'Setup' }).first().click();
+    await b.getByLabel('Lake', { exact: true }).click();
+    await b.keyboard.press('Control+A');
+    await b.keyboard.type('Pine La');
+
+    await a.getByRole('button', { name: 'Setup' }).first().click();
+    await typeIn(a, 'Zone', 'North');
+    await expect.poll(() => b.getByLabel('Zone', { exact: true }).inputValue(), { timeout: 1000 }).toBe('North');
+    expect(await b.getByLabel('Lake', { exact: true }).inputValue()).toBe('Pine La');
+    expect(await b.evaluate(() => document.activeElement?.id)).toBe('setup-lake');
+
+    await b.keyboard.press('Tab');
+    expect((await storedProject(b)).settings).toMatchObject({ lake: 'Pine La', zone: 'North' });
+    await context.close();
+  });
+
   it('a project deleted in one window does not come back when the other saves', async () => {
     const { context, a, b } = await twoWindows();
     await a.bringToFront();
