@@ -97,6 +97,21 @@ describe('two windows of the app in Chromium', () => {
     await context.close();
   });
 
+  it('a save made before the other window\'s news arrives goes onto its newer copy', async () => {
+    const { context, a, b } = await twoWindows();
+    // Window B hears nothing of A's writes, as when both save in the same moment.
+    await b.evaluate(() => window.addEventListener('storage', (event) => event.stopImmediatePropagation(), true));
+    await saveSet(a, 100);
+    await b.bringToFront();
+    await saveSet(b, 101);
+    expect(await message(b).innerText()).toBe('Set 101 saved.');
+    await expect.poll(() => listedNumbers(b), { timeout: 1000 }).toContain(100);
+    const stored = await storedNumbers(b);
+    expect(stored).toContain(100);
+    expect(stored).toContain(101);
+    await context.close();
+  });
+
   it('a Setup box being typed in keeps its text and focus through the other window\'s change, and is saved when left', async () => {
     const { context, a, b } = await twoWindows();
     await b.bringToFront();
