@@ -167,6 +167,24 @@ describe('two windows on one project', () => {
     expect(notice().textContent).toMatch(/^Only was deleted in another window\./);
   });
 
+  it('an export stamps the copy the other window saved while the file was going out', async () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    const { app } = start({
+      storage: kv,
+      files: {
+        saveFile: vi.fn(async () => {
+          otherWindow(kv, project.id, addSet(100), false);
+          return 'downloaded' as const;
+        }),
+      },
+    });
+    expect(await app.exportProject()).toBe(true);
+    const stored = makeStore(kv).load(project.id)!;
+    expect(stored.sets.map((s) => s.no)).toEqual([1, 100]);
+    expect(stored.lastExported).not.toBeNull();
+  });
+
   it('in volatile mode the device store is not followed', () => {
     const { app } = start({ storage: null });
     const before = app.project;
