@@ -18,7 +18,8 @@ export interface App {
   route: string;
   updateReady: boolean;
   result(): EngineResult;
-  change(fn: (project: Project) => void, options?: ChangeOptions): void;
+  // True when the change was saved on the device.
+  change(fn: (project: Project) => void, options?: ChangeOptions): boolean;
   persist(options?: SaveOptions): boolean;
   go(route: string): void;
   redraw(): void;
