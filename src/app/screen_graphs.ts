@@ -659,133 +659,179 @@ function lengthRows(b: LengthBars, m: BioMatch, mode: LengthMode): [string[], st
   return [columns, rows];
 }
 
-export function lengthCard(app: App, name: string): HTMLElement {
-  const project = app.project;
-  const title = 'Length frequency';
-  let b = lengthBars(project, ui.bin, ui.start);
-  if (b.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
-  const b50 = lengthBars(project);
-  const m = bioMatch(project, b50);
-  let k: number | null = null;
-  let chart: LenChart | null = null;
+// The length card's state and moving parts, redrawn after each choice.
+interface LenParts {
+  app: App;
+  name: string;
+  b: LengthBars; // the bars at the chosen width and start
+  b50: LengthBars; // the 50 mm bars from the minimum length, for the bio match
+  m: BioMatch;
+  k: number | null; // the class being read
+  chart: LenChart | null;
+  handle: Responsive | null;
+  readout: HTMLElement;
+  legend: HTMLElement;
+  chartBox: HTMLElement;
+  notes: { start: HTMLElement; match: HTMLElement; correction: HTMLElement };
+  chips: HTMLButtonElement[];
+  tick: HTMLElement;
+  binRow: HTMLElement;
+  width: Stepper | null;
+  start: Stepper | null;
+  tableWrap: HTMLElement;
+}
 
-  const readout = h('p', { class: 'readout', id: 'len-readout', 'aria-live': 'polite' });
-  const legend = h('ul', { class: 'legend' });
-  const chartBox = h('div', { class: 'chart-box', id: 'len-chart' });
-  const notes = {
-    start: h('p', { class: 'card-note' }),
-    match: h('p', { class: 'card-note' }),
-    correction: h('p', { class: 'card-note' }),
-  };
-  const noBio = h('p', { class: 'card-note', text: 'No fish are marked as bio sampled in this project.', hidden: b.bioTotal > 0 });
-  const tables = tableToggle(ui.tableLen, (open) => { ui.tableLen = open; });
+// The number of classes readable in the view shown.
+function readable(p: LenParts): number {
+  if (ui.mode === 'm') return p.m.state === 'ok' ? p.b50.classes.length : 0;
+  return drawnClasses(p.b).length;
+}
 
-  const countOf = () => (ui.mode === 'm' ? (m.state === 'ok' ? b50.classes.length : 0) : drawnClasses(b).length);
-  const show = (index: number | null) => {
-    k = index === null || index >= countOf() ? null : index;
-    chart?.hits.forEach((hit, i) => {
-      hit.setAttribute('fill', i === k ? C.ink : 'transparent');
-      hit.setAttribute('fill-opacity', i === k ? '0.06' : '1');
-    });
-    if (ui.mode === 'm') fill(readout, matchReadout(m, name, k));
-    else fill(readout, scaleReadout(b, ui.mode, name, k === null ? null : drawnClasses(b)[k]));
-  };
-  const handle = responsive(chartBox, (W) => {
-    chart = null;
-    if (ui.mode === 'm' && m.state !== 'ok') return null;
-    const drawn = ui.mode === 'm' ? matchChart(b50, m, W) : scaleChart(b, ui.mode, name, W);
-    chart = drawn;
-    reader(drawn.f.drawing, {
-      count: countOf,
-      current: () => k,
-      nearest: (x) => Math.min(drawn.count - 1, Math.max(0, Math.floor((x - drawn.f.L) / drawn.cw))),
-      show,
-    });
-    if (k !== null) show(k);
-    return drawn.f.drawing;
+// Shows class k (or clears for null): its hit area tinted and its readout.
+function showClass(p: LenParts, index: number | null): void {
+  p.k = index === null || index >= readable(p) ? null : index;
+  p.chart?.hits.forEach((hit, i) => {
+    hit.setAttribute('fill', i === p.k ? C.ink : 'transparent');
+    hit.setAttribute('fill-opacity', i === p.k ? '0.06' : '1');
   });
+  if (ui.mode === 'm') fill(p.readout, matchReadout(p.m, p.name, p.k));
+  else fill(p.readout, scaleReadout(p.b, ui.mode, p.name, p.k === null ? null : drawnClasses(p.b)[p.k]));
+}
 
-  const chips = MODES.map(([mode, label]) => h('button', {
-    type: 'button', class: 'seg', 'aria-pressed': String(ui.mode === mode), text: label,
-    onclick: () => { ui.mode = mode; k = null; update(); },
-  }));
-  const bioTick = h('input', { type: 'checkbox', id: 'len-bio', checked: ui.bio, onchange: () => { ui.bio = bioTick.checked; k = null; update(); } });
-  const tickLabel = h('label', { class: 'check', for: 'len-bio' }, [bioTick, h('span', { text: 'Show bio samples' })]);
+// The chart of the view shown, drawn at its box's width and read by pointer and keys; none in
+// Bio match unless there is a match to draw.
+function drawLengthChart(p: LenParts, W: number): SVGSVGElement | null {
+  p.chart = null;
+  if (ui.mode === 'm' && p.m.state !== 'ok') return null;
+  const drawn = ui.mode === 'm' ? matchChart(p.b50, p.m, W) : scaleChart(p.b, ui.mode, p.name, W);
+  p.chart = drawn;
+  reader(drawn.f.drawing, {
+    count: () => readable(p),
+    current: () => p.k,
+    nearest: (x) => Math.min(drawn.count - 1, Math.max(0, Math.floor((x - drawn.f.L) / drawn.cw))),
+    show: (k) => showClass(p, k),
+  });
+  if (p.k !== null) showClass(p, p.k);
+  return drawn.f.drawing;
+}
 
-  const recompute = () => {
-    b = lengthBars(project, ui.bin, ui.start);
-    k = null;
-    update();
-  };
-  const setWidth = (v: number) => {
-    const w = binWidth(v);
-    ui.bin = w === BIN_DEFAULT ? null : w;
-    recompute();
-  };
-  const setStart = (v: number) => {
-    const start = binStart(v, b.minLen, b.startMax);
-    ui.start = start === b.minLen ? null : start;
-    recompute();
-  };
+// A new choice of width or start: the bars worked out again, the reading cleared, all redrawn.
+function rebin(p: LenParts): void {
+  p.b = lengthBars(p.app.project, ui.bin, ui.start);
+  p.k = null;
+  redrawLength(p);
+}
+
+function setWidth(p: LenParts, v: number): void {
+  const w = binWidth(v);
+  ui.bin = w === BIN_DEFAULT ? null : w;
+  rebin(p);
+}
+
+function setStart(p: LenParts, v: number): void {
+  const start = binStart(v, p.b.minLen, p.b.startMax);
+  ui.start = start === p.b.minLen ? null : start;
+  rebin(p);
+}
+
+// The width and start steppers. A typed width is taken when it is a number above 0, a typed
+// start when it is a number of 0 or more; anything else puts the value in use back.
+function binSteppers(p: LenParts): [Stepper, Stepper] {
   const width = stepper({
     id: 'len-width', label: 'Bin width (mm)', boxName: 'Bin width in millimetres', minus: 'Narrower bins, by 10 millimetres', plus: 'Wider bins, by 10 millimetres',
-    onMinus: () => setWidth(b.width - BIN_STEP),
-    onPlus: () => setWidth(b.width + BIN_STEP),
-    onBack: () => setWidth(BIN_DEFAULT),
+    onMinus: () => setWidth(p, p.b.width - BIN_STEP),
+    onPlus: () => setWidth(p, p.b.width + BIN_STEP),
+    onBack: () => setWidth(p, BIN_DEFAULT),
     onCommit: (typed) => {
       const v = readNum(typed);
-      if (isNum(v) && v > 0) setWidth(v);
-      else width.box.value = plain(b.width);
+      if (isNum(v) && v > 0) setWidth(p, v);
+      else width.box.value = plain(p.b.width);
     },
   });
   const start = stepper({
     id: 'len-start', label: 'Lowest bin limit (mm)', boxName: 'Lowest bin limit in millimetres', minus: 'Start the bins 10 millimetres lower', plus: 'Start the bins 10 millimetres higher',
-    onMinus: () => setStart(binStartStep(b.start, -1)),
-    onPlus: () => setStart(binStartStep(b.start, 1)),
-    onBack: () => setStart(b.minLen),
+    onMinus: () => setStart(p, binStartStep(p.b.start, -1)),
+    onPlus: () => setStart(p, binStartStep(p.b.start, 1)),
+    onBack: () => setStart(p, p.b.minLen),
     onCommit: (typed) => {
       const v = readNum(typed);
-      if (isNum(v) && v >= 0) setStart(v);
-      else start.box.value = plain(b.start);
+      if (isNum(v) && v >= 0) setStart(p, v);
+      else start.box.value = plain(p.b.start);
     },
   });
-  const binRow = h('div', { class: 'bin-row' }, [width.row, start.row]);
+  return [width, start];
+}
 
-  function update(): void {
-    chips.forEach((chip, i) => chip.setAttribute('aria-pressed', String(MODES[i][0] === ui.mode)));
-    fill(legend, lengthLegend(b, ui.mode));
-    tickLabel.classList.toggle('invisible', ui.mode === 'm');
-    binRow.hidden = ui.mode === 'm';
-    width.box.value = plain(b.width);
-    width.back.textContent = `Back to ${BIN_DEFAULT}`;
-    width.back.hidden = b.width === BIN_DEFAULT;
-    start.box.value = plain(b.start);
-    start.back.textContent = `Back to ${plain(b.minLen)}`;
-    start.back.hidden = b.start === b.minLen;
-    notes.start.hidden = ui.mode === 'm' || b.start === b.minLen;
-    notes.start.textContent = startNote(b);
-    notes.match.hidden = ui.mode !== 'm';
-    notes.match.textContent = matchNote(project, m.minLen);
-    notes.correction.hidden = !(b.corrected && ui.mode !== 'm');
-    notes.correction.textContent = correctionNote(b);
-    handle.redraw();
-    show(null);
-    const [columns, rows] = lengthRows(b, m, ui.mode);
-    fill(tables.wrap, rows.length > 0 ? table(columns, rows) : h('p', { class: 'muted', text: 'Nothing to show as a table.' }));
+// The view chips and the "Show bio samples" tick; each change clears the reading.
+function viewControls(p: LenParts): { chips: HTMLButtonElement[]; tick: HTMLElement } {
+  const chips = MODES.map(([mode, label]) => h('button', {
+    type: 'button', class: 'seg', 'aria-pressed': String(ui.mode === mode), text: label,
+    onclick: () => { ui.mode = mode; p.k = null; redrawLength(p); },
+  }));
+  const box = h('input', { type: 'checkbox', id: 'len-bio', checked: ui.bio, onchange: () => { ui.bio = box.checked; p.k = null; redrawLength(p); } });
+  return { chips, tick: h('label', { class: 'check', for: 'len-bio' }, [box, h('span', { text: 'Show bio samples' })]) };
+}
+
+// The card's moving parts after a choice: chips, legend, tick, bin row, boxes and their "Back
+// to", notes, then the chart, the readout with nothing read, and the table.
+function redrawLength(p: LenParts): void {
+  const { b, m } = p;
+  const match = ui.mode === 'm';
+  p.chips.forEach((chip, i) => chip.setAttribute('aria-pressed', String(MODES[i][0] === ui.mode)));
+  fill(p.legend, lengthLegend(b, ui.mode));
+  p.tick.classList.toggle('invisible', match);
+  p.binRow.hidden = match;
+  if (p.width && p.start) {
+    p.width.box.value = plain(b.width);
+    p.width.back.textContent = `Back to ${BIN_DEFAULT}`;
+    p.width.back.hidden = b.width === BIN_DEFAULT;
+    p.start.box.value = plain(b.start);
+    p.start.back.textContent = `Back to ${plain(b.minLen)}`;
+    p.start.back.hidden = b.start === b.minLen;
   }
-  update();
+  p.notes.start.hidden = match || b.start === b.minLen;
+  p.notes.start.textContent = startNote(b);
+  p.notes.match.hidden = !match;
+  p.notes.match.textContent = matchNote(p.app.project, m.minLen);
+  p.notes.correction.hidden = !(b.corrected && !match);
+  p.notes.correction.textContent = correctionNote(b);
+  p.handle?.redraw();
+  showClass(p, null);
+  const [columns, rows] = lengthRows(b, m, ui.mode);
+  fill(p.tableWrap, rows.length > 0 ? table(columns, rows) : h('p', { class: 'muted', text: 'Nothing to show as a table.' }));
+}
 
+export function lengthCard(app: App, name: string): HTMLElement {
+  const title = 'Length frequency';
+  const b = lengthBars(app.project, ui.bin, ui.start);
+  if (b.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
+  const b50 = lengthBars(app.project);
+  const tables = tableToggle(ui.tableLen, (open) => { ui.tableLen = open; });
+  const p: LenParts = {
+    app, name, b, b50, m: bioMatch(app.project, b50), k: null, chart: null, handle: null,
+    readout: h('p', { class: 'readout', id: 'len-readout', 'aria-live': 'polite' }),
+    legend: h('ul', { class: 'legend' }),
+    chartBox: h('div', { class: 'chart-box', id: 'len-chart' }),
+    notes: { start: h('p', { class: 'card-note' }), match: h('p', { class: 'card-note' }), correction: h('p', { class: 'card-note' }) },
+    chips: [], tick: h('span'), binRow: h('div', { class: 'bin-row' }), width: null, start: null,
+    tableWrap: tables.wrap,
+  };
+  ({ chips: p.chips, tick: p.tick } = viewControls(p));
+  [p.width, p.start] = binSteppers(p);
+  fill(p.binRow, [p.width.row, p.start.row]);
+  p.handle = responsive(p.chartBox, (W) => drawLengthChart(p, W));
+  redrawLength(p);
   return card('len-h', title, [
-    h('div', { class: 'view-row' }, [h('div', { class: 'segs', role: 'group', 'aria-label': 'Show as' }, chips), tickLabel]),
-    binRow,
-    legend,
-    chartBox,
-    readout,
-    notes.start,
-    notes.match,
-    notes.correction,
-    noBio,
-    cardActions(tables.button, saveImageButton(app, () => chartBox.querySelector('svg'), 'length_frequency')),
+    h('div', { class: 'view-row' }, [h('div', { class: 'segs', role: 'group', 'aria-label': 'Show as' }, p.chips), p.tick]),
+    p.binRow,
+    p.legend,
+    p.chartBox,
+    p.readout,
+    p.notes.start,
+    p.notes.match,
+    p.notes.correction,
+    h('p', { class: 'card-note', text: 'No fish are marked as bio sampled in this project.', hidden: b.bioTotal > 0 }),
+    cardActions(tables.button, saveImageButton(app, () => p.chartBox.querySelector('svg'), 'length_frequency')),
     tables.wrap,
   ]);
 }
