@@ -2,11 +2,30 @@
 // screenshots/ (git-ignored). Run with `npm run screenshots`, which builds the app first.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { serveDist, launch } from '../test/e2e/browser';
 
 const OUT = fileURLToPath(new URL('../screenshots/', import.meta.url));
-const SIZES = [{ width: 390, height: 844 }, { width: 1280, height: 800 }];
+const SIZES = [{ width: 360, height: 740 }, { width: 390, height: 844 }, { width: 1280, height: 800 }];
 const ROUTES = ['setup', 'sets', 'plan', 'results', 'graphs', 'power', 'trend', 'projects'];
+
+// Graphs with a point read on the running chart, then in Percent and in Bio match with the tables open.
+async function graphViews(page: Page, width: number): Promise<void> {
+  await page.evaluate(() => { location.hash = 'graphs'; });
+  await page.locator('#run-upper svg').waitFor();
+  await page.locator('#run-upper svg').focus();
+  await page.keyboard.press('End');
+  await page.screenshot({ path: `${OUT}graphs-reading-${width}-full.png`, fullPage: true });
+  for (const view of ['Percent', 'Bio match']) {
+    await page.getByRole('button', { name: view, exact: true }).click();
+    const tables = page.getByRole('button', { name: 'Show as a table' });
+    while (await tables.count()) await tables.first().click();
+    await page.screenshot({ path: `${OUT}graphs-${view === 'Percent' ? 'percent' : 'match'}-${width}-full.png`, fullPage: true });
+  }
+  await page.getByRole('button', { name: 'Count', exact: true }).click();
+  const open = page.getByRole('button', { name: 'Hide the table' });
+  while (await open.count()) await open.first().click();
+}
 
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
@@ -30,6 +49,9 @@ async function main(): Promise<void> {
         await page.screenshot({ path: `${OUT}${route}-${size.width}.png` });
         await page.screenshot({ path: `${OUT}${route}-${size.width}-full.png`, fullPage: true });
       }
+      await graphViews(page, size.width);
+      await page.evaluate(() => { location.hash = 'projects'; });
+      await page.locator('main h1', { hasText: 'Projects' }).waitFor();
       await page.getByRole('button', { name: 'Delete', exact: true }).first().click();
       await page.getByRole('dialog').waitFor();
       await page.screenshot({ path: `${OUT}question-${size.width}.png` });

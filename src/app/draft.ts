@@ -33,8 +33,10 @@ export interface State {
   flt: { stratum: number; find: string };
   other: boolean;
   raw: boolean;
-  // The project record the state was last fitted to; another record (an import replacing the
-  // project) closes a saved set open in the form, whose copy may no longer match it.
+  // The project record the state was last fitted to. When another record takes its place (an
+  // import replacing the project, or the copy another window saved), a saved set open in the
+  // form is closed if that set is gone or differs in the new record, whose copy would no longer
+  // match it; a set left as it was stays open with the user's changes.
   record: Project;
 }
 
@@ -200,13 +202,20 @@ export function state(app: App): State {
     states.set(app, st);
   }
   if (st.record !== app.project) {
-    if (st.editing !== null) backToNew(st, app.project);
+    if (st.editing !== null && !sameSet(st.record, app.project, st.editing)) backToNew(st, app.project);
     st.record = app.project;
   }
   fitDraft(app.project, st.draft, st.editing === null);
   if (st.stash) fitDraft(app.project, st.stash, true);
   if (st.flt.stratum !== 0 && !usableStrata(app.project).includes(st.flt.stratum)) st.flt.stratum = 0;
   return st;
+}
+
+// Whether the saved set of that number is there in both records, alike.
+function sameSet(before: Project, after: Project, no: number): boolean {
+  const was = before.sets.find((s) => s.no === no);
+  const is = after.sets.find((s) => s.no === no);
+  return was !== undefined && is !== undefined && JSON.stringify(was) === JSON.stringify(is);
 }
 
 // Puts the new-set draft back in the form in place of an opened saved set.

@@ -1,6 +1,8 @@
 // The Results sheet of the exchange workbook: a snapshot of the figures as the app showed them at
-// export, in labelled blocks, for reading only (import recalculates and never reads it back).
-import type { Cell } from './xlsx';
+// export, in labelled blocks, for reading only (import recalculates and never reads it back). Each
+// row carries the styles of its cells: block titles and table headers bold, figures in number
+// formats over the engine's values as they stand.
+import type { Cell, CellStyle, SheetLook } from './xlsx';
 import { compute, resultsNote, resultsReady, showsDensity } from './model';
 import type { Project } from './model';
 import { GOALS, planView } from './plandata';
@@ -21,25 +23,57 @@ export function cell(value: unknown): Cell {
 const RESULTS_TITLE =
   'Results as calculated when this file was exported. This sheet is for reading only: the app recalculates on import.';
 
+type Style = CellStyle | null;
+
+// A row of the sheet with the style of each of its cells (none given: all as they stand).
+interface Line {
+  cells: Cell[];
+  styles: readonly Style[];
+}
+
+function line(cells: Cell[], styles: readonly Style[] = []): Line {
+  return { cells, styles };
+}
+
+// The empty row between blocks.
+function blank(): Line {
+  return line([]);
+}
+
+// A block's title or a table's header row, in bold.
+function heading(...texts: string[]): Line {
+  return line(texts, texts.map((): Style => 'bold'));
+}
+
 /** The Results sheet of a normalised project: a snapshot of the figures, exported at `now`. */
 export function resultsSheet(project: Project, now: string): Cell[][] {
-  const opening: Cell[][] = [[RESULTS_TITLE], ['Date', cell(now)]];
-  if (!resultsReady(project)) return [...opening, ['Note', cell(resultsNote(project))]];
+  return resultsLayout(project, now).rows;
+}
+
+/** The Results sheet's rows with the look of its cells. */
+export function resultsLayout(project: Project, now: string): { rows: Cell[][]; look: SheetLook } {
+  const lines = resultsLines(project, now);
+  return { rows: lines.map((l) => l.cells), look: { cells: lines.map((l) => l.styles) } };
+}
+
+function resultsLines(project: Project, now: string): Line[] {
+  const opening = [line([RESULTS_TITLE]), line(['Date', cell(now)])];
+  if (!resultsReady(project)) return [...opening, line(['Note', cell(resultsNote(project))])];
   const result = compute(project);
   const view = planView(project, result);
   return [
     ...opening,
-    ['Selectivity correction', result.selectivity.corrected ? 'on' : 'off'],
-    ['Note', cell(result.selectivity.note)],
-    [],
+    line(['Selectivity correction', result.selectivity.corrected ? 'on' : 'off']),
+    line(['Note', cell(result.selectivity.note)]),
+    blank(),
     ...lakeBlock(project, result),
-    [],
+    blank(),
     ...strataBlock(project, result),
-    [],
+    blank(),
     ...powerBlock(project, result),
-    [],
+    blank(),
     ...planBlock(view),
-    [],
+    blank(),
     ...classesBlock(result),
     ...notesBlock(result),
   ];
@@ -48,35 +82,37 @@ export function resultsSheet(project: Project, now: string): Cell[][] {
 type Result = ReturnType<typeof compute>;
 type PlanView = ReturnType<typeof planView>;
 
-function labelled(pairs: readonly (readonly [string, unknown])[]): Cell[][] {
-  return pairs.map(([label, value]) => [label, cell(value)]);
+// Label and value rows, each value in the style given beside it.
+function labelled(pairs: readonly (readonly [string, unknown, Style?])[]): Line[] {
+  return pairs.map(([label, value, style]) => line([label, cell(value)], [null, style ?? null]));
 }
 
-function lakeBlock(project: Project, result: Result): Cell[][] {
+// The lake-wide SE is rounded to 4 decimals by the engine and shown with all 4.
+function lakeBlock(project: Project, result: Result): Line[] {
   const lake = result.lake;
   const bio = result.biomass;
   const density = showsDensity(project, result);
   return [
-    ['Lake wide'],
+    heading('Lake wide'),
     ...labelled([
-      ['CUE', lake.cue],
-      ['SE', lake.se],
-      ['RSE', lake.rse],
-      ['Sets', lake.nSets],
-      ['Empty sets', lake.nNull],
-      ['Fish counted', lake.nSam],
+      ['CUE', lake.cue, 'decimals2'],
+      ['SE', lake.se, 'decimals4'],
+      ['RSE', lake.rse, 'percent'],
+      ['Sets', lake.nSets, 'thousands'],
+      ['Empty sets', lake.nNull, 'thousands'],
+      ['Fish counted', lake.nSam, 'thousands'],
       ['Mean length (mm)', lake.xLen],
-      ['Area analysed (ha)', lake.includedArea],
-      ['Total area (ha)', lake.totalArea],
-      ['Abundance (fish)', density ? bio.abundance : null],
+      ['Area analysed (ha)', lake.includedArea, 'thousands'],
+      ['Total area (ha)', lake.totalArea, 'thousands'],
+      ['Abundance (fish)', density ? bio.abundance : null, 'thousands'],
       ['Density (kg/ha)', density ? bio.kgHa : null],
       ['Lower limit (kg/ha)', density ? bio.lower : null],
       ['Upper limit (kg/ha)', density ? bio.upper : null],
-      ['Confidence level', project.settings.ci],
-      ['Predicted NA CUE', bio.naCue],
-      ['Predicted NA CUE SE', bio.naSe],
-      ['Predicted NA CUE, 95% range from', bio.naLower],
-      ['Predicted NA CUE, 95% range to', bio.naUpper],
+      ['Confidence level', project.settings.ci, 'percent'],
+      ['Predicted NA CUE', bio.naCue, 'decimals2'],
+      ['Predicted NA CUE SE', bio.naSe, 'decimals2'],
+      ['Predicted NA CUE, 95% range from', bio.naLower, 'decimals2'],
+      ['Predicted NA CUE, 95% range to', bio.naUpper, 'decimals2'],
     ]),
   ];
 }
@@ -96,67 +132,88 @@ const STRATA_HEADER = [
   'Mean length (mm)',
 ];
 
+// The style of each column of the strata table, in STRATA_HEADER order; the strata's mean lengths are
+// unrounded and shown in whole mm.
+const STRATA_STYLES: readonly Style[] = [
+  null,
+  null,
+  'thousands',
+  null,
+  'percent1',
+  'thousands',
+  'thousands',
+  'thousands',
+  'decimals2',
+  'decimals2',
+  'percent',
+  'thousands',
+];
+
 // One row per stratum whose area is a number or for which the engine counted sets.
-function strataBlock(project: Project, result: Result): Cell[][] {
-  const rows: Cell[][] = [['By stratum'], [...STRATA_HEADER]];
+function strataBlock(project: Project, result: Result): Line[] {
+  const rows: Line[] = [heading('By stratum'), heading(...STRATA_HEADER)];
   project.strata.forEach((row, i) => {
     const id = i + 1;
     const s = result.strata[i];
     if (!isNum(row.area) && !isNum(s.nSets)) return;
-    rows.push([
+    const cells = [
       id,
       cell(row.minDep),
       cell(row.area),
       row.include ? 'yes' : 'no',
       ...[s.pArea, s.nSets, s.nNull, s.nSam, s.cue, s.se, s.rse, s.xLen].map(cell),
-    ]);
+    ];
+    rows.push(line(cells, STRATA_STYLES));
   });
   return rows;
 }
 
-function powerBlock(project: Project, result: Result): Cell[][] {
+function powerBlock(project: Project, result: Result): Line[] {
   const s = project.settings;
   const power = result.power;
   const comparisonGiven = [s.cue0, s.se0, s.n0].every(isNum);
   return [
-    ['Power (two tailed, alpha 0.1)'],
+    heading('Power (two tailed, alpha 0.1)'),
     ...labelled([
-      ['Change in CUE to detect', comparisonGiven ? null : s.pctChange],
+      ['Change in CUE to detect', comparisonGiven ? null : s.pctChange, 'percent'],
       ['Paired', comparisonGiven ? null : s.paired],
-      ['Comparison CUE', s.cue0],
-      ['Comparison SE', s.se0],
-      ['Comparison sets', s.n0],
+      ['Comparison CUE', s.cue0, 'decimals2'],
+      ['Comparison SE', s.se0, 'decimals2'],
+      ['Comparison sets', s.n0, 'thousands'],
       ['Effect size', power.effectSize],
       ['Power', power.power],
       ['p-value', power.pValue],
-      ['Sets needed in each survey for power 0.80', power.nSetsSurvey],
+      ['Sets needed in each survey for power 0.80', power.nSetsSurvey, 'thousands'],
       ['Smallest change detectable', power.detectable],
     ]),
   ];
 }
 
-function planBlock(view: PlanView): Cell[][] {
+// The plan table's counts, the stratum number or "Total" first.
+const PLAN_STYLES: readonly Style[] = [null, 'thousands', 'thousands', 'thousands'];
+
+function planBlock(view: PlanView): Line[] {
   const goal = GOALS.find((g) => g.key === view.goal);
-  const rows: Cell[][] = [
-    ['Plan'],
+  const rows: Line[] = [
+    heading('Plan'),
     ...labelled([
       ['Goal', goal ? goal.label : view.goal],
-      ['nSets I can add', view.want],
-      ['Bio sample target (fish)', view.target],
+      ['nSets I can add', view.want, 'thousands'],
+      ['Bio sample target (fish)', view.target, 'thousands'],
       ['Minimum sets per stratum', view.min],
       ['Gangs per set', view.gangs],
     ]),
   ];
-  if (view.state !== 'plan') return [...rows, ['Note', planNote(view)]];
+  if (view.state !== 'plan') return [...rows, line(['Note', planNote(view)])];
   return [
     ...rows,
     ...labelled([
-      ['Predicted RSE now', view.rseNow],
-      ['Predicted RSE after these sets', view.rseAfter],
+      ['Predicted RSE now', view.rseNow, 'percent1'],
+      ['Predicted RSE after these sets', view.rseAfter, 'percent1'],
     ]),
-    ['Stratum', 'Sets so far', 'Sets to add', 'Expected fish'],
-    ...view.rows.map((row) => [row.id, row.sets, row.add, row.fish].map(cell)),
-    ['Total', cell(view.setsSoFar), cell(view.totalAdd), cell(view.totalFish)],
+    heading('Stratum', 'Sets so far', 'Sets to add', 'Expected fish'),
+    ...view.rows.map((row) => line([row.id, row.sets, row.add, row.fish].map(cell), PLAN_STYLES)),
+    line(['Total', cell(view.setsSoFar), cell(view.totalAdd), cell(view.totalFish)], PLAN_STYLES),
   ];
 }
 
@@ -169,16 +226,19 @@ function planNote(view: PlanView): string {
   return 'No plan.';
 }
 
-function classesBlock(result: Result): Cell[][] {
+// The length classes' counts, after the class's label.
+const CLASS_STYLES: readonly Style[] = [null, 'thousands', 'thousands', 'thousands'];
+
+function classesBlock(result: Result): Line[] {
   return [
-    ['Length classes'],
-    ['Class (mm)', 'Fish', 'Bio sampled', 'Bio samples wanted'],
-    ...result.classes.classes.map((c) => [c.label, c.nObs, c.nBio, c.need].map(cell)),
+    heading('Length classes'),
+    heading('Class (mm)', 'Fish', 'Bio sampled', 'Bio samples wanted'),
+    ...result.classes.classes.map((c) => line([c.label, c.nObs, c.nBio, c.need].map(cell), CLASS_STYLES)),
   ];
 }
 
-function notesBlock(result: Result): Cell[][] {
+function notesBlock(result: Result): Line[] {
   const texts = [...result.messages, ...result.warnings.map((w) => w.text)];
   if (texts.length === 0) return [];
-  return [[], ['Notes'], ...texts.map((text) => [cell(text)])];
+  return [blank(), heading('Notes'), ...texts.map((text) => line([cell(text)]))];
 }

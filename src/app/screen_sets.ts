@@ -20,6 +20,8 @@ import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
+// The line after a save: only a set the device kept is called saved.
+const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 const byNumber = (a: SurveySet, b: SurveySet) => a.no - b.no;
@@ -462,14 +464,14 @@ function saveNew(v: View, emptyNet: boolean): void {
   }
   const saved = setFromForm(v, null);
   if (!saved) return;
-  app.change((p) => {
+  const kept = app.change((p) => {
     p.sets.push(saved);
     p.sets.sort(byNumber);
   });
   st.draft = freshDraft(app.project, { nets: String(saved.nets), stratum: saved.stratum });
   keepDraft(app, st);
   clearLines(v);
-  v.message.textContent = `Set ${saved.no} saved.`;
+  v.message.textContent = savedLine(saved.no, kept);
   drawAll(v);
   v.lenBox.focus();
 }
@@ -511,13 +513,13 @@ function saveChanges(v: View): void {
   if (open === null) return;
   const saved = setFromForm(v, open);
   if (!saved) return;
-  app.change((p) => {
+  const kept = app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
     if (at >= 0) p.sets[at] = saved;
     else p.sets.push(saved);
     p.sets.sort(byNumber);
   });
-  restore(v, `Set ${saved.no} saved.`);
+  restore(v, savedLine(saved.no, kept));
 }
 
 function cancelEdit(v: View): void {

@@ -1,9 +1,12 @@
 // A small reader and writer of .xlsx workbooks (Office Open XML SpreadsheetML, ECMA-376) over fflate.
 // It knows only what the exchange workbook needs: sheets of numbers, texts and empty cells, with
-// column widths. Loaded on demand as its own chunk; nothing else in the app imports it directly.
+// column widths and a few named cell styles (bold, number formats) and a frozen header row. Loaded on
+// demand as its own chunk; nothing else in the app imports it directly.
 //
 // Writing: the smallest part set that Excel, LibreOffice Calc, Google Sheets and Numbers open without a
 // repair prompt; texts go to the shared strings table (Numbers shows no inline strings).
+// Styles are presentation only: a styled cell holds the same value, and the reader passes over the
+// style sheet and the cells' style references.
 // Reading: files from any of those programs, transitional or Strict, prefixed or not. Every XML part
 // goes through the strict scanner of ./xml, which reports elements as it meets them to a reader for
 // that part: worksheets stream cell by cell into rows and no document tree is built, so reading needs
@@ -14,11 +17,29 @@ import { scanXml, type XmlHandler } from './xml';
 /** A cell's value: a number, a text, a truth value (read only), or nothing. */
 export type Cell = number | string | boolean | null;
 
-/** One sheet: its name, its rows (column 1 first) and its column widths in characters. */
+/**
+ * The styles a cell can be given by name: bold text, and the number formats of the figures (fixed
+ * decimals, percent of a fraction, whole numbers with thousands separators).
+ */
+export type CellStyle = 'bold' | 'decimals2' | 'decimals4' | 'percent' | 'percent1' | 'thousands';
+
+/**
+ * How a sheet's cells are shown. `header`: row 1 is a header row, bold and frozen so that it stays
+ * in view. `columns`: a style for each column below the header, column 1 first. `cells`: styles of
+ * single cells, row by row, over their column's. Empty cells are written without a style.
+ */
+export interface SheetLook {
+  header?: boolean;
+  columns?: readonly (CellStyle | null)[];
+  cells?: readonly (readonly (CellStyle | null)[] | undefined)[];
+}
+
+/** One sheet: its name, its rows (column 1 first), its column widths in characters and, as written, its look. */
 export interface BookSheet {
   name: string;
   rows: Cell[][];
   widths: number[];
+  look?: SheetLook;
 }
 
 /** A workbook: its sheets in order; once read for some sheets only, the names of the others. */
@@ -65,9 +86,9 @@ export function newBook(): Book {
   return { sheets: [] };
 }
 
-/** A sheet (not yet named) made from rows of cells; the rows are copied. */
-export function sheetFromRows(rows: readonly (readonly Cell[])[]): BookSheet {
-  return { name: '', rows: rows.map((row) => row.slice()), widths: [] };
+/** A sheet (not yet named) made from rows of cells, shown as `look` says; the rows are copied. */
+export function sheetFromRows(rows: readonly (readonly Cell[])[], look: SheetLook = {}): BookSheet {
+  return { name: '', rows: rows.map((row) => row.slice()), widths: [], look };
 }
 
 /** Sets the sheet's column widths in characters, column 1 first. */
@@ -97,7 +118,7 @@ export function writeBook(book: Book): Uint8Array {
   put('xl/workbook.xml', workbookXml(book.sheets.map((s) => s.name)));
   put('xl/_rels/workbook.xml.rels', workbookRelsXml(sheets.length, strings.list.length > 0));
   sheets.forEach((xml, i) => put(`xl/worksheets/sheet${i + 1}.xml`, xml));
-  put('xl/styles.xml', STYLES_XML);
+  put('xl/styles.xml', stylesXml());
   if (strings.list.length > 0) put('xl/sharedStrings.xml', sharedStringsXml(strings.list));
   return zipSync(files, { level: DEFLATE_LEVEL, mtime: ZIP_TIME });
 }
@@ -152,15 +173,25 @@ export function columnName(column: number): string {
 }
 
 // A cell element, or empty for a cell the file leaves out (nothing, an empty text, NaN, an infinity).
-// Numbers are written in JavaScript's shortest round-trip form, which is valid xsd:double.
-function cellXml(value: Cell, ref: string, strings: StringTable): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? `<c r="${ref}"><v>${String(value)}</v></c>` : '';
-  if (typeof value === 'boolean') return `<c r="${ref}" t="b"><v>${value ? 1 : 0}</v></c>`;
-  if (typeof value === 'string' && value !== '') return `<c r="${ref}" t="s"><v>${stringIndex(strings, value)}</v></c>`;
+// Numbers are written in JavaScript's shortest round-trip form, which is valid xsd:double. `style`
+// is the cell's ` s="…"` attribute, or empty for the default format.
+function cellXml(value: Cell, ref: string, style: string, strings: StringTable): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? `<c r="${ref}"${style}><v>${String(value)}</v></c>` : '';
+  if (typeof value === 'boolean') return `<c r="${ref}"${style} t="b"><v>${value ? 1 : 0}</v></c>`;
+  if (typeof value === 'string' && value !== '') return `<c r="${ref}"${style} t="s"><v>${stringIndex(strings, value)}</v></c>`;
   return '';
 }
 
+// The style attribute of the cell at row r and column c (from 0) of a sheet with that look: its own
+// style, else bold in a header row, else its column's below the header.
+function styleAttribute(look: SheetLook, r: number, c: number): string {
+  const inherited = look.header === true && r === 0 ? 'bold' : (look.columns?.[c] ?? null);
+  const style = look.cells?.[r]?.[c] ?? inherited;
+  return style === null ? '' : STYLE_ATTRIBUTES[style];
+}
+
 function worksheetXml(sheet: BookSheet, selected: boolean, strings: StringTable): string {
+  const look = sheet.look ?? {};
   const body: string[] = [];
   let lastRow = 0;
   let lastColumn = 0;
@@ -169,7 +200,7 @@ function worksheetXml(sheet: BookSheet, selected: boolean, strings: StringTable)
     const cells: string[] = [];
     row.forEach((value, c) => {
       columns[c] ??= columnName(c + 1);
-      const xml = cellXml(value, columns[c] + (r + 1), strings);
+      const xml = cellXml(value, columns[c] + (r + 1), styleAttribute(look, r, c), strings);
       if (xml === '') return;
       cells.push(xml);
       lastColumn = Math.max(lastColumn, c + 1);
@@ -182,11 +213,24 @@ function worksheetXml(sheet: BookSheet, selected: boolean, strings: StringTable)
   return (
     `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
     `<dimension ref="${range}"/>` +
-    `<sheetViews><sheetView${selected ? ' tabSelected="1"' : ''} workbookViewId="0"/></sheetViews>` +
+    sheetViewsXml(selected, look.header === true) +
     `<sheetFormatPr defaultRowHeight="${DEFAULT_ROW_HEIGHT}"/>` +
     colsXml(sheet.widths) +
     (body.length === 0 ? '<sheetData/>' : `<sheetData>${body.join('')}</sheetData>`) +
     '</worksheet>'
+  );
+}
+
+// The sheet's one view: the selected tab or not, and with a header row, row 1 frozen above a pane
+// that scrolls, the cursor starting below it.
+function sheetViewsXml(selected: boolean, header: boolean): string {
+  const tab = selected ? ' tabSelected="1"' : '';
+  if (!header) return `<sheetViews><sheetView${tab} workbookViewId="0"/></sheetViews>`;
+  return (
+    `<sheetViews><sheetView${tab} workbookViewId="0">` +
+    '<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/>' +
+    '<selection pane="bottomLeft" activeCell="A2" sqref="A2"/>' +
+    '</sheetView></sheetViews>'
   );
 }
 
@@ -260,17 +304,48 @@ function textElement(text: string): string {
   return `<t${preserve}>${escapeText(text)}</t>`;
 }
 
-// The complete minimal style sheet: one font, the two fills every workbook must have, one border,
-// one cell style and one cell format.
-const STYLES_XML =
-  `<styleSheet xmlns="${NS_MAIN}">` +
-  '<fonts count="1"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
-  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
-  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
-  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-  '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
-  '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
-  '</styleSheet>';
+// Each named style as a cell format: bold or not, and its number format code (null for General).
+// Every code is declared in the file rather than taken from the built-in numbers, so each program
+// shows the same format; the declared ones are numbered from 164, the first free number.
+const CELL_FORMATS: readonly (readonly [CellStyle, boolean, string | null])[] = [
+  ['bold', true, null],
+  ['decimals2', false, '0.00'],
+  ['decimals4', false, '0.0000'],
+  ['percent', false, '0%'],
+  ['percent1', false, '0.0%'],
+  ['thousands', false, '#,##0'],
+];
+const FIRST_CUSTOM_FORMAT = 164;
+const FONT = '<sz val="11"/><name val="Calibri"/><family val="2"/>';
+
+// The cell format index of each style: 0 is the default format, the named ones follow in order.
+const STYLE_ATTRIBUTES = Object.fromEntries(CELL_FORMATS.map(([style], i) => [style, ` s="${i + 1}"`])) as Record<
+  CellStyle,
+  string
+>;
+
+// The style sheet: the declared number formats, a plain and a bold font, the two fills every
+// workbook must have, one border, one cell style, and the default cell format then one per style.
+function stylesXml(): string {
+  const codes = CELL_FORMATS.flatMap(([, , code]) => (code === null ? [] : [code]));
+  const numFmts = codes.map((code, i) => `<numFmt numFmtId="${FIRST_CUSTOM_FORMAT + i}" formatCode="${escapeAttribute(code)}"/>`);
+  const xfs = CELL_FORMATS.map(([, bold, code]) => {
+    const format = code === null ? 0 : FIRST_CUSTOM_FORMAT + codes.indexOf(code);
+    const applied = (bold ? ' applyFont="1"' : '') + (code === null ? '' : ' applyNumberFormat="1"');
+    return `<xf numFmtId="${format}" fontId="${bold ? 1 : 0}" fillId="0" borderId="0" xfId="0"${applied}/>`;
+  });
+  return (
+    `<styleSheet xmlns="${NS_MAIN}">` +
+    `<numFmts count="${numFmts.length}">${numFmts.join('')}</numFmts>` +
+    `<fonts count="2"><font>${FONT}</font><font><b/>${FONT}</font></fonts>` +
+    '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+    '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+    '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+    `<cellXfs count="${xfs.length + 1}"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>${xfs.join('')}</cellXfs>` +
+    '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+    '</styleSheet>'
+  );
+}
 
 // Characters XML 1.0 cannot hold (controls other than tab and line feed, lone surrogates, U+FFFE,
 // U+FFFF) and the carriage return (which XML parsers turn into a line feed).

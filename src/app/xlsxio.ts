@@ -3,12 +3,13 @@
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
 import type * as Xlsx from './xlsx';
-import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell } from './xlsx';
+import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell, type CellStyle, type SheetLook } from './xlsx';
 import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, quoted, speciesOf } from './model';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
-import { RESULTS, RESULTS_WIDTHS, cell, resultsSheet } from './resultsheet';
+import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';
+import { surveyFileName } from './filename';
 
-export type { Cell } from './xlsx';
+export type { Cell, CellStyle, SheetLook } from './xlsx';
 
 /** What this module needs of the spreadsheet library. */
 export type XlsxLibrary = Pick<
@@ -16,10 +17,11 @@ export type XlsxLibrary = Pick<
   'newBook' | 'sheetFromRows' | 'setColumnWidths' | 'appendSheet' | 'writeBook' | 'readBook' | 'sheetToRows'
 >;
 
-/** A named sheet as rows of cells, column 1 first. */
+/** A named sheet as rows of cells, column 1 first, and how its cells are shown when written. */
 export interface Sheet {
   name: string;
   rows: Cell[][];
+  look?: SheetLook;
 }
 
 /** What reading a workbook gives: a project or the errors, and the notes. */
@@ -58,6 +60,30 @@ const COLUMN_WIDTHS: ReadonlyMap<string, readonly number[]> = new Map([
   ['Catch', [8, 8, 8, 6, 12]],
   ['Trend', [8, 10, 10, 14, 18]],
   [RESULTS, RESULTS_WIDTHS],
+]);
+
+// How the data sheets' columns are shown below their header rows: areas and counts with thousands
+// separators, CUE and SE with 2 decimals; every value is written as it stands. The times (Exported,
+// Created, Last changed) stay texts: as date numbers they would read back as serial numbers, and a
+// date cell holding the ISO text is refused by Excel for its zone and re-saved by LibreOffice as a
+// serial number.
+const COLUMN_STYLES: ReadonlyMap<string, readonly (CellStyle | null)[]> = new Map<string, readonly (CellStyle | null)[]>([
+  ['Strata', [null, 'thousands']],
+  ['Trend', [null, 'decimals2', 'decimals2', 'thousands']],
+]);
+
+// How the Survey sheet shows the value of a setting, by its name (fractions as percents); the others
+// as they stand.
+const SURVEY_STYLES: ReadonlyMap<string, CellStyle> = new Map<string, CellStyle>([
+  ['Confidence level', 'percent'],
+  ['Target RSE', 'percent'],
+  ['Share of each class to age', 'percent'],
+  ['Bio sample target (fish)', 'thousands'],
+  ['Sets I can add', 'thousands'],
+  ['Change in CUE to detect', 'percent'],
+  ['Comparison CUE', 'decimals2'],
+  ['Comparison SE', 'decimals2'],
+  ['Comparison sets', 'thousands'],
 ]);
 
 // Rows 1 to 7 of the Survey sheet.
@@ -130,28 +156,39 @@ const LINKABLE = [81, 334];
 export function projectToSheets(project: Project, options: { now?: string; results?: boolean } = {}): Sheet[] {
   const p = normalise(project);
   const now = options.now ?? nowIso();
+  const survey = [header('Survey'), ...surveyRows(p, now)];
   const sheets: Sheet[] = [
-    { name: 'Survey', rows: [header('Survey'), ...surveyRows(p, now)] },
-    { name: 'Strata', rows: [header('Strata'), ...p.strata.map(strataRow)] },
-    { name: 'Species', rows: [header('Species'), ...p.species.map(speciesRow)] },
-    { name: 'Effort', rows: [header('Effort'), ...p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))] },
-    { name: 'Catch', rows: [header('Catch'), ...p.sets.flatMap((set) => catchRows(p, set))] },
-    { name: 'Trend', rows: [header('Trend'), ...p.trend.map(trendRow)] },
+    { name: 'Survey', rows: survey, look: { header: true, cells: survey.map(surveyStyles) } },
+    dataSheet('Strata', p.strata.map(strataRow)),
+    dataSheet('Species', p.species.map(speciesRow)),
+    dataSheet('Effort', p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))),
+    dataSheet('Catch', p.sets.flatMap((set) => catchRows(p, set))),
+    dataSheet('Trend', p.trend.map(trendRow)),
   ];
-  if (options.results !== false) sheets.push({ name: RESULTS, rows: resultsSheet(p, now) });
+  if (options.results !== false) sheets.push({ name: RESULTS, ...resultsLayout(p, now) });
   return sheets;
 }
 
+// The styles of a Survey row: its value in the style of its setting.
+function surveyStyles(row: readonly Cell[]): (CellStyle | null)[] {
+  return [null, SURVEY_STYLES.get(String(row[0])) ?? null];
+}
+
+// A data sheet: its header row, bold and frozen, then the body, each column in its style.
+function dataSheet(name: string, body: Cell[][]): Sheet {
+  return { name, rows: [header(name), ...body], look: { header: true, columns: COLUMN_STYLES.get(name) ?? [] } };
+}
+
 /**
- * The .xlsx bytes of the sheets, each with its column widths, compressed. Sheets the reader would
- * refuse are not written: that throws, with a sentence that says why.
+ * The .xlsx bytes of the sheets, each with its column widths and look, compressed. Sheets the reader
+ * would refuse are not written: that throws, with a sentence that says why.
  */
 export function sheetsToBytes(library: XlsxLibrary, sheets: readonly Sheet[]): Uint8Array {
   const tooBig = overReadLimits(sheets);
   if (tooBig !== null) throw new RangeError(tooBig);
   const book = library.newBook();
   for (const sheet of sheets) {
-    const made = library.sheetFromRows(sheet.rows);
+    const made = library.sheetFromRows(sheet.rows, sheet.look);
     library.setColumnWidths(made, COLUMN_WIDTHS.get(sheet.name) ?? []);
     library.appendSheet(book, made, sheet.name);
   }
@@ -261,24 +298,10 @@ function spcValue(p: Project, code: string): Cell {
   return 'none';
 }
 
-// The longest lake (or project name) and year a file name carries, so that every name stays
-// under 120 characters: "TULM_" + 64 + "_" + 16 + "_exported_2026-03-05.xlsx" is 111.
-const MAX_PLACE = 64;
-const MAX_YEAR = 16;
-
 /** The export's file name: TULM_{lake or name or survey}_{year}_exported_{YYYY-MM-DD}.xlsx, local date. */
 export function fileName(project: Project, date: Date = new Date()): string {
-  const place = cleanPart(project.settings?.lake, MAX_PLACE) || cleanPart(project.name, MAX_PLACE) || 'survey';
   const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  const parts = ['TULM', place, cleanPart(project.settings?.year, MAX_YEAR), 'exported', day];
-  return `${parts.filter((part) => part !== '').join('_')}.xlsx`;
-}
-
-// Each run of characters other than A-Z, a-z and 0-9 becomes one "_", trimmed from both ends,
-// then cut to at most max characters (and trimmed again where the cut ends on a "_").
-function cleanPart(value: unknown, max: number): string {
-  const trim = (text: string) => text.replace(/^_+|_+$/g, '');
-  return trim(trim(String(value ?? '').replace(/[^A-Za-z0-9]+/g, '_')).slice(0, max));
+  return surveyFileName(project, ['exported', day], 'xlsx');
 }
 
 function twoDigits(n: number): string {
