@@ -70,6 +70,9 @@ const NEVER_PRINTED = [
   'Save image', 'Show as a table', 'Back to results', 'Add year', 'Kg per net', 'Increase',
 ];
 
+// The page's side margins, 12 mm of a Letter page's 8.5 inches.
+const MARGIN = 12 / 25.4 / 8.5;
+
 interface Report {
   route: string;
   heading: string;
@@ -78,6 +81,9 @@ interface Report {
   prepare?: (page: Page) => Promise<void>;
   // Texts that each have to be on the printed page given (1 is the first).
   onPage: [number, string][];
+  // A chart's first y-axis label and last x-axis label, on the page given: the chart has to reach
+  // across the page inside its margins.
+  chart?: { page: number; left: string; right: string };
 }
 
 const REPORTS: Report[] = [
@@ -109,6 +115,23 @@ const REPORTS: Report[] = [
       [1, 'Total 61 6 18'],
     ],
   },
+  {
+    route: 'graphs', heading: 'Graphs', pages: 3,
+    onPage: [
+      [1, 'Species Lake trout (81) · 112 fish'],
+      [1, 'Selectivity correction On. Catches are corrected for the sizes the nets underestimate.'],
+      // Each chart card whole on a page of its own.
+      [2, 'CUE and RSE as sets accumulate CUE Plus and minus one SE RSE Target RSE Sets per point 10'],
+      [2, '2.45 after 61 sets'],
+      [2, 'Target 20%'],
+      [2, '14% after 61 sets'],
+      [2, 'RSE first reached the 20% target at 26 sets and has stayed at or below it since 37 sets.'],
+      [3, 'Length frequency Count Show bio samples Bin width (mm) 50 Lowest bin limit (mm) 300'],
+      [3, '<300 300 350 400 450 500 550 600 650 700+ Fork length class (mm)'],
+      [3, '112 lake trout measured, 0 bio sampled (0%).'],
+    ],
+    chart: { page: 3, left: '0', right: '700+' },
+  },
 ];
 
 describe('A printed report', () => {
@@ -123,6 +146,8 @@ describe('A printed report', () => {
 
   it.each(REPORTS)('$route: the header line, the figures on their pages, no frame or buttons', async (report) => {
     await show(page, report.route, report.heading);
+    // A chart is drawn once its box has been measured, a moment after the screen is shown.
+    if (report.chart) await page.locator('svg.chart').first().waitFor();
     await report.prepare?.(page);
     const printed = await print(page, report.route);
     const { pages } = printed;
@@ -132,6 +157,15 @@ describe('A printed report', () => {
     const all = pages.join(' ');
     for (const text of NEVER_PRINTED.filter((t) => t !== report.heading)) expect(all).not.toContain(text);
     await expectFullSize(printed, report.heading);
+    if (report.chart) {
+      const { page: n, left, right } = report.chart;
+      const lefts = (await wordsOn(printed, n, left)).map((w) => w.left);
+      const rights = (await wordsOn(printed, n, right)).map((w) => w.right);
+      expect(Math.min(...lefts)).toBeGreaterThan(MARGIN);
+      expect(Math.min(...lefts)).toBeLessThan(0.15);
+      expect(Math.max(...rights)).toBeGreaterThan(0.8);
+      expect(Math.max(...rights)).toBeLessThan(1 - MARGIN);
+    }
   });
 
   it('on A5 paper, narrower than a phone layout allows for, the tables keep their desk columns', async () => {
