@@ -40,7 +40,7 @@ export interface App {
 // The device files the flows use, and the phone-app facilities the shell starts with.
 export interface Files {
   loadXlsx(): Promise<XlsxLibrary>;
-  saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome>;
+  saveFile(bytes: Uint8Array, name: string, type?: string): Promise<SaveOutcome>;
   wasKept(): boolean;
   pickFile(): Promise<PickedFile | null>;
   isNative(): boolean;

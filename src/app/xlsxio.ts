@@ -21,6 +21,7 @@ import {
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import { GOALS, planView } from './plandata';
 import { isNum } from '../core/xl';
+import { surveyFileName } from './filename';
 
 export type { Cell } from './xlsx';
 
@@ -220,17 +221,8 @@ function spcValue(p: Project, code: string): Cell {
 
 /** The export's file name: TULM_{lake or name or survey}_{year}_exported_{YYYY-MM-DD}.xlsx, local date. */
 export function fileName(project: Project, date: Date = new Date()): string {
-  const place = cleanPart(project.settings?.lake) || cleanPart(project.name) || 'survey';
   const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  const parts = ['TULM', place, cleanPart(project.settings?.year), 'exported', day];
-  return `${parts.filter((part) => part !== '').join('_')}.xlsx`;
-}
-
-// Each run of characters other than A-Z, a-z and 0-9 becomes one "_", trimmed from both ends.
-function cleanPart(value: unknown): string {
-  return String(value ?? '')
-    .replace(/[^A-Za-z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '');
+  return surveyFileName(project, ['exported', day], 'xlsx');
 }
 
 function twoDigits(n: number): string {
