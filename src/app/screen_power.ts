@@ -10,6 +10,7 @@ import { DASH, fmt, plain, readNum } from './kit';
 import { labelOf, resultsNote, resultsReady, type EngineResult, type Project } from './model';
 import { powerCurve, powerView, maxSetsFor, wholePercent, type PowerCurve, type PowerMode, type PowerView } from './graphdata';
 import { C, s as svg, frame, points, guide, reader, responsive, setTicks, r1, type Frame, type Guide } from './chart';
+import { saveImageButton } from './chartsave';
 import type { App } from './shell';
 
 const LEDE = 'How likely a survey like this one is to detect a change in CUE.';
@@ -501,7 +502,7 @@ function chartCard(s: Screen): HTMLElement {
     box,
     s.readLine,
     h('p', { class: 'card-note', text: CURVE_NOTE }),
-    h('div', { class: 'button-row' }, toggle),
+    h('div', { class: 'button-row' }, [toggle, saveImageButton(s.app, () => box.querySelector('svg.chart'), 'power')]),
     table,
   ]);
 }

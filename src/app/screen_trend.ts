@@ -12,6 +12,7 @@ import {
   type FieldKey, type Metric, type TrendPoint, type TrendView, type TypedRow,
 } from './trenddata';
 import { C, s as svg, frame, guide, reader, responsive, r1, type Frame, type Guide, type Responsive } from './chart';
+import { saveImageButton } from './chartsave';
 import type { App } from './shell';
 
 const LEDE = 'Lake-wide results from each survey year. This survey is filled in from your results.';
@@ -203,7 +204,7 @@ function trendCard(s: Screen): HTMLElement {
     s.tiles,
     s.summary,
     s.kgNote,
-    h('div', { class: 'button-row' }, s.tableButton),
+    h('div', { class: 'button-row' }, [s.tableButton, saveImageButton(s.app, () => box.querySelector('svg.chart'), 'trend')]),
     s.table,
   ]);
 }
