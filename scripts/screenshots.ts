@@ -1,7 +1,7 @@
 // Saves a screenshot of each screen, with the test data in, at phone and desktop sizes, under
-// screenshots/ (git-ignored), and of Power and Trend in use: a number of sets being tried on the
-// chart, and three past survey years typed in with a point read and the table open. Run with
-// `npm run screenshots`, which builds the app first.
+// screenshots/ (git-ignored); then Graphs' other views, and Power and Trend in use: sets being
+// tried on the chart, and three past survey years typed with a point read and the table open.
+// Run with `npm run screenshots`, which builds the app first.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -9,8 +9,27 @@ import { serveDist, launch } from '../test/e2e/browser';
 
 const OUT = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const SIZES = [{ width: 360, height: 740 }, { width: 390, height: 844 }, { width: 1280, height: 800 }];
-const PAST_YEARS = [['2010', '1.62', '0.31', '88', '512'], ['2013', '1.95', '0.28', '97', '498'], ['2016', '2.18', '0.33', '110', '']];
 const ROUTES = ['setup', 'sets', 'plan', 'results', 'graphs', 'power', 'trend', 'projects'];
+
+// Graphs with a point read on the running chart, then in Percent and in Bio match with the tables open.
+async function graphViews(page: Page, width: number): Promise<void> {
+  await page.evaluate(() => { location.hash = 'graphs'; });
+  await page.locator('#run-upper svg').waitFor();
+  await page.locator('#run-upper svg').focus();
+  await page.keyboard.press('End');
+  await page.screenshot({ path: `${OUT}graphs-reading-${width}-full.png`, fullPage: true });
+  for (const view of ['Percent', 'Bio match']) {
+    await page.getByRole('button', { name: view, exact: true }).click();
+    const tables = page.getByRole('button', { name: 'Show as a table' });
+    while (await tables.count()) await tables.first().click();
+    await page.screenshot({ path: `${OUT}graphs-${view === 'Percent' ? 'percent' : 'match'}-${width}-full.png`, fullPage: true });
+  }
+  await page.getByRole('button', { name: 'Count', exact: true }).click();
+  const open = page.getByRole('button', { name: 'Hide the table' });
+  while (await open.count()) await open.first().click();
+}
+
+const PAST_YEARS = [['2010', '1.62', '0.31', '88', '512'], ['2013', '1.95', '0.28', '97', '498'], ['2016', '2.18', '0.33', '110', '']];
 
 // Power with fewer sets tried than this survey's, so the ring shows beside the survey's dot.
 async function powerInUse(page: Page, path: string): Promise<void> {
@@ -57,10 +76,11 @@ async function main(): Promise<void> {
         await page.screenshot({ path: `${OUT}${route}-${size.width}.png` });
         await page.screenshot({ path: `${OUT}${route}-${size.width}-full.png`, fullPage: true });
       }
+      await graphViews(page, size.width);
       await powerInUse(page, `${OUT}power-tried-${size.width}-full.png`);
       await trendInUse(page, `${OUT}trend-years-${size.width}-full.png`);
       await page.evaluate(() => { location.hash = 'projects'; });
-      await page.getByRole('button', { name: 'Delete', exact: true }).first().waitFor();
+      await page.locator('main h1', { hasText: 'Projects' }).waitFor();
       await page.getByRole('button', { name: 'Delete', exact: true }).first().click();
       await page.getByRole('dialog').waitFor();
       await page.screenshot({ path: `${OUT}question-${size.width}.png` });

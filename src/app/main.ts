@@ -11,14 +11,16 @@ import * as sets from './screen_sets';
 import * as plan from './screen_plan';
 import * as results from './screen_results';
 import * as projects from './screen_projects';
-import * as graphs from './screen_graphs';
-import * as power from './screen_power';
-import * as trend from './screen_trend';
+import { onDemand } from './ondemand';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
 
-export const SCREENS: Record<string, Screen> = { setup, sets, plan, results, projects, graphs, power, trend };
+// The analysis screens and their chart kit come as one chunk, fetched once the first screen is drawn.
+const analysis = onDemand(() => import('./analysis'));
+export const SCREENS: Record<string, Screen> = {
+  setup, sets, plan, results, projects, graphs: analysis.screen('graphs'), power: analysis.screen('power'), trend: analysis.screen('trend'),
+};
 export const TAB_OF: Record<string, string> = { graphs: 'results', power: 'results', trend: 'results' };
 export const TABS = [
   { route: 'setup', label: 'Setup', icon: 'setup', short: 'Setup' },
@@ -287,6 +289,7 @@ export function startApp(env: Env): App {
   window.addEventListener('hashchange', () => show(routeOf(location.hash) || 'setup', false));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
+  void analysis.prefetch();
   if (app.volatile) app.toast(VOLATILE_NOTICE, true);
   env.startCache(app, () => {
     app.updateReady = true;

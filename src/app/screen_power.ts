@@ -469,17 +469,17 @@ function drawChart(s: Screen, W: number): SVGSVGElement {
 }
 
 function legend(): HTMLElement {
-  const item = (kind: string, text: string) => h('span', { class: 'legend-item' }, [h('span', { class: `key ${kind}`, 'aria-hidden': 'true' }), text]);
-  return h('p', { class: 'legend' }, [
-    item('line teal', 'Power'), item('line amber dashed', '0.80 target'), item('dot navy', 'This survey'), item('ring teal', 'Sets being tried'),
+  const item = (swatch: string, text: string) => h('li', null, [h('span', { class: `sw ${swatch}`, 'aria-hidden': 'true' }), h('span', { text })]);
+  return h('ul', { class: 'legend' }, [
+    item('sw-teal line', 'Power'), item('dash', '0.80 target'), item('sw-navy dot', 'This survey'), item('ring', 'Sets being tried'),
   ]);
 }
 
 function curveTable(s: Screen, box: HTMLElement): void {
   const rows = s.curve.curve.filter((pt) => pt.sets % TABLE_EVERY === 0);
-  fill(box, memory.tableOpen && rows.length > 0 ? h('div', { class: 'table-wrap' }, h('table', { class: 'plan-table chart-table' }, [
-    h('thead', null, h('tr', null, [h('th', { scope: 'col', class: 'num', text: 'Sets' }), h('th', { scope: 'col', class: 'num', text: 'Power' })])),
-    h('tbody', null, rows.map((pt) => h('tr', null, [h('td', { class: 'num', text: fmt(pt.sets) }), h('td', { class: 'num', text: power2(pt.power) })]))),
+  fill(box, memory.tableOpen && rows.length > 0 ? h('div', { class: 'table-wrap graph-table' }, h('table', { class: 'data-table' }, [
+    h('thead', null, h('tr', null, [h('th', { scope: 'col', text: 'Sets' }), h('th', { scope: 'col', class: 'num', text: 'Power' })])),
+    h('tbody', null, rows.map((pt) => h('tr', null, [h('th', { scope: 'row', text: fmt(pt.sets) }), h('td', { class: 'num', text: power2(pt.power) })]))),
   ])) : null);
 }
 
@@ -496,13 +496,13 @@ function chartCard(s: Screen): HTMLElement {
   });
   curveTable(s, table);
   s.readLine.textContent = defaultReading(s);
-  return h('section', { class: 'card chart-card', 'aria-labelledby': 'power-chart-h' }, [
+  return h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'power-chart-h' }, [
     h('h2', { id: 'power-chart-h', text: 'Power by number of sets' }),
     legend(),
     box,
     s.readLine,
     h('p', { class: 'card-note', text: CURVE_NOTE }),
-    h('div', { class: 'button-row' }, [toggle, saveImageButton(s.app, () => box.querySelector('svg.chart'), 'power')]),
+    h('div', { class: 'graph-actions' }, [toggle, saveImageButton(s.app, () => box.querySelector('svg.chart'), 'power')]),
     table,
   ]);
 }
@@ -536,7 +536,7 @@ export function render(app: App): HTMLElement {
     backButton: h('button', { type: 'button', class: 'btn quiet', text: `Back to this survey's ${fmt(lake.nSets)}` }),
     tiles: h('div', { class: 'tiles plain power-tiles' }),
     tilesNote: h('p', { class: 'card-note' }),
-    readLine: h('p', { class: 'chart-read', 'aria-live': 'polite' }),
+    readLine: h('p', { class: 'readout', id: 'power-readout', 'aria-live': 'polite' }),
     ring: null,
     plot: null,
     guide: null,

@@ -165,7 +165,7 @@ function drawTable(s: Screen): void {
   s.tableButton.textContent = memory.tableOpen ? 'Hide the table' : 'Show as a table';
   s.tableButton.setAttribute('aria-expanded', String(memory.tableOpen));
   const open = memory.tableOpen && v.points.length > 0;
-  fill(s.table, open ? h('div', { class: 'table-wrap' }, h('table', { class: 'plan-table chart-table' }, [
+  fill(s.table, open ? h('div', { class: 'table-wrap graph-table' }, h('table', { class: 'data-table' }, [
     h('thead', null, h('tr', null, ['Year', `CUE (${v.unit})`, 'SE', 'Trend line'].map((c, i) => h('th', { scope: 'col', class: i > 0 ? 'num' : null, text: c })))),
     h('tbody', null, tableRows(v).map((row) => h('tr', null, [
       h('th', { scope: 'row', text: row.year }),
@@ -177,8 +177,10 @@ function drawTable(s: Screen): void {
 }
 
 function legend(): HTMLElement {
-  const item = (kind: string, text: string) => h('span', { class: 'legend-item' }, [h('span', { class: `key ${kind}`, 'aria-hidden': 'true' }), text]);
-  return h('p', { class: 'legend' }, [item('dot', 'Survey, plus and minus one SE'), item('dot navy', 'This survey'), item('line dashed', 'Trend line')]);
+  const item = (swatch: string, text: string) => h('li', null, [h('span', { class: `sw ${swatch}`, 'aria-hidden': 'true' }), h('span', { text })]);
+  return h('ul', { class: 'legend' }, [
+    item('sw-teal dot', 'Survey, plus and minus one SE'), item('sw-navy dot', 'This survey'), item('dash sw-brand', 'Trend line'),
+  ]);
 }
 
 function trendCard(s: Screen): HTMLElement {
@@ -192,7 +194,7 @@ function trendCard(s: Screen): HTMLElement {
     memory.tableOpen = !memory.tableOpen;
     drawTable(s);
   });
-  return h('section', { class: 'card chart-card', 'aria-labelledby': 'trend-h' }, [
+  return h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'trend-h' }, [
     h('h2', { id: 'trend-h', text: 'Trend' }),
     h('div', { class: 'bar-inline' }, [
       h('span', { class: 'bar-label', id: 'trend-metric-label', text: 'Show CUE as' }),
@@ -204,7 +206,7 @@ function trendCard(s: Screen): HTMLElement {
     s.tiles,
     s.summary,
     s.kgNote,
-    h('div', { class: 'button-row' }, [s.tableButton, saveImageButton(s.app, () => box.querySelector('svg.chart'), 'trend')]),
+    h('div', { class: 'graph-actions' }, [s.tableButton, saveImageButton(s.app, () => box.querySelector('svg.chart'), 'trend')]),
     s.table,
   ]);
 }
@@ -353,7 +355,7 @@ export function render(app: App): HTMLElement {
     tiles: h('div', { class: 'tiles plain trend-tiles' }),
     summary: h('p', { class: 'trend-summary' }),
     kgNote: h('p', { class: 'card-note' }),
-    readLine: h('p', { class: 'chart-read', 'aria-live': 'polite' }),
+    readLine: h('p', { class: 'readout', id: 'trend-readout', 'aria-live': 'polite' }),
     tableButton: h('button', { type: 'button', class: 'btn quiet' }),
     table: h('div', { class: 'chart-table-box' }),
     chart: null,

@@ -34,8 +34,10 @@ function survey(change: (p: Project) => void = () => undefined): Project {
   return project;
 }
 
-function openPower(project: Project) {
+// The screen opened on the project, once its chunk is in and its chart has a width.
+async function openPower(project: Project) {
   const started = start({ hash: '#power', setup: (kv) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); } });
+  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); });
   sizeCharts();
   return started;
 }
@@ -44,7 +46,7 @@ const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) 
 const chart = () => mainArea().querySelector('svg.chart') as SVGSVGElement;
 const ring = () => mainArea().querySelector('circle.power-ring') as SVGCircleElement;
 const tiles = () => [...mainArea().querySelectorAll('.power-tiles .tile')].map((t) => [...t.children].map((c) => c.textContent));
-const readLine = () => mainArea().querySelector('.chart-read')?.textContent;
+const readLine = () => mainArea().querySelector('.readout')?.textContent;
 const readout = () => byId('power-sets-readout').textContent;
 
 function slide(slider: HTMLInputElement, value: number, letGo = false): void {
@@ -67,8 +69,8 @@ function attributeTexts(): string[] {
 }
 
 describe('the sets slider', () => {
-  it('moves the ring and the figures without drawing the chart again, and the back button returns to this survey', () => {
-    openPower(survey());
+  it('moves the ring and the figures without drawing the chart again, and the back button returns to this survey', async () => {
+    await openPower(survey());
     const drawn = chart();
     const curve = drawn.querySelector('polyline')?.getAttribute('points');
     expect(readout()).toBe('61 (this survey)');
@@ -98,8 +100,8 @@ describe('the sets slider', () => {
     expect(back.hidden).toBe(true);
   });
 
-  it('moved to this survey\'s own number counts as trying none', () => {
-    openPower(survey());
+  it('moved to this survey\'s own number counts as trying none', async () => {
+    await openPower(survey());
     slide(byId('power-sets'), 40);
     slide(byId('power-sets'), 61);
     expect(readout()).toBe('61 (this survey)');
@@ -108,9 +110,9 @@ describe('the sets slider', () => {
 });
 
 describe('the curve', () => {
-  it('is worked out again only when the result or one of the settings it reads changes', () => {
+  it('is worked out again only when the result or one of the settings it reads changes', async () => {
     const spy = vi.mocked(graphdata.powerCurve);
-    const { app } = openPower(survey());
+    const { app } = await openPower(survey());
     spy.mockClear();
     slide(byId('power-sets'), 30);
     app.redraw();
@@ -128,8 +130,8 @@ describe('the curve', () => {
     expect(spy).toHaveBeenCalledTimes(3);
   });
 
-  it('is read point by point with the arrow keys, and a picked point stays picked at a new width', () => {
-    openPower(survey());
+  it('is read point by point with the arrow keys, and a picked point stays picked at a new width', async () => {
+    await openPower(survey());
     expect(readLine()).toBe('Point at or tap the curve to read power at any number of sets.');
     chart().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     expect(readLine()).toBe('10 sets: power 0.34.');
@@ -140,10 +142,10 @@ describe('the curve', () => {
     expect(chart().getAttribute('width')).toBe('380');
   });
 
-  it('table lists the points at every tenth set', () => {
-    openPower(survey());
+  it('table lists the points at every tenth set', async () => {
+    await openPower(survey());
     buttonByText('Show as a table').click();
-    const rows = [...mainArea().querySelectorAll('.chart-table tbody tr')].map((tr) => tr.textContent);
+    const rows = [...mainArea().querySelectorAll('.data-table tbody tr')].map((tr) => tr.textContent);
     expect(rows.length).toBe(15);
     expect(rows[0]).toBe('100.34');
     expect(buttonByText('Hide the table').getAttribute('aria-expanded')).toBe('true');
@@ -151,8 +153,8 @@ describe('the curve', () => {
 });
 
 describe('a change of a set size', () => {
-  it('moving the change slider changes only its label; letting go stores the change', () => {
-    const { app } = openPower(survey());
+  it('moving the change slider changes only its label; letting go stores the change', async () => {
+    const { app } = await openPower(survey());
     slide(byId('power-change'), 20);
     expect(byId('power-change-label').textContent).toBe('Change in CUE to detect: 20% decline');
     expect(app.project.settings.pctChange).toBe(-0.5);
@@ -162,16 +164,16 @@ describe('a change of a set size', () => {
     expect(document.activeElement?.id).toBe('power-change');
   });
 
-  it('pressing Decline at an increase of 150% stores a decline of 95%', () => {
-    const { app } = openPower(survey((p) => { p.settings.pctChange = 1.5; }));
+  it('pressing Decline at an increase of 150% stores a decline of 95%', async () => {
+    const { app } = await openPower(survey((p) => { p.settings.pctChange = 1.5; }));
     expect(byId<HTMLInputElement>('power-change').max).toBe('200');
     buttonByText('Decline').click();
     expect(app.project.settings.pctChange).toBe(-0.95);
     expect(byId<HTMLInputElement>('power-change').max).toBe('95');
   });
 
-  it('with no change stored: slider at 50, Decline pressed, "outside the tables", an empty chart with no NaN drawn', () => {
-    openPower(survey((p) => { p.settings.pctChange = null; }));
+  it('with no change stored: slider at 50, Decline pressed, "outside the tables", an empty chart with no NaN drawn', async () => {
+    await openPower(survey((p) => { p.settings.pctChange = null; }));
     expect(byId<HTMLInputElement>('power-change').value).toBe('50');
     expect(buttonByText('Decline').getAttribute('aria-pressed')).toBe('true');
     expect(mainArea().textContent).toContain('No change is set in this project. Move the slider to set one.');
@@ -185,8 +187,8 @@ describe('a change of a set size', () => {
 });
 
 describe('another survey', () => {
-  it('with nothing typed every figure is blank; three values typed survive a switch away and back', () => {
-    const { app } = openPower(survey());
+  it('with nothing typed every figure is blank; three values typed survive a switch away and back', async () => {
+    const { app } = await openPower(survey());
     buttonByText('Another survey').click();
     sizeCharts();
     expect(chart().querySelector('polyline')).toBeNull();
@@ -220,8 +222,8 @@ describe('another survey', () => {
     ['power-n0', '2.5', 'Number of sets: enter a whole number, 2 or more.'],
     ['power-se0', '0', 'SE: enter a number above 0.'],
     ['power-cue0', 'two', 'CUE: enter a number above 0.'],
-  ])('%s typed as "%s" is refused with its message and the box shows the stored value', (id, typed, message) => {
-    const { app } = openPower(survey((p) => { p.settings.cue0 = 2; }));
+  ])('%s typed as "%s" is refused with its message and the box shows the stored value', async (id, typed, message) => {
+    const { app } = await openPower(survey((p) => { p.settings.cue0 = 2; }));
     const before = JSON.stringify(app.project.settings);
     enter(id, typed);
     expect(byId('power-error').textContent).toBe(message);
@@ -231,19 +233,19 @@ describe('another survey', () => {
 });
 
 describe('before there is a power to show', () => {
-  it('a new project shows only the results note, worded for power, and the way back', () => {
-    openPower(newProject());
+  it('a new project shows only the results note, worded for power, and the way back', async () => {
+    await openPower(newProject());
     const texts = [...mainArea().querySelectorAll('.screen p')].map((p) => p.textContent);
     expect(texts).toEqual(['How likely a survey like this one is to detect a change in CUE.', 'Power is shown once 10 sets have been entered. None so far.']);
     expect(buttonByText('Back to results')).toBeTruthy();
     expect(mainArea().querySelector('svg.chart')).toBeNull();
   });
 
-  it('paired at 260 sets: the figures are for 250 sets and this survey\'s dot lies beyond the chart', () => {
+  it('paired at 260 sets: the figures are for 250 sets and this survey\'s dot lies beyond the chart', async () => {
     const project = survey((p) => { p.settings.paired = 'yes'; });
     const extra = project.sets.slice(0, 10);
     for (let i = 0; i < 20; i++) project.sets.push(...extra.map((set, k) => ({ ...set, no: 1000 + i * 10 + k })));
-    openPower(project);
+    await openPower(project);
     expect(byId<HTMLInputElement>('power-sets').max).toBe('250');
     expect(readout()).toBe('250');
     expect(chart().querySelector('circle[fill="var(--chart-navy)"]')).toBeNull();

@@ -28,8 +28,10 @@ function survey(trend: TrendRow[] = [], change: (p: Project) => void = () => und
   return project;
 }
 
-function openTrend(project: Project) {
+// The screen opened on the project, once its chunk is in and its chart has a width.
+async function openTrend(project: Project) {
   const started = start({ hash: '#trend', setup: (kv) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); } });
+  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); });
   sizeCharts();
   return started;
 }
@@ -64,8 +66,8 @@ function attributeTexts(): string[] {
 }
 
 describe('typing the survey years', () => {
-  it('saves the rows with the engine result kept, and never rebuilds the box being typed in', () => {
-    const { app } = openTrend(survey());
+  it('saves the rows with the engine result kept, and never rebuilds the box being typed in', async () => {
+    const { app } = await openTrend(survey());
     const result = app.result();
     buttonByText('Add year').click();
     const year = box('Year', 1);
@@ -85,15 +87,15 @@ describe('typing the survey years', () => {
     expect(mainArea().querySelector('.trend-rows .btn.remove')?.getAttribute('aria-label')).toBe('Delete year 2015');
   });
 
-  it('a past row with this survey\'s year is marked and the alert names the clash', () => {
-    openTrend(survey());
+  it('a past row with this survey\'s year is marked and the alert names the clash', async () => {
+    await openTrend(survey());
     addYear(['2019', '2']);
     expect(box('Year', 1).classList.contains('bad')).toBe(true);
     expect(alert()).toContain('cannot repeat (2019 is this survey);');
   });
 
-  it('deleting a row saves and rebuilds the rows; the screen starts again from the stored rows for another project', () => {
-    const { app } = openTrend(survey([row(2015, 1.5), row(2016, 1.7)]));
+  it('deleting a row saves and rebuilds the rows; the screen starts again from the stored rows for another project', async () => {
+    const { app } = await openTrend(survey([row(2015, 1.5), row(2016, 1.7)]));
     expect(box('Year', 2).value).toBe('2016');
     mainArea().querySelector<HTMLButtonElement>('button[aria-label="Delete year 2015"]')?.click();
     expect(app.project.trend).toEqual([row(2016, 1.7)]);
@@ -108,8 +110,8 @@ describe('typing the survey years', () => {
 });
 
 describe('the trend', () => {
-  it('three years draw the line without a test; a fourth gives the Mann-Kendall tile', () => {
-    openTrend(survey([row(2013, 1.9, 0.3)]));
+  it('three years draw the line without a test; a fourth gives the Mann-Kendall tile', async () => {
+    await openTrend(survey([row(2013, 1.9, 0.3)]));
     expect(trendLine()).toBeNull();
     expect(summary()).toBe('Add at least three survey years to draw a trend line.');
     addYear(['2016', '2.1']);
@@ -124,19 +126,19 @@ describe('the trend', () => {
     expect(attributeTexts().filter((t) => /NaN|Infinity/.test(t))).toEqual([]);
   });
 
-  it('reads the points with the keys and shows them in the table', () => {
-    openTrend(survey([row(2015, 1.5, 0.2), row(2017, 1.9)]));
+  it('reads the points with the keys and shows them in the table', async () => {
+    await openTrend(survey([row(2015, 1.5, 0.2), row(2017, 1.9)]));
     chart()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'End' }));
-    expect(mainArea().querySelector('.chart-read')?.textContent).toBe('2019 (this survey): CUE 2.45, SE 0.35, 104 fish, mean length 396 mm. Trend line: 2.43.');
+    expect(mainArea().querySelector('.readout')?.textContent).toBe('2019 (this survey): CUE 2.45, SE 0.35, 104 fish, mean length 396 mm. Trend line: 2.43.');
     buttonByText('Show as a table').click();
-    const rows = [...mainArea().querySelectorAll('.chart-table tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent));
+    const rows = [...mainArea().querySelectorAll('.data-table tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent));
     expect(rows[0]).toEqual(['2015', '1.50', '0.20', '1.48']);
     expect(rows[1][2]).toBe('–');
     expect(rows[2][0]).toBe('2019 (this survey)');
   });
 
-  it('one point draws a finite chart', () => {
-    openTrend(survey());
+  it('one point draws a finite chart', async () => {
+    await openTrend(survey());
     expect(chart()?.querySelectorAll('circle').length).toBe(1 + 1);
     expect(attributeTexts().filter((t) => /NaN|Infinity/.test(t))).toEqual([]);
     expect(tiles()).toEqual([
@@ -144,8 +146,8 @@ describe('the trend', () => {
     ]);
   });
 
-  it('no points: no chart, no table button', () => {
-    openTrend(newProject());
+  it('no points: no chart, no table button', async () => {
+    await openTrend(newProject());
     expect(chart()).toBeNull();
     expect(buttonByText('Show as a table').hidden).toBe(true);
     expect(summary()).toBe('No survey years to plot.');
@@ -153,8 +155,8 @@ describe('the trend', () => {
 });
 
 describe('fish or kg per net', () => {
-  it('kg per net converts the points by mean length and says which years are left out', () => {
-    openTrend(survey([{ year: 2015, cue: 2, se: 0.2, fish: 90, len: 500 }, row(2016, 1.9), row(2017, 2.1)]));
+  it('kg per net converts the points by mean length and says which years are left out', async () => {
+    await openTrend(survey([{ year: 2015, cue: 2, se: 0.2, fish: 90, len: 500 }, row(2016, 1.9), row(2017, 2.1)]));
     expect(mainArea().textContent).not.toContain('Kg per net is CUE times');
     buttonByText('Kg per net').click();
     expect(buttonByText('Kg per net').getAttribute('aria-pressed')).toBe('true');
@@ -167,8 +169,8 @@ describe('fish or kg per net', () => {
     expect(tiles()[0][2]).toBe('fish per net');
   });
 
-  it('is disabled without length-weight values, and the note asks for them', () => {
-    openTrend(survey([], (p) => {
+  it('is disabled without length-weight values, and the note asks for them', async () => {
+    await openTrend(survey([], (p) => {
       p.species = p.species.map((sp) => ({ ...sp, builtin: null }));
     }));
     const kg = buttonByText('Kg per net');

@@ -91,9 +91,9 @@ for (const width of [390, 1280]) {
 
       await page.locator('svg.chart').focus();
       await page.keyboard.press('End');
-      expect(await page.locator('.chart-read').innerText()).toMatch(/^2019 \(this survey\): CUE 2\.45/);
+      expect(await page.locator('.readout').innerText()).toMatch(/^2019 \(this survey\): CUE 2\.45/);
       await page.getByRole('button', { name: 'Show as a table' }).click();
-      expect(await page.locator('.chart-table tbody tr').count()).toBe(4);
+      expect(await page.locator('.data-table tbody tr').count()).toBe(4);
       expect(await overflow(page)).toBeLessThanOrEqual(0);
       expect(await seriousFindings(page)).toEqual([]);
 
