@@ -477,7 +477,7 @@ function legend(): HTMLElement {
 
 function curveTable(s: Screen, box: HTMLElement): void {
   const rows = s.curve.curve.filter((pt) => pt.sets % TABLE_EVERY === 0);
-  fill(box, memory.tableOpen && rows.length > 0 ? h('div', { class: 'table-wrap graph-table' }, h('table', { class: 'data-table' }, [
+  fill(box, memory.tableOpen && rows.length > 0 ? h('div', { class: 'table-wrap graph-table', tabindex: 0, role: 'region', 'aria-label': 'Power by number of sets, as a table' }, h('table', { class: 'data-table' }, [
     h('thead', null, h('tr', null, [h('th', { scope: 'col', text: 'Sets' }), h('th', { scope: 'col', class: 'num', text: 'Power' })])),
     h('tbody', null, rows.map((pt) => h('tr', null, [h('th', { scope: 'row', text: fmt(pt.sets) }), h('td', { class: 'num', text: power2(pt.power) })]))),
   ])) : null);

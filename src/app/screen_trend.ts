@@ -165,7 +165,7 @@ function drawTable(s: Screen): void {
   s.tableButton.textContent = memory.tableOpen ? 'Hide the table' : 'Show as a table';
   s.tableButton.setAttribute('aria-expanded', String(memory.tableOpen));
   const open = memory.tableOpen && v.points.length > 0;
-  fill(s.table, open ? h('div', { class: 'table-wrap graph-table' }, h('table', { class: 'data-table' }, [
+  fill(s.table, open ? h('div', { class: 'table-wrap graph-table', tabindex: 0, role: 'region', 'aria-label': 'CUE by survey year, as a table' }, h('table', { class: 'data-table' }, [
     h('thead', null, h('tr', null, ['Year', `CUE (${v.unit})`, 'SE', 'Trend line'].map((c, i) => h('th', { scope: 'col', class: i > 0 ? 'num' : null, text: c })))),
     h('tbody', null, tableRows(v).map((row) => h('tr', null, [
       h('th', { scope: 'row', text: row.year }),
