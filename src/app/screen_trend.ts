@@ -20,6 +20,8 @@ const CHART_H = 280;
 const HEADROOM = 1.08;
 const LABELLED_POINTS = 8; // values are written beside the dots up to this many points
 const CAP_HALF = 5;
+const LABEL_GAP = 9;
+const LABEL_CHAR_WIDTH = 7.5; // a bold 12-unit figure is at most this wide
 const DECIMAL_FIELDS: ReadonlySet<FieldKey> = new Set(['cue', 'se']);
 
 // What the screen remembers while the app runs, for one project at a time.
@@ -243,6 +245,16 @@ function errorBar(f: Frame, pt: TrendPoint): SVGElement | null {
   ]);
 }
 
+// A value label stands 9 units right of its dot and 7 above, or left of the dot where it would
+// run past the drawing's right edge (a long value at the last year on a phone).
+function valueLabel(f: Frame, cx: number, cy: number, text: string): SVGElement {
+  const left = cx + LABEL_GAP + text.length * LABEL_CHAR_WIDTH > f.W;
+  return svg('text', {
+    x: r1(left ? cx - LABEL_GAP : cx + LABEL_GAP), y: r1(cy - 7), 'text-anchor': left ? 'end' : 'start',
+    fill: C.navy, stroke: C.white, 'stroke-width': 3, 'paint-order': 'stroke', 'font-weight': 700, text,
+  });
+}
+
 function pointMarks(f: Frame, v: TrendView): SVGElement[] {
   const labelled = v.points.length <= LABELLED_POINTS;
   return v.points.map((pt) => {
@@ -251,9 +263,7 @@ function pointMarks(f: Frame, v: TrendView): SVGElement[] {
     return svg('g', null, [
       errorBar(f, pt),
       svg('circle', { cx, cy, r: pt.now ? 6 : 4.5, fill: pt.now ? C.navy : C.teal, stroke: C.white, 'stroke-width': 1.5 }),
-      labelled ? svg('text', {
-        x: r1(cx + 9), y: r1(cy - 7), fill: C.navy, stroke: C.white, 'stroke-width': 3, 'paint-order': 'stroke', 'font-weight': 700, text: fmt(pt.y, 2),
-      }) : null,
+      labelled ? valueLabel(f, cx, cy, fmt(pt.y, 2)) : null,
     ]);
   });
 }

@@ -154,6 +154,26 @@ describe('the trend', () => {
   });
 });
 
+describe('value labels', () => {
+  it('are written up to eight points and not for nine', async () => {
+    const years = (n: number) => Array.from({ length: n }, (_, i) => row(2000 + i, 1 + i / 10));
+    await openTrend(survey(years(7)));
+    expect(chart()?.querySelectorAll('text[font-weight="700"]').length).toBe(8);
+    document.body.replaceChildren();
+    await openTrend(survey(years(8)));
+    expect(chart()?.querySelectorAll('text[font-weight="700"]').length).toBe(0);
+  });
+
+  it('stand left of the dot where they would run past the right edge', async () => {
+    await openTrend(survey([row(2015, 10.5), row(2020, 111.25)], (p) => { p.settings.year = 2018; }));
+    sizeCharts(300);
+    const labels = [...(chart()?.querySelectorAll('text[font-weight="700"]') ?? [])];
+    expect(labels.map((l) => [l.textContent, l.getAttribute('text-anchor')])).toEqual([['10.50', 'start'], ['2.45', 'start'], ['111.25', 'end']]);
+    const dot = [...(chart()?.querySelectorAll('circle[r="4.5"]') ?? [])][1];
+    expect(Number(labels[2].getAttribute('x'))).toBeCloseTo(Number(dot.getAttribute('cx')) - 9, 5);
+  });
+});
+
 describe('fish or kg per net', () => {
   it('kg per net converts the points by mean length and says which years are left out', async () => {
     await openTrend(survey([{ year: 2015, cue: 2, se: 0.2, fish: 90, len: 500 }, row(2016, 1.9), row(2017, 2.1)]));
