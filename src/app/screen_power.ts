@@ -209,7 +209,7 @@ function placeRing(s: Screen): void {
   if (!ring || !plot) return;
   const v = s.view;
   const n = v.n;
-  const shown = !blank(s) && isNum(n) && n !== v.sets && isNum(v.power) && n >= s.curve.xmin && n <= s.curve.xmax;
+  const shown = !blank(s) && s.curve.curve.length > 0 && isNum(n) && n !== v.sets && isNum(v.power) && n >= s.curve.xmin && n <= s.curve.xmax;
   if (!shown) {
     ring.setAttribute('visibility', 'hidden');
     return;
@@ -240,9 +240,11 @@ function questionButtons(s: Screen): HTMLElement {
   ]);
 }
 
-function storeSetting(app: App, apply: (p: Project) => void, id: string): void {
+// Stores a setting and draws the screen again; `fresh` sends the sets being tried back to this
+// survey's own (pairing changes the sets offered).
+function storeSetting(app: App, apply: (p: Project) => void, id: string, fresh = false): void {
   app.change(apply);
-  memory.tried = null;
+  if (fresh) memory.tried = null;
   redrawKeeping(app, id);
 }
 
@@ -275,7 +277,7 @@ function changeBlock(s: Screen): HTMLElement {
     storeSetting(app, (p) => { p.settings.pctChange = (toIncrease ? stored : -stored) / 100; }, toIncrease ? 'power-increase' : 'power-decline');
   };
   const paired = app.project.settings.paired === 'yes';
-  const setPaired = (yes: boolean) => () => storeSetting(app, (p) => { p.settings.paired = yes ? 'yes' : 'no'; }, yes ? 'power-paired' : 'power-unpaired');
+  const setPaired = (yes: boolean) => () => storeSetting(app, (p) => { p.settings.paired = yes ? 'yes' : 'no'; }, yes ? 'power-paired' : 'power-unpaired', true);
   return h('div', { class: 'power-block' }, [
     label,
     segButtons('Direction of the change', [
@@ -338,7 +340,6 @@ function surveyBlock(s: Screen): HTMLElement {
       }
       app.change((p) => { p.settings[field.key] = typed; });
       memory.question = 'survey';
-      memory.tried = null;
       redrawKeeping(app, next instanceof HTMLElement ? next.id : null);
     };
     box.addEventListener('focusout', (event) => commit(event.relatedTarget));
@@ -449,7 +450,7 @@ function drawChart(s: Screen, W: number): SVGSVGElement {
       'stroke-linejoin': 'round',
     }));
   }
-  f.add(surveyDot(s, f));
+  if (c.curve.length > 0) f.add(surveyDot(s, f));
   s.ring = svg('circle', { cx: 0, cy: 0, r: 6, fill: C.white, stroke: C.teal, 'stroke-width': 2.5, visibility: 'hidden', class: 'power-ring' });
   f.add(s.ring);
   s.plot = f;

@@ -100,6 +100,18 @@ describe('the sets slider', () => {
     expect(back.hidden).toBe(true);
   });
 
+  it('a stored change keeps the sets being tried; pairing sends them back to this survey\'s own', async () => {
+    await openPower(survey());
+    slide(byId('power-sets'), 30);
+    slide(byId('power-change'), 40, true);
+    sizeCharts();
+    expect(readout()).toBe('30');
+    expect(ring().getAttribute('visibility')).toBe('visible');
+    buttonByText('Paired').click();
+    expect(readout()).toBe('61 (this survey)');
+    expect(mainArea().textContent).toContain('Paired, two tailed, alpha 0.1.');
+  });
+
   it('moved to this survey\'s own number counts as trying none', async () => {
     await openPower(survey());
     slide(byId('power-sets'), 40);
@@ -181,6 +193,7 @@ describe('a change of a set size', () => {
     expect(tiles()[1]).toEqual(['Effect size', '0.00', '']);
     expect(mainArea().textContent).toContain("this is outside them.");
     expect(chart().querySelector('polyline')).toBeNull();
+    expect(chart().querySelector('circle[fill="var(--chart-navy)"]')).toBeNull();
     expect(readLine()).toBe('Power cannot be drawn for these values.');
     expect(attributeTexts().filter((t) => /NaN|Infinity/.test(t))).toEqual([]);
   });

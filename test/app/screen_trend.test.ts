@@ -165,7 +165,7 @@ describe('value labels', () => {
   });
 
   it('stand left of the dot where they would run past the right edge', async () => {
-    await openTrend(survey([row(2015, 10.5), row(2020, 111.25)], (p) => { p.settings.year = 2018; }));
+    await openTrend(survey([row(2015, 10.5), row(2020, 111.25)], (p) => { p.settings.year = '2018'; }));
     sizeCharts(300);
     const labels = [...(chart()?.querySelectorAll('text[font-weight="700"]') ?? [])];
     expect(labels.map((l) => [l.textContent, l.getAttribute('text-anchor')])).toEqual([['10.50', 'start'], ['2.45', 'start'], ['111.25', 'end']]);
