@@ -376,7 +376,7 @@ function setsBlock(s: Screen): HTMLElement {
 }
 
 function whatCard(s: Screen): HTMLElement {
-  return h('section', { class: 'card', 'aria-labelledby': 'power-what-h' }, [
+  return h('section', { class: 'card graph-card', 'aria-labelledby': 'power-what-h' }, [
     h('h2', { id: 'power-what-h', text: 'What to detect' }),
     questionButtons(s),
     s.question === 'change' ? changeBlock(s) : surveyBlock(s),
@@ -549,8 +549,7 @@ export function render(app: App): HTMLElement {
     h('h1', { text: 'Power and sample size' }),
     h('p', { class: 'lede', text: LEDE }),
     h('p', { class: 'power-basis', text: basisNote(project, result) }),
-    what,
-    chart,
+    h('div', { class: 'graph-cards' }, [what, chart]),
     backButton(app),
   ]);
 }
