@@ -5,7 +5,7 @@
 // shell's `change` and draw the whole screen again; the sets slider only redraws the figures and
 // the ring on the chart.
 import { isNum } from '../core/xl';
-import { h, fill } from './dom';
+import { h, fill, setAttrs } from './dom';
 import { DASH, fmt, plain, readNum } from './kit';
 import { labelOf, resultsNote, resultsReady, type EngineResult, type Project } from './model';
 import { powerCurve, powerView, maxSetsFor, wholePercent, type PowerCurve, type PowerMode, type PowerView } from './graphdata';
@@ -336,6 +336,7 @@ function surveyBlock(s: Screen): HTMLElement {
       if (refused !== null) {
         error.textContent = refused;
         box.value = plain(stored());
+        setAttrs(box, { class: 'field bad', 'aria-invalid': 'true', 'aria-describedby': error.id });
         return;
       }
       app.change((p) => { p.settings[field.key] = typed; });
@@ -343,6 +344,10 @@ function surveyBlock(s: Screen): HTMLElement {
       redrawKeeping(app, next instanceof HTMLElement ? next.id : null);
     };
     box.addEventListener('focusout', (event) => commit(event.relatedTarget));
+    box.addEventListener('input', () => {
+      box.classList.remove('bad');
+      box.removeAttribute('aria-invalid');
+    });
     box.addEventListener('keydown', (event) => { if (event.key === 'Enter') commit(box); });
     return h('div', { class: 'form-field' }, [h('label', { for: id, text: field.label }), box]);
   });

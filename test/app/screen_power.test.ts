@@ -240,6 +240,7 @@ describe('another survey', () => {
     const before = JSON.stringify(app.project.settings);
     enter(id, typed);
     expect(byId('power-error').textContent).toBe(message);
+    expect(byId(id).getAttribute('aria-invalid')).toBe('true');
     expect(byId<HTMLInputElement>(id).value).toBe(id === 'power-cue0' ? '2' : '');
     expect(JSON.stringify(app.project.settings)).toBe(before);
   });
