@@ -86,6 +86,16 @@ interface Report {
   chart?: { page: number; left: string; right: string };
 }
 
+// Past survey years typed on Trend, row by row.
+async function typeYears(page: Page, years: [string, string][]): Promise<void> {
+  for (const [i, [year, cue]] of years.entries()) {
+    await page.getByRole('button', { name: 'Add year' }).click();
+    await page.keyboard.type(year);
+    await page.getByLabel(`CUE, row ${i + 1}`, { exact: true }).click();
+    await page.keyboard.type(cue);
+  }
+}
+
 const REPORTS: Report[] = [
   {
     route: 'results', heading: 'Results', pages: 2,
@@ -131,6 +141,37 @@ const REPORTS: Report[] = [
       [3, '112 lake trout measured, 0 bio sampled (0%).'],
     ],
     chart: { page: 3, left: '0', right: '700+' },
+  },
+  {
+    route: 'power', heading: 'Power and sample size', pages: 2,
+    onPage: [
+      [1, 'Worked out from this survey: CUE 2.45, SE 0.35, 61 sets, lake trout, selectivity corrected.'],
+      [1, 'What to detect A change of a set size'],
+      [1, 'Change in CUE to detect: 50% decline Decline'],
+      [1, 'Surveys are Unpaired'],
+      [1, 'Sets in each survey: 61 (this survey)'],
+      [1, 'Power Effect size 0.93 0.57'],
+      [1, 'Sets for 0.80 Smallest change detectable 40 39%'],
+      // The chart card whole on the next page.
+      [2, 'Power by number of sets'],
+      [2, '0.93 with 61 sets'],
+      [2, 'Number of sets in each survey'],
+    ],
+    chart: { page: 2, left: '0.0', right: '150' },
+  },
+  {
+    route: 'trend', heading: 'Trend across years', pages: 1,
+    prepare: (page) => typeYears(page, [['2013', '1.7'], ['2015', '2.0'], ['2017', '2.2']]),
+    onPage: [
+      [1, 'Year CUE SE No. of fish Mean length (mm) 2013 1.7 2015 2.0 2017 2.2'],
+      [1, '2019 2.45 0.35 104'],
+      [1, 'Show CUE as Fish per net'],
+      [1, '2013 2014 2015 2016 2017 2018 2019 Survey year'],
+      // The three tiles side by side.
+      [1, 'Change per year Fit (R2) Mann-Kendall p +0.123 0.99 0.083'],
+      [1, 'Across 4 surveys from 2013 to 2019, CUE has risen by about 0.123 fish per net each year'],
+    ],
+    chart: { page: 1, left: '0', right: '2019' },
   },
 ];
 
