@@ -38,19 +38,30 @@ export interface Responsive {
   redraw(): void;
 }
 
+// The width a chart is drawn at for paper: a Letter or A4 page inside 12 mm margins and a card's
+// padding holds about 680 px, and the page's print rules stretch the drawing to the exact width.
+const PRINT_WIDTH = 680;
+
 /**
  * Draws `draw(width)` into the box at its inner width rounded to a whole pixel, at the first report
  * of a width above 0 and again at each change of that width; never at width 0. The watching stops
  * for good at the first report after the box has left the page. `redraw()` draws again at the last
  * width, and does nothing before a first draw. Where the platform has no size watcher nothing is
- * drawn.
+ * drawn. A chart that has been drawn is drawn at `PRINT_WIDTH` as printing starts, so its text
+ * prints at its own size, and at the box's width again once printing ends.
  */
 export function responsive(box: HTMLElement, draw: (width: number) => Child): Responsive {
   let last = 0;
   const paint = () => void fill(box, draw(last));
+  const toPaper = () => (last > 0 && box.isConnected ? void fill(box, draw(PRINT_WIDTH)) : undefined);
+  const fromPaper = () => (last > 0 && box.isConnected ? paint() : undefined);
   if (typeof ResizeObserver === 'function') {
     const watcher = new ResizeObserver((entries) => {
-      if (!box.isConnected) return watcher.disconnect();
+      if (!box.isConnected) {
+        window.removeEventListener('beforeprint', toPaper);
+        window.removeEventListener('afterprint', fromPaper);
+        return watcher.disconnect();
+      }
       const entry = entries[entries.length - 1];
       const width = entry ? Math.round(entry.contentRect.width) : 0;
       if (width > 0 && width !== last) {
@@ -59,6 +70,8 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child): Re
       }
     });
     watcher.observe(box);
+    window.addEventListener('beforeprint', toPaper);
+    window.addEventListener('afterprint', fromPaper);
   }
   return { redraw: () => (last > 0 ? paint() : undefined) };
 }

@@ -342,7 +342,7 @@ describe('responsive', () => {
     expect(box.childNodes).toHaveLength(0);
   });
 
-  it('stops watching for good once the box has left the page', () => {
+  it('stops watching for good once the box has left the page, printing included', () => {
     const box = h('div');
     document.body.append(box);
     const made = watchSizes();
@@ -354,7 +354,23 @@ describe('responsive', () => {
     expect(made[0].disconnected).toBe(true);
     document.body.append(box);
     made[0].report(500);
+    window.dispatchEvent(new Event('beforeprint'));
+    window.dispatchEvent(new Event('afterprint'));
     expect(draws).toEqual([300]);
+  });
+
+  it('draws at 680 px as printing starts and at the box width once it ends, never before a first draw', () => {
+    const box = h('div');
+    document.body.append(box);
+    const made = watchSizes();
+    const draws: number[] = [];
+    responsive(box, (width) => void draws.push(width));
+    window.dispatchEvent(new Event('beforeprint'));
+    expect(draws).toEqual([]);
+    made[0].report(1030);
+    window.dispatchEvent(new Event('beforeprint'));
+    window.dispatchEvent(new Event('afterprint'));
+    expect(draws).toEqual([1030, 680, 1030]);
   });
 
   it('draws nothing and does not fail where the platform has no size watcher', () => {

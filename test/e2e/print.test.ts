@@ -82,7 +82,7 @@ interface Report {
   // Texts that each have to be on the printed page given (1 is the first).
   onPage: [number, string][];
   // A chart's first y-axis label and last x-axis label, on the page given: the chart has to reach
-  // across the page inside its margins.
+  // across the page inside its margins, drawn for the paper so its 12 px labels print at 9 pt.
   chart?: { page: number; left: string; right: string };
 }
 
@@ -126,21 +126,21 @@ const REPORTS: Report[] = [
     ],
   },
   {
-    route: 'graphs', heading: 'Graphs', pages: 3,
+    route: 'graphs', heading: 'Graphs', pages: 2,
     onPage: [
       [1, 'Species Lake trout (81) · 112 fish'],
       [1, 'Selectivity correction On. Catches are corrected for the sizes the nets underestimate.'],
-      // Each chart card whole on a page of its own.
-      [2, 'CUE and RSE as sets accumulate CUE Plus and minus one SE RSE Target RSE Sets per point 10'],
-      [2, '2.45 after 61 sets'],
-      [2, 'Target 20%'],
-      [2, '14% after 61 sets'],
-      [2, 'RSE first reached the 20% target at 26 sets and has stayed at or below it since 37 sets.'],
-      [3, 'Length frequency Count Show bio samples Bin width (mm) 50 Lowest bin limit (mm) 300'],
-      [3, '<300 300 350 400 450 500 550 600 650 700+ Fork length class (mm)'],
-      [3, '112 lake trout measured, 0 bio sampled (0%).'],
+      [1, 'CUE and RSE as sets accumulate CUE Plus and minus one SE RSE Target RSE Sets per point 10'],
+      [1, '2.45 after 61 sets'],
+      [1, 'Target 20%'],
+      [1, '14% after 61 sets'],
+      [1, 'RSE first reached the 20% target at 26 sets and has stayed at or below it since 37 sets.'],
+      // The length card whole on the next page.
+      [2, 'Length frequency Count Show bio samples Bin width (mm) 50 Lowest bin limit (mm) 300'],
+      [2, '<300 300 350 400 450 500 550 600 650 700+ Fork length class (mm)'],
+      [2, '112 lake trout measured, 0 bio sampled (0%).'],
     ],
-    chart: { page: 3, left: '0', right: '700+' },
+    chart: { page: 2, left: '0', right: '700+' },
   },
   {
     route: 'power', heading: 'Power and sample size', pages: 2,
@@ -157,21 +157,22 @@ const REPORTS: Report[] = [
       [2, '0.93 with 61 sets'],
       [2, 'Number of sets in each survey'],
     ],
-    chart: { page: 2, left: '0.0', right: '150' },
+    chart: { page: 2, left: '0.0', right: '140' },
   },
   {
-    route: 'trend', heading: 'Trend across years', pages: 1,
+    route: 'trend', heading: 'Trend across years', pages: 2,
     prepare: (page) => typeYears(page, [['2013', '1.7'], ['2015', '2.0'], ['2017', '2.2']]),
     onPage: [
       [1, 'Year CUE SE No. of fish Mean length (mm) 2013 1.7 2015 2.0 2017 2.2'],
       [1, '2019 2.45 0.35 104'],
-      [1, 'Show CUE as Fish per net'],
-      [1, '2013 2014 2015 2016 2017 2018 2019 Survey year'],
+      // The chart card whole on the next page.
+      [2, 'Show CUE as Fish per net'],
+      [2, '2013 2014 2015 2016 2017 2018 2019 Survey year'],
       // The three tiles side by side.
-      [1, 'Change per year Fit (R2) Mann-Kendall p +0.123 0.99 0.083'],
-      [1, 'Across 4 surveys from 2013 to 2019, CUE has risen by about 0.123 fish per net each year'],
+      [2, 'Change per year Fit (R2) Mann-Kendall p +0.123 0.99 0.083'],
+      [2, 'Across 4 surveys from 2013 to 2019, CUE has risen by about 0.123 fish per net each year'],
     ],
-    chart: { page: 1, left: '0', right: '2019' },
+    chart: { page: 2, left: '0', right: '2019' },
   },
 ];
 
@@ -206,6 +207,9 @@ describe('A printed report', () => {
       expect(Math.min(...lefts)).toBeLessThan(0.15);
       expect(Math.max(...rights)).toBeGreaterThan(0.8);
       expect(Math.max(...rights)).toBeLessThan(1 - MARGIN);
+      const [label] = await wordsOn(printed, n, right);
+      expect(label.height / 9).toBeGreaterThan(1.05);
+      expect(label.height / 9).toBeLessThan(1.35);
     }
   });
 
@@ -217,6 +221,16 @@ describe('A printed report', () => {
     expect(text).toContain('Use Stratum Area (ha) Sets Empty Fish CUE SE RSE');
     expect(text).toContain('Lake wide 4,146 61 11 104 2.45 0.35 14%');
     expect(text).not.toContain('61 sets · 11 empty');
+  });
+
+  it('a chart drawn for the paper is drawn for its box again once printing ends', async () => {
+    await show(page, 'trend', 'Trend across years');
+    const chart = page.locator('svg.chart');
+    await chart.waitFor();
+    const width = await chart.getAttribute('width');
+    expect(Number(width)).toBeGreaterThan(900);
+    await print(page, 'trend-again');
+    expect(await chart.getAttribute('width')).toBe(width);
   });
 
   it('the header line is shown on paper only', async () => {
