@@ -62,12 +62,12 @@ async function show(page: Page, route: string, heading: string): Promise<void> {
   await page.locator('main h1', { hasText: heading }).waitFor();
 }
 
-// Texts of the frame and of the screens' buttons, none of which belong on paper (a screen's own
-// heading aside: Results has a button of the same words).
+// Texts of the frame, of the screens' buttons and of the species picker's help, none of which
+// belong on paper (a screen's own heading aside: Results has a button of the same words).
 const NEVER_PRINTED = [
   'TULM calculator', '2019 · Lake trout · TULM', 'Enter sets', 'Projects on this device', 'Clear test data', 'Test data put in',
   'Export to Excel', 'Last exported', 'Power and sample size', 'Trend across years', 'Lower RSE', 'More bio samples',
-  'Save image', 'Show as a table', 'Back to results', 'Add year', 'Kg per net', 'Increase',
+  'Save image', 'Show as a table', 'Back to results', 'Add year', 'Kg per net', 'Increase', 'Pick any species',
 ];
 
 // The page's side margins, 12 mm of a Letter page's 8.5 inches.
