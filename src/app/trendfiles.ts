@@ -7,7 +7,7 @@
 // Error policy: a workbook that cannot give a row is refused with one sentence; nothing throws.
 import { isNum } from '../core/xl';
 import { fmt } from './kit';
-import { builtinOf, compute, resultsNote, resultsReady, speciesLabel, targetOffer, type Project, type TrendRow } from './model';
+import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, targetOffer, type Project, type TrendRow } from './model';
 import { figuresText, readRow, typedRow, yearOf, type TypedRow } from './trenddata';
 import type { ImportOutcome } from './xlsxio';
 
@@ -42,21 +42,28 @@ function shownRsc(survey: Project): 'yes' | 'no' {
   return targetOffer(survey).correction && String(survey.settings.rsc).toLowerCase() === 'yes' ? 'yes' : 'no';
 }
 
-// The target species and gear of a project as the sentences name them.
-function targetOf(project: Project): { species: string; gear: string } {
-  return { species: speciesLabel(project, project.settings.targetCode), gear: `${String(project.settings.gear).toUpperCase()} nets` };
+// The target species of a project as the sentences name it, with the built-in species its code is
+// linked to when the code alone does not tell two surveys apart.
+function speciesText(project: Project, withLink: boolean): string {
+  const code = project.settings.targetCode;
+  const label = speciesLabel(project, code);
+  if (!withLink) return label;
+  return `${label} linked to ${(builtinName(builtinOf(project, code)) ?? 'no built-in species').toLowerCase()}`;
 }
 
 // Why a workbook for another target species or gear is refused; empty when both are this survey's.
 // A species is the same when its code and the built-in species it is linked to are the same.
 export function targetMismatch(survey: Project, file: Project, name: string): string {
-  const species = file.settings.targetCode !== survey.settings.targetCode ||
-    builtinOf(file, file.settings.targetCode) !== builtinOf(survey, survey.settings.targetCode);
+  const sameCode = file.settings.targetCode === survey.settings.targetCode;
+  const species = !sameCode || builtinOf(file, file.settings.targetCode) !== builtinOf(survey, survey.settings.targetCode);
   const gear = String(file.settings.gear).toUpperCase() !== String(survey.settings.gear).toUpperCase();
   if (!species && !gear) return '';
-  const [theirs, ours] = [targetOf(file), targetOf(survey)];
-  const part = (t: { species: string; gear: string }) => (species && gear ? `${t.species} in ${t.gear}` : species ? t.species : t.gear);
-  return `${name} is for ${part(theirs)}, not ${part(ours)}, so it was not added.`;
+  const part = (p: Project) => {
+    const nets = `${String(p.settings.gear).toUpperCase()} nets`;
+    if (!species) return nets;
+    return gear ? `${speciesText(p, sameCode)} in ${nets}` : speciesText(p, sameCode);
+  };
+  return `${name} is for ${part(file)}, not ${part(survey)}, so it was not added.`;
 }
 
 // The row of a workbook's survey, or the sentence that refuses it. `otherLake` is the question
