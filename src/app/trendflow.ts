@@ -56,10 +56,10 @@ export async function addYearsFromWorkbooks(app: App, typed: readonly TypedRow[]
     if (clash.at >= 0 || clash.survey) {
       const question = clashQuestion(entry.name, entry.row, rows, clash);
       if (!(await agrees(app, question.title, question.lines, question.no, question.yes))) continue;
-      if (clash.at >= 0) replaced.push(entry.row.year);
+      if (clash.at >= 0 && !added.includes(entry.row.year)) replaced.push(entry.row.year);
     }
     rows = withRow(rows, entry.row, clash.at);
-    added.push(entry.row.year);
+    if (!added.includes(entry.row.year)) added.push(entry.row.year);
   }
   const saved = added.length === 0 || put(rows);
   const refused = years.flatMap((entry) => (entry.kind === 'refused' ? [entry.why] : []));
