@@ -53,6 +53,7 @@ describe('Trend: past years from their own workbooks', () => {
 
     await page.getByLabel('CUE, row 3', { exact: true }).fill('1.9');
     expect((await storedProject(page)).trend[2].cue).toBe(1.9);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
     expect(await seriousFindings(page)).toEqual([]);
     await context.close();
   });
