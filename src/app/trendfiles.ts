@@ -12,6 +12,8 @@ import { figuresText, readRow, typedRow, yearOf, type TypedRow } from './trendda
 import type { ImportOutcome } from './xlsxio';
 
 const UNREADABLE = 'This file could not be read.';
+// Reasons listed in the window of refused workbooks, as many as an import lists errors.
+const MAX_REFUSED_SHOWN = 12;
 
 // A workbook's row: a year and a CUE always, the rest where the survey has them.
 export type WorkbookRow = TrendRow & { year: number; cue: number };
@@ -140,7 +142,14 @@ export function addedNotice(added: readonly number[], replaced: readonly number[
   return `${head} ${swapped.length === 1 ? 'The row for' : 'The rows for'} ${swapped.join(', ')} ${swapped.length === 1 ? 'was' : 'were'} replaced.`;
 }
 
-// The title of the window listing the refused workbooks.
-export function refusedTitle(count: number): string {
-  return count === 1 ? '1 file was not added' : `${fmt(count, 0)} files were not added`;
+// The window listing the refused workbooks: its title, the first 12 reasons and, past them, how
+// many more there are ("and 3 more."; empty when none).
+export function refusedList(reasons: readonly string[]): { title: string; shown: string[]; more: string } {
+  const count = reasons.length;
+  const left = count - MAX_REFUSED_SHOWN;
+  return {
+    title: count === 1 ? '1 file was not added' : `${fmt(count, 0)} files were not added`,
+    shown: reasons.slice(0, MAX_REFUSED_SHOWN),
+    more: left > 0 ? `and ${fmt(left, 0)} more.` : '',
+  };
 }

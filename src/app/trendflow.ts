@@ -6,7 +6,7 @@
 import { h } from './dom';
 import { LIBRARY_FAILED, loadXlsx, pickFiles, type PickedFile } from './files';
 import { yearOf, type TypedRow } from './trenddata';
-import { addedNotice, clashQuestion, refusedTitle, withRow, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
+import { addedNotice, clashQuestion, refusedList, withRow, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
 import type { ImportOutcome } from './xlsxio';
 import type { App, Button } from './shell';
 
@@ -64,8 +64,9 @@ export async function addYearsFromWorkbooks(app: App, typed: readonly TypedRow[]
   const saved = added.length === 0 || put(rows);
   const refused = years.flatMap((entry) => (entry.kind === 'refused' ? [entry.why] : []));
   if (refused.length > 0) {
-    const list = h('ul', { class: 'errors' }, refused.map((why) => h('li', { text: why })));
-    await app.ask({ title: refusedTitle(refused.length), lines: [list], buttons: CLOSE });
+    const { title, shown, more } = refusedList(refused);
+    const list = h('ul', { class: 'errors' }, shown.map((why) => h('li', { text: why })));
+    await app.ask({ title, lines: more ? [list, more] : [list], buttons: CLOSE });
   }
   if (saved) app.toast(addedNotice(added, replaced));
 }

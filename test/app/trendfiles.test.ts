@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  lakeKey, sameLake, targetMismatch, workbookYear, yearClash, clashQuestion, withRow, addedNotice, refusedTitle, type WorkbookRow,
+  lakeKey, sameLake, targetMismatch, workbookYear, yearClash, clashQuestion, withRow, addedNotice, refusedList, type WorkbookRow,
 } from '../../src/app/trendfiles';
 import { typedRow, type TypedRow } from '../../src/app/trenddata';
 import { addSpecies, type Project } from '../../src/app/model';
@@ -162,7 +162,13 @@ describe('the notices', () => {
     expect(addedNotice(added, replaced)).toBe(text);
   });
 
-  it('titles the list of refused files by their count', () => {
-    expect([1, 2, 1200].map(refusedTitle)).toEqual(['1 file was not added', '2 files were not added', '1,200 files were not added']);
+  it('lists the refused files under their count, the first 12 of them', () => {
+    const reasons = (n: number) => Array.from({ length: n }, (_, i) => `f${i + 1}.xlsx: unreadable`);
+    expect(refusedList(reasons(1))).toEqual({ title: '1 file was not added', shown: ['f1.xlsx: unreadable'], more: '' });
+    expect(refusedList(reasons(12))).toMatchObject({ title: '12 files were not added', more: '' });
+    const many = refusedList(reasons(1200));
+    expect(many.title).toBe('1,200 files were not added');
+    expect(many.shown).toEqual(reasons(12));
+    expect(many.more).toBe('and 1,188 more.');
   });
 });
