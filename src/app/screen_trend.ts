@@ -1,7 +1,8 @@
 // The Trend screen: the lake-wide CUE of past surveys, typed in by the user, beside this survey's
 // own, with a straight trend line, the Mann-Kendall test and a summary sentence, as fish or as
 // kilograms per net. Every keystroke saves the typed rows and draws the figures again; the row
-// boxes themselves are rebuilt only when a row is added or deleted, so the cursor stays put.
+// boxes themselves are rebuilt only when a row is added or deleted, so the cursor stays put. Past
+// years can also be read from their own exchange workbooks (./trendflow) into typed rows.
 import { h, fill } from './dom';
 import { DASH, fmt, plain, selBar } from './kit';
 import { targetOffer } from './model';
