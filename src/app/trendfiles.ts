@@ -7,7 +7,7 @@
 // Error policy: a workbook that cannot give a row is refused with one sentence; nothing throws.
 import { isNum } from '../core/xl';
 import { fmt } from './kit';
-import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, targetOffer, type Project, type TrendRow } from './model';
+import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, correctionOn, type Project, type TrendRow } from './model';
 import { figuresText, readRow, typedRow, yearOf, type TypedRow } from './trenddata';
 import type { ImportOutcome } from './xlsxio';
 
@@ -39,10 +39,6 @@ export function sameLake(a: unknown, b: unknown): boolean {
   return ka === '' || kb === '' || ka === kb;
 }
 
-// The selectivity choice the survey shows: on only where correction is offered and switched on.
-function shownRsc(survey: Project): 'yes' | 'no' {
-  return targetOffer(survey).correction && String(survey.settings.rsc).toLowerCase() === 'yes' ? 'yes' : 'no';
-}
 
 // The target species of a project as the sentences name it, with the built-in species its code is
 // linked to when the code alone does not tell two surveys apart.
@@ -79,7 +75,7 @@ export function workbookYear(survey: Project, name: string, outcome: ImportOutco
   if (!resultsReady(file)) return refuse(`${name} has no results yet, so it was not added. ${resultsNote(file)}`);
   const year = yearOf(file.settings.year);
   if (year === null) return refuse(`${name} has no survey year of four digits on its Setup, so it was not added.`);
-  const lake = compute(file, { rsc: shownRsc(survey) }).lake;
+  const lake = compute(file, { rsc: correctionOn(survey) ? 'yes' : 'no' }).lake;
   if (!isNum(lake.cue)) return refuse(`${name} has no lake-wide CUE, so it was not added.`);
   const row: WorkbookRow = { year, cue: lake.cue, se: orNull(lake.se), fish: orNull(lake.nSam), len: orNull(lake.xLen) };
   const [theirs, ours] = [file.settings.lake.trim(), survey.settings.lake.trim()];
