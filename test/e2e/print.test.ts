@@ -89,7 +89,7 @@ interface Report {
 // Past survey years typed on Trend, row by row.
 async function typeYears(page: Page, years: [string, string][]): Promise<void> {
   for (const [i, [year, cue]] of years.entries()) {
-    await page.getByRole('button', { name: 'Add year' }).click();
+    await page.getByRole('button', { name: 'Add year', exact: true }).click();
     await page.keyboard.type(year);
     await page.getByLabel(`CUE, row ${i + 1}`, { exact: true }).click();
     await page.keyboard.type(cue);
