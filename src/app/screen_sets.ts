@@ -16,6 +16,7 @@ import {
   readLength, readCode, readForm, pushFish, type State, type Block, type DraftFish, type FormField,
 } from './draft';
 import { planView, planHint } from './plandata';
+import { lengthDoubt, doubtText } from './setsdata';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
@@ -40,6 +41,7 @@ interface View {
   codeErr: HTMLElement;
   lenBox: HTMLInputElement;
   lenErr: HTMLElement;
+  lenAsk: HTMLElement;
   lenNote: HTMLElement;
   fishList: HTMLElement;
   blockParts: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
@@ -57,6 +59,8 @@ interface View {
   planStrip: HTMLElement;
   rawToggle: HTMLButtonElement;
   raw: HTMLElement;
+  // A save is under way or its next form is not yet painted: the save buttons take no press.
+  settling: boolean;
 }
 
 const project = (v: View) => v.app.project;
@@ -77,6 +81,7 @@ function clearSetError(v: View): void {
 
 function clearLines(v: View): void {
   clearSetError(v);
+  v.lenAsk.hidden = true;
   mark(v.lenErr, '', v.lenBox);
   mark(v.codeErr, '', v.codeBox);
   v.message.textContent = '';
@@ -193,13 +198,16 @@ function drawAddedFish(v: View, block: Block): void {
 }
 
 function drawActions(v: View): void {
-  const button = (text: string, cls: string, onclick: () => void) => h('button', { type: 'button', class: cls, onclick, text });
+  const button = (text: string, cls: string, onclick: (event: MouseEvent) => void) => h('button', { type: 'button', class: cls, onclick, text });
   fill(v.actions, v.st.editing === null
-    ? [button('Empty net', 'btn', () => saveNew(v, true)), button('Save and next set', 'btn primary push', () => saveNew(v, false))]
+    ? [
+      button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true))),
+      button('Save and next set', 'btn primary push', (event) => press(v, event, () => saveNew(v, false))),
+    ]
     : [
       button('Delete set', 'btn danger', () => askDelete(v)),
       button('Cancel', 'btn push', () => cancelEdit(v)),
-      button('Save changes', 'btn primary', () => saveChanges(v)),
+      button('Save changes', 'btn primary', (event) => press(v, event, () => saveChanges(v))),
     ]);
 }
 
@@ -379,20 +387,55 @@ function openOther(v: View): void {
   v.codeBox.focus();
 }
 
-// Adds the length in the box as a fish under the active code; false when it is refused.
-function addFish(v: View): boolean {
+// Adds the length in the box as a fish under the active code; false when it is refused or asked
+// about. A doubtful length is added only once the crew keeps it (`kept`).
+function addFish(v: View, kept = false): boolean {
   const reading = readLength(v.lenBox.value);
   if (!reading.ok) {
+    hideDoubt(v);
     mark(v.lenErr, reading.message, v.lenBox);
+    return false;
+  }
+  const doubt = kept ? null : lengthDoubt(project(v), v.st.draft.active, reading.value);
+  if (doubt) {
+    askDoubt(v, doubtText(project(v), v.st.draft.active, reading.value, doubt));
     return false;
   }
   const block = pushFish(v.st.draft, reading.value);
   v.lenBox.value = '';
+  hideDoubt(v);
   mark(v.lenErr, '', v.lenBox);
   clearSetError(v);
   keepDraft(v.app, v.st);
   drawAddedFish(v, block);
   return true;
+}
+
+// The question under the length box about a doubtful length, with "Keep" and "Fix it"; the
+// cursor stays in the box, where Enter fixes.
+function askDoubt(v: View, question: string): void {
+  mark(v.lenErr, question, v.lenBox);
+  v.lenAsk.hidden = false;
+}
+
+function hideDoubt(v: View): void {
+  if (v.lenAsk.hidden) return;
+  v.lenAsk.hidden = true;
+  mark(v.lenErr, '', v.lenBox);
+}
+
+const asking = (v: View) => !v.lenAsk.hidden;
+
+function keepDoubtful(v: View): void {
+  addFish(v, true);
+  v.lenBox.focus();
+}
+
+// "Fix it": the box keeps the length, selected, for typing over.
+function fixDoubtful(v: View): void {
+  hideDoubt(v);
+  v.lenBox.focus();
+  v.lenBox.select();
 }
 
 // Takes the typed code as the active one, adding it to the species list when it is new.
@@ -453,15 +496,51 @@ function setFromForm(v: View, editing: number | null): SurveySet | null {
   return { no, stratum, nets, fish: toFish(v.st.draft.blocks) };
 }
 
-// "Save and next set", or "Empty net" when `emptyNet`.
-function saveNew(v: View, emptyNet: boolean): void {
-  const { st, app } = v;
-  if (emptyNet && (nFish(st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
+// A press of a save button. The buttons take one press per form: a press while a save is under
+// way, or before the next form has been painted, is dropped, and so is the second click of a
+// double tap (the platform's click count), which lands on the next set's form.
+function press(v: View, event: MouseEvent | KeyboardEvent | null, save: () => Promise<boolean> | boolean): void {
+  if (v.settling || (event instanceof MouseEvent && event.detail > 1)) return;
+  v.settling = true;
+  const done = (saved: boolean) => {
+    if (saved) settleAfterPaint(v);
+    else v.settling = false;
+  };
+  const outcome = save();
+  if (typeof outcome === 'boolean') done(outcome);
+  else void outcome.then(done, () => done(false));
+}
+
+// Frees the save buttons once the frame after the next set's form has been painted.
+function settleAfterPaint(v: View): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => { v.settling = false; }));
+}
+
+// Whether the crew means to save the set as an empty net: asked when "Save and next set" is
+// pressed with no fish.
+async function confirmEmpty(v: View, no: number): Promise<boolean> {
+  const answer = await v.app.ask({
+    title: `Save set ${no} as an empty net?`,
+    lines: ['No fish are entered for this set.'],
+    buttons: [{ label: 'Cancel', value: false }, { label: 'Save empty net', value: true, style: 'primary' }],
+  });
+  return answer === true && v.lenBox.isConnected;
+}
+
+// "Save and next set", or "Empty net" when `emptyNet`; true when the set was saved.
+function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
+  if (emptyNet && (nFish(v.st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
     mark(v.setErr, FISH_IN_EMPTY);
-    return;
+    return false;
   }
   const saved = setFromForm(v, null);
-  if (!saved) return;
+  if (!saved) return false;
+  if (emptyNet || saved.fish.length > 0) return addSet(v, saved);
+  return confirmEmpty(v, saved.no).then((yes) => yes && addSet(v, saved));
+}
+
+function addSet(v: View, saved: SurveySet): boolean {
+  const { st, app } = v;
   app.change((p) => {
     p.sets.push(saved);
     p.sets.sort(byNumber);
@@ -472,6 +551,7 @@ function saveNew(v: View, emptyNet: boolean): void {
   v.message.textContent = `Set ${saved.no} saved.`;
   drawAll(v);
   v.lenBox.focus();
+  return true;
 }
 
 function openSet(v: View, no: number): void {
@@ -505,12 +585,12 @@ function restore(v: View, message: string): void {
   v.lenBox.focus();
 }
 
-function saveChanges(v: View): void {
+function saveChanges(v: View): boolean {
   const { st, app } = v;
   const open = st.editing;
-  if (open === null) return;
+  if (open === null) return false;
   const saved = setFromForm(v, open);
-  if (!saved) return;
+  if (!saved) return false;
   app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
     if (at >= 0) p.sets[at] = saved;
@@ -518,6 +598,7 @@ function saveChanges(v: View): void {
     p.sets.sort(byNumber);
   });
   restore(v, `Set ${saved.no} saved.`);
+  return true;
 }
 
 function cancelEdit(v: View): void {
@@ -563,9 +644,13 @@ function formCard(v: View): HTMLElement {
   v.lenBox.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
-    addFish(v);
+    if (asking(v)) fixDoubtful(v);
+    else addFish(v);
   });
-  v.lenBox.addEventListener('input', () => { if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox); });
+  v.lenBox.addEventListener('input', () => {
+    hideDoubt(v);
+    if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
+  });
   v.codeBox.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
@@ -587,6 +672,7 @@ function formCard(v: View): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
     ]),
     v.lenErr,
+    v.lenAsk,
     v.lenNote,
     v.fishList,
     v.actions,
@@ -656,6 +742,7 @@ function makeView(app: App, st: State): View {
       placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
     }),
     lenErr: line('sets-len-error', 'alert'),
+    lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
     lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
     fishList: h('div', { class: 'fish-list' }),
     blockParts: new Map(),
@@ -673,7 +760,12 @@ function makeView(app: App, st: State): View {
     planStrip: h('div', { class: 'plan-strip' }),
     rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
     raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
+    settling: false,
   };
+  fill(v.lenAsk, [
+    h('button', { type: 'button', class: 'btn', onclick: () => keepDoubtful(v), text: 'Keep' }),
+    h('button', { type: 'button', class: 'btn primary', onclick: () => fixDoubtful(v), text: 'Fix it' }),
+  ]);
   fill(v.codeRow, [
     h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
     codeErr,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
-import { start, mainArea, buttonByText } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import { makeStore, memoryStorage, draftKey, type KeyValue } from '../../src/app/store';
@@ -155,7 +155,7 @@ describe('the screen', () => {
     expect(mainArea().querySelector('.set-row .set-sub')?.textContent).toBe('Empty net');
   });
 
-  it('refuses a number already entered, and the next form carries the nets and stratum of the set saved', () => {
+  it('refuses a number already entered, and the next form carries the nets and stratum of the set saved', async () => {
     const { app } = openSets(lake([set(5, 3, 2), set(6, 3, 2)]));
     type('sets-no', '5');
     expect(heading()).toBe('Set 5');
@@ -168,6 +168,8 @@ describe('the screen', () => {
     buttonByText('2 · 10–20').click();
     const rowOf6 = buttonByText('Set 6 · stratum 3 (20+ m)Empty net');
     buttonByText('Save and next set').click();
+    expect(dialog().querySelector('h2')?.textContent).toBe('Save set 7 as an empty net?');
+    await reply('Save empty net');
     expect(app.project.sets.map((s) => s.no)).toEqual([5, 6, 7]);
     expect(listed()).toEqual(['Set 7 · stratum 2 (10–20 m)', 'Set 6 · stratum 3 (20+ m)', 'Set 5 · stratum 3 (20+ m)']);
     expect(buttonByText('Set 6 · stratum 3 (20+ m)Empty net')).toBe(rowOf6);
@@ -318,6 +320,51 @@ describe('the screen', () => {
     expect(text('sets-effort-h')).toBe('Effort');
     expect(mainArea().querySelectorAll('#sets-raw tbody')[1].querySelectorAll('tr')).toHaveLength(19);
     expect(buttonByText('Hide data tables').getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('questions before a doubtful save', () => {
+  it('asks before saving a set with no fish as an empty net, and saves nothing on Cancel', async () => {
+    const { app } = openSets(lake());
+    buttonByText('Save and next set').click();
+    expect(dialog().querySelector('h2')?.textContent).toBe('Save set 1 as an empty net?');
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    await reply('Cancel');
+    expect(app.project.sets).toEqual([]);
+    buttonByText('Empty net').click();
+    expect(app.project.sets).toEqual([set(1)]);
+    expect(dialog().hasAttribute('open')).toBe(false);
+  });
+
+  it('takes one press of a save button until the next form is painted', async () => {
+    const { app } = openSets(lake());
+    buttonByText('Empty net').click();
+    buttonByText('Empty net').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([1]);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+    buttonByText('Empty net').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([1, 2]);
+  });
+
+  it('asks about a length over the maximum: Enter fixes it with the text kept and selected, Keep adds it', () => {
+    const { app } = openSets(lake());
+    addLength('4200');
+    const box = byId('sets-len');
+    expect(text('sets-len-error')).toBe("4200 mm is over this survey's maximum of 1500 mm, so it would not count. Keep it?");
+    expect(fishShown()).toEqual([]);
+    enter('sets-len');
+    expect(text('sets-len-error')).toBe('');
+    expect([box.value, box.selectionStart, box.selectionEnd, document.activeElement === box]).toEqual(['4200', 0, 4, true]);
+    type('sets-len', '420');
+    enter('sets-len');
+    addLength('4200');
+    buttonByText('Save and next set').click();
+    expect(app.project.sets).toEqual([]);
+    buttonByText('Keep').click();
+    expect(fishShown()).toContain('4200 mm Bio N ×');
+    expect(document.activeElement).toBe(box);
+    buttonByText('Save and next set').click();
+    expect(app.project.sets[0].fish.map((f) => f.len)).toEqual([420, 4200]);
   });
 });
 

@@ -1,0 +1,91 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { openApp, deviceKeys, seriousFindings, startSession, storedProject, type Session } from './browser';
+import { newProject, type Project, type SurveySet } from '../../src/app/model';
+
+let session: Session;
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+// A touch phone, and the same phone with its on-screen keyboard taking the lower part.
+const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+const KEYBOARD_UP: BrowserContextOptions = { viewport: { width: 390, height: 520 }, hasTouch: true, isMobile: true };
+
+// A lake of strata 2 to 5 with areas and the given saved sets.
+function lakeWith(sets: SurveySet[] = []): Project {
+  const project = newProject('Entry lake');
+  for (const [i, area] of [[1, 120], [2, 90], [3, 60], [4, 40]]) project.strata[i].area = area;
+  project.sets = sets;
+  return project;
+}
+
+async function openSets(project: Project, context = PHONE): Promise<Page> {
+  const { page } = await openApp(session, { path: '#sets', heading: /^Set /, seed: deviceKeys(project), context });
+  return page;
+}
+
+const lengthBox = (page: Page) => page.getByLabel('Length in mm', { exact: true });
+const mainFindings = (page: Page) => seriousFindings(page, 'main');
+
+async function typeLength(page: Page, len: string): Promise<void> {
+  await lengthBox(page).click();
+  await page.keyboard.type(len);
+  await page.keyboard.press('Enter');
+}
+
+// Two taps on the element's centre, `gap` ms apart, as a thumb gives them.
+async function doubleTap(page: Page, name: string, gap: number): Promise<void> {
+  const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+  if (!box) throw new Error(`no button ${name}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gap);
+  await page.touchscreen.tap(x, y);
+}
+
+describe('Enter sets on a touch phone', () => {
+  it('a double tap on "Empty net" or "Save and next set" saves one set', async () => {
+    const page = await openSets(lakeWith());
+    await doubleTap(page, 'Empty net', 120);
+    await page.locator('main h1', { hasText: 'Set 2' }).waitFor();
+    await page.waitForTimeout(300);
+    expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1]);
+    await typeLength(page, '455');
+    await doubleTap(page, 'Save and next set', 120);
+    await page.waitForTimeout(300);
+    expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1, 2]);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    expect(await mainFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('asks about 4200 mm: "Fix it" keeps the text selected; a kept fish is named on Results', async () => {
+    const page = await openSets(lakeWith());
+    await typeLength(page, '4200');
+    expect(await page.locator('#sets-len-error').innerText()).toBe("4200 mm is over this survey's maximum of 1500 mm, so it would not count. Keep it?");
+    expect(await page.locator('.fish-row').count()).toBe(0);
+    expect(await mainFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Fix it', exact: true }).click();
+    expect(await lengthBox(page).inputValue()).toBe('4200');
+    expect(await page.evaluate(() => {
+      const box = document.activeElement as HTMLInputElement;
+      return [box.id, box.selectionStart, box.selectionEnd];
+    })).toEqual(['sets-len', 0, 4]);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Keep', exact: true }).click();
+    expect(await page.locator('.fish-len').allInnerTexts()).toEqual(['4200 mm']);
+    await page.getByRole('button', { name: 'Save and next set' }).first().click();
+    await page.locator('main h1', { hasText: 'Set 2' }).waitFor();
+    await page.getByRole('button', { name: 'View results table' }).click();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+    expect(await page.locator('main .message').allInnerTexts()).toContain('1 fish over the maximum length are not counted');
+    await page.context().close();
+  });
+});
