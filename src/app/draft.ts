@@ -173,12 +173,28 @@ export function fitDraft(project: Project, draft: Draft, isNew: boolean): void {
 const states = new WeakMap<App, State>();
 const listening = new WeakSet<App>();
 
+// The stored record: the new-set draft, and, while a saved set is open in the form, that set's
+// number and its changes so far, so they too survive the app being closed.
+export interface StoredDraft extends Draft { opened?: { no: number; draft: Draft } }
+
+// The saved set open when the draft was stored, with its changes, when that set still exists.
+function readOpened(value: unknown, project: Project): { no: number; draft: Draft } | null {
+  if (!isRecord(value) || !isRecord(value.opened)) return null;
+  const { no, draft } = value.opened;
+  if (!Number.isInteger(no) || !project.sets.some((s) => s.no === no)) return null;
+  const read = readDraft(draft, project);
+  return read ? { no: no as number, draft: read } : null;
+}
+
 function newState(app: App): State {
+  const stored = app.store.loadDraft(app.project.id);
+  const draft = readDraft(stored, app.project) ?? freshDraft(app.project);
+  const opened = readOpened(stored, app.project);
   return {
     id: app.project.id,
-    draft: readDraft(app.store.loadDraft(app.project.id), app.project) ?? freshDraft(app.project),
-    editing: null,
-    stash: null,
+    draft: opened ? opened.draft : draft,
+    editing: opened ? opened.no : null,
+    stash: opened ? draft : null,
     confirmDel: false,
     flt: { stratum: 0, find: '' },
     other: false,
@@ -223,10 +239,14 @@ export function forgetDraft(app: App, id: string): void {
   if (states.get(app)?.id === id) states.delete(app);
 }
 
-// Writes the new-set draft (the stash while a saved set is open); a failed write is ignored.
+// Writes the new-set draft (the stash while a saved set is open, with the open set's changes);
+// a failed write is ignored.
 export function keepDraft(app: App, st: State): void {
+  const record: StoredDraft | null = st.editing !== null && st.stash
+    ? { ...st.stash, opened: { no: st.editing, draft: st.draft } }
+    : st.draft;
   try {
-    app.store.saveDraft(st.id, st.editing !== null ? st.stash : st.draft);
+    app.store.saveDraft(st.id, record);
   } catch { /* the draft is a convenience; the next change tries again */ }
 }
 

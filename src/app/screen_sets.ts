@@ -12,7 +12,7 @@ import {
   type Project, type SurveySet,
 } from './model';
 import {
-  state, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary,
+  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary,
   readLength, readCode, readForm, pushFish, type State, type Block, type DraftFish, type FormField,
 } from './draft';
 import { planView, planHint } from './plandata';
@@ -20,6 +20,8 @@ import { lengthDoubt, doubtText } from './setsdata';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
+// How long the notice of a step offers to take it back.
+const UNDO_MS = 10_000;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
@@ -49,6 +51,9 @@ interface View {
   question: HTMLElement;
   setErr: HTMLElement;
   message: HTMLElement;
+  undoButton: HTMLButtonElement;
+  // The step the notice offers to take back: it puts things back and says what it did.
+  undo: { back: () => string; timer: ReturnType<typeof setTimeout> } | null;
   stratumPick: HTMLSelectElement;
   findBox: HTMLInputElement;
   listCount: HTMLElement;
@@ -85,6 +90,33 @@ function clearLines(v: View): void {
   mark(v.lenErr, '', v.lenBox);
   mark(v.codeErr, '', v.codeBox);
   v.message.textContent = '';
+  dropUndo(v);
+}
+
+// Offers "Undo" beside the notice for ten seconds; `back` takes the step back.
+function offerUndo(v: View, back: () => string): void {
+  dropUndo(v);
+  v.undo = { back, timer: setTimeout(() => dropUndo(v), UNDO_MS) };
+  v.undoButton.hidden = false;
+}
+
+function dropUndo(v: View): void {
+  if (v.undo) clearTimeout(v.undo.timer);
+  v.undo = null;
+  v.undoButton.hidden = true;
+}
+
+function runUndo(v: View): void {
+  const step = v.undo;
+  if (!step) return;
+  const said = step.back();
+  const { st, app } = v;
+  fitDraft(app.project, st.draft, st.editing === null);
+  keepDraft(app, st);
+  clearLines(v);
+  v.message.textContent = said;
+  drawAll(v);
+  v.lenBox.focus();
 }
 
 function numberBox(id: string, attrs: Record<string, unknown>): HTMLInputElement {
@@ -459,10 +491,24 @@ function useCode(v: View): void {
 }
 
 function removeFish(v: View, block: Block, fish: DraftFish): void {
-  block.fish.splice(block.fish.indexOf(fish), 1);
-  if (block.fish.length === 0) v.st.draft.blocks.splice(v.st.draft.blocks.indexOf(block), 1);
+  const { draft } = v.st;
+  const fishAt = block.fish.indexOf(fish);
+  const blockAt = draft.blocks.indexOf(block);
+  block.fish.splice(fishAt, 1);
+  if (block.fish.length === 0) draft.blocks.splice(blockAt, 1);
   keepDraft(v.app, v.st);
   drawFish(v);
+  clearLines(v);
+  v.message.textContent = `Fish of ${fish.len} mm removed.`;
+  offerUndo(v, () => {
+    let home = draft.blocks.find((b) => b.code === block.code);
+    if (!home) {
+      home = block;
+      draft.blocks.splice(Math.min(blockAt, draft.blocks.length), 0, block);
+    }
+    home.fish.splice(Math.min(fishAt, home.fish.length), 0, fish);
+    return `The fish of ${fish.len} mm is back.`;
+  });
   backToLength(v);
 }
 
@@ -541,6 +587,7 @@ function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
 
 function addSet(v: View, saved: SurveySet): boolean {
   const { st, app } = v;
+  const before = st.draft;
   app.change((p) => {
     p.sets.push(saved);
     p.sets.sort(byNumber);
@@ -549,9 +596,31 @@ function addSet(v: View, saved: SurveySet): boolean {
   keepDraft(app, st);
   clearLines(v);
   v.message.textContent = `Set ${saved.no} saved.`;
+  offerUndo(v, () => {
+    app.change((p) => {
+      const at = p.sets.indexOf(saved);
+      if (at >= 0) p.sets.splice(at, 1);
+    });
+    if (st.editing === null) st.draft = before;
+    else st.stash = before;
+    return `Set ${saved.no} is not saved; it is back in the form.`;
+  });
   drawAll(v);
   v.lenBox.focus();
   return true;
+}
+
+// Puts a saved set back as it was, unless another set has taken its number meanwhile.
+function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
+  const taken = v.app.project.sets.some((s) => s.no === was.no && s !== replacing);
+  if (taken) return `Set ${was.no} cannot come back: another set now has its number.`;
+  v.app.change((p) => {
+    const at = replacing ? p.sets.indexOf(replacing) : -1;
+    if (at >= 0) p.sets[at] = was;
+    else p.sets.push(was);
+    p.sets.sort(byNumber);
+  });
+  return `Set ${was.no} is back as it was.`;
 }
 
 function openSet(v: View, no: number): void {
@@ -562,6 +631,7 @@ function openSet(v: View, no: number): void {
   st.editing = no;
   st.confirmDel = false;
   st.draft = openedDraft(app.project, saved);
+  keepDraft(app, st);
   clearLines(v);
   v.lenBox.value = '';
   drawAll(v);
@@ -591,6 +661,7 @@ function saveChanges(v: View): boolean {
   if (open === null) return false;
   const saved = setFromForm(v, open);
   if (!saved) return false;
+  const was = app.project.sets.find((s) => s.no === open) ?? null;
   app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
     if (at >= 0) p.sets[at] = saved;
@@ -598,6 +669,7 @@ function saveChanges(v: View): boolean {
     p.sets.sort(byNumber);
   });
   restore(v, `Set ${saved.no} saved.`);
+  if (was) offerUndo(v, () => putBack(v, was, saved));
   return true;
 }
 
@@ -620,11 +692,13 @@ function keepSet(v: View): void {
 function deleteSet(v: View): void {
   const open = v.st.editing;
   if (open === null) return;
+  const was = v.app.project.sets.find((s) => s.no === open) ?? null;
   v.app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
     if (at >= 0) p.sets.splice(at, 1);
   });
   restore(v, `Set ${open} deleted.`);
+  if (was) offerUndo(v, () => putBack(v, was, null));
 }
 
 // ---------------------------------------------------------------- building
@@ -678,7 +752,7 @@ function formCard(v: View): HTMLElement {
     v.actions,
     v.question,
     v.setErr,
-    v.message,
+    h('div', { class: 'message-row' }, [v.message, v.undoButton]),
   ]);
 }
 
@@ -750,6 +824,8 @@ function makeView(app: App, st: State): View {
     question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
     setErr: line('sets-error', 'alert'),
     message: line('sets-message', 'status'),
+    undoButton: h('button', { type: 'button', class: 'btn undo', hidden: true, text: 'Undo' }),
+    undo: null,
     stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
     findBox: numberBox('sets-find', {}),
     listCount: h('p', { class: 'list-count', 'aria-live': 'polite' }),
@@ -770,6 +846,7 @@ function makeView(app: App, st: State): View {
     h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
     codeErr,
   ]);
+  v.undoButton.addEventListener('click', () => runUndo(v));
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
     drawRaw(v);

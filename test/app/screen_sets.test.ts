@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { start, mainArea, buttonByText, reply, dialog } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
@@ -365,6 +365,85 @@ describe('questions before a doubtful save', () => {
     expect(document.activeElement).toBe(box);
     buttonByText('Save and next set').click();
     expect(app.project.sets[0].fish.map((f) => f.len)).toEqual([420, 4200]);
+  });
+});
+
+describe('taking a step back', () => {
+  const undo = () => buttonByText('Undo');
+
+  it('takes back a saved set, its fish back in the form under the same number', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    addLength('425');
+    type('sets-len', '430');
+    buttonByText('Save and next set').click();
+    expect(app.project.sets).toHaveLength(1);
+    undo().click();
+    expect(app.project.sets).toEqual([]);
+    expect(heading()).toBe('Set 1');
+    expect([...fishShown()].sort()).toEqual(['425 mm Bio N ×', '430 mm Bio N ×']);
+    expect(text('sets-message')).toBe('Set 1 is not saved; it is back in the form.');
+    expect(storedDraft(kv, project.id).blocks[0].fish.map((f) => f.len)).toEqual([425, 430]);
+    expect(undo().hidden).toBe(true);
+  });
+
+  it('takes back a delete and a change, each set back exactly as it was stored', () => {
+    const four = [trout(400, true), trout(410), { code: 'NP', len: 600, bio: false }, trout(430)];
+    const project = lake([set(3, 3, 2, four), set(4)]);
+    project.species.push({ code: 'NP', label: 'Pike', builtin: null });
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    const stored = () => JSON.stringify(JSON.parse(kv.getItem(`revaveri.project.${project.id}`)!).sets);
+    const before = stored();
+    buttonByText('Set 3 · stratum 3 (20+ m)4 fish · 2 species').click();
+    buttonByText('Delete set').click();
+    buttonByText('Yes, delete').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([4]);
+    undo().click();
+    expect(text('sets-message')).toBe('Set 3 is back as it was.');
+    expect(stored()).toBe(before);
+    buttonByText('Set 3 · stratum 3 (20+ m)4 fish · 2 species').click();
+    type('sets-nets', '5');
+    buttonByText('Save changes').click();
+    expect(app.project.sets[0].nets).toBe(5);
+    undo().click();
+    expect(stored()).toBe(before);
+  });
+
+  it('takes back a removed fish into its place, and offers Undo for ten seconds only', () => {
+    vi.useFakeTimers();
+    openSets(lake());
+    for (const len of ['410', '411', '412']) addLength(len);
+    const shown = fishShown();
+    const row = [...mainArea().querySelectorAll('.fish-row')].find((r) => r.textContent?.startsWith('411'))!;
+    (row.querySelector('.remove') as HTMLButtonElement).click();
+    expect(text('sets-message')).toBe('Fish of 411 mm removed.');
+    vi.advanceTimersByTime(9_900);
+    undo().click();
+    expect(fishShown()).toEqual(shown);
+    expect(text('sets-message')).toBe('The fish of 411 mm is back.');
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    vi.advanceTimersByTime(10_000);
+    expect(undo().hidden).toBe(true);
+  });
+
+  it('keeps the changes typed into an opened saved set across a restart', () => {
+    const project = lake([set(5, 2, 1, [trout(400)]), set(6)]);
+    const kv = memoryStorage();
+    openSets(project, kv);
+    addLength('450');
+    buttonByText('Set 5 · stratum 2 (10–20 m)1 fish').click();
+    type('sets-nets', '3');
+    addLength('520');
+    document.body.replaceChildren();
+    const { app } = openSets(project, kv);
+    expect(heading()).toBe('Editing set 5');
+    expect([byId('sets-nets').value, fishShown().length]).toEqual(['3', 2]);
+    buttonByText('Cancel').click();
+    expect(fishShown()).toEqual(['450 mm Bio N ×']);
+    expect(app.project.sets[0]).toEqual(set(5, 2, 1, [trout(400)]));
+    expect(storedDraft(kv, project.id)).not.toHaveProperty('opened');
   });
 });
 

@@ -88,4 +88,25 @@ describe('Enter sets on a touch phone', () => {
     expect(await page.locator('main .message').allInnerTexts()).toContain('1 fish over the maximum length are not counted');
     await page.context().close();
   });
+
+  it('Undo brings a deleted set back with its fish, byte for byte in the device store', async () => {
+    const fish = [{ code: 'LKTR', len: 512, bio: true }, { code: 'LKTR', len: 433, bio: false }, { code: 'LKWH', len: 390, bio: false }];
+    const project = lakeWith([{ no: 1, stratum: 2, nets: 1, fish: [] }, { no: 2, stratum: 4, nets: 2, fish }]);
+    project.species.push({ code: 'LKWH', label: 'Lake whitefish', builtin: null });
+    const page = await openSets(project);
+    const storedSets = () => page.evaluate(() => {
+      const id = localStorage.getItem('revaveri.current');
+      return JSON.stringify(JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null').sets);
+    });
+    const before = await storedSets();
+    await page.locator('.set-row', { hasText: 'Set 2' }).click();
+    await page.getByRole('button', { name: 'Delete set' }).click();
+    await page.getByRole('button', { name: 'Yes, delete' }).click();
+    expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1]);
+    expect(await mainFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    expect(await page.locator('#sets-message').innerText()).toBe('Set 2 is back as it was.');
+    expect(await storedSets()).toBe(before);
+    await page.context().close();
+  });
 });
