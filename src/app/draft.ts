@@ -279,13 +279,13 @@ export function readLength(typed: string): Reading<number> {
 }
 
 // Puts a fish of that length under the active code (a new block at the end for a new code).
-export function pushFish(draft: Draft, len: number): Block {
+export function pushFish(draft: Draft, len: number, bio = false): Block {
   let block = draft.blocks.find((b) => b.code === draft.active);
   if (!block) {
     block = { code: draft.active, fish: [] };
     draft.blocks.push(block);
   }
-  block.fish.push({ len, bio: false });
+  block.fish.push({ len, bio });
   return block;
 }
 

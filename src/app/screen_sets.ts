@@ -45,9 +45,18 @@ interface View {
   lenErr: HTMLElement;
   lenAsk: HTMLElement;
   lenNote: HTMLElement;
+  // "Bio" beside the length box: the fish being typed is a bio sample.
+  bioNext: HTMLButtonElement;
   fishList: HTMLElement;
   blockParts: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
   actions: HTMLElement;
+  form: HTMLElement;
+  // The entry bar held above the keyboard: the set, its stratum, its fish and the save button.
+  bar: HTMLElement;
+  barSet: HTMLButtonElement;
+  barStratum: HTMLButtonElement;
+  barFish: HTMLElement;
+  barSave: HTMLButtonElement;
   question: HTMLElement;
   setErr: HTMLElement;
   message: HTMLElement;
@@ -144,12 +153,29 @@ function drawHead(v: View): void {
     : 'Pick the species once, then type lengths. Press Enter after each fish.';
 }
 
+// Sets a text only where it differs, so a keystroke costs no layout it does not need.
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function drawBar(v: View): void {
+  const { draft, editing } = v.st;
+  const p = project(v);
+  const typed = draft.no.trim();
+  const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
+  setText(v.barSet, `Set ${typed === '' ? '–' : typed}`);
+  setText(v.barStratum, draft.stratum === null ? 'no stratum' : `stratum ${draft.stratum}${range ? ` (${range})` : ''}`);
+  setText(v.barFish, `${fmt(nFish(draft.blocks))} fish`);
+  setText(v.barSave, editing === null ? 'Save and next set' : 'Save changes');
+}
+
 function drawStrataChips(v: View): void {
   const p = project(v);
   fill(v.strataChips, usableStrata(p).map((id) => chip(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, () => {
     v.st.draft.stratum = id;
     keepDraft(v.app, v.st);
     drawStrataChips(v);
+    drawBar(v);
     v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
   }, { 'data-stratum': id })));
 }
@@ -201,6 +227,13 @@ function blockHead(p: Project, block: Block): HTMLElement {
   return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
 }
 
+// The blocks as shown under the length box: the active code's first, each newest fish first, so
+// the fish just typed sits right under the box.
+function shownBlocks(draft: State['draft']): Block[] {
+  const active = draft.blocks.find((b) => b.code === draft.active);
+  return active ? [active, ...draft.blocks.filter((b) => b !== active)] : draft.blocks;
+}
+
 function drawFish(v: View): void {
   const p = project(v);
   const { draft } = v.st;
@@ -208,38 +241,37 @@ function drawFish(v: View): void {
   v.blockParts.clear();
   fill(v.fishList, [
     empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
-    draft.blocks.map((block) => {
+    shownBlocks(draft).map((block) => {
       const count = blockHead(p, block);
-      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, block.fish.map((f) => fishRow(v, block, f)));
+      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, [...block.fish].reverse().map((f) => fishRow(v, block, f)));
       v.blockParts.set(block, { count, rows });
       return h('div', { class: 'fish-block' }, [count, rows]);
     }),
   ]);
 }
 
-// A fish just added to the end of a block that is already drawn: one row and the count change.
+// A fish just added to the block drawn first: one row and the count change.
 function drawAddedFish(v: View, block: Block): void {
   const parts = v.blockParts.get(block);
-  if (!parts) {
+  if (!parts || v.fishList.querySelector('.fish-block') !== parts.rows.parentElement) {
     drawFish(v);
     return;
   }
-  parts.rows.appendChild(fishRow(v, block, block.fish[block.fish.length - 1]));
+  parts.rows.prepend(fishRow(v, block, block.fish[block.fish.length - 1]));
   parts.count.replaceWith(blockHead(project(v), block));
   parts.count = parts.rows.previousElementSibling as HTMLElement;
 }
 
 function drawActions(v: View): void {
   const button = (text: string, cls: string, onclick: (event: MouseEvent) => void) => h('button', { type: 'button', class: cls, onclick, text });
-  fill(v.actions, v.st.editing === null
-    ? [
-      button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true))),
-      button('Save and next set', 'btn primary push', (event) => press(v, event, () => saveNew(v, false))),
-    ]
+  const mode = v.st.editing === null ? 'new' : 'open';
+  if (v.actions.dataset.mode === mode) return;
+  v.actions.dataset.mode = mode;
+  fill(v.actions, mode === 'new'
+    ? [button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true)))]
     : [
       button('Delete set', 'btn danger', () => askDelete(v)),
       button('Cancel', 'btn push', () => cancelEdit(v)),
-      button('Save changes', 'btn primary', (event) => press(v, event, () => saveChanges(v))),
     ]);
 }
 
@@ -278,6 +310,7 @@ function drawForm(v: View): void {
   drawFish(v);
   drawActions(v);
   drawQuestion(v);
+  drawBar(v);
 }
 
 // The saved sets, highest number first, that pass the stratum filter and the number search.
@@ -433,13 +466,15 @@ function addFish(v: View, kept = false): boolean {
     askDoubt(v, doubtText(project(v), v.st.draft.active, reading.value, doubt));
     return false;
   }
-  const block = pushFish(v.st.draft, reading.value);
+  const block = pushFish(v.st.draft, reading.value, v.bioNext.getAttribute('aria-pressed') === 'true');
+  v.bioNext.setAttribute('aria-pressed', 'false');
   v.lenBox.value = '';
   hideDoubt(v);
   mark(v.lenErr, '', v.lenBox);
   clearSetError(v);
   keepDraft(v.app, v.st);
   drawAddedFish(v, block);
+  drawBar(v);
   return true;
 }
 
@@ -498,6 +533,7 @@ function removeFish(v: View, block: Block, fish: DraftFish): void {
   if (block.fish.length === 0) draft.blocks.splice(blockAt, 1);
   keepDraft(v.app, v.st);
   drawFish(v);
+  drawBar(v);
   clearLines(v);
   v.message.textContent = `Fish of ${fish.len} mm removed.`;
   offerUndo(v, () => {
@@ -701,6 +737,54 @@ function deleteSet(v: View): void {
   if (was) offerUndo(v, () => putBack(v, was, null));
 }
 
+// Scrolls a part of the form into the middle of the view and puts the cursor on it.
+function bringInView(part: HTMLElement, target: HTMLElement | null): void {
+  part.scrollIntoView({ block: 'center' });
+  target?.focus({ preventScroll: true });
+}
+
+// ---------------------------------------------------------------- the entry bar and the keyboard
+
+// The part of the layout viewport the on-screen keyboard covers, from the visual viewport.
+function keyboardCover(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, window.innerHeight - (vv.offsetTop + vv.height));
+}
+
+// Keeps the entry bar just above the on-screen keyboard, and marks it while the crew types in
+// the form, when it stands in place of the bottom tab bar. Listeners leave with the screen.
+function holdBar(v: View): void {
+  const place = () => {
+    if (!v.bar.isConnected) return release();
+    const cover = keyboardCover();
+    v.bar.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
+  };
+  const comeBack = () => {
+    if (!v.bar.isConnected) return release();
+    if (document.visibilityState === 'visible') returnToLength(v);
+  };
+  const release = () => {
+    window.visualViewport?.removeEventListener('resize', place);
+    window.visualViewport?.removeEventListener('scroll', place);
+    document.removeEventListener('visibilitychange', comeBack);
+  };
+  window.visualViewport?.addEventListener('resize', place);
+  window.visualViewport?.addEventListener('scroll', place);
+  document.addEventListener('visibilitychange', comeBack);
+  const inForm = (node: EventTarget | null) => node instanceof Node && (v.form.contains(node) || v.bar.contains(node));
+  v.form.addEventListener('focusin', () => v.bar.setAttribute('data-typing', ''));
+  v.form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) v.bar.removeAttribute('data-typing'); });
+}
+
+// With a set half-entered, the cursor goes back in the length box, scrolled into view.
+function returnToLength(v: View): void {
+  const { st } = v;
+  if (st.editing === null && nFish(st.draft.blocks) === 0) return;
+  v.lenBox.focus({ preventScroll: true });
+  v.lenBox.scrollIntoView({ block: 'center' });
+}
+
 // ---------------------------------------------------------------- building
 
 function formCard(v: View): HTMLElement {
@@ -709,6 +793,7 @@ function formCard(v: View): HTMLElement {
     clearSetError(v);
     keepDraft(v.app, v.st);
     drawHead(v);
+    drawBar(v);
   });
   v.netsBox.addEventListener('input', () => {
     v.st.draft.nets = v.netsBox.value;
@@ -731,7 +816,7 @@ function formCard(v: View): HTMLElement {
     useCode(v);
   });
   v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
-  return h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }, [
+  return fill(v.form, [
     h('div', { class: 'form-pair' }, [
       h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
       h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
@@ -743,6 +828,7 @@ function formCard(v: View): HTMLElement {
     v.codeRow,
     h('div', { class: 'len-row' }, [
       v.lenBox,
+      v.bioNext,
       h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
     ]),
     v.lenErr,
@@ -752,7 +838,6 @@ function formCard(v: View): HTMLElement {
     v.actions,
     v.question,
     v.setErr,
-    h('div', { class: 'message-row' }, [v.message, v.undoButton]),
   ]);
 }
 
@@ -818,9 +903,16 @@ function makeView(app: App, st: State): View {
     lenErr: line('sets-len-error', 'alert'),
     lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
     lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
+    bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
     fishList: h('div', { class: 'fish-list' }),
     blockParts: new Map(),
     actions: h('div', { class: 'button-row form-actions' }),
+    form: h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }),
+    bar: h('section', { class: 'entry-bar', 'aria-label': 'Set being entered' }),
+    barSet: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-no' }),
+    barStratum: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-stratum-label' }),
+    barFish: h('span', { class: 'bar-fish' }),
+    barSave: h('button', { type: 'button', class: 'btn primary bar-save' }),
     question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
     setErr: line('sets-error', 'alert'),
     message: line('sets-message', 'status'),
@@ -847,6 +939,18 @@ function makeView(app: App, st: State): View {
     codeErr,
   ]);
   v.undoButton.addEventListener('click', () => runUndo(v));
+  v.bioNext.addEventListener('click', () => {
+    v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
+    backToLength(v);
+  });
+  fill(v.bar, [
+    h('p', { class: 'bar-line' }, [v.barSet, ' · ', v.barStratum, ' · ', v.barFish]),
+    v.barSave,
+    h('div', { class: 'message-row' }, [v.message, v.undoButton]),
+  ]);
+  v.barSet.addEventListener('click', () => bringInView(v.noBox, v.noBox));
+  v.barStratum.addEventListener('click', () => bringInView(v.strataChips, v.strataChips.querySelector<HTMLElement>('[aria-pressed="true"]')));
+  v.barSave.addEventListener('click', (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))));
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
     drawRaw(v);
@@ -869,7 +973,10 @@ export function render(app: App): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
     ]),
     v.raw,
+    v.bar,
   ]);
   drawAll(v);
+  holdBar(v);
+  requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
   return page;
 }

@@ -46,6 +46,9 @@ function addLength(value: string): void {
   enter('sets-len');
 }
 
+// jsdom lays nothing out, so there is nothing to scroll.
+Element.prototype.scrollIntoView = () => undefined;
+
 const storedDraft = (kv: KeyValue, id: string) => JSON.parse(kv.getItem(draftKey(id)) ?? 'null') as Draft;
 
 describe('the list', () => {
@@ -94,8 +97,8 @@ describe('the screen', () => {
     addLength('425');
     const firstRow = mainArea().querySelector('.fish-row');
     addLength('380');
-    expect(fishShown()).toEqual(['425 mm Bio N ×', '380 mm Bio N ×']);
-    expect(mainArea().querySelector('.fish-row')).toBe(firstRow);
+    expect(fishShown()).toEqual(['380 mm Bio N ×', '425 mm Bio N ×']);
+    expect(mainArea().querySelectorAll('.fish-row')[1]).toBe(firstRow);
     expect(text('sets-len-error')).toBe('');
     expect(box.value).toBe('');
     expect(byId('sets-len')).toBe(box);
@@ -125,7 +128,7 @@ describe('the screen', () => {
     openSets(lake(), memoryStorage());
     for (const len of ['410', '411', '412']) addLength(len);
     (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
-    expect(fishShown()).toEqual(['411 mm Bio N ×', '412 mm Bio N ×']);
+    expect(fishShown()).toEqual(['411 mm Bio N ×', '410 mm Bio N ×']);
     expect(document.activeElement).toBe(byId('sets-len'));
   });
 

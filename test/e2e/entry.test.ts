@@ -109,4 +109,59 @@ describe('Enter sets on a touch phone', () => {
     expect(await storedSets()).toBe(before);
     await page.context().close();
   });
+
+  it('with the keyboard up, the entry bar shows the set and stratum to come and stays in the visible viewport after each save', async () => {
+    const page = await openSets(lakeWith(), KEYBOARD_UP);
+    const bar = page.locator('.entry-bar');
+    const inView = () => page.evaluate(() => {
+      const box = document.querySelector('.entry-bar')!.getBoundingClientRect();
+      const vv = window.visualViewport!;
+      return box.top >= vv.offsetTop - 0.5 && box.bottom <= vv.offsetTop + vv.height + 0.5 && box.height > 0;
+    });
+    for (const [n, stratum, range] of [[1, 3, '20–30 m'], [2, 5, '40+ m'], [3, 2, '10–20 m']] as const) {
+      await page.locator(`.chip[data-stratum="${stratum}"]`).click();
+      await typeLength(page, String(400 + n));
+      expect(await bar.locator('.bar-line').innerText()).toBe(`Set ${n} · stratum ${stratum} (${range}) · 1 fish`);
+      await bar.getByRole('button', { name: 'Save and next set' }).click();
+      await page.locator('main h1', { hasText: `Set ${n + 1}` }).waitFor();
+      expect(await bar.locator('.bar-line').innerText()).toBe(`Set ${n + 1} · stratum ${stratum} (${range}) · 0 fish`);
+      expect(await page.locator('#sets-message').innerText()).toBe(`Set ${n} saved.`);
+      expect(await inView()).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('sets-len');
+      expect(await page.locator('.tabs-bottom').isVisible()).toBe(false);
+    }
+    await bar.getByRole('button', { name: /^stratum 2/ }).click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-stratum'))).toBe('2');
+    expect(await mainFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('puts the newest fish right under the length box and marks a bio fish with the Bio toggle; a reload comes back to the box', async () => {
+    const page = await openSets(lakeWith(), KEYBOARD_UP);
+    await typeLength(page, '410');
+    await page.getByRole('button', { name: 'Bio sample for the fish being typed' }).click();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('sets-len');
+    await page.keyboard.type('455');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.fish-len').allInnerTexts()).toEqual(['455 mm', '410 mm']);
+    expect((await page.locator('.fish-row .chip.bio').first().getAttribute('aria-pressed'))).toBe('true');
+    expect(await page.getByRole('button', { name: 'Bio sample for the fish being typed' }).getAttribute('aria-pressed')).toBe('false');
+    const gap = await page.evaluate(() => {
+      const row = document.querySelector('.fish-row')!;
+      const bio = row.querySelector('.bio')!.getBoundingClientRect();
+      const remove = row.querySelector('.remove')!.getBoundingClientRect();
+      const box = document.getElementById('sets-len')!.getBoundingClientRect();
+      return { between: remove.left - bio.right, underBox: row.getBoundingClientRect().top - box.bottom };
+    });
+    expect(gap.between).toBeGreaterThanOrEqual(16);
+    expect(gap.underBox).toBeLessThan(120);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.reload();
+    await page.locator('main h1', { hasText: 'Set 1' }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.id === 'sets-len');
+    const box = await lengthBox(page).boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(520);
+    await page.context().close();
+  });
 });

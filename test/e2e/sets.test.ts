@@ -91,7 +91,7 @@ describe('Enter sets in Chromium', () => {
         await page.locator('main h1', { hasText: 'Set 6' }).waitFor();
         expect(await page.getByLabel('Nets', { exact: true }).inputValue()).toBe('2');
         expect(await page.locator('.chip[aria-pressed="true"][data-stratum]').innerText()).toBe('3 · 20–30');
-        expect(await page.locator('.fish-len').allInnerTexts()).toEqual(lengths.slice(0, 2).map((l) => `${l} mm`));
+        expect(await page.locator('.fish-len').allInnerTexts()).toEqual(lengths.slice(0, 2).reverse().map((l) => `${l} mm`));
         await lengthBox(page).click();
         await typeLengths(page, lengths.slice(2));
       } else {
@@ -116,8 +116,9 @@ describe('Enter sets in Chromium', () => {
     // Set 3: the first fish becomes a bio sample and the second is typed again.
     await page.getByRole('button', { name: /^Set 3 · stratum 4/ }).click();
     expect(await page.locator('main h1').innerText()).toBe('Editing set 3');
-    await page.getByRole('button', { name: 'Bio sample: no' }).first().click();
-    await page.getByRole('button', { name: 'Remove fish' }).nth(1).click();
+    // The newest fish is listed first, so the first fish typed is the last row.
+    await page.getByRole('button', { name: 'Bio sample: no' }).last().click();
+    await page.getByRole('button', { name: 'Remove fish' }).first().click();
     await lengthBox(page).click();
     await page.keyboard.type('515');
     await page.getByRole('button', { name: 'Save changes' }).click();
