@@ -38,6 +38,7 @@ interface View {
   netsBox: HTMLInputElement;
   strataChips: HTMLElement;
   speciesChips: HTMLElement;
+  otherChip: HTMLButtonElement;
   codeRow: HTMLElement;
   codeBox: HTMLInputElement;
   codeErr: HTMLElement;
@@ -138,9 +139,32 @@ function rangeShort(p: Project, id: number): string {
   return stratumRange(p, id).replace(/ m$/, '');
 }
 
-function chip(text: string, pressed: boolean, onclick: () => void, attrs: Record<string, unknown> = {}): HTMLButtonElement {
-  return h('button', { type: 'button', class: 'chip', 'aria-pressed': String(pressed), onclick, text, ...attrs });
+// A chip of a one-choice group: one Tab stop for the group, on the chosen chip (or the first).
+function radio(text: string, checked: boolean, first: boolean, onclick: () => void, attrs: Record<string, unknown>): HTMLButtonElement {
+  return h('button', {
+    type: 'button', class: 'chip', role: 'radio', 'aria-checked': String(checked), tabindex: checked || first ? '0' : '-1', onclick, text, ...attrs,
+  });
 }
+
+const ARROW_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+// Arrow keys, Home and End move the choice within a group of radio chips; `pick` chooses the
+// chip and puts the cursor on it.
+function radioKeys(group: HTMLElement, pick: (chosen: HTMLElement) => void): void {
+  group.addEventListener('keydown', (event) => {
+    const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const at = radios.indexOf(event.target as HTMLElement);
+    if (at < 0 || event.ctrlKey || event.metaKey || event.altKey) return;
+    const n = radios.length;
+    const step = ARROW_STEPS[event.key];
+    const to = step ? (at + step + n) % n : event.key === 'Home' ? 0 : event.key === 'End' ? n - 1 : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    pick(radios[to]);
+  });
+}
+
+const checkedIn = (group: HTMLElement) => group.querySelector<HTMLElement>('[aria-checked="true"]') ?? group.querySelector<HTMLElement>('[role="radio"]');
 
 // ---------------------------------------------------------------- drawing
 
@@ -171,13 +195,17 @@ function drawBar(v: View): void {
 
 function drawStrataChips(v: View): void {
   const p = project(v);
-  fill(v.strataChips, usableStrata(p).map((id) => chip(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, () => {
-    v.st.draft.stratum = id;
-    keepDraft(v.app, v.st);
-    drawStrataChips(v);
-    drawBar(v);
-    v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
-  }, { 'data-stratum': id })));
+  const ids = usableStrata(p);
+  const none = v.st.draft.stratum === null || !ids.includes(v.st.draft.stratum);
+  fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
+}
+
+function pickStratum(v: View, id: number): void {
+  v.st.draft.stratum = id;
+  keepDraft(v.app, v.st);
+  drawStrataChips(v);
+  drawBar(v);
+  v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
 }
 
 // The target code first, then the other codes of the species list in list order.
@@ -188,10 +216,11 @@ function chipCodes(p: Project): string[] {
 
 function drawSpeciesChips(v: View): void {
   const p = project(v);
-  fill(v.speciesChips, [
-    chipCodes(p).map((code) => chip(speciesLabel(p, code), v.st.draft.active === code, () => pickSpecies(v, code))),
-    chip('Other', false, () => openOther(v), { 'aria-expanded': String(v.st.other), 'aria-controls': v.codeRow.id }),
-  ]);
+  const codes = chipCodes(p);
+  const none = !codes.includes(v.st.draft.active);
+  fill(v.speciesChips, codes.map((code, i) => radio(speciesLabel(p, code), v.st.draft.active === code, none && i === 0,
+    () => pickSpecies(v, code), { 'data-code': code })));
+  v.otherChip.setAttribute('aria-expanded', String(v.st.other));
 }
 
 function drawLenNote(v: View): void {
@@ -437,12 +466,14 @@ function drawAll(v: View): void {
 
 // ---------------------------------------------------------------- actions
 
-function pickSpecies(v: View, code: string): void {
+// A tap on a species chip puts the cursor in the length box; an arrow key keeps it on the chips.
+function pickSpecies(v: View, code: string, toLength = true): void {
   v.st.draft.active = code;
   keepDraft(v.app, v.st);
   drawSpeciesChips(v);
   drawLenNote(v);
-  v.lenBox.focus();
+  if (toLength) v.lenBox.focus();
+  else [...v.speciesChips.querySelectorAll<HTMLElement>('[data-code]')].find((b) => b.dataset.code === code)?.focus();
 }
 
 function openOther(v: View): void {
@@ -716,7 +747,8 @@ function cancelEdit(v: View): void {
 function askDelete(v: View): void {
   v.st.confirmDel = true;
   drawQuestion(v);
-  [...v.question.querySelectorAll('button')].find((b) => b.textContent === 'Yes, delete')?.focus();
+  // The cursor starts on the safe answer, so Enter twice never deletes.
+  [...v.question.querySelectorAll('button')].find((b) => b.textContent === 'Keep set')?.focus();
 }
 
 function keepSet(v: View): void {
@@ -787,6 +819,30 @@ function returnToLength(v: View): void {
 
 // ---------------------------------------------------------------- building
 
+// A plain Enter in the box (not one that saves, nor one that ends composing a character).
+function onEnter(box: HTMLInputElement, then: () => void): void {
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    then();
+  });
+}
+
+// Keys that work anywhere in the form and the entry bar: Ctrl+Enter (⌘+Enter) saves the set;
+// Escape closes a question, or else leaves an opened saved set unchanged.
+function formKeys(v: View, event: KeyboardEvent): void {
+  if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.isComposing) {
+    event.preventDefault();
+    press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
+  } else if (event.key === 'Escape') {
+    if (asking(v)) fixDoubtful(v);
+    else if (v.st.confirmDel) keepSet(v);
+    else if (v.st.editing !== null) cancelEdit(v);
+    else return;
+    event.preventDefault();
+  }
+}
+
 function formCard(v: View): HTMLElement {
   v.noBox.addEventListener('input', () => {
     v.st.draft.no = v.noBox.value;
@@ -800,8 +856,12 @@ function formCard(v: View): HTMLElement {
     clearSetError(v);
     keepDraft(v.app, v.st);
   });
+  onEnter(v.noBox, () => v.netsBox.focus());
+  onEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
+  v.form.addEventListener('keydown', (event) => formKeys(v, event));
+  v.bar.addEventListener('keydown', (event) => formKeys(v, event));
   v.lenBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
     if (asking(v)) fixDoubtful(v);
     else addFish(v);
@@ -811,7 +871,7 @@ function formCard(v: View): HTMLElement {
     if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
   });
   v.codeBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
     useCode(v);
   });
@@ -824,7 +884,7 @@ function formCard(v: View): HTMLElement {
     h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
     v.strataChips,
     h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
-    v.speciesChips,
+    h('div', { class: 'species-row' }, [v.speciesChips, v.otherChip]),
     v.codeRow,
     h('div', { class: 'len-row' }, [
       v.lenBox,
@@ -892,8 +952,9 @@ function makeView(app: App, st: State): View {
     headLine: h('p', { class: 'lede' }),
     noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
     netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
-    strataChips: h('div', { class: 'chips', role: 'group', 'aria-labelledby': 'sets-stratum-label' }),
-    speciesChips: h('div', { class: 'chips', role: 'group', 'aria-labelledby': 'sets-species-label' }),
+    strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
+    speciesChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-species-label' }),
+    otherChip: h('button', { type: 'button', class: 'chip', 'aria-controls': 'sets-code-row', 'aria-expanded': 'false', text: 'Other' }),
     codeRow: h('div', { id: 'sets-code-row', class: 'code-row', hidden: true }),
     codeBox,
     codeErr,
@@ -939,6 +1000,9 @@ function makeView(app: App, st: State): View {
     codeErr,
   ]);
   v.undoButton.addEventListener('click', () => runUndo(v));
+  v.otherChip.addEventListener('click', () => openOther(v));
+  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
+  radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
   v.bioNext.addEventListener('click', () => {
     v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
     backToLength(v);
@@ -949,7 +1013,7 @@ function makeView(app: App, st: State): View {
     h('div', { class: 'message-row' }, [v.message, v.undoButton]),
   ]);
   v.barSet.addEventListener('click', () => bringInView(v.noBox, v.noBox));
-  v.barStratum.addEventListener('click', () => bringInView(v.strataChips, v.strataChips.querySelector<HTMLElement>('[aria-pressed="true"]')));
+  v.barStratum.addEventListener('click', () => bringInView(v.strataChips, checkedIn(v.strataChips)));
   v.barSave.addEventListener('click', (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))));
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;

@@ -26,7 +26,7 @@ const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.
 const text = (id: string) => byId(id)?.textContent ?? '';
 const heading = () => mainArea().querySelector('h1')?.textContent;
 const pressed = (group: string) => [...byId(group === 'stratum' ? 'sets-stratum-label' : 'sets-species-label').nextElementSibling!
-  .querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent);
+  .querySelectorAll('[aria-checked="true"]')].map((b) => b.textContent);
 const fishShown = () => [...mainArea().querySelectorAll('.fish-row')].map((r) => [...r.querySelectorAll(':scope > span, [aria-hidden], button.remove')].map((e) => e.textContent).join(' '));
 const listed = () => [...mainArea().querySelectorAll('.set-row .set-title')].map((r) => r.textContent);
 
@@ -242,7 +242,7 @@ describe('the screen', () => {
     buttonByText('Set 3 · stratum 2 (10–20 m)4 fish').click();
     buttonByText('Delete set').click();
     expect(text('sets-delete-text')).toBe('Delete set 3 and its 4 fish? This cannot be undone.');
-    expect(document.activeElement?.textContent).toBe('Yes, delete');
+    expect(document.activeElement?.textContent).toBe('Keep set');
     buttonByText('Keep set').click();
     expect(mainArea().querySelector<HTMLElement>('.delete-question')?.hidden).toBe(true);
     buttonByText('Delete set').click();
@@ -447,6 +447,49 @@ describe('taking a step back', () => {
     expect(fishShown()).toEqual(['450 mm Bio N ×']);
     expect(app.project.sets[0]).toEqual(set(5, 2, 1, [trout(400)]));
     expect(storedDraft(kv, project.id)).not.toHaveProperty('opened');
+  });
+});
+
+describe('keys', () => {
+  const key = (el: Element, k: string, extra: KeyboardEventInit = {}) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...extra }));
+  const radios = (group: 'stratum' | 'species') => [...byId(group === 'stratum' ? 'sets-stratum-label' : 'sets-species-label').nextElementSibling!
+    .querySelectorAll<HTMLElement>('[role="radio"]')];
+
+  it('Enter walks from the set number to the nets to the stratum; arrows move the choice in one Tab stop', () => {
+    const project = lake();
+    project.species.push({ code: 'NP', label: 'Pike', builtin: null });
+    openSets(project);
+    type('sets-no', '4');
+    enter('sets-no');
+    expect(document.activeElement).toBe(byId('sets-nets'));
+    enter('sets-nets');
+    expect(document.activeElement?.textContent).toBe('2 · 10–20');
+    expect(radios('stratum').map((r) => r.tabIndex)).toEqual([0, -1]);
+    key(document.activeElement!, 'ArrowRight');
+    expect([pressed('stratum'), document.activeElement?.textContent]).toEqual([['3 · 20+'], '3 · 20+']);
+    key(document.activeElement!, 'ArrowRight');
+    expect(pressed('stratum')).toEqual(['2 · 10–20']);
+    radios('species')[0].focus();
+    key(radios('species')[0], 'End');
+    expect([pressed('species'), document.activeElement?.textContent]).toEqual([['Pike (NP)'], 'Pike (NP)']);
+    expect(radios('species').map((r) => r.tabIndex)).toEqual([-1, 0]);
+  });
+
+  it('Ctrl+Enter saves from any box, and Escape closes the questions and leaves an opened set unchanged', () => {
+    const { app } = openSets(lake([set(1, 2, 1, [trout(400)])]));
+    type('sets-len', '455');
+    key(byId('sets-nets'), 'Enter', { ctrlKey: true });
+    expect(app.project.sets.map((s) => s.fish.length)).toEqual([1, 1]);
+    addLength('4200');
+    key(byId('sets-len'), 'Escape');
+    expect([text('sets-len-error'), byId('sets-len').value]).toEqual(['', '4200']);
+    buttonByText('Set 1 · stratum 2 (10–20 m)1 fish').click();
+    buttonByText('Delete set').click();
+    key(document.activeElement!, 'Escape');
+    expect(mainArea().querySelector<HTMLElement>('.delete-question')?.hidden).toBe(true);
+    type('sets-nets', '4');
+    key(byId('sets-nets'), 'Escape');
+    expect([heading(), text('sets-message'), app.project.sets[0].nets]).toEqual(['Set 3', 'No changes made to set 1.', 1]);
   });
 });
 

@@ -164,4 +164,49 @@ describe('Enter sets on a touch phone', () => {
     expect(box!.y + box!.height).toBeLessThanOrEqual(520);
     await page.context().close();
   });
+
+  it('a whole set by keyboard within four Tab presses, and the delete question starting on "Keep set"', async () => {
+    const page = await openSets(lakeWith([{ no: 1, stratum: 2, nets: 1, fish: [{ code: 'LKTR', len: 400, bio: false }] }]), KEYBOARD_UP);
+    let tabs = 0;
+    const key = async (name: string) => {
+      if (name === 'Tab') tabs += 1;
+      await page.keyboard.press(name);
+    };
+    await page.getByLabel('Set number', { exact: true }).focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('7');
+    await key('Enter');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2');
+    await key('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-stratum'))).toBe('2');
+    await key('ArrowRight');
+    await key('Tab');
+    await key('Tab');
+    await key('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('sets-len');
+    for (const len of ['455', '512']) {
+      await page.keyboard.type(len);
+      await key('Enter');
+    }
+    await key('Control+Enter');
+    await page.locator('main h1', { hasText: 'Set 8' }).waitFor();
+    expect(tabs).toBeLessThanOrEqual(4);
+    expect((await storedProject(page)).sets[1]).toEqual({
+      no: 7, stratum: 3, nets: 2, fish: [{ code: 'LKTR', len: 455, bio: false }, { code: 'LKTR', len: 512, bio: false }],
+    });
+
+    await page.locator('.set-row', { hasText: 'Set 7' }).click();
+    await page.getByRole('button', { name: 'Delete set' }).focus();
+    await key('Enter');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Keep set');
+    expect(await mainFindings(page)).toEqual([]);
+    await key('Enter');
+    expect(await page.locator('.delete-question').isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Delete set');
+    await key('Escape');
+    expect(await page.locator('main h1').innerText()).toBe('Set 8');
+    expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1, 7]);
+    await page.context().close();
+  });
 });

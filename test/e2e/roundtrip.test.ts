@@ -52,7 +52,7 @@ async function enterSet(page: Page, n: number, set: TypedSet): Promise<void> {
     let active = 'LKTR';
     for (const fish of set.fish) {
       if (fish.code !== active) {
-        await speciesChip(page, 'Other').click();
+        await page.getByRole('button', { name: 'Other', exact: true }).click();
         await page.keyboard.type(fish.code.toLowerCase());
         await page.keyboard.press('Enter');
         active = fish.code;

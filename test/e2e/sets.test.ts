@@ -90,7 +90,7 @@ describe('Enter sets in Chromium', () => {
         await page.reload();
         await page.locator('main h1', { hasText: 'Set 6' }).waitFor();
         expect(await page.getByLabel('Nets', { exact: true }).inputValue()).toBe('2');
-        expect(await page.locator('.chip[aria-pressed="true"][data-stratum]').innerText()).toBe('3 · 20–30');
+        expect(await page.locator('.chip[aria-checked="true"][data-stratum]').innerText()).toBe('3 · 20–30');
         expect(await page.locator('.fish-len').allInnerTexts()).toEqual(lengths.slice(0, 2).reverse().map((l) => `${l} mm`));
         await lengthBox(page).click();
         await typeLengths(page, lengths.slice(2));
@@ -130,8 +130,8 @@ describe('Enter sets in Chromium', () => {
     await page.getByRole('button', { name: /^Set 8 · stratum 5/ }).click();
     await page.getByRole('button', { name: 'Delete set' }).click();
     expect(await page.locator('#sets-delete-text').innerText()).toBe(`Delete set 8 and its ${catchOf(8).length} fish? This cannot be undone.`);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Yes, delete');
-    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Keep set');
+    await page.getByRole('button', { name: 'Yes, delete' }).click();
     expect(await page.locator('#sets-message').innerText()).toBe('Set 8 deleted.');
     expect(await page.locator('main h1').innerText()).toBe('Set 13');
     expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12]);
