@@ -33,10 +33,15 @@ export interface State {
   flt: { stratum: number; find: string };
   other: boolean;
   raw: boolean;
+  // Sets saved on this screen since the export stamped `since` (null: never exported), for the
+  // reminder to export after every 20.
+  unexported: Unexported;
   // The project record the state was last fitted to; another record (an import replacing the
   // project) closes a saved set open in the form, whose copy may no longer match it.
   record: Project;
 }
+
+export interface Unexported { since: string | null; count: number }
 
 // The nets and stratum of the set just saved, carried into the next draft.
 export interface Keep { nets: string; stratum: number | null }
@@ -175,7 +180,15 @@ const listening = new WeakSet<App>();
 
 // The stored record: the new-set draft, and, while a saved set is open in the form, that set's
 // number and its changes so far, so they too survive the app being closed.
-export interface StoredDraft extends Draft { opened?: { no: number; draft: Draft } }
+export interface StoredDraft extends Draft { opened?: { no: number; draft: Draft }; unexported?: Unexported }
+
+// The stored count of sets saved since the last export, when it is one.
+function readUnexported(value: unknown): Unexported | null {
+  if (!isRecord(value) || !isRecord(value.unexported)) return null;
+  const { since, count } = value.unexported;
+  if ((since !== null && typeof since !== 'string') || !Number.isInteger(count) || (count as number) < 0) return null;
+  return { since, count: count as number };
+}
 
 // The saved set open when the draft was stored, with its changes, when that set still exists.
 function readOpened(value: unknown, project: Project): { no: number; draft: Draft } | null {
@@ -199,8 +212,17 @@ function newState(app: App): State {
     flt: { stratum: 0, find: '' },
     other: false,
     raw: false,
+    unexported: readUnexported(stored) ?? { since: app.project.lastExported, count: 0 },
     record: app.project,
   };
+}
+
+// Counts a set saved (or, with -1, one taken back) since the last export; the count starts
+// again once the project has been exported. Gives the count.
+export function countUnexported(st: State, project: Project, step: 1 | -1): number {
+  if (st.unexported.since !== project.lastExported) st.unexported = { since: project.lastExported, count: 0 };
+  st.unexported.count = Math.max(0, st.unexported.count + step);
+  return st.unexported.count;
 }
 
 // The state of the open project, made when there is none (or it is another project's), then
@@ -242,9 +264,9 @@ export function forgetDraft(app: App, id: string): void {
 // Writes the new-set draft (the stash while a saved set is open, with the open set's changes);
 // a failed write is ignored.
 export function keepDraft(app: App, st: State): void {
-  const record: StoredDraft | null = st.editing !== null && st.stash
-    ? { ...st.stash, opened: { no: st.editing, draft: st.draft } }
-    : st.draft;
+  const record: StoredDraft = st.editing !== null && st.stash
+    ? { ...st.stash, opened: { no: st.editing, draft: st.draft }, unexported: st.unexported }
+    : { ...st.draft, unexported: st.unexported };
   try {
     app.store.saveDraft(st.id, record);
   } catch { /* the draft is a convenience; the next change tries again */ }

@@ -8,15 +8,15 @@ import './screen_sets.css';
 import { h, fill } from './dom';
 import { fmt, pct, rsePill } from './kit';
 import {
-  nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, fishWithCode,
+  nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, TEST_ID,
   type Project, type SurveySet,
 } from './model';
 import {
   state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary,
-  readLength, readCode, readForm, pushFish, type State, type Block, type DraftFish, type FormField,
+  readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField,
 } from './draft';
 import { planView, planHint } from './plandata';
-import { lengthDoubt, doubtText } from './setsdata';
+import { lengthDoubt, doubtText, stripCounts, setsPart, exportedText, EXPORT_REMINDER_EVERY } from './setsdata';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
@@ -411,20 +411,35 @@ function drawStrip(v: View): void {
   const ready = resultsReady(p);
   const target = p.settings.targetCode;
   const label = labelOf(p, target).toLowerCase() || `of species ${target}`;
-  const fish = ready ? (result.lake.nSam ?? 0) : fishWithCode(p, target);
+  const counts = stripCounts(p);
   fill(v.strip, [
     h('p', { class: 'strip-count' }, [
-      h('strong', { text: fmt(n) }), plural(n, ' set · ', ' sets · '), `${fmt(fish)} ${label}`,
+      h('strong', { text: setsPart(counts) }), ` · ${fmt(counts.fish)} ${label}`,
       ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : null,
     ]),
     ready
       ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, p.settings, 'sets-rse-pill')])
       : h('p', { class: 'strip-note', text: resultsNote(p) }),
+    exportPart(v),
   ]);
   fill(v.planStrip, [
     h('p', { class: 'plan-hint', text: planHint(p, planView(p, result)) }),
     h('button', { type: 'button', class: 'btn quiet', onclick: () => v.app.go('plan'), text: 'Open plan' }),
   ]);
+}
+
+// When the project was last exported, with the button that exports it now.
+function exportPart(v: View): HTMLElement {
+  const p = project(v);
+  const text = p.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(p.lastExported, new Date());
+  return h('p', { class: 'strip-export' }, [
+    h('span', { text }),
+    h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(v), text: 'Export' }),
+  ]);
+}
+
+function exportNow(v: View): void {
+  void v.app.exportProject().then(() => { if (v.strip.isConnected) drawStrip(v); });
 }
 
 function dataTable(caption: string, heads: string[], rows: (string | number)[][]): HTMLElement {
@@ -663,7 +678,9 @@ function addSet(v: View, saved: SurveySet): boolean {
   keepDraft(app, st);
   clearLines(v);
   v.message.textContent = `Set ${saved.no} saved.`;
+  remindToExport(v, countUnexported(st, app.project, 1));
   offerUndo(v, () => {
+    countUnexported(st, app.project, -1);
     app.change((p) => {
       const at = p.sets.indexOf(saved);
       if (at >= 0) p.sets.splice(at, 1);
@@ -675,6 +692,12 @@ function addSet(v: View, saved: SurveySet): boolean {
   drawAll(v);
   v.lenBox.focus();
   return true;
+}
+
+// After every 20 sets saved since the last export, a notice says to export.
+function remindToExport(v: View, count: number): void {
+  if (count === 0 || count % EXPORT_REMINDER_EVERY !== 0 || v.app.project.id === TEST_ID) return;
+  v.app.toast(`${fmt(count)} sets entered since the last export. Export now so a lost or broken phone loses nothing.`);
 }
 
 // Puts a saved set back as it was, unless another set has taken its number meanwhile.

@@ -48,6 +48,13 @@ export function overMaximumLine(project: Project): string {
 // area) and the target fish in those sets.
 export interface StripCounts { entered: number; inAnalysis: number; fish: number }
 
+// "15 sets", or, when some sit in strata left out, "37 sets entered, 22 in the analysis".
+export function setsPart(counts: StripCounts): string {
+  const { entered, inAnalysis } = counts;
+  if (entered === inAnalysis) return `${fmt(entered)} ${entered === 1 ? 'set' : 'sets'}`;
+  return `${fmt(entered)} ${entered === 1 ? 'set' : 'sets'} entered, ${fmt(inAnalysis)} in the analysis`;
+}
+
 export function stripCounts(project: Project): StripCounts {
   const used = setsInAnalysis(project);
   const target = project.settings.targetCode;
@@ -55,3 +62,23 @@ export function stripCounts(project: Project): StripCounts {
   for (const set of used) for (const f of set.fish) if (f.code === target) fish += 1;
   return { entered: project.sets.length, inAnalysis: used.length, fish };
 }
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+// When the project was last exported, as the strip says it: "Not exported yet", "Exported just
+// now", "Exported 5 minutes ago", "Exported 3 hours ago", "Exported 2 days ago".
+export function exportedText(lastExported: string | null, now: Date): string {
+  const time = lastExported === null ? NaN : Date.parse(lastExported);
+  if (!Number.isFinite(time)) return 'Not exported yet';
+  const ago = Math.max(0, now.getTime() - time);
+  const count = (n: number, unit: string) => `Exported ${fmt(n)} ${unit}${n === 1 ? '' : 's'} ago`;
+  if (ago < MINUTE_MS) return 'Exported just now';
+  if (ago < HOUR_MS) return count(Math.floor(ago / MINUTE_MS), 'minute');
+  if (ago < DAY_MS) return count(Math.floor(ago / HOUR_MS), 'hour');
+  return count(Math.floor(ago / DAY_MS), 'day');
+}
+
+// Sets saved since the last export after which the screen reminds the crew to export.
+export const EXPORT_REMINDER_EVERY = 20;

@@ -312,7 +312,8 @@ describe('the screen', () => {
     const { app } = openSets(lake(sets));
     const strip = () => mainArea().querySelector('.count-strip')?.textContent;
     expect(strip()).toBe('9 sets · 18 lake trout'
-      + 'Results are shown once 10 sets have been entered. 9 so far.');
+      + 'Results are shown once 10 sets have been entered. 9 so far.'
+      + 'Not exported yetExport');
     addLength('450');
     buttonByText('Save and next set').click();
     const lake10 = app.result().lake;
@@ -490,6 +491,33 @@ describe('keys', () => {
     type('sets-nets', '4');
     key(byId('sets-nets'), 'Escape');
     expect([heading(), text('sets-message'), app.project.sets[0].nets]).toEqual(['Set 3', 'No changes made to set 1.', 1]);
+  });
+});
+
+describe('the strip', () => {
+  it('counts sets and fish over the strata ticked Use, and says how many sets sit outside them', () => {
+    const project = lake([set(1, 2, 1, [trout(400), trout(410)]), set(2, 3, 1, [trout(420)]), set(3, 3)]);
+    project.strata[2].include = false;
+    openSets(project);
+    expect(mainArea().querySelector('.strip-count')?.textContent).toBe('3 sets entered, 1 in the analysis · 2 lake trout');
+  });
+
+  it('tells when the project was last exported, exports from there, and reminds after every 20 sets saved since', async () => {
+    const project = lake([set(1, 2, 1, [trout(400)])]);
+    const { app } = openSets(project);
+    const exported = () => mainArea().querySelector('.strip-export span')?.textContent;
+    expect(exported()).toBe('Not exported yet');
+    buttonByText('Export').click();
+    await vi.waitFor(() => expect(exported()).toBe('Exported just now'));
+    expect(app.project.lastExported).not.toBeNull();
+    const toasts: string[] = [];
+    app.toast = (t) => { toasts.push(t); };
+    for (let n = 0; n < 20; n++) {
+      buttonByText('Empty net').click();
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+    }
+    expect(app.project.sets).toHaveLength(21);
+    expect(toasts).toEqual(['20 sets entered since the last export. Export now so a lost or broken phone loses nothing.']);
   });
 });
 

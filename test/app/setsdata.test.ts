@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts } from '../../src/app/setsdata';
+import { lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts, setsPart, exportedText } from '../../src/app/setsdata';
 import { addSpecies } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 
@@ -55,5 +55,31 @@ describe('the counts', () => {
     expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 2, fish: 3 });
     p.strata[2].include = false;
     expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 1, fish: 2 });
+  });
+});
+
+describe('the strip texts', () => {
+  it.each([
+    [{ entered: 1, inAnalysis: 1, fish: 0 }, '1 set'],
+    [{ entered: 15, inAnalysis: 15, fish: 0 }, '15 sets'],
+    [{ entered: 37, inAnalysis: 22, fish: 0 }, '37 sets entered, 22 in the analysis'],
+    [{ entered: 1, inAnalysis: 0, fish: 0 }, '1 set entered, 0 in the analysis'],
+  ])('%o reads "%s"', (counts, text) => {
+    expect(setsPart(counts)).toBe(text);
+  });
+
+  const now = new Date('2026-07-10T12:00:00.000Z');
+  it.each([
+    [null, 'Not exported yet'],
+    ['not a time', 'Not exported yet'],
+    ['2026-07-10T11:59:30.000Z', 'Exported just now'],
+    ['2026-07-10T12:00:30.000Z', 'Exported just now'],
+    ['2026-07-10T11:59:00.000Z', 'Exported 1 minute ago'],
+    ['2026-07-10T11:15:00.000Z', 'Exported 45 minutes ago'],
+    ['2026-07-10T09:00:00.000Z', 'Exported 3 hours ago'],
+    ['2026-07-09T12:00:00.000Z', 'Exported 1 day ago'],
+    ['2026-07-08T06:00:00.000Z', 'Exported 2 days ago'],
+  ])('last exported %s: "%s"', (stamp, text) => {
+    expect(exportedText(stamp, now)).toBe(text);
   });
 });

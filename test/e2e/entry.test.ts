@@ -209,4 +209,39 @@ describe('Enter sets on a touch phone', () => {
     expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1, 7]);
     await page.context().close();
   });
+
+  it('Setup keeps a lake name typed but not left across a reload, and says why a stratum starts unticked', async () => {
+    const { page } = await openApp(session, { path: '#setup', heading: 'Setup', context: PHONE });
+    await page.getByLabel('Lake', { exact: true }).click();
+    await page.keyboard.type('Whitefish Bay');
+    await page.reload();
+    await page.locator('main h1', { hasText: 'Setup' }).waitFor();
+    expect(await page.getByLabel('Lake', { exact: true }).inputValue()).toBe('Whitefish Bay');
+    expect(await page.locator('#setup-use-note').innerText()).toMatch(/^Strata 1 and 8 start unticked/);
+    await page.context().close();
+  });
+
+  it('at 360 px the strip counts sets and fish alike, tells the export state, and the RSE pill fits its tile on Results', async () => {
+    const sets: SurveySet[] = Array.from({ length: 12 }, (_, i) => ({
+      no: i + 1, stratum: i < 2 ? 1 : 2 + (i % 4), nets: 1, fish: Array.from({ length: 1 + (i % 3) }, (_, k) => ({ code: 'LKTR', len: 400 + 10 * k, bio: false })),
+    }));
+    const counted = sets.slice(2).reduce((n, set) => n + set.fish.length, 0);
+    const project = lakeWith(sets);
+    project.strata[0].area = 30;
+    project.settings.targetRse = 0.01;
+    const page = await openSets(project, { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+    expect(await page.locator('.strip-count').innerText()).toMatch(new RegExp(`^12 sets entered, 10 in the analysis · ${counted} lake trout · CUE \\d+\\.\\d\\d$`));
+    expect(await page.locator('.strip-export span').innerText()).toBe('Not exported yet');
+    expect(await page.locator('.strip-export').getByRole('button', { name: 'Export' }).isVisible()).toBe(true);
+    expect(await mainFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'View results table' }).click();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+    const fit = await page.evaluate(() => {
+      const pill = document.getElementById('rse-pill')!.getBoundingClientRect();
+      const tile = document.getElementById('rse-pill')!.closest('.tile')!.getBoundingClientRect();
+      return { text: document.getElementById('rse-pill')!.textContent, inside: pill.left >= tile.left && pill.right <= tile.right };
+    });
+    expect(fit).toEqual({ text: 'target 1% not met', inside: true });
+    await page.context().close();
+  });
 });
