@@ -22,6 +22,9 @@ import type { App } from './shell';
 const MAX_CODE_CHARS = 6;
 // How long the notice of a step offers to take it back.
 const UNDO_MS = 10_000;
+// Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
+// survey's list then costs a save one row, not a layout of every row.
+const ROWS_AT_A_TIME = 60;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
@@ -69,7 +72,11 @@ interface View {
   listCount: HTMLElement;
   listBody: HTMLElement;
   setRows: HTMLElement;
-  rowCache: Map<number, { key: string; el: HTMLElement }>;
+  rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
+  rowLimit: number;
+  moreRows: HTMLButtonElement;
+  // The strip is to be drawn once the next frame is painted.
+  stripPending: boolean;
   strip: HTMLElement;
   planStrip: HTMLElement;
   rawToggle: HTMLButtonElement;
@@ -360,26 +367,28 @@ function setRow(v: View, set: SurveySet, open: boolean, [title, sub]: [string, s
   }, [h('span', { class: 'set-title', text: title }), h('span', { class: 'set-sub small', text: sub })]));
 }
 
-// The rows of the listed sets, reusing the row of a set whose text is unchanged and moving
-// elements only where the order differs, so a save adds one row rather than building the list.
+// The rows of the listed sets, reusing the row of a set already drawn and moving elements only
+// where the order differs, so a save adds one row rather than building the list. A saved set is
+// never changed in place (a change puts a new record in its place), and the strata cannot change
+// while this screen shows, so a row drawn for the same record and open state is still right.
 function drawRows(v: View, shown: SurveySet[]): void {
   const p = project(v);
-  const cache = new Map<number, { key: string; el: HTMLElement }>();
-  const wanted = shown.map((set) => {
+  const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
+  let here = v.setRows.firstElementChild;
+  for (const set of shown) {
     const open = v.st.editing === set.no;
-    const text = setRowText(p, set, open);
-    const key = `${open}|${text.join('|')}`;
-    const kept = v.rowCache.get(set.no);
-    const el = kept && kept.key === key && !cache.has(set.no) ? kept.el : setRow(v, set, open, text);
-    if (!cache.has(set.no)) cache.set(set.no, { key, el });
-    return el;
-  });
+    const kept = v.rowCache.get(set);
+    const el = kept && kept.open === open ? kept.el : setRow(v, set, open, setRowText(p, set, open));
+    cache.set(set, { open, el });
+    if (here === el) here = el.nextElementSibling;
+    else v.setRows.insertBefore(el, here);
+  }
+  while (here) {
+    const next = here.nextElementSibling;
+    here.remove();
+    here = next;
+  }
   v.rowCache = cache;
-  wanted.forEach((el, i) => {
-    const here = v.setRows.children[i];
-    if (here !== el) v.setRows.insertBefore(el, here ?? null);
-  });
-  while (v.setRows.children.length > wanted.length) v.setRows.lastElementChild!.remove();
 }
 
 function drawList(v: View): void {
@@ -389,12 +398,30 @@ function drawList(v: View): void {
   v.listCount.textContent = shown.length === n
     ? `${fmt(n)} ${plural(n, 'set', 'sets')}, newest first`
     : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
-  drawRows(v, shown);
+  drawRows(v, shown.slice(0, v.rowLimit));
+  const hidden = shown.length - Math.min(shown.length, v.rowLimit);
+  v.moreRows.hidden = hidden === 0;
+  setText(v.moreRows, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
   if (shown.length === 0) {
     fill(v.listBody, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
   } else if (v.listBody.firstChild !== v.setRows) {
-    fill(v.listBody, v.setRows);
+    fill(v.listBody, [v.setRows, v.moreRows]);
   }
+}
+
+function showMoreRows(v: View): void {
+  v.rowLimit += ROWS_AT_A_TIME;
+  drawList(v);
+}
+
+// The next rows come by themselves when the end of the list scrolls into view.
+function loadRowsOnScroll(v: View): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  const watcher = new IntersectionObserver((entries) => {
+    if (!v.moreRows.isConnected) watcher.disconnect();
+    else if (entries.some((e) => e.isIntersecting) && !v.moreRows.hidden) showMoreRows(v);
+  }, { root: v.listBody, rootMargin: '200px' });
+  watcher.observe(v.moreRows);
 }
 
 // The count strip and the plan strip, from the shell's current engine result.
@@ -471,12 +498,31 @@ function drawRaw(v: View): void {
   ]);
 }
 
-function drawAll(v: View): void {
+// Everything drawn again; after a save the strip (`stripLater`) waits for the next paint.
+function drawAll(v: View, stripLater = false): void {
   drawHead(v);
   drawForm(v);
   drawList(v);
-  drawStrip(v);
+  if (stripLater) drawStripSoon(v);
+  else drawStrip(v);
   drawRaw(v);
+}
+
+// The strip, whose engine run is the slowest part of a save, drawn once the form and list the
+// crew looks at first have been painted.
+function drawStripSoon(v: View): void {
+  if (v.stripPending) return;
+  v.stripPending = true;
+  requestAnimationFrame(() => setTimeout(() => {
+    v.stripPending = false;
+    if (v.strip.isConnected) drawStrip(v);
+  }, 0));
+}
+
+// The cursor back in the length box after a save; it is often there already (the entry bar's
+// button does not take it), and focusing again would cost a layout of the page.
+function focusLength(v: View): void {
+  if (document.activeElement !== v.lenBox) v.lenBox.focus({ preventScroll: true });
 }
 
 // ---------------------------------------------------------------- actions
@@ -689,8 +735,8 @@ function addSet(v: View, saved: SurveySet): boolean {
     else st.stash = before;
     return `Set ${saved.no} is not saved; it is back in the form.`;
   });
-  drawAll(v);
-  v.lenBox.focus();
+  drawAll(v, true);
+  focusLength(v);
   return true;
 }
 
@@ -741,8 +787,8 @@ function restore(v: View, message: string): void {
   clearLines(v);
   v.message.textContent = message;
   v.lenBox.value = '';
-  drawAll(v);
-  v.lenBox.focus();
+  drawAll(v, true);
+  focusLength(v);
 }
 
 function saveChanges(v: View): boolean {
@@ -932,11 +978,13 @@ function listCard(v: View): HTMLElement {
   ]);
   v.stratumPick.addEventListener('change', () => {
     v.st.flt.stratum = Number(v.stratumPick.value) || 0;
+    v.rowLimit = ROWS_AT_A_TIME;
     drawList(v);
   });
   v.findBox.value = v.st.flt.find;
   v.findBox.addEventListener('input', () => {
     v.st.flt.find = v.findBox.value.trim();
+    v.rowLimit = ROWS_AT_A_TIME;
     drawList(v);
   });
   return h('section', { class: 'card sets-list', 'aria-labelledby': 'sets-list-h' }, [
@@ -1008,6 +1056,9 @@ function makeView(app: App, st: State): View {
     listBody: h('div', { class: 'list-body' }),
     setRows: h('ul', { class: 'set-rows' }),
     rowCache: new Map(),
+    rowLimit: ROWS_AT_A_TIME,
+    moreRows: h('button', { type: 'button', class: 'btn quiet more-rows' }),
+    stripPending: false,
     strip: h('div', { class: 'count-strip' }),
     planStrip: h('div', { class: 'plan-strip' }),
     rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
@@ -1023,6 +1074,7 @@ function makeView(app: App, st: State): View {
     codeErr,
   ]);
   v.undoButton.addEventListener('click', () => runUndo(v));
+  v.moreRows.addEventListener('click', () => showMoreRows(v));
   v.otherChip.addEventListener('click', () => openOther(v));
   radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
   radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
@@ -1037,6 +1089,8 @@ function makeView(app: App, st: State): View {
   ]);
   v.barSet.addEventListener('click', () => bringInView(v.noBox, v.noBox));
   v.barStratum.addEventListener('click', () => bringInView(v.strataChips, checkedIn(v.strataChips)));
+  // A press on the bar's save keeps the cursor (and a phone's keyboard) in the box being typed in.
+  v.barSave.addEventListener('mousedown', (event) => event.preventDefault());
   v.barSave.addEventListener('click', (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))));
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
@@ -1064,6 +1118,7 @@ export function render(app: App): HTMLElement {
   ]);
   drawAll(v);
   holdBar(v);
+  loadRowsOnScroll(v);
   requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
   return page;
 }

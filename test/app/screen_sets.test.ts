@@ -60,6 +60,21 @@ describe('the list', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws the newest 60 rows, and the older ones on "Show more" (or when scrolled to); a save adds its row on top', async () => {
+    const { app } = openSets(lake(Array.from({ length: 70 }, (_, i) => set(i + 1))));
+    const rows = () => mainArea().querySelectorAll('.set-row').length;
+    expect([rows(), listed()[0], mainArea().querySelector('.list-count')?.textContent]).toEqual([60, 'Set 70 · stratum 2 (10–20 m)', '70 sets, newest first']);
+    const more = buttonByText('Show 10 more of 10 older sets');
+    addLength('455');
+    buttonByText('Save and next set').click();
+    expect([rows(), listed()[0], more.textContent]).toEqual([60, 'Set 71 · stratum 2 (10–20 m)', 'Show 11 more of 11 older sets']);
+    more.click();
+    expect([rows(), more.hidden, listed()[70]]).toEqual([71, true, 'Set 1 · stratum 2 (10–20 m)']);
+    expect(app.project.sets).toHaveLength(71);
+  });
+});
+
 describe('the screen', () => {
   it('shows only the strata card when no stratum has an area', () => {
     openSets(newProject());
@@ -307,7 +322,7 @@ describe('the screen', () => {
     expect([byId<HTMLSelectElement>('sets-filter-stratum').value, byId('sets-find').value]).toEqual(['3', '9']);
   });
 
-  it('shows the count, CUE, RSE and plan once ten sets are in the analysis', () => {
+  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, the frame after the save', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
     const strip = () => mainArea().querySelector('.count-strip')?.textContent;
@@ -316,8 +331,9 @@ describe('the screen', () => {
       + 'Not exported yetExport');
     addLength('450');
     buttonByText('Save and next set').click();
+    expect(strip()).toContain('9 sets');
     const lake10 = app.result().lake;
-    expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`);
+    await vi.waitFor(() => expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`));
     expect(strip()).toMatch(/RSE \d+% target 20% (not )?met/);
     expect(mainArea().querySelector('.plan-hint')?.textContent).toMatch(/stratum|Plan:/);
     buttonByText('Show data tables').click();

@@ -103,8 +103,9 @@ describe('Enter sets in Chromium', () => {
       expect(await focusedLabel(page)).toBe('Length in mm');
       if (n === 9) expect(await page.locator('.count-strip').innerText()).toContain('Results are shown once 10 sets');
       if (n === 10) {
+        // The strip is drawn the frame after the save.
+        await expect.poll(() => page.locator('.count-strip').innerText()).toMatch(/^10 sets · \d+ lake trout · CUE \d+\.\d\d/);
         const strip = await page.locator('.count-strip').innerText();
-        expect(strip).toMatch(/^10 sets · \d+ lake trout · CUE \d+\.\d\d/);
         expect(strip).toMatch(/RSE \d+%/);
         expect(await page.locator('.plan-hint').innerText()).toMatch(/stratum \d · /);
       }
