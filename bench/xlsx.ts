@@ -1,8 +1,11 @@
 // Exchange workbook timings on a survey at the workbook's capacity, 250 sets of 40 fish each
 // (10,000 Catch rows): `exportBytes` (sheets, Results sheet with its engine run, zip) and
-// `importBytes` of those bytes (unzip, XML scan, checks). The reader needs no DOM, so this runs on
-// plain Node.
+// `importBytes` of those bytes (unzip, XML scan, checks), beside the floor any reader pays: unzipping
+// every part and one scan of its XML with a handler that does nothing. The reader needs no DOM, so
+// this runs on plain Node.
+import { unzipSync } from 'fflate';
 import * as library from '../src/app/xlsx';
+import { scanXml } from '../src/app/xml';
 import { exportBytes, importBytes } from '../src/app/xlsxio';
 import { newProject, type Project } from '../src/app/model';
 import { medianMs, report } from './measure';
@@ -31,6 +34,12 @@ function bigSurvey(): Project {
   return p;
 }
 
+// Unzips every part and scans each once, reporting nothing.
+function floor(bytes: Uint8Array): void {
+  const decoder = new TextDecoder();
+  for (const data of Object.values(unzipSync(bytes))) scanXml(decoder.decode(data), { open() {} });
+}
+
 export async function run(): Promise<void> {
   const project = bigSurvey();
   const bytes = exportBytes(library, project, { now: NOW });
@@ -38,7 +47,10 @@ export async function run(): Promise<void> {
   if (!check.project || check.project.sets.length !== SETS) throw new Error(`bench import failed: ${check.errors[0]}`);
   const exportMs = medianMs(() => exportBytes(library, project, { now: NOW }), RUNS, WARMUP_RUNS);
   const importMs = medianMs(() => importBytes(library, bytes), RUNS, WARMUP_RUNS);
+  const floorMs = medianMs(() => floor(bytes), RUNS, WARMUP_RUNS);
   const size = `${(bytes.length / 1024).toFixed(0)} KiB`;
   report(`exportBytes ${SETS} sets × ${FISH_PER_SET} fish (${size})`, exportMs, BUDGET_MS, 1);
   report(`importBytes ${SETS} sets × ${FISH_PER_SET} fish (${size})`, importMs, BUDGET_MS, 1);
+  report(`floor: unzip and one XML scan of the same file`, floorMs, BUDGET_MS, 1);
+  console.log(`importBytes is ${(importMs / floorMs).toFixed(1)} × the floor`);
 }

@@ -15,7 +15,8 @@ function setAttr(el: Element, name: string, value: unknown): void {
     if (typeof value === 'function') el.addEventListener(name.slice(2), value as EventListener);
   } else if (name === 'class') el.setAttribute('class', String(value));
   else if (name === 'text') el.textContent = String(value);
-  else if (name === 'style') el.setAttribute('style', String(value));
+  // Through the style property: the page's content policy refuses style attributes.
+  else if (name === 'style') (el as HTMLElement | SVGElement).style.cssText = String(value);
   else if (name === 'value') (el as HTMLInputElement).value = String(value);
   else if (STATES.has(name)) Reflect.set(el, name, Boolean(value));
   else el.setAttribute(name, value === true ? '' : String(value));

@@ -3,7 +3,7 @@
 // crew types into it, and the screen's small per-project memory around it. Setup asks it about
 // species codes still in use in the draft and respells them there.
 import { isNum } from '../core/xl';
-import { readNum, fmt } from './kit';
+import { readNum, commaRefusal, fmt } from './kit';
 import {
   nextSetNo, usedStrata, speciesOf, addSpecies, CODE_RULE, type Project, type SurveySet, type Fish,
 } from './model';
@@ -36,8 +36,10 @@ export interface State {
   // Sets saved on this screen since the export stamped `since` (null: never exported), for the
   // reminder to export after every 20.
   unexported: Unexported;
-  // The project record the state was last fitted to; another record (an import replacing the
-  // project) closes a saved set open in the form, whose copy may no longer match it.
+  // The project record the state was last fitted to. When another record takes its place (an
+  // import replacing the project, or the copy another window saved), a saved set open in the
+  // form is closed if that set is gone or differs in the new record, whose copy would no longer
+  // match it; a set left as it was stays open with the user's changes.
   record: Project;
 }
 
@@ -238,13 +240,20 @@ export function state(app: App): State {
     states.set(app, st);
   }
   if (st.record !== app.project) {
-    if (st.editing !== null) backToNew(st, app.project);
+    if (st.editing !== null && !sameSet(st.record, app.project, st.editing)) backToNew(st, app.project);
     st.record = app.project;
   }
   fitDraft(app.project, st.draft, st.editing === null);
   if (st.stash) fitDraft(app.project, st.stash, true);
   if (st.flt.stratum !== 0 && !usableStrata(app.project).includes(st.flt.stratum)) st.flt.stratum = 0;
   return st;
+}
+
+// Whether the saved set of that number is there in both records, alike.
+function sameSet(before: Project, after: Project, no: number): boolean {
+  const was = before.sets.find((s) => s.no === no);
+  const is = after.sets.find((s) => s.no === no);
+  return was !== undefined && is !== undefined && JSON.stringify(was) === JSON.stringify(is);
 }
 
 // Puts the new-set draft back in the form in place of an opened saved set.
@@ -294,6 +303,8 @@ export function draftUsesCode(app: App, code: string): boolean {
 
 // A typed length: a whole number of millimetres, 100 or more.
 export function readLength(typed: string): Reading<number> {
+  const comma = commaRefusal(typed);
+  if (comma !== null) return { ok: false, message: comma };
   const n = readNum(typed.trim());
   if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
   if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };

@@ -1,5 +1,6 @@
 // Files between the app and the device: loading the spreadsheet library on demand, saving or sharing
-// an exchange workbook, picking one, and, inside the phone app, the back button and the system bars.
+// an exchange workbook or a chart image, picking a workbook, and, inside the phone app, the back
+// button and the system bars.
 // In a browser the platform's share, download and file picker are used; the phone app's side lives
 // in its own chunk (./native), loaded only inside the phone app. The device's facilities are
 // gathered in one record so that tests can hand in their own.
@@ -16,6 +17,7 @@ export interface PickedFile {
 /** Where the phone app keeps a copy of each export, as told to the user. */
 export const KEPT_IN = 'Documents > TULM calculator';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const SVG_TYPE = 'image/svg+xml';
 export const LIBRARY_FAILED = 'The Excel library did not load.';
 const LINK_LIFETIME_MS = 4000;
 
@@ -93,9 +95,10 @@ export function deviceFiles(device: () => Device) {
   }
 
   // Inside the phone app, a save that cannot load the phone-app side fails like a failed write.
-  async function saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome> {
+  // The file type is the exchange workbook's unless told.
+  async function saveFile(bytes: Uint8Array, name: string, type: string = XLSX_TYPE): Promise<SaveOutcome> {
     kept = false;
-    if (!isNative()) return saveInBrowser(device().window, bytes, name);
+    if (!isNative()) return saveInBrowser(device().window, bytes, name, type);
     const app = await device().phoneApp();
     const saved = await app.save(bytes, name);
     kept = saved.kept;
@@ -135,12 +138,12 @@ export function prefersShare(win: Window): boolean {
   return standalone && (touchPoints > 0 || 'ontouchstart' in win);
 }
 
-async function saveInBrowser(win: Window & typeof globalThis, bytes: Uint8Array, name: string): Promise<SaveOutcome> {
-  const blob = new win.Blob([bytes as BlobPart], { type: XLSX_TYPE });
+async function saveInBrowser(win: Window & typeof globalThis, bytes: Uint8Array, name: string, type: string): Promise<SaveOutcome> {
+  const blob = new win.Blob([bytes as BlobPart], { type });
   const nav = win.navigator;
   if (prefersShare(win) && typeof nav.share === 'function' && typeof nav.canShare === 'function') {
     try {
-      const file = new win.File([blob], name, { type: XLSX_TYPE });
+      const file = new win.File([blob], name, { type });
       if (nav.canShare({ files: [file] })) {
         await nav.share({ files: [file], title: name });
         return 'shared';

@@ -49,8 +49,9 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
     return false;
   }
   if (outcome === 'cancelled') return false;
-  project.lastExported = stamp > project.modified ? stamp : project.modified;
-  try { app.store.save(project, { touch: false }); } catch { /* the file is out; the stamp is a reminder only */ }
+  // Stamped on the stored copy another window may have saved while the file went out.
+  const stamped = (p: Project) => { p.lastExported = stamp > p.modified ? stamp : p.modified; };
+  try { app.store.update(project, stamped, { touch: false }); } catch { /* the file is out; the stamp is a reminder only */ }
   const copy = env.files.wasKept() ? `. A copy is in ${KEPT_IN}.` : '';
   if (outcome === 'kept') app.toast(`Saved ${name} in ${KEPT_IN}.`);
   else app.toast(`${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`);

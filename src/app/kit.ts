@@ -4,7 +4,7 @@
 // language.
 import { isNum } from '../core/xl';
 import { h } from './dom';
-import { speciesCaught, targetOffer, builtinOf, WALLEYE } from './model';
+import { speciesCaught, targetOffer, builtinOf, LAKE_TROUT, WALLEYE } from './model';
 import type { App } from './shell';
 
 // Shown in place of a missing value.
@@ -68,13 +68,32 @@ export function listOf(items: readonly unknown[]): string {
 }
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Commas that group thousands: one to three digits, then groups of exactly three.
+const GROUPED_TEXT = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?([eE][+-]?\d+)?$/;
 
-// A typed number: null for blank, NaN for text that is not a number. Commas are dropped wherever
-// they stand ("1,500.5" → 1500.5, "1,2" → 12); a too-large number reads as Infinity.
+// The refusal of a comma that is not a thousands separator (a decimal comma, "452,5").
+export const COMMA_DECIMAL = 'Use a point for decimals, for example 12.5.';
+
+// True when the typed text holds a comma that does not group thousands.
+function misplacedComma(text: string): boolean {
+  return text.includes(',') && !GROUPED_TEXT.test(text);
+}
+
+// A typed number: null for blank, NaN for text that is not a number. A comma is read only as a
+// thousands separator between groups of three digits ("1,500.5" → 1500.5); any other comma
+// ("452,5") makes the text not a number. A too-large number reads as Infinity.
 export function readNum(typed: unknown): number | null {
-  const text = String(typed ?? '').trim().replace(/,/g, '');
-  if (text === '') return null;
+  const trimmed = String(typed ?? '').trim();
+  if (trimmed === '') return null;
+  if (misplacedComma(trimmed)) return NaN;
+  const text = trimmed.replace(/,/g, '');
   return NUMBER_TEXT.test(text) ? Number(text) : NaN;
+}
+
+// The sentence for a number box that refuses the typed text for its comma, else null; the
+// box's own refusal applies otherwise.
+export function commaRefusal(typed: unknown): string | null {
+  return misplacedComma(String(typed ?? '').trim()) ? COMMA_DECIMAL : null;
 }
 
 interface PillResult { lake?: { rse?: unknown } | null }
@@ -119,13 +138,13 @@ interface SelState { text: string; warn: boolean }
 // The state line of the selectivity bar, first matching case.
 function selState(app: App, offered: boolean, on: boolean): SelState {
   if (!offered) {
-    const walleye = builtinOf(app.project, app.project.settings.targetCode) === WALLEYE;
-    return {
-      text: walleye
-        ? 'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.'
-        : 'Selectivity correction is for lake trout, and for walleye with NA or FWIN nets. These figures are the catch as counted.',
-      warn: false,
-    };
+    const builtin = builtinOf(app.project, app.project.settings.targetCode);
+    const text = builtin === WALLEYE
+      ? 'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.'
+      : builtin === LAKE_TROUT
+        ? 'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.'
+        : 'Selectivity correction is for lake trout, and for walleye with NA or FWIN nets. These figures are the catch as counted.';
+    return { text, warn: false };
   }
   if (!on) return { text: 'Off. Figures are the catch as counted, not corrected for the sizes the nets underestimate.', warn: false };
   const sel = app.result()?.selectivity;

@@ -5,20 +5,23 @@ import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
 import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
 import type { App, Env, Question, Screen } from './shell';
-import { makeStore, memoryStorage, storageWorks, type KeyValue, type Store } from './store';
+import { makeStore, memoryStorage, probeStorage, changeOf, type KeyValue, type Store } from './store';
+import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
 import * as plan from './screen_plan';
 import * as results from './screen_results';
 import * as projects from './screen_projects';
-import * as graphs from './screen_graphs';
-import * as power from './screen_power';
-import * as trend from './screen_trend';
+import { onDemand } from './ondemand';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
 
-export const SCREENS: Record<string, Screen> = { setup, sets, plan, results, projects, graphs, power, trend };
+// The analysis screens and their chart kit come as one chunk, fetched once the first screen is drawn.
+const analysis = onDemand(() => import('./analysis'));
+export const SCREENS: Record<string, Screen> = {
+  setup, sets, plan, results, projects, graphs: analysis.screen('graphs'), power: analysis.screen('power'), trend: analysis.screen('trend'),
+};
 export const TAB_OF: Record<string, string> = { graphs: 'results', power: 'results', trend: 'results' };
 export const TABS = [
   { route: 'setup', label: 'Setup', icon: 'setup', short: 'Setup' },
@@ -31,6 +34,8 @@ const APP_NAME = 'TULM calculator';
 const NOTICE_MS = 4200;
 const SAVE_FAILED = 'This change could not be saved on this device. Export the project now so nothing is lost.';
 const VOLATILE_NOTICE = 'This browser is not keeping data between visits. Export your project before closing it.';
+const FULL_NOTICE = 'The storage on this device is full. Your projects are shown as they were last saved, but changes cannot be saved until space is freed. Export a project to keep a copy of it.';
+const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
@@ -102,7 +107,7 @@ function testBar(app: App): HTMLElement {
 function updateBar(): HTMLElement {
   return h('div', { class: 'bar-notice update-bar', role: 'region', 'aria-label': 'Update' }, [
     h('p', null, [h('strong', { text: 'A newer version of the app is ready.' }), ' Your projects stay as they are.']),
-    h('button', { type: 'button', class: 'btn primary', onclick: () => location.reload(), text: 'Load it now' }),
+    h('button', { type: 'button', class: 'btn primary', onclick: loadUpdate, text: 'Load it now' }),
   ]);
 }
 
@@ -161,17 +166,22 @@ function renderScreen(route: string, app: App): Node {
 
 // Starts the app on the given device facilities and returns its shell object.
 export function startApp(env: Env): App {
-  const usable = storageWorks(env.storage);
-  const kv = usable && env.storage ? env.storage : memoryStorage();
+  const usable = probeStorage(env.storage);
+  const kv = usable !== 'unusable' && env.storage ? env.storage : memoryStorage();
   const store = makeStore(kv);
+  if (usable === 'writable') store.repair();
   let cached: EngineResult | null = null;
+  // The changes made to the open project since it was last saved, to be made again on a newer
+  // copy another window saved; and the text the shell last drew in each box of the screen.
+  const unsaved: ((project: Project) => void)[] = [];
+  const drawn: Drawn = new WeakMap();
   let askedToKeep = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const frame = buildFrame(env.root, (route) => app.go(route));
 
   const app: App = {
     store,
-    volatile: !usable,
+    volatile: usable === 'unusable',
     project: firstProject(store),
     route: 'setup',
     updateReady: false,
@@ -182,17 +192,33 @@ export function startApp(env: Env): App {
     },
     change: (fn, options = {}) => {
       fn(app.project);
+      unsaved.push(fn);
       if (!options.keepResult) cached = null;
-      app.persist();
+      const saved = app.persist();
       drawHeader();
+      return saved;
     },
+    // Never over a copy another window saved since this one was read: the unsaved changes are
+    // made again on that copy, which is then saved; a project removed meanwhile is not written
+    // back.
     persist: (options = {}) => {
+      const standing = store.standing(app.project);
+      if (standing === 'gone') {
+        queueMicrotask(leaveGone);
+        return false;
+      }
+      // The screen is drawn again from the newer copy once the change's own handler is done.
+      if (standing === 'newer') {
+        takeStored();
+        queueMicrotask(refresh);
+      }
       try {
         store.save(app.project, options);
       } catch {
         app.toast(SAVE_FAILED, true);
         return false;
       }
+      unsaved.length = 0;
       if (!askedToKeep && app.project.sets.length > 0) {
         askedToKeep = true;
         env.keepStorage().catch(() => undefined);
@@ -208,6 +234,7 @@ export function startApp(env: Env): App {
       const project = store.load(id);
       if (!project) return false;
       app.project = project;
+      unsaved.length = 0;
       cached = null;
       remember(store, id);
       drawHeader();
@@ -216,6 +243,7 @@ export function startApp(env: Env): App {
     create: () => {
       const project = storedNew(store);
       app.project = project;
+      unsaved.length = 0;
       cached = null;
       drawHeader();
       return project;
@@ -258,6 +286,54 @@ export function startApp(env: Env): App {
     document.title = `${APP_NAME}: ${displayName(app.project)}`;
   }
 
+  // The stored copy another window saved becomes the open project, with this window's unsaved
+  // changes made again on it.
+  function takeStored(): void {
+    const stored = store.load(app.project.id);
+    if (!stored) return;
+    for (const fn of unsaved) fn(stored);
+    app.project = stored;
+    cached = null;
+  }
+
+  // The open project was deleted in another window: its draft goes too, another project opens
+  // (what was typed for the deleted one is not carried into it), and the user is told.
+  function leaveGone(): void {
+    if (store.standing(app.project) !== 'gone') return;
+    const gone = displayName(app.project);
+    const id = app.project.id;
+    try { app.dropDraft(id); } catch { /* the draft of a deleted project is never read again */ }
+    const first = store.list().find((entry) => entry.id !== id);
+    if (!(first && app.open(first.id))) app.create();
+    app.redraw();
+    app.toast(goneNotice(gone, displayName(app.project)), true);
+  }
+
+  // Another window wrote the device store: the open project follows its stored copy, and the
+  // screen is drawn again when what it shows changed.
+  function followStorage(key: string | null): void {
+    const change = changeOf(key);
+    if (!change) return;
+    const mine = change.kind === 'all' || (change.kind === 'project' && change.id === app.project.id);
+    const standing = mine ? store.standing(app.project) : 'same';
+    if (standing === 'gone') {
+      leaveGone();
+    } else if (standing === 'newer') {
+      takeStored();
+      drawHeader();
+      refresh();
+    } else if (change.kind !== 'project' && app.route === 'projects') {
+      refresh();
+    }
+  }
+
+  // The screen drawn again in place, the user's typing and focus kept.
+  function refresh(): void {
+    const typed = takeTyped(frame.main, drawn);
+    show(app.route, true);
+    putTyped(frame.main, typed);
+  }
+
   function show(route: string, keepScroll: boolean): void {
     const shown = own(SCREENS, route) ? route : 'setup';
     app.route = shown;
@@ -273,6 +349,7 @@ export function startApp(env: Env): App {
       app.project.id === TEST_ID ? testBar(app) : null,
       renderScreen(shown, app),
     ]);
+    noteDrawn(frame.main, drawn);
     if (!keepScroll) window.scrollTo(0, 0);
   }
 
@@ -285,9 +362,12 @@ export function startApp(env: Env): App {
 
   drawHeader();
   window.addEventListener('hashchange', () => show(routeOf(location.hash) || 'setup', false));
+  if (usable !== 'unusable') window.addEventListener('storage', (event) => followStorage(event.key));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
+  void analysis.prefetch();
   if (app.volatile) app.toast(VOLATILE_NOTICE, true);
+  if (usable === 'full') app.toast(FULL_NOTICE, true);
   env.startCache(app, () => {
     app.updateReady = true;
     app.redraw();
@@ -332,24 +412,56 @@ function latest(store: Store): Project | null {
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 // The offline file cache of the installable web version. On a loopback address (development)
-// it starts only with "?sw=1" in the address.
+// it starts only with "?sw=1" in the address. A newer version installs beside the running one
+// and waits, its old files kept, while the update bar offers it; once it takes over (the user
+// chose "Load it now", here or in another window) the page reloads into it, since the files
+// this page would still load are gone.
 export function startCache(app: App, markUpdate: () => void, native: boolean): void {
   if (native || !('serviceWorker' in navigator)) return;
   if (LOOPBACK.has(location.hostname) && new URLSearchParams(location.search).get('sw') !== '1') return;
   const container = navigator.serviceWorker;
   let underCache = Boolean(container.controller);
   container.addEventListener('controllerchange', () => {
-    if (!underCache && !app.updateReady) {
-      underCache = true;
-      app.toast(KEPT_NOTICE);
-    } else {
-      markUpdate();
+    if (underCache) {
+      location.reload();
+      return;
     }
+    underCache = true;
+    app.toast(KEPT_NOTICE);
   });
   container.register('./sw.js').then(
-    (registration) => registration.update().catch(() => undefined),
+    (registration) => {
+      watchForWaiting(app, container, registration, markUpdate);
+      return registration.update().catch(() => undefined);
+    },
     (error: unknown) => console.error('The offline file cache could not be registered.', error),
   );
+}
+
+// Marks the update ready when a newer version waits behind the one serving this page: one that
+// was waiting already, or one that finishes installing now.
+function watchForWaiting(app: App, container: ServiceWorkerContainer, registration: ServiceWorkerRegistration, markUpdate: () => void): void {
+  const check = () => {
+    if (registration.waiting && container.controller && !app.updateReady) markUpdate();
+  };
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') check();
+    });
+  });
+  check();
+}
+
+// "Load it now": the waiting version is asked to take over, and its takeover reloads the page;
+// with no version waiting the page simply reloads.
+function loadUpdate(): void {
+  const reload = () => location.reload();
+  if (!('serviceWorker' in navigator)) return reload();
+  navigator.serviceWorker.getRegistration().then((registration) => {
+    if (registration?.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+    else reload();
+  }, reload);
 }
 
 function boot(): void {

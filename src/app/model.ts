@@ -2,7 +2,9 @@
 // the results gate, names and summaries, and how a project becomes the engine's input.
 // Functions that change a project change the record they are given; callers wrap them in
 // the shell's `change`.
+import { countedArea } from '../core/cue';
 import { calc } from '../core/engine';
+import { selectivity } from '../core/selectivity';
 import { buildSetRows } from '../core/sets';
 import { PLANNER_WEIGHTS } from '../core/tables';
 import { isNum, numOrNull } from '../core/xl';
@@ -410,16 +412,27 @@ function speciesProblems(species: unknown): { texts: string[]; codes: Set<string
     }
     const builtin = field(row, 'builtin');
     if (builtin !== null && builtin !== LAKE_TROUT && builtin !== WALLEYE) {
-      texts.push(`Species ${plainText(code)}: only lake trout (81) and walleye (334) can be linked.`);
+      texts.push(`Species ${quoted(plainText(code))}: only lake trout (81) and walleye (334) can be linked.`);
     }
   });
   return { texts, codes };
 }
 
+const MAX_QUOTED = 40;
+
+// A value as a message quotes it: its first MAX_QUOTED characters (whole characters, never half of
+// an emoji), followed by "…" when there is more. Past 2 × MAX_QUOTED + 2 code units a text surely
+// has more characters than that, so only that much of it is ever looked at.
+export function quoted(value: string): string {
+  if (value.length <= MAX_QUOTED) return value;
+  const characters = Array.from(value.slice(0, 2 * MAX_QUOTED + 2));
+  return characters.length <= MAX_QUOTED ? value : `${characters.slice(0, MAX_QUOTED).join('')}…`;
+}
+
 // The texts of one set, in check order; a set number that is not whole skips the rest.
 function setTexts(set: unknown, seen: Set<number>, strata: unknown, codes: Set<string>): string[] {
   const no = field(set, 'no');
-  if (!isWhole(no) || no < 1) return [`A set number is not a whole number (${plainText(no)}).`];
+  if (!isWhole(no) || no < 1) return [`A set number is not a whole number (${quoted(plainText(no))}).`];
   const out: string[] = [];
   if (seen.has(no)) out.push(`Set ${no} appears more than once.`);
   seen.add(no);
@@ -434,10 +447,10 @@ function setTexts(set: unknown, seen: Set<number>, strata: unknown, codes: Set<s
   for (const fish of listOf(field(set, 'fish'))) {
     const code = field(fish, 'code');
     if (typeof code !== 'string' || !codes.has(code)) {
-      out.push(`Set ${no}: species code "${plainText(code)}" is not in the species list.`);
+      out.push(`Set ${no}: species code "${quoted(plainText(code))}" is not in the species list.`);
     }
     const len = field(fish, 'len');
-    if (!(isNum(len) && len > 0)) out.push(`Set ${no}: a length is not a number (${plainText(len)}).`);
+    if (!(isNum(len) && len > 0)) out.push(`Set ${no}: a length is not a number (${quoted(plainText(len))}).`);
   }
   return out;
 }
@@ -452,7 +465,7 @@ export function problems(record: unknown): string[] {
   const out = [...settingProblems(settings), ...strataProblems(strata), ...species.texts];
   const target = field(settings, 'targetCode');
   if (typeof target !== 'string' || !species.codes.has(target)) {
-    out.push(`The target species "${plainText(target)}" is not in the species list.`);
+    out.push(`The target species "${quoted(plainText(target))}" is not in the species list.`);
   }
   let left = 0;
   const seen = new Set<number>();
@@ -490,19 +503,27 @@ function gearIs(gear: unknown, ...names: string[]): boolean {
   return typeof gear === 'string' && names.includes(gear.toUpperCase());
 }
 
-// What the app offers for a species and gear: lake trout is corrected with any gear and
-// has density with TULM nets; walleye has both with NA or FWIN nets; other species neither.
-export function offered(species: number, gear: unknown): Offer {
-  if (species === LAKE_TROUT) return { correction: true, density: gearIs(gear, 'TULM') };
+// Whether the built-in tables hold a selectivity curve for the species, gear and length type
+// (there is none for lake trout in FWIN nets), asked of the engine's own selectivity stage.
+function hasCurve(species: number, gear: unknown, lenType: unknown): boolean {
+  return !selectivity({ rsc: 'yes', species, gear, lenType }).none;
+}
+
+// What the app offers for a species, gear and length type: lake trout is corrected where it
+// has a curve (NA and TULM nets) and has density with TULM nets; walleye has both with NA or
+// FWIN nets; other species neither.
+export function offered(species: number, gear: unknown, lenType: unknown): Offer {
+  if (species === LAKE_TROUT) return { correction: hasCurve(species, gear, lenType), density: gearIs(gear, 'TULM') };
   if (species === WALLEYE) {
     const both = gearIs(gear, 'NA', 'FWIN');
-    return { correction: both, density: both };
+    return { correction: both && hasCurve(species, gear, lenType), density: both };
   }
   return { correction: false, density: false };
 }
 
 export function targetOffer(project: Project): Offer {
-  return offered(builtinOf(project, project.settings.targetCode), project.settings.gear);
+  const { targetCode, gear, lenType } = project.settings;
+  return offered(builtinOf(project, targetCode), gear, lenType);
 }
 
 // Density is shown when it is offered, the engine shows it and the abundance is a number.
@@ -615,11 +636,12 @@ export function nextSetNo(project: Project): number {
 
 // ---------------------------------------------------------------- results gate
 
-// Sets in a stratum that exists, is ticked Use and has an area.
+// Sets in a stratum that exists, is ticked Use and has an area the calculation counts (above
+// 1 ha), so that results are never said to be ready while the engine has no stratum to weigh.
 export function setsInAnalysis(project: Project): SurveySet[] {
   return project.sets.filter((set) => {
     const row = isWhole(set.stratum) ? project.strata[set.stratum - 1] : undefined;
-    return row !== undefined && row.include === true && isNum(row.area);
+    return row !== undefined && row.include === true && countedArea(row.area) !== null;
   });
 }
 
@@ -685,7 +707,7 @@ export function needsExport(project: Project): boolean {
 export function engineInput(project: Project): EngineInput {
   const target = project.settings.targetCode;
   const species = builtinOf(project, target);
-  const rsc = offered(species, project.settings.gear).correction ? project.settings.rsc : 'no';
+  const rsc = targetOffer(project).correction ? project.settings.rsc : 'no';
   const settings = { ...(copyPlain(project.settings) as Settings), rsc, species };
   const strata: EngineStratum[] = project.strata.map((row) => ({
     minDep: row.minDep,
@@ -704,7 +726,6 @@ export function engineInput(project: Project): EngineInput {
 // Runs the engine on the project; a selectivity switch is forced off where correction is
 // not offered for the target.
 export function compute(project: Project, options: CalcOptions = {}): EngineResult {
-  const species = builtinOf(project, project.settings.targetCode);
-  const forced = 'rsc' in options && !offered(species, project.settings.gear).correction;
+  const forced = 'rsc' in options && !targetOffer(project).correction;
   return calc(engineInput(project), forced ? { ...options, rsc: 'no' } : options);
 }

@@ -3,7 +3,7 @@
 // draws the plan view of the current engine result and is drawn again after every stored change.
 import { isNum } from '../core/xl';
 import { h, fill } from './dom';
-import { DASH, fmt, pct, plain, readNum, listOf } from './kit';
+import { DASH, fmt, pct, plain, readNum, commaRefusal, listOf } from './kit';
 import { resultsNote, stratumRange, type Project, type Settings } from './model';
 import { planView, goalOf, setsToPlace, GOALS, MAX_SETS_TO_PLACE, type GoalKey, type PlanView, type PlanRow } from './plandata';
 import type { App } from './shell';
@@ -83,7 +83,7 @@ function fieldsBlock(s: Screen): HTMLElement {
     });
     box.addEventListener('input', () => {
       const typed = readNum(box.value);
-      refusals[i] = rule.refuse(typed);
+      refusals[i] = commaRefusal(box.value) ?? rule.refuse(typed);
       box.classList.toggle('bad', refusals[i] !== null);
       if (refusals[i] !== null) {
         box.setAttribute('aria-invalid', 'true');

@@ -24,8 +24,10 @@ const MAX_CODE_CHARS = 6;
 const UNDO_MS = 10_000;
 // Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
 // survey's list then costs a save one row, not a layout of every row.
-const ROWS_AT_A_TIME = 60;
+const ROWS_AT_A_TIME = 100;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
+// The line after a save: only a set the device kept is called saved.
+const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 const byNumber = (a: SurveySet, b: SurveySet) => a.no - b.no;
@@ -716,14 +718,14 @@ function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
 function addSet(v: View, saved: SurveySet): boolean {
   const { st, app } = v;
   const before = st.draft;
-  app.change((p) => {
+  const kept = app.change((p) => {
     p.sets.push(saved);
     p.sets.sort(byNumber);
   });
   st.draft = freshDraft(app.project, { nets: String(saved.nets), stratum: saved.stratum });
   keepDraft(app, st);
   clearLines(v);
-  v.message.textContent = `Set ${saved.no} saved.`;
+  v.message.textContent = savedLine(saved.no, kept);
   remindToExport(v, countUnexported(st, app.project, 1));
   offerUndo(v, () => {
     countUnexported(st, app.project, -1);
@@ -798,13 +800,13 @@ function saveChanges(v: View): boolean {
   const saved = setFromForm(v, open);
   if (!saved) return false;
   const was = app.project.sets.find((s) => s.no === open) ?? null;
-  app.change((p) => {
+  const kept = app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
     if (at >= 0) p.sets[at] = saved;
     else p.sets.push(saved);
     p.sets.sort(byNumber);
   });
-  restore(v, `Set ${saved.no} saved.`);
+  restore(v, savedLine(saved.no, kept));
   if (was) offerUndo(v, () => putBack(v, was, saved));
   return true;
 }

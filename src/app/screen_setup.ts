@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
-import { fmt, plain, readNum } from './kit';
+import { fmt, plain, readNum, commaRefusal } from './kit';
 import {
   speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, setsInStratum,
   fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
@@ -34,7 +34,7 @@ const LEDE = 'Describe the lake and its depth strata once. Everything else follo
 const NOTE_WITH_TEST = 'Import opens an Excel file exported from this app. The test data is the Example Lake 2019 survey, kept as its own project. Reset all clears everything entered in the open project and puts the starting values back.';
 const NOTE_WITHOUT_TEST = 'Import opens an Excel file exported from this app. Test data puts in the Example Lake 2019 survey as its own project, so you can try every screen first. Reset all clears everything entered in the open project and puts the starting values back.';
 const SURVEY_NOTE = 'Target RSE, selectivity correction, length type, bio rules and other rarely changed settings live under Advanced.';
-const ADVANCED_NOTE = 'Target RSE is used on the set entry strip, Results, Graphs and Plan. Leave length-weight a and b blank to use the values provided with the app. Selectivity correction applies to lake trout, and to walleye with NA or FWIN nets. The settings for planning and for power are on those screens.';
+const ADVANCED_NOTE = 'Target RSE is used on the set entry strip, Results, Graphs and Plan. Leave length-weight a and b blank to use the values provided with the app. Selectivity correction applies to lake trout with NA or TULM nets, and to walleye with NA or FWIN nets. The settings for planning and for power are on those screens.';
 const STRATA_NOTE = 'Leave the area blank for a depth range the lake does not have. Untick Use to leave a stratum out of the lake-wide figures.';
 const USE_NOTE = 'Strata 1 and 8 start unticked: the shallowest range and the spare last row lie outside a usual survey design. '
   + 'Sets in an unticked stratum are kept and listed, but they count in no figure and not toward the 10 sets Results waits for.';
@@ -286,7 +286,7 @@ function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElemen
   });
   box.addEventListener('change', () => {
     const typed = readNum(box.value);
-    const message = rule.refuse(typed, s.app.project.settings);
+    const message = commaRefusal(box.value) ?? rule.refuse(typed, s.app.project.settings);
     mark(box, line, message);
     if (message) return;
     const value = typed === null ? null : typed / (rule.scale ?? 1);
@@ -374,7 +374,7 @@ function stratumRow(s: Screen, id: number): HTMLElement {
   const depth = textBox({ id: `depth-${id}`, inputmode: 'decimal', 'aria-label': `From depth, stratum ${id}`, value: plain(row.minDep) });
   depth.addEventListener('change', () => {
     const typed = readNum(depth.value);
-    const message = depthRefusal(typed, id);
+    const message = commaRefusal(depth.value) ?? depthRefusal(typed, id);
     mark(depth, line, message);
     if (message) return;
     s.app.change((p) => { p.strata[id - 1].minDep = typed; });
@@ -383,7 +383,7 @@ function stratumRow(s: Screen, id: number): HTMLElement {
   const area = textBox({ id: `area-${id}`, inputmode: 'decimal', 'aria-label': `Area, stratum ${id}`, value: plain(row.area) });
   area.addEventListener('change', () => {
     const typed = readNum(area.value);
-    const message = areaRefusal(typed, id, setsInStratum(s.app.project, id).length);
+    const message = commaRefusal(area.value) ?? areaRefusal(typed, id, setsInStratum(s.app.project, id).length);
     mark(area, line, message);
     if (message) return;
     s.app.change((p) => { p.strata[id - 1].area = typed; });

@@ -18,7 +18,8 @@ export interface App {
   route: string;
   updateReady: boolean;
   result(): EngineResult;
-  change(fn: (project: Project) => void, options?: ChangeOptions): void;
+  // True when the change was saved on the device.
+  change(fn: (project: Project) => void, options?: ChangeOptions): boolean;
   persist(options?: SaveOptions): boolean;
   go(route: string): void;
   redraw(): void;
@@ -40,7 +41,7 @@ export interface App {
 // The device files the flows use, and the phone-app facilities the shell starts with.
 export interface Files {
   loadXlsx(): Promise<XlsxLibrary>;
-  saveFile(bytes: Uint8Array, name: string): Promise<SaveOutcome>;
+  saveFile(bytes: Uint8Array, name: string, type?: string): Promise<SaveOutcome>;
   wasKept(): boolean;
   pickFile(): Promise<PickedFile | null>;
   isNative(): boolean;

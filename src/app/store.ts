@@ -4,14 +4,22 @@
 // project's half-entered set, and the project to return to after the test data. Reads never throw: a missing,
 // unreadable or unparsable value reads as nothing. Writes and removals that fail throw to
 // the caller, which tells the user.
+//
+// Other windows of the app write the same device store. The store remembers, for each record
+// it hands out or writes, the stored text that record was read from or saved as, so a caller
+// can tell whether another window has saved the project since (`standing`) and build its change
+// on the newer copy instead of overwriting it.
 import { displayName, normalise, nowIso, summary, type Project } from './model';
 import type { Draft } from './draft';
 
-// Read, write and remove a text under a text key; any of them may throw.
+// Read, write and remove a text under a text key, and list the keys by position (`length`,
+// `key`), as the device's store offers them; any of them may throw.
 export type KeyValue = {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  readonly length: number;
+  key(index: number): string | null;
 };
 
 export const KEY_PREFIX = 'revaveri.';
@@ -28,6 +36,26 @@ export function draftKey(id: string): string {
   return `${KEY_PREFIX}draft.${id}`;
 }
 
+const PROJECT_PREFIX = projectKey('');
+const DRAFT_PREFIX = draftKey('');
+
+// What a key written by another window holds, for the windows that follow it: one project's
+// record, the index, every key at once (the whole store cleared, a null key), or nothing they
+// follow.
+export type KeyChange = { kind: 'project'; id: string } | { kind: 'index' } | { kind: 'all' } | null;
+
+export function changeOf(key: string | null): KeyChange {
+  if (key === null) return { kind: 'all' };
+  if (key === INDEX_KEY) return { kind: 'index' };
+  if (key.startsWith(PROJECT_PREFIX)) return { kind: 'project', id: key.slice(PROJECT_PREFIX.length) };
+  return null;
+}
+
+// Where a record stands against the stored copy: still the copy it was read from or saved as
+// ("same", also for a record never read or saved, such as a new one), saved since by another
+// window ("newer"), or removed ("gone").
+export type Standing = 'same' | 'newer' | 'gone';
+
 export type IndexEntry = {
   id: string;
   name: string;
@@ -41,7 +69,10 @@ export type Store = {
   list(): IndexEntry[];
   load(id: string): Project | null;
   save(project: Project, options?: { touch?: boolean }): Project;
+  standing(project: Project): Standing;
+  update(project: Project, change: (project: Project) => void, options?: { touch?: boolean }): Project | null;
   remove(id: string): void;
+  repair(): void;
   currentId(): string | null;
   setCurrent(id: string): void;
   loadDraft(id: string): unknown;
@@ -58,6 +89,8 @@ export function memoryStorage(): KeyValue {
     getItem: (key) => values.get(String(key)) ?? null,
     setItem: (key, value) => void values.set(String(key), String(value)),
     removeItem: (key) => void values.delete(String(key)),
+    get length() { return values.size; },
+    key: (index) => [...values.keys()][index] ?? null,
   };
 }
 
@@ -71,6 +104,36 @@ export function storageWorks(kv: KeyValue | null | undefined): boolean {
   } catch {
     return false;
   }
+}
+
+// How the device store answers at start-up: it can be written ("writable"); it refuses writes
+// but can be read and holds projects, as a full device does ("full"); or neither, so the app
+// runs on the in-memory store ("unusable"). A store that refuses writes and holds nothing is
+// unusable: there is nothing to show from it.
+export type Usable = 'writable' | 'full' | 'unusable';
+
+export function probeStorage(kv: KeyValue | null | undefined): Usable {
+  if (!kv) return 'unusable';
+  if (storageWorks(kv)) return 'writable';
+  try {
+    kv.getItem(INDEX_KEY);
+    return storedKeys(kv).some((key) => key.startsWith(PROJECT_PREFIX)) ? 'full' : 'unusable';
+  } catch {
+    return 'unusable';
+  }
+}
+
+// Every key in the store, listed before any is changed; a store that cannot list its keys
+// gives those it could.
+function storedKeys(kv: KeyValue): string[] {
+  const keys: string[] = [];
+  try {
+    for (let i = 0; i < kv.length; i++) {
+      const key = kv.key(i);
+      if (key !== null) keys.push(key);
+    }
+  } catch { /* the keys listed so far */ }
+  return keys;
 }
 
 function readText(kv: KeyValue, key: string): string | null {
@@ -121,35 +184,99 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
   return ma === mb ? 0 : ma < mb ? 1 : -1;
 }
 
+// The record stored under a key, normalised and answering to the key's id, or null.
+function parseRecord(text: string | null, id: string): Project | null {
+  if (text === null) return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
+  return normalise({ ...record, id });
+}
+
 export function makeStore(kv: KeyValue): Store {
+  // The stored text each record handed out or written was read from or saved as.
+  const readFrom = new WeakMap<Project, string>();
   const currentId = (): string | null => {
     const id = readText(kv, CURRENT_KEY);
     return id === null || id === '' ? null : id;
   };
+  const load = (id: string): Project | null => {
+    const text = readText(kv, projectKey(id));
+    const project = parseRecord(text, id);
+    if (project && text !== null) readFrom.set(project, text);
+    return project;
+  };
+  // Record first, then the index: a failed index write leaves the record stored.
+  const save = (project: Project, options: { touch?: boolean } = {}): Project => {
+    if (options.touch !== false) project.modified = nowIso();
+    const text = JSON.stringify(project);
+    kv.setItem(projectKey(project.id), text);
+    readFrom.set(project, text);
+    const index = readIndex(kv).filter((entry) => entry.id !== project.id);
+    index.push(entryOf(project));
+    kv.setItem(INDEX_KEY, JSON.stringify(index));
+    return project;
+  };
+  const standing = (project: Project): Standing => {
+    const base = readFrom.get(project);
+    if (base === undefined) return 'same';
+    const stored = readText(kv, projectKey(project.id));
+    return stored === base ? 'same' : stored === null ? 'gone' : 'newer';
+  };
+  const remove = (id: string): void => {
+    kv.removeItem(projectKey(id));
+    kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
+    if (currentId() === id) kv.removeItem(CURRENT_KEY);
+  };
   return {
     list: () => readIndex(kv).map((entry) => ({ ...entry })).sort(byModifiedDesc),
+    load,
+    save,
+    standing,
 
-    // The record under the key always answers to the key's id.
-    load: (id) => {
-      const record = readJson(kv, projectKey(id));
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-      return normalise({ ...record, id });
+    // Applies the change to the record and saves it; when another window saved the project
+    // since the record was read, the change goes onto the stored copy instead, which is saved
+    // and given back; when the project was removed, nothing is written and null comes back.
+    update: (project, change, options = {}) => {
+      const now = standing(project);
+      if (now === 'gone') return null;
+      const target = (now === 'newer' ? load(project.id) : null) ?? project;
+      change(target);
+      return save(target, options);
     },
 
-    // Record first, then the index: a failed index write leaves the record stored.
-    save: (project, options = {}) => {
-      if (options.touch !== false) project.modified = nowIso();
-      kv.setItem(projectKey(project.id), JSON.stringify(project));
-      const index = readIndex(kv).filter((entry) => entry.id !== project.id);
-      index.push(entryOf(project));
-      kv.setItem(INDEX_KEY, JSON.stringify(index));
-      return project;
-    },
+    remove,
 
-    remove: (id) => {
-      kv.removeItem(projectKey(id));
-      kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
-      if (currentId() === id) kv.removeItem(CURRENT_KEY);
+    // Puts back in the index every readable record missing from it, removes records that
+    // cannot be read and entries whose record is gone, and drops drafts of projects that are
+    // no longer stored. Done once at start-up; a write the device refuses is left for the next
+    // start.
+    repair: () => {
+      const keys = storedKeys(kv);
+      const stored = new Set(keys.filter((key) => key.startsWith(PROJECT_PREFIX)).map((key) => key.slice(PROJECT_PREFIX.length)));
+      const index = readIndex(kv);
+      const listed = new Set(index.map((entry) => entry.id));
+      const kept = index.filter((entry) => stored.has(entry.id));
+      let changed = kept.length !== index.length;
+      for (const id of stored) {
+        if (listed.has(id)) continue;
+        const project = parseRecord(readText(kv, projectKey(id)), id);
+        try {
+          if (project) kept.push(entryOf(project));
+          else kv.removeItem(projectKey(id));
+        } catch { /* tried again at the next start */ }
+        changed = changed || project !== null;
+      }
+      try {
+        if (changed) kv.setItem(INDEX_KEY, JSON.stringify(kept));
+        for (const key of keys) {
+          if (key.startsWith(DRAFT_PREFIX) && !stored.has(key.slice(DRAFT_PREFIX.length))) kv.removeItem(key);
+        }
+      } catch { /* tried again at the next start */ }
     },
 
     currentId,

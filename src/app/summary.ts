@@ -1,7 +1,7 @@
 // The program summary: one row per survey, lakes and years side by side, written as a workbook of
 // its own. The projects on a device and a folder of exchange workbooks read at a desk go through
 // the same rows, worked out with the same engine as the Results screen.
-import { fileName, type Cell, type XlsxLibrary } from './xlsxio';
+import { fileName, type Cell, type CellStyle, type XlsxLibrary } from './xlsxio';
 import {
   compute,
   newProject,
@@ -17,27 +17,28 @@ import { isNum } from '../core/xl';
 
 export const SUMMARY_SHEET = 'Summary';
 
-// Each column's header and width in characters, in order.
-const COLUMNS: readonly (readonly [string, number])[] = [
+// Each column's header, width in characters and style below the header row, in order. "Last
+// exported" stays a text: as a spreadsheet date it would read back as a serial number.
+const COLUMNS: readonly (readonly [string, number, CellStyle?])[] = [
   ['Lake', 20],
   ['Year', 6],
   ['Zone', 8],
   ['Species', 20],
   ['Gear', 6],
-  ['Sets', 6],
-  ['Empty sets', 10],
-  ['Fish counted', 12],
-  ['CUE', 8],
-  ['SE', 8],
-  ['RSE', 8],
+  ['Sets', 6, 'thousands'],
+  ['Empty sets', 10, 'thousands'],
+  ['Fish counted', 12, 'thousands'],
+  ['CUE', 8, 'decimals2'],
+  ['SE', 8, 'decimals4'],
+  ['RSE', 8, 'percent'],
   ['Target RSE met', 14],
   ['Mean length (mm)', 16],
   ['Density (kg/ha)', 15],
   ['Lower limit (kg/ha)', 18],
   ['Upper limit (kg/ha)', 18],
-  ['Abundance (fish)', 16],
+  ['Abundance (fish)', 16, 'thousands'],
   ['Power', 8],
-  ['Sets needed in each survey for power 0.80', 20],
+  ['Sets needed in each survey for power 0.80', 20, 'thousands'],
   ['Last exported', 26],
   ['Note', 60],
 ];
@@ -110,10 +111,14 @@ function cell(value: unknown): Cell {
   return null;
 }
 
-/** The summary workbook of the projects as compressed .xlsx bytes, one sheet with its column widths. */
+/**
+ * The summary workbook of the projects as compressed .xlsx bytes: one sheet with its column widths,
+ * its header row bold and frozen, and the figures in their number formats.
+ */
 export function summaryBytes(library: XlsxLibrary, projects: readonly Project[]): Uint8Array {
   const book = library.newBook();
-  const sheet = library.sheetFromRows(summaryRows(projects));
+  const columns = COLUMNS.map(([, , style]) => style ?? null);
+  const sheet = library.sheetFromRows(summaryRows(projects), { header: true, columns });
   library.setColumnWidths(sheet, COLUMNS.map(([, width]) => width));
   library.appendSheet(book, sheet, SUMMARY_SHEET);
   return library.writeBook(book);

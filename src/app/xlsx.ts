@@ -1,29 +1,51 @@
 // A small reader and writer of .xlsx workbooks (Office Open XML SpreadsheetML, ECMA-376) over fflate.
 // It knows only what the exchange workbook needs: sheets of numbers, texts and empty cells, with
-// column widths. Loaded on demand as its own chunk; nothing else in the app imports it directly.
+// column widths and a few named cell styles (bold, number formats) and a frozen header row. Loaded on
+// demand as its own chunk; nothing else in the app imports it directly.
 //
 // Writing: the smallest part set that Excel, LibreOffice Calc, Google Sheets and Numbers open without a
 // repair prompt; texts go to the shared strings table (Numbers shows no inline strings).
+// Styles are presentation only: a styled cell holds the same value, and the reader passes over the
+// style sheet and the cells' style references.
 // Reading: files from any of those programs, transitional or Strict, prefixed or not. Every XML part
-// goes through one small strict XML scanner of this module's own, which reports elements as it meets
-// them to a reader for that part: worksheets stream cell by cell into rows and no document tree is
-// built, so reading needs no DOM. A file that is too big, malformed or hostile gives null; nothing
-// here throws to the caller.
+// goes through the strict scanner of ./xml, which reports elements as it meets them to a reader for
+// that part: worksheets stream cell by cell into rows and no document tree is built, so reading needs
+// no DOM. A file that is too big, malformed or hostile gives null; nothing here throws to the caller.
 import { unzipSync, zipSync } from 'fflate';
+import { scanXml, type XmlHandler } from './xml';
 
 /** A cell's value: a number, a text, a truth value (read only), or nothing. */
 export type Cell = number | string | boolean | null;
 
-/** One sheet: its name, its rows (column 1 first) and its column widths in characters. */
+/**
+ * The styles a cell can be given by name: bold text, and the number formats of the figures (fixed
+ * decimals, percent of a fraction, whole numbers with thousands separators).
+ */
+export type CellStyle = 'bold' | 'decimals2' | 'decimals4' | 'percent' | 'percent1' | 'thousands';
+
+/**
+ * How a sheet's cells are shown. `header`: row 1 is a header row, bold and frozen so that it stays
+ * in view. `columns`: a style for each column below the header, column 1 first. `cells`: styles of
+ * single cells, row by row, over their column's. Empty cells are written without a style.
+ */
+export interface SheetLook {
+  header?: boolean;
+  columns?: readonly (CellStyle | null)[];
+  cells?: readonly (readonly (CellStyle | null)[] | undefined)[];
+}
+
+/** One sheet: its name, its rows (column 1 first), its column widths in characters and, as written, its look. */
 export interface BookSheet {
   name: string;
   rows: Cell[][];
   widths: number[];
+  look?: SheetLook;
 }
 
-/** A workbook: its sheets in order. */
+/** A workbook: its sheets in order; once read for some sheets only, the names of the others. */
 export interface Book {
   sheets: BookSheet[];
+  unread?: string[];
 }
 
 // Limits on a file read in, so that a hostile file cannot exhaust the device.
@@ -31,8 +53,19 @@ const MAX_FILE_BYTES = 20 * 1024 * 1024;
 const MAX_ENTRIES = 1000;
 const MAX_PART_BYTES = 32 * 1024 * 1024;
 const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
-const MAX_ROWS = 100_000;
-const MAX_COLUMNS = 256;
+/** Rows a sheet may hold: 100,000 rows of data under a header row. */
+export const MAX_ROWS = 100_001;
+export const MAX_COLUMNS = 256;
+/**
+ * Cells a workbook may hold over the sheets read, each row counted from column 1 to its last value
+ * (the empty cells before a value take room in the row too), so that one far cell on every row of
+ * a small file cannot fill the device's memory.
+ */
+export const MAX_CELLS = 1_000_000;
+/** Characters one text cell may hold, as in Excel. */
+export const MAX_CELL_TEXT = 32_767;
+/** Characters the text cells may hold in all, counting a shared text at each use. */
+export const MAX_TEXT = 16 * 1024 * 1024;
 
 const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -53,9 +86,9 @@ export function newBook(): Book {
   return { sheets: [] };
 }
 
-/** A sheet (not yet named) made from rows of cells; the rows are copied. */
-export function sheetFromRows(rows: readonly (readonly Cell[])[]): BookSheet {
-  return { name: '', rows: rows.map((row) => row.slice()), widths: [] };
+/** A sheet (not yet named) made from rows of cells, shown as `look` says; the rows are copied. */
+export function sheetFromRows(rows: readonly (readonly Cell[])[], look: SheetLook = {}): BookSheet {
+  return { name: '', rows: rows.map((row) => row.slice()), widths: [], look };
 }
 
 /** Sets the sheet's column widths in characters, column 1 first. */
@@ -85,16 +118,20 @@ export function writeBook(book: Book): Uint8Array {
   put('xl/workbook.xml', workbookXml(book.sheets.map((s) => s.name)));
   put('xl/_rels/workbook.xml.rels', workbookRelsXml(sheets.length, strings.list.length > 0));
   sheets.forEach((xml, i) => put(`xl/worksheets/sheet${i + 1}.xml`, xml));
-  put('xl/styles.xml', STYLES_XML);
+  put('xl/styles.xml', stylesXml());
   if (strings.list.length > 0) put('xl/sharedStrings.xml', sharedStringsXml(strings.list));
   return zipSync(files, { level: DEFLATE_LEVEL, mtime: ZIP_TIME });
 }
 
-/** Every sheet of the .xlsx bytes, in the file's order; null when the bytes are not a readable workbook. */
-export function readBook(bytes: Uint8Array): Book | null {
+/**
+ * Every sheet of the .xlsx bytes, in the file's order; null when the bytes are not a readable workbook.
+ * Given `only`, just the first sheet of each of those names is read, and the names of the other
+ * sheets are listed in `unread` without their parts being looked at.
+ */
+export function readBook(bytes: Uint8Array, only?: readonly string[]): Book | null {
   try {
     const parts = unzipParts(bytes);
-    return parts ? bookFromParts(parts) : null;
+    return parts ? bookFromParts(parts, only) : null;
   } catch {
     return null;
   }
@@ -136,15 +173,25 @@ export function columnName(column: number): string {
 }
 
 // A cell element, or empty for a cell the file leaves out (nothing, an empty text, NaN, an infinity).
-// Numbers are written in JavaScript's shortest round-trip form, which is valid xsd:double.
-function cellXml(value: Cell, ref: string, strings: StringTable): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? `<c r="${ref}"><v>${String(value)}</v></c>` : '';
-  if (typeof value === 'boolean') return `<c r="${ref}" t="b"><v>${value ? 1 : 0}</v></c>`;
-  if (typeof value === 'string' && value !== '') return `<c r="${ref}" t="s"><v>${stringIndex(strings, value)}</v></c>`;
+// Numbers are written in JavaScript's shortest round-trip form, which is valid xsd:double. `style`
+// is the cell's ` s="…"` attribute, or empty for the default format.
+function cellXml(value: Cell, ref: string, style: string, strings: StringTable): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? `<c r="${ref}"${style}><v>${String(value)}</v></c>` : '';
+  if (typeof value === 'boolean') return `<c r="${ref}"${style} t="b"><v>${value ? 1 : 0}</v></c>`;
+  if (typeof value === 'string' && value !== '') return `<c r="${ref}"${style} t="s"><v>${stringIndex(strings, value)}</v></c>`;
   return '';
 }
 
+// The style attribute of the cell at row r and column c (from 0) of a sheet with that look: its own
+// style, else bold in a header row, else its column's below the header.
+function styleAttribute(look: SheetLook, r: number, c: number): string {
+  const inherited = look.header === true && r === 0 ? 'bold' : (look.columns?.[c] ?? null);
+  const style = look.cells?.[r]?.[c] ?? inherited;
+  return style === null ? '' : STYLE_ATTRIBUTES[style];
+}
+
 function worksheetXml(sheet: BookSheet, selected: boolean, strings: StringTable): string {
+  const look = sheet.look ?? {};
   const body: string[] = [];
   let lastRow = 0;
   let lastColumn = 0;
@@ -153,7 +200,7 @@ function worksheetXml(sheet: BookSheet, selected: boolean, strings: StringTable)
     const cells: string[] = [];
     row.forEach((value, c) => {
       columns[c] ??= columnName(c + 1);
-      const xml = cellXml(value, columns[c] + (r + 1), strings);
+      const xml = cellXml(value, columns[c] + (r + 1), styleAttribute(look, r, c), strings);
       if (xml === '') return;
       cells.push(xml);
       lastColumn = Math.max(lastColumn, c + 1);
@@ -166,11 +213,24 @@ function worksheetXml(sheet: BookSheet, selected: boolean, strings: StringTable)
   return (
     `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
     `<dimension ref="${range}"/>` +
-    `<sheetViews><sheetView${selected ? ' tabSelected="1"' : ''} workbookViewId="0"/></sheetViews>` +
+    sheetViewsXml(selected, look.header === true) +
     `<sheetFormatPr defaultRowHeight="${DEFAULT_ROW_HEIGHT}"/>` +
     colsXml(sheet.widths) +
     (body.length === 0 ? '<sheetData/>' : `<sheetData>${body.join('')}</sheetData>`) +
     '</worksheet>'
+  );
+}
+
+// The sheet's one view: the selected tab or not, and with a header row, row 1 frozen above a pane
+// that scrolls, the cursor starting below it.
+function sheetViewsXml(selected: boolean, header: boolean): string {
+  const tab = selected ? ' tabSelected="1"' : '';
+  if (!header) return `<sheetViews><sheetView${tab} workbookViewId="0"/></sheetViews>`;
+  return (
+    `<sheetViews><sheetView${tab} workbookViewId="0">` +
+    '<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/>' +
+    '<selection pane="bottomLeft" activeCell="A2" sqref="A2"/>' +
+    '</sheetView></sheetViews>'
   );
 }
 
@@ -244,17 +304,48 @@ function textElement(text: string): string {
   return `<t${preserve}>${escapeText(text)}</t>`;
 }
 
-// The complete minimal style sheet: one font, the two fills every workbook must have, one border,
-// one cell style and one cell format.
-const STYLES_XML =
-  `<styleSheet xmlns="${NS_MAIN}">` +
-  '<fonts count="1"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
-  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
-  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
-  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-  '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
-  '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
-  '</styleSheet>';
+// Each named style as a cell format: bold or not, and its number format code (null for General).
+// Every code is declared in the file rather than taken from the built-in numbers, so each program
+// shows the same format; the declared ones are numbered from 164, the first free number.
+const CELL_FORMATS: readonly (readonly [CellStyle, boolean, string | null])[] = [
+  ['bold', true, null],
+  ['decimals2', false, '0.00'],
+  ['decimals4', false, '0.0000'],
+  ['percent', false, '0%'],
+  ['percent1', false, '0.0%'],
+  ['thousands', false, '#,##0'],
+];
+const FIRST_CUSTOM_FORMAT = 164;
+const FONT = '<sz val="11"/><name val="Calibri"/><family val="2"/>';
+
+// The cell format index of each style: 0 is the default format, the named ones follow in order.
+const STYLE_ATTRIBUTES = Object.fromEntries(CELL_FORMATS.map(([style], i) => [style, ` s="${i + 1}"`])) as Record<
+  CellStyle,
+  string
+>;
+
+// The style sheet: the declared number formats, a plain and a bold font, the two fills every
+// workbook must have, one border, one cell style, and the default cell format then one per style.
+function stylesXml(): string {
+  const codes = CELL_FORMATS.flatMap(([, , code]) => (code === null ? [] : [code]));
+  const numFmts = codes.map((code, i) => `<numFmt numFmtId="${FIRST_CUSTOM_FORMAT + i}" formatCode="${escapeAttribute(code)}"/>`);
+  const xfs = CELL_FORMATS.map(([, bold, code]) => {
+    const format = code === null ? 0 : FIRST_CUSTOM_FORMAT + codes.indexOf(code);
+    const applied = (bold ? ' applyFont="1"' : '') + (code === null ? '' : ' applyNumberFormat="1"');
+    return `<xf numFmtId="${format}" fontId="${bold ? 1 : 0}" fillId="0" borderId="0" xfId="0"${applied}/>`;
+  });
+  return (
+    `<styleSheet xmlns="${NS_MAIN}">` +
+    `<numFmts count="${numFmts.length}">${numFmts.join('')}</numFmts>` +
+    `<fonts count="2"><font>${FONT}</font><font><b/>${FONT}</font></fonts>` +
+    '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+    '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+    '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+    `<cellXfs count="${xfs.length + 1}"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>${xfs.join('')}</cellXfs>` +
+    '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+    '</styleSheet>'
+  );
+}
 
 // Characters XML 1.0 cannot hold (controls other than tab and line feed, lone surrogates, U+FFFE,
 // U+FFFF) and the carriage return (which XML parsers turn into a line feed).
@@ -307,329 +398,6 @@ function isXmlPart(name: string): boolean {
   return /\.(xml|rels)$/i.test(name);
 }
 
-// ---------------------------------------------------------------- the XML scanner
-
-// The scanner reads a part in one pass and reports what it meets to a handler, so nothing builds a
-// tree. It is strict: anything that is not well-formed XML 1.0 stops the scan and fails it, and a
-// document type declaration or entity declaration (the road to entity expansion) is refused outright.
-// Elements are reported by local name, so x:row and row are the same; namespaces are not resolved.
-
-/** What the scanner reports, in document order. `depth` is 1 for the root element. */
-interface XmlHandler {
-  // Attributes are name, value pairs, names as written; the list may be reused, so read it here.
-  open(name: string, attributes: readonly string[], depth: number): void;
-  // Character data inside the root, references decoded; one run of text may come in several pieces.
-  text?(text: string): void;
-  close?(name: string, depth: number): void;
-}
-
-interface Scan {
-  xml: string;
-  pos: number;
-  handler: XmlHandler;
-  qualified: string[]; // the open elements' names as written, for matching their end tags
-  local: string[]; // the same, prefix dropped
-  attributes: string[]; // name, value pairs of the tag being read
-  attributeNames: Set<string> | null; // the same names, once the tag has many
-  rootClosed: boolean;
-}
-
-// Elements nested deeper than this are refused, as libxml2 does by default (xmlParserMaxDepth); a
-// worksheet nests a few levels deep.
-const MAX_DEPTH = 256;
-// A tag's attribute names are checked for repeats along the list up to this many, then in a set.
-const LISTED_ATTRIBUTES = 16;
-// Refused wherever they stand, even inside a comment or a CDATA section.
-const REFUSED_MARKUP = /<!(?:DOCTYPE|ENTITY)/i;
-// Characters XML 1.0 forbids anywhere in a document (the decoder never yields lone surrogates).
-const FORBIDDEN_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
-const XML_DECLARATION =
-  /^<\?xml\s+version\s*=\s*(["'])1\.[0-9]+\1(?:\s+encoding\s*=\s*(["'])[A-Za-z][A-Za-z0-9._-]*\2)?(?:\s+standalone\s*=\s*(["'])(?:yes|no)\3)?\s*\?>$/;
-const CHARACTER_REFERENCE = /^#(?:x[0-9A-Fa-f]+|[0-9]+)$/;
-const PREDEFINED_ENTITIES = new Map([
-  ['lt', '<'],
-  ['gt', '>'],
-  ['amp', '&'],
-  ['quot', '"'],
-  ['apos', "'"],
-]);
-
-const TAB = 9;
-const LINE_FEED = 10;
-const CARRIAGE_RETURN = 13;
-const SPACE = 32;
-const BANG = 33;
-const DOUBLE_QUOTE = 34;
-const AMPERSAND = 38;
-const APOSTROPHE = 39;
-const SLASH = 47;
-const COLON = 58;
-const LESS_THAN = 60;
-const EQUALS = 61;
-const GREATER_THAN = 62;
-const QUESTION_MARK = 63;
-
-// ASCII characters by their part in an XML name: 2 may start one, 1 may follow. Every character past
-// ASCII is taken as a name character (a superset of XML's ranges there).
-const NAME_CHARACTER = asciiNameTable();
-
-function asciiNameTable(): Uint8Array {
-  const table = new Uint8Array(128);
-  for (let c = 65; c <= 90; c++) table[c] = table[c + 32] = 2;
-  for (let c = 48; c <= 57; c++) table[c] = 1;
-  table[95] = 2; // _
-  table[45] = table[46] = table[COLON] = 1; // - . and the prefix colon, never first
-  return table;
-}
-
-/** Scans one XML document; true when it is well-formed through to its end. */
-function scanXml(source: string, handler: XmlHandler): boolean {
-  if (REFUSED_MARKUP.test(source) || FORBIDDEN_CHARACTER.test(source)) return false;
-  // XML turns every CR LF and lone CR into LF before anything else.
-  const xml = source.includes('\r') ? source.replace(/\r\n?/g, '\n') : source;
-  const scan: Scan = {
-    xml,
-    pos: declarationEnd(xml),
-    handler,
-    qualified: [],
-    local: [],
-    attributes: [],
-    attributeNames: null,
-    rootClosed: false,
-  };
-  if (scan.pos < 0) return false;
-  while (scan.pos < xml.length) {
-    const lt = xml.indexOf('<', scan.pos);
-    const textEnd = lt < 0 ? xml.length : lt;
-    if (textEnd > scan.pos && !scanText(scan, textEnd)) return false;
-    if (lt < 0) break;
-    if (!scanMarkup(scan, lt)) return false;
-  }
-  return scan.rootClosed;
-}
-
-// Where the document proper starts: after the XML declaration when there is one; -1 for a bad one.
-function declarationEnd(xml: string): number {
-  if (!xml.startsWith('<?xml') || !(isSpace(xml.charCodeAt(5)) || xml.charCodeAt(5) === QUESTION_MARK)) return 0;
-  const end = xml.indexOf('?>');
-  return end >= 0 && XML_DECLARATION.test(xml.slice(0, end + 2)) ? end + 2 : -1;
-}
-
-function isSpace(c: number): boolean {
-  return c === SPACE || c === LINE_FEED || c === TAB || c === CARRIAGE_RETURN;
-}
-
-function skipSpace(xml: string, pos: number): number {
-  while (isSpace(xml.charCodeAt(pos))) pos++;
-  return pos;
-}
-
-// End of the name that starts at `pos`, or -1 when none does. A name holds at most one colon (the
-// prefix separator), neither first nor last.
-function nameEnd(xml: string, pos: number): number {
-  const first = xml.charCodeAt(pos);
-  if (!(first >= 128 || NAME_CHARACTER[first] === 2)) return -1;
-  let colon = -1;
-  let end = pos + 1;
-  for (let c = xml.charCodeAt(end); c >= 128 || NAME_CHARACTER[c] > 0; c = xml.charCodeAt(++end)) {
-    if (c !== COLON) continue;
-    if (colon >= 0) return -1;
-    colon = end;
-  }
-  return colon === end - 1 ? -1 : end;
-}
-
-// Character data up to `end`: reported inside the root element; outside it only white space may stand.
-function scanText(scan: Scan, end: number): boolean {
-  const { xml, pos } = scan;
-  if (scan.local.length === 0) {
-    for (let i = pos; i < end; i++) if (!isSpace(xml.charCodeAt(i))) return false;
-  } else {
-    const text = decode(xml, pos, end, false);
-    if (text === null) return false;
-    scan.handler.text?.(text);
-  }
-  scan.pos = end;
-  return true;
-}
-
-function scanMarkup(scan: Scan, lt: number): boolean {
-  const { xml } = scan;
-  const next = xml.charCodeAt(lt + 1);
-  if (next === SLASH) return scanEndTag(scan, lt);
-  if (next === QUESTION_MARK) return scanInstruction(scan, lt);
-  if (next !== BANG) return scanStartTag(scan, lt);
-  if (xml.startsWith('<!--', lt)) return scanComment(scan, lt);
-  if (xml.startsWith('<![CDATA[', lt)) return scanCdata(scan, lt);
-  return false;
-}
-
-// A start tag or an empty-element tag, with its attributes; a second root element is refused.
-function scanStartTag(scan: Scan, lt: number): boolean {
-  const { xml } = scan;
-  const end = nameEnd(xml, lt + 1);
-  if (end < 0 || scan.rootClosed || scan.local.length >= MAX_DEPTH) return false;
-  if (scan.attributes.length > 0) scan.attributes = [];
-  scan.attributeNames = null;
-  for (let pos = end; ; ) {
-    const at = skipSpace(xml, pos);
-    const c = xml.charCodeAt(at);
-    const empty = c === SLASH && xml.charCodeAt(at + 1) === GREATER_THAN;
-    if (c === GREATER_THAN || empty) {
-      openElement(scan, xml.slice(lt + 1, end), empty);
-      scan.pos = at + (empty ? 2 : 1);
-      return true;
-    }
-    if (at === pos) return false; // attributes stand apart from the name and each other
-    pos = scanAttribute(scan, at);
-    if (pos < 0) return false;
-  }
-}
-
-function openElement(scan: Scan, qualified: string, empty: boolean): void {
-  const colon = qualified.indexOf(':');
-  const local = colon < 0 ? qualified : qualified.slice(colon + 1);
-  const depth = scan.local.length + 1;
-  scan.handler.open(local, scan.attributes, depth);
-  if (empty) {
-    scan.handler.close?.(local, depth);
-    if (depth === 1) scan.rootClosed = true;
-  } else {
-    scan.qualified.push(qualified);
-    scan.local.push(local);
-  }
-}
-
-// One name="value" or name='value' attribute at `pos`; the position after it, or -1 when it is
-// malformed or repeats a name.
-function scanAttribute(scan: Scan, pos: number): number {
-  const { xml, attributes } = scan;
-  const end = nameEnd(xml, pos);
-  if (end < 0) return -1;
-  const equals = skipSpace(xml, end);
-  if (xml.charCodeAt(equals) !== EQUALS) return -1;
-  const open = skipSpace(xml, equals + 1);
-  const quote = xml.charCodeAt(open);
-  if (quote !== DOUBLE_QUOTE && quote !== APOSTROPHE) return -1;
-  const close = xml.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", open + 1);
-  if (close < 0) return -1;
-  const value = decode(xml, open + 1, close, true);
-  const name = xml.slice(pos, end);
-  if (value === null || repeatsName(scan, name)) return -1;
-  attributes.push(name, value);
-  return close + 1;
-}
-
-// Whether the tag being read already has an attribute of that name: a look along the list while the
-// tag has few, a set once it has many, so that a hostile tag costs time in proportion to its length.
-function repeatsName(scan: Scan, name: string): boolean {
-  const { attributes } = scan;
-  if (attributes.length < 2 * LISTED_ATTRIBUTES) {
-    for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return true;
-    return false;
-  }
-  scan.attributeNames ??= new Set(attributes.filter((_, i) => i % 2 === 0));
-  if (scan.attributeNames.has(name)) return true;
-  scan.attributeNames.add(name);
-  return false;
-}
-
-// An end tag, which must close the element opened last.
-function scanEndTag(scan: Scan, lt: number): boolean {
-  const { xml } = scan;
-  const qualified = scan.qualified[scan.qualified.length - 1];
-  if (qualified === undefined || !xml.startsWith(qualified, lt + 2)) return false;
-  const end = skipSpace(xml, lt + 2 + qualified.length);
-  if (xml.charCodeAt(end) !== GREATER_THAN) return false;
-  const depth = scan.local.length;
-  const local = scan.local.pop() ?? '';
-  scan.qualified.pop();
-  scan.handler.close?.(local, depth);
-  if (depth === 1) scan.rootClosed = true;
-  scan.pos = end + 1;
-  return true;
-}
-
-// A processing instruction, skipped; one named xml anywhere but at the very start is refused.
-function scanInstruction(scan: Scan, lt: number): boolean {
-  const { xml } = scan;
-  const end = nameEnd(xml, lt + 2);
-  if (end < 0 || xml.slice(lt + 2, end).toLowerCase() === 'xml') return false;
-  const close = xml.indexOf('?>', end);
-  if (close < 0 || (close > end && !isSpace(xml.charCodeAt(end)))) return false;
-  scan.pos = close + 2;
-  return true;
-}
-
-// A comment, skipped; "--" may only stand in its closing "-->".
-function scanComment(scan: Scan, lt: number): boolean {
-  const close = scan.xml.indexOf('-->', lt + 4);
-  if (close < 0 || scan.xml.indexOf('--', lt + 4) !== close) return false;
-  scan.pos = close + 3;
-  return true;
-}
-
-// A CDATA section, its text reported as written; only inside the root element.
-function scanCdata(scan: Scan, lt: number): boolean {
-  const start = lt + '<![CDATA['.length;
-  const close = scan.xml.indexOf(']]>', start);
-  if (close < 0 || scan.local.length === 0) return false;
-  if (close > start) scan.handler.text?.(scan.xml.slice(start, close));
-  scan.pos = close + 3;
-  return true;
-}
-
-// Text or an attribute value from `from` to `to` with its references decoded; null where XML
-// forbids what stands there: a "<" in an attribute value, "]]>" in text, or a reference that is
-// malformed, unknown or names a forbidden character. In attribute values, tabs and line feeds
-// written as such become spaces (those written as references stay).
-function decode(xml: string, from: number, to: number, attribute: boolean): string | null {
-  let references = false;
-  let spaces = false;
-  for (let i = from; i < to; i++) {
-    const c = xml.charCodeAt(i);
-    if (c === AMPERSAND) references = true;
-    else if (c === TAB || c === LINE_FEED) spaces = true;
-    else if (c === LESS_THAN) return null;
-    else if (c === GREATER_THAN && !attribute && i - from >= 2 && xml.startsWith(']]', i - 2)) return null;
-  }
-  const raw = xml.slice(from, to);
-  const written = attribute && spaces ? raw.replace(/[\t\n]/g, ' ') : raw;
-  return references ? decodeReferences(written) : written;
-}
-
-// The text with each reference replaced by its character, taken in slices between references.
-function decodeReferences(raw: string): string | null {
-  let text = '';
-  let pos = 0;
-  for (let ampersand = raw.indexOf('&'); ampersand >= 0; ampersand = raw.indexOf('&', pos)) {
-    const semicolon = raw.indexOf(';', ampersand + 1);
-    const character = semicolon < 0 ? null : referenceValue(raw.slice(ampersand + 1, semicolon));
-    if (character === null) return null;
-    text += raw.slice(pos, ampersand) + character;
-    pos = semicolon + 1;
-  }
-  return text + raw.slice(pos);
-}
-
-// The character a reference stands for: one of the five predefined entities, or &#NN; / &#xHH;
-// naming a character XML allows (tab, line feed, carriage return, U+0020–U+D7FF, U+E000–U+FFFD,
-// U+10000–U+10FFFF); null otherwise.
-function referenceValue(name: string): string | null {
-  const entity = PREDEFINED_ENTITIES.get(name);
-  if (entity !== undefined) return entity;
-  if (!CHARACTER_REFERENCE.test(name)) return null;
-  const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-  const allowed =
-    code === TAB ||
-    code === LINE_FEED ||
-    code === CARRIAGE_RETURN ||
-    (code >= 0x20 && code <= 0xd7ff) ||
-    (code >= 0xe000 && code <= 0xfffd) ||
-    (code >= 0x10000 && code <= 0x10ffff);
-  return allowed ? String.fromCodePoint(code) : null;
-}
-
 // ---------------------------------------------------------------- reading the parts
 
 // A part run through the scanner; false when it is absent or not well-formed.
@@ -654,7 +422,7 @@ function relationshipId(attributes: readonly string[]): string {
   return '';
 }
 
-function bookFromParts(parts: Map<string, Uint8Array>): Book | null {
+function bookFromParts(parts: Map<string, Uint8Array>, only: readonly string[] | undefined): Book | null {
   const rootRels = relationships(parts, '');
   if (!rootRels) return null;
   const workbookPath = [...rootRels.values()].find((rel) => rel.type.endsWith('/officeDocument'))?.target;
@@ -666,12 +434,19 @@ function bookFromParts(parts: Map<string, Uint8Array>): Book | null {
   const strings = stringsRel ? sharedStrings(parts, stringsRel.target) : [];
   if (!strings) return null;
   const book = newBook();
+  const unread: string[] = [];
+  const room: Room = { cells: MAX_CELLS, text: MAX_TEXT };
   for (const entry of entries) {
+    if (only && (!only.includes(entry.name) || book.sheets.some((s) => s.name === entry.name))) {
+      if (!only.includes(entry.name)) unread.push(entry.name);
+      continue;
+    }
     const target = rels.get(entry.id)?.target;
-    const rows = target === undefined ? null : worksheetRows(parts, target, strings);
+    const rows = target === undefined ? null : worksheetRows(parts, target, strings, room);
     if (!rows) return null;
     book.sheets.push({ name: entry.name, rows, widths: [] });
   }
+  if (only) book.unread = unread;
   return book;
 }
 
@@ -805,9 +580,16 @@ function refColumn(ref: string | null): number {
   return pos > digitsFrom && pos === ref.length ? column : 0;
 }
 
+// What is left of the cells and text characters a workbook may hold, shared by its sheets.
+interface Room {
+  cells: number;
+  text: number;
+}
+
 // A worksheet being read: the state between the scanner's reports while the cells stream by.
 interface SheetReader {
   strings: readonly string[];
+  room: Room;
   rows: Cell[][];
   data: number; // depth of the first <sheetData>: 0 before it, -1 after it
   inRow: boolean;
@@ -819,15 +601,17 @@ interface SheetReader {
   inValue: boolean;
   inline: RichText | null; // the cell's first <is>
   inInline: boolean;
-  tooFar: boolean; // a value past the row or column limit
+  tooFar: boolean; // a value past the row or column limit, or more than the workbook has room for
 }
 
 // Rows of a worksheet: row i of the list is row i + 1 of the sheet; rows and cells without a
-// position follow the one before. Null when the part is broken or holds a value past the row or
-// column limit. The <dimension> and <cols> of the file are never used to size anything.
-function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: readonly string[]): Cell[][] | null {
+// position follow the one before. Null when the part is broken, holds a value past the row or column
+// limit, or needs more cells or text than are left in `room`. The <dimension> and <cols> of the file
+// are never used to size anything.
+function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: readonly string[], room: Room): Cell[][] | null {
   const sheet: SheetReader = {
     strings,
+    room,
     rows: [],
     data: 0,
     inRow: false,
@@ -893,20 +677,25 @@ function sheetClose(sheet: SheetReader, depth: number): void {
   else if (level === 0) sheet.data = -1;
 }
 
-// Puts the cell just read in its place, growing the rows only up to it.
+// Puts the cell just read in its place, growing the rows only up to it, and takes the room it needs.
 function storeCell(sheet: SheetReader): void {
   sheet.inCell = false;
   const value = cellValue(sheet.type, sheet.value, sheet.inline, sheet.strings);
   if (value === null || sheet.tooFar) return;
-  if (sheet.rowNo > MAX_ROWS || sheet.column > MAX_COLUMNS) {
+  const { rows, room } = sheet;
+  const row = sheet.rowNo <= rows.length ? rows[sheet.rowNo - 1] : null;
+  const grows = Math.max(0, sheet.column - (row?.length ?? 0));
+  const characters = typeof value === 'string' ? value.length : 0;
+  room.cells -= grows;
+  room.text -= characters;
+  if (sheet.rowNo > MAX_ROWS || sheet.column > MAX_COLUMNS || characters > MAX_CELL_TEXT || room.cells < 0 || room.text < 0) {
     sheet.tooFar = true;
     return;
   }
-  const { rows } = sheet;
   while (rows.length < sheet.rowNo) rows.push([]);
-  const row = rows[sheet.rowNo - 1];
-  while (row.length < sheet.column - 1) row.push(null);
-  row[sheet.column - 1] = value;
+  const cells = rows[sheet.rowNo - 1];
+  while (cells.length < sheet.column - 1) cells.push(null);
+  cells[sheet.column - 1] = value;
 }
 
 // The value of a cell: shared, formula, inline and plain texts; truth values; numbers; dates as their

@@ -1,28 +1,15 @@
 // The exchange workbook: a project as named sheets of rows and back, with plain-language errors and
-// notes, its file name, and the Results sheet written beside the data for reading only.
+// notes, and its file name. The Results sheet written beside the data comes from ./resultsheet.
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
 import type * as Xlsx from './xlsx';
-import type { Cell } from './xlsx';
-import {
-  APP_VERSION,
-  FILE_FORMAT,
-  compute,
-  defaultSettings,
-  displayName,
-  normalise,
-  nowIso,
-  problems,
-  resultsNote,
-  resultsReady,
-  showsDensity,
-  speciesOf,
-} from './model';
+import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell, type CellStyle, type SheetLook } from './xlsx';
+import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, quoted, speciesOf } from './model';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
-import { GOALS, planView } from './plandata';
-import { isNum } from '../core/xl';
+import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';
+import { surveyFileName } from './filename';
 
-export type { Cell } from './xlsx';
+export type { Cell, CellStyle, SheetLook } from './xlsx';
 
 /** What this module needs of the spreadsheet library. */
 export type XlsxLibrary = Pick<
@@ -30,10 +17,11 @@ export type XlsxLibrary = Pick<
   'newBook' | 'sheetFromRows' | 'setColumnWidths' | 'appendSheet' | 'writeBook' | 'readBook' | 'sheetToRows'
 >;
 
-/** A named sheet as rows of cells, column 1 first. */
+/** A named sheet as rows of cells, column 1 first, and how its cells are shown when written. */
 export interface Sheet {
   name: string;
   rows: Cell[][];
+  look?: SheetLook;
 }
 
 /** What reading a workbook gives: a project or the errors, and the notes. */
@@ -46,9 +34,14 @@ export interface ImportOutcome {
 }
 
 export const READ_SHEETS: readonly string[] = ['Survey', 'Strata', 'Species', 'Effort', 'Catch', 'Trend'];
-const RESULTS = 'Results';
 const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
+const OLD_XLS = 'This looks like an old-style .xls file. Save it as an Excel workbook (.xlsx) and import that.';
+// The first bytes of a compound document, the container of the old .xls format.
+const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+// Errors and notes kept, each list on its own; later ones are dropped.
 const MAX_ERRORS = 60;
+const MAX_NOTES = 60;
+// Characters of a value quoted in a message; a longer value is cut and ends in "…".
 
 const HEADERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['Survey', ['Setting', 'Value']],
@@ -66,7 +59,31 @@ const COLUMN_WIDTHS: ReadonlyMap<string, readonly number[]> = new Map([
   ['Effort', [8, 8, 8]],
   ['Catch', [8, 8, 8, 6, 12]],
   ['Trend', [8, 10, 10, 14, 18]],
-  ['Results', [26, 16, 12, 10, 14, 8, 12, 8, 10, 10, 10, 18]],
+  [RESULTS, RESULTS_WIDTHS],
+]);
+
+// How the data sheets' columns are shown below their header rows: areas and counts with thousands
+// separators, CUE and SE with 2 decimals; every value is written as it stands. The times (Exported,
+// Created, Last changed) stay texts: as date numbers they would read back as serial numbers, and a
+// date cell holding the ISO text is refused by Excel for its zone and re-saved by LibreOffice as a
+// serial number.
+const COLUMN_STYLES: ReadonlyMap<string, readonly (CellStyle | null)[]> = new Map<string, readonly (CellStyle | null)[]>([
+  ['Strata', [null, 'thousands']],
+  ['Trend', [null, 'decimals2', 'decimals2', 'thousands']],
+]);
+
+// How the Survey sheet shows the value of a setting, by its name (fractions as percents); the others
+// as they stand.
+const SURVEY_STYLES: ReadonlyMap<string, CellStyle> = new Map<string, CellStyle>([
+  ['Confidence level', 'percent'],
+  ['Target RSE', 'percent'],
+  ['Share of each class to age', 'percent'],
+  ['Bio sample target (fish)', 'thousands'],
+  ['Sets I can add', 'thousands'],
+  ['Change in CUE to detect', 'percent'],
+  ['Comparison CUE', 'decimals2'],
+  ['Comparison SE', 'decimals2'],
+  ['Comparison sets', 'thousands'],
 ]);
 
 // Rows 1 to 7 of the Survey sheet.
@@ -139,23 +156,39 @@ const LINKABLE = [81, 334];
 export function projectToSheets(project: Project, options: { now?: string; results?: boolean } = {}): Sheet[] {
   const p = normalise(project);
   const now = options.now ?? nowIso();
+  const survey = [header('Survey'), ...surveyRows(p, now)];
   const sheets: Sheet[] = [
-    { name: 'Survey', rows: [header('Survey'), ...surveyRows(p, now)] },
-    { name: 'Strata', rows: [header('Strata'), ...p.strata.map(strataRow)] },
-    { name: 'Species', rows: [header('Species'), ...p.species.map(speciesRow)] },
-    { name: 'Effort', rows: [header('Effort'), ...p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))] },
-    { name: 'Catch', rows: [header('Catch'), ...p.sets.flatMap((set) => catchRows(p, set))] },
-    { name: 'Trend', rows: [header('Trend'), ...p.trend.map(trendRow)] },
+    { name: 'Survey', rows: survey, look: { header: true, cells: survey.map(surveyStyles) } },
+    dataSheet('Strata', p.strata.map(strataRow)),
+    dataSheet('Species', p.species.map(speciesRow)),
+    dataSheet('Effort', p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))),
+    dataSheet('Catch', p.sets.flatMap((set) => catchRows(p, set))),
+    dataSheet('Trend', p.trend.map(trendRow)),
   ];
-  if (options.results !== false) sheets.push({ name: RESULTS, rows: resultsSheet(p, now) });
+  if (options.results !== false) sheets.push({ name: RESULTS, ...resultsLayout(p, now) });
   return sheets;
 }
 
-/** The .xlsx bytes of the sheets, each with its column widths, compressed. */
+// The styles of a Survey row: its value in the style of its setting.
+function surveyStyles(row: readonly Cell[]): (CellStyle | null)[] {
+  return [null, SURVEY_STYLES.get(String(row[0])) ?? null];
+}
+
+// A data sheet: its header row, bold and frozen, then the body, each column in its style.
+function dataSheet(name: string, body: Cell[][]): Sheet {
+  return { name, rows: [header(name), ...body], look: { header: true, columns: COLUMN_STYLES.get(name) ?? [] } };
+}
+
+/**
+ * The .xlsx bytes of the sheets, each with its column widths and look, compressed. Sheets the reader
+ * would refuse are not written: that throws, with a sentence that says why.
+ */
 export function sheetsToBytes(library: XlsxLibrary, sheets: readonly Sheet[]): Uint8Array {
+  const tooBig = overReadLimits(sheets);
+  if (tooBig !== null) throw new RangeError(tooBig);
   const book = library.newBook();
   for (const sheet of sheets) {
-    const made = library.sheetFromRows(sheet.rows);
+    const made = library.sheetFromRows(sheet.rows, sheet.look);
     library.setColumnWidths(made, COLUMN_WIDTHS.get(sheet.name) ?? []);
     library.appendSheet(book, made, sheet.name);
   }
@@ -167,10 +200,57 @@ export function exportBytes(library: XlsxLibrary, project: Project, options: { n
   return sheetsToBytes(library, projectToSheets(project, { now: options.now }));
 }
 
-// A value as a cell: finite numbers and non-empty texts; anything else is an empty cell.
-function cell(value: unknown): Cell {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return value === '' ? null : value;
+const TOO_BIG = 'This survey is too big for one file';
+const count = (n: number) => n.toLocaleString('en-US');
+
+// What a sheet takes of the workbook reader's limits, counted as the reader counts: each row's cells
+// up to its last written value (empty texts and non-finite numbers are not written).
+interface Extent {
+  lastRow: number;
+  lastColumn: number;
+  cells: number;
+  characters: number;
+  longestText: number;
+}
+
+function extentOf(sheet: Sheet): Extent {
+  const extent: Extent = { lastRow: 0, lastColumn: 0, cells: 0, characters: 0, longestText: 0 };
+  sheet.rows.forEach((row, r) => {
+    let last = 0;
+    row.forEach((value, c) => {
+      if (value === null || value === '' || (typeof value === 'number' && !Number.isFinite(value))) return;
+      last = c + 1;
+      if (typeof value !== 'string') return;
+      extent.characters += value.length;
+      extent.longestText = Math.max(extent.longestText, value.length);
+    });
+    if (last === 0) return;
+    extent.lastRow = r + 1;
+    extent.lastColumn = Math.max(extent.lastColumn, last);
+    extent.cells += last;
+  });
+  return extent;
+}
+
+// Why the workbook reader would refuse these sheets, or null when it reads them.
+function overReadLimits(sheets: readonly Sheet[]): string | null {
+  const extents = sheets.map(extentOf);
+  const total = (key: 'cells' | 'characters') => extents.reduce((sum, extent) => sum + extent[key], 0);
+  for (const [i, { lastRow, lastColumn }] of extents.entries()) {
+    const name = sheets[i].name;
+    if (lastRow > MAX_ROWS) {
+      return `${TOO_BIG}: its ${name} sheet would run to row ${count(lastRow)}, and the app reads back rows up to ${count(MAX_ROWS)} only. Nothing was exported.`;
+    }
+    if (lastColumn > MAX_COLUMNS) {
+      return `${TOO_BIG}: its ${name} sheet would run to column ${count(lastColumn)}, and the app reads back columns up to ${count(MAX_COLUMNS)} only. Nothing was exported.`;
+    }
+  }
+  if (total('cells') > MAX_CELLS) {
+    return `${TOO_BIG}: it would take more than the ${count(MAX_CELLS)} cells the app reads back. Nothing was exported.`;
+  }
+  if (total('characters') > MAX_TEXT || extents.some((extent) => extent.longestText > MAX_CELL_TEXT)) {
+    return `${TOO_BIG}: its texts are longer than the app reads back (${count(MAX_CELL_TEXT)} characters a cell, ${count(MAX_TEXT)} in all). Nothing was exported.`;
+  }
   return null;
 }
 
@@ -220,188 +300,12 @@ function spcValue(p: Project, code: string): Cell {
 
 /** The export's file name: TULM_{lake or name or survey}_{year}_exported_{YYYY-MM-DD}.xlsx, local date. */
 export function fileName(project: Project, date: Date = new Date()): string {
-  const place = cleanPart(project.settings?.lake) || cleanPart(project.name) || 'survey';
   const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  const parts = ['TULM', place, cleanPart(project.settings?.year), 'exported', day];
-  return `${parts.filter((part) => part !== '').join('_')}.xlsx`;
-}
-
-// Each run of characters other than A-Z, a-z and 0-9 becomes one "_", trimmed from both ends.
-function cleanPart(value: unknown): string {
-  return String(value ?? '')
-    .replace(/[^A-Za-z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '');
+  return surveyFileName(project, ['exported', day], 'xlsx');
 }
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-// ---------------------------------------------------------------- Results sheet
-
-const RESULTS_TITLE =
-  'Results as calculated when this file was exported. This sheet is for reading only: the app recalculates on import.';
-
-/** The Results sheet of a normalised project: a snapshot of the figures, exported at `now`. */
-export function resultsSheet(project: Project, now: string): Cell[][] {
-  const opening: Cell[][] = [[RESULTS_TITLE], ['Date', cell(now)]];
-  if (!resultsReady(project)) return [...opening, ['Note', cell(resultsNote(project))]];
-  const result = compute(project);
-  const view = planView(project, result);
-  return [
-    ...opening,
-    ['Selectivity correction', result.selectivity.corrected ? 'on' : 'off'],
-    ['Note', cell(result.selectivity.note)],
-    [],
-    ...lakeBlock(project, result),
-    [],
-    ...strataBlock(project, result),
-    [],
-    ...powerBlock(project, result),
-    [],
-    ...planBlock(view),
-    [],
-    ...classesBlock(result),
-    ...notesBlock(result),
-  ];
-}
-
-type Result = ReturnType<typeof compute>;
-type PlanView = ReturnType<typeof planView>;
-
-function labelled(pairs: readonly (readonly [string, unknown])[]): Cell[][] {
-  return pairs.map(([label, value]) => [label, cell(value)]);
-}
-
-function lakeBlock(project: Project, result: Result): Cell[][] {
-  const lake = result.lake;
-  const bio = result.biomass;
-  const density = showsDensity(project, result);
-  return [
-    ['Lake wide'],
-    ...labelled([
-      ['CUE', lake.cue],
-      ['SE', lake.se],
-      ['RSE', lake.rse],
-      ['Sets', lake.nSets],
-      ['Empty sets', lake.nNull],
-      ['Fish counted', lake.nSam],
-      ['Mean length (mm)', lake.xLen],
-      ['Area analysed (ha)', lake.includedArea],
-      ['Total area (ha)', lake.totalArea],
-      ['Abundance (fish)', density ? bio.abundance : null],
-      ['Density (kg/ha)', density ? bio.kgHa : null],
-      ['Lower limit (kg/ha)', density ? bio.lower : null],
-      ['Upper limit (kg/ha)', density ? bio.upper : null],
-      ['Confidence level', project.settings.ci],
-      ['Predicted NA CUE', bio.naCue],
-      ['Predicted NA CUE SE', bio.naSe],
-      ['Predicted NA CUE, 95% range from', bio.naLower],
-      ['Predicted NA CUE, 95% range to', bio.naUpper],
-    ]),
-  ];
-}
-
-const STRATA_HEADER = [
-  'Stratum',
-  'From depth (m)',
-  'Area (ha)',
-  'Included',
-  'Share of area',
-  'Sets',
-  'Empty sets',
-  'Fish',
-  'CUE',
-  'SE',
-  'RSE',
-  'Mean length (mm)',
-];
-
-// One row per stratum whose area is a number or for which the engine counted sets.
-function strataBlock(project: Project, result: Result): Cell[][] {
-  const rows: Cell[][] = [['By stratum'], [...STRATA_HEADER]];
-  project.strata.forEach((row, i) => {
-    const id = i + 1;
-    const s = result.strata[i];
-    if (!isNum(row.area) && !isNum(s.nSets)) return;
-    rows.push([
-      id,
-      cell(row.minDep),
-      cell(row.area),
-      row.include ? 'yes' : 'no',
-      ...[s.pArea, s.nSets, s.nNull, s.nSam, s.cue, s.se, s.rse, s.xLen].map(cell),
-    ]);
-  });
-  return rows;
-}
-
-function powerBlock(project: Project, result: Result): Cell[][] {
-  const s = project.settings;
-  const power = result.power;
-  const comparisonGiven = [s.cue0, s.se0, s.n0].every(isNum);
-  return [
-    ['Power (two tailed, alpha 0.1)'],
-    ...labelled([
-      ['Change in CUE to detect', comparisonGiven ? null : s.pctChange],
-      ['Paired', comparisonGiven ? null : s.paired],
-      ['Comparison CUE', s.cue0],
-      ['Comparison SE', s.se0],
-      ['Comparison sets', s.n0],
-      ['Effect size', power.effectSize],
-      ['Power', power.power],
-      ['p-value', power.pValue],
-      ['Sets needed in each survey for power 0.80', power.nSetsSurvey],
-      ['Smallest change detectable', power.detectable],
-    ]),
-  ];
-}
-
-function planBlock(view: PlanView): Cell[][] {
-  const goal = GOALS.find((g) => g.key === view.goal);
-  const rows: Cell[][] = [
-    ['Plan'],
-    ...labelled([
-      ['Goal', goal ? goal.label : view.goal],
-      ['nSets I can add', view.want],
-      ['Bio sample target (fish)', view.target],
-      ['Minimum sets per stratum', view.min],
-      ['Gangs per set', view.gangs],
-    ]),
-  ];
-  if (view.state !== 'plan') return [...rows, ['Note', planNote(view)]];
-  return [
-    ...rows,
-    ...labelled([
-      ['Predicted RSE now', view.rseNow],
-      ['Predicted RSE after these sets', view.rseAfter],
-    ]),
-    ['Stratum', 'Sets so far', 'Sets to add', 'Expected fish'],
-    ...view.rows.map((row) => [row.id, row.sets, row.add, row.fish].map(cell)),
-    ['Total', cell(view.setsSoFar), cell(view.totalAdd), cell(view.totalFish)],
-  ];
-}
-
-function planNote(view: PlanView): string {
-  if (view.state === 'met') return 'Bio target met; no number of sets to add was given.';
-  if (view.state === 'below') {
-    const strata = view.below.map((row) => row.id).join(', ');
-    return `Strata below the minimum: ${strata}. No number of sets to add was given.`;
-  }
-  return 'No plan.';
-}
-
-function classesBlock(result: Result): Cell[][] {
-  return [
-    ['Length classes'],
-    ['Class (mm)', 'Fish', 'Bio sampled', 'Bio samples wanted'],
-    ...result.classes.classes.map((c) => [c.label, c.nObs, c.nBio, c.need].map(cell)),
-  ];
-}
-
-function notesBlock(result: Result): Cell[][] {
-  const texts = [...result.messages, ...result.warnings.map((w) => w.text)];
-  if (texts.length === 0) return [];
-  return [[], ['Notes'], ...texts.map((text) => [cell(text)])];
 }
 
 // ---------------------------------------------------------------- reading
@@ -413,11 +317,17 @@ export function bytesToSheets(library: XlsxLibrary, bytes: Uint8Array): Sheet[] 
   return book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) }));
 }
 
-/** The project read from .xlsx bytes, or the errors; never throws. */
+/**
+ * The project read from .xlsx bytes, or the errors; never throws. Only the sheets the import reads
+ * are parsed; the others are named in the notes.
+ */
 export function importBytes(library: XlsxLibrary, bytes: Uint8Array): ImportOutcome {
   try {
-    const sheets = bytesToSheets(library, bytes);
-    return sheets ? sheetsToProject(sheets) : failed([NOT_OPENED]);
+    if (OLD_XLS_SIGNATURE.every((byte, i) => bytes[i] === byte)) return failed([OLD_XLS]);
+    const book = library.readBook(bytes, READ_SHEETS);
+    if (!book) return failed([NOT_OPENED]);
+    const sheets = book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) }));
+    return sheetsToProject(sheets, book.unread ?? []);
   } catch {
     return failed([NOT_OPENED]);
   }
@@ -427,7 +337,7 @@ function failed(errors: string[], notes: string[] = []): ImportOutcome {
   return { project: null, errors, notes };
 }
 
-// Errors collected while reading, at most MAX_ERRORS; later ones are dropped.
+// Errors and notes collected while reading, at most MAX_ERRORS and MAX_NOTES; later ones are dropped.
 interface Collector {
   errors: string[];
   notes: string[];
@@ -435,6 +345,10 @@ interface Collector {
 
 function addError(into: Collector, text: string): void {
   if (into.errors.length < MAX_ERRORS) into.errors.push(text);
+}
+
+function addNote(into: Collector, text: string): void {
+  if (into.notes.length < MAX_NOTES) into.notes.push(text);
 }
 
 // -- cell helpers
@@ -487,12 +401,12 @@ function sheetBody(sheet: Sheet, into: Collector): BodyRow[] {
     const got = found[i] ?? '';
     if (got === '') addError(into, `Sheet ${sheet.name}: column ${i + 1} should be "${want}" but is missing.`);
     else if (got.toLowerCase() !== want.toLowerCase()) {
-      addError(into, `Sheet ${sheet.name}: column ${i + 1} should be "${want}" but is "${got}".`);
+      addError(into, `Sheet ${sheet.name}: column ${i + 1} should be "${want}" but is "${quoted(got)}".`);
     }
   });
   if (sheet.name !== 'Survey') {
     for (const extra of found.slice(expected.length)) {
-      if (extra !== '') addError(into, `Sheet ${sheet.name}: the column "${extra}" is not one the app knows.`);
+      if (extra !== '') addError(into, `Sheet ${sheet.name}: the column "${quoted(extra)}" is not one the app knows.`);
     }
   }
   const body: BodyRow[] = [];
@@ -504,16 +418,19 @@ function sheetBody(sheet: Sheet, into: Collector): BodyRow[] {
 
 // -- the steps of reading
 
-/** The outcome of reading the exchange workbook's sheets: the project, or the errors; and the notes. */
-export function sheetsToProject(sheets: readonly Sheet[]): ImportOutcome {
+/**
+ * The outcome of reading the exchange workbook's sheets: the project, or the errors; and the notes.
+ * `unread` names sheets of the file left out unread.
+ */
+export function sheetsToProject(sheets: readonly Sheet[], unread: readonly string[] = []): ImportOutcome {
   const byName = new Map<string, Sheet>();
   for (const sheet of sheets) if (!byName.has(sheet.name)) byName.set(sheet.name, sheet);
   const missing = READ_SHEETS.filter((name) => !byName.has(name));
   if (missing.length > 0) return failed([missingSheetsText(missing)]);
   const into: Collector = { errors: [], notes: [] };
-  for (const sheet of sheets) {
-    if (!READ_SHEETS.includes(sheet.name) && sheet.name !== RESULTS) {
-      into.notes.push(`The sheet "${sheet.name}" is not part of the app's file and was left out.`);
+  for (const name of [...sheets.map((sheet) => sheet.name), ...unread]) {
+    if (!READ_SHEETS.includes(name) && name !== RESULTS) {
+      addNote(into, `The sheet "${quoted(name)}" is not part of the app's file and was left out.`);
     }
   }
   const sheet = (name: string) => byName.get(name) as Sheet;
@@ -573,8 +490,8 @@ function surveyValues(sheet: Sheet, into: Collector): Map<string, Cell[]> {
       continue;
     }
     const key = name.toLowerCase();
-    if (values.has(key)) addError(into, `Sheet Survey: "${name}" appears twice.`);
-    if (!KNOWN_SURVEY_NAMES.has(key)) addError(into, `Sheet Survey: "${key}" is not a setting the app knows.`);
+    if (values.has(key)) addError(into, `Sheet Survey: "${quoted(name)}" appears twice.`);
+    if (!KNOWN_SURVEY_NAMES.has(key)) addError(into, `Sheet Survey: "${quoted(key)}" is not a setting the app knows.`);
     values.set(key, cells.slice(1));
   }
   return values;
@@ -585,23 +502,27 @@ function spellWord(key: SettingKey, word: string): string {
   return WORDS.get(key)?.find((w) => w.toLowerCase() === word.toLowerCase()) ?? word;
 }
 
-function readSettings(survey: Map<string, Cell[]>, into: Collector): Settings {
-  const settings = defaultSettings();
-  const target = settings as unknown as Record<SettingKey, unknown>;
+// The Survey sheet's settings as read, over the defaults; `normalise` gives them their shape and
+// `problems` judges them.
+function readSettings(survey: Map<string, Cell[]>, into: Collector): Record<string, unknown> {
+  const defaults = defaultSettings();
+  const settings: Record<string, unknown> = { ...defaults };
   for (const [name, key, kind] of SETTINGS) {
     const values = survey.get(name.toLowerCase());
     if (!values) {
       addError(into, `Sheet Survey: "${name}" is missing.`);
       continue;
     }
-    target[key] = settingValue(name, key, kind, values[0], into);
+    settings[key] = settingValue(name, key, kind, values[0], into);
   }
   settings.targetCode = String(settings.targetCode).toUpperCase();
+  const weights = { ...defaults.weights };
   for (const [name, goal] of WEIGHT_ROWS) {
     const values = survey.get(name.toLowerCase());
     if (!values) addError(into, `Sheet Survey: "${name}" is missing.`);
-    else settings.weights[goal] = Array.from({ length: 4 }, (_, i) => numberOrNull(values[i])) as number[];
+    else weights[goal] = Array.from({ length: 4 }, (_, i) => numberOrNull(values[i])) as number[];
   }
+  settings.weights = weights;
   return settings;
 }
 
@@ -614,7 +535,7 @@ function settingValue(name: string, key: SettingKey, kind: Kind, value: Cell | u
     return null;
   }
   if (!isNumber(value)) {
-    addError(into, `Sheet Survey: "${name}" should be a number but is "${text(value)}".`);
+    addError(into, `Sheet Survey: "${name}" should be a number but is "${quoted(text(value))}".`);
     return null;
   }
   return number(value);
@@ -647,7 +568,7 @@ function readStrata(sheet: Sheet, into: Collector): StratumRow[] {
 function optionalNumber(value: Cell | undefined, what: string, into: Collector): number | null {
   if (isBlank(value)) return null;
   if (!isNumber(value)) {
-    addError(into, `${what} should be a number but is "${text(value)}".`);
+    addError(into, `${what} should be a number but is "${quoted(text(value))}".`);
     return null;
   }
   return number(value);
@@ -670,8 +591,9 @@ function speciesLink(code: string, row: number, value: Cell | undefined, into: C
   }
   const n = number(value);
   if (n === 81 || n === 334) return n;
-  into.notes.push(
-    `Species ${code}: its link to workbook species ${n} was dropped, because the app links codes to lake trout and walleye only.`,
+  addNote(
+    into,
+    `Species ${quoted(code)}: its link to workbook species ${n} was dropped, because the app links codes to lake trout and walleye only.`,
   );
   return null;
 }
@@ -682,7 +604,7 @@ function readEffort(sheet: Sheet, into: Collector): Map<number, SurveySet> {
   for (const { row, cells } of sheetBody(sheet, into)) {
     const no = number(cells[0]);
     if (Number.isNaN(no)) {
-      addError(into, `Sheet Effort, row ${row}: the set number should be a number but is "${text(cells[0])}".`);
+      addError(into, `Sheet Effort, row ${row}: the set number should be a number but is "${quoted(text(cells[0]))}".`);
       continue;
     }
     if (sets.has(no)) {
@@ -707,7 +629,7 @@ function readCatch(sheet: Sheet, sets: Map<number, SurveySet>, into: Collector):
     if (Number.isNaN(no)) {
       addError(
         into,
-        `Sheet Catch, row ${row}: the set number should be a number but is "${text(cells[0])}". Every row needs its set number.`,
+        `Sheet Catch, row ${row}: the set number should be a number but is "${quoted(text(cells[0]))}". Every row needs its set number.`,
       );
       continue;
     }
@@ -723,7 +645,7 @@ function readCatch(sheet: Sheet, sets: Map<number, SurveySet>, into: Collector):
       continue;
     }
     if (!isNumber(cells[2])) {
-      addError(into, `Sheet Catch, row ${row}: the length should be a number but is "${text(cells[2])}".`);
+      addError(into, `Sheet Catch, row ${row}: the length should be a number but is "${quoted(text(cells[2]))}".`);
       continue;
     }
     const bio = text(cells[3]).toLowerCase();
@@ -737,7 +659,7 @@ function readTrend(sheet: Sheet, into: Collector): TrendRow[] {
     const value = (i: number) => {
       if (isBlank(cells[i])) return null;
       if (isNumber(cells[i])) return number(cells[i]);
-      addError(into, `Sheet Trend, row ${row}: "${text(cells[i])}" should be a number.`);
+      addError(into, `Sheet Trend, row ${row}: "${quoted(text(cells[i]))}" should be a number.`);
       return null;
     };
     return { year: value(0), cue: value(1), se: value(2), fish: value(3), len: value(4) };

@@ -183,11 +183,16 @@ function stratumIndex(h: number | null): number {
 
 // ---- Areas ----
 
+// A stratum's area as the calculation counts it: a number above 1 ha, else null.
+export function countedArea(area: unknown): number | null {
+  return isNum(area) && area > 1 ? area : null;
+}
+
 // Area record of the strata: an area counts only above 1 ha; a stratum not marked "no" adds
 // its area to the included area; only a "yes" stratum gets a share of it.
 export function areas(strata: readonly StratumInput[]): AreaRecord {
   const rows = Array.from({ length: STRATA_COUNT }, (_, i) => strata[i] ?? {});
-  const area = rows.map((row) => (isNum(row.area) && row.area > 1 ? row.area : null));
+  const area = rows.map((row) => countedArea(row.area));
   const includedArea = sumOf(rows.map((row, i) => (eqText(row.include, 'no') ? null : area[i])));
   const pArea = rows.map((row, i) => {
     const a = area[i];

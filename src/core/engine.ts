@@ -27,8 +27,6 @@ import { isNum, numText } from './xl';
 export { ALL_FIXES, APP_DEFAULT, FIX_INFO, WORKBOOK_EXACT } from './fixes';
 
 export const NO_TABLE_MESSAGE = 'No selectivity table for this species and gear: turn selectivity correction off.';
-// Shown in place of the first bin's lower bound when there is no selectivity table at all.
-const NO_BOUND = '–';
 export const NOTE_CORRECTED = 'Means selectivity corrected and area weighted';
 export const NOTE_NOT_CORRECTED = 'Means area weighted and not selectivity corrected';
 
@@ -131,22 +129,14 @@ function pointStep(pointEvery: unknown, settings: EngineSettings): number {
   return isNum(pointEvery) ? Math.max(1, Math.floor(pointEvery)) : defaultPointStep(settings);
 }
 
-// A number as its shortest decimal text that reads back as the same number.
-function shortestText(x: number | null): string {
-  return x === null ? NO_BOUND : String(x);
-}
-
-// Problems that stop part of the calculation: no selectivity table for a survey with sets, and
-// fish too short to be weighted.
+// Problems that stop part of the calculation: no selectivity table for a survey with sets, or
+// fish too short to be weighted, with the first bound written to 15 digits (a total-length bound
+// such as 100 × 1.085525 + 6.831946 reads 115.384446, not 115.38444600000001). Without a table
+// every fish is unweighable and the first message says why, so the second is not given.
 function messagesOf(setRows: readonly unknown[], sel: Selectivity, C: CueRecord): string[] {
-  const messages: string[] = [];
-  if (setRows.length > 0 && sel.none) messages.push(NO_TABLE_MESSAGE);
-  if (C.weightError) {
-    messages.push(
-      `A fish is shorter than the smallest size in the selectivity table (${shortestText(sel.minBin)} mm), so it cannot be corrected.`,
-    );
-  }
-  return messages;
+  if (sel.none) return setRows.length > 0 ? [NO_TABLE_MESSAGE] : [];
+  if (!C.weightError) return [];
+  return [`A fish is shorter than the smallest size in the selectivity table (${numText(sel.minBin)} mm), so it cannot be corrected.`];
 }
 
 // A warning for each stratum with an area share but no sets: it counts as zero catch.

@@ -11,7 +11,7 @@ describe('h', () => {
     });
     expect(el.className).toBe('btn primary');
     expect(el.textContent).toBe('Go');
-    expect(el.getAttribute('style')).toBe('color: red');
+    expect(el.style.color).toBe('red');
     expect(el.disabled).toBe(false);
     expect(el.hidden).toBe(true);
     expect(el.hasAttribute('title')).toBe(false);
@@ -56,15 +56,22 @@ describe('add, clear and fill', () => {
   });
 });
 
+const ICONS = ['import', 'export', 'graphs', 'trend', 'setup', 'sets', 'plan', 'folder', 'power'];
+
 describe('icon', () => {
-  it.each(['import', 'export', 'graphs', 'trend', 'setup', 'sets', 'plan', 'folder', 'power'])('%s is a line drawing hidden from assistive technology', (name) => {
+  it.each(ICONS)('%s is a line drawing in the text colour, hidden from assistive technology', (name) => {
     const el = icon(name);
     expect(el.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(el.getAttribute('class')).toBe('ico');
     expect(el.getAttribute('aria-hidden')).toBe('true');
     expect(el.getAttribute('fill')).toBe('none');
-    expect(el.getAttribute('stroke-width')).toBe('1.8');
+    expect(el.getAttribute('stroke')).toBe('currentColor');
     expect(el.childElementCount).toBeGreaterThan(0);
+  });
+
+  it('draws each name differently', () => {
+    const drawings = ICONS.map((name) => icon(name).innerHTML);
+    expect(new Set(drawings).size).toBe(ICONS.length);
   });
 
   it('an unknown name gives an empty box', () => {

@@ -4,6 +4,7 @@ import {
   KEPT_IN,
   LIBRARY_FAILED,
   XLSX_TYPE,
+  SVG_TYPE,
   deviceFiles,
   isNative,
   libraryLoader,
@@ -209,12 +210,14 @@ describe('saveFile in a browser', () => {
     expect(revoked).toEqual(['blob:export']);
   });
 
-  it('shares the file on an iPhone; a dismissed share is cancelled with no download', async () => {
+  it('shares the file on an iPhone with its type; a dismissed share is cancelled with no download', async () => {
     const shared: ShareData[] = [];
     const ok = browser({ agent: IPHONE, share: async (data) => void shared.push(data) });
     expect(await ok.files.saveFile(BYTES, NAME)).toBe('shared');
     expect(shared[0].title).toBe(NAME);
     expect(shared[0].files?.map((f) => [f.name, f.type])).toEqual([[NAME, XLSX_TYPE]]);
+    expect(await ok.files.saveFile(BYTES, 'chart.svg', SVG_TYPE)).toBe('shared');
+    expect(shared[1].files?.map((f) => [f.name, f.type])).toEqual([['chart.svg', SVG_TYPE]]);
     const abort = browser({ agent: IPHONE, share: async () => Promise.reject(new DOMException('dismissed', 'AbortError')) });
     expect(await abort.files.saveFile(BYTES, NAME)).toBe('cancelled');
     expect(abort.clicked).toEqual([]);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { fmt, pct, plain, when, listOf, readNum, rsePill, speciesBar, selBar, DASH } from '../../src/app/kit';
+import { fmt, pct, plain, when, listOf, readNum, commaRefusal, COMMA_DECIMAL, rsePill, speciesBar, selBar, DASH } from '../../src/app/kit';
 import { newProject, addSpecies } from '../../src/app/model';
 import type { App } from '../../src/app/shell';
 
@@ -55,7 +55,9 @@ describe('plain', () => {
 describe('readNum', () => {
   it.each([
     ['  1,500.5  ', 1500.5],
-    ['1,2', 12],
+    ['1,500', 1500],
+    ['12,345.5', 12345.5],
+    ['-1,234,567', -1234567],
     ['.5', 0.5],
     ['5.', 5],
     ['1e3', 1000],
@@ -66,13 +68,25 @@ describe('readNum', () => {
     ['   ', null],
     [null, null],
     [undefined, null],
-    [',', null],
   ])('readNum(%j) is %s', (typed, value) => {
     expect(readNum(typed)).toBe(value);
   });
 
   it.each(['abc', '1.2.3', '0x10', '- 5', '+ 5', '.', 'e3', '1e', 'Infinity', '5 5'])('readNum(%j) is not a number', (typed) => {
     expect(readNum(typed)).toBeNaN();
+  });
+
+  // A comma groups thousands only between groups of exactly three digits; any other comma is a
+  // decimal comma (once read as ten times the number) and is refused with its own sentence.
+  it.each(['452,5', '12,5', '1,2', '1,50', '1,5000', '1234,567', ',5', '5,', ',', '1,,500', '1.500,5', '1,500,00', '0,000005'])(
+    'readNum(%j) is not a number and the box says to use a point', (typed) => {
+      expect(readNum(typed)).toBeNaN();
+      expect(commaRefusal(typed)).toBe(COMMA_DECIMAL);
+    },
+  );
+
+  it.each(['1,500', ' 12,345.5 ', '452.5', 'abc', ''])('commaRefusal(%j) leaves %j to the box', (typed) => {
+    expect(commaRefusal(typed)).toBeNull();
   });
 });
 
@@ -153,6 +167,19 @@ describe('selBar', () => {
     project.settings.targetCode = 'WALL';
     expect(stateText(selBar(fakeApp(project))).textContent).toBe(
       'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.');
+  });
+
+  it('lake trout in FWIN nets, for which there is no curve: switch disabled, Off pressed, and the bar says why', () => {
+    const project = newProject();
+    project.settings.gear = 'FWIN';
+    const app = fakeApp(project, { none: true, corrected: true });
+    const bar = selBar(app);
+    const [on, off] = buttons(bar);
+    expect(on.disabled && off.disabled).toBe(true);
+    expect(off.getAttribute('aria-pressed')).toBe('true');
+    expect(stateText(bar).textContent).toBe(
+      'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.');
+    expect(stateText(bar).classList.contains('warn-text')).toBe(false);
   });
 
   it.each([

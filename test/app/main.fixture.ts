@@ -97,6 +97,8 @@ export function failingStorage(): KeyValue & { fail: boolean } {
       if (kv.fail) throw new Error('QuotaExceededError');
       inner.removeItem(key);
     },
+    get length() { return inner.length; },
+    key: (index: number) => inner.key(index),
   };
   return kv;
 }

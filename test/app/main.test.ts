@@ -313,11 +313,37 @@ describe('bars above the screen', () => {
 });
 
 describe('the offline file cache', () => {
-  function fakeWorkers(controlled: boolean, register = vi.fn(async () => ({ update: vi.fn(async () => undefined) }))) {
+  // A worker container and its registration as the browser gives them, driven by the test.
+  function fakeWorkers(controlled: boolean, options: { waiting?: boolean; fail?: boolean } = {}) {
     const target = new EventTarget();
-    const container = { controller: controlled ? {} : null, register, addEventListener: target.addEventListener.bind(target) };
+    const registration = Object.assign(new EventTarget(), {
+      waiting: options.waiting ? { postMessage: vi.fn() } : null as unknown,
+      installing: null as unknown,
+      update: vi.fn(async () => undefined),
+    });
+    const register = vi.fn(async () => {
+      if (options.fail) throw new Error('no');
+      return registration;
+    });
+    const container = {
+      controller: controlled ? {} : null,
+      register,
+      getRegistration: vi.fn(async () => registration),
+      addEventListener: target.addEventListener.bind(target),
+    };
     Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
-    return { register, takeControl: () => target.dispatchEvent(new Event('controllerchange')) };
+    // A newer version that installs and then waits behind the one serving the page.
+    const installNewer = () => {
+      const worker = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
+      registration.installing = worker;
+      registration.dispatchEvent(new Event('updatefound'));
+      worker.state = 'installed';
+      registration.installing = null;
+      registration.waiting = worker;
+      worker.dispatchEvent(new Event('statechange'));
+      return worker;
+    };
+    return { register, registration, installNewer, takeControl: () => target.dispatchEvent(new Event('controllerchange')) };
   }
 
   it('on a loopback address starts only with ?sw=1, and never inside the phone app', () => {
@@ -332,28 +358,60 @@ describe('the offline file cache', () => {
     expect(workers.register).toHaveBeenCalledWith('./sw.js');
   });
 
-  it('the first takeover says the app is kept; a later one marks a new version ready', () => {
+  it('the first takeover says the app is kept and marks no update', async () => {
     const { app } = start();
     history.replaceState(null, '', '?sw=1');
     const workers = fakeWorkers(false);
     const markUpdate = vi.fn();
     startCache(app, markUpdate, false);
+    await settle();
+    workers.installNewer();
     workers.takeControl();
     expect(notice().textContent).toBe('The app is now kept on this device and will open with no connection.');
     expect(markUpdate).not.toHaveBeenCalled();
-    workers.takeControl();
+  });
+
+  // A version that took over at once deleted the files the running page still loaded, so export
+  // failed until a reload; the newer version now waits, and only its waiting marks the update.
+  it('under the cache, a newer version that installs and waits marks the update ready once', async () => {
+    const { app } = start();
+    history.replaceState(null, '', '?sw=1');
+    const workers = fakeWorkers(true);
+    const markUpdate = vi.fn(() => { app.updateReady = true; });
+    startCache(app, markUpdate, false);
+    await settle();
+    expect(markUpdate).not.toHaveBeenCalled();
+    workers.installNewer();
+    expect(markUpdate).toHaveBeenCalledTimes(1);
+    workers.installNewer();
     expect(markUpdate).toHaveBeenCalledTimes(1);
   });
 
-  it('a page already under the cache treats a takeover as a new version; a failed registration is only logged', async () => {
+  it('a version already waiting when the page starts marks the update ready', async () => {
+    const { app } = start();
+    history.replaceState(null, '', '?sw=1');
+    fakeWorkers(true, { waiting: true });
+    const markUpdate = vi.fn();
+    startCache(app, markUpdate, false);
+    await settle();
+    expect(markUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Load it now" asks the waiting version to take over', async () => {
+    const { env } = start();
+    const workers = fakeWorkers(true, { waiting: true });
+    vi.mocked(env.startCache).mock.calls[0][1]();
+    buttonByText('Load it now', mainArea().querySelector('.update-bar')!).click();
+    await settle();
+    expect(vi.mocked((workers.registration.waiting as { postMessage: () => void }).postMessage)).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+  });
+
+  it('a failed registration is only logged', async () => {
     const { app } = start();
     history.replaceState(null, '', '?sw=1');
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const workers = fakeWorkers(true, vi.fn(async () => { throw new Error('no'); }));
-    const markUpdate = vi.fn();
-    startCache(app, markUpdate, false);
-    workers.takeControl();
-    expect(markUpdate).toHaveBeenCalledTimes(1);
+    fakeWorkers(true, { fail: true });
+    startCache(app, vi.fn(), false);
     await settle();
     expect(log).toHaveBeenCalled();
     log.mockRestore();

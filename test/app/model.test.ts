@@ -301,6 +301,11 @@ describe('problems', () => {
         'Set 2: a length is not a number (x).',
       ],
     ],
+    [
+      'a long value is quoted by its first 40 characters',
+      (p) => p.sets.push(set(2, 2, [['W'.repeat(30_000_000), 300]])),
+      [`Set 2: species code "${'W'.repeat(40)}…" is not in the species list.`],
+    ],
   ])('%s', (_, change, texts) => {
     const p = survey([set(1, 2, [['LKTR', 400]])]);
     change(p);
@@ -328,17 +333,22 @@ describe('problems', () => {
 
 describe('species rules', () => {
   it.each([
-    [81, 'TULM', true, true],
-    [81, 'NA', true, false],
-    [81, 'FWIN', true, false],
-    [334, 'TULM', false, false],
-    [334, 'NA', true, true],
-    [334, 'FWIN', true, true],
-    [0, 'TULM', false, false],
-    [91, 'NA', false, false],
-  ])('offered(%s, %s)', (species, gear, correction, density) => {
-    expect(offered(species, gear)).toEqual({ correction, density });
+    [81, 'TULM', 'FLEN', true, true],
+    [81, 'tulm', 'TLEN', true, true],
+    [81, 'NA', 'FLEN', true, false],
+    // No lake trout curve exists for FWIN nets: correction there once blanked every fish.
+    [81, 'FWIN', 'FLEN', false, false],
+    [81, 'FWIN', 'TLEN', false, false],
+    [81, '', 'FLEN', false, false],
+    [334, 'TULM', 'FLEN', false, false],
+    [334, 'NA', 'FLEN', true, true],
+    [334, 'FWIN', 'TLEN', true, true],
+    [0, 'TULM', 'FLEN', false, false],
+    [91, 'NA', 'FLEN', false, false],
+  ])('offered(%s, %j, %s)', (species, gear, lenType, correction, density) => {
+    expect(offered(species, gear, lenType)).toEqual({ correction, density });
   });
+
 
   it('reads links and labels', () => {
     const p = newProject();
@@ -464,6 +474,18 @@ describe('strata, sets and the results gate', () => {
     expect(resultsNote(p)).toBe('');
   });
 
+  it('resultsReady counts only strata the engine counts, with an area above 1 ha', () => {
+    const p = survey();
+    p.sets = Array.from({ length: 10 }, (_, i) => set(i + 1, 2, [['LKTR', 400]]));
+    p.strata[2].area = null;
+    p.strata[3].area = null;
+    for (const [area, ready] of [[0.5, false], [1, false], [1.01, true]] as const) {
+      p.strata[1].area = area;
+      expect(resultsReady(p)).toBe(ready);
+      expect(compute(p).lake.cue === null).toBe(!ready);
+    }
+  });
+
   it('noSetsWarning joins two or more warnings into one sentence', () => {
     const warn = (stratum: number) => ({ kind: 'includedNoSets', stratum, text: `Stratum ${stratum} is included but has no sets.` });
     const withWarnings = (...strata: number[]) => ({ warnings: strata.map(warn) }) as unknown as EngineResult;
@@ -543,6 +565,17 @@ describe('engine input and compute', () => {
     p.species[0].builtin = 81;
     expect(compute(p, { rsc: 'no' }).selectivity).toMatchObject({ on: false, key: '999_NA' });
     expect(compute(p).selectivity).toMatchObject({ on: true, key: '81_TULM' });
+  });
+
+  it('lake trout in FWIN nets computes uncorrected, with every fish weighed and no table named', () => {
+    const p = fished();
+    p.settings.gear = 'FWIN';
+    expect(p.settings.rsc).toBe('yes');
+    expect(targetOffer(p).correction).toBe(false);
+    const result = compute(p);
+    expect(result.selectivity).toMatchObject({ on: false, key: '999_NA', none: false, corrected: false });
+    expect(result.lake.cue).not.toBeNull();
+    expect(result.messages).toEqual([]);
   });
 
   it('showsDensity needs the offer, the engine shown flag and an abundance', () => {

@@ -67,6 +67,8 @@ describe('the four fields', () => {
     ['Minimum sets per stratum', '', 'Enter the minimum sets per stratum as a whole number.'],
     ['Gangs per set', '0', 'Enter gangs per set as a whole number of 1 or more.'],
     ['Gangs per set', '1.5', 'Enter gangs per set as a whole number of 1 or more.'],
+    ['Gangs per set', '1,5', 'Use a point for decimals, for example 12.5.'],
+    ['Bio sample target (fish)', '1,50', 'Use a point for decimals, for example 12.5.'],
   ])('%s typed as "%s" is refused and not stored', (label, typed, message) => {
     const { app } = openPlan();
     const before = JSON.stringify(app.project.settings);

@@ -163,3 +163,28 @@ describe('Results of a survey', () => {
     }
   });
 });
+
+describe('Results where no selectivity curve exists', () => {
+  // Lake trout in FWIN nets once kept 11 of the test data's 61 sets and showed no lake CUE,
+  // correction being on with no curve to weigh any fish by.
+  it('the test data with FWIN nets: every set counts, the CUE shows uncorrected and the bar says why', () => {
+    const project = testProject();
+    project.settings.gear = 'FWIN';
+    showProject(project);
+    expect(tileValue('tile-sets')).toBe('61');
+    expect(tileValue('tile-cue')).toMatch(/^\d+\.\d\d$/);
+    expect(mainArea().querySelector('.sel-bar .bar-note')!.textContent).toBe(
+      'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.');
+    expect(boxes().join(' ')).not.toMatch(/selectivity table/);
+  });
+
+  it('a 0.5 ha stratum with 10 sets is not said to be ready', () => {
+    const project = survey(10);
+    project.strata[1].area = 0.5;
+    project.strata[2].area = null;
+    project.sets.forEach((set) => { set.stratum = 2; });
+    showProject(project);
+    expect(tileValue('tile-cue')).toBe('–');
+    expect(boxes().join(' ')).toMatch(/^Results are shown once 10 sets/);
+  });
+});

@@ -56,6 +56,7 @@ function withSets(): Project {
 describe('number fields', () => {
   it.each([
     ['Maximum length (mm)', '1,500', 'maxLen', 1500, '1500'],
+    ['Maximum length (mm)', '1,234.5', 'maxLen', 1234.5, '1234.5'],
     ['Minimum length (mm)', '0', 'minLen', 0, '0'],
     ['Target RSE (%)', '100', 'targetRse', 1, '100'],
     ['Target RSE (%)', '12.5', 'targetRse', 0.125, '12.5'],
@@ -89,6 +90,10 @@ describe('number fields', () => {
     ['Sets per day', '0', 'advanced-error', 'Enter sets per day as a whole number of 1 or more.'],
     ['Length-weight a (optional)', '0', 'advanced-error', 'Length-weight a must be a number above 0, or blank.'],
     ['Length-weight b (optional)', '1e999', 'advanced-error', 'Length-weight b must be a number above 0, or blank.'],
+    // A decimal comma was once dropped, so 452,5 mm became 4525 mm.
+    ['Maximum length (mm)', '452,5', 'survey-error', 'Use a point for decimals, for example 12.5.'],
+    ['Target RSE (%)', '12,5', 'advanced-error', 'Use a point for decimals, for example 12.5.'],
+    ['Length-weight a (optional)', '0,000005', 'advanced-error', 'Use a point for decimals, for example 12.5.'],
   ])('%s typed as "%s" is refused', (label, typed, line, message) => {
     const { app } = openSetup();
     const before = JSON.stringify(app.project.settings);
@@ -231,6 +236,9 @@ describe('depth strata card', () => {
     ['area', 4, '-5', 'Stratum 4: the area must be more than 1 ha.'],
     ['depth', 2, '-1', 'Stratum 2: enter the starting depth in metres.'],
     ['depth', 2, '1.2.3', 'Stratum 2: enter the starting depth in metres.'],
+    ['area', 4, '12,5', 'Use a point for decimals, for example 12.5.'],
+    ['area', 4, '1,5000', 'Use a point for decimals, for example 12.5.'],
+    ['depth', 2, '2,5', 'Use a point for decimals, for example 12.5.'],
   ])('a %s of stratum %i typed as "%s" is refused', (kind, id, typed, message) => {
     const { app } = openSetup(withSets());
     const before = JSON.stringify(app.project.strata);

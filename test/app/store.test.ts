@@ -9,6 +9,8 @@ import {
   memoryStorage,
   projectKey,
   storageWorks,
+  probeStorage,
+  changeOf,
   type KeyValue,
 } from '../../src/app/store';
 
@@ -43,6 +45,8 @@ function faulty(fails: { write?: (key: string) => boolean; read?: (key: string) 
       if (fails.write?.(key)) throw new Error('refused');
       kv.removeItem(key);
     },
+    get length() { return kv.length; },
+    key: (index) => kv.key(index),
   };
 }
 
@@ -67,6 +71,138 @@ describe('storageWorks', () => {
     expect(kv.getItem('revaveri.check')).toBeNull();
     expect(storageWorks(null)).toBe(false);
     expect(storageWorks(faulty({ write: () => true }))).toBe(false);
+  });
+});
+
+describe('probeStorage', () => {
+  it('tells a writable store, a full one that holds projects, and one with nothing to show', () => {
+    const kv = memoryStorage();
+    expect(probeStorage(kv)).toBe('writable');
+    expect(probeStorage(null)).toBe('unusable');
+    expect(probeStorage(faulty({ write: () => true }))).toBe('unusable');
+    let full = false;
+    const holding = faulty({ write: () => full });
+    makeStore(holding).save(project('Kept', T0));
+    full = true;
+    expect(probeStorage(holding)).toBe('full');
+    expect(probeStorage(faulty({ write: () => true, read: () => true }))).toBe('unusable');
+  });
+});
+
+describe('changeOf', () => {
+  it.each([
+    [null, { kind: 'all' }],
+    ['revaveri.index', { kind: 'index' }],
+    ['revaveri.project.abc', { kind: 'project', id: 'abc' }],
+    ['revaveri.draft.abc', null],
+    ['revaveri.current', null],
+    ['other.key', null],
+  ])('a change of %s is %j', (key, change) => {
+    expect(changeOf(key)).toEqual(change);
+  });
+});
+
+describe('two windows over one device store', () => {
+  // Two stores over one key-value store stand for two windows of the app.
+  function windows() {
+    const kv = memoryStorage();
+    const a = makeStore(kv);
+    const p = project('Shared', T0);
+    p.strata[0].area = 10;
+    a.save(p, { touch: false });
+    return { kv, a, b: makeStore(kv), id: p.id };
+  }
+  const addSet = (no: number) => (p: Project) => { p.sets.push({ no, stratum: 1, nets: 1, fish: [] }); };
+
+  it('a record read, saved and unchanged since stands as the same; a new one too', () => {
+    const { a, id } = windows();
+    const mine = a.load(id)!;
+    expect(a.standing(mine)).toBe('same');
+    mine.name = 'Mine';
+    a.save(mine);
+    expect(a.standing(mine)).toBe('same');
+    expect(a.standing(newProject('New'))).toBe('same');
+  });
+
+  it('a save by the other window makes this copy stand as newer, a removal as gone', () => {
+    const { a, b, id } = windows();
+    const mine = a.load(id)!;
+    const theirs = b.load(id)!;
+    addSet(100)(theirs);
+    b.save(theirs);
+    expect(a.standing(mine)).toBe('newer');
+    expect(b.standing(theirs)).toBe('same');
+    b.remove(id);
+    expect(a.standing(mine)).toBe('gone');
+  });
+
+  it('update puts the change on the newer copy, so both windows\' sets survive', () => {
+    const { a, b, id } = windows();
+    const mine = a.load(id)!;
+    const theirs = b.load(id)!;
+    b.update(theirs, addSet(101));
+    const saved = a.update(mine, addSet(100));
+    expect(saved).not.toBe(mine);
+    expect(saved?.sets.map((s) => s.no)).toEqual([101, 100]);
+    expect(a.load(id)?.sets.map((s) => s.no)).toEqual([100, 101]);
+    expect(mine.sets).toEqual([]);
+    expect(a.list()).toHaveLength(1);
+  });
+
+  it('update of a project removed elsewhere writes nothing back', () => {
+    const { kv, a, b, id } = windows();
+    const mine = a.load(id)!;
+    b.remove(id);
+    expect(a.update(mine, addSet(100))).toBeNull();
+    expect(kv.getItem(projectKey(id))).toBeNull();
+    expect(a.list()).toEqual([]);
+  });
+});
+
+describe('repair', () => {
+  it('puts a record missing from the index back in it, so it is listed and opens', () => {
+    let indexFull = false;
+    const kv = faulty({ write: (key) => indexFull && key === INDEX_KEY });
+    const store = makeStore(kv);
+    const kept = project('Listed', T0);
+    store.save(kept, { touch: false });
+    const lost = project('Unlisted', T1);
+    indexFull = true;
+    expect(() => store.save(lost, { touch: false })).toThrow();
+    expect(store.list().map((e) => e.name)).toEqual(['Listed']);
+    indexFull = false;
+    store.repair();
+    expect(store.list().map((e) => e.name)).toEqual(['Unlisted', 'Listed']);
+    expect(store.load(lost.id)?.name).toBe('Unlisted');
+  });
+
+  it('removes an unlisted record that cannot be read, entries without a record and drafts of no project', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const kept = project('Kept', T0);
+    store.save(kept);
+    store.saveDraft(kept.id, null);
+    const gone = project('Gone', T0);
+    store.save(gone);
+    kv.removeItem(projectKey(gone.id));
+    kv.setItem(projectKey('junk'), '{"id": ');
+    kv.setItem(draftKey('nobody'), '{}');
+    store.repair();
+    expect(store.list().map((e) => e.id)).toEqual([kept.id]);
+    expect(kv.getItem(projectKey('junk'))).toBeNull();
+    expect(kv.getItem(draftKey('nobody'))).toBeNull();
+    expect(kv.getItem(draftKey(kept.id))).toBe('null');
+  });
+
+  it('on a device that refuses writes changes nothing and does not throw', () => {
+    let full = false;
+    const kv = faulty({ write: () => full });
+    const lost = project('Unlisted', T0);
+    kv.setItem(projectKey(lost.id), JSON.stringify(lost));
+    full = true;
+    const store = makeStore(kv);
+    expect(() => store.repair()).not.toThrow();
+    expect(store.list()).toEqual([]);
   });
 });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   compute,
-  defaultSettings,
   newProject,
   problems,
   resultsReady,
@@ -12,58 +11,10 @@ import {
 } from '../../src/app/model';
 import { makeStore, memoryStorage } from '../../src/app/store';
 import { TEST_DATA } from '../../src/app/testdata';
+import { EXAMPLE_SURVEY } from '../core/fixtures';
 import { clearTest, hasTest, insertTest, isTest, TEST_NAME, testChanged, testProject } from '../../src/app/testproject';
 
-function countBy<T>(items: T[], key: (item: T) => string | number): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const item of items) counts[key(item)] = (counts[key(item)] ?? 0) + 1;
-  return counts;
-}
-
 describe('TEST_DATA', () => {
-  const fish = TEST_DATA.sets.flatMap((s) => s.fish.map((f) => ({ ...f, stratum: s.stratum })));
-  const target = fish.filter((f) => f.code === '81');
-
-  it('has the settings, strata and species of the example survey', () => {
-    expect(TEST_DATA.settings).toEqual({
-      ...defaultSettings(),
-      lake: 'Example Lake',
-      year: '2019',
-      targetCode: '81',
-      minSetStrata: 5,
-    });
-    expect(TEST_DATA.strata.map((r) => [r.minDep, r.area, r.include])).toEqual([
-      [1, 1310, false], [10, 1612, true], [20, 795, true], [30, 524, true],
-      [40, 458, true], [60, 538, true], [80, 219, true], [null, null, false],
-    ]);
-    expect(TEST_DATA.species).toEqual([
-      { code: '81', label: 'Lake trout', builtin: 81 },
-      { code: '93', label: '', builtin: null },
-      { code: '91', label: '', builtin: null },
-      { code: '316', label: '', builtin: null },
-    ]);
-    expect(TEST_DATA.trend).toEqual([]);
-  });
-
-  it('has 61 one-net sets numbered 1 to 62 without 57, in the strata counts of the survey', () => {
-    const numbers = TEST_DATA.sets.map((s) => s.no);
-    expect(numbers).toEqual(Array.from({ length: 62 }, (_, i) => i + 1).filter((n) => n !== 57));
-    expect(TEST_DATA.sets.every((s) => s.nets === 1)).toBe(true);
-    expect(countBy(TEST_DATA.sets, (s) => s.stratum)).toEqual({ 2: 19, 3: 19, 4: 10, 5: 7, 6: 3, 7: 3 });
-    expect(TEST_DATA.sets.filter((s) => s.fish.length === 0)).toHaveLength(8);
-  });
-
-  it('has 160 fish of the given codes, lengths and target counts, none bio', () => {
-    expect(fish).toHaveLength(160);
-    expect(countBy(fish, (f) => f.code)).toEqual({ 81: 112, 93: 34, 91: 13, 316: 1 });
-    expect(countBy(target, (f) => f.stratum)).toEqual({ 2: 34, 3: 42, 4: 21, 5: 7, 6: 3, 7: 5 });
-    expect(target.filter((f) => f.len >= 300)).toHaveLength(104);
-    const lens = fish.map((f) => f.len);
-    expect([Math.min(...lens), Math.max(...lens)]).toEqual([225, 830]);
-    expect(lens.every(Number.isInteger)).toBe(true);
-    expect(fish.some((f) => f.bio)).toBe(false);
-  });
-
   it('is frozen', () => {
     expect(Object.isFrozen(TEST_DATA.sets[1].fish[0])).toBe(true);
   });
@@ -87,24 +38,30 @@ describe('testProject', () => {
     expect(testProject().settings.weights.Both[0]).toBe(2);
   });
 
-  // The whole chain from the example data through the engine: the lake-wide figures and
-  // the density and predicted NA CUE worked out from them for this survey.
-  it('gives the lake-wide figures of the example survey', () => {
-    const result = compute(testProject());
+  // The whole chain from the example data through the engine: the strata and lake-wide figures,
+  // the length classes, the plan and the density and predicted NA CUE of this survey.
+  it('gives the figures of the example survey', () => {
+    const p = testProject();
+    expect(p.settings).toMatchObject({ lake: 'Example Lake', year: '2019', targetCode: '81' });
+    expect(p.sets.map((s) => s.no)).toEqual(Array.from({ length: 62 }, (_, i) => i + 1).filter((n) => n !== 57));
+    const result = compute(p);
     expect(result.selectivity).toMatchObject({ key: '81_TULM', corrected: true });
-    expect(result.lake).toMatchObject({ cue: 2.45, se: 0.3504, rse: 0.14, nSets: 61, xLen: 396, includedArea: 4146, nSam: 104 });
-    expect(result.biomass).toMatchObject({
-      density: 10.977,
-      kgHa: 7.2,
-      abundance: 45500,
-      lower: 4.108,
-      upper: 10.404,
-      shown: true,
-      naCue: 1.05,
-      naSe: 0.42,
-      naLower: 0.45,
-      naUpper: 2.29,
-    });
+    expect(result.strata.map((s) => [s.label, s.nSets, s.nNull, s.nSam])).toEqual([
+      ['Stratum 1 (1-10m)', null, null, null],
+      ['Stratum 2 (10-20m)', 19, 4, 31],
+      ['Stratum 3 (20-30m)', 19, 1, 39],
+      ['Stratum 4 (30-40m)', 10, 1, 20],
+      ['Stratum 5 (40-60m)', 7, 3, 6],
+      ['Stratum 6 (60-80m)', 3, 1, 3],
+      ['Stratum 7 (80+m)', 3, 1, 5],
+      [null, null, null, null],
+    ]);
+    expect(result.lake).toMatchObject({ ...EXAMPLE_SURVEY.lake, totalArea: 5456, nNull: 11 });
+    expect(result.classes.classes.map((c) => c.nObs)).toEqual([8, 35, 19, 12, 16, 7, 9, 2, 2, 2]);
+    expect(result.classes).toMatchObject({ nObsAll: 112, nObsAtOrAboveMin: 104, nBioAll: 0 });
+    // Five sets at least in every stratum: strata 6 and 7 fall short.
+    expect(result.planner.belowMinimum).toEqual([6, 7]);
+    expect(result.biomass).toMatchObject(EXAMPLE_SURVEY.biomass);
     expect(result.messages).toEqual([]);
     expect(result.warnings).toEqual([]);
   });

@@ -417,8 +417,9 @@ describe('typed rows', () => {
   const typed = (year: string, cue = '', se = '', fish = '', len = ''): TypedRow => ({ year, cue, se, fish, len });
 
   it('saves numbers, drops empty rows and saves mistyped values as blanks', () => {
-    const saved = rowsToSave([typed('2015', '1,2', 'x'), typed(''), typed('abc', '?'), typed(' 2016 ', '0.5', '.1', '30', '510')]);
-    expect(saved).toEqual([row(2015, 12, null), row(null, null), row(2016, 0.5, 0.1, 30, 510)]);
+    const saved = rowsToSave([typed('2015', '1,2', 'x', '1,200'), typed(''), typed('abc', '?'), typed(' 2016 ', '0.5', '.1', '30', '510')]);
+    // A decimal comma is a mistyped value, never ten times the number.
+    expect(saved).toEqual([row(2015, null, null, 1200), row(null, null), row(2016, 0.5, 0.1, 30, 510)]);
   });
 
   it('shows a stored row as the texts it was typed as', () => {

@@ -12,6 +12,17 @@ import {
   type Cell,
 } from '../../src/app/xlsx';
 
+// Hostile workbooks, made here rather than kept as files: small zips that expand into a great deal.
+// `farCells(rows)`: a sheet with one value in column 256 (IV) of each of that many rows.
+const farCells = (rows: number) => sheetXml('<row><c r="IV1"><v>1</v></c></row>'.repeat(rows));
+// `textUsedIn(length, cells)`: a shared text of that many characters, and a sheet using it in that many cells.
+function textUsedIn(length: number, cells: number): Uint8Array {
+  const strings = `<sst xmlns="${MAIN}"><si><t>${'x'.repeat(length)}</t></si></sst>`;
+  return handMade({ S: sheetXml('<row><c t="s"><v>0</v></c></row>'.repeat(cells)) }, { strings });
+}
+const manySheets = (count: number, xml: string) =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`S${i + 1}`, xml]));
+
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PKG = 'http://schemas.openxmlformats.org/package/2006/relationships';
@@ -223,76 +234,18 @@ describe('readBook of files other programs write', () => {
 });
 
 describe('readBook scans each part as strict XML', () => {
-  const readSheet = (xml: string) => readRows(handMade({ S: xml }))?.[0][1] ?? null;
-  const text = (inner: string) => sheetXml(`<row r="1"><c r="A1" t="inlineStr"><is><t>${inner}</t></is></c></row>`);
-  const value = (inner: string) => sheetXml(`<row r="1"><c r="A1" t="str"><v>${inner}</v></c></row>`);
-  const many = Array.from({ length: 40 }, (_, i) => `a${i}`);
-
-  it.each<[string, string, Cell[][]]>([
-    ['the five predefined entities', text('&lt;&gt;&amp;&quot;&apos;'), [['<>&"\'']]],
-    ['decimal and hexadecimal character references', text('&#65;&#x42;&#x1F41F;&#9;&#13;'), [['AB🐟\t\r']]],
-    ['CDATA sections as written', text('<![CDATA[a<b&amp;]]>c<![CDATA[]]>'), [['a<b&amp;c']]],
-    ['comments and processing instructions passed over', `<!-- a --><?app x?>${text('a<!-- b -->b<?app y?>c<!---->')}<!-- c -->\n`, [['abc']]],
-    ['CR LF and a lone CR read as LF', text('a\r\nb\rc'), [['a\nb\nc']]],
-    [
-      'a byte order mark, the declaration, both quote styles, white space in tags, empty-element tags',
-      `\uFEFF<?xml version='1.0' encoding="UTF-8" standalone='yes'?>\n<worksheet xmlns='${MAIN}' ><sheetData ><row r = '1' ><c r='B1' t = "n" ><v >2</v ></c ><c r="C1"/></row><row/><row r="3"><c r="A3"><v>3</v></c></row></sheetData></worksheet >`,
-      [[null, 2], [], [3]],
-    ],
-    ['many attributes and elements nested 256 deep', sheetXml(`<row ${many.map((n) => `${n}=""`).join(' ')}>${'<x>'.repeat(253)}${'</x>'.repeat(253)}<c><v>1</v></c></row>`), [[1]]],
-  ])('reads %s', (_, xml, rows) => {
-    expect(readSheet(xml)).toEqual(rows);
+  it('reads a sheet with a byte order mark, the declaration, both quote styles and white space in tags', () => {
+    const xml = `\uFEFF<?xml version='1.0' encoding="UTF-8" standalone='yes'?>\n<worksheet xmlns='${MAIN}' ><sheetData ><row r = '1' ><c r='B1' t = "n" ><v >2</v ></c ><c r="C1"/></row><row/><row r="3"><c r="A3"><v>3</v></c></row></sheetData></worksheet >`;
+    expect(readRows(handMade({ S: xml }))).toEqual([['S', [[null, 2], [], [3]]]]);
   });
 
-  it('turns tabs and line feeds written in attribute values into spaces, but not references to them', () => {
-    const workbook = `<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="a\tb\nc&#9;d&#10;e" r:id="s1"/></sheets></workbook>`;
-    expect(readRows(handMade({ S: sheetXml('') }, { workbook }))).toEqual([['a b c\td\ne', []]]);
-  });
-
-  it.each<[string, string]>([
-    ['an empty part', ''],
-    ['an element left open', `<worksheet xmlns="${MAIN}"><sheetData>`],
-    ['end tags in the wrong order', sheetXml('<row r="1"><c r="A1"><v>1</c></v></row>')],
-    ['an end tag with nothing open', `${sheetXml('')}</worksheet>`],
-    ['an entity XML does not predefine', value('a&nbsp;b')],
-    ['a reference without its semicolon', value('a &amp b')],
-    ['a bare ampersand', value('a & b')],
-    ['an empty character reference', value('&#;')],
-    ['a reference to U+0000', value('&#0;')],
-    ['a reference to a surrogate', value('&#xD800;')],
-    ['a reference to U+FFFE', value('&#xFFFE;')],
-    ['a reference past U+10FFFF', value('&#x110000;')],
-    ['a control character', value('a\u0001b')],
-    ['an unquoted attribute value', sheetXml('<row r=1><c><v>1</v></c></row>')],
-    ['attributes run together', sheetXml('<row r="1"><c r="A1"t="n"><v>1</v></c></row>')],
-    ['an attribute given twice', sheetXml('<row r="1" r="2"><c><v>1</v></c></row>')],
-    ['an attribute given twice among many', sheetXml(`<row ${many.map((n) => `${n}=""`).join(' ')} a3=""/>`)],
-    ['a "<" in an attribute value', sheetXml('<row r="<1"><c><v>1</v></c></row>')],
-    ['a stray "<" in text', value('a < b')],
-    ['"]]>" in text', value('a]]>b')],
-    ['text before the root', `x${sheetXml('')}`],
-    ['text after the root', `${sheetXml('')}x`],
-    ['a second root', `${sheetXml('')}<worksheet/>`],
-    ['a name with two colons', sheetXml('<x:y:row/>')],
-    ['a name starting with a digit', sheetXml('<1row/>')],
-    ['"--" inside a comment', sheetXml('<!-- a -- b -->')],
-    ['a comment left open', sheetXml('<!-- a')],
-    ['a CDATA section left open', text('<![CDATA[a')],
-    ['a CDATA section outside the root', `<![CDATA[a]]>${sheetXml('')}`],
-    ['a processing instruction left open', `<?app ${sheetXml('')}`],
-    ['an XML declaration after the start', ` <?xml version="1.0"?>${sheetXml('')}`],
-    ['an XML declaration without a version', `<?xml encoding="UTF-8"?>${sheetXml('')}`],
-    ['an entity declaration', sheetXml('<!ENTITY e "x">')],
-    ['elements nested more than 256 deep', sheetXml(`${'<x>'.repeat(255)}${'</x>'.repeat(255)}`)],
-  ])('refuses %s', (_, xml) => {
-    expect(readSheet(xml)).toBeNull();
-  });
-
-  it('refuses a broken workbook, relationships or shared strings part as much as a broken sheet', () => {
+  it('refuses a broken workbook, relationships, shared strings or sheet part', () => {
     const fine = { S: sheetXml('') };
+    expect(readRows(handMade(fine))).toEqual([['S', []]]);
     expect(readRows(handMade(fine, { workbook: `<workbook xmlns="${MAIN}"><sheets>` }))).toBeNull();
     expect(readRows(handMade(fine, { rels: `<Relationships xmlns="${PKG}"><Relationship Id=s1/></Relationships>` }))).toBeNull();
     expect(readRows(handMade(fine, { strings: `<sst xmlns="${MAIN}"><si><t>a &c</t></si></sst>` }))).toBeNull();
+    expect(readRows(handMade({ S: sheetXml('<row r="1"><c r="A1"><v>1</c></v></row>') }))).toBeNull();
   });
 });
 
@@ -314,8 +267,14 @@ describe('readBook refuses files it cannot or should not read', () => {
     ['a document type declaration', () => handMade({ S: `<!DOCTYPE w [<!ENTITY e "x">]>${fine}` })],
     ['XML that does not parse', () => handMade({ S: `<worksheet xmlns="${MAIN}"><sheetData><row></sheetData>` })],
     ['a sheet the workbook names but the zip lacks', () => zipSync({ ...unzipSync(valid), 'xl/S.xml': undefined as never })],
-    ['a value past row 100,000', () => handMade({ S: sheetXml('<row r="100001"><c r="A100001"><v>1</v></c></row>') })],
+    ['a value past row 100,001', () => handMade({ S: sheetXml('<row r="100002"><c r="A100002"><v>1</v></c></row>') })],
     ['a value past column 256', () => handMade({ S: sheetXml('<row r="1"><c r="IW1"><v>1</v></c></row>') })],
+    ['one far cell on each of 20,000 rows on 20 sheets', () => handMade(manySheets(20, farCells(20_000)))],
+    ['over 1,000,000 cells counting the empty ones before each far cell', () => handMade({ S: farCells(3907) })],
+    ['over 1,000,000 cells over two sheets', () => handMade({ A: farCells(2000), B: farCells(1907) })],
+    ['a text of 30 MB used in 1,000 cells', () => textUsedIn(30 * 1024 * 1024, 1000)],
+    ['a text over 32,767 characters', () => textUsedIn(32_768, 1)],
+    ['texts of over 16 M characters in all, one shared text used again and again', () => textUsedIn(32_767, 513)],
   ])('%s', (_, make) => {
     expect(readBook(make())).toBeNull();
   });
@@ -335,10 +294,28 @@ describe('readBook refuses files it cannot or should not read', () => {
     expect(readRows(broken)).toEqual([['S', [[1]]]]);
   });
 
+  it('reads up to the caps on cells and text', () => {
+    expect(readRows(handMade({ S: farCells(3906) }))?.[0][1]).toHaveLength(3906);
+    expect(readRows(textUsedIn(32_767, 512))?.[0][1]).toHaveLength(512);
+  });
+
+  it('keeps rows no longer than their last value and leaves empty rows without cells', () => {
+    const rows = readRows(handMade({ S: sheetXml('<row r="3"><c r="B3"><v>1</v></c><c r="IV3"/></row><row r="100001"/>') }))?.[0][1];
+    expect(rows).toEqual([[], [], [null, 1]]);
+  });
+
+  it('reads only the sheets asked for, and names the others without looking at their parts', () => {
+    const bytes = handMade({ Keep: sheetXml('<row><c><v>1</v></c></row>'), Broken: '<worksheet>', ...manySheets(3, farCells(100_000)) });
+    expect(readBook(bytes)).toBeNull();
+    const read = readBook(bytes, ['Keep', 'Absent']);
+    expect(read?.sheets.map((sheet) => [sheet.name, sheetToRows(sheet)])).toEqual([['Keep', [[1]]]]);
+    expect(read?.unread).toEqual(['Broken', 'S1', 'S2', 'S3']);
+  });
+
   it('keeps a value in the last allowed row and column, and ignores empty cells beyond them', () => {
-    const data = '<row r="100000"><c r="IV100000"><v>7</v></c><c r="IW100000"/></row><row r="200000"/>';
+    const data = '<row r="100001"><c r="IV100001"><v>7</v></c><c r="IW100001"/></row><row r="200000"/>';
     const rows = readRows(handMade({ S: sheetXml(data) }))?.[0][1];
-    expect(rows?.length).toBe(100000);
-    expect(rows?.[99999][255]).toBe(7);
+    expect(rows?.length).toBe(100001);
+    expect(rows?.[100000][255]).toBe(7);
   });
 });

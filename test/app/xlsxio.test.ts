@@ -13,13 +13,12 @@ import {
   fileName,
   importBytes,
   projectToSheets,
-  resultsSheet,
   sheetsToBytes,
   sheetsToProject,
   type Cell,
   type Sheet,
 } from '../../src/app/xlsxio';
-import { compute, displayName, normalise, type Project } from '../../src/app/model';
+import { displayName, normalise, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 
 const NOW = '2026-03-05T10:00:00.000Z';
@@ -74,7 +73,10 @@ const projectArb: fc.Arbitrary<Project> = fc
       { minLength: 8, maxLength: 8 },
     ),
     trend: fc.array(
-      fc.record({ year: maybe(finite), cue: maybe(finite), se: maybe(finite), fish: maybe(finite), len: maybe(finite) }),
+      // A trend row with nothing in it is no row: the Trend screen never stores one, and a blank
+      // line of the sheet reads back as nothing.
+      fc.record({ year: maybe(finite), cue: maybe(finite), se: maybe(finite), fish: maybe(finite), len: maybe(finite) })
+        .filter((row) => Object.values(row).some((v) => v !== null)),
       { maxLength: 3 },
     ),
     lake: text,
@@ -249,6 +251,18 @@ describe('fileName', () => {
   ])('lake %j, name %j, year %j', (lake, name, year, expected) => {
     expect(named(lake, name, year)).toBe(expected);
   });
+
+  // A 320-character lake once made a 360-character name, past what file systems take.
+  it.each([
+    ['L'.repeat(320), '', '2019', `TULM_${'L'.repeat(64)}_2019_exported_2026-03-05.xlsx`],
+    [`${'a'.repeat(63)} lake`, '', '2019', `TULM_${'a'.repeat(63)}_2019_exported_2026-03-05.xlsx`],
+    ['', 'N'.repeat(500), '9'.repeat(300), `TULM_${'N'.repeat(64)}_${'9'.repeat(16)}_exported_2026-03-05.xlsx`],
+    ['x '.repeat(200), '', 'y '.repeat(200), `TULM_${'x_'.repeat(31)}x_${'y_'.repeat(7)}y_exported_2026-03-05.xlsx`],
+  ])('a long lake %#, name or year is cut so the name stays under 120 characters', (lake, name, year, expected) => {
+    const file = named(lake, name, year);
+    expect(file).toBe(expected);
+    expect(file.length).toBeLessThan(120);
+  });
 });
 
 // -------------------------------------------------------------------------------- reading
@@ -371,6 +385,17 @@ describe('sheetsToProject errors', () => {
         'Sheet Catch, row 12: Bio should be y or blank.',
       ],
     ],
+    [
+      'decimal commas in text cells, refused rather than read as ten times the number',
+      (s) => {
+        rowsOf(s, 'Catch').push([1, 81, '452,5', null, 'LKTR']);
+        rowsOf(s, 'Strata')[5] = [5, '12,5', 20, 'yes'];
+      },
+      [
+        'Sheet Strata, row 6: the area should be a number but is "12,5".',
+        'Sheet Catch, row 8: the length should be a number but is "452,5".',
+      ],
+    ],
     ['a trend value that is not a number', (s) => (rowsOf(s, 'Trend')[1][2] = 'about 0.2'), ['Sheet Trend, row 2: "about 0.2" should be a number.']],
     [
       'a project the checks refuse',
@@ -401,6 +426,122 @@ describe('sheetsToProject errors', () => {
     const truncated = unzipSync(exportBytes(library, fixture(), { now: NOW }));
     truncated['xl/worksheets/sheet5.xml'] = truncated['xl/worksheets/sheet5.xml'].subarray(0, 400);
     expect(importBytes(library, zipSync(truncated))).toEqual(notOpened);
+  });
+});
+
+describe('hostile and outsized files', () => {
+  const long = (what: string) => `${what} ${'x'.repeat(5000)}`;
+  const quotesShort = (texts: readonly string[]) => texts.every((t) => !t.includes('x'.repeat(41)));
+
+  it('quotes at most 40 characters of a value in any message, ending it with "…"', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        rowsOf(s, 'Strata')[0][0] = long('Stratum');
+        rowsOf(s, 'Catch')[0].push(long('extra'));
+        rowsOf(s, 'Survey').push([long('setting')], [long('setting')]);
+        surveyRow(s, 'Minimum length (mm)')[1] = long('50');
+        rowsOf(s, 'Strata')[1][1] = long('area');
+        rowsOf(s, 'Effort').push([long('set')]);
+        rowsOf(s, 'Catch').push([long('set')], [1, 81, long('length'), '', 'LKTR']);
+        rowsOf(s, 'Trend').push([long('year')]);
+      }),
+    );
+    expect(outcome.errors).toHaveLength(11);
+    expect(quotesShort(outcome.errors)).toBe(true);
+    expect(outcome.errors).toContain(`Sheet Trend, row 4: "year ${'x'.repeat(35)}…" should be a number.`);
+    expect(outcome.errors).toContain(`Sheet Catch: the column "extra ${'x'.repeat(34)}…" is not one the app knows.`);
+  });
+
+  it('cuts quoted values at whole characters, and quotes a value of exactly 40 as it is', () => {
+    const fish = '🐟'.repeat(60);
+    const outcome = sheetsToProject(broken((s) => rowsOf(s, 'Trend').push([fish], ['y'.repeat(40)])));
+    expect(outcome.errors).toEqual([
+      `Sheet Trend, row 4: "${'🐟'.repeat(40)}…" should be a number.`,
+      `Sheet Trend, row 5: "${'y'.repeat(40)}" should be a number.`,
+    ]);
+  });
+
+  it('quotes long sheet names and codes in the notes, and keeps at most 60 notes', () => {
+    const outcome = sheetsToProject(
+      broken((s) => {
+        for (let i = 0; i < 70; i++) s.push({ name: `${i} ${'x'.repeat(100)}`, rows: [] });
+      }),
+    );
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.notes).toHaveLength(60);
+    expect(outcome.notes[0]).toBe(`The sheet "0 ${'x'.repeat(38)}…" is not part of the app's file and was left out.`);
+    const links = sheetsToProject(
+      broken((s) => rowsOf(s, 'Species').push(...Array.from({ length: 70 }, (_, i) => [`C${i}`, '', 91]))),
+    );
+    expect(links.notes).toHaveLength(60);
+  });
+
+  it('reads only the six data sheets: a broken extra sheet is named in a note, a broken Results sheet passes unseen', () => {
+    const files = unzipSync(
+      sheetsToBytes(library, [...projectToSheets(fixture(), { now: NOW }), { name: 'Extra', rows: [['x']] }]),
+    );
+    files['xl/worksheets/sheet7.xml'] = new TextEncoder().encode('<worksheet><sheetData>');
+    files['xl/worksheets/sheet8.xml'] = new TextEncoder().encode('<!DOCTYPE x><worksheet/>');
+    const outcome = importBytes(library, zipSync(files));
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.notes).toEqual(['The sheet "Extra" is not part of the app\'s file and was left out.']);
+    expect(json(outcome.project)).toBe(json(expectedBack(fixture())));
+  });
+
+  it('names the old .xls format by its signature, and gives a picture the usual error', () => {
+    const xls = new Uint8Array(512);
+    xls.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+    expect(importBytes(library, xls).errors).toEqual([
+      'This looks like an old-style .xls file. Save it as an Excel workbook (.xlsx) and import that.',
+    ]);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    expect(importBytes(library, png).errors).toEqual(['This file could not be opened as an Excel workbook.']);
+    expect(importBytes(library, xls.subarray(0, 7)).errors).toEqual(['This file could not be opened as an Excel workbook.']);
+  });
+});
+
+describe('export and import agree on the limits', () => {
+  // A survey of one set per 40 fish, `fish` fish in all.
+  function survey(fish: number): Project {
+    const p = fixture();
+    p.sets = Array.from({ length: Math.ceil(fish / 40) }, (_, i) => ({
+      no: i + 1,
+      stratum: 1 + (i % 2),
+      nets: 1,
+      fish: Array.from({ length: Math.min(40, fish - 40 * i) }, (_, j) => ({ code: 'LKTR', len: 300 + j, bio: false })),
+    }));
+    return p;
+  }
+
+  it('imports its own export of 100,000 fish', () => {
+    const outcome = importBytes(library, exportBytes(library, survey(100_000), { now: NOW }));
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.project?.sets.reduce((n, set) => n + set.fish.length, 0)).toBe(100_000);
+  });
+
+  it('refuses plainly to write a file the reader would refuse', () => {
+    expect(() => exportBytes(library, survey(100_001), { now: NOW })).toThrow(
+      'This survey is too big for one file: its Catch sheet would run to row 100,002, and the app reads back rows up to 100,001 only. Nothing was exported.',
+    );
+    expect(() => sheetsToBytes(library, [{ name: 'Wide', rows: [Array.from({ length: 257 }, (_, i) => i)] }])).toThrow(
+      'This survey is too big for one file: its Wide sheet would run to column 257, and the app reads back columns up to 256 only. Nothing was exported.',
+    );
+    const wide = (name: string) => ({ name, rows: Array.from({ length: 100_000 }, () => [1, 2, 3, 4]) });
+    expect(() => sheetsToBytes(library, [wide('A'), wide('B'), wide('C')])).toThrow(
+      'This survey is too big for one file: it would take more than the 1,000,000 cells the app reads back. Nothing was exported.',
+    );
+    const lake = fixture();
+    lake.settings.lake = 'L'.repeat(32_768);
+    expect(() => exportBytes(library, lake, { now: NOW })).toThrow(
+      'This survey is too big for one file: its texts are longer than the app reads back (32,767 characters a cell, 16,777,216 in all). Nothing was exported.',
+    );
+  });
+
+  it('writes what stands just inside every limit, and reads it back', () => {
+    const tall = { name: 'A', rows: Array.from({ length: 100_001 }, (_, i) => [i]) };
+    const far = { name: 'B', rows: [[...Array.from({ length: 255 }, () => null), 'x'.repeat(32_767)]] };
+    const book = library.readBook(sheetsToBytes(library, [tall, far]));
+    expect(book?.sheets.map((sheet) => sheet.rows.length)).toEqual([100_001, 1]);
   });
 });
 
@@ -470,85 +611,6 @@ describe('sheetsToProject reads leniently where the format allows', () => {
     );
     expect(outcome.project?.id).toMatch(/\S/);
     expect(outcome.project?.created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  });
-});
-
-// -------------------------------------------------------------------------------- Results sheet
-
-const valueOf = (rows: Cell[][], label: string) => rows.find((r) => r[0] === label)?.slice(1);
-
-describe('resultsSheet', () => {
-  it('holds only the title, date and note until results are ready', () => {
-    const project = testProject();
-    project.sets = project.sets.slice(0, 9);
-    expect(resultsSheet(project, NOW)).toEqual([
-      ['Results as calculated when this file was exported. This sheet is for reading only: the app recalculates on import.'],
-      ['Date', NOW],
-      ['Note', 'Results are shown once 10 sets have been entered. 9 so far.'],
-    ]);
-  });
-
-  it('writes the blocks in order, with the plan note naming the strata below the minimum', () => {
-    const rows = resultsSheet(testProject(), NOW);
-    const blocks = rows.flatMap((r, i) => (r.length === 0 ? [rows[i + 1][0]] : []));
-    expect(blocks).toEqual(['Lake wide', 'By stratum', 'Power (two tailed, alpha 0.1)', 'Plan', 'Length classes']);
-    expect(valueOf(rows, 'Selectivity correction')).toEqual(['on']);
-    expect(valueOf(rows, 'Abundance (fish)')?.[0]).toEqual(expect.any(Number));
-    expect(rows.filter((r) => typeof r[0] === 'number').map((r) => r[0])).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(rows.filter((r) => r[0] === 'Note').pop()).toEqual([
-      'Note',
-      'Strata below the minimum: 6, 7. No number of sets to add was given.',
-    ]);
-    expect(rows[rows.length - 1][0]).toBe('700');
-  });
-
-  it('lists the strata with an area or sets the engine counted, not one whose only set it could not weigh', () => {
-    const project = testProject();
-    project.settings.minLen = 50;
-    const no = Math.max(...project.sets.map((s) => s.no)) + 1;
-    project.sets.push({ no, stratum: 8, nets: 1, fish: [{ code: project.settings.targetCode, len: 99, bio: false }] });
-    expect(compute(project).strata[7].nSets).toBeNull();
-    const rows = resultsSheet(project, NOW);
-    expect(rows.filter((r) => typeof r[0] === 'number').map((r) => r[0])).toEqual([1, 2, 3, 4, 5, 6, 7]);
-  });
-
-  it('leaves density empty where it is not offered but keeps the predicted NA CUE', () => {
-    const project = testProject();
-    project.settings.gear = 'NA';
-    const rows = resultsSheet(project, NOW);
-    const biomass = compute(project).biomass;
-    expect(biomass.abundance).toEqual(expect.any(Number));
-    for (const label of ['Abundance (fish)', 'Density (kg/ha)', 'Lower limit (kg/ha)', 'Upper limit (kg/ha)']) {
-      expect(valueOf(rows, label)).toEqual([null]);
-    }
-    expect(valueOf(rows, 'Confidence level')).toEqual([0.68]);
-    expect(['Predicted NA CUE', 'Predicted NA CUE SE'].map((label) => valueOf(rows, label)?.[0])).toEqual([
-      biomass.naCue,
-      biomass.naSe,
-    ]);
-  });
-
-  it('leaves the change to detect and Paired empty once a comparison survey is typed in', () => {
-    const project = testProject();
-    Object.assign(project.settings, { cue0: 2, se0: 0.3, n0: 40 });
-    const rows = resultsSheet(project, NOW);
-    expect(valueOf(rows, 'Change in CUE to detect')).toEqual([null]);
-    expect(valueOf(rows, 'Paired')).toEqual([null]);
-    expect(valueOf(rows, 'Comparison sets')).toEqual([40]);
-  });
-
-  it('writes a plan table when there is a plan, and a Notes block for the warnings', () => {
-    const project = testProject();
-    project.settings.setsICanAdd = 6;
-    project.strata[7] = { minDep: 100, area: 50, include: true };
-    const rows = resultsSheet(project, NOW);
-    const start = rows.findIndex((r) => r[0] === 'Stratum' && r[1] === 'Sets so far');
-    expect(start).toBeGreaterThan(0);
-    const total = rows.find((r) => r[0] === 'Total') as Cell[];
-    expect(total[2]).toBe(6);
-    const notes = rows.findIndex((r) => r[0] === 'Notes');
-    expect(rows[notes - 1]).toEqual([]);
-    expect(rows.slice(notes + 1).map((r) => r[0])).toContainEqual(expect.stringContaining('8'));
   });
 });
 

@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { approxSelectivitySpecies, biomass, NA_CAL } from '../../src/core/biomass';
 import type { BiomassLake, BiomassSettings } from '../../src/core/biomass';
 import { ALL_FIXES, WORKBOOK_EXACT } from '../../src/core/fixes';
+import { EXAMPLE_SURVEY, expectNear } from './fixtures';
 
 // Worked examples of the density and predicted NA CUE arithmetic; "about" figures to the digits given.
+// Mean weights are quoted to 0.01 g and t to 6 decimals, so they are compared within those digits;
+// weights written out in the test by the same formula within rounding.
+const QUOTED_WEIGHT = 1e-5;
+const QUOTED_T = 1e-6;
+const REL = 1e-12;
 const laketrout: BiomassSettings = {
   species: 81,
   gear: 'TULM',
@@ -42,8 +48,8 @@ describe('lake trout in TULM nets, LargeBody', () => {
     expect(result.selSpecies).toBe(81);
     expect(result.lwA).toBe(2.52e-6);
     expect(result.lwB).toBe(3.240033);
-    expect(result.weight).toBeCloseTo(1400.08, 2);
-    expect(result.t).toBeCloseTo(1.011804, 6);
+    expectNear(result.weight, 1400.08, QUOTED_WEIGHT);
+    expectNear(result.t, 1.011804, QUOTED_T);
     expect(result).toMatchObject({
       q: 0.2232,
       density: 6.72,
@@ -101,22 +107,10 @@ describe('lake trout in TULM nets, SmallBody', () => {
 
 describe('the survey of 61 sets', () => {
   it('gives its density and predicted NA CUE', () => {
-    const lake = { cue: 2.45, se: 0.3504, rse: 0.14, nSets: 61, xLen: 396, includedArea: 4146 };
-    const result = biomass(lake, laketrout, ALL_FIXES);
-    expect(result.weight).toBeCloseTo(657.69, 2);
-    expect(result.t).toBeCloseTo(1.002768, 6);
-    expect(result).toMatchObject({
-      density: 10.977,
-      kgHa: 7.2,
-      abundance: 45500,
-      lower: 4.108,
-      upper: 10.404,
-      shown: true,
-      naCue: 1.05,
-      naSe: 0.42,
-      naLower: 0.45,
-      naUpper: 2.29,
-    });
+    const result = biomass(EXAMPLE_SURVEY.lake, laketrout, ALL_FIXES);
+    expectNear(result.weight, EXAMPLE_SURVEY.weight, QUOTED_WEIGHT);
+    expectNear(result.t, EXAMPLE_SURVEY.t, QUOTED_T);
+    expect(result).toMatchObject(EXAMPLE_SURVEY.biomass);
   });
 });
 
@@ -124,10 +118,14 @@ describe('walleye in NA nets', () => {
   const result = biomass(walleyeLake, walleye, ALL_FIXES);
 
   it('gives symmetric limits around kgHa', () => {
-    expect(result.weight).toBeCloseTo(959.71, 2);
-    expect(result.t).toBeCloseTo(1.015492, 6);
+    expectNear(result.weight, 959.71, QUOTED_WEIGHT);
+    expectNear(result.t, 1.015492, QUOTED_T);
     expect(result).toMatchObject({ q: 0.53, density: 3.774, kgHa: 3.6, abundance: 3200, lower: 3.05, upper: 4.15 });
     expect(result.text).toBe('3,200 Fish >300mm; Density 3.6 kg/ha  (68%CL 3.1 to 4.2); area 850 ha');
+  });
+
+  it('takes the walleye length-weight coefficients', () => {
+    expect([result.lwA, result.lwB]).toEqual([7.33e-6, 3.059324]);
   });
 
   it('has no predicted NA CUE', () => {
@@ -198,8 +196,18 @@ describe('range of the calibration', () => {
     expect(biomass({ ...laketroutLake, cue }, laketrout, ALL_FIXES).naOutOfRange).toBe(out);
   });
 
-  it('holds the calibration constants', () => {
-    expect(NA_CAL).toEqual({ median: 0.4126, sd: 0.3579, t: 2.1314, cv: 0.3696, from: 0.49, to: 6.45 });
+  // A CUE of 1000 gives figures to the cent that pin each calibration figure to its four digits:
+  // the SE its scatter cv, the range's centre the median ratio, its widths at two RSEs sd and t.
+  // Worked in Python from the calibration figures as published.
+  it.each([
+    [0, 158.89, 192.41, 884.75],
+    [0.5, 267.3, 111.26, 1530.06],
+  ])('far outside the calibration, RSE %d: SE %d, range %d to %d', (rse, naSe, naLower, naUpper) => {
+    const result = biomass({ ...laketroutLake, cue: 1000, rse }, laketrout, ALL_FIXES);
+    expect(result).toMatchObject({ naCue: 429.9, naSe, naLower, naUpper, naOutOfRange: true });
+  });
+
+  it('cannot be changed by a caller', () => {
     expect(Object.isFrozen(NA_CAL)).toBe(true);
   });
 });
@@ -208,7 +216,7 @@ describe('length-weight coefficients', () => {
   it('a typed lwB keeps the table a', () => {
     const result = biomass(laketroutLake, { ...laketrout, lwB: 3 }, ALL_FIXES);
     expect(result).toMatchObject({ lwA: 2.52e-6, lwB: 3 });
-    expect(result.weight).toBeCloseTo(2.52e-6 * 500 ** 3, 9);
+    expectNear(result.weight, 2.52e-6 * 500 ** 3, REL);
   });
 
   it('lwSpecies on takes the species own row, off the row of its selectivity species', () => {
@@ -244,7 +252,7 @@ describe('species 0, linked to nothing', () => {
 
   it('gets a weight from both typed coefficients, still no density', () => {
     const result = biomass(laketroutLake, { ...nothing, lwA: 1e-5, lwB: 3 }, ALL_FIXES);
-    expect(result.weight).toBeCloseTo(1250, 9);
+    expectNear(result.weight, 1250, REL);
     expect(result.density).toBeNull();
   });
 

@@ -11,14 +11,11 @@ import {
   type CueSetRow,
   type StratumInput,
 } from '../../src/core/cue';
+import { expectNear } from './fixtures';
 
 // Relative tolerance for figures worked out in double precision by another route (by hand or
 // in Python): a few units in the last place of a sum of a few squared terms.
 const REL = 1e-12;
-function close(actual: number | null, expected: number): void {
-  expect(actual).not.toBeNull();
-  expect(Math.abs((actual as number) - expected)).toBeLessThanOrEqual(REL * Math.max(1, Math.abs(expected)));
-}
 
 const SETTINGS = { minLen: 300, maxLen: 1500, setsPerDay: 5 };
 const ON = { nSetsIncluded: true, meanLengthSampledOnly: true };
@@ -47,15 +44,15 @@ describe('areas', () => {
   it('counts an area only above 1 ha and gives shares only to "yes" strata', () => {
     const a = areas(strata({ area: 1, include: 'yes' }, { area: 1.01, include: 'YES' }, { area: 300, include: null }, { area: 100, include: 'no' }, { area: 600, include: 'yes' }));
     expect(a.area.slice(0, 5)).toEqual([null, 1.01, 300, 100, 600]);
-    expect(a.includedArea).toBeCloseTo(901.01, 10);
+    expectNear(a.includedArea, 901.01, REL);
     expect(a.pArea[0]).toBeNull();
     expect(a.pArea[2]).toBeNull();
     expect(a.pArea[3]).toBeNull();
-    close(a.pArea[1], 1.01 / 901.01);
-    close(a.pArea[4], 600 / 901.01);
+    expectNear(a.pArea[1], 1.01 / 901.01, REL);
+    expectNear(a.pArea[4], 600 / 901.01, REL);
     // A blank include adds its area but takes no share, so the shares add up to less than 1.
     expect((a.pArea[1] as number) + (a.pArea[4] as number)).toBeLessThan(1);
-    expect(a.totalArea).toBeCloseTo(1001.01, 10);
+    expectNear(a.totalArea, 1001.01, REL);
   });
 
   it('gives no included area, shares or total area when no stratum has an area', () => {
@@ -74,9 +71,9 @@ describe('cue: strata', () => {
   it('divides by mean nets: catches 2 and 6 in 2 and 4 nets give CUE 4/3, varCue 8/9', () => {
     const C = cue([set(1, 1, 2, 2), set(2, 1, 4, 6)], SETTINGS, strata(USED), FLAT, ON);
     // m = 3, ȳ = 4, v = (40 − 32) ÷ 2 = 4, varCue = 4 ÷ 9.
-    close(C.strata[0].cue, 4 / 3);
-    close(C.strata[0]._raw.varCue, 4 / 9);
-    close(C.strata[0].se, 2 / 3);
+    expectNear(C.strata[0].cue, 4 / 3, REL);
+    expectNear(C.strata[0]._raw.varCue, 4 / 9, REL);
+    expectNear(C.strata[0].se, 2 / 3, REL);
   });
 
   it.each([null, 0])('a set with nets %s adds its catch but not its effort', (nets) => {
@@ -147,10 +144,10 @@ describe('cue: lake-wide', () => {
 
   it('is the area-weighted sum of the strata, rounded as the workbook rounds', () => {
     const variance = 0.75 ** 2 / 3 + 0.25 ** 2 * 1;
-    close(C.lake.cueRaw, 0.75 * 2 + 0.25 * 3);
-    close(C.lake.seRaw, Math.sqrt(variance));
-    close(C.lake.rseRaw, Math.sqrt(variance) / 2.25);
-    close(C.lake.sd, Math.sqrt(variance) * Math.sqrt(5));
+    expectNear(C.lake.cueRaw, 0.75 * 2 + 0.25 * 3, REL);
+    expectNear(C.lake.seRaw, Math.sqrt(variance), REL);
+    expectNear(C.lake.rseRaw, Math.sqrt(variance) / 2.25, REL);
+    expectNear(C.lake.sd, Math.sqrt(variance) * Math.sqrt(5), REL);
     expect(C.lake).toMatchObject({ cue: 2.25, se: 0.5, rse: 0.22, nSets: 5, nNull: null, pArea: 1, nSam: 18, totalArea: 400, includedArea: 400 });
     // 0.75 × 400 + 0.25 × 600
     expect(C.lake.xLen).toBe(450);
@@ -212,7 +209,7 @@ describe('cue: equal catches', () => {
     expect(C.strata[0].se).toBe(0);
     expect(C.strata[0].rse).toBe(0);
     expect(C.lake).toMatchObject({ seRaw: 0, se: null, rseRaw: 0, rse: 0, sd: 0 });
-    close(C.lake.cueRaw, FIRST_BIN_WEIGHT);
+    expectNear(C.lake.cueRaw, FIRST_BIN_WEIGHT, REL);
     const points = accumulationAll(C);
     expect(points.map((p) => p.se)).toEqual([0, 0, 0]);
     expect(points.map((p) => p.rse)).toEqual([0, 0, 0]);
@@ -279,7 +276,7 @@ describe('accumulation: checkpoints', () => {
     const C = cue(catches(1, ys), SETTINGS, used, FLAT, ON);
     const { points, fishPerSet } = accumulation(C, SETTINGS, { accumulation: true });
     expect(points.slice(0, 3).map((p) => p.fish)).toEqual([12, 30, 41]);
-    close(fishPerSet, (10 * 12 + 20 * 30 + 30 * 41) / (10 ** 2 + 20 ** 2 + 30 ** 2));
+    expectNear(fishPerSet, (10 * 12 + 20 * 30 + 30 * 41) / (10 ** 2 + 20 ** 2 + 30 ** 2), REL);
   });
 
   it("with the switch off, checkpoints 3, 5, 6 and 8 take the workbook's variants; the rest are unchanged", () => {
@@ -290,15 +287,15 @@ describe('accumulation: checkpoints', () => {
     const on = accumulation(C, half, { accumulation: true }).points;
     const off = accumulation(C, half, { accumulation: false }).points;
     for (const j of [1, 2, 4, 7, 9, 10, 11, 20]) expect(off[j - 1]).toEqual(on[j - 1]);
-    close(on[2].se, 0.8819171036881969);
-    close(off[2].se, 0.30550504633038933); // final: N in the correction and the divisor
-    close(off[2].rse, 0.229128784747792);
-    close(off[4].se, on[4].se as number);
-    close(on[4].rse, 0.3910147848655739);
-    close(off[4].rse, 0.4301162633521313); // SE ÷ the final CUE 2
-    close(off[5].se, 0.6137317546507323); // mixed: N in the outer divisor
-    close(off[7].se, 0.6289320754704403);
-    close(off[7].rse, 0.31446603773522014);
+    expectNear(on[2].se, 0.8819171036881969, REL);
+    expectNear(off[2].se, 0.30550504633038933, REL); // final: N in the correction and the divisor
+    expectNear(off[2].rse, 0.229128784747792, REL);
+    expectNear(off[4].se, on[4].se as number, REL);
+    expectNear(on[4].rse, 0.3910147848655739, REL);
+    expectNear(off[4].rse, 0.4301162633521313, REL); // SE ÷ the final CUE 2
+    expectNear(off[5].se, 0.6137317546507323, REL); // mixed: N in the outer divisor
+    expectNear(off[7].se, 0.6289320754704403, REL);
+    expectNear(off[7].rse, 0.31446603773522014, REL);
     expect(off[2].cue).toBe(on[2].cue);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lengthClasses } from '../../src/core/bio';
 import { biomass } from '../../src/core/biomass';
-import { accumulation, cue, type StratumInput } from '../../src/core/cue';
+import { accumulation, cue } from '../../src/core/cue';
 import {
   APP_DEFAULT,
   NO_TABLE_MESSAGE,
@@ -16,51 +16,14 @@ import { lengthFigures } from '../../src/core/lengths';
 import { planner } from '../../src/core/planner';
 import { power, type PowerSettings } from '../../src/core/power';
 import { selectivity } from '../../src/core/selectivity';
-import type { SetRow } from '../../src/core/sets';
 import { PLANNER_WEIGHTS } from '../../src/core/tables';
-import { SETTINGS } from './fixtures';
-
-
-function stratum(minDep: number | null, area: number | null, include = 'yes'): StratumInput {
-  return { minDep, area, include };
-}
-// Three used strata from 0, 10 and 20 m; the other five without area and not used.
-const STRATA = [stratum(0, 1000), stratum(10, 600), stratum(20, 400), ...Array.from({ length: 5 }, (_, i) => stratum(30 + 10 * i, null, 'no'))];
-
-type SetEntry = [stratum: number | null, nets: number | null, lens: number[], bioLens?: number[]];
-function rows(entries: SetEntry[]): SetRow[] {
-  return entries.map(([h, nets, lens, bioLens], i) => ({ no: i + 1, stratum: h, nets, lens, bioLens: bioLens ?? [] }));
-}
-
-// Twelve sets of two nets: four per stratum, a few empty.
-const SETS = rows([
-  [1, 2, [420, 515, 388], [420]],
-  [2, 2, [610, 455]],
-  [3, 2, []],
-  [1, 2, [350, 372, 690, 701], [350, 690]],
-  [2, 2, [480]],
-  [3, 2, [530, 545], [530]],
-  [1, 2, []],
-  [2, 2, [405, 298, 333]],
-  [3, 2, [615]],
-  [1, 2, [455, 470], [470]],
-  [2, 2, [820, 365], [820]],
-  [3, 2, [399]],
-]);
-
-function survey(overrides: Partial<EngineInput> = {}): EngineInput {
-  return { settings: { ...SETTINGS }, strata: STRATA.map((s) => ({ ...s })), setRows: SETS, ...overrides };
-}
+import { SETS, SETTINGS, STRATA, rows, stratum, survey, type SetEntry } from './fixtures';
 
 describe('calc: the pipeline', () => {
   const input = survey();
   const result = calc(input);
 
-  it('gives every field, in order', () => {
-    expect(Object.keys(result)).toEqual([
-      'fixes', 'selectivity', 'strata', 'lake', 'fishPerSet', 'accumulation', 'pointEvery', 'graphPoints',
-      'classes', 'biomass', 'power', 'planner', 'lengths', 'messages', 'warnings', '_C',
-    ]);
+  it("runs the app's switches and the survey's own selectivity curve, with nothing to report", () => {
     expect(result.fixes).toEqual(APP_DEFAULT);
     expect(result.selectivity).toEqual({ key: '81_TULM', on: true, corrected: true, none: false, note: NOTE_CORRECTED });
     expect(result.messages).toEqual([]);
@@ -126,10 +89,8 @@ describe('calc: edge cases', () => {
     expect(short.selectivity).toMatchObject({ key: '81_FWIN', none: true });
     expect(short.messages).toEqual([NO_TABLE_MESSAGE]);
     const result = calc(survey({ settings: fwin, setRows: rows([[1, 2, [250]], [1, 2, [400]]]) }));
-    expect(result.messages).toEqual([
-      NO_TABLE_MESSAGE,
-      'A fish is shorter than the smallest size in the selectivity table (– mm), so it cannot be corrected.',
-    ]);
+    // The table that does not exist is never named ("the smallest size in the selectivity table (– mm)").
+    expect(result.messages).toEqual([NO_TABLE_MESSAGE]);
     expect(result._C.compact.map((r) => r.no)).toEqual([1]);
     expect(result.strata[0]).toMatchObject({ nSets: 1, nSam: null });
   });
@@ -138,6 +99,12 @@ describe('calc: edge cases', () => {
     const result = calc(survey({ settings: { ...SETTINGS, minLen: 50 }, setRows: rows([[1, 2, [90, 400]], [2, 2, [400]]]) }));
     expect(result.messages).toEqual(['A fish is shorter than the smallest size in the selectivity table (100 mm), so it cannot be corrected.']);
     expect(result.strata[0]).toMatchObject({ cue: null, nSam: null, xLen: null });
+  });
+
+  it('writes a total-length first bound without floating-point noise', () => {
+    const settings = { ...SETTINGS, lenType: 'TLEN', minLen: 50 };
+    const result = calc(survey({ settings, setRows: rows([[1, 2, [90, 400]], [2, 2, [400]]]) }));
+    expect(result.messages).toEqual(['A fish is shorter than the smallest size in the selectivity table (115.384446 mm), so it cannot be corrected.']);
   });
 
   it('the option rsc "no" gives the flat curve for this run only', () => {

@@ -13,6 +13,10 @@ import {
 } from '../../src/core/planner';
 import { cue } from '../../src/core/cue';
 import { round } from '../../src/core/xl';
+import { expectNear } from './fixtures';
+
+// Figures written out in the test by the same arithmetic in another order.
+const REL = 1e-12;
 
 // Hand-built CUE records: only the fields the planner reads.
 type Fields = Partial<Omit<PlanStratum, 'stratum'>> & { nets?: number };
@@ -71,6 +75,7 @@ const r4 = (list: readonly (number | null)[]) => list.map((x) => (x === null ? n
 
 describe('goalWeights', () => {
   it.each([
+    ['Both', undefined, [2, 2, 2, 2]],
     ['bio', undefined, [5, 0, 3, 0]],
     ['CUE', undefined, [1, 3, 1, 3]],
     ['both', { Both: [1, 'x', 0, 4] }, [1, null, 0, 4]],
@@ -180,7 +185,7 @@ describe('planner', () => {
     const p = planner(worked(), { fishPerSet: 2 }, settings(), on);
     // E(t) at 0, 10, 15, 20 nets: 0, 13, 21.5, 29.5; slope of nets on fish 322.5 ÷ 477.5
     expect(p.needFish).toBe(28);
-    expect(p.totalNets).toBeCloseTo((28 * 322.5) / 477.5, 12);
+    expectNear(p.totalNets ?? null, (28 * 322.5) / 477.5, REL);
     expect(p.nets).toEqual([null, 10, 5, 4, null, null, null, null]);
     expect(p.sets).toEqual([null, 5, 2.5, 2, null, null, null, null]);
     expect(p.fish).toEqual([null, 20, 5, 2, null, null, null, null]);
@@ -274,8 +279,8 @@ describe('planSetsICanAdd', () => {
     const C = cueRecord({ 2: { cue: 2, se: 1, pArea: 0.5, nSets: 4, nSam: 8, nets: 8 }, 3: { cue: 1, se: 0.5, pArea: 0.5, nSets: 4, nSam: 4, nets: 8 } }, { cueRaw: 2 });
     const p = planSetsICanAdd(C, settings(), 'CUE', 7, on);
     expect(p.add).toEqual([0, 6, 1, 0, 0, 0, 0, 0]);
-    expect(p.rseNow).toBeCloseTo(Math.sqrt(0.3125) / 2, 12);
-    expect(p.rseAfter).toBeCloseTo(Math.sqrt(0.25 * 0.4 + 0.0625 * 0.8) / 2, 12);
+    expectNear(p.rseNow, Math.sqrt(0.3125) / 2, REL);
+    expectNear(p.rseAfter, Math.sqrt(0.25 * 0.4 + 0.0625 * 0.8) / 2, REL);
     expect(p.expectedFish.slice(1, 3)).toEqual([12, 1]);
   });
 
@@ -317,8 +322,8 @@ describe('predictedRse', () => {
     const C = worked();
     const now = Math.sqrt((0.4 * 0.6) ** 2 + (0.2 * 0.15) ** 2 + (0.1 * 0.25) ** 2) / 1.1;
     const p = predictedRse(C, [5, 4, null, -1, 3]);
-    expect(p.now).toBeCloseTo(now, 12);
-    expect(p.after).toBeCloseTo(Math.sqrt((0.4 * 0.6) ** 2 * 0.5 + (0.2 * 0.15) ** 2 + (0.1 * 0.25) ** 2) / 1.1, 12);
+    expectNear(p.now, now, REL);
+    expectNear(p.after, Math.sqrt((0.4 * 0.6) ** 2 * 0.5 + (0.2 * 0.15) ** 2 + (0.1 * 0.25) ** 2) / 1.1, REL);
     expect(predictedRse({ ...C, lake: { ...C.lake, cueRaw: 0 } }, [])).toEqual({ now: null, after: null });
   });
 });
@@ -333,8 +338,8 @@ describe('with the CUE stage', () => {
     const strata = [null, 120, 300, 80, 40, null, null, null].map((area, i) => ({ minDep: i * 10, area, include: i === 0 ? 'no' : 'yes' }));
     const C = cue(setRows, { minLen: 300, maxLen: 1500 }, strata, { weight: () => 1 }, ALL_FIXES);
     const rseRaw = C.lake.rseRaw as number;
-    expect(planSetsICanAdd(C, settings(), 'CUE', 5, on).rseNow).toBeCloseTo(rseRaw, 12);
-    expect(predictedRse(C, []).now).toBeCloseTo(rseRaw, 12);
+    expectNear(planSetsICanAdd(C, settings(), 'CUE', 5, on).rseNow, rseRaw, REL);
+    expectNear(predictedRse(C, []).now, rseRaw, REL);
   });
 });
 
@@ -386,8 +391,8 @@ describe('on extreme finite figures', () => {
     // one stratum at 1e200 fish per net: 1e-200 nets per fish, so 1e100 nets for 1e300 fish
     const C = cueRecord({ 2: { cue: 1e200, rse: 0.3, se: 1, pNull: 0.25, pArea: 1, nSets: 4, nSam: 4, nets: 4 } }, { nSam: 4, cueRaw: 1e200 });
     const p = planner(C, { fishPerSet: 1 }, settings({ bioTarget: 1e300 }), off('plannerCountedFish'));
-    expect((p.totalNets as number) / 1e100).toBeCloseTo(1, 12);
-    expect((p.nets[1] as number) / 1e100).toBeCloseTo(1, 12);
+    expectNear((p.totalNets as number) / 1e100, 1, REL);
+    expectNear((p.nets[1] as number) / 1e100, 1, REL);
   });
 
   it('gives no plan, and no totalNets, when the total nets overflow', () => {

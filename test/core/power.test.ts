@@ -11,16 +11,14 @@ import {
   type PowerLake,
   type PowerSettings,
 } from '../../src/core/power';
+import { expectNear } from './fixtures';
 
 // Relative tolerance for exact powers: the reference values come from scipy's nct and t, which
 // agree with AS 243 and the bisected t quantile to about 1e-12; 1e-8 leaves room and still
 // catches a wrong df, split or non-centrality, which move the power in the third digit.
 const REL = 1e-8;
-
-function close(actual: number | null, expected: number, rel = REL): void {
-  expect(actual).not.toBeNull();
-  expect(Math.abs((actual as number) - expected)).toBeLessThanOrEqual(rel * Math.max(1, Math.abs(expected)));
-}
+// Figures written out in the test by the same arithmetic in another order.
+const SAME_ARITHMETIC = 1e-12;
 
 const NO_SETTINGS: PowerSettings = { pctChange: null, cue0: null, se0: null, n0: null, paired: 'no' };
 
@@ -43,7 +41,7 @@ describe('exact power', () => {
     [600, 0.3, 0.9785776804432721],
     [1000, 0.15, 0.7658793710483466],
   ])('unpaired N = %d, e = %d', (n, e, expected) => {
-    close(powerUnpaired(n, e, true), expected);
+    expectNear(powerUnpaired(n, e, true), expected, REL);
   });
 
   it.each([
@@ -52,23 +50,23 @@ describe('exact power', () => {
     [30, 0.5, 0.8482619240362239],
     [250, 0.2, 0.9343277665213262],
   ])('paired n = %d, e = %d', (n, e, expected) => {
-    close(powerPaired(n, e, true), expected);
+    expectNear(powerPaired(n, e, true), expected, REL);
   });
 
   it('effect size 0 gives the test size alpha', () => {
-    close(powerUnpaired(40, 0, true), 0.1, 1e-10);
-    close(powerPaired(40, 0, true), 0.1, 1e-10);
+    expectNear(powerUnpaired(40, 0, true), 0.1, 1e-10);
+    expectNear(powerPaired(40, 0, true), 0.1, 1e-10);
   });
 
   it('the workbook shifts apply only with the table fix off', () => {
-    close(powerUnpaired(600, 0.3, false), 0.9784195517815449); // the N = 599 value
+    expectNear(powerUnpaired(600, 0.3, false), 0.9784195517815449, REL); // the N = 599 value
     expect(powerUnpaired(550, 0.3, false)).toBe(powerUnpaired(550, 0.3, true));
     expect(powerUnpaired(551, 0.3, false)).toBe(powerUnpaired(550, 0.3, true));
     expect(powerUnpaired(100, 1.3, false)).toBe(powerUnpaired(100, 1.29, true));
     expect(powerUnpaired(100, 1.2, false)).toBe(powerUnpaired(100, 1.19, true));
     expect(powerUnpaired(100, 1.31, false)).toBe(powerUnpaired(100, 1.31, true));
     expect(powerUnpaired(100, 1.11, false)).toBe(powerUnpaired(100, 1.1, true));
-    close(powerPaired(30, 0.5, false), 0.8604726201881019); // the 0.51 value
+    expectNear(powerPaired(30, 0.5, false), 0.8604726201881019, REL); // the 0.51 value
     expect(powerPaired(30, 0.19, false)).toBe(powerPaired(30, 0.19, true));
     expect(powerPaired(30, 0.2, false)).toBe(powerPaired(30, 0.21, true));
     expect(powerPaired(30, 0.99, false)).toBe(powerPaired(30, 1, true));
@@ -111,11 +109,11 @@ describe('table cells', () => {
 describe('powerFormula', () => {
   // scipy.stats.t: sf(tα − t1) + sf(tα + t1), tα = t.isf(0.05, df).
   it('one survey and a change', () => {
-    close(powerFormula(2, null, -0.5, 1.5, null, 30, null), 0.9696998845658126);
+    expectNear(powerFormula(2, null, -0.5, 1.5, null, 30, null), 0.9696998845658126, REL);
   });
 
   it('two surveys, pooled SD', () => {
-    close(powerFormula(2, 1.5, null, 1.2, 1.0, 30, 25), 0.4942261430163246);
+    expectNear(powerFormula(2, 1.5, null, 1.2, 1.0, 30, 25), 0.4942261430163246, REL);
   });
 
   it('is NaN without sets', () => {
@@ -132,7 +130,7 @@ describe('power: a change of a set size', () => {
 
   it('fills the table route', () => {
     const r = power(base, change, ALL_FIXES);
-    close(r.effectSize, 2 / 3, 1e-12);
+    expectNear(r.effectSize, 2 / 3, SAME_ARITHMETIC);
     expect(r).toMatchObject({
       pctText: '(-50%∆)',
       cue0: 1,
@@ -148,8 +146,8 @@ describe('power: a change of a set size', () => {
       esText: '(effect size 0.56)',
       nSetsSurvey: 29,
     });
-    close(r.detectable, (0.56 * -0.5) / 0.67, 1e-12);
-    close(r.tableDetectable, (0.56 * -0.5) / 0.67, 1e-12);
+    expectNear(r.detectable, (0.56 * -0.5) / 0.67, SAME_ARITHMETIC);
+    expectNear(r.tableDetectable, (0.56 * -0.5) / 0.67, SAME_ARITHMETIC);
   });
 
   it('keeps the record fields in the engine order', () => {
@@ -162,7 +160,7 @@ describe('power: a change of a set size', () => {
 
   it('with effectSizeN off works the effect size from 95 sets', () => {
     const r = power(base, change, OFF('effectSizeN'));
-    close(r.effectSize, 1 / Math.sqrt(((0.09 + 0.0225) * 95) / 2), 1e-12);
+    expectNear(r.effectSize, 1 / Math.sqrt(((0.09 + 0.0225) * 95) / 2), SAME_ARITHMETIC);
     expect(r.tablePower).toBe(tableUnpaired(80, 0.43, true));
   });
 
@@ -193,7 +191,7 @@ describe('power: paired', () => {
 
   it('reads the paired table', () => {
     const r = power(base, paired, ALL_FIXES);
-    close(r.effectSize, 0.3292431988831964, 1e-12);
+    expectNear(r.effectSize, 0.3292431988831964, SAME_ARITHMETIC);
     expect(r).toMatchObject({
       pctText: '(-20%∆)',
       cue0: 1.6,
@@ -204,8 +202,8 @@ describe('power: paired', () => {
       esText: '(effect size 0.57)',
       nSetsSurvey: 59,
     });
-    close(r.se0, 0.24, 1e-12);
-    close(r.detectable, (0.57 * -0.2) / 0.33, 1e-12);
+    expectNear(r.se0, 0.24, SAME_ARITHMETIC);
+    expectNear(r.detectable, (0.57 * -0.2) / 0.33, SAME_ARITHMETIC);
   });
 
   it('with powerTables off reads the shifted paired column', () => {
@@ -218,7 +216,7 @@ describe('power: paired', () => {
     const r = power(base, paired, OFF('detectableEsPaired'));
     expect(r.detectableEs).toBe(0.8);
     expect(r.esText).toBe('(effect size 0.8)');
-    close(r.detectable, (0.57 * -0.2) / 0.33, 1e-12); // still the paired row
+    expectNear(r.detectable, (0.57 * -0.2) / 0.33, SAME_ARITHMETIC); // still the paired row
   });
 });
 
@@ -232,9 +230,9 @@ describe('power: another survey', () => {
   it('uses the two-survey formula and gives the p-value', () => {
     const r = power(base, other, ALL_FIXES);
     expect(r.effectSize).toBe(0.417);
-    close(r.pctVsComparison, 1 / 3, 1e-12);
-    close(r.pValue, 0.13487228012854266);
-    close(r.power, 0.43937927038338975);
+    expectNear(r.pctVsComparison, 1 / 3, SAME_ARITHMETIC);
+    expectNear(r.pValue, 0.13487228012854266, REL);
+    expectNear(r.power, 0.43937927038338975, REL);
     expect(r).toMatchObject({ powerNote: '', detectable: null, nSetsSurvey: null, cue0: null, pctText: '' });
     expect(r.tablePower).toBe(tableUnpaired(60, 0.42, true));
     expect(r.tableDetectable).toBe(0);
@@ -244,13 +242,13 @@ describe('power: another survey', () => {
     const r = power(base, settings({ cue0: 1.5 }), ALL_FIXES);
     expect(r.power).toBeNull();
     expect(r.powerNote).toBe('');
-    close(r.pctVsComparison, 1 / 3, 1e-12);
+    expectNear(r.pctVsComparison, 1 / 3, SAME_ARITHMETIC);
   });
 
   it('with a comparison CUE of 0 and a change uses the one-survey formula', () => {
     // scipy: one survey, mean 2, change −0.5, SD 0.3√40 rounded to 1.9, 40 sets
     const r = power(lake(2, 0.3, 0.15, 40), settings({ cue0: 0, pctChange: -0.5 }), ALL_FIXES);
-    close(r.power, 0.9458818097561483);
+    expectNear(r.power, 0.9458818097561483, REL);
     expect(r.pctVsComparison).toBeNull();
   });
 
@@ -310,7 +308,7 @@ describe('powerForSets', () => {
 
   it('with effectSizeN on keeps the effect size; off it grows with the sets', () => {
     const sizes = [10, 37, 120, 500].map((n) => powerForSets(base, change, ALL_FIXES, n).effectSize as number);
-    for (const e of sizes) close(e, 2 / 3, 1e-12);
+    for (const e of sizes) expectNear(e, 2 / 3, SAME_ARITHMETIC);
     const off = [10, 37, 120, 500].map((n) => powerForSets(base, change, OFF('effectSizeN'), n).effectSize as number);
     expect(off[0]).toBeLessThan(off[1]);
     expect(off[1]).toBeLessThan(off[2]);

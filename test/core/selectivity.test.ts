@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { coef, inLimits, rscOn, selectivity, selectivitySpecies, weight } from '../../src/core/selectivity';
 import { SELECTIVITY } from '../../src/core/tables';
+import { expectNear } from './fixtures';
+
+// Bounds worked out from the conversion in the test, and figures quoted to four or five digits.
+const REL = 1e-12;
+const QUOTED = 5e-5;
 
 const laketrout = { rsc: 'yes', species: 81, gear: 'TULM', lenType: 'FLEN' };
 
@@ -60,7 +65,7 @@ describe('selectivity', () => {
     expect(sel.bins).toHaveLength(76);
     expect(sel.weight(99)).toBeNaN();
     expect(sel.weight(100)).toBe(1 / 0.1283202828);
-    expect(sel.weight(100)).toBeCloseTo(7.793, 3);
+    expectNear(sel.weight(100), 7.793, QUOTED);
     expect(sel.weight(259.9)).toBe(1 / 0.1283202828);
     expect(sel.weight(610)).toBe(1);
     expect(sel.coef(615)).toBe(1);
@@ -80,10 +85,10 @@ describe('selectivity', () => {
 
   it('moves the bounds to total lengths with the species own conversion', () => {
     const sel = selectivity({ ...laketrout, lenType: 'tlen' });
-    expect(sel.minBin).toBeCloseTo(100 * 1.085525 + 6.831946, 10);
-    expect(sel.minBin).toBeCloseTo(115.38, 2);
+    expectNear(sel.minBin, 100 * 1.085525 + 6.831946, REL);
+    expectNear(sel.minBin, 115.38, QUOTED);
     const peak = sel.bins[sel.coefs.indexOf(1)];
-    expect(peak).toBeCloseTo(669.0, 1);
+    expectNear(peak, 669.0, QUOTED);
     expect(sel.coefs).toEqual(SELECTIVITY['81_TULM'].map(([, c]) => c));
     expect(sel.weight(110)).toBeNaN();
   });
@@ -127,7 +132,7 @@ describe('selectivity', () => {
 
   it('the flat curve with total lengths of a known species moves its bounds', () => {
     const sel = selectivity({ rsc: 'no', species: 334, gear: 'NA', lenType: 'TLEN' });
-    expect(sel.minBin).toBeCloseTo(1 * 1.048215 + 5.296217, 10);
+    expectNear(sel.minBin, 1 * 1.048215 + 5.296217, REL);
     expect(sel.weight(6)).toBeNaN();
     expect(sel.weight(7)).toBe(1);
   });
@@ -135,7 +140,13 @@ describe('selectivity', () => {
   it('converts with the species own row, not that of its selectivity species', () => {
     const sel = selectivity({ rsc: 'yes', species: 80, gear: 'NA', lenType: 'TLEN' });
     expect(sel.key).toBe('999_NA');
-    expect(sel.bins[1]).toBeCloseTo(141 * 1.035068 + 2.018815, 10);
+    expectNear(sel.bins[1], 141 * 1.035068 + 2.018815, REL);
+  });
+
+  it('species 999 with total lengths adds nothing and scales by 1.1', () => {
+    const sel = selectivity({ rsc: 'no', species: 999, gear: 'NA', lenType: 'TLEN' });
+    expect(sel.minBin).toBe(1.1);
+    expectNear(sel.bins[1], 141 * 1.1, REL);
   });
 
   it('builds fresh lists for every run', () => {

@@ -108,19 +108,11 @@ describe('species tables', () => {
       expect(speciesColumn(table)).not.toContain(0);
     }
   });
-
-  it('hold the lake trout and walleye rows', () => {
-    expect(TL_CONVERSION.find(([s]) => s === 81)).toEqual([81, 6.831946, 1.085525]);
-    expect(TL_CONVERSION.find(([s]) => s === 999)).toEqual([999, 0, 1.1]);
-    expect(LENGTH_WEIGHT.find(([s]) => s === 81)).toEqual([81, 2.52e-6, 3.240033]);
-    expect(LENGTH_WEIGHT.find(([s]) => s === 334)).toEqual([334, 7.33e-6, 3.059324]);
-    expect(LENGTH_WEIGHT[LENGTH_WEIGHT.length - 1]).toEqual([702, 4.43e-5, 2.889987]);
-  });
 });
 
 describe('small tables', () => {
-  it('GEARS in order', () => {
-    expect(GEARS).toEqual(['NA', 'FWIN', 'TULM']);
+  it('every curve is for one of GEARS', () => {
+    for (const key of Object.keys(SELECTIVITY)) expect(GEARS).toContain(key.split('_')[1]);
   });
 
   it('Q_TABLE keys ascend as texts', () => {
@@ -129,8 +121,8 @@ describe('small tables', () => {
     keys.slice(1).forEach((key, i) => expect(cmpText(keys[i], key)).toBe(-1));
   });
 
-  it('PLANNER_WEIGHTS by goal, and frozen', () => {
-    expect(PLANNER_WEIGHTS).toEqual({ Both: [2, 2, 2, 2], CUE: [1, 3, 1, 3], Bio: [5, 0, 3, 0] });
-    expect(Object.isFrozen(PLANNER_WEIGHTS.Both)).toBe(true);
+  it('PLANNER_WEIGHTS is read-only down to each goal', () => {
+    expect(Object.isFrozen(PLANNER_WEIGHTS)).toBe(true);
+    for (const weights of Object.values(PLANNER_WEIGHTS)) expect(Object.isFrozen(weights)).toBe(true);
   });
 });

@@ -25,6 +25,7 @@ import {
   thousands,
   tinv,
 } from '../../src/core/xl';
+import { expectNear } from './fixtures';
 
 // Workbook arithmetic is compared exactly (Object.is, so −0 and NaN count).
 const DENSITY_KEYS = ['FWIN_334', 'NA_334', 'ON_', 'TULM_81Large Body', 'TULM_81Small Body'];
@@ -141,11 +142,6 @@ describe('workbook arithmetic', () => {
 // stopping rules give about 1e-13; 1e-10 leaves room for platform libm differences while still
 // failing on any wrong constant or branch. AS 243's error bound is absolute (1e-14 per term sum),
 // so non-central t rows also allow an absolute 1e-12.
-function expectNear(actual: number, expected: number, relative: number, absolute = 0): void {
-  const error = Math.abs(actual - expected);
-  expect(error, `${actual} vs ${expected}`).toBeLessThanOrEqual(Math.max(relative * Math.abs(expected), absolute));
-}
-
 const REL = 1e-10;
 
 describe('lgamma', () => {
@@ -164,8 +160,8 @@ describe('lgamma', () => {
   it.each(cases)('lgamma(%d)', (x, expected) => expectNear(lgamma(x), expected, REL));
 
   it('is 0 at 1 and 2 and NaN where Γ has no logarithm', () => {
-    expect(Math.abs(lgamma(1))).toBeLessThan(1e-15);
-    expect(Math.abs(lgamma(2))).toBeLessThan(1e-15);
+    expectNear(lgamma(1), 0, 0, 1e-15);
+    expectNear(lgamma(2), 0, 0, 1e-15);
     expect(lgamma(0)).toBeNaN();
     expect(lgamma(-1.5)).toBeNaN();
     expect(lgamma(NaN)).toBeNaN();
@@ -231,7 +227,7 @@ describe('normsdist and normsinv', () => {
   it.each(quantiles)('normsinv(%d)', (p, expected) => expectNear(normsinv(p), expected, 1e-9));
 
   it('gives 0 at one half and NaN outside (0, 1)', () => {
-    expect(Math.abs(normsinv(0.5))).toBeLessThan(1e-15);
+    expectNear(normsinv(0.5), 0, 0, 1e-15);
     for (const p of [0, 1, -0.1, 1.1, NaN]) expect(normsinv(p)).toBeNaN();
     expect(normsdist(NaN)).toBeNaN();
   });

@@ -36,17 +36,19 @@ function pathOf(url: string | undefined): string | null {
 
 export interface Served { server: Server; origin: string; close(): Promise<void> }
 
-// Serves dist/ on 127.0.0.1 at a port the system picks; "/" is the page.
-export async function serveDist(): Promise<Served> {
-  await stat(join(DIST, 'index.html'));
+// Serves dist/ on 127.0.0.1 at a port the system picks; "/" is the page. The folder served is
+// asked for at every request, so a test can swap in another build (a newer version).
+export async function serveDist(root: () => string = () => DIST): Promise<Served> {
+  await stat(join(root(), 'index.html'));
   const server = createServer(async (request, response) => {
     const path = pathOf(request.url);
     if (path === null) {
       response.writeHead(400).end();
       return;
     }
-    const file = normalize(join(DIST, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(DIST)) {
+    const folder = root();
+    const file = normalize(join(folder, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(folder)) {
       response.writeHead(403).end();
       return;
     }
@@ -173,9 +175,10 @@ export const pageDate = (page: Page) => page.evaluate(() => {
 });
 
 // The serious and critical findings of axe-core on the page, or on the part `scope` selects,
-// one line each: the rule, what it asks, and the elements that fail it.
+// one line each: the rule, what it asks, and the elements that fail it. axe-core goes in as the
+// test's own evaluation, since the page's content policy refuses an added inline script.
 export async function seriousFindings(page: Page, scope?: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await readFile(AXE, 'utf8'));
   return page.evaluate(async (selector) => {
     type Violation = { id: string; impact: string; help: string; nodes: { target: string[] }[] };
     const axe = (window as unknown as { axe: { run(context: Node): Promise<{ violations: Violation[] }> } }).axe;

@@ -27,4 +27,22 @@ describe('the offline file cache', () => {
     expect((await exportWorkbook(page)).suggestedFilename()).toMatch(/^TULM_Example_Lake_2019_exported_\d{4}-\d\d-\d\d\.xlsx$/);
     await context.close();
   });
+
+  it('after the first visit with ?sw=1 Graphs, Power and Trend open with the network off', async () => {
+    const { context, page } = await openApp(session, { path: '?sw=1' });
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 }).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('main h1', { hasText: 'Setup' }).waitFor();
+    await insertTestData(page);
+    await page.getByRole('button', { name: 'Graphs' }).click();
+    await page.locator('#run-upper svg').waitFor();
+    await page.locator('#len-chart svg').waitFor();
+    for (const route of ['power', 'trend']) {
+      await page.evaluate((r) => { location.hash = r; }, route);
+      await page.waitForFunction(() => document.querySelector('main h1'));
+      expect(await page.locator('main').innerText()).not.toContain('did not load');
+    }
+    await context.close();
+  });
 });

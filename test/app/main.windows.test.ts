@@ -1,0 +1,250 @@
+// @vitest-environment jsdom
+// The shell over a device store that other windows of the app write too, over a full device,
+// and with records the index lost. Another window is a second store over the same key-value
+// store; the browser's storage event, which only other windows receive, is sent by hand.
+import { describe, it, expect, vi } from 'vitest';
+import { start, settle, notice, mainArea, heading, buttonByText, failingStorage } from './main.fixture';
+import { lake, set } from './sets.fixture';
+import { displayName, newProject, type Project } from '../../src/app/model';
+import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
+
+// A device store holding the project, made current.
+function holding(project: Project, kv: KeyValue = memoryStorage()): KeyValue {
+  const store = makeStore(kv);
+  store.save(project, { touch: false });
+  store.setCurrent(project.id);
+  return kv;
+}
+
+// The storage event a write in another window brings.
+const written = (key: string | null) => window.dispatchEvent(new StorageEvent('storage', { key }));
+const byId = (id: string) => document.getElementById(id) as HTMLInputElement;
+const listed = () => [...mainArea().querySelectorAll('.set-row .set-title')].map((r) => r.textContent?.replace(/ ·.*/, ''));
+const storedSets = (kv: KeyValue, id: string) => makeStore(kv).load(id)?.sets.map((s) => s.no);
+
+function type(id: string, value: string): void {
+  const box = byId(id);
+  box.focus();
+  box.value = value;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+// Saves a new set of that number, an empty net, from the Enter sets form.
+function saveSet(no: number): void {
+  type('sets-no', String(no));
+  buttonByText('Empty net').click();
+}
+
+// The frame after a save has been painted, when the save buttons take a press again.
+const painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+
+// The other window: its own store over the same device store, saving a change to its copy of
+// the project; `tell` sends the storage event this window then receives.
+function otherWindow(kv: KeyValue, id: string, change: (p: Project) => void, tell = true): void {
+  const other = makeStore(kv);
+  const copy = other.load(id)!;
+  change(copy);
+  other.save(copy);
+  if (tell) written(projectKey(id));
+}
+const addSet = (no: number) => (p: Project) => { p.sets.push(set(no)); };
+
+describe('two windows on one project', () => {
+  it('a set saved here after one saved in the other window keeps both', () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    const { app } = start({ hash: '#sets', storage: kv });
+    otherWindow(kv, project.id, addSet(100), false);
+    saveSet(101);
+    expect(byId('sets-message').textContent).toBe('Set 101 saved.');
+    expect(storedSets(kv, project.id)).toEqual([1, 100, 101]);
+    expect(app.project.sets.map((s) => s.no)).toEqual([1, 100, 101]);
+    expect(listed()).toEqual(['Set 101', 'Set 100', 'Set 1']);
+  });
+
+  it('every change not yet saved is made again on the newer copy', () => {
+    const project = lake();
+    const storage = failingStorage();
+    holding(project, storage);
+    const { app } = start({ storage });
+    storage.fail = true;
+    expect(app.change((p) => { p.settings.lake = 'Pine'; })).toBe(false);
+    storage.fail = false;
+    otherWindow(storage, project.id, addSet(7), false);
+    expect(app.change((p) => { p.settings.zone = 'North'; })).toBe(true);
+    const stored = makeStore(storage).load(project.id)!;
+    expect([stored.settings.lake, stored.settings.zone, stored.sets.map((s) => s.no)]).toEqual(['Pine', 'North', [7]]);
+  });
+
+  it('a change saved in the other window shows here at once, the half-typed entry left alone', () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    const { app } = start({ hash: '#sets', storage: kv });
+    type('sets-no', '12');
+    type('sets-len', '43');
+    byId('sets-len').setSelectionRange(1, 1);
+    otherWindow(kv, project.id, addSet(100));
+    expect(listed()).toEqual(['Set 100', 'Set 1']);
+    expect(app.project.sets.map((s) => s.no)).toEqual([1, 100]);
+    expect([byId('sets-no').value, byId('sets-len').value]).toEqual(['12', '43']);
+    expect(document.activeElement).toBe(byId('sets-len'));
+    expect(byId('sets-len').selectionStart).toBe(1);
+  });
+
+  it('a saved set open in the form stays open while the other window saves another set', () => {
+    const project = lake([set(1), set(2)]);
+    const kv = holding(project);
+    start({ hash: '#sets', storage: kv });
+    [...mainArea().querySelectorAll<HTMLElement>('.set-row')].find((row) => row.textContent?.startsWith('Set 2 '))?.click();
+    expect(heading()).toBe('Editing set 2');
+    otherWindow(kv, project.id, addSet(100));
+    expect(heading()).toBe('Editing set 2');
+    otherWindow(kv, project.id, (p) => { p.sets[1].nets = 4; });
+    expect(heading()).toBe('Set 3');
+  });
+
+  it('a Setup box being typed in keeps its text and focus, and its text is saved when it is left', () => {
+    const project = lake();
+    const kv = holding(project);
+    const { app } = start({ hash: '#setup', storage: kv });
+    type('setup-lake', 'Pine La');
+    otherWindow(kv, project.id, (p) => { p.settings.zone = 'North'; });
+    expect(byId('setup-zone').value).toBe('North');
+    expect(byId('setup-lake').value).toBe('Pine La');
+    expect(document.activeElement).toBe(byId('setup-lake'));
+    byId('setup-lake').blur();
+    expect(app.project.settings.lake).toBe('Pine La');
+    expect(makeStore(kv).load(project.id)?.settings).toMatchObject({ lake: 'Pine La', zone: 'North' });
+  });
+
+  it('a box the other window changed shows its value; one typed here and left alone by it keeps the typing', () => {
+    const project = lake();
+    const kv = holding(project);
+    start({ hash: '#setup', storage: kv });
+    byId('setup-zone').value = 'Typed';
+    otherWindow(kv, project.id, (p) => { p.settings.year = '2031'; });
+    expect(byId('setup-zone').value).toBe('Typed');
+    otherWindow(kv, project.id, (p) => { p.settings.zone = 'Theirs'; });
+    expect(byId('setup-zone').value).toBe('Theirs');
+  });
+
+  it('the Projects list follows projects added in the other window', () => {
+    const kv = holding(lake());
+    start({ hash: '#projects', storage: kv });
+    expect(mainArea().querySelectorAll('.project-card')).toHaveLength(1);
+    makeStore(kv).save(newProject('From the other window'));
+    written(INDEX_KEY);
+    expect(mainArea().querySelectorAll('.project-card')).toHaveLength(2);
+  });
+
+  it('a project deleted in the other window is not written back: this one says so and opens another', async () => {
+    const other = newProject('Other survey');
+    other.modified = '2026-01-01T00:00:00.000Z';
+    const project = lake([set(1)]);
+    project.name = 'Doomed';
+    const kv = holding(project, holding(other));
+    makeStore(kv).setCurrent(project.id);
+    const { app } = start({ hash: '#sets', storage: kv });
+    makeStore(kv).remove(project.id);
+    saveSet(5);
+    expect(byId('sets-message').textContent).not.toBe('Set 5 saved.');
+    await settle();
+    expect(kv.getItem(projectKey(project.id))).toBeNull();
+    expect(makeStore(kv).list().map((e) => e.id)).toEqual([other.id]);
+    expect(app.project.id).toBe(other.id);
+    expect(notice().textContent).toBe(`Doomed was deleted in another window. ${displayName(other)} is open now.`);
+  });
+
+  it('the storage event of a deletion moves this window on at once, its typing left behind; a last project gone makes a new one', () => {
+    const project = lake([set(1)]);
+    project.name = 'Only';
+    const kv = holding(project);
+    const { app } = start({ hash: '#setup', storage: kv });
+    type('setup-lake', 'Typed for the deleted one');
+    makeStore(kv).remove(project.id);
+    written(projectKey(project.id));
+    expect(app.project.id).not.toBe(project.id);
+    expect(byId('setup-lake').value).toBe('');
+    expect(makeStore(kv).list().map((e) => e.id)).toEqual([app.project.id]);
+    expect(kv.getItem(projectKey(project.id))).toBeNull();
+    expect(notice().textContent).toMatch(/^Only was deleted in another window\./);
+  });
+
+  it('an export stamps the copy the other window saved while the file was going out', async () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    const { app } = start({
+      storage: kv,
+      files: {
+        saveFile: vi.fn(async () => {
+          otherWindow(kv, project.id, addSet(100), false);
+          return 'downloaded' as const;
+        }),
+      },
+    });
+    expect(await app.exportProject()).toBe(true);
+    const stored = makeStore(kv).load(project.id)!;
+    expect(stored.sets.map((s) => s.no)).toEqual([1, 100]);
+    expect(stored.lastExported).not.toBeNull();
+  });
+
+  it('in volatile mode the device store is not followed', () => {
+    const { app } = start({ storage: null });
+    const before = app.project;
+    written(null);
+    expect(app.project).toBe(before);
+  });
+});
+
+describe('a full device', () => {
+  it('opens the stored projects as they are, with a sticky notice, and export still works', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const project = lake([set(1), set(2)]);
+    project.name = 'Kept survey';
+    const storage = failingStorage();
+    holding(project, storage);
+    storage.fail = true;
+    const { app, env } = start({ storage });
+    expect(app.volatile).toBe(false);
+    expect(app.project.id).toBe(project.id);
+    expect(app.route).toBe('sets');
+    expect(notice().textContent).toBe('The storage on this device is full. Your projects are shown as they were last saved, but changes cannot be saved until space is freed. Export a project to keep a copy of it.');
+    vi.advanceTimersByTime(10_000);
+    expect(notice().classList.contains('shown')).toBe(true);
+    vi.useRealTimers();
+    expect(await app.exportProject()).toBe(true);
+    expect(env.files.saveFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('a set saved while full is not called saved; once space is freed the next save keeps everything', async () => {
+    const project = lake([set(1)]);
+    const storage = failingStorage();
+    holding(project, storage);
+    storage.fail = true;
+    const { app } = start({ storage });
+    saveSet(200);
+    expect(byId('sets-message').textContent).toBe('Set 200 is entered here but could not be saved on this device.');
+    expect(notice().textContent).toBe('This change could not be saved on this device. Export the project now so nothing is lost.');
+    expect(storedSets(storage, project.id)).toEqual([1]);
+    storage.fail = false;
+    await painted();
+    saveSet(201);
+    expect(byId('sets-message').textContent).toBe('Set 201 saved.');
+    expect(storedSets(storage, project.id)).toEqual([1, 200, 201]);
+    expect(app.project.sets).toHaveLength(3);
+  });
+});
+
+describe('records the index lost', () => {
+  it('are listed again at start-up and open', () => {
+    const listedProject = newProject('Listed');
+    const lost = lake([set(1)]);
+    lost.name = 'Lost';
+    const kv = holding(listedProject);
+    kv.setItem(projectKey(lost.id), JSON.stringify(lost));
+    const { app } = start({ hash: '#projects', storage: kv });
+    expect(makeStore(kv).list().map((e) => e.name).sort()).toEqual(['Listed', 'Lost']);
+    expect(app.open(lost.id)).toBe(true);
+    expect([...mainArea().querySelectorAll('.project-card h2 span:first-child')].map((e) => e.textContent).sort()).toEqual(['Listed', 'Lost']);
+  });
+});
