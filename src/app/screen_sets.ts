@@ -863,6 +863,7 @@ function holdBar(v: View): void {
     const cover = keyboardCover();
     v.bar.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
   };
+  // Back from another app or tab, or turned on its side: the cursor back in the length box.
   const comeBack = () => {
     if (!v.bar.isConnected) return release();
     if (document.visibilityState === 'visible') returnToLength(v);
@@ -871,10 +872,13 @@ function holdBar(v: View): void {
     window.visualViewport?.removeEventListener('resize', place);
     window.visualViewport?.removeEventListener('scroll', place);
     document.removeEventListener('visibilitychange', comeBack);
+    screen.orientation?.removeEventListener('change', comeBack);
   };
   window.visualViewport?.addEventListener('resize', place);
   window.visualViewport?.addEventListener('scroll', place);
   document.addEventListener('visibilitychange', comeBack);
+  screen.orientation?.addEventListener('change', comeBack);
+  requestAnimationFrame(place);
   const inForm = (node: EventTarget | null) => node instanceof Node && (v.form.contains(node) || v.bar.contains(node));
   v.form.addEventListener('focusin', () => v.bar.setAttribute('data-typing', ''));
   v.form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) v.bar.removeAttribute('data-typing'); });
