@@ -324,7 +324,7 @@ function drawQuestion(v: View): void {
   const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
   v.question.hidden = false;
   fill(v.question, [
-    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? This cannot be undone.` }),
+    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? Undo can bring it back for 10 seconds.` }),
     h('div', { class: 'button-row' }, [
       h('button', { type: 'button', class: 'btn danger solid', onclick: () => deleteSet(v), text: 'Yes, delete' }),
       h('button', { type: 'button', class: 'btn', onclick: () => keepSet(v), text: 'Keep set' }),

@@ -256,7 +256,7 @@ describe('the screen', () => {
     const { app } = openSets(lake([set(3, 2, 1, four), set(4)]));
     buttonByText('Set 3 · stratum 2 (10–20 m)4 fish').click();
     buttonByText('Delete set').click();
-    expect(text('sets-delete-text')).toBe('Delete set 3 and its 4 fish? This cannot be undone.');
+    expect(text('sets-delete-text')).toBe('Delete set 3 and its 4 fish? Undo can bring it back for 10 seconds.');
     expect(document.activeElement?.textContent).toBe('Keep set');
     buttonByText('Keep set').click();
     expect(mainArea().querySelector<HTMLElement>('.delete-question')?.hidden).toBe(true);
@@ -268,7 +268,7 @@ describe('the screen', () => {
     buttonByText('Set 4 · stratum 2 (10–20 m)Empty net').click();
     expect(mainArea().textContent).toContain('No fish in this set. Saved like this it is an empty net.');
     buttonByText('Delete set').click();
-    expect(text('sets-delete-text')).toBe('Delete set 4? This cannot be undone.');
+    expect(text('sets-delete-text')).toBe('Delete set 4? Undo can bring it back for 10 seconds.');
   });
 
   it('closes an opened set when the project is replaced by an imported record, bringing back the new set', () => {

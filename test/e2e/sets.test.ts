@@ -130,7 +130,7 @@ describe('Enter sets in Chromium', () => {
 
     await page.getByRole('button', { name: /^Set 8 · stratum 5/ }).click();
     await page.getByRole('button', { name: 'Delete set' }).click();
-    expect(await page.locator('#sets-delete-text').innerText()).toBe(`Delete set 8 and its ${catchOf(8).length} fish? This cannot be undone.`);
+    expect(await page.locator('#sets-delete-text').innerText()).toBe(`Delete set 8 and its ${catchOf(8).length} fish? Undo can bring it back for 10 seconds.`);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Keep set');
     await page.getByRole('button', { name: 'Yes, delete' }).click();
     expect(await page.locator('#sets-message').innerText()).toBe('Set 8 deleted.');
