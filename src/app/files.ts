@@ -118,7 +118,8 @@ export function deviceFiles(device: () => Device) {
     isNative,
     saveFile,
     wasKept: () => kept,
-    pickFile: () => pickFromDevice(device().window),
+    pickFile: () => pickFromDevice(device().window, false).then((picked) => picked[0] ?? null),
+    pickFiles: () => pickFromDevice(device().window, true),
     wireBackButton: () => withPhoneApp((app) => app.takeBackButton(device().window)),
     styleSystemBars: () => withPhoneApp((app) => app.styleBars()),
   };
@@ -177,31 +178,28 @@ function download(win: Window & typeof globalThis, blob: Blob, name: string): vo
   }, LINK_LIFETIME_MS);
 }
 
-// A hidden file picker for .xlsx files; answers once with the picked file, or null when nothing was
-// picked or it could not be read, and is removed then.
-function pickFromDevice(win: Window): Promise<PickedFile | null> {
+// A hidden file picker for .xlsx files, for one file or, with `multiple`, for several; answers once
+// with the picked files, none when nothing was picked or one could not be read, and is removed then.
+function pickFromDevice(win: Window, multiple: boolean): Promise<PickedFile[]> {
   const doc = win.document;
   const input = doc.createElement('input');
   input.type = 'file';
   input.accept = `.xlsx,${XLSX_TYPE}`;
+  input.multiple = multiple;
   input.hidden = true;
   doc.body.append(input);
   return new Promise((resolve) => {
     let answered = false;
-    const answer = (picked: PickedFile | null) => {
+    const answer = (picked: PickedFile[]) => {
       if (answered) return;
       answered = true;
       input.remove();
       resolve(picked);
     };
-    input.addEventListener('cancel', () => answer(null));
+    input.addEventListener('cancel', () => answer([]));
     input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) return answer(null);
-      file.arrayBuffer().then(
-        (buffer) => answer({ name: file.name, bytes: new Uint8Array(buffer) }),
-        () => answer(null),
-      );
+      const read = async (file: File) => ({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+      Promise.all([...(input.files ?? [])].map(read)).then(answer, () => answer([]));
     });
     input.click();
   });
@@ -209,4 +207,4 @@ function pickFromDevice(win: Window): Promise<PickedFile | null> {
 
 const files = deviceFiles(defaultDevice);
 
-export const { isNative, saveFile, wasKept, pickFile, wireBackButton, styleSystemBars } = files;
+export const { isNative, saveFile, wasKept, pickFile, pickFiles, wireBackButton, styleSystemBars } = files;

@@ -4,7 +4,7 @@
 // language.
 import { isNum } from '../core/xl';
 import { h } from './dom';
-import { speciesCaught, targetOffer, builtinOf, LAKE_TROUT, WALLEYE } from './model';
+import { speciesCaught, targetOffer, correctionOn, builtinOf, LAKE_TROUT, WALLEYE } from './model';
 import type { App } from './shell';
 
 // Shown in place of a missing value.
@@ -156,7 +156,7 @@ function selState(app: App, offered: boolean, on: boolean): SelState {
 // The selectivity correction switch: "On" / "Off", disabled where correction is not offered.
 export function selBar(app: App): HTMLElement {
   const offered = targetOffer(app.project).correction;
-  const on = offered && String(app.project.settings.rsc).toLowerCase() === 'yes';
+  const on = correctionOn(app.project);
   const press = (wantOn: boolean) => () => {
     if (!offered || wantOn === on) return;
     app.change((p) => { p.settings.rsc = wantOn ? 'yes' : 'no'; });

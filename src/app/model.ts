@@ -526,6 +526,11 @@ export function targetOffer(project: Project): Offer {
   return offered(builtinOf(project, targetCode), gear, lenType);
 }
 
+// Selectivity correction as the survey shows it: on only where it is offered and switched on.
+export function correctionOn(project: Project): boolean {
+  return targetOffer(project).correction && String(project.settings.rsc).toLowerCase() === 'yes';
+}
+
 // Density is shown when it is offered, the engine shows it and the abundance is a number.
 export function showsDensity(project: Project, result: EngineResult): boolean {
   const biomass = result.biomass;

@@ -5,7 +5,7 @@ import { isNum } from '../core/xl';
 import { h, icon } from './dom';
 import { DASH, fmt, pct, plain, when, rsePill, selBar } from './kit';
 import {
-  labelOf, builtinOf, targetOffer, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
+  labelOf, builtinOf, targetOffer, correctionOn, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
   needsExport, TEST_ID, LAKE_TROUT, MIN_SETS_FOR_RESULTS, type Project, type EngineResult,
 } from './model';
 import { overMaximumLine } from './setsdata';
@@ -39,7 +39,7 @@ function viewOf(app: App): View {
     app, project, result, code, offered, ready,
     name: label || `Species ${code}`,
     lower: label ? label.toLowerCase() : `fish of species ${code}`,
-    on: offered.correction && String(project.settings.rsc).toLowerCase() === 'yes',
+    on: correctionOn(project),
     has: ready && isNum(result.lake.cue),
     entered: project.sets.length,
   };

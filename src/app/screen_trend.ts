@@ -1,7 +1,8 @@
 // The Trend screen: the lake-wide CUE of past surveys, typed in by the user, beside this survey's
 // own, with a straight trend line, the Mann-Kendall test and a summary sentence, as fish or as
 // kilograms per net. Every keystroke saves the typed rows and draws the figures again; the row
-// boxes themselves are rebuilt only when a row is added or deleted, so the cursor stays put.
+// boxes themselves are rebuilt only when a row is added or deleted, so the cursor stays put. Past
+// years can also be read from their own exchange workbooks (./trendflow) into typed rows.
 import { h, fill } from './dom';
 import { DASH, fmt, plain, selBar } from './kit';
 import { targetOffer } from './model';
@@ -13,6 +14,7 @@ import {
 } from './trenddata';
 import { C, s as svg, frame, guide, reader, responsive, r1, type Frame, type Guide, type Responsive } from './chart';
 import { saveImageButton } from './chartsave';
+import { addYearsFromWorkbooks } from './trendflow';
 import type { App } from './shell';
 
 const LEDE = 'Lake-wide results from each survey year. This survey is filled in from your results.';
@@ -66,8 +68,9 @@ const emptyRow = (): TypedRow => ({ year: '', cue: '', se: '', fish: '', len: ''
 
 // ---------------------------------------------------------------- the survey years card
 
-function saveRows(s: Screen): void {
-  s.app.change((p) => { p.trend = rowsToSave(memory.typed); }, { keepResult: true });
+// True when the rows were saved on the device.
+function saveRows(s: Screen): boolean {
+  return s.app.change((p) => { p.trend = rowsToSave(memory.typed); }, { keepResult: true });
 }
 
 function deleteName(row: TypedRow, index: number): string {
@@ -114,6 +117,21 @@ function addYear(s: Screen): void {
   s.boxes[s.boxes.length - 1]?.[0]?.focus();
 }
 
+// The years of past surveys' own workbooks, put in as typed rows; the screen drawn again when it
+// is still the one shown.
+function addFromWorkbooks(s: Screen): Promise<void> {
+  return addYearsFromWorkbooks(s.app, memory.typed, (rows) => {
+    if (s.app.project.id !== memory.projectId) return false;
+    memory.typed = rows;
+    const saved = saveRows(s);
+    if (s.rows.isConnected) {
+      drawRows(s);
+      drawFigures(s);
+    }
+    return saved;
+  });
+}
+
 function surveyLine(s: Screen): HTMLElement[] {
   const now = s.view.now;
   if (!now.inTrend) return [];
@@ -134,7 +152,10 @@ function yearsCard(s: Screen): HTMLElement {
     s.rows,
     s.surveyLine,
     s.alert,
-    h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn trend-add', onclick: () => addYear(s), text: 'Add year' })),
+    h('div', { class: 'button-row' }, [
+      h('button', { type: 'button', class: 'btn trend-add', onclick: () => addYear(s), text: 'Add year' }),
+      h('button', { type: 'button', class: 'btn', onclick: () => addFromWorkbooks(s), text: 'Add years from workbooks' }),
+    ]),
     s.surveyNote,
     h('p', {
       class: 'card-note',

@@ -503,6 +503,13 @@ export function nearestPoint(points: readonly TrendPoint[], x: number): number {
   return best;
 }
 
+// A survey's figures in words: "CUE 2.45, SE 0.35, 143 fish, mean length 512 mm", each figure
+// after the CUE only when known.
+export function figuresText(row: Pick<RowValues, 'cue' | 'se' | 'fish' | 'len'>): string {
+  return `CUE ${fmt(row.cue, 2)}${row.se !== null ? `, SE ${fmt(row.se, 2)}` : ''}${row.fish !== null ? `, ${fmt(row.fish, 0)} fish` : ''}` +
+    `${row.len !== null ? `, mean length ${fmt(row.len, 0)} mm` : ''}`;
+}
+
 // The read-out line under the chart for the selected point (none: the invitation to point).
 export function readout(view: TrendView, selected: TrendPoint | null): string {
   if (view.points.length === 0) return '';
@@ -511,8 +518,7 @@ export function readout(view: TrendView, selected: TrendPoint | null): string {
   const head = `${pt.x}${pt.now ? ' (this survey)' : ''}: `;
   const body = view.kg
     ? `${fmt(pt.y, 2)} kg per net${pt.e !== 0 ? `, SE ${fmt(pt.e, 2)}` : ''}, from a CUE of ${fmt(pt.cue, 2)} and a mean length of ${fmt(pt.len, 0)} mm.`
-    : `CUE ${fmt(pt.y, 2)}${pt.se !== null ? `, SE ${fmt(pt.se, 2)}` : ''}${pt.fish !== null ? `, ${fmt(pt.fish, 0)} fish` : ''}` +
-      `${pt.len !== null ? `, mean length ${fmt(pt.len, 0)} mm` : ''}.`;
+    : `${figuresText(pt)}.`;
   const at = lineAt(view.stats, pt.x);
   return `${head}${body}${at === null ? '' : ` Trend line: ${fmt(at, 2)}.`}`;
 }

@@ -273,6 +273,35 @@ describe('pickFile', () => {
     expect(await picked).toBeNull();
     expect(input()).toBeNull();
   });
+
+  it('picks one file only, unless several are asked for; then gives each picked file in order', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    void files.pickFile();
+    expect(input().multiple).toBe(false);
+    input().dispatchEvent(new Event('cancel'));
+    const picked = files.pickFiles();
+    const el = input();
+    expect(el.multiple).toBe(true);
+    const other = new Uint8Array([1, 2, 3]);
+    Object.defineProperty(el, 'files', { value: [new File([BYTES], '2013.xlsx'), new File([other], '2016.xlsx')] });
+    el.dispatchEvent(new Event('change'));
+    expect(await picked).toEqual([{ name: '2013.xlsx', bytes: BYTES }, { name: '2016.xlsx', bytes: other }]);
+    expect(input()).toBeNull();
+  });
+
+  it('gives no files when the picker is dismissed or a picked file cannot be read', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const dismissed = files.pickFiles();
+    input().dispatchEvent(new Event('cancel'));
+    expect(await dismissed).toEqual([]);
+    const unreadable = files.pickFiles();
+    const broken = new File([BYTES], 'gone.xlsx');
+    broken.arrayBuffer = () => Promise.reject(new Error('the file was moved'));
+    Object.defineProperty(input(), 'files', { value: [new File([BYTES], 'fine.xlsx'), broken] });
+    input().dispatchEvent(new Event('change'));
+    expect(await unreadable).toEqual([]);
+    expect(input()).toBeNull();
+  });
 });
 
 // -------------------------------------------------------------------------------- back button and bars

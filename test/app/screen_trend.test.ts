@@ -1,9 +1,38 @@
 // @vitest-environment jsdom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { start, mainArea, buttonByText } from './main.fixture';
-import { newProject, type Project, type TrendRow } from '../../src/app/model';
-import { makeStore } from '../../src/app/store';
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
+import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage } from './main.fixture';
+import { addSpecies, newProject, type Project, type TrendRow } from '../../src/app/model';
+import { makeStore, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
+import { exportBytes, type XlsxLibrary } from '../../src/app/xlsxio';
+import { loadXlsx, type PickedFile } from '../../src/app/files';
+
+// The files the picker gives, and whether the spreadsheet library loads.
+const device = vi.hoisted(() => ({ picked: [] as PickedFile[], libraryFails: false, asked: 0 }));
+
+vi.mock('../../src/app/files', async (original) => {
+  const real = await original<typeof import('../../src/app/files')>();
+  return {
+    ...real,
+    pickFiles: async () => {
+      device.asked += 1;
+      return device.picked;
+    },
+    loadXlsx: async () => {
+      if (device.libraryFails) throw new Error(real.LIBRARY_FAILED);
+      return real.loadXlsx();
+    },
+  };
+});
+
+let library: XlsxLibrary;
+beforeAll(async () => { library = await loadXlsx(); });
+
+beforeEach(() => {
+  device.picked = [];
+  device.libraryFails = false;
+  device.asked = 0;
+});
 
 // A size watcher that reports only when told, so the chart draws at a chosen width.
 const watchers: { report: (width: number) => void; gone: boolean }[] = [];
@@ -29,8 +58,9 @@ function survey(trend: TrendRow[] = [], change: (p: Project) => void = () => und
 }
 
 // The screen opened on the project, once its chunk is in and its chart has a width.
-async function openTrend(project: Project) {
-  const started = start({ hash: '#trend', setup: (kv) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); } });
+async function openTrend(project: Project, storage?: KeyValue) {
+  const seed = (kv: KeyValue) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); };
+  const started = start({ hash: '#trend', storage, setup: seed });
   await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); });
   sizeCharts();
   return started;
@@ -198,5 +228,176 @@ describe('fish or kg per net', () => {
     kg.click();
     expect(buttonByText('Fish per net').getAttribute('aria-pressed')).toBe('true');
     expect(mainArea().textContent).toContain('Kg per net needs length-weight values: link the target species to lake trout or walleye, or enter a and b in Advanced settings on Setup.');
+  });
+});
+
+// The test survey's exchange workbook with another year and the changes given.
+function workbook(name: string, year: string, change: (p: Project) => void = () => undefined): PickedFile {
+  return { name, bytes: exportBytes(library, survey([], (p) => { p.settings.year = year; change(p); })) };
+}
+
+// The typed rows on the screen, each as its five texts.
+const rowsShown = () => [...mainArea().querySelectorAll('.trend-rows .trend-row')]
+  .map((row) => [...row.querySelectorAll('input')].map((box) => box.value));
+const question = () => [dialog().querySelector('h2')?.textContent, ...[...dialog().querySelectorAll('p, li')].map((el) => el.textContent)];
+const waitForNotice = (text: string) => vi.waitFor(() => expect(notice().textContent).toBe(text));
+const storedTrend = (app: { store: { load(id: string): Project | null }; project: Project }) => app.store.load(app.project.id)?.trend;
+
+async function press(): Promise<void> {
+  buttonByText('Add years from workbooks').click();
+  await settle();
+}
+
+async function waitForQuestion(): Promise<void> {
+  await vi.waitFor(() => { if (!dialog().hasAttribute('open')) throw new Error('no question yet'); });
+}
+
+describe('adding years from workbooks', () => {
+  it('adds each file’s year as a typed row, lists the refused files, then says what was added', async () => {
+    const { app } = await openTrend(survey());
+    const result = app.result();
+    device.picked = [
+      workbook('TULM_Example_Lake_2016.xlsx', '2016'),
+      { name: 'notes.xlsx', bytes: new Uint8Array([1, 2, 3]) },
+      workbook('walleye.xlsx', '2015', (p) => { addSpecies(p, 'WALL'); p.settings.targetCode = 'WALL'; }),
+      workbook('TULM_Example_Lake_2013.xlsx', '2013', (p) => { p.settings.lake = 'EXAMPLE  lake'; }),
+    ];
+    await press();
+    await waitForQuestion();
+    expect(question()).toEqual([
+      '2 files were not added',
+      'notes.xlsx: This file could not be opened as an Excel workbook.',
+      'walleye.xlsx is for Walleye (WALL), not Lake trout (81), so it was not added.',
+    ]);
+    expect(rowsShown()).toEqual([
+      ['2016', '2.45', '0.3504', '104', '396'],
+      ['2013', '2.45', '0.3504', '104', '396'],
+    ]);
+    await reply('Close');
+    await waitForNotice('2 years added from workbooks: 2013, 2016.');
+    expect(storedTrend(app)).toEqual([
+      { year: 2016, cue: 2.45, se: 0.3504, fish: 104, len: 396 },
+      { year: 2013, cue: 2.45, se: 0.3504, fish: 104, len: 396 },
+    ]);
+    expect(app.result()).toBe(result);
+    expect(mainArea().querySelector('.trend-summary')?.textContent).toMatch(/^Across 3 surveys from 2013 to 2019, CUE has stayed about the same/);
+  });
+
+  it('takes the figures as this survey shows them, with its selectivity switch off', async () => {
+    const { app } = await openTrend(survey([], (p) => { p.settings.rsc = 'no'; }));
+    device.picked = [workbook('2013.xlsx', '2013')];
+    await press();
+    await waitForNotice('1 year added from workbooks: 2013.');
+    expect(rowsShown()).toEqual([['2013', '1.59', '0.2146', '104', '420']]);
+    expect(storedTrend(app)?.[0].cue).toBe(1.59);
+  });
+
+  it('asks before adding a survey of another lake, and skips it when told', async () => {
+    const { app } = await openTrend(survey());
+    device.picked = [workbook('pine.xlsx', '2010', (p) => { p.settings.lake = 'Pine Lake'; }), workbook('pine2.xlsx', '2011', (p) => { p.settings.lake = 'Pine Lake'; })];
+    await press();
+    await waitForQuestion();
+    expect(question()).toEqual(['A survey of another lake', 'pine.xlsx is a survey of Pine Lake, not Example Lake. Add it anyway?']);
+    await reply('Skip it');
+    await waitForQuestion();
+    expect(question()[1]).toBe('pine2.xlsx is a survey of Pine Lake, not Example Lake. Add it anyway?');
+    await reply('Add it');
+    await waitForNotice('1 year added from workbooks: 2011.');
+    expect(rowsShown().map((row) => row[0])).toEqual(['2011']);
+    expect(storedTrend(app)?.map((row) => row.year)).toEqual([2011]);
+  });
+
+  it('asks before replacing a row of the same year; kept, nothing changes; replaced, it takes the row’s place', async () => {
+    const typed = [{ year: 2013, cue: 1.7, se: null, fish: null, len: null }, { year: 2016, cue: 1.8, se: 0.2, fish: null, len: null }];
+    const { app } = await openTrend(survey(typed));
+    device.picked = [workbook('2016.xlsx', '2016')];
+    await press();
+    await waitForQuestion();
+    expect(question()).toEqual([
+      'Replace the 2016 row?',
+      '2016.xlsx is a survey of 2016, a year already in the rows.',
+      'In the rows: CUE 1.80, SE 0.20.',
+      'In the file: CUE 2.45, SE 0.35, 104 fish, mean length 396 mm.',
+    ]);
+    await reply('Keep the row');
+    await waitForNotice('No years were added from workbooks.');
+    expect(storedTrend(app)).toEqual(typed);
+
+    await press();
+    await reply('Replace the row');
+    await waitForNotice('1 year added from workbooks: 2016. The row for 2016 was replaced.');
+    expect(rowsShown()).toEqual([['2013', '1.7', '', '', ''], ['2016', '2.45', '0.3504', '104', '396']]);
+    expect(storedTrend(app)?.[1]).toEqual({ year: 2016, cue: 2.45, se: 0.3504, fish: 104, len: 396 });
+  });
+
+  it('two files of one year: the second asks to replace the first, and the year is added once', async () => {
+    const { app } = await openTrend(survey());
+    device.picked = [workbook('a.xlsx', '2013'), workbook('b.xlsx', '2013', (p) => { p.sets = p.sets.slice(0, 30); })];
+    await press();
+    await waitForQuestion();
+    expect(question()[0]).toBe('Replace the 2013 row?');
+    await reply('Replace the row');
+    await waitForNotice('1 year added from workbooks: 2013.');
+    expect(storedTrend(app)).toHaveLength(1);
+    expect(storedTrend(app)?.[0].fish).toBeLessThan(104);
+  });
+
+  it('a file of this survey’s year is asked about, and added as a highlighted row when told', async () => {
+    await openTrend(survey());
+    device.picked = [workbook('again.xlsx', '2019')];
+    await press();
+    await waitForQuestion();
+    expect(question()[0]).toBe("2019 is this survey's year");
+    await reply('Add it anyway');
+    await waitForNotice('1 year added from workbooks: 2019.');
+    const year = mainArea().querySelector<HTMLInputElement>('input[aria-label="Year, row 1"]') as HTMLInputElement;
+    expect(year.value).toBe('2019');
+    expect(year.getAttribute('aria-invalid')).toBe('true');
+    expect(mainArea().querySelector('.error-line')?.textContent).toContain('(2019 is this survey)');
+  });
+
+  it('the added rows stay editable and are saved as typed', async () => {
+    const { app } = await openTrend(survey());
+    device.picked = [workbook('2013.xlsx', '2013')];
+    await press();
+    await waitForNotice('1 year added from workbooks: 2013.');
+    const cue = mainArea().querySelector<HTMLInputElement>('input[aria-label="CUE, row 1"]') as HTMLInputElement;
+    cue.value = '2.5';
+    cue.dispatchEvent(new Event('input'));
+    expect(storedTrend(app)?.[0].cue).toBe(2.5);
+  });
+
+  it('a dismissed picker changes nothing and says nothing', async () => {
+    const { app } = await openTrend(survey());
+    await press();
+    expect(device.asked).toBe(1);
+    await settle();
+    expect(dialog().hasAttribute('open')).toBe(false);
+    expect(notice().textContent).toBe('');
+    expect(storedTrend(app)).toEqual([]);
+  });
+
+  it('says so when the spreadsheet library does not load', async () => {
+    await openTrend(survey());
+    device.libraryFails = true;
+    device.picked = [workbook('2013.xlsx', '2013')];
+    await press();
+    await waitForQuestion();
+    expect(question()).toEqual(['The workbooks could not be read', 'The Excel library did not load.']);
+    await reply('Close');
+    expect(rowsShown()).toEqual([]);
+  });
+
+  it('rows that could not be saved leave the save failure standing', async () => {
+    const storage = failingStorage();
+    const { app } = await openTrend(survey(), storage);
+    storage.fail = true;
+    device.picked = [workbook('2013.xlsx', '2013')];
+    await press();
+    await vi.waitFor(() => expect(notice().textContent).toMatch(/could not be saved/));
+    await settle();
+    expect(notice().textContent).not.toMatch(/added from workbooks/);
+    storage.fail = false;
+    expect(makeStore(storage).load(app.project.id)?.trend).toEqual([]);
   });
 });

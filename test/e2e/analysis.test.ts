@@ -73,7 +73,7 @@ for (const width of [390, 1280]) {
       const page = await openWithTestData(width, 'trend', 'Trend across years');
       const dashed = page.locator('svg.chart line[stroke-dasharray="6 4"]');
       const typeYear = async (n: number, year: string, cue: string) => {
-        await page.getByRole('button', { name: 'Add year' }).click();
+        await page.getByRole('button', { name: 'Add year', exact: true }).click();
         await page.keyboard.type(year);
         await page.getByLabel(`CUE, row ${n}`, { exact: true }).click();
         await page.keyboard.type(cue);
