@@ -15,7 +15,7 @@ import { exportProject, importProject, resetAll, insertTestData, clearTestData, 
 import { exportSummary } from './summaryflow';
 
 // Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
-// another; both are fetched once the first screen is drawn.
+// another; once the first screen is drawn both are fetched, the smaller first.
 const secondary = onDemand(() => import('./secondary'));
 const analysis = onDemand(() => import('./analysis'));
 export const SCREENS: Record<string, Screen> = {
