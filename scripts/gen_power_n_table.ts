@@ -58,7 +58,8 @@ export function powerNTable(): PowerNRow[] {
   return tableSizes().map((size, i) => powerNRow(size, i < PAIRED_ROWS));
 }
 
-// Millionths in one: every effect size of the table is a whole number of millionths.
+// Every effect size of the table (six significant digits, none below 0.1) is a whole number of
+// millionths; the read-back after writing checks it.
 const MILLION = 1e6;
 const LINE_WIDTH = 100;
 
