@@ -3,7 +3,7 @@
 // and with records the index lost. Another window is a second store over the same key-value
 // store; the browser's storage event, which only other windows receive, is sent by hand.
 import { describe, it, expect, vi } from 'vitest';
-import { start, settle, notice, mainArea, heading, buttonByText, failingStorage } from './main.fixture';
+import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
 import { lake, set } from './sets.fixture';
 import { displayName, newProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
@@ -128,9 +128,10 @@ describe('two windows on one project', () => {
     expect(byId('setup-zone').value).toBe('Theirs');
   });
 
-  it('the Projects list follows projects added in the other window', () => {
+  it('the Projects list follows projects added in the other window', async () => {
     const kv = holding(lake());
     start({ hash: '#projects', storage: kv });
+    await drawn();
     expect(mainArea().querySelectorAll('.project-card')).toHaveLength(1);
     makeStore(kv).save(newProject('From the other window'));
     written(INDEX_KEY);
@@ -236,13 +237,14 @@ describe('a full device', () => {
 });
 
 describe('records the index lost', () => {
-  it('are listed again at start-up and open', () => {
+  it('are listed again at start-up and open', async () => {
     const listedProject = newProject('Listed');
     const lost = lake([set(1)]);
     lost.name = 'Lost';
     const kv = holding(listedProject);
     kv.setItem(projectKey(lost.id), JSON.stringify(lost));
     const { app } = start({ hash: '#projects', storage: kv });
+    await drawn();
     expect(makeStore(kv).list().map((e) => e.name).sort()).toEqual(['Listed', 'Lost']);
     expect(app.open(lost.id)).toBe(true);
     expect([...mainArea().querySelectorAll('.project-card h2 span:first-child')].map((e) => e.textContent).sort()).toEqual(['Listed', 'Lost']);
