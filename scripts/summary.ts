@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import * as library from '../src/app/xlsx';
 import { importBytes } from '../src/app/xlsxio';
 import { displayName, type Project } from '../src/app/model';
-import { isTest } from '../src/app/testproject';
+import { isTest } from '../src/app/testid';
 import { summaryBytes, summaryFileName } from '../src/app/summary';
 
 export interface Output {

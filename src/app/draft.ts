@@ -33,12 +33,17 @@ export interface State {
   flt: { stratum: number; find: string };
   other: boolean;
   raw: boolean;
+  // Sets saved on this screen since the export stamped `since` (null: never exported), for the
+  // reminder to export after every 20.
+  unexported: Unexported;
   // The project record the state was last fitted to. When another record takes its place (an
   // import replacing the project, or the copy another window saved), a saved set open in the
   // form is closed if that set is gone or differs in the new record, whose copy would no longer
   // match it; a set left as it was stays open with the user's changes.
   record: Project;
 }
+
+export interface Unexported { since: string | null; count: number }
 
 // The nets and stratum of the set just saved, carried into the next draft.
 export interface Keep { nets: string; stratum: number | null }
@@ -175,18 +180,51 @@ export function fitDraft(project: Project, draft: Draft, isNew: boolean): void {
 const states = new WeakMap<App, State>();
 const listening = new WeakSet<App>();
 
+// The stored record: the new-set draft, and, while a saved set is open in the form, that set's
+// number and its changes so far, so they too survive the app being closed.
+export interface StoredDraft extends Draft { opened?: { no: number; draft: Draft }; unexported?: Unexported }
+
+// The stored count of sets saved since the last export, when it is one.
+function readUnexported(value: unknown): Unexported | null {
+  if (!isRecord(value) || !isRecord(value.unexported)) return null;
+  const { since, count } = value.unexported;
+  if ((since !== null && typeof since !== 'string') || !Number.isInteger(count) || (count as number) < 0) return null;
+  return { since, count: count as number };
+}
+
+// The saved set open when the draft was stored, with its changes, when that set still exists.
+function readOpened(value: unknown, project: Project): { no: number; draft: Draft } | null {
+  if (!isRecord(value) || !isRecord(value.opened)) return null;
+  const { no, draft } = value.opened;
+  if (!Number.isInteger(no) || !project.sets.some((s) => s.no === no)) return null;
+  const read = readDraft(draft, project);
+  return read ? { no: no as number, draft: read } : null;
+}
+
 function newState(app: App): State {
+  const stored = app.store.loadDraft(app.project.id);
+  const draft = readDraft(stored, app.project) ?? freshDraft(app.project);
+  const opened = readOpened(stored, app.project);
   return {
     id: app.project.id,
-    draft: readDraft(app.store.loadDraft(app.project.id), app.project) ?? freshDraft(app.project),
-    editing: null,
-    stash: null,
+    draft: opened ? opened.draft : draft,
+    editing: opened ? opened.no : null,
+    stash: opened ? draft : null,
     confirmDel: false,
     flt: { stratum: 0, find: '' },
     other: false,
     raw: false,
+    unexported: readUnexported(stored) ?? { since: app.project.lastExported, count: 0 },
     record: app.project,
   };
+}
+
+// Counts a set saved (or, with -1, one taken back) since the last export; the count starts
+// again once the project has been exported. Gives the count.
+export function countUnexported(st: State, project: Project, step: 1 | -1): number {
+  if (st.unexported.since !== project.lastExported) st.unexported = { since: project.lastExported, count: 0 };
+  st.unexported.count = Math.max(0, st.unexported.count + step);
+  return st.unexported.count;
 }
 
 // The state of the open project, made when there is none (or it is another project's), then
@@ -232,10 +270,14 @@ export function forgetDraft(app: App, id: string): void {
   if (states.get(app)?.id === id) states.delete(app);
 }
 
-// Writes the new-set draft (the stash while a saved set is open); a failed write is ignored.
+// Writes the new-set draft (the stash while a saved set is open, with the open set's changes);
+// a failed write is ignored.
 export function keepDraft(app: App, st: State): void {
+  const record: StoredDraft = st.editing !== null && st.stash
+    ? { ...st.stash, opened: { no: st.editing, draft: st.draft }, unexported: st.unexported }
+    : { ...st.draft, unexported: st.unexported };
   try {
-    app.store.saveDraft(st.id, st.editing !== null ? st.stash : st.draft);
+    app.store.saveDraft(st.id, record);
   } catch { /* the draft is a convenience; the next change tries again */ }
 }
 
@@ -270,13 +312,13 @@ export function readLength(typed: string): Reading<number> {
 }
 
 // Puts a fish of that length under the active code (a new block at the end for a new code).
-export function pushFish(draft: Draft, len: number): Block {
+export function pushFish(draft: Draft, len: number, bio = false): Block {
   let block = draft.blocks.find((b) => b.code === draft.active);
   if (!block) {
     block = { code: draft.active, fish: [] };
     draft.blocks.push(block);
   }
-  block.fish.push({ len, bio: false });
+  block.fish.push({ len, bio });
   return block;
 }
 

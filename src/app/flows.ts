@@ -6,13 +6,14 @@ import { when } from './kit';
 import {
   displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID,
 } from './model';
-import { insertTest, hasTest, clearTest, testChanged } from './testproject';
+import { hasTest, clearTest } from './testid';
 import type { XlsxLibrary, ImportOutcome } from './xlsxio';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import type { Project } from './model';
 import type { App, Env } from './shell';
 
 const MAX_IMPORT_ERRORS = 12;
+const TEST_DATA_FAILED = 'The test data did not load. Check the connection and try again.';
 const CLOSE = [{ label: 'Close', style: 'primary' as const }];
 
 // The exchange workbook module rides in the spreadsheet chunk with the library, loaded on the
@@ -177,13 +178,28 @@ export async function resetAll(app: App): Promise<boolean> {
   return true;
 }
 
+type TestProject = typeof import('./testproject');
+
+// The test project's module with the example survey, loaded the first time the test data is
+// put in or compared, so it adds nothing to the start-up script; null, with a notice, when it
+// does not load.
+async function loadTestProject(app: App): Promise<TestProject | null> {
+  try {
+    return await import('./testproject');
+  } catch (error) {
+    console.error('The test data did not load.', error);
+    app.toast(TEST_DATA_FAILED, true);
+    return null;
+  }
+}
+
 // Whether the stored test project should be put in afresh: true, false (open as it is), or
 // null when the user cancelled.
-async function wantFreshTest(app: App): Promise<boolean | null> {
+async function wantFreshTest(app: App, test: TestProject): Promise<boolean | null> {
   if (!hasTest(app.store)) return true;
   const existing = app.store.load(TEST_ID);
   if (!existing) return true;
-  if (!testChanged(existing)) return false;
+  if (!test.testChanged(existing)) return false;
   const answer = await app.ask({
     title: 'The test data is already here',
     lines: ['It has been changed since it was put in.'],
@@ -210,12 +226,14 @@ function leaveForTest(app: App, open: Project): void {
 
 // Puts the test project in, or opens it, and shows its results.
 export async function insertTestData(app: App): Promise<boolean> {
-  const fresh = await wantFreshTest(app);
+  const test = await loadTestProject(app);
+  if (!test) return false;
+  const fresh = await wantFreshTest(app, test);
   if (fresh === null) return false;
   const open = app.project;
   if (fresh) {
     try {
-      insertTest(app.store);
+      test.insertTest(app.store);
       app.dropDraft(TEST_ID);
     } catch {
       app.toast('The test data could not be saved on this device.', true);
@@ -241,17 +259,23 @@ function reopenAfterTest(app: App): void {
   app.create();
 }
 
+// Asks before a test project the user changed is cleared: "clear" or null.
+function askClearChanged(app: App): Promise<unknown> {
+  return app.ask({
+    title: 'Clear the test data?',
+    lines: ['It has been changed since it was put in. Clearing removes it and those changes from this device.'],
+    buttons: [{ label: 'Keep it', value: null }, { label: 'Clear test data', value: 'clear', style: 'danger' }],
+  });
+}
+
 // Removes the test project, asking first when it was changed.
 export async function clearTestData(app: App): Promise<boolean> {
   if (!hasTest(app.store)) return false;
   const existing = app.store.load(TEST_ID);
-  if (existing && testChanged(existing)) {
-    const answer = await app.ask({
-      title: 'Clear the test data?',
-      lines: ['It has been changed since it was put in. Clearing removes it and those changes from this device.'],
-      buttons: [{ label: 'Keep it', value: null }, { label: 'Clear test data', value: 'clear', style: 'danger' }],
-    });
-    if (answer !== 'clear') return false;
+  if (existing) {
+    const test = await loadTestProject(app);
+    if (!test) return false;
+    if (test.testChanged(existing) && (await askClearChanged(app)) !== 'clear') return false;
   }
   try {
     clearTest(app.store);

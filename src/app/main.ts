@@ -9,19 +9,19 @@ import { makeStore, memoryStorage, probeStorage, changeOf, type KeyValue, type S
 import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
-import * as plan from './screen_plan';
-import * as results from './screen_results';
-import * as projects from './screen_projects';
 import { onDemand } from './ondemand';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
 import { dayOf } from './kit';
 
-// The analysis screens and their chart kit come as one chunk, fetched once the first screen is drawn.
+// Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
+// another; once the first screen is drawn both are fetched, the smaller first.
+const secondary = onDemand(() => import('./secondary'));
 const analysis = onDemand(() => import('./analysis'));
 export const SCREENS: Record<string, Screen> = {
-  setup, sets, plan, results, projects, graphs: analysis.screen('graphs'), power: analysis.screen('power'), trend: analysis.screen('trend'),
+  setup, sets, plan: secondary.screen('plan'), results: secondary.screen('results'), projects: secondary.screen('projects'),
+  graphs: analysis.screen('graphs'), power: analysis.screen('power'), trend: analysis.screen('trend'),
 };
 export const TAB_OF: Record<string, string> = { graphs: 'results', power: 'results', trend: 'results' };
 export const TABS = [
@@ -389,7 +389,7 @@ export function startApp(env: Env): App {
   if (usable !== 'unusable') window.addEventListener('storage', (event) => followStorage(event.key));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
-  void analysis.prefetch();
+  void secondary.prefetch().then(analysis.prefetch);
   if (app.volatile) app.toast(VOLATILE_NOTICE, true);
   if (usable === 'full') app.toast(FULL_NOTICE, true);
   env.startCache(app, () => {

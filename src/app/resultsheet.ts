@@ -6,6 +6,7 @@ import type { Cell, CellStyle, SheetLook } from './xlsx';
 import { compute, resultsNote, resultsReady, showsDensity } from './model';
 import type { Project } from './model';
 import { GOALS, planView } from './plandata';
+import { overMaximumLine } from './setsdata';
 import { isNum } from '../core/xl';
 
 export const RESULTS = 'Results';
@@ -75,7 +76,7 @@ function resultsLines(project: Project, now: string): Line[] {
     ...planBlock(view),
     blank(),
     ...classesBlock(result),
-    ...notesBlock(result),
+    ...notesBlock(project, result),
   ];
 }
 
@@ -237,8 +238,10 @@ function classesBlock(result: Result): Line[] {
   ];
 }
 
-function notesBlock(result: Result): Line[] {
-  const texts = [...result.messages, ...result.warnings.map((w) => w.text)];
+// The engine's messages and warnings, then the line for kept fish over the maximum length.
+function notesBlock(project: Project, result: Result): Line[] {
+  const over = overMaximumLine(project);
+  const texts = [...result.messages, ...result.warnings.map((w) => w.text), ...(over ? [over] : [])];
   if (texts.length === 0) return [];
   return [blank(), heading('Notes'), ...texts.map((text) => line([cell(text)]))];
 }

@@ -8,6 +8,7 @@ import {
   labelOf, builtinOf, targetOffer, correctionOn, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
   needsExport, TEST_ID, LAKE_TROUT, MIN_SETS_FOR_RESULTS, type Project, type EngineResult,
 } from './model';
+import { overMaximumLine } from './setsdata';
 import type { App } from './shell';
 
 const DENSITY_REASON = 'Abundance and density are worked out only for lake trout with TULM nets and for walleye with NA or FWIN nets.';
@@ -120,6 +121,8 @@ function notes(v: View): HTMLElement[] {
     const warning = noSetsWarning(v.result);
     if (warning) boxes.push(messageBox(warning, true));
   }
+  const over = overMaximumLine(v.project);
+  if (over) boxes.push(messageBox(over, true));
   return boxes;
 }
 

@@ -8,17 +8,23 @@ import './screen_sets.css';
 import { h, fill } from './dom';
 import { fmt, pct, rsePill } from './kit';
 import {
-  nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, fishWithCode,
+  nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, TEST_ID,
   type Project, type SurveySet,
 } from './model';
 import {
-  state, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary,
-  readLength, readCode, readForm, pushFish, type State, type Block, type DraftFish, type FormField,
+  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary,
+  readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField,
 } from './draft';
 import { planView, planHint } from './plandata';
+import { lengthDoubt, doubtText, stripCounts, setsPart, exportedText, EXPORT_REMINDER_EVERY } from './setsdata';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
+// How long the notice of a step offers to take it back.
+const UNDO_MS = 10_000;
+// Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
+// survey's list then costs a save one row, not a layout of every row.
+const ROWS_AT_A_TIME = 100;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
@@ -37,28 +43,48 @@ interface View {
   netsBox: HTMLInputElement;
   strataChips: HTMLElement;
   speciesChips: HTMLElement;
+  otherChip: HTMLButtonElement;
   codeRow: HTMLElement;
   codeBox: HTMLInputElement;
   codeErr: HTMLElement;
   lenBox: HTMLInputElement;
   lenErr: HTMLElement;
+  lenAsk: HTMLElement;
   lenNote: HTMLElement;
+  // "Bio" beside the length box: the fish being typed is a bio sample.
+  bioNext: HTMLButtonElement;
   fishList: HTMLElement;
   blockParts: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
   actions: HTMLElement;
+  form: HTMLElement;
+  // The entry bar held above the keyboard: the set, its stratum, its fish and the save button.
+  bar: HTMLElement;
+  barSet: HTMLButtonElement;
+  barStratum: HTMLButtonElement;
+  barFish: HTMLElement;
+  barSave: HTMLButtonElement;
   question: HTMLElement;
   setErr: HTMLElement;
   message: HTMLElement;
+  undoButton: HTMLButtonElement;
+  // The step the notice offers to take back: it puts things back and says what it did.
+  undo: { back: () => string; timer: ReturnType<typeof setTimeout> } | null;
   stratumPick: HTMLSelectElement;
   findBox: HTMLInputElement;
   listCount: HTMLElement;
   listBody: HTMLElement;
   setRows: HTMLElement;
-  rowCache: Map<number, { key: string; el: HTMLElement }>;
+  rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
+  rowLimit: number;
+  moreRows: HTMLButtonElement;
+  // The strip is to be drawn once the next frame is painted.
+  stripPending: boolean;
   strip: HTMLElement;
   planStrip: HTMLElement;
   rawToggle: HTMLButtonElement;
   raw: HTMLElement;
+  // A save is under way or its next form is not yet painted: the save buttons take no press.
+  settling: boolean;
 }
 
 const project = (v: View) => v.app.project;
@@ -79,9 +105,37 @@ function clearSetError(v: View): void {
 
 function clearLines(v: View): void {
   clearSetError(v);
+  v.lenAsk.hidden = true;
   mark(v.lenErr, '', v.lenBox);
   mark(v.codeErr, '', v.codeBox);
   v.message.textContent = '';
+  dropUndo(v);
+}
+
+// Offers "Undo" beside the notice for ten seconds; `back` takes the step back.
+function offerUndo(v: View, back: () => string): void {
+  dropUndo(v);
+  v.undo = { back, timer: setTimeout(() => dropUndo(v), UNDO_MS) };
+  v.undoButton.hidden = false;
+}
+
+function dropUndo(v: View): void {
+  if (v.undo) clearTimeout(v.undo.timer);
+  v.undo = null;
+  v.undoButton.hidden = true;
+}
+
+function runUndo(v: View): void {
+  const step = v.undo;
+  if (!step) return;
+  const said = step.back();
+  const { st, app } = v;
+  fitDraft(app.project, st.draft, st.editing === null);
+  keepDraft(app, st);
+  clearLines(v);
+  v.message.textContent = said;
+  drawAll(v);
+  v.lenBox.focus();
 }
 
 function numberBox(id: string, attrs: Record<string, unknown>): HTMLInputElement {
@@ -94,9 +148,32 @@ function rangeShort(p: Project, id: number): string {
   return stratumRange(p, id).replace(/ m$/, '');
 }
 
-function chip(text: string, pressed: boolean, onclick: () => void, attrs: Record<string, unknown> = {}): HTMLButtonElement {
-  return h('button', { type: 'button', class: 'chip', 'aria-pressed': String(pressed), onclick, text, ...attrs });
+// A chip of a one-choice group: one Tab stop for the group, on the chosen chip (or the first).
+function radio(text: string, checked: boolean, first: boolean, onclick: () => void, attrs: Record<string, unknown>): HTMLButtonElement {
+  return h('button', {
+    type: 'button', class: 'chip', role: 'radio', 'aria-checked': String(checked), tabindex: checked || first ? '0' : '-1', onclick, text, ...attrs,
+  });
 }
+
+const ARROW_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+// Arrow keys, Home and End move the choice within a group of radio chips; `pick` chooses the
+// chip and puts the cursor on it.
+function radioKeys(group: HTMLElement, pick: (chosen: HTMLElement) => void): void {
+  group.addEventListener('keydown', (event) => {
+    const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const at = radios.indexOf(event.target as HTMLElement);
+    if (at < 0 || event.ctrlKey || event.metaKey || event.altKey) return;
+    const n = radios.length;
+    const step = ARROW_STEPS[event.key];
+    const to = step ? (at + step + n) % n : event.key === 'Home' ? 0 : event.key === 'End' ? n - 1 : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    pick(radios[to]);
+  });
+}
+
+const checkedIn = (group: HTMLElement) => group.querySelector<HTMLElement>('[aria-checked="true"]') ?? group.querySelector<HTMLElement>('[role="radio"]');
 
 // ---------------------------------------------------------------- drawing
 
@@ -109,14 +186,35 @@ function drawHead(v: View): void {
     : 'Pick the species once, then type lengths. Press Enter after each fish.';
 }
 
+// Sets a text only where it differs, so a keystroke costs no layout it does not need.
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function drawBar(v: View): void {
+  const { draft, editing } = v.st;
+  const p = project(v);
+  const typed = draft.no.trim();
+  const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
+  setText(v.barSet, `Set ${typed === '' ? '–' : typed}`);
+  setText(v.barStratum, draft.stratum === null ? 'no stratum' : `stratum ${draft.stratum}${range ? ` (${range})` : ''}`);
+  setText(v.barFish, `${fmt(nFish(draft.blocks))} fish`);
+  setText(v.barSave, editing === null ? 'Save and next set' : 'Save changes');
+}
+
 function drawStrataChips(v: View): void {
   const p = project(v);
-  fill(v.strataChips, usableStrata(p).map((id) => chip(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, () => {
-    v.st.draft.stratum = id;
-    keepDraft(v.app, v.st);
-    drawStrataChips(v);
-    v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
-  }, { 'data-stratum': id })));
+  const ids = usableStrata(p);
+  const none = v.st.draft.stratum === null || !ids.includes(v.st.draft.stratum);
+  fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
+}
+
+function pickStratum(v: View, id: number): void {
+  v.st.draft.stratum = id;
+  keepDraft(v.app, v.st);
+  drawStrataChips(v);
+  drawBar(v);
+  v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
 }
 
 // The target code first, then the other codes of the species list in list order.
@@ -127,10 +225,11 @@ function chipCodes(p: Project): string[] {
 
 function drawSpeciesChips(v: View): void {
   const p = project(v);
-  fill(v.speciesChips, [
-    chipCodes(p).map((code) => chip(speciesLabel(p, code), v.st.draft.active === code, () => pickSpecies(v, code))),
-    chip('Other', false, () => openOther(v), { 'aria-expanded': String(v.st.other), 'aria-controls': v.codeRow.id }),
-  ]);
+  const codes = chipCodes(p);
+  const none = !codes.includes(v.st.draft.active);
+  fill(v.speciesChips, codes.map((code, i) => radio(speciesLabel(p, code), v.st.draft.active === code, none && i === 0,
+    () => pickSpecies(v, code), { 'data-code': code })));
+  v.otherChip.setAttribute('aria-expanded', String(v.st.other));
 }
 
 function drawLenNote(v: View): void {
@@ -166,6 +265,13 @@ function blockHead(p: Project, block: Block): HTMLElement {
   return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
 }
 
+// The blocks as shown under the length box: the active code's first, each newest fish first, so
+// the fish just typed sits right under the box.
+function shownBlocks(draft: State['draft']): Block[] {
+  const active = draft.blocks.find((b) => b.code === draft.active);
+  return active ? [active, ...draft.blocks.filter((b) => b !== active)] : draft.blocks;
+}
+
 function drawFish(v: View): void {
   const p = project(v);
   const { draft } = v.st;
@@ -173,35 +279,37 @@ function drawFish(v: View): void {
   v.blockParts.clear();
   fill(v.fishList, [
     empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
-    draft.blocks.map((block) => {
+    shownBlocks(draft).map((block) => {
       const count = blockHead(p, block);
-      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, block.fish.map((f) => fishRow(v, block, f)));
+      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, [...block.fish].reverse().map((f) => fishRow(v, block, f)));
       v.blockParts.set(block, { count, rows });
       return h('div', { class: 'fish-block' }, [count, rows]);
     }),
   ]);
 }
 
-// A fish just added to the end of a block that is already drawn: one row and the count change.
+// A fish just added to the block drawn first: one row and the count change.
 function drawAddedFish(v: View, block: Block): void {
   const parts = v.blockParts.get(block);
-  if (!parts) {
+  if (!parts || v.fishList.querySelector('.fish-block') !== parts.rows.parentElement) {
     drawFish(v);
     return;
   }
-  parts.rows.appendChild(fishRow(v, block, block.fish[block.fish.length - 1]));
+  parts.rows.prepend(fishRow(v, block, block.fish[block.fish.length - 1]));
   parts.count.replaceWith(blockHead(project(v), block));
   parts.count = parts.rows.previousElementSibling as HTMLElement;
 }
 
 function drawActions(v: View): void {
-  const button = (text: string, cls: string, onclick: () => void) => h('button', { type: 'button', class: cls, onclick, text });
-  fill(v.actions, v.st.editing === null
-    ? [button('Empty net', 'btn', () => saveNew(v, true)), button('Save and next set', 'btn primary push', () => saveNew(v, false))]
+  const button = (text: string, cls: string, onclick: (event: MouseEvent) => void) => h('button', { type: 'button', class: cls, onclick, text });
+  const mode = v.st.editing === null ? 'new' : 'open';
+  if (v.actions.dataset.mode === mode) return;
+  v.actions.dataset.mode = mode;
+  fill(v.actions, mode === 'new'
+    ? [button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true)))]
     : [
       button('Delete set', 'btn danger', () => askDelete(v)),
       button('Cancel', 'btn push', () => cancelEdit(v)),
-      button('Save changes', 'btn primary', () => saveChanges(v)),
     ]);
 }
 
@@ -216,7 +324,7 @@ function drawQuestion(v: View): void {
   const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
   v.question.hidden = false;
   fill(v.question, [
-    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? This cannot be undone.` }),
+    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? Undo can bring it back for 10 seconds.` }),
     h('div', { class: 'button-row' }, [
       h('button', { type: 'button', class: 'btn danger solid', onclick: () => deleteSet(v), text: 'Yes, delete' }),
       h('button', { type: 'button', class: 'btn', onclick: () => keepSet(v), text: 'Keep set' }),
@@ -240,6 +348,7 @@ function drawForm(v: View): void {
   drawFish(v);
   drawActions(v);
   drawQuestion(v);
+  drawBar(v);
 }
 
 // The saved sets, highest number first, that pass the stratum filter and the number search.
@@ -260,26 +369,28 @@ function setRow(v: View, set: SurveySet, open: boolean, [title, sub]: [string, s
   }, [h('span', { class: 'set-title', text: title }), h('span', { class: 'set-sub small', text: sub })]));
 }
 
-// The rows of the listed sets, reusing the row of a set whose text is unchanged and moving
-// elements only where the order differs, so a save adds one row rather than building the list.
+// The rows of the listed sets, reusing the row of a set already drawn and moving elements only
+// where the order differs, so a save adds one row rather than building the list. A saved set is
+// never changed in place (a change puts a new record in its place), and the strata cannot change
+// while this screen shows, so a row drawn for the same record and open state is still right.
 function drawRows(v: View, shown: SurveySet[]): void {
   const p = project(v);
-  const cache = new Map<number, { key: string; el: HTMLElement }>();
-  const wanted = shown.map((set) => {
+  const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
+  let here = v.setRows.firstElementChild;
+  for (const set of shown) {
     const open = v.st.editing === set.no;
-    const text = setRowText(p, set, open);
-    const key = `${open}|${text.join('|')}`;
-    const kept = v.rowCache.get(set.no);
-    const el = kept && kept.key === key && !cache.has(set.no) ? kept.el : setRow(v, set, open, text);
-    if (!cache.has(set.no)) cache.set(set.no, { key, el });
-    return el;
-  });
+    const kept = v.rowCache.get(set);
+    const el = kept && kept.open === open ? kept.el : setRow(v, set, open, setRowText(p, set, open));
+    cache.set(set, { open, el });
+    if (here === el) here = el.nextElementSibling;
+    else v.setRows.insertBefore(el, here);
+  }
+  while (here) {
+    const next = here.nextElementSibling;
+    here.remove();
+    here = next;
+  }
   v.rowCache = cache;
-  wanted.forEach((el, i) => {
-    const here = v.setRows.children[i];
-    if (here !== el) v.setRows.insertBefore(el, here ?? null);
-  });
-  while (v.setRows.children.length > wanted.length) v.setRows.lastElementChild!.remove();
 }
 
 function drawList(v: View): void {
@@ -289,12 +400,30 @@ function drawList(v: View): void {
   v.listCount.textContent = shown.length === n
     ? `${fmt(n)} ${plural(n, 'set', 'sets')}, newest first`
     : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
-  drawRows(v, shown);
+  drawRows(v, shown.slice(0, v.rowLimit));
+  const hidden = shown.length - Math.min(shown.length, v.rowLimit);
+  v.moreRows.hidden = hidden === 0;
+  setText(v.moreRows, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
   if (shown.length === 0) {
     fill(v.listBody, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
   } else if (v.listBody.firstChild !== v.setRows) {
-    fill(v.listBody, v.setRows);
+    fill(v.listBody, [v.setRows, v.moreRows]);
   }
+}
+
+function showMoreRows(v: View): void {
+  v.rowLimit += ROWS_AT_A_TIME;
+  drawList(v);
+}
+
+// The next rows come by themselves when the end of the list scrolls into view.
+function loadRowsOnScroll(v: View): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  const watcher = new IntersectionObserver((entries) => {
+    if (!v.moreRows.isConnected) watcher.disconnect();
+    else if (entries.some((e) => e.isIntersecting) && !v.moreRows.hidden) showMoreRows(v);
+  }, { root: v.listBody, rootMargin: '200px' });
+  watcher.observe(v.moreRows);
 }
 
 // The count strip and the plan strip, from the shell's current engine result.
@@ -311,20 +440,35 @@ function drawStrip(v: View): void {
   const ready = resultsReady(p);
   const target = p.settings.targetCode;
   const label = labelOf(p, target).toLowerCase() || `of species ${target}`;
-  const fish = ready ? (result.lake.nSam ?? 0) : fishWithCode(p, target);
+  const counts = stripCounts(p);
   fill(v.strip, [
     h('p', { class: 'strip-count' }, [
-      h('strong', { text: fmt(n) }), plural(n, ' set · ', ' sets · '), `${fmt(fish)} ${label}`,
+      h('strong', { text: setsPart(counts) }), ` · ${fmt(counts.fish)} ${label}`,
       ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : null,
     ]),
     ready
       ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, p.settings, 'sets-rse-pill')])
       : h('p', { class: 'strip-note', text: resultsNote(p) }),
+    exportPart(v),
   ]);
   fill(v.planStrip, [
     h('p', { class: 'plan-hint', text: planHint(p, planView(p, result)) }),
     h('button', { type: 'button', class: 'btn quiet', onclick: () => v.app.go('plan'), text: 'Open plan' }),
   ]);
+}
+
+// When the project was last exported, with the button that exports it now.
+function exportPart(v: View): HTMLElement {
+  const p = project(v);
+  const text = p.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(p.lastExported, new Date());
+  return h('p', { class: 'strip-export' }, [
+    h('span', { text }),
+    h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(v), text: 'Export' }),
+  ]);
+}
+
+function exportNow(v: View): void {
+  void v.app.exportProject().then(() => { if (v.strip.isConnected) drawStrip(v); });
 }
 
 function dataTable(caption: string, heads: string[], rows: (string | number)[][]): HTMLElement {
@@ -356,22 +500,43 @@ function drawRaw(v: View): void {
   ]);
 }
 
-function drawAll(v: View): void {
+// Everything drawn again; after a save the strip (`stripLater`) waits for the next paint.
+function drawAll(v: View, stripLater = false): void {
   drawHead(v);
   drawForm(v);
   drawList(v);
-  drawStrip(v);
+  if (stripLater) drawStripSoon(v);
+  else drawStrip(v);
   drawRaw(v);
+}
+
+// The strip, whose engine run is the slowest part of a save, drawn once the form and list the
+// crew looks at first have been painted.
+function drawStripSoon(v: View): void {
+  if (v.stripPending) return;
+  v.stripPending = true;
+  requestAnimationFrame(() => setTimeout(() => {
+    v.stripPending = false;
+    if (v.strip.isConnected) drawStrip(v);
+  }, 0));
+}
+
+// The cursor back in the length box after a save; it is often there already (the entry bar's
+// button does not take it), and focusing again would cost a layout of the page.
+function focusLength(v: View): void {
+  if (document.activeElement !== v.lenBox) v.lenBox.focus({ preventScroll: true });
 }
 
 // ---------------------------------------------------------------- actions
 
-function pickSpecies(v: View, code: string): void {
+// A tap on a species chip puts the cursor in the length box; an arrow key keeps it on the chips.
+function pickSpecies(v: View, code: string, toLength = true): void {
   v.st.draft.active = code;
   keepDraft(v.app, v.st);
   drawSpeciesChips(v);
   drawLenNote(v);
-  v.lenBox.focus();
+  if (toLength) v.lenBox.focus();
+  else [...v.speciesChips.querySelectorAll<HTMLElement>('[data-code]')].find((b) => b.dataset.code === code)?.focus();
 }
 
 function openOther(v: View): void {
@@ -381,20 +546,57 @@ function openOther(v: View): void {
   v.codeBox.focus();
 }
 
-// Adds the length in the box as a fish under the active code; false when it is refused.
-function addFish(v: View): boolean {
+// Adds the length in the box as a fish under the active code; false when it is refused or asked
+// about. A doubtful length is added only once the crew keeps it (`kept`).
+function addFish(v: View, kept = false): boolean {
   const reading = readLength(v.lenBox.value);
   if (!reading.ok) {
+    hideDoubt(v);
     mark(v.lenErr, reading.message, v.lenBox);
     return false;
   }
-  const block = pushFish(v.st.draft, reading.value);
+  const doubt = kept ? null : lengthDoubt(project(v), v.st.draft.active, reading.value);
+  if (doubt) {
+    askDoubt(v, doubtText(project(v), v.st.draft.active, reading.value, doubt));
+    return false;
+  }
+  const block = pushFish(v.st.draft, reading.value, v.bioNext.getAttribute('aria-pressed') === 'true');
+  v.bioNext.setAttribute('aria-pressed', 'false');
   v.lenBox.value = '';
+  hideDoubt(v);
   mark(v.lenErr, '', v.lenBox);
   clearSetError(v);
   keepDraft(v.app, v.st);
   drawAddedFish(v, block);
+  drawBar(v);
   return true;
+}
+
+// The question under the length box about a doubtful length, with "Keep" and "Fix it"; the
+// cursor stays in the box, where Enter fixes.
+function askDoubt(v: View, question: string): void {
+  mark(v.lenErr, question, v.lenBox);
+  v.lenAsk.hidden = false;
+}
+
+function hideDoubt(v: View): void {
+  if (v.lenAsk.hidden) return;
+  v.lenAsk.hidden = true;
+  mark(v.lenErr, '', v.lenBox);
+}
+
+const asking = (v: View) => !v.lenAsk.hidden;
+
+function keepDoubtful(v: View): void {
+  addFish(v, true);
+  v.lenBox.focus();
+}
+
+// "Fix it": the box keeps the length, selected, for typing over.
+function fixDoubtful(v: View): void {
+  hideDoubt(v);
+  v.lenBox.focus();
+  v.lenBox.select();
 }
 
 // Takes the typed code as the active one, adding it to the species list when it is new.
@@ -418,10 +620,25 @@ function useCode(v: View): void {
 }
 
 function removeFish(v: View, block: Block, fish: DraftFish): void {
-  block.fish.splice(block.fish.indexOf(fish), 1);
-  if (block.fish.length === 0) v.st.draft.blocks.splice(v.st.draft.blocks.indexOf(block), 1);
+  const { draft } = v.st;
+  const fishAt = block.fish.indexOf(fish);
+  const blockAt = draft.blocks.indexOf(block);
+  block.fish.splice(fishAt, 1);
+  if (block.fish.length === 0) draft.blocks.splice(blockAt, 1);
   keepDraft(v.app, v.st);
   drawFish(v);
+  drawBar(v);
+  clearLines(v);
+  v.message.textContent = `Fish of ${fish.len} mm removed.`;
+  offerUndo(v, () => {
+    let home = draft.blocks.find((b) => b.code === block.code);
+    if (!home) {
+      home = block;
+      draft.blocks.splice(Math.min(blockAt, draft.blocks.length), 0, block);
+    }
+    home.fish.splice(Math.min(fishAt, home.fish.length), 0, fish);
+    return `The fish of ${fish.len} mm is back.`;
+  });
   backToLength(v);
 }
 
@@ -455,15 +672,52 @@ function setFromForm(v: View, editing: number | null): SurveySet | null {
   return { no, stratum, nets, fish: toFish(v.st.draft.blocks) };
 }
 
-// "Save and next set", or "Empty net" when `emptyNet`.
-function saveNew(v: View, emptyNet: boolean): void {
-  const { st, app } = v;
-  if (emptyNet && (nFish(st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
+// A press of a save button. The buttons take one press per form: a press while a save is under
+// way, or before the next form has been painted, is dropped, and so is the second click of a
+// double tap (the platform's click count), which lands on the next set's form.
+function press(v: View, event: MouseEvent | KeyboardEvent | null, save: () => Promise<boolean> | boolean): void {
+  if (v.settling || (event instanceof MouseEvent && event.detail > 1)) return;
+  v.settling = true;
+  const done = (saved: boolean) => {
+    if (saved) settleAfterPaint(v);
+    else v.settling = false;
+  };
+  const outcome = save();
+  if (typeof outcome === 'boolean') done(outcome);
+  else void outcome.then(done, () => done(false));
+}
+
+// Frees the save buttons once the frame after the next set's form has been painted.
+function settleAfterPaint(v: View): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => { v.settling = false; }));
+}
+
+// Whether the crew means to save the set as an empty net: asked when "Save and next set" is
+// pressed with no fish.
+async function confirmEmpty(v: View, no: number): Promise<boolean> {
+  const answer = await v.app.ask({
+    title: `Save set ${no} as an empty net?`,
+    lines: ['No fish are entered for this set.'],
+    buttons: [{ label: 'Cancel', value: false }, { label: 'Save empty net', value: true, style: 'primary' }],
+  });
+  return answer === true && v.lenBox.isConnected;
+}
+
+// "Save and next set", or "Empty net" when `emptyNet`; true when the set was saved.
+function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
+  if (emptyNet && (nFish(v.st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
     mark(v.setErr, FISH_IN_EMPTY);
-    return;
+    return false;
   }
   const saved = setFromForm(v, null);
-  if (!saved) return;
+  if (!saved) return false;
+  if (emptyNet || saved.fish.length > 0) return addSet(v, saved);
+  return confirmEmpty(v, saved.no).then((yes) => yes && addSet(v, saved));
+}
+
+function addSet(v: View, saved: SurveySet): boolean {
+  const { st, app } = v;
+  const before = st.draft;
   const kept = app.change((p) => {
     p.sets.push(saved);
     p.sets.sort(byNumber);
@@ -472,8 +726,39 @@ function saveNew(v: View, emptyNet: boolean): void {
   keepDraft(app, st);
   clearLines(v);
   v.message.textContent = savedLine(saved.no, kept);
-  drawAll(v);
-  v.lenBox.focus();
+  remindToExport(v, countUnexported(st, app.project, 1));
+  offerUndo(v, () => {
+    countUnexported(st, app.project, -1);
+    app.change((p) => {
+      const at = p.sets.indexOf(saved);
+      if (at >= 0) p.sets.splice(at, 1);
+    });
+    if (st.editing === null) st.draft = before;
+    else st.stash = before;
+    return `Set ${saved.no} is not saved; it is back in the form.`;
+  });
+  drawAll(v, true);
+  focusLength(v);
+  return true;
+}
+
+// After every 20 sets saved since the last export, a notice says to export.
+function remindToExport(v: View, count: number): void {
+  if (count === 0 || count % EXPORT_REMINDER_EVERY !== 0 || v.app.project.id === TEST_ID) return;
+  v.app.toast(`${fmt(count)} sets entered since the last export. Export now so a lost or broken phone loses nothing.`);
+}
+
+// Puts a saved set back as it was, unless another set has taken its number meanwhile.
+function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
+  const taken = v.app.project.sets.some((s) => s.no === was.no && s !== replacing);
+  if (taken) return `Set ${was.no} cannot come back: another set now has its number.`;
+  v.app.change((p) => {
+    const at = replacing ? p.sets.indexOf(replacing) : -1;
+    if (at >= 0) p.sets[at] = was;
+    else p.sets.push(was);
+    p.sets.sort(byNumber);
+  });
+  return `Set ${was.no} is back as it was.`;
 }
 
 function openSet(v: View, no: number): void {
@@ -484,6 +769,7 @@ function openSet(v: View, no: number): void {
   st.editing = no;
   st.confirmDel = false;
   st.draft = openedDraft(app.project, saved);
+  keepDraft(app, st);
   clearLines(v);
   v.lenBox.value = '';
   drawAll(v);
@@ -503,16 +789,17 @@ function restore(v: View, message: string): void {
   clearLines(v);
   v.message.textContent = message;
   v.lenBox.value = '';
-  drawAll(v);
-  v.lenBox.focus();
+  drawAll(v, true);
+  focusLength(v);
 }
 
-function saveChanges(v: View): void {
+function saveChanges(v: View): boolean {
   const { st, app } = v;
   const open = st.editing;
-  if (open === null) return;
+  if (open === null) return false;
   const saved = setFromForm(v, open);
-  if (!saved) return;
+  if (!saved) return false;
+  const was = app.project.sets.find((s) => s.no === open) ?? null;
   const kept = app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
     if (at >= 0) p.sets[at] = saved;
@@ -520,6 +807,8 @@ function saveChanges(v: View): void {
     p.sets.sort(byNumber);
   });
   restore(v, savedLine(saved.no, kept));
+  if (was) offerUndo(v, () => putBack(v, was, saved));
+  return true;
 }
 
 function cancelEdit(v: View): void {
@@ -529,7 +818,8 @@ function cancelEdit(v: View): void {
 function askDelete(v: View): void {
   v.st.confirmDel = true;
   drawQuestion(v);
-  [...v.question.querySelectorAll('button')].find((b) => b.textContent === 'Yes, delete')?.focus();
+  // The cursor starts on the safe answer, so Enter twice never deletes.
+  [...v.question.querySelectorAll('button')].find((b) => b.textContent === 'Keep set')?.focus();
 }
 
 function keepSet(v: View): void {
@@ -541,14 +831,92 @@ function keepSet(v: View): void {
 function deleteSet(v: View): void {
   const open = v.st.editing;
   if (open === null) return;
+  const was = v.app.project.sets.find((s) => s.no === open) ?? null;
   v.app.change((p) => {
     const at = p.sets.findIndex((s) => s.no === open);
     if (at >= 0) p.sets.splice(at, 1);
   });
   restore(v, `Set ${open} deleted.`);
+  if (was) offerUndo(v, () => putBack(v, was, null));
+}
+
+// Scrolls a part of the form into the middle of the view and puts the cursor on it.
+function bringInView(part: HTMLElement, target: HTMLElement | null): void {
+  part.scrollIntoView({ block: 'center' });
+  target?.focus({ preventScroll: true });
+}
+
+// ---------------------------------------------------------------- the entry bar and the keyboard
+
+// The part of the layout viewport the on-screen keyboard covers, from the visual viewport.
+function keyboardCover(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, window.innerHeight - (vv.offsetTop + vv.height));
+}
+
+// Keeps the entry bar just above the on-screen keyboard, and marks it while the crew types in
+// the form, when it stands in place of the bottom tab bar. Listeners leave with the screen.
+function holdBar(v: View): void {
+  const place = () => {
+    if (!v.bar.isConnected) return release();
+    const cover = keyboardCover();
+    v.bar.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
+  };
+  // Back from another app or tab, or turned on its side: the cursor back in the length box.
+  const comeBack = () => {
+    if (!v.bar.isConnected) return release();
+    if (document.visibilityState === 'visible') returnToLength(v);
+  };
+  const release = () => {
+    window.visualViewport?.removeEventListener('resize', place);
+    window.visualViewport?.removeEventListener('scroll', place);
+    document.removeEventListener('visibilitychange', comeBack);
+    screen.orientation?.removeEventListener('change', comeBack);
+  };
+  window.visualViewport?.addEventListener('resize', place);
+  window.visualViewport?.addEventListener('scroll', place);
+  document.addEventListener('visibilitychange', comeBack);
+  screen.orientation?.addEventListener('change', comeBack);
+  requestAnimationFrame(place);
+  const inForm = (node: EventTarget | null) => node instanceof Node && (v.form.contains(node) || v.bar.contains(node));
+  v.form.addEventListener('focusin', () => v.bar.setAttribute('data-typing', ''));
+  v.form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) v.bar.removeAttribute('data-typing'); });
+}
+
+// With a set half-entered, the cursor goes back in the length box, scrolled into view.
+function returnToLength(v: View): void {
+  const { st } = v;
+  if (st.editing === null && nFish(st.draft.blocks) === 0) return;
+  v.lenBox.focus({ preventScroll: true });
+  v.lenBox.scrollIntoView({ block: 'center' });
 }
 
 // ---------------------------------------------------------------- building
+
+// A plain Enter in the box (not one that saves, nor one that ends composing a character).
+function onEnter(box: HTMLInputElement, then: () => void): void {
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    then();
+  });
+}
+
+// Keys that work anywhere in the form and the entry bar: Ctrl+Enter (⌘+Enter) saves the set;
+// Escape closes a question, or else leaves an opened saved set unchanged.
+function formKeys(v: View, event: KeyboardEvent): void {
+  if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.isComposing) {
+    event.preventDefault();
+    press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
+  } else if (event.key === 'Escape') {
+    if (asking(v)) fixDoubtful(v);
+    else if (v.st.confirmDel) keepSet(v);
+    else if (v.st.editing !== null) cancelEdit(v);
+    else return;
+    event.preventDefault();
+  }
+}
 
 function formCard(v: View): HTMLElement {
   v.noBox.addEventListener('input', () => {
@@ -556,25 +924,34 @@ function formCard(v: View): HTMLElement {
     clearSetError(v);
     keepDraft(v.app, v.st);
     drawHead(v);
+    drawBar(v);
   });
   v.netsBox.addEventListener('input', () => {
     v.st.draft.nets = v.netsBox.value;
     clearSetError(v);
     keepDraft(v.app, v.st);
   });
+  onEnter(v.noBox, () => v.netsBox.focus());
+  onEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
+  v.form.addEventListener('keydown', (event) => formKeys(v, event));
+  v.bar.addEventListener('keydown', (event) => formKeys(v, event));
   v.lenBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
-    addFish(v);
+    if (asking(v)) fixDoubtful(v);
+    else addFish(v);
   });
-  v.lenBox.addEventListener('input', () => { if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox); });
+  v.lenBox.addEventListener('input', () => {
+    hideDoubt(v);
+    if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
+  });
   v.codeBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
     useCode(v);
   });
   v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
-  return h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }, [
+  return fill(v.form, [
     h('div', { class: 'form-pair' }, [
       h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
       h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
@@ -582,19 +959,20 @@ function formCard(v: View): HTMLElement {
     h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
     v.strataChips,
     h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
-    v.speciesChips,
+    h('div', { class: 'species-row' }, [v.speciesChips, v.otherChip]),
     v.codeRow,
     h('div', { class: 'len-row' }, [
       v.lenBox,
+      v.bioNext,
       h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
     ]),
     v.lenErr,
+    v.lenAsk,
     v.lenNote,
     v.fishList,
     v.actions,
     v.question,
     v.setErr,
-    v.message,
   ]);
 }
 
@@ -606,11 +984,13 @@ function listCard(v: View): HTMLElement {
   ]);
   v.stratumPick.addEventListener('change', () => {
     v.st.flt.stratum = Number(v.stratumPick.value) || 0;
+    v.rowLimit = ROWS_AT_A_TIME;
     drawList(v);
   });
   v.findBox.value = v.st.flt.find;
   v.findBox.addEventListener('input', () => {
     v.st.flt.find = v.findBox.value.trim();
+    v.rowLimit = ROWS_AT_A_TIME;
     drawList(v);
   });
   return h('section', { class: 'card sets-list', 'aria-labelledby': 'sets-list-h' }, [
@@ -649,8 +1029,9 @@ function makeView(app: App, st: State): View {
     headLine: h('p', { class: 'lede' }),
     noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
     netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
-    strataChips: h('div', { class: 'chips', role: 'group', 'aria-labelledby': 'sets-stratum-label' }),
-    speciesChips: h('div', { class: 'chips', role: 'group', 'aria-labelledby': 'sets-species-label' }),
+    strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
+    speciesChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-species-label' }),
+    otherChip: h('button', { type: 'button', class: 'chip', 'aria-controls': 'sets-code-row', 'aria-expanded': 'false', text: 'Other' }),
     codeRow: h('div', { id: 'sets-code-row', class: 'code-row', hidden: true }),
     codeBox,
     codeErr,
@@ -658,28 +1039,65 @@ function makeView(app: App, st: State): View {
       placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
     }),
     lenErr: line('sets-len-error', 'alert'),
+    lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
     lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
+    bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
     fishList: h('div', { class: 'fish-list' }),
     blockParts: new Map(),
     actions: h('div', { class: 'button-row form-actions' }),
+    form: h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }),
+    bar: h('section', { class: 'entry-bar', 'aria-label': 'Set being entered' }),
+    barSet: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-no' }),
+    barStratum: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-stratum-label' }),
+    barFish: h('span', { class: 'bar-fish' }),
+    barSave: h('button', { type: 'button', class: 'btn primary bar-save' }),
     question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
     setErr: line('sets-error', 'alert'),
     message: line('sets-message', 'status'),
+    undoButton: h('button', { type: 'button', class: 'btn undo', hidden: true, text: 'Undo' }),
+    undo: null,
     stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
     findBox: numberBox('sets-find', {}),
     listCount: h('p', { class: 'list-count', 'aria-live': 'polite' }),
     listBody: h('div', { class: 'list-body' }),
     setRows: h('ul', { class: 'set-rows' }),
     rowCache: new Map(),
+    rowLimit: ROWS_AT_A_TIME,
+    moreRows: h('button', { type: 'button', class: 'btn quiet more-rows' }),
+    stripPending: false,
     strip: h('div', { class: 'count-strip' }),
     planStrip: h('div', { class: 'plan-strip' }),
     rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
     raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
+    settling: false,
   };
+  fill(v.lenAsk, [
+    h('button', { type: 'button', class: 'btn', onclick: () => keepDoubtful(v), text: 'Keep' }),
+    h('button', { type: 'button', class: 'btn primary', onclick: () => fixDoubtful(v), text: 'Fix it' }),
+  ]);
   fill(v.codeRow, [
     h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
     codeErr,
   ]);
+  v.undoButton.addEventListener('click', () => runUndo(v));
+  v.moreRows.addEventListener('click', () => showMoreRows(v));
+  v.otherChip.addEventListener('click', () => openOther(v));
+  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
+  radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
+  v.bioNext.addEventListener('click', () => {
+    v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
+    backToLength(v);
+  });
+  fill(v.bar, [
+    h('p', { class: 'bar-line' }, [v.barSet, ' · ', v.barStratum, ' · ', v.barFish]),
+    v.barSave,
+    h('div', { class: 'message-row' }, [v.message, v.undoButton]),
+  ]);
+  v.barSet.addEventListener('click', () => bringInView(v.noBox, v.noBox));
+  v.barStratum.addEventListener('click', () => bringInView(v.strataChips, checkedIn(v.strataChips)));
+  // A press on the bar's save keeps the cursor (and a phone's keyboard) in the box being typed in.
+  v.barSave.addEventListener('mousedown', (event) => event.preventDefault());
+  v.barSave.addEventListener('click', (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))));
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
     drawRaw(v);
@@ -702,7 +1120,11 @@ export function render(app: App): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
     ]),
     v.raw,
+    v.bar,
   ]);
   drawAll(v);
+  holdBar(v);
+  loadRowsOnScroll(v);
+  requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
   return page;
 }

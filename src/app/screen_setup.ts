@@ -36,6 +36,8 @@ const NOTE_WITHOUT_TEST = 'Import opens an Excel file exported from this app. Te
 const SURVEY_NOTE = 'Target RSE, selectivity correction, length type, bio rules and other rarely changed settings live under Advanced.';
 const ADVANCED_NOTE = 'Target RSE is used on the set entry strip, Results, Graphs and Plan. Leave length-weight a and b blank to use the values provided with the app. Selectivity correction applies to lake trout with NA or TULM nets, and to walleye with NA or FWIN nets. The settings for planning and for power are on those screens.';
 const STRATA_NOTE = 'Leave the area blank for a depth range the lake does not have. Untick Use to leave a stratum out of the lake-wide figures.';
+const USE_NOTE = 'Strata 1 and 8 start unticked: the shallowest range and the spare last row lie outside a usual survey design. '
+  + 'Sets in an unticked stratum are kept and listed, but they count in no figure and not toward the 10 sets Results waits for.';
 const SPECIES_LINE = 'Use whatever codes your crew writes on the data sheet, and add the other species you catch. Lake trout and walleye are the built-in species: a code linked to one of them gets its selectivity correction, weights, abundance and density (walleye with NA or FWIN nets only). Other species are recorded and counted as caught.';
 const BAD_CODE = 'A code is 1 to 6 letters or numbers.';
 
@@ -443,6 +445,7 @@ function strataCard(s: Screen): HTMLElement {
     s.errors.strata,
     h('div', { class: 'button-row' }, [s.addStratum, s.strataSum]),
     h('p', { class: 'card-note', text: STRATA_NOTE }),
+    h('p', { class: 'card-note', id: 'setup-use-note', text: USE_NOTE }),
     s.strataNotes,
   ]);
 }
@@ -626,7 +629,7 @@ export function render(app: App): HTMLElement {
       species: errorLine('species-error'),
     },
   };
-  return h('section', { class: 'screen setup' }, [
+  const page = h('section', { class: 'screen setup' }, [
     h('h1', { text: 'Setup' }),
     h('p', { class: 'lede', text: LEDE }),
     flowButtons(app),
@@ -634,4 +637,25 @@ export function render(app: App): HTMLElement {
     speciesCard(s),
     h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary push', onclick: () => app.go('sets'), text: 'Continue to set entry' })),
   ]);
+  keepTyped(page);
+  return page;
+}
+
+// What is typed in a box that has not been left yet is taken as if it had been (its own change
+// rules run) when the page is hidden or closed, so a reload or a switch of apps keeps it.
+function keepTyped(page: HTMLElement): void {
+  const take = () => {
+    if (!page.isConnected) {
+      document.removeEventListener('visibilitychange', onHide);
+      window.removeEventListener('pagehide', take);
+      return;
+    }
+    const box = document.activeElement;
+    if ((box instanceof HTMLInputElement || box instanceof HTMLSelectElement) && page.contains(box)) {
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  };
+  const onHide = () => { if (document.visibilityState === 'hidden') take(); };
+  document.addEventListener('visibilitychange', onHide);
+  window.addEventListener('pagehide', take);
 }

@@ -12,7 +12,7 @@ import {
   type EngineResult,
   type Project,
 } from './model';
-import { isTest } from './testproject';
+import { isTest } from './testid';
 import { isNum } from '../core/xl';
 
 export const SUMMARY_SHEET = 'Summary';

@@ -2,7 +2,7 @@
 // as one workbook the way an export is. The summary's module rides in the spreadsheet chunk, loaded
 // on first use with the library, so it adds nothing to the start-up script.
 import { hasData, type Project } from './model';
-import { isTest } from './testproject';
+import { isTest } from './testid';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import type { App, Env } from './shell';
 

@@ -1,5 +1,7 @@
 // The test project: the example survey kept as a project of its own under a fixed id, so
-// that putting it in or clearing it leaves every other stored project as it was.
+// that putting it in or clearing it leaves every other stored project as it was. With the
+// example survey it is loaded only when the test data is put in or compared (testid.ts tells
+// the test project apart without it).
 import { contentText, normalise, nowIso, TEST_ID, type Project } from './model';
 import type { Store } from './store';
 import { TEST_DATA } from './testdata';
@@ -20,10 +22,6 @@ export function testProject(): Project {
   });
 }
 
-export function isTest(project: Project | null | undefined): boolean {
-  return project != null && project.id === TEST_ID;
-}
-
 const NOT_DATA = ['id', 'name', 'created', 'modified', 'lastExported'];
 
 // The user changed its data since it was put in; a new name or new times do not count.
@@ -34,12 +32,4 @@ export function testChanged(project: Project): boolean {
 // Saves a fresh test project over any test project already stored.
 export function insertTest(store: Store): Project {
   return store.save(testProject(), { touch: false });
-}
-
-export function hasTest(store: Store): boolean {
-  return store.list().some((entry) => entry.id === TEST_ID);
-}
-
-export function clearTest(store: Store): void {
-  store.remove(TEST_ID);
 }

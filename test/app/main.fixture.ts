@@ -66,6 +66,13 @@ export const notice = () => document.querySelector('.notice') as HTMLElement;
 export const mainArea = () => document.querySelector('main') as HTMLElement;
 export const heading = () => mainArea().querySelector('h1')?.textContent;
 
+// Waits for the screen shown to be drawn: one whose chunk is still on the way says "Loading…".
+export async function drawn(): Promise<void> {
+  await vi.waitFor(() => {
+    if (mainArea().querySelector('.loading')) throw new Error('the screen is still loading');
+  });
+}
+
 // Waits for the question window and presses the button with that label.
 export async function reply(label: string): Promise<void> {
   await vi.waitFor(() => {

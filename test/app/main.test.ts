@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage } from './main.fixture';
+import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
 import { startCache } from '../../src/app/main';
 import { compute, newProject, TEST_ID } from '../../src/app/model';
 import { makeStore, CURRENT_KEY, projectKey } from '../../src/app/store';
@@ -55,8 +55,9 @@ describe('start-up', () => {
     ['#constructor', 'setup'],
     ['#%E0%A4%A', 'setup'],
     ['#results', 'results'],
-  ])('with the fragment %s shows %s', (hash, route) => {
+  ])('with the fragment %s shows %s', async (hash, route) => {
     const { app } = start({ hash });
+    await drawn();
     expect(app.route).toBe(route);
     expect(mainArea().querySelector('h1')).not.toBeNull();
     expect(litTabs()).toEqual([route, route]);

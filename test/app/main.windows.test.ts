@@ -3,7 +3,7 @@
 // and with records the index lost. Another window is a second store over the same key-value
 // store; the browser's storage event, which only other windows receive, is sent by hand.
 import { describe, it, expect, vi } from 'vitest';
-import { start, settle, notice, mainArea, heading, buttonByText, failingStorage } from './main.fixture';
+import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
 import { lake, set } from './sets.fixture';
 import { displayName, newProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
@@ -29,11 +29,14 @@ function type(id: string, value: string): void {
   box.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-// Saves a new set of that number from the Enter sets form.
+// Saves a new set of that number, an empty net, from the Enter sets form.
 function saveSet(no: number): void {
   type('sets-no', String(no));
-  buttonByText('Save and next set').click();
+  buttonByText('Empty net').click();
 }
+
+// The frame after a save has been painted, when the save buttons take a press again.
+const painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
 
 // The other window: its own store over the same device store, saving a change to its copy of
 // the project; `tell` sends the storage event this window then receives.
@@ -125,9 +128,10 @@ describe('two windows on one project', () => {
     expect(byId('setup-zone').value).toBe('Theirs');
   });
 
-  it('the Projects list follows projects added in the other window', () => {
+  it('the Projects list follows projects added in the other window', async () => {
     const kv = holding(lake());
     start({ hash: '#projects', storage: kv });
+    await drawn();
     expect(mainArea().querySelectorAll('.project-card')).toHaveLength(1);
     makeStore(kv).save(newProject('From the other window'));
     written(INDEX_KEY);
@@ -213,7 +217,7 @@ describe('a full device', () => {
     expect(env.files.saveFile).toHaveBeenCalledTimes(1);
   });
 
-  it('a set saved while full is not called saved; once space is freed the next save keeps everything', () => {
+  it('a set saved while full is not called saved; once space is freed the next save keeps everything', async () => {
     const project = lake([set(1)]);
     const storage = failingStorage();
     holding(project, storage);
@@ -224,6 +228,7 @@ describe('a full device', () => {
     expect(notice().textContent).toBe('This change could not be saved on this device. Export the project now so nothing is lost.');
     expect(storedSets(storage, project.id)).toEqual([1]);
     storage.fail = false;
+    await painted();
     saveSet(201);
     expect(byId('sets-message').textContent).toBe('Set 201 saved.');
     expect(storedSets(storage, project.id)).toEqual([1, 200, 201]);
@@ -232,13 +237,14 @@ describe('a full device', () => {
 });
 
 describe('records the index lost', () => {
-  it('are listed again at start-up and open', () => {
+  it('are listed again at start-up and open', async () => {
     const listedProject = newProject('Listed');
     const lost = lake([set(1)]);
     lost.name = 'Lost';
     const kv = holding(listedProject);
     kv.setItem(projectKey(lost.id), JSON.stringify(lost));
     const { app } = start({ hash: '#projects', storage: kv });
+    await drawn();
     expect(makeStore(kv).list().map((e) => e.name).sort()).toEqual(['Listed', 'Lost']);
     expect(app.open(lost.id)).toBe(true);
     expect([...mainArea().querySelectorAll('.project-card h2 span:first-child')].map((e) => e.textContent).sort()).toEqual(['Listed', 'Lost']);

@@ -80,4 +80,14 @@ describe('resultsSheet', () => {
     expect(rows[notes - 1]).toEqual([]);
     expect(rows.slice(notes + 1).map((r) => r[0])).toContainEqual(expect.stringContaining('8'));
   });
+
+  it('names the kept fish over the maximum length in the Notes block, last', () => {
+    const project = testProject();
+    const set = project.sets.find((s) => project.strata[s.stratum - 1].include)!;
+    set.fish.push({ code: project.settings.targetCode, len: 4200, bio: false }, { code: project.settings.targetCode, len: 1600, bio: false });
+    const rows = resultsSheet(project, NOW);
+    expect(rows[rows.length - 1]).toEqual(['2 fish over the maximum length are not counted']);
+    expect(rows.findIndex((r) => r[0] === 'Notes')).toBeGreaterThan(0);
+  });
 });
+

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
-import { start, mainArea, buttonByText } from './main.fixture';
+import { start, mainArea, buttonByText, drawn } from './main.fixture';
 import { newProject, type Project, type Settings } from '../../src/app/model';
 import { makeStore } from '../../src/app/store';
 
@@ -22,8 +22,10 @@ function survey(counts: number[][], settings: Partial<Settings> = {}): Project {
 
 const READY = [[1, 2, 0], [3, 1, 2], [0, 0, 1], [2, 2, 2]];
 
-function openPlan(project: Project = newProject()) {
-  return start({ hash: '#plan', setup: (kv) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); } });
+async function openPlan(project: Project = newProject()) {
+  const started = start({ hash: '#plan', setup: (kv) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); } });
+  await drawn();
+  return started;
 }
 
 const field = (label: string) => {
@@ -69,8 +71,8 @@ describe('the four fields', () => {
     ['Gangs per set', '1.5', 'Enter gangs per set as a whole number of 1 or more.'],
     ['Gangs per set', '1,5', 'Use a point for decimals, for example 12.5.'],
     ['Bio sample target (fish)', '1,50', 'Use a point for decimals, for example 12.5.'],
-  ])('%s typed as "%s" is refused and not stored', (label, typed, message) => {
-    const { app } = openPlan();
+  ])('%s typed as "%s" is refused and not stored', async (label, typed, message) => {
+    const { app } = await openPlan();
     const before = JSON.stringify(app.project.settings);
     const box = field(label);
     paste(box, typed);
@@ -88,24 +90,24 @@ describe('the four fields', () => {
     ['Bio sample target (fish)', '1,000', 'bioTarget', 1000],
     ['Minimum sets per stratum', '0', 'minSetStrata', 0],
     ['Gangs per set', '3', 'gangs', 3],
-  ])('%s typed as "%s" is stored at once', (label, typed, key, stored) => {
-    const { app } = openPlan();
+  ])('%s typed as "%s" is stored at once', async (label, typed, key, stored) => {
+    const { app } = await openPlan();
     typeInto(field(label), typed);
     expect((app.project.settings as Record<string, unknown>)[key]).toBe(stored);
     expect(errorLine()).toBe('');
     expect(app.store.load(app.project.id)?.settings).toEqual(app.project.settings);
   });
 
-  it('shows stored values in plain digits, blank for none, with number keyboards', () => {
-    openPlan(survey([], { setsICanAdd: null, bioTarget: 50 }));
+  it('shows stored values in plain digits, blank for none, with number keyboards', async () => {
+    await openPlan(survey([], { setsICanAdd: null, bioTarget: 50 }));
     expect(field('nSets I can add').value).toBe('');
     expect(field('nSets I can add').placeholder).toBe('blank');
     expect(field('Bio sample target (fish)').value).toBe('50');
     expect(field('Gangs per set').inputMode).toBe('numeric');
   });
 
-  it('keeps the same boxes while typing, shows the first refusal in field order, and rewrites a good value on leaving', () => {
-    const { app } = openPlan(survey(READY));
+  it('keeps the same boxes while typing, shows the first refusal in field order, and rewrites a good value on leaving', async () => {
+    const { app } = await openPlan(survey(READY));
     const sets = field('nSets I can add');
     const gangs = field('Gangs per set');
     typeInto(gangs, '0');
@@ -120,15 +122,15 @@ describe('the four fields', () => {
     expect(tableRows().at(-1)?.[2]).toBe('6');
   });
 
-  it('typed key by key, a refused value leaves the last accepted one in force', () => {
-    const { app } = openPlan();
+  it('typed key by key, a refused value leaves the last accepted one in force', async () => {
+    const { app } = await openPlan();
     typeInto(field('nSets I can add'), '2.5');
     expect(errorLine()).toBe('Enter the sets you can add as a whole number, or leave it blank.');
     expect(app.project.settings.setsICanAdd).toBe(2);
   });
 
-  it('clearing "nSets I can add" returns to target mode', () => {
-    const { app } = openPlan(survey(READY, { setsICanAdd: 4 }));
+  it('clearing "nSets I can add" returns to target mode', async () => {
+    const { app } = await openPlan(survey(READY, { setsICanAdd: 4 }));
     typeInto(field('nSets I can add'), '');
     expect(app.project.settings.setsICanAdd).toBeNull();
     expect(notes()[0]).toBe('34 more fish are needed for the bio target of 50. Expected about 35 fish, as counted, from 2-gang sets.');
@@ -139,8 +141,8 @@ describe('goal buttons', () => {
   const pressed = () => [...mainArea().querySelectorAll('[role="group"][aria-label="Your goal"] button')].map((b) => [b.textContent, b.getAttribute('aria-pressed')]);
   const why = () => mainArea().querySelector('.goal-why')?.textContent;
 
-  it('show the current goal pressed and store the one pressed, with its reason', () => {
-    const { app } = openPlan(survey(READY));
+  it('show the current goal pressed and store the one pressed, with its reason', async () => {
+    const { app } = await openPlan(survey(READY));
     expect(pressed()).toEqual([['Lower RSE', 'false'], ['More bio samples', 'false'], ['Both', 'true']]);
     expect(why()).toBe('Balances catch rate, RSE, empty nets and area equally.');
     buttonByText('Both').click();
@@ -157,33 +159,33 @@ describe('goal buttons', () => {
 });
 
 describe('recommended sets', () => {
-  it('a new project shows only the message that no strata are in the analysis', () => {
-    openPlan();
+  it('a new project shows only the message that no strata are in the analysis', async () => {
+    await openPlan();
     expect(messages()).toEqual([['message warn', 'No strata are in the analysis yet. Give the strata their areas on Setup.']]);
     expect(card().querySelector('table')).toBeNull();
     expect(notes()).toEqual([]);
   });
 
-  it('target mode below the minimum lists the strata short of it and the bio line', () => {
-    openPlan(survey([[], [1], [3, 3, 3], []]));
+  it('target mode below the minimum lists the strata short of it and the bio line', async () => {
+    await openPlan(survey([[], [1], [3, 3, 3], []]));
     expect(messages()).toEqual([['message warn', 'Fill the minimum first. Below 3 sets: stratum 2 (0 so far), stratum 3 (1 so far) and stratum 5 (0 so far). 8 more sets would bring every stratum to the minimum. Enter how many sets you can add to plan them.']]);
     expect(notes()).toEqual(['40 more fish are needed for the bio target of 50.']);
   });
 
-  it('target mode with two strata short counts the sets in words, joined by "and"', () => {
+  it('target mode with two strata short counts the sets in words, joined by "and"', async () => {
     const project = survey([[3, 3, 3], [1], [3, 3, 3], []]);
     project.strata[1].include = false;
-    openPlan(project);
+    await openPlan(project);
     expect(messages()[0][1]).toBe('Fill the minimum first. Below 3 sets: stratum 3 (1 so far) and stratum 5 (0 so far). 5 more sets would bring every stratum to the minimum. Enter how many sets you can add to plan them.');
   });
 
-  it('target mode before ten sets names the plan in the results note', () => {
-    openPlan(survey([[1, 2, 3], [3, 3, 3], [1, 1, 1]]));
+  it('target mode before ten sets names the plan in the results note', async () => {
+    await openPlan(survey([[1, 2, 3], [3, 3, 3], [1, 1, 1]]));
     expect(messages()).toEqual([['message warn', 'The plan is shown once 10 sets have been entered. 9 so far.']]);
   });
 
-  it('fixed mode before ten sets shows only the top-ups, with no expected fish', () => {
-    openPlan(survey([[1, 2], [3], [1, 1, 1]], { setsICanAdd: 4 }));
+  it('fixed mode before ten sets shows only the top-ups, with no expected fish', async () => {
+    await openPlan(survey([[1, 2], [3], [1, 1, 1]], { setsICanAdd: 4 }));
     expect(messages()[0][1]).toBe('Until then the plan only brings strata up to the minimum of 3. The rest of the plan is shown once 10 sets have been entered. 6 so far.');
     expect(tableRows()).toEqual([
       ['2 · 10–20 m below minimum', '2', '1', '–'],
@@ -194,30 +196,30 @@ describe('recommended sets', () => {
     expect(notes()).toEqual(['1 of the 4 sets are left once every stratum is at the minimum.']);
   });
 
-  it('fixed mode before ten sets with too few sets for the top-ups counts those still needed', () => {
-    openPlan(survey([[1, 2], [3], [1, 1, 1]], { setsICanAdd: 1 }));
+  it('fixed mode before ten sets with too few sets for the top-ups counts those still needed', async () => {
+    await openPlan(survey([[1, 2], [3], [1, 1, 1]], { setsICanAdd: 1 }));
     expect(tableRows().at(-1)).toEqual(['Total', '6', '1', '–']);
     expect(notes()).toEqual(['2 more sets would be needed to bring every stratum to the minimum of 3.']);
   });
 
-  it('fixed mode before ten sets with every stratum at the minimum says so', () => {
-    openPlan(survey([[1, 2, 3], [3, 3, 3], [1, 1, 1]], { setsICanAdd: 4 }));
+  it('fixed mode before ten sets with every stratum at the minimum says so', async () => {
+    await openPlan(survey([[1, 2, 3], [3, 3, 3], [1, 1, 1]], { setsICanAdd: 4 }));
     expect(card().querySelector('table')).toBeNull();
     expect(notes()).toEqual(['Every stratum already has the minimum of 3 sets.']);
   });
 
-  it('the bio target met in target mode is a success message', () => {
-    openPlan(survey([[5, 5, 5], [5, 5, 5], [5, 5, 5], [5, 5, 5]]));
+  it('the bio target met in target mode is a success message', async () => {
+    await openPlan(survey([[5, 5, 5], [5, 5, 5], [5, 5, 5], [5, 5, 5]]));
     expect(messages()).toEqual([['message ok', 'Bio target met: 60 fish against a target of 50. Enter how many sets you can add to plan them anyway.']]);
   });
 
-  it('nothing caught yet in target mode', () => {
-    openPlan(survey([[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]]));
+  it('nothing caught yet in target mode', async () => {
+    await openPlan(survey([[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]]));
     expect(messages()).toEqual([['message warn', 'Nothing has been caught yet to plan from. Enter how many sets you can add to bring the strata up to the minimum.']]);
   });
 
-  it('a target-mode plan: the RSE line, the table with its bars and totals, the plan and basis notes', () => {
-    openPlan(survey(READY, { rsc: 'no' }));
+  it('a target-mode plan: the RSE line, the table with its bars and totals, the plan and basis notes', async () => {
+    await openPlan(survey(READY, { rsc: 'no' }));
     expect(card().querySelector('.rse-line')?.textContent).toBe('Predicted lake-wide RSE: 11.7% now, about 7.9% after these sets.');
     expect(tableRows()).toEqual([
       ['2 · 10–20 m ', '3', '4', '8'],
@@ -233,27 +235,27 @@ describe('recommended sets', () => {
     ]);
   });
 
-  it('the basis note says the expected fish are not selectivity corrected when correction was applied', () => {
-    openPlan(survey(READY, { rsc: 'yes' }));
+  it('the basis note says the expected fish are not selectivity corrected when correction was applied', async () => {
+    await openPlan(survey(READY, { rsc: 'yes' }));
     expect(notes().at(-1)).toContain('so far, not selectivity corrected. The predicted');
   });
 
-  it('a fixed-mode plan for goal Lower RSE places each set where it lowers RSE most; no bar for a stratum given none', () => {
-    openPlan(survey(READY, { setsICanAdd: 6, optimize: 'CUE' }));
+  it('a fixed-mode plan for goal Lower RSE places each set where it lowers RSE most; no bar for a stratum given none', async () => {
+    await openPlan(survey(READY, { setsICanAdd: 6, optimize: 'CUE' }));
     expect(tableRows().map((r) => r[2])).toEqual(['0', '3', '3', '0', '6']);
     expect(card().querySelectorAll('.add-bar').length).toBe(2);
     expect(notes()[0]).toBe('6 sets placed where each one lowers RSE most. Expected about 14 fish, as counted, from 2-gang sets. 34 more fish are needed for the bio target of 50.');
   });
 
-  it('a fixed-mode plan tops up first and carries the met bio line', () => {
+  it('a fixed-mode plan tops up first and carries the met bio line', async () => {
     const project = survey([[5, 5, 5], [5, 5, 5], [5, 5, 5], [5]], { setsICanAdd: 3 });
-    openPlan(project);
+    await openPlan(project);
     expect(tableRows()[3][0]).toBe('5 · 40+ m below minimum');
     expect(notes()[0]).toBe("3 sets, first topping up strata below 3 sets, then split by the workbook's scoring for this goal. Expected about 30 fish, as counted, from 2-gang sets. The bio target is already met (50 of 50).");
   });
 
-  it('fixed mode, ready, goal Lower RSE, no stratum with an SE: every wanted set is left unplaced', () => {
-    openPlan(survey([[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]], { setsICanAdd: 6, optimize: 'CUE' }));
+  it('fixed mode, ready, goal Lower RSE, no stratum with an SE: every wanted set is left unplaced', async () => {
+    await openPlan(survey([[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]], { setsICanAdd: 6, optimize: 'CUE' }));
     expect(notes()[0]).toMatch(/ 6 sets are not placed: there is nothing yet to choose between the strata\.$/);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, mainArea, reply, dialog, notice, settle, buttonByText } from './main.fixture';
+import { start, mainArea, reply, dialog, notice, settle, buttonByText, drawn } from './main.fixture';
 import { newProject, TEST_ID, type Project } from '../../src/app/model';
 import { makeStore, draftKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
@@ -32,8 +32,9 @@ function seed(list: Project[], current: string, more?: (kv: KeyValue) => void) {
 }
 
 describe('Projects', () => {
-  it('lists the cards latest first, the open one marked, with counts and export state', () => {
+  it('lists the cards latest first, the open one marked, with counts and export state', async () => {
     start({ hash: '#projects', setup: seed([A, B, C], A.id) });
+    await drawn();
     expect(mainArea().querySelector('h1')!.textContent).toBe('Projects');
     expect(names()).toEqual(['Alpha', 'Charlie', 'Bravo']);
     const alpha = cardNamed('Alpha');
@@ -51,13 +52,15 @@ describe('Projects', () => {
     expect(mainArea().textContent).toContain('TULM calculator, version 1.0.0. Everything is worked out on this device; nothing is sent anywhere.');
   });
 
-  it('in volatile mode warns that data is not kept', () => {
+  it('in volatile mode warns that data is not kept', async () => {
     start({ hash: '#projects', storage: null });
+    await drawn();
     expect(mainArea().querySelector('.message.warn')!.textContent).toBe('This browser is not keeping data between visits. Export your project before closing it.');
   });
 
   it('Open goes to Results for a project with sets, Setup for one without', async () => {
     const { app } = start({ hash: '#projects', setup: seed([A, B], B.id) });
+    await drawn();
     buttonByText('Open', cardNamed('Alpha')).click();
     await settle();
     expect(app.project.id).toBe(A.id);
@@ -66,6 +69,7 @@ describe('Projects', () => {
 
   it('New project while the open project is blank reuses it; with data makes a new one', async () => {
     const blank = start({ hash: '#projects' });
+    await drawn();
     const id = blank.app.project.id;
     buttonByText('New project').click();
     await settle();
@@ -76,6 +80,7 @@ describe('Projects', () => {
 
   it('New project with data open adds a project', async () => {
     const { app } = start({ hash: '#projects', setup: seed([A], A.id) });
+    await drawn();
     buttonByText('New project').click();
     await settle();
     expect(app.project.id).not.toBe(A.id);
@@ -84,6 +89,7 @@ describe('Projects', () => {
 
   it('Rename of another project saves it with a new time, moving it to the top; Escape leaves it', async () => {
     const { app } = start({ hash: '#projects', setup: seed([A, B], A.id) });
+    await drawn();
     buttonByText('Rename', cardNamed('Bravo')).click();
     const field = () => mainArea().querySelector<HTMLInputElement>('input[aria-label="Project name"]')!;
     await settle();
@@ -99,8 +105,9 @@ describe('Projects', () => {
     expect(names()).toEqual(['Bravo Lake', 'Alpha']);
   });
 
-  it('Rename of the open project goes through the shell, so the header follows', () => {
+  it('Rename of the open project goes through the shell, so the header follows', async () => {
     const { app } = start({ hash: '#projects', setup: seed([A], A.id) });
+    await drawn();
     buttonByText('Rename', cardNamed('Alpha')).click();
     const field = mainArea().querySelector<HTMLInputElement>('input[aria-label="Project name"]')!;
     field.value = '<img src=x onerror=alert(1)>';
@@ -110,8 +117,9 @@ describe('Projects', () => {
     expect(document.querySelector('img')).toBeNull();
   });
 
-  it('Duplicate of the test project gives an ordinary project that counts as unexported', () => {
+  it('Duplicate of the test project gives an ordinary project that counts as unexported', async () => {
     const { app } = start({ hash: '#projects', setup: (kv) => { insertTest(makeStore(kv)); makeStore(kv).setCurrent(TEST_ID); } });
+    await drawn();
     buttonByText('Duplicate', cardNamed('Test data: Example Lake 2019')).click();
     const copy = cardNamed('Test data: Example Lake 2019 (copy)');
     expect(copy).toBeTruthy();
@@ -123,6 +131,7 @@ describe('Projects', () => {
 
   it('Delete asks with the right lines; the test project names Insert test data', async () => {
     start({ hash: '#projects', setup: (kv) => { seed([A, C], A.id)(kv); insertTest(makeStore(kv)); } });
+    await drawn();
     const cases: [string, string][] = [
       ['Test data: Example Lake 2019', 'It is the test data, and can be put in again with Insert test data.'],
       ['Alpha', 'It has changes that have not been exported. Export it first if you may need it again.'],
@@ -140,6 +149,7 @@ describe('Projects', () => {
 
   it('Deleting the only project leaves one new blank project, open, and drops the draft', async () => {
     const { app, storage } = start({ hash: '#projects', setup: seed([A], A.id, (kv) => kv.setItem(draftKey(A.id), '{}')) });
+    await drawn();
     buttonByText('Delete', cardNamed('Alpha')).click();
     await reply('Delete');
     expect(app.project.id).not.toBe(A.id);
@@ -151,6 +161,7 @@ describe('Projects', () => {
 
   it('Export of a stored project that is not open stamps it and redraws', async () => {
     const { app } = start({ hash: '#projects', setup: seed([A, B], B.id) });
+    await drawn();
     buttonByText('Export', cardNamed('Alpha')).click();
     await vi.waitFor(() => expect(cardNamed('Alpha').textContent).not.toContain('changes not exported'));
     expect(app.store.load(A.id)?.lastExported).not.toBeNull();
@@ -158,6 +169,7 @@ describe('Projects', () => {
 
   it('the test data buttons follow the store', async () => {
     const { app } = start({ hash: '#projects' });
+    await drawn();
     buttonByText('Insert test data').click();
     await vi.waitFor(() => expect(app.project.id).toBe(TEST_ID));
     app.go('projects');

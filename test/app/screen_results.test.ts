@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, mainArea, settle, buttonByText } from './main.fixture';
+import { start, mainArea, settle, buttonByText, drawn } from './main.fixture';
 import { newProject, addSpecies, TEST_ID, type Project } from '../../src/app/model';
 import { makeStore } from '../../src/app/store';
 import { insertTest, testProject } from '../../src/app/testproject';
@@ -11,8 +11,10 @@ const boxes = () => [...mainArea().querySelectorAll('.message')].map((m) => m.te
 const rowOf = (id: number) => mainArea().querySelector<HTMLInputElement>(`input[aria-label="Use stratum ${id}"]`)!.closest('tr')!;
 const cells = (row: Element) => [...row.children].slice(1).map((c) => (c.firstElementChild ? c.firstElementChild.textContent : c.textContent));
 
-function showProject(project: Project) {
-  return start({ hash: '#results', setup: (kv) => { makeStore(kv).save(project, { touch: false }); makeStore(kv).setCurrent(project.id); } });
+async function showProject(project: Project) {
+  const started = start({ hash: '#results', setup: (kv) => { makeStore(kv).save(project, { touch: false }); makeStore(kv).setCurrent(project.id); } });
+  await drawn();
+  return started;
 }
 
 function survey(sets: number, options: { unticked?: number; code?: string } = {}) {
@@ -30,10 +32,10 @@ function survey(sets: number, options: { unticked?: number; code?: string } = {}
 }
 
 describe('Results before there are results', () => {
-  it('with no sets: dashes, no Sets line, the pill "after 10 sets" and "Enter sets to see results."', () => {
+  it('with no sets: dashes, no Sets line, the pill "after 10 sets" and "Enter sets to see results."', async () => {
     const project = newProject();
     project.strata[1].area = 100;
-    showProject(project);
+    await showProject(project);
     expect(tileValue('tile-cue')).toBe('–');
     expect(tileValue('tile-rse')).toBe('–');
     expect(tileValue('tile-sets')).toBe('–');
@@ -43,8 +45,8 @@ describe('Results before there are results', () => {
     expect(mainArea().querySelector('.lede')!.textContent).toBe('Lake trout, TULM, large body. ');
   });
 
-  it('with 9 sets: counts shown, figures dashed everywhere, the results note in the box', () => {
-    showProject(survey(9));
+  it('with 9 sets: counts shown, figures dashed everywhere, the results note in the box', async () => {
+    await showProject(survey(9));
     expect(tileValue('tile-sets')).toBe('9');
     expect(tileValue('tile-fish')).toBe('18');
     expect(tileValue('tile-cue')).toBe('–');
@@ -52,32 +54,32 @@ describe('Results before there are results', () => {
     expect(boxes()).toEqual(['Results are shown once 10 sets have been entered. 9 so far.']);
   });
 
-  it('no depth strata: the line in place of the table', () => {
-    showProject(newProject());
+  it('no depth strata: the line in place of the table', async () => {
+    await showProject(newProject());
     expect(mainArea().textContent).toContain('No depth strata yet. Add them on Setup.');
     expect(mainArea().querySelector('table')).toBeNull();
   });
 
-  it('a target code with no label and no fish of it', () => {
+  it('a target code with no label and no fish of it', async () => {
     const project = survey(12);
     addSpecies(project, 'XYZ');
     project.settings.targetCode = 'XYZ';
-    showProject(project);
+    await showProject(project);
     expect(mainArea().querySelector('.lede')!.textContent).toMatch(/^Species XYZ, TULM\. /);
     expect(boxes()).toContain('No result yet: no fish of species XYZ have been entered.');
   });
 });
 
 describe('Results of a survey', () => {
-  it('12 sets with 2 in an unticked stratum: the Sets tile shows 10 and "12 entered"', () => {
-    showProject(survey(12, { unticked: 2 }));
+  it('12 sets with 2 in an unticked stratum: the Sets tile shows 10 and "12 entered"', async () => {
+    await showProject(survey(12, { unticked: 2 }));
     expect(tileValue('tile-sets')).toBe('10');
     expect(tileLine('tile-sets')).toMatch(/^\d+ empty · 12 entered$/);
     expect(rowOf(1).className).toContain('grey');
   });
 
-  it('the test data: headline figures, pill, strata, density card and the test note', () => {
-    showProject(testProject());
+  it('the test data: headline figures, pill, strata, density card and the test note', async () => {
+    await showProject(testProject());
     expect(tileValue('tile-cue')).toMatch(/^\d\.\d\d$/);
     expect(tileLine('tile-cue')).toMatch(/^fish per net · SE \d\.\d\d$/);
     expect(tileValue('tile-rse')).toMatch(/^\d+%$/);
@@ -99,6 +101,7 @@ describe('Results of a survey', () => {
 
   it('unticking a stratum redraws the figures without it, keeping the scroll position', async () => {
     const { app } = start({ hash: '#results', setup: (kv) => { insertTest(makeStore(kv)); makeStore(kv).setCurrent(TEST_ID); } });
+    await drawn();
     const before = tileValue('tile-cue');
     const scroll = vi.mocked(window.scrollTo);
     scroll.mockClear();
@@ -121,27 +124,27 @@ describe('Results of a survey', () => {
     await settle();
   });
 
-  it('lake trout with NA nets: no density card, the note why', () => {
+  it('lake trout with NA nets: no density card, the note why', async () => {
     const project = testProject();
     project.settings.gear = 'NA';
-    showProject(project);
+    await showProject(project);
     expect(mainArea().querySelector('#density-h')).toBeNull();
     expect(boxes()).toContain('Abundance and density are worked out only for lake trout with TULM nets and for walleye with NA or FWIN nets.');
   });
 
-  it('walleye with FWIN nets: the density card without the predicted NA CUE notes', () => {
+  it('walleye with FWIN nets: the density card without the predicted NA CUE notes', async () => {
     const project = testProject();
     project.settings.gear = 'FWIN';
     project.species[0].builtin = 334;
     project.species[0].label = 'Walleye';
-    showProject(project);
+    await showProject(project);
     const card = mainArea().querySelector('#density-h')!.parentElement!;
     expect(card.textContent).not.toContain('North American');
     expect(mainArea().querySelector('.lede')!.textContent).toMatch(/^Walleye, FWIN\. /);
   });
 
   it('the export button has the main style while there are unexported changes', async () => {
-    const { app } = showProject(survey(12));
+    const { app } = await showProject(survey(12));
     const exportButton = () => mainArea().querySelector('#export-button')!;
     expect(exportButton().className).toContain('primary');
     expect(exportButton().getAttribute('title')).toBe('Saves the data and inputs as one Excel file that can be imported again');
@@ -153,7 +156,7 @@ describe('Results of a survey', () => {
   });
 
   it('the buttons open Graphs, Power and Trend', async () => {
-    const { app } = showProject(survey(12));
+    const { app } = await showProject(survey(12));
     for (const [label, route] of [['Graphs', 'graphs'], ['Power and sample size', 'power'], ['Trend across years', 'trend']]) {
       app.go('results');
       await settle();
@@ -167,10 +170,10 @@ describe('Results of a survey', () => {
 describe('Results where no selectivity curve exists', () => {
   // Lake trout in FWIN nets once kept 11 of the test data's 61 sets and showed no lake CUE,
   // correction being on with no curve to weigh any fish by.
-  it('the test data with FWIN nets: every set counts, the CUE shows uncorrected and the bar says why', () => {
+  it('the test data with FWIN nets: every set counts, the CUE shows uncorrected and the bar says why', async () => {
     const project = testProject();
     project.settings.gear = 'FWIN';
-    showProject(project);
+    await showProject(project);
     expect(tileValue('tile-sets')).toBe('61');
     expect(tileValue('tile-cue')).toMatch(/^\d+\.\d\d$/);
     expect(mainArea().querySelector('.sel-bar .bar-note')!.textContent).toBe(
@@ -178,12 +181,12 @@ describe('Results where no selectivity curve exists', () => {
     expect(boxes().join(' ')).not.toMatch(/selectivity table/);
   });
 
-  it('a 0.5 ha stratum with 10 sets is not said to be ready', () => {
+  it('a 0.5 ha stratum with 10 sets is not said to be ready', async () => {
     const project = survey(10);
     project.strata[1].area = 0.5;
     project.strata[2].area = null;
     project.sets.forEach((set) => { set.stratum = 2; });
-    showProject(project);
+    await showProject(project);
     expect(tileValue('tile-cue')).toBe('–');
     expect(boxes().join(' ')).toMatch(/^Results are shown once 10 sets/);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, it, expect } from 'vitest';
-import { start, mainArea, buttonByText } from './main.fixture';
+import { describe, it, expect, vi } from 'vitest';
+import { start, mainArea, buttonByText, reply, dialog } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import { makeStore, memoryStorage, draftKey, type KeyValue } from '../../src/app/store';
@@ -26,7 +26,7 @@ const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.
 const text = (id: string) => byId(id)?.textContent ?? '';
 const heading = () => mainArea().querySelector('h1')?.textContent;
 const pressed = (group: string) => [...byId(group === 'stratum' ? 'sets-stratum-label' : 'sets-species-label').nextElementSibling!
-  .querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent);
+  .querySelectorAll('[aria-checked="true"]')].map((b) => b.textContent);
 const fishShown = () => [...mainArea().querySelectorAll('.fish-row')].map((r) => [...r.querySelectorAll(':scope > span, [aria-hidden], button.remove')].map((e) => e.textContent).join(' '));
 const listed = () => [...mainArea().querySelectorAll('.set-row .set-title')].map((r) => r.textContent);
 
@@ -46,6 +46,9 @@ function addLength(value: string): void {
   enter('sets-len');
 }
 
+// jsdom lays nothing out, so there is nothing to scroll.
+Element.prototype.scrollIntoView = () => undefined;
+
 const storedDraft = (kv: KeyValue, id: string) => JSON.parse(kv.getItem(draftKey(id)) ?? 'null') as Draft;
 
 describe('the list', () => {
@@ -54,6 +57,21 @@ describe('the list', () => {
     expect(listedSets(project, { stratum: 0, find: '1' }).map((s) => s.no)).toEqual([100, 19, 15, 10, 1]);
     project.sets[1].stratum = 3;
     expect(listedSets(project, { stratum: 3, find: '' }).map((s) => s.no)).toEqual([2]);
+  });
+});
+
+describe('a long list', () => {
+  it('draws the newest 100 rows, and the older ones on "Show more" (or when scrolled to); a save adds its row on top', () => {
+    const { app } = openSets(lake(Array.from({ length: 110 }, (_, i) => set(i + 1))));
+    const rows = () => mainArea().querySelectorAll('.set-row').length;
+    expect([rows(), listed()[0], mainArea().querySelector('.list-count')?.textContent]).toEqual([100, 'Set 110 · stratum 2 (10–20 m)', '110 sets, newest first']);
+    const more = buttonByText('Show 10 more of 10 older sets');
+    addLength('455');
+    buttonByText('Save and next set').click();
+    expect([rows(), listed()[0], more.textContent]).toEqual([100, 'Set 111 · stratum 2 (10–20 m)', 'Show 11 more of 11 older sets']);
+    more.click();
+    expect([rows(), more.hidden, listed()[110]]).toEqual([111, true, 'Set 1 · stratum 2 (10–20 m)']);
+    expect(app.project.sets).toHaveLength(111);
   });
 });
 
@@ -94,8 +112,8 @@ describe('the screen', () => {
     addLength('425');
     const firstRow = mainArea().querySelector('.fish-row');
     addLength('380');
-    expect(fishShown()).toEqual(['425 mm Bio N ×', '380 mm Bio N ×']);
-    expect(mainArea().querySelector('.fish-row')).toBe(firstRow);
+    expect(fishShown()).toEqual(['380 mm Bio N ×', '425 mm Bio N ×']);
+    expect(mainArea().querySelectorAll('.fish-row')[1]).toBe(firstRow);
     expect(text('sets-len-error')).toBe('');
     expect(box.value).toBe('');
     expect(byId('sets-len')).toBe(box);
@@ -125,7 +143,7 @@ describe('the screen', () => {
     openSets(lake(), memoryStorage());
     for (const len of ['410', '411', '412']) addLength(len);
     (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
-    expect(fishShown()).toEqual(['411 mm Bio N ×', '412 mm Bio N ×']);
+    expect(fishShown()).toEqual(['411 mm Bio N ×', '410 mm Bio N ×']);
     expect(document.activeElement).toBe(byId('sets-len'));
   });
 
@@ -155,7 +173,7 @@ describe('the screen', () => {
     expect(mainArea().querySelector('.set-row .set-sub')?.textContent).toBe('Empty net');
   });
 
-  it('refuses a number already entered, and the next form carries the nets and stratum of the set saved', () => {
+  it('refuses a number already entered, and the next form carries the nets and stratum of the set saved', async () => {
     const { app } = openSets(lake([set(5, 3, 2), set(6, 3, 2)]));
     type('sets-no', '5');
     expect(heading()).toBe('Set 5');
@@ -168,6 +186,8 @@ describe('the screen', () => {
     buttonByText('2 · 10–20').click();
     const rowOf6 = buttonByText('Set 6 · stratum 3 (20+ m)Empty net');
     buttonByText('Save and next set').click();
+    expect(dialog().querySelector('h2')?.textContent).toBe('Save set 7 as an empty net?');
+    await reply('Save empty net');
     expect(app.project.sets.map((s) => s.no)).toEqual([5, 6, 7]);
     expect(listed()).toEqual(['Set 7 · stratum 2 (10–20 m)', 'Set 6 · stratum 3 (20+ m)', 'Set 5 · stratum 3 (20+ m)']);
     expect(buttonByText('Set 6 · stratum 3 (20+ m)Empty net')).toBe(rowOf6);
@@ -236,8 +256,8 @@ describe('the screen', () => {
     const { app } = openSets(lake([set(3, 2, 1, four), set(4)]));
     buttonByText('Set 3 · stratum 2 (10–20 m)4 fish').click();
     buttonByText('Delete set').click();
-    expect(text('sets-delete-text')).toBe('Delete set 3 and its 4 fish? This cannot be undone.');
-    expect(document.activeElement?.textContent).toBe('Yes, delete');
+    expect(text('sets-delete-text')).toBe('Delete set 3 and its 4 fish? Undo can bring it back for 10 seconds.');
+    expect(document.activeElement?.textContent).toBe('Keep set');
     buttonByText('Keep set').click();
     expect(mainArea().querySelector<HTMLElement>('.delete-question')?.hidden).toBe(true);
     buttonByText('Delete set').click();
@@ -248,7 +268,7 @@ describe('the screen', () => {
     buttonByText('Set 4 · stratum 2 (10–20 m)Empty net').click();
     expect(mainArea().textContent).toContain('No fish in this set. Saved like this it is an empty net.');
     buttonByText('Delete set').click();
-    expect(text('sets-delete-text')).toBe('Delete set 4? This cannot be undone.');
+    expect(text('sets-delete-text')).toBe('Delete set 4? Undo can bring it back for 10 seconds.');
   });
 
   it('closes an opened set when the project is replaced by an imported record, bringing back the new set', () => {
@@ -302,22 +322,218 @@ describe('the screen', () => {
     expect([byId<HTMLSelectElement>('sets-filter-stratum').value, byId('sets-find').value]).toEqual(['3', '9']);
   });
 
-  it('shows the count, CUE, RSE and plan once ten sets are in the analysis', () => {
+  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, the frame after the save', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
     const strip = () => mainArea().querySelector('.count-strip')?.textContent;
     expect(strip()).toBe('9 sets · 18 lake trout'
-      + 'Results are shown once 10 sets have been entered. 9 so far.');
+      + 'Results are shown once 10 sets have been entered. 9 so far.'
+      + 'Not exported yetExport');
     addLength('450');
     buttonByText('Save and next set').click();
+    expect(strip()).toContain('9 sets');
     const lake10 = app.result().lake;
-    expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`);
+    await vi.waitFor(() => expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`));
     expect(strip()).toMatch(/RSE \d+% target 20% (not )?met/);
     expect(mainArea().querySelector('.plan-hint')?.textContent).toMatch(/stratum|Plan:/);
     buttonByText('Show data tables').click();
     expect(text('sets-effort-h')).toBe('Effort');
     expect(mainArea().querySelectorAll('#sets-raw tbody')[1].querySelectorAll('tr')).toHaveLength(19);
     expect(buttonByText('Hide data tables').getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('questions before a doubtful save', () => {
+  it('asks before saving a set with no fish as an empty net, and saves nothing on Cancel', async () => {
+    const { app } = openSets(lake());
+    buttonByText('Save and next set').click();
+    expect(dialog().querySelector('h2')?.textContent).toBe('Save set 1 as an empty net?');
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    await reply('Cancel');
+    expect(app.project.sets).toEqual([]);
+    buttonByText('Empty net').click();
+    expect(app.project.sets).toEqual([set(1)]);
+    expect(dialog().hasAttribute('open')).toBe(false);
+  });
+
+  it('takes one press of a save button until the next form is painted', async () => {
+    const { app } = openSets(lake());
+    buttonByText('Empty net').click();
+    buttonByText('Empty net').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([1]);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+    buttonByText('Empty net').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([1, 2]);
+  });
+
+  it('asks about a length over the maximum: Enter fixes it with the text kept and selected, Keep adds it', () => {
+    const { app } = openSets(lake());
+    addLength('4200');
+    const box = byId('sets-len');
+    expect(text('sets-len-error')).toBe("4200 mm is over this survey's maximum of 1500 mm, so it would not count. Keep it?");
+    expect(fishShown()).toEqual([]);
+    enter('sets-len');
+    expect(text('sets-len-error')).toBe('');
+    expect([box.value, box.selectionStart, box.selectionEnd, document.activeElement === box]).toEqual(['4200', 0, 4, true]);
+    type('sets-len', '420');
+    enter('sets-len');
+    addLength('4200');
+    buttonByText('Save and next set').click();
+    expect(app.project.sets).toEqual([]);
+    buttonByText('Keep').click();
+    expect(fishShown()).toContain('4200 mm Bio N ×');
+    expect(document.activeElement).toBe(box);
+    buttonByText('Save and next set').click();
+    expect(app.project.sets[0].fish.map((f) => f.len)).toEqual([420, 4200]);
+  });
+});
+
+describe('taking a step back', () => {
+  const undo = () => buttonByText('Undo');
+
+  it('takes back a saved set, its fish back in the form under the same number', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    addLength('425');
+    type('sets-len', '430');
+    buttonByText('Save and next set').click();
+    expect(app.project.sets).toHaveLength(1);
+    undo().click();
+    expect(app.project.sets).toEqual([]);
+    expect(heading()).toBe('Set 1');
+    expect([...fishShown()].sort()).toEqual(['425 mm Bio N ×', '430 mm Bio N ×']);
+    expect(text('sets-message')).toBe('Set 1 is not saved; it is back in the form.');
+    expect(storedDraft(kv, project.id).blocks[0].fish.map((f) => f.len)).toEqual([425, 430]);
+    expect(undo().hidden).toBe(true);
+  });
+
+  it('takes back a delete and a change, each set back exactly as it was stored', () => {
+    const four = [trout(400, true), trout(410), { code: 'NP', len: 600, bio: false }, trout(430)];
+    const project = lake([set(3, 3, 2, four), set(4)]);
+    project.species.push({ code: 'NP', label: 'Pike', builtin: null });
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    const stored = () => JSON.stringify(JSON.parse(kv.getItem(`revaveri.project.${project.id}`)!).sets);
+    const before = stored();
+    buttonByText('Set 3 · stratum 3 (20+ m)4 fish · 2 species').click();
+    buttonByText('Delete set').click();
+    buttonByText('Yes, delete').click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([4]);
+    undo().click();
+    expect(text('sets-message')).toBe('Set 3 is back as it was.');
+    expect(stored()).toBe(before);
+    buttonByText('Set 3 · stratum 3 (20+ m)4 fish · 2 species').click();
+    type('sets-nets', '5');
+    buttonByText('Save changes').click();
+    expect(app.project.sets[0].nets).toBe(5);
+    undo().click();
+    expect(stored()).toBe(before);
+  });
+
+  it('takes back a removed fish into its place, and offers Undo for ten seconds only', () => {
+    vi.useFakeTimers();
+    openSets(lake());
+    for (const len of ['410', '411', '412']) addLength(len);
+    const shown = fishShown();
+    const row = [...mainArea().querySelectorAll('.fish-row')].find((r) => r.textContent?.startsWith('411'))!;
+    (row.querySelector('.remove') as HTMLButtonElement).click();
+    expect(text('sets-message')).toBe('Fish of 411 mm removed.');
+    vi.advanceTimersByTime(9_900);
+    undo().click();
+    expect(fishShown()).toEqual(shown);
+    expect(text('sets-message')).toBe('The fish of 411 mm is back.');
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    vi.advanceTimersByTime(10_000);
+    expect(undo().hidden).toBe(true);
+  });
+
+  it('keeps the changes typed into an opened saved set across a restart', () => {
+    const project = lake([set(5, 2, 1, [trout(400)]), set(6)]);
+    const kv = memoryStorage();
+    openSets(project, kv);
+    addLength('450');
+    buttonByText('Set 5 · stratum 2 (10–20 m)1 fish').click();
+    type('sets-nets', '3');
+    addLength('520');
+    document.body.replaceChildren();
+    const { app } = openSets(project, kv);
+    expect(heading()).toBe('Editing set 5');
+    expect([byId('sets-nets').value, fishShown().length]).toEqual(['3', 2]);
+    buttonByText('Cancel').click();
+    expect(fishShown()).toEqual(['450 mm Bio N ×']);
+    expect(app.project.sets[0]).toEqual(set(5, 2, 1, [trout(400)]));
+    expect(storedDraft(kv, project.id)).not.toHaveProperty('opened');
+  });
+});
+
+describe('keys', () => {
+  const key = (el: Element, k: string, extra: KeyboardEventInit = {}) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...extra }));
+  const radios = (group: 'stratum' | 'species') => [...byId(group === 'stratum' ? 'sets-stratum-label' : 'sets-species-label').nextElementSibling!
+    .querySelectorAll<HTMLElement>('[role="radio"]')];
+
+  it('Enter walks from the set number to the nets to the stratum; arrows move the choice in one Tab stop', () => {
+    const project = lake();
+    project.species.push({ code: 'NP', label: 'Pike', builtin: null });
+    openSets(project);
+    type('sets-no', '4');
+    enter('sets-no');
+    expect(document.activeElement).toBe(byId('sets-nets'));
+    enter('sets-nets');
+    expect(document.activeElement?.textContent).toBe('2 · 10–20');
+    expect(radios('stratum').map((r) => r.tabIndex)).toEqual([0, -1]);
+    key(document.activeElement!, 'ArrowRight');
+    expect([pressed('stratum'), document.activeElement?.textContent]).toEqual([['3 · 20+'], '3 · 20+']);
+    key(document.activeElement!, 'ArrowRight');
+    expect(pressed('stratum')).toEqual(['2 · 10–20']);
+    radios('species')[0].focus();
+    key(radios('species')[0], 'End');
+    expect([pressed('species'), document.activeElement?.textContent]).toEqual([['Pike (NP)'], 'Pike (NP)']);
+    expect(radios('species').map((r) => r.tabIndex)).toEqual([-1, 0]);
+  });
+
+  it('Ctrl+Enter saves from any box, and Escape closes the questions and leaves an opened set unchanged', () => {
+    const { app } = openSets(lake([set(1, 2, 1, [trout(400)])]));
+    type('sets-len', '455');
+    key(byId('sets-nets'), 'Enter', { ctrlKey: true });
+    expect(app.project.sets.map((s) => s.fish.length)).toEqual([1, 1]);
+    addLength('4200');
+    key(byId('sets-len'), 'Escape');
+    expect([text('sets-len-error'), byId('sets-len').value]).toEqual(['', '4200']);
+    buttonByText('Set 1 · stratum 2 (10–20 m)1 fish').click();
+    buttonByText('Delete set').click();
+    key(document.activeElement!, 'Escape');
+    expect(mainArea().querySelector<HTMLElement>('.delete-question')?.hidden).toBe(true);
+    type('sets-nets', '4');
+    key(byId('sets-nets'), 'Escape');
+    expect([heading(), text('sets-message'), app.project.sets[0].nets]).toEqual(['Set 3', 'No changes made to set 1.', 1]);
+  });
+});
+
+describe('the strip', () => {
+  it('counts sets and fish over the strata ticked Use, and says how many sets sit outside them', () => {
+    const project = lake([set(1, 2, 1, [trout(400), trout(410)]), set(2, 3, 1, [trout(420)]), set(3, 3)]);
+    project.strata[2].include = false;
+    openSets(project);
+    expect(mainArea().querySelector('.strip-count')?.textContent).toBe('3 sets entered, 1 in the analysis · 2 lake trout');
+  });
+
+  it('tells when the project was last exported, exports from there, and reminds after every 20 sets saved since', async () => {
+    const project = lake([set(1, 2, 1, [trout(400)])]);
+    const { app } = openSets(project);
+    const exported = () => mainArea().querySelector('.strip-export span')?.textContent;
+    expect(exported()).toBe('Not exported yet');
+    buttonByText('Export').click();
+    await vi.waitFor(() => expect(exported()).toBe('Exported just now'));
+    expect(app.project.lastExported).not.toBeNull();
+    const toasts: string[] = [];
+    app.toast = (t) => { toasts.push(t); };
+    for (let n = 0; n < 20; n++) {
+      buttonByText('Empty net').click();
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+    }
+    expect(app.project.sets).toHaveLength(21);
+    expect(toasts).toEqual(['20 sets entered since the last export. Export now so a lost or broken phone loses nothing.']);
   });
 });
 

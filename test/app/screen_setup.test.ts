@@ -435,6 +435,25 @@ describe('species card', () => {
   });
 });
 
+describe('text not yet left', () => {
+  it('is taken as entered when the page is hidden or closed, by the box\'s own rules', () => {
+    const { app } = openSetup();
+    const lake = control('Lake');
+    lake.focus();
+    lake.value = '  Whitefish Bay ';
+    lake.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(app.project.settings.lake).not.toBe('Whitefish Bay');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(app.project.settings.lake).toBe('Whitefish Bay');
+    const area = control('Area, stratum 2');
+    area.focus();
+    area.value = '-5';
+    window.dispatchEvent(new Event('pagehide'));
+    expect(app.project.strata[1].area).toBeNull();
+    expect(area.getAttribute('aria-invalid')).toBe('true');
+  });
+});
+
 describe('the screen as a whole', () => {
   it('offers Insert test data while the test project is not on the device', () => {
     openSetup();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, mainArea, reply, dialog, notice, settle, buttonByText } from './main.fixture';
+import { start, mainArea, reply, dialog, notice, settle, buttonByText, drawn } from './main.fixture';
 import * as library from '../../src/app/xlsx';
 import { bytesToSheets } from '../../src/app/xlsxio';
 import { newProject, normalise, type Project } from '../../src/app/model';
@@ -39,6 +39,7 @@ describe('Summary of all projects', () => {
   it('saves one row per survey on the device, without the test data or a blank project, and exports nothing', async () => {
     const saveFile = vi.fn(saved);
     const { app } = start({ hash: '#projects', setup: seed, files: { saveFile } });
+    await drawn();
     await pressSummary();
     expect(notice().textContent).toBe(`Saved ${FILE}`);
     const [bytes, name] = saveFile.mock.calls[0];
@@ -52,6 +53,7 @@ describe('Summary of all projects', () => {
   it('tells the user when there is nothing to summarise, saving nothing', async () => {
     const saveFile = vi.fn(saved);
     start({ hash: '#projects', setup: (kv) => void insertTest(makeStore(kv)), files: { saveFile } });
+    await drawn();
     await pressSummary();
     expect(notice().textContent).toBe('There is no survey on this device to summarise yet.');
     expect(saveFile).not.toHaveBeenCalled();
@@ -59,6 +61,7 @@ describe('Summary of all projects', () => {
 
   it('a share the user backs out of says nothing', async () => {
     const { app } = start({ hash: '#projects', setup: seed, files: { saveFile: vi.fn(async () => 'cancelled' as const) } });
+    await drawn();
     expect(await app.exportSummary()).toBe(false);
     await settle();
     expect(notice().textContent).toBe('');
@@ -66,6 +69,7 @@ describe('Summary of all projects', () => {
 
   it('a library that does not load becomes the question "The summary did not work"', async () => {
     start({ hash: '#projects', setup: seed, files: { loadXlsx: vi.fn(async () => { throw new Error('The Excel library did not load.'); }) } });
+    await drawn();
     buttonByText('Summary of all projects', mainArea()).click();
     await vi.waitFor(() => expect(dialog().hasAttribute('open')).toBe(true));
     expect(dialog().querySelector('h2')!.textContent).toBe('The summary did not work');

@@ -12,7 +12,8 @@ import {
 import { makeStore, memoryStorage } from '../../src/app/store';
 import { TEST_DATA } from '../../src/app/testdata';
 import { EXAMPLE_SURVEY } from '../core/fixtures';
-import { clearTest, hasTest, insertTest, isTest, TEST_NAME, testChanged, testProject } from '../../src/app/testproject';
+import { clearTest, hasTest, isTest } from '../../src/app/testid';
+import { insertTest, TEST_NAME, testChanged, testProject } from '../../src/app/testproject';
 
 describe('TEST_DATA', () => {
   it('is frozen', () => {

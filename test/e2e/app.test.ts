@@ -91,6 +91,18 @@ describe('the app in Chromium', () => {
     await context.close();
   });
 
+  it('the screens kept in chunks are fetched once the first screen is drawn, so they open with the network then off', async () => {
+    const { context, page } = await openApp(session, { heading: 'Setup' });
+    await page.waitForFunction(() => ['secondary-', 'analysis-'].every((chunk) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(chunk) && (entry as PerformanceResourceTiming).responseEnd > 0)));
+    await context.setOffline(true);
+    for (const [route, heading] of [['plan', 'Plan'], ['results', 'Results'], ['projects', 'Projects'], ['graphs', 'Graphs']]) {
+      await page.evaluate((r) => { location.hash = r; }, route);
+      await page.locator('main h1', { hasText: heading }).waitFor();
+    }
+    expect(await page.locator('main').innerText()).not.toContain('did not load');
+    await context.close();
+  });
+
   it('the back step moves between screens; the Results tab is lit on Graphs, Power and Trend', async () => {
     const { context, page } = await openApp(session);
     await insertTestData(page);

@@ -52,17 +52,16 @@ async function enterSet(page: Page, n: number, set: TypedSet): Promise<void> {
     let active = 'LKTR';
     for (const fish of set.fish) {
       if (fish.code !== active) {
-        await speciesChip(page, 'Other').click();
+        await page.getByRole('button', { name: 'Other', exact: true }).click();
         await page.keyboard.type(fish.code.toLowerCase());
         await page.keyboard.press('Enter');
         active = fish.code;
       }
       await lengthBox(page).click();
+      if (fish.bio) await page.getByRole('button', { name: 'Bio sample for the fish being typed' }).click();
       await page.keyboard.type(String(fish.len));
       await page.keyboard.press('Enter');
     }
-    const bioButtons = page.locator('.fish-row .chip.bio');
-    for (const [i, fish] of set.fish.entries()) if (fish.bio) await bioButtons.nth(i).click();
     await page.getByRole('button', { name: 'Save and next set' }).click();
   }
   expect(await page.locator('#sets-message').innerText()).toBe(`Set ${n} saved.`);
@@ -129,11 +128,11 @@ describe('the exchange workbook in Chromium', () => {
     const set5 = await openedSet(page, 5);
     expect(set5).toEqual({
       heads: ['Lake trout (LKTR) 2 fish', 'LKWH 2 fish'],
-      lengths: ['466 mm', '391 mm', '350 mm', '372 mm'],
-      bio: ['false', 'false', 'false', 'true'],
+      lengths: ['391 mm', '466 mm', '372 mm', '350 mm'],
+      bio: ['false', 'false', 'true', 'false'],
     });
     const set4 = await openedSet(page, 4);
-    expect(set4.bio).toEqual(['true', 'false', 'false']);
+    expect(set4.bio).toEqual(['false', 'false', 'true']);
 
     const before = await resultsFigures(page);
     expect(before.tiles['tile-cue']).toMatch(/^\d+\.\d\d$/);

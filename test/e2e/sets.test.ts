@@ -90,8 +90,8 @@ describe('Enter sets in Chromium', () => {
         await page.reload();
         await page.locator('main h1', { hasText: 'Set 6' }).waitFor();
         expect(await page.getByLabel('Nets', { exact: true }).inputValue()).toBe('2');
-        expect(await page.locator('.chip[aria-pressed="true"][data-stratum]').innerText()).toBe('3 · 20–30');
-        expect(await page.locator('.fish-len').allInnerTexts()).toEqual(lengths.slice(0, 2).map((l) => `${l} mm`));
+        expect(await page.locator('.chip[aria-checked="true"][data-stratum]').innerText()).toBe('3 · 20–30');
+        expect(await page.locator('.fish-len').allInnerTexts()).toEqual(lengths.slice(0, 2).reverse().map((l) => `${l} mm`));
         await lengthBox(page).click();
         await typeLengths(page, lengths.slice(2));
       } else {
@@ -103,8 +103,9 @@ describe('Enter sets in Chromium', () => {
       expect(await focusedLabel(page)).toBe('Length in mm');
       if (n === 9) expect(await page.locator('.count-strip').innerText()).toContain('Results are shown once 10 sets');
       if (n === 10) {
+        // The strip is drawn the frame after the save.
+        await expect.poll(() => page.locator('.count-strip').innerText()).toMatch(/^10 sets · \d+ lake trout · CUE \d+\.\d\d/);
         const strip = await page.locator('.count-strip').innerText();
-        expect(strip).toMatch(/^10 sets · \d+ lake trout · CUE \d+\.\d\d/);
         expect(strip).toMatch(/RSE \d+%/);
         expect(await page.locator('.plan-hint').innerText()).toMatch(/stratum \d · /);
       }
@@ -116,8 +117,9 @@ describe('Enter sets in Chromium', () => {
     // Set 3: the first fish becomes a bio sample and the second is typed again.
     await page.getByRole('button', { name: /^Set 3 · stratum 4/ }).click();
     expect(await page.locator('main h1').innerText()).toBe('Editing set 3');
-    await page.getByRole('button', { name: 'Bio sample: no' }).first().click();
-    await page.getByRole('button', { name: 'Remove fish' }).nth(1).click();
+    // The newest fish is listed first, so the first fish typed is the last row.
+    await page.getByRole('button', { name: 'Bio sample: no' }).last().click();
+    await page.getByRole('button', { name: 'Remove fish' }).first().click();
     await lengthBox(page).click();
     await page.keyboard.type('515');
     await page.getByRole('button', { name: 'Save changes' }).click();
@@ -128,9 +130,9 @@ describe('Enter sets in Chromium', () => {
 
     await page.getByRole('button', { name: /^Set 8 · stratum 5/ }).click();
     await page.getByRole('button', { name: 'Delete set' }).click();
-    expect(await page.locator('#sets-delete-text').innerText()).toBe(`Delete set 8 and its ${catchOf(8).length} fish? This cannot be undone.`);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Yes, delete');
-    await page.keyboard.press('Enter');
+    expect(await page.locator('#sets-delete-text').innerText()).toBe(`Delete set 8 and its ${catchOf(8).length} fish? Undo can bring it back for 10 seconds.`);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Keep set');
+    await page.getByRole('button', { name: 'Yes, delete' }).click();
     expect(await page.locator('#sets-message').innerText()).toBe('Set 8 deleted.');
     expect(await page.locator('main h1').innerText()).toBe('Set 13');
     expect((await storedProject(page)).sets.map((s) => s.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12]);

@@ -1,0 +1,84 @@
+// The numbers behind Enter sets that the screen and Results share: whether a typed length is
+// plausible for its species and this survey, how many kept fish lie over the survey's maximum,
+// and the set and fish counts of the strip, both taken over the sets in the analysis.
+import { isNum } from '../core/xl';
+import { fmt } from './kit';
+import { builtinOf, setsInAnalysis, speciesLabel, LAKE_TROUT, WALLEYE, type Project } from './model';
+
+// Lengths past which a fish of a built-in species is almost surely a typing slip: a little over
+// the longest on record (lake trout about 1260 mm, walleye about 1070 mm total length).
+export const PLAUSIBLE_MAX_MM: Readonly<Record<number, number>> = Object.freeze({ [LAKE_TROUT]: 1300, [WALLEYE]: 1100 });
+
+// Why a length needs a second look: over the survey's maximum (a target fish that would not
+// count), or over what the linked built-in species grows to.
+export type LengthDoubt = { kind: 'survey' | 'species'; max: number };
+
+// The doubt a length of that code raises, or null when it is plausible. The survey's maximum
+// applies to the target code only, as no other code is counted.
+export function lengthDoubt(project: Project, code: string, len: number): LengthDoubt | null {
+  const maxLen = project.settings.maxLen;
+  if (code === project.settings.targetCode && isNum(maxLen) && len > maxLen) return { kind: 'survey', max: maxLen };
+  const plausible = PLAUSIBLE_MAX_MM[builtinOf(project, code)];
+  if (isNum(plausible) && len > plausible) return { kind: 'species', max: plausible };
+  return null;
+}
+
+// The question asked under the length box for a doubtful length.
+export function doubtText(project: Project, code: string, len: number, doubt: LengthDoubt): string {
+  if (doubt.kind === 'survey') return `${len} mm is over this survey's maximum of ${doubt.max} mm, so it would not count. Keep it?`;
+  return `${len} mm is longer than ${speciesLabel(project, code)} grows (about ${doubt.max} mm at most). Keep it?`;
+}
+
+// Target fish of saved sets in the analysis whose length is over the survey's maximum.
+export function fishOverMaximum(project: Project): number {
+  const { targetCode, maxLen } = project.settings;
+  if (!isNum(maxLen)) return 0;
+  let n = 0;
+  for (const set of setsInAnalysis(project)) for (const fish of set.fish) if (fish.code === targetCode && isNum(fish.len) && fish.len > maxLen) n += 1;
+  return n;
+}
+
+// The line Results and its sheet give for kept fish over the maximum, or '' when there are none.
+export function overMaximumLine(project: Project): string {
+  const k = fishOverMaximum(project);
+  return k > 0 ? `${fmt(k)} fish over the maximum length are not counted` : '';
+}
+
+// The strip's counts: every saved set, the sets in the analysis (a stratum ticked Use with an
+// area) and the target fish in those sets.
+export interface StripCounts { entered: number; inAnalysis: number; fish: number }
+
+// "15 sets", or, when some sit in strata left out, "37 sets entered, 22 in the analysis".
+export function setsPart(counts: StripCounts): string {
+  const { entered, inAnalysis } = counts;
+  if (entered === inAnalysis) return `${fmt(entered)} ${entered === 1 ? 'set' : 'sets'}`;
+  return `${fmt(entered)} ${entered === 1 ? 'set' : 'sets'} entered, ${fmt(inAnalysis)} in the analysis`;
+}
+
+export function stripCounts(project: Project): StripCounts {
+  const used = setsInAnalysis(project);
+  const target = project.settings.targetCode;
+  let fish = 0;
+  for (const set of used) for (const f of set.fish) if (f.code === target) fish += 1;
+  return { entered: project.sets.length, inAnalysis: used.length, fish };
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+// When the project was last exported, as the strip says it: "Not exported yet", "Exported just
+// now", "Exported 5 minutes ago", "Exported 3 hours ago", "Exported 2 days ago".
+export function exportedText(lastExported: string | null, now: Date): string {
+  const time = lastExported === null ? NaN : Date.parse(lastExported);
+  if (!Number.isFinite(time)) return 'Not exported yet';
+  const ago = Math.max(0, now.getTime() - time);
+  const count = (n: number, unit: string) => `Exported ${fmt(n)} ${unit}${n === 1 ? '' : 's'} ago`;
+  if (ago < MINUTE_MS) return 'Exported just now';
+  if (ago < HOUR_MS) return count(Math.floor(ago / MINUTE_MS), 'minute');
+  if (ago < DAY_MS) return count(Math.floor(ago / HOUR_MS), 'hour');
+  return count(Math.floor(ago / DAY_MS), 'day');
+}
+
+// Sets saved since the last export after which the screen reminds the crew to export.
+export const EXPORT_REMINDER_EVERY = 20;

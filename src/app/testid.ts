@@ -1,0 +1,16 @@
+// The test project told apart by its fixed id, with no need of the example survey itself:
+// whether a project is it, whether the device holds it, and taking it off the device.
+import { TEST_ID, type Project } from './model';
+import type { Store } from './store';
+
+export function isTest(project: Project | null | undefined): boolean {
+  return project != null && project.id === TEST_ID;
+}
+
+export function hasTest(store: Store): boolean {
+  return store.list().some((entry) => entry.id === TEST_ID);
+}
+
+export function clearTest(store: Store): void {
+  store.remove(TEST_ID);
+}

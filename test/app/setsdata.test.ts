@@ -1,0 +1,85 @@
+import { describe, it, expect } from 'vitest';
+import { lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts, setsPart, exportedText } from '../../src/app/setsdata';
+import { addSpecies } from '../../src/app/model';
+import { lake, set, trout } from './sets.fixture';
+
+describe('the plausibility rule', () => {
+  // The lake's target is lake trout (LKTR, linked to 81) with the default maximum of 1500 mm.
+  const project = lake();
+  addSpecies(project, 'WALL');
+  addSpecies(project, 'NP');
+  it.each([
+    ['LKTR', 1300, null],
+    ['LKTR', 1400, { kind: 'species', max: 1300 }],
+    ['LKTR', 1501, { kind: 'survey', max: 1500 }],
+    ['LKTR', 4200, { kind: 'survey', max: 1500 }],
+    ['WALL', 1100, null],
+    ['WALL', 1101, { kind: 'species', max: 1100 }],
+    ['NP', 4200, null],
+  ])('%s at %i mm', (code, len, doubt) => {
+    expect(lengthDoubt(project, code, len)).toEqual(doubt);
+  });
+
+  it('takes a lower survey maximum first, and a built-in limit where the maximum is higher', () => {
+    const p = lake();
+    p.settings.maxLen = 900;
+    expect(lengthDoubt(p, 'LKTR', 901)).toEqual({ kind: 'survey', max: 900 });
+    p.settings.maxLen = 2000;
+    expect(lengthDoubt(p, 'LKTR', 1301)).toEqual({ kind: 'species', max: 1300 });
+    p.settings.targetCode = 'NP';
+    addSpecies(p, 'NP');
+    expect(lengthDoubt(p, 'LKTR', 1200)).toBeNull();
+    expect(lengthDoubt(p, 'NP', 2001)).toEqual({ kind: 'survey', max: 2000 });
+  });
+
+  it('words the question after the doubt', () => {
+    const p = lake();
+    expect(doubtText(p, 'LKTR', 4200, { kind: 'survey', max: 1500 })).toBe("4200 mm is over this survey's maximum of 1500 mm, so it would not count. Keep it?");
+    expect(doubtText(p, 'LKTR', 1400, { kind: 'species', max: 1300 })).toBe('1400 mm is longer than Lake trout (LKTR) grows (about 1300 mm at most). Keep it?');
+  });
+});
+
+describe('the counts', () => {
+  it('counts kept target fish over the maximum in the analysis only', () => {
+    const p = lake([set(1, 2, 1, [trout(4200), trout(1500), { code: 'NP', len: 4000, bio: false }]), set(2, 3, 1, [trout(1600)])]);
+    expect(fishOverMaximum(p)).toBe(2);
+    expect(overMaximumLine(p)).toBe('2 fish over the maximum length are not counted');
+    p.strata[2].include = false;
+    expect(fishOverMaximum(p)).toBe(1);
+    p.sets[0].fish = [];
+    expect(overMaximumLine(p)).toBe('');
+  });
+
+  it('counts sets and target fish over the same sets, those in strata ticked Use', () => {
+    const p = lake([set(1, 2, 1, [trout(400), trout(410)]), set(2, 3, 1, [trout(500), { code: 'NP', len: 600, bio: false }]), set(3, 1)]);
+    expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 2, fish: 3 });
+    p.strata[2].include = false;
+    expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 1, fish: 2 });
+  });
+});
+
+describe('the strip texts', () => {
+  it.each([
+    [{ entered: 1, inAnalysis: 1, fish: 0 }, '1 set'],
+    [{ entered: 15, inAnalysis: 15, fish: 0 }, '15 sets'],
+    [{ entered: 37, inAnalysis: 22, fish: 0 }, '37 sets entered, 22 in the analysis'],
+    [{ entered: 1, inAnalysis: 0, fish: 0 }, '1 set entered, 0 in the analysis'],
+  ])('%o reads "%s"', (counts, text) => {
+    expect(setsPart(counts)).toBe(text);
+  });
+
+  const now = new Date('2026-07-10T12:00:00.000Z');
+  it.each([
+    [null, 'Not exported yet'],
+    ['not a time', 'Not exported yet'],
+    ['2026-07-10T11:59:30.000Z', 'Exported just now'],
+    ['2026-07-10T12:00:30.000Z', 'Exported just now'],
+    ['2026-07-10T11:59:00.000Z', 'Exported 1 minute ago'],
+    ['2026-07-10T11:15:00.000Z', 'Exported 45 minutes ago'],
+    ['2026-07-10T09:00:00.000Z', 'Exported 3 hours ago'],
+    ['2026-07-09T12:00:00.000Z', 'Exported 1 day ago'],
+    ['2026-07-08T06:00:00.000Z', 'Exported 2 days ago'],
+  ])('last exported %s: "%s"', (stamp, text) => {
+    expect(exportedText(stamp, now)).toBe(text);
+  });
+});
