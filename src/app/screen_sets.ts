@@ -5,7 +5,7 @@
 // Typing lengths is the crew's most used path: the boxes are never rebuilt, and after an action
 // only the pieces it affects are drawn again.
 import './screen_sets.css';
-import { h, fill } from './dom';
+import { h, fill, setText } from './dom';
 import { fmt, pct, rsePill } from './kit';
 import {
   nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, TEST_ID,
@@ -17,11 +17,12 @@ import {
 } from './draft';
 import { planView, planHint } from './plandata';
 import { lengthDoubt, doubtText, stripCounts, setsPart, exportedText, EXPORT_REMINDER_EVERY } from './setsdata';
+import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
+import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
+import { radio, radioKeys, checkedIn } from './chips';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
-// How long the notice of a step offers to take it back.
-const UNDO_MS = 10_000;
 // Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
 // survey's list then costs a save one row, not a layout of every row.
 const ROWS_AT_A_TIME = 100;
@@ -58,17 +59,12 @@ interface View {
   actions: HTMLElement;
   form: HTMLElement;
   // The entry bar held above the keyboard: the set, its stratum, its fish and the save button.
-  bar: HTMLElement;
-  barSet: HTMLButtonElement;
-  barStratum: HTMLButtonElement;
-  barFish: HTMLElement;
-  barSave: HTMLButtonElement;
+  bar: EntryBar;
   question: HTMLElement;
   setErr: HTMLElement;
   message: HTMLElement;
-  undoButton: HTMLButtonElement;
-  // The step the notice offers to take back: it puts things back and says what it did.
-  undo: { back: () => string; timer: ReturnType<typeof setTimeout> } | null;
+  // The step the notice offers to take back.
+  undo: Undo;
   stratumPick: HTMLSelectElement;
   findBox: HTMLInputElement;
   listCount: HTMLElement;
@@ -109,26 +105,11 @@ function clearLines(v: View): void {
   mark(v.lenErr, '', v.lenBox);
   mark(v.codeErr, '', v.codeBox);
   v.message.textContent = '';
-  dropUndo(v);
+  dropUndo(v.undo);
 }
 
-// Offers "Undo" beside the notice for ten seconds; `back` takes the step back.
-function offerUndo(v: View, back: () => string): void {
-  dropUndo(v);
-  v.undo = { back, timer: setTimeout(() => dropUndo(v), UNDO_MS) };
-  v.undoButton.hidden = false;
-}
-
-function dropUndo(v: View): void {
-  if (v.undo) clearTimeout(v.undo.timer);
-  v.undo = null;
-  v.undoButton.hidden = true;
-}
-
-function runUndo(v: View): void {
-  const step = v.undo;
-  if (!step) return;
-  const said = step.back();
+// After a step taken back: the draft fitted and stored again, and the line that says so.
+function tookBack(v: View, said: string): void {
   const { st, app } = v;
   fitDraft(app.project, st.draft, st.editing === null);
   keepDraft(app, st);
@@ -148,33 +129,6 @@ function rangeShort(p: Project, id: number): string {
   return stratumRange(p, id).replace(/ m$/, '');
 }
 
-// A chip of a one-choice group: one Tab stop for the group, on the chosen chip (or the first).
-function radio(text: string, checked: boolean, first: boolean, onclick: () => void, attrs: Record<string, unknown>): HTMLButtonElement {
-  return h('button', {
-    type: 'button', class: 'chip', role: 'radio', 'aria-checked': String(checked), tabindex: checked || first ? '0' : '-1', onclick, text, ...attrs,
-  });
-}
-
-const ARROW_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
-
-// Arrow keys, Home and End move the choice within a group of radio chips; `pick` chooses the
-// chip and puts the cursor on it.
-function radioKeys(group: HTMLElement, pick: (chosen: HTMLElement) => void): void {
-  group.addEventListener('keydown', (event) => {
-    const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
-    const at = radios.indexOf(event.target as HTMLElement);
-    if (at < 0 || event.ctrlKey || event.metaKey || event.altKey) return;
-    const n = radios.length;
-    const step = ARROW_STEPS[event.key];
-    const to = step ? (at + step + n) % n : event.key === 'Home' ? 0 : event.key === 'End' ? n - 1 : -1;
-    if (to < 0) return;
-    event.preventDefault();
-    pick(radios[to]);
-  });
-}
-
-const checkedIn = (group: HTMLElement) => group.querySelector<HTMLElement>('[aria-checked="true"]') ?? group.querySelector<HTMLElement>('[role="radio"]');
-
 // ---------------------------------------------------------------- drawing
 
 function drawHead(v: View): void {
@@ -186,20 +140,8 @@ function drawHead(v: View): void {
     : 'Pick the species once, then type lengths. Press Enter after each fish.';
 }
 
-// Sets a text only where it differs, so a keystroke costs no layout it does not need.
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
-
 function drawBar(v: View): void {
-  const { draft, editing } = v.st;
-  const p = project(v);
-  const typed = draft.no.trim();
-  const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
-  setText(v.barSet, `Set ${typed === '' ? '–' : typed}`);
-  setText(v.barStratum, draft.stratum === null ? 'no stratum' : `stratum ${draft.stratum}${range ? ` (${range})` : ''}`);
-  setText(v.barFish, `${fmt(nFish(draft.blocks))} fish`);
-  setText(v.barSave, editing === null ? 'Save and next set' : 'Save changes');
+  drawEntryBar(v.bar, project(v), v.st.draft, v.st.editing);
 }
 
 function drawStrataChips(v: View): void {
@@ -630,7 +572,7 @@ function removeFish(v: View, block: Block, fish: DraftFish): void {
   drawBar(v);
   clearLines(v);
   v.message.textContent = `Fish of ${fish.len} mm removed.`;
-  offerUndo(v, () => {
+  offerUndo(v.undo, () => {
     let home = draft.blocks.find((b) => b.code === block.code);
     if (!home) {
       home = block;
@@ -727,7 +669,7 @@ function addSet(v: View, saved: SurveySet): boolean {
   clearLines(v);
   v.message.textContent = savedLine(saved.no, kept);
   remindToExport(v, countUnexported(st, app.project, 1));
-  offerUndo(v, () => {
+  offerUndo(v.undo, () => {
     countUnexported(st, app.project, -1);
     app.change((p) => {
       const at = p.sets.indexOf(saved);
@@ -807,7 +749,7 @@ function saveChanges(v: View): boolean {
     p.sets.sort(byNumber);
   });
   restore(v, savedLine(saved.no, kept));
-  if (was) offerUndo(v, () => putBack(v, was, saved));
+  if (was) offerUndo(v.undo, () => putBack(v, was, saved));
   return true;
 }
 
@@ -837,51 +779,13 @@ function deleteSet(v: View): void {
     if (at >= 0) p.sets.splice(at, 1);
   });
   restore(v, `Set ${open} deleted.`);
-  if (was) offerUndo(v, () => putBack(v, was, null));
+  if (was) offerUndo(v.undo, () => putBack(v, was, null));
 }
 
 // Scrolls a part of the form into the middle of the view and puts the cursor on it.
 function bringInView(part: HTMLElement, target: HTMLElement | null): void {
   part.scrollIntoView({ block: 'center' });
   target?.focus({ preventScroll: true });
-}
-
-// ---------------------------------------------------------------- the entry bar and the keyboard
-
-// The part of the layout viewport the on-screen keyboard covers, from the visual viewport.
-function keyboardCover(): number {
-  const vv = window.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, window.innerHeight - (vv.offsetTop + vv.height));
-}
-
-// Keeps the entry bar just above the on-screen keyboard, and marks it while the crew types in
-// the form, when it stands in place of the bottom tab bar. Listeners leave with the screen.
-function holdBar(v: View): void {
-  const place = () => {
-    if (!v.bar.isConnected) return release();
-    const cover = keyboardCover();
-    v.bar.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
-  };
-  // Back from another app or tab, or turned on its side: the cursor back in the length box.
-  const comeBack = () => {
-    if (!v.bar.isConnected) return release();
-    if (document.visibilityState === 'visible') returnToLength(v);
-  };
-  const release = () => {
-    window.visualViewport?.removeEventListener('resize', place);
-    window.visualViewport?.removeEventListener('scroll', place);
-    document.removeEventListener('visibilitychange', comeBack);
-    screen.orientation?.removeEventListener('change', comeBack);
-  };
-  window.visualViewport?.addEventListener('resize', place);
-  window.visualViewport?.addEventListener('scroll', place);
-  document.addEventListener('visibilitychange', comeBack);
-  screen.orientation?.addEventListener('change', comeBack);
-  requestAnimationFrame(place);
-  const inForm = (node: EventTarget | null) => node instanceof Node && (v.form.contains(node) || v.bar.contains(node));
-  v.form.addEventListener('focusin', () => v.bar.setAttribute('data-typing', ''));
-  v.form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) v.bar.removeAttribute('data-typing'); });
 }
 
 // With a set half-entered, the cursor goes back in the length box, scrolled into view.
@@ -934,7 +838,7 @@ function formCard(v: View): HTMLElement {
   onEnter(v.noBox, () => v.netsBox.focus());
   onEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
   v.form.addEventListener('keydown', (event) => formKeys(v, event));
-  v.bar.addEventListener('keydown', (event) => formKeys(v, event));
+  v.bar.el.addEventListener('keydown', (event) => formKeys(v, event));
   v.lenBox.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
@@ -1023,6 +927,9 @@ function makeView(app: App, st: State): View {
     spellcheck: 'false', placeholder: 'LKTR', 'aria-label': 'Species code', 'aria-describedby': 'sets-code-error', enterkeyhint: 'done',
   });
   const codeErr = line('sets-code-error', 'alert');
+  const message = line('sets-message', 'status');
+  const undo = makeUndo((said) => tookBack(v, said));
+  const messageRow = h('div', { class: 'message-row' }, [message, undo.button]);
   const v: View = {
     app, st,
     head: h('h1', { id: 'sets-head', tabindex: '-1' }),
@@ -1046,16 +953,15 @@ function makeView(app: App, st: State): View {
     blockParts: new Map(),
     actions: h('div', { class: 'button-row form-actions' }),
     form: h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }),
-    bar: h('section', { class: 'entry-bar', 'aria-label': 'Set being entered' }),
-    barSet: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-no' }),
-    barStratum: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-stratum-label' }),
-    barFish: h('span', { class: 'bar-fish' }),
-    barSave: h('button', { type: 'button', class: 'btn primary bar-save' }),
+    bar: makeEntryBar(messageRow, {
+      toSet: () => bringInView(v.noBox, v.noBox),
+      toStratum: () => bringInView(v.strataChips, checkedIn(v.strataChips)),
+      save: (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))),
+    }),
     question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
     setErr: line('sets-error', 'alert'),
-    message: line('sets-message', 'status'),
-    undoButton: h('button', { type: 'button', class: 'btn undo', hidden: true, text: 'Undo' }),
-    undo: null,
+    message,
+    undo,
     stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
     findBox: numberBox('sets-find', {}),
     listCount: h('p', { class: 'list-count', 'aria-live': 'polite' }),
@@ -1079,7 +985,6 @@ function makeView(app: App, st: State): View {
     h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
     codeErr,
   ]);
-  v.undoButton.addEventListener('click', () => runUndo(v));
   v.moreRows.addEventListener('click', () => showMoreRows(v));
   v.otherChip.addEventListener('click', () => openOther(v));
   radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
@@ -1088,16 +993,6 @@ function makeView(app: App, st: State): View {
     v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
     backToLength(v);
   });
-  fill(v.bar, [
-    h('p', { class: 'bar-line' }, [v.barSet, ' · ', v.barStratum, ' · ', v.barFish]),
-    v.barSave,
-    h('div', { class: 'message-row' }, [v.message, v.undoButton]),
-  ]);
-  v.barSet.addEventListener('click', () => bringInView(v.noBox, v.noBox));
-  v.barStratum.addEventListener('click', () => bringInView(v.strataChips, checkedIn(v.strataChips)));
-  // A press on the bar's save keeps the cursor (and a phone's keyboard) in the box being typed in.
-  v.barSave.addEventListener('mousedown', (event) => event.preventDefault());
-  v.barSave.addEventListener('click', (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))));
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
     drawRaw(v);
@@ -1120,10 +1015,10 @@ export function render(app: App): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
     ]),
     v.raw,
-    v.bar,
+    v.bar.el,
   ]);
   drawAll(v);
-  holdBar(v);
+  holdBar(v.bar, v.form, () => returnToLength(v));
   loadRowsOnScroll(v);
   requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
   return page;
