@@ -86,6 +86,13 @@ export function nFish(blocks: readonly Block[]): number {
   return blocks.reduce((n, b) => n + b.fish.length, 0);
 }
 
+// The blocks as shown under the length box: the active code's first, each newest fish first, so
+// the fish just typed sits right under the box.
+export function shownBlocks(draft: Draft): Block[] {
+  const active = draft.blocks.find((b) => b.code === draft.active);
+  return active ? [active, ...draft.blocks.filter((b) => b !== active)] : draft.blocks;
+}
+
 // "{n} fish", with " · {k} species" for more than one code; "Empty net" for none.
 export function setSummary(set: SurveySet): string {
   if (set.fish.length === 0) return 'Empty net';

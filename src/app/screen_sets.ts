@@ -12,11 +12,13 @@ import {
   type Project, type SurveySet,
 } from './model';
 import {
-  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary,
+  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary, shownBlocks,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField,
 } from './draft';
 import { planView, planHint } from './plandata';
-import { lengthDoubt, doubtText, stripCounts, setsPart, exportedText, EXPORT_REMINDER_EVERY } from './setsdata';
+import {
+  lengthDoubt, doubtText, stripCounts, setsPart, exportedText, chipCodes, listedSets, EXPORT_REMINDER_EVERY,
+} from './setsdata';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
 import { radio, radioKeys, checkedIn } from './chips';
@@ -159,12 +161,6 @@ function pickStratum(v: View, id: number): void {
   v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
 }
 
-// The target code first, then the other codes of the species list in list order.
-function chipCodes(p: Project): string[] {
-  const target = p.settings.targetCode;
-  return [target, ...p.species.map((row) => row.code).filter((code) => code !== target)];
-}
-
 function drawSpeciesChips(v: View): void {
   const p = project(v);
   const codes = chipCodes(p);
@@ -205,13 +201,6 @@ function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
 
 function blockHead(p: Project, block: Block): HTMLElement {
   return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
-}
-
-// The blocks as shown under the length box: the active code's first, each newest fish first, so
-// the fish just typed sits right under the box.
-function shownBlocks(draft: State['draft']): Block[] {
-  const active = draft.blocks.find((b) => b.code === draft.active);
-  return active ? [active, ...draft.blocks.filter((b) => b !== active)] : draft.blocks;
 }
 
 function drawFish(v: View): void {
@@ -291,12 +280,6 @@ function drawForm(v: View): void {
   drawActions(v);
   drawQuestion(v);
   drawBar(v);
-}
-
-// The saved sets, highest number first, that pass the stratum filter and the number search.
-export function listedSets(p: Project, flt: State['flt']): SurveySet[] {
-  return p.sets.filter((s) => (flt.stratum === 0 || s.stratum === flt.stratum) && (flt.find === '' || String(s.no).startsWith(flt.find)))
-    .sort((a, b) => b.no - a.no);
 }
 
 function setRowText(p: Project, set: SurveySet, open: boolean): [string, string] {
