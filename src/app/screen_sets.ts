@@ -5,34 +5,31 @@
 // Typing lengths is the crew's most used path: the boxes are never rebuilt, and after an action
 // only the pieces it affects are drawn again.
 import './screen_sets.css';
-import { h, fill, setText } from './dom';
-import { fmt, pct, rsePill } from './kit';
+import { h, fill } from './dom';
+import { fmt, pct, rsePill, numberBox } from './kit';
 import {
   nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, TEST_ID,
   type Project, type SurveySet,
 } from './model';
 import {
-  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary, shownBlocks,
+  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField,
 } from './draft';
 import { planView, planHint } from './plandata';
 import {
-  lengthDoubt, doubtText, stripCounts, setsPart, exportedText, chipCodes, listedSets, EXPORT_REMINDER_EVERY,
+  lengthDoubt, doubtText, stripCounts, setsPart, exportedText, chipCodes, EXPORT_REMINDER_EVERY,
 } from './setsdata';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
 import { radio, radioKeys, checkedIn } from './chips';
+import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
-// Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
-// survey's list then costs a save one row, not a layout of every row.
-const ROWS_AT_A_TIME = 100;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 const byNumber = (a: SurveySet, b: SurveySet) => a.no - b.no;
 
 // ---------------------------------------------------------------- the screen's pieces
@@ -67,14 +64,8 @@ interface View {
   message: HTMLElement;
   // The step the notice offers to take back.
   undo: Undo;
-  stratumPick: HTMLSelectElement;
-  findBox: HTMLInputElement;
-  listCount: HTMLElement;
-  listBody: HTMLElement;
-  setRows: HTMLElement;
-  rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
-  rowLimit: number;
-  moreRows: HTMLButtonElement;
+  // The card listing the sets entered.
+  list: SetList;
   // The strip is to be drawn once the next frame is painted.
   stripPending: boolean;
   strip: HTMLElement;
@@ -119,12 +110,6 @@ function tookBack(v: View, said: string): void {
   v.message.textContent = said;
   drawAll(v);
   v.lenBox.focus();
-}
-
-function numberBox(id: string, attrs: Record<string, unknown>): HTMLInputElement {
-  return h('input', {
-    id, type: 'text', inputmode: 'numeric', autocomplete: 'off', spellcheck: 'false', class: 'field', ...attrs,
-  });
 }
 
 function rangeShort(p: Project, id: number): string {
@@ -282,75 +267,6 @@ function drawForm(v: View): void {
   drawBar(v);
 }
 
-function setRowText(p: Project, set: SurveySet, open: boolean): [string, string] {
-  const range = stratumRange(p, set.stratum);
-  return [`Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}`, open ? 'Editing' : setSummary(set)];
-}
-
-function setRow(v: View, set: SurveySet, open: boolean, [title, sub]: [string, string]): HTMLElement {
-  return h('li', null, h('button', {
-    type: 'button', class: open ? 'set-row open' : 'set-row', 'aria-current': open ? 'true' : null,
-    onclick: () => openSet(v, set.no),
-  }, [h('span', { class: 'set-title', text: title }), h('span', { class: 'set-sub small', text: sub })]));
-}
-
-// The rows of the listed sets, reusing the row of a set already drawn and moving elements only
-// where the order differs, so a save adds one row rather than building the list. A saved set is
-// never changed in place (a change puts a new record in its place), and the strata cannot change
-// while this screen shows, so a row drawn for the same record and open state is still right.
-function drawRows(v: View, shown: SurveySet[]): void {
-  const p = project(v);
-  const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
-  let here = v.setRows.firstElementChild;
-  for (const set of shown) {
-    const open = v.st.editing === set.no;
-    const kept = v.rowCache.get(set);
-    const el = kept && kept.open === open ? kept.el : setRow(v, set, open, setRowText(p, set, open));
-    cache.set(set, { open, el });
-    if (here === el) here = el.nextElementSibling;
-    else v.setRows.insertBefore(el, here);
-  }
-  while (here) {
-    const next = here.nextElementSibling;
-    here.remove();
-    here = next;
-  }
-  v.rowCache = cache;
-}
-
-function drawList(v: View): void {
-  const p = project(v);
-  const shown = listedSets(p, v.st.flt);
-  const n = p.sets.length;
-  v.listCount.textContent = shown.length === n
-    ? `${fmt(n)} ${plural(n, 'set', 'sets')}, newest first`
-    : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
-  drawRows(v, shown.slice(0, v.rowLimit));
-  const hidden = shown.length - Math.min(shown.length, v.rowLimit);
-  v.moreRows.hidden = hidden === 0;
-  setText(v.moreRows, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
-  if (shown.length === 0) {
-    fill(v.listBody, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
-  } else if (v.listBody.firstChild !== v.setRows) {
-    fill(v.listBody, [v.setRows, v.moreRows]);
-  }
-}
-
-function showMoreRows(v: View): void {
-  v.rowLimit += ROWS_AT_A_TIME;
-  drawList(v);
-}
-
-// The next rows come by themselves when the end of the list scrolls into view.
-function loadRowsOnScroll(v: View): void {
-  if (typeof IntersectionObserver !== 'function') return;
-  const watcher = new IntersectionObserver((entries) => {
-    if (!v.moreRows.isConnected) watcher.disconnect();
-    else if (entries.some((e) => e.isIntersecting) && !v.moreRows.hidden) showMoreRows(v);
-  }, { root: v.listBody, rootMargin: '200px' });
-  watcher.observe(v.moreRows);
-}
-
 // The count strip and the plan strip, from the shell's current engine result.
 function drawStrip(v: View): void {
   const p = project(v);
@@ -429,7 +345,7 @@ function drawRaw(v: View): void {
 function drawAll(v: View, stripLater = false): void {
   drawHead(v);
   drawForm(v);
-  drawList(v);
+  drawList(v.list);
   if (stripLater) drawStripSoon(v);
   else drawStrip(v);
   drawRaw(v);
@@ -863,35 +779,6 @@ function formCard(v: View): HTMLElement {
   ]);
 }
 
-function listCard(v: View): HTMLElement {
-  const p = project(v);
-  fill(v.stratumPick, [
-    h('option', { value: '0', text: 'All strata', selected: v.st.flt.stratum === 0 }),
-    usableStrata(p).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(p, id)}`, selected: v.st.flt.stratum === id })),
-  ]);
-  v.stratumPick.addEventListener('change', () => {
-    v.st.flt.stratum = Number(v.stratumPick.value) || 0;
-    v.rowLimit = ROWS_AT_A_TIME;
-    drawList(v);
-  });
-  v.findBox.value = v.st.flt.find;
-  v.findBox.addEventListener('input', () => {
-    v.st.flt.find = v.findBox.value.trim();
-    v.rowLimit = ROWS_AT_A_TIME;
-    drawList(v);
-  });
-  return h('section', { class: 'card sets-list', 'aria-labelledby': 'sets-list-h' }, [
-    h('h2', { id: 'sets-list-h', text: 'Sets entered' }),
-    h('div', { class: 'form-pair' }, [
-      h('div', { class: 'form-field' }, [h('label', { for: v.stratumPick.id, text: 'Stratum' }), v.stratumPick]),
-      h('div', { class: 'form-field' }, [h('label', { for: v.findBox.id, text: 'Find set number' }), v.findBox]),
-    ]),
-    v.listCount,
-    v.listBody,
-    h('p', { class: 'card-note', text: 'Tap a set to open it and change it.' }),
-  ]);
-}
-
 function noStrataPage(app: App): HTMLElement {
   return h('section', { class: 'screen sets' }, [
     h('h1', { text: 'Enter sets' }),
@@ -945,14 +832,7 @@ function makeView(app: App, st: State): View {
     setErr: line('sets-error', 'alert'),
     message,
     undo,
-    stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
-    findBox: numberBox('sets-find', {}),
-    listCount: h('p', { class: 'list-count', 'aria-live': 'polite' }),
-    listBody: h('div', { class: 'list-body' }),
-    setRows: h('ul', { class: 'set-rows' }),
-    rowCache: new Map(),
-    rowLimit: ROWS_AT_A_TIME,
-    moreRows: h('button', { type: 'button', class: 'btn quiet more-rows' }),
+    list: makeSetList(app, st, (no) => openSet(v, no)),
     stripPending: false,
     strip: h('div', { class: 'count-strip' }),
     planStrip: h('div', { class: 'plan-strip' }),
@@ -968,7 +848,6 @@ function makeView(app: App, st: State): View {
     h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
     codeErr,
   ]);
-  v.moreRows.addEventListener('click', () => showMoreRows(v));
   v.otherChip.addEventListener('click', () => openOther(v));
   radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
   radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
@@ -991,7 +870,7 @@ export function render(app: App): HTMLElement {
   const page = h('section', { class: 'screen sets' }, [
     v.head,
     v.headLine,
-    h('div', { class: 'sets-cards' }, [formCard(v), listCard(v)]),
+    h('div', { class: 'sets-cards' }, [formCard(v), listCard(v.list)]),
     h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strip, v.planStrip]),
     h('div', { class: 'button-row' }, [
       v.rawToggle,
@@ -1002,7 +881,7 @@ export function render(app: App): HTMLElement {
   ]);
   drawAll(v);
   holdBar(v.bar, v.form, () => returnToLength(v));
-  loadRowsOnScroll(v);
+  loadRowsOnScroll(v.list);
   requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
   return page;
 }
