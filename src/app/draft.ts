@@ -5,13 +5,14 @@
 import { isNum } from '../core/xl';
 import { readNum, commaRefusal, fmt } from './kit';
 import {
-  nextSetNo, usedStrata, speciesOf, addSpecies, CODE_RULE, type Project, type SurveySet, type Fish,
+  nextSetNo, usedStrata, speciesOf, addSpecies, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
 } from './model';
 import type { App } from './shell';
 
 // ---------------------------------------------------------------- records
 
-export interface DraftFish { len: number; bio: boolean }
+// A fish's length is a number as typed; a saved set opened in the form brings its own as stored.
+export interface DraftFish { len: Stored; bio: boolean }
 export interface Block { code: string; fish: DraftFish[] }
 
 // A half-entered set: the set number and nets as typed, the stratum, the fish by species code.
@@ -27,7 +28,8 @@ export interface Draft {
 export interface State {
   id: string;
   draft: Draft;
-  editing: number | null;
+  // The number of the saved set open in the form, as the set holds it; null for a new set.
+  editing: Stored;
   stash: Draft | null;
   confirmDel: boolean;
   flt: { stratum: number; find: string };
@@ -115,9 +117,18 @@ export function usableStrata(project: Project): number[] {
 
 function lastSet(project: Project): SurveySet | null {
   let last: SurveySet | null = null;
-  for (const set of project.sets) if (isNum(set.no) && (last === null || set.no > last.no)) last = set;
+  let lastNo = -Infinity;
+  for (const set of project.sets) {
+    if (isNum(set.no) && (last === null || set.no > lastNo)) {
+      last = set;
+      lastNo = set.no;
+    }
+  }
   return last;
 }
+
+// A saved set's stratum for the form, when it is a number.
+const stratumOf = (set: SurveySet) => (isNum(set.stratum) ? set.stratum : null);
 
 // The draft of a new set: the next number, nets and stratum from `keep`, else from the set with
 // the highest number, else "1" and the first stratum with an area.
@@ -126,7 +137,7 @@ export function freshDraft(project: Project, keep?: Keep | null): Draft {
   return {
     no: String(nextSetNo(project)),
     nets: keep ? keep.nets : last ? String(last.nets) : '1',
-    stratum: keep ? keep.stratum : last ? last.stratum : (usableStrata(project)[0] ?? null),
+    stratum: keep ? keep.stratum : last ? stratumOf(last) : (usableStrata(project)[0] ?? null),
     blocks: [],
     active: project.settings.targetCode,
   };
@@ -189,7 +200,7 @@ const listening = new WeakSet<App>();
 
 // The stored record: the new-set draft, and, while a saved set is open in the form, that set's
 // number and its changes so far, so they too survive the app being closed.
-export interface StoredDraft extends Draft { opened?: { no: number; draft: Draft }; unexported?: Unexported }
+export interface StoredDraft extends Draft { opened?: { no: Stored; draft: Draft }; unexported?: Unexported }
 
 // The stored count of sets saved since the last export, when it is one.
 function readUnexported(value: unknown): Unexported | null {
@@ -257,7 +268,7 @@ export function state(app: App): State {
 }
 
 // Whether the saved set of that number is there in both records, alike.
-function sameSet(before: Project, after: Project, no: number): boolean {
+function sameSet(before: Project, after: Project, no: Stored): boolean {
   const was = before.sets.find((s) => s.no === no);
   const is = after.sets.find((s) => s.no === no);
   return was !== undefined && is !== undefined && JSON.stringify(was) === JSON.stringify(is);
@@ -336,11 +347,13 @@ export function readCode(typed: string): Reading<string> {
 }
 
 export interface FormReading { no: number; nets: number; stratum: number }
+// A set as the form makes it, its number, stratum and nets read as whole numbers.
+export interface FormSet extends SurveySet { no: number; stratum: number; nets: number }
 export type FormField = 'no' | 'nets' | 'stratum';
 
 // The set number, nets and stratum of the form, checked in order; `editing` is the saved set
 // open in the form, which may keep its own number.
-export function readForm(project: Project, draft: Draft, editing: number | null): Reading<FormReading> & { field?: FormField } {
+export function readForm(project: Project, draft: Draft, editing: Stored): Reading<FormReading> & { field?: FormField } {
   const no = wholeFromText(draft.no);
   if (no === null) return { ok: false, message: MESSAGES.badNo, field: 'no' };
   const nets = wholeFromText(draft.nets);
@@ -358,5 +371,5 @@ export function openedDraft(project: Project, set: SurveySet): Draft {
   const blocks = toBlocks(set.fish);
   const target = project.settings.targetCode;
   const active = blocks.length > 0 && !blocks.some((b) => b.code === target) ? blocks[0].code : target;
-  return { no: String(set.no), nets: String(set.nets), stratum: set.stratum, blocks, active };
+  return { no: String(set.no), nets: String(set.nets), stratum: stratumOf(set), blocks, active };
 }

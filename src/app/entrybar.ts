@@ -3,7 +3,7 @@
 // it stands in place of the bottom tab bar.
 import { h, fill, setText } from './dom';
 import { fmt } from './kit';
-import { stratumRange, type Project } from './model';
+import { stratumRange, type Project, type Stored } from './model';
 import { nFish, type Draft } from './draft';
 
 export interface EntryBar {
@@ -38,7 +38,7 @@ export function makeEntryBar(messageRow: HTMLElement, on: BarActions): EntryBar 
 }
 
 // The bar's texts for the draft in the form; `editing` is the saved set open in it.
-export function drawEntryBar(bar: EntryBar, p: Project, draft: Draft, editing: number | null): void {
+export function drawEntryBar(bar: EntryBar, p: Project, draft: Draft, editing: Stored): void {
   const typed = draft.no.trim();
   const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
   setText(bar.set, `Set ${typed === '' ? '–' : typed}`);

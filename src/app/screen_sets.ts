@@ -9,15 +9,15 @@ import { h, fill } from './dom';
 import { fmt, pct, rsePill, numberBox } from './kit';
 import {
   nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, TEST_ID,
-  type Project, type SurveySet,
+  type Project, type Stored, type SurveySet,
 } from './model';
 import {
   state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
-  readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField,
+  readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
 import { planView, planHint } from './plandata';
 import {
-  lengthDoubt, doubtText, stripCounts, setsPart, exportedText, chipCodes, EXPORT_REMINDER_EVERY,
+  lengthDoubt, doubtText, stripCounts, setsPart, exportedText, chipCodes, byNumber, EXPORT_REMINDER_EVERY,
 } from './setsdata';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
@@ -30,7 +30,6 @@ const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
 
-const byNumber = (a: SurveySet, b: SurveySet) => a.no - b.no;
 
 // ---------------------------------------------------------------- the screen's pieces
 
@@ -312,7 +311,7 @@ function exportNow(v: View): void {
   void v.app.exportProject().then(() => { if (v.strip.isConnected) drawStrip(v); });
 }
 
-function dataTable(caption: string, heads: string[], rows: (string | number)[][]): HTMLElement {
+function dataTable(caption: string, heads: string[], rows: unknown[][]): HTMLElement {
   return h('div', { class: 'raw-wrap', tabindex: '0', role: 'region', 'aria-label': caption }, h('table', { class: 'raw-table' }, [
     h('thead', null, h('tr', null, heads.map((t) => h('th', { scope: 'col', text: t })))),
     h('tbody', null, rows.map((r) => h('tr', null, r.map((c) => h('td', { text: String(c) }))))),
@@ -502,7 +501,7 @@ function refuseForm(v: View, reading: { message: string; field?: FormField }): v
 
 // The set the form holds, a length left in the box added first; null, with the refusal shown,
 // when the length or the form is refused. `editing` is the saved set open in the form.
-function setFromForm(v: View, editing: number | null): SurveySet | null {
+function setFromForm(v: View, editing: Stored): FormSet | null {
   if (!flushLength(v)) return null;
   const reading = readForm(project(v), v.st.draft, editing);
   if (!reading.ok) {
@@ -556,7 +555,7 @@ function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
   return confirmEmpty(v, saved.no).then((yes) => yes && addSet(v, saved));
 }
 
-function addSet(v: View, saved: SurveySet): boolean {
+function addSet(v: View, saved: FormSet): boolean {
   const { st, app } = v;
   const before = st.draft;
   const kept = app.change((p) => {
@@ -602,7 +601,7 @@ function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
   return `Set ${was.no} is back as it was.`;
 }
 
-function openSet(v: View, no: number): void {
+function openSet(v: View, no: Stored): void {
   const { st, app } = v;
   const saved = app.project.sets.find((s) => s.no === no);
   if (st.editing === no || !saved) return;

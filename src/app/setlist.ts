@@ -3,7 +3,7 @@
 // a hundred rows at a time, and a save adds its one row rather than building the list again.
 import { h, fill, setText } from './dom';
 import { fmt, numberBox } from './kit';
-import { stratumRange, type Project, type SurveySet } from './model';
+import { stratumRange, type Project, type Stored, type SurveySet } from './model';
 import { usableStrata, setSummary, type State } from './draft';
 import { listedSets } from './setsdata';
 import type { App } from './shell';
@@ -16,7 +16,7 @@ export interface SetList {
   app: App;
   st: State;
   // Opens the saved set of that number in the form.
-  open: (no: number) => void;
+  open: (no: Stored) => void;
   stratumPick: HTMLSelectElement;
   findBox: HTMLInputElement;
   count: HTMLElement;
@@ -27,7 +27,7 @@ export interface SetList {
   more: HTMLButtonElement;
 }
 
-export function makeSetList(app: App, st: State, open: (no: number) => void): SetList {
+export function makeSetList(app: App, st: State, open: (no: Stored) => void): SetList {
   const list: SetList = {
     app, st, open,
     stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
@@ -92,7 +92,7 @@ export function drawList(list: SetList): void {
 }
 
 function setRowText(p: Project, set: SurveySet, open: boolean): [string, string] {
-  const range = stratumRange(p, set.stratum);
+  const range = stratumRange(p, Number(set.stratum));
   return [`Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}`, open ? 'Editing' : setSummary(set)];
 }
 

@@ -91,8 +91,11 @@ export function chipCodes(p: Project): string[] {
   return [target, ...p.species.map((row) => row.code).filter((code) => code !== target)];
 }
 
+// Sets in order of their numbers read as numbers.
+export const byNumber = (a: SurveySet, b: SurveySet) => Number(a.no) - Number(b.no);
+
 // The saved sets, highest number first, that pass the stratum filter and the number search.
 export function listedSets(p: Project, flt: State['flt']): SurveySet[] {
   return p.sets.filter((s) => (flt.stratum === 0 || s.stratum === flt.stratum) && (flt.find === '' || String(s.no).startsWith(flt.find)))
-    .sort((a, b) => b.no - a.no);
+    .sort((a, b) => byNumber(b, a));
 }
