@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { readNum, commaRefusal, fmt } from './kit';
 import {
-  nextSetNo, usedStrata, speciesOf, addSpecies, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
+  nextSetNo, usedStrata, speciesOf, addSpecies, isWhole, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
 } from './model';
 import type { App } from './shell';
 
@@ -144,14 +144,14 @@ export function freshDraft(project: Project, keep?: Keep | null): Draft {
 }
 
 // A stored length the form would have taken: whole and 100 mm or more (as `readLength`).
-const isLength = (x: unknown): x is number => Number.isInteger(x) && (x as number) >= SHORTEST_LENGTH;
+const isLength = (x: unknown): x is number => isWhole(x) && x >= SHORTEST_LENGTH;
 
 // A stored block as the screen can use it: a code of the form of a species code (it joins the
 // species list) with fish of whole lengths, or null.
 function readBlock(value: unknown): Block | null {
   if (!isRecord(value) || typeof value.code !== 'string' || !CODE_RULE.test(value.code.trim()) || !Array.isArray(value.fish)) return null;
   const fish = value.fish.filter((f): f is Record<string, unknown> => isRecord(f) && isLength(f.len))
-    .map((f) => ({ len: f.len as number, bio: f.bio === true }));
+    .map((f) => ({ len: f.len, bio: f.bio === true }));
   return fish.length > 0 ? { code: value.code.trim(), fish } : null;
 }
 
@@ -164,7 +164,7 @@ export function readDraft(value: unknown, project: Project): Draft | null {
   return {
     no: asText(value.no, ''),
     nets: asText(value.nets, ''),
-    stratum: Number.isInteger(value.stratum) ? (value.stratum as number) : null,
+    stratum: isWhole(value.stratum) ? value.stratum : null,
     blocks,
     active: typeof value.active === 'string' ? value.active : project.settings.targetCode,
   };
@@ -206,17 +206,17 @@ export interface StoredDraft extends Draft { opened?: { no: Stored; draft: Draft
 function readUnexported(value: unknown): Unexported | null {
   if (!isRecord(value) || !isRecord(value.unexported)) return null;
   const { since, count } = value.unexported;
-  if ((since !== null && typeof since !== 'string') || !Number.isInteger(count) || (count as number) < 0) return null;
-  return { since, count: count as number };
+  if ((since !== null && typeof since !== 'string') || !isWhole(count) || count < 0) return null;
+  return { since, count };
 }
 
 // The saved set open when the draft was stored, with its changes, when that set still exists.
 function readOpened(value: unknown, project: Project): { no: number; draft: Draft } | null {
   if (!isRecord(value) || !isRecord(value.opened)) return null;
   const { no, draft } = value.opened;
-  if (!Number.isInteger(no) || !project.sets.some((s) => s.no === no)) return null;
+  if (!isWhole(no) || !project.sets.some((s) => s.no === no)) return null;
   const read = readDraft(draft, project);
-  return read ? { no: no as number, draft: read } : null;
+  return read ? { no, draft: read } : null;
 }
 
 function newState(app: App): State {

@@ -147,7 +147,7 @@ function truthy(value: unknown): boolean {
   return typeof value === 'string' && ['yes', 'y', 'true'].includes(value.trim().toLowerCase());
 }
 
-function isWhole(value: unknown): value is number {
+export function isWhole(value: unknown): value is number {
   return isNum(value) && Number.isInteger(value);
 }
 
