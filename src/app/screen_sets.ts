@@ -6,23 +6,22 @@
 // only the pieces it affects are drawn again.
 import './screen_sets.css';
 import { h, fill } from './dom';
-import { fmt, pct, rsePill, numberBox } from './kit';
+import { fmt, numberBox } from './kit';
 import {
-  nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, TEST_ID,
+  nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
   type Project, type Stored, type SurveySet,
 } from './model';
 import {
   state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
-import { planView, planHint } from './plandata';
-import {
-  lengthDoubt, doubtText, stripCounts, setsPart, exportedText, chipCodes, byNumber, EXPORT_REMINDER_EVERY,
-} from './setsdata';
+import { lengthDoubt, doubtText, chipCodes, byNumber, EXPORT_REMINDER_EVERY } from './setsdata';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
 import { radio, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
+import { makeStrips, drawStrips, drawStripsSoon, type Strips } from './setsstrips';
+import { dataTables } from './settables';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
@@ -65,10 +64,8 @@ interface View {
   undo: Undo;
   // The card listing the sets entered.
   list: SetList;
-  // The strip is to be drawn once the next frame is painted.
-  stripPending: boolean;
-  strip: HTMLElement;
-  planStrip: HTMLElement;
+  // The count strip and the plan strip.
+  strips: Strips;
   rawToggle: HTMLButtonElement;
   raw: HTMLElement;
   // A save is under way or its next form is not yet painted: the save buttons take no press.
@@ -266,58 +263,6 @@ function drawForm(v: View): void {
   drawBar(v);
 }
 
-// The count strip and the plan strip, from the shell's current engine result.
-function drawStrip(v: View): void {
-  const p = project(v);
-  const n = p.sets.length;
-  v.planStrip.hidden = n === 0;
-  if (n === 0) {
-    fill(v.strip, h('p', { class: 'strip-count', text: 'No sets entered yet.' }));
-    fill(v.planStrip, null);
-    return;
-  }
-  const result = v.app.result();
-  const ready = resultsReady(p);
-  const target = p.settings.targetCode;
-  const label = labelOf(p, target).toLowerCase() || `of species ${target}`;
-  const counts = stripCounts(p);
-  fill(v.strip, [
-    h('p', { class: 'strip-count' }, [
-      h('strong', { text: setsPart(counts) }), ` · ${fmt(counts.fish)} ${label}`,
-      ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : null,
-    ]),
-    ready
-      ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, p.settings, 'sets-rse-pill')])
-      : h('p', { class: 'strip-note', text: resultsNote(p) }),
-    exportPart(v),
-  ]);
-  fill(v.planStrip, [
-    h('p', { class: 'plan-hint', text: planHint(p, planView(p, result)) }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => v.app.go('plan'), text: 'Open plan' }),
-  ]);
-}
-
-// When the project was last exported, with the button that exports it now.
-function exportPart(v: View): HTMLElement {
-  const p = project(v);
-  const text = p.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(p.lastExported, new Date());
-  return h('p', { class: 'strip-export' }, [
-    h('span', { text }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(v), text: 'Export' }),
-  ]);
-}
-
-function exportNow(v: View): void {
-  void v.app.exportProject().then(() => { if (v.strip.isConnected) drawStrip(v); });
-}
-
-function dataTable(caption: string, heads: string[], rows: unknown[][]): HTMLElement {
-  return h('div', { class: 'raw-wrap', tabindex: '0', role: 'region', 'aria-label': caption }, h('table', { class: 'raw-table' }, [
-    h('thead', null, h('tr', null, heads.map((t) => h('th', { scope: 'col', text: t })))),
-    h('tbody', null, rows.map((r) => h('tr', null, r.map((c) => h('td', { text: String(c) }))))),
-  ]));
-}
-
 function drawRaw(v: View): void {
   v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';
   v.rawToggle.setAttribute('aria-expanded', String(v.st.raw));
@@ -326,18 +271,7 @@ function drawRaw(v: View): void {
     fill(v.raw, null);
     return;
   }
-  const sets = [...project(v).sets].sort(byNumber);
-  const effort = sets.map((s) => [s.no, s.stratum, s.nets]);
-  const catches = sets.flatMap((s) => (s.fish.length === 0 ? [[s.no, '', '', '']] : s.fish.map((f) => [s.no, f.code, f.len, f.bio ? 'y' : ''])));
-  fill(v.raw, [
-    h('section', { class: 'card', 'aria-labelledby': 'sets-effort-h' }, [
-      h('h2', { id: 'sets-effort-h', text: 'Effort' }), dataTable('Effort table', ['Sam', 'Strata', 'nNets'], effort),
-    ]),
-    h('section', { class: 'card', 'aria-labelledby': 'sets-catch-h' }, [
-      h('h2', { id: 'sets-catch-h', text: 'Catch' }), dataTable('Catch table', ['Sam', 'Spc', 'LEN', 'Bio'], catches),
-      h('p', { class: 'card-note', text: 'The two tables as the workbook lays them out, for checking against field sheets. An empty net is its set number alone.' }),
-    ]),
-  ]);
+  fill(v.raw, dataTables(project(v)));
 }
 
 // Everything drawn again; after a save the strip (`stripLater`) waits for the next paint.
@@ -345,20 +279,9 @@ function drawAll(v: View, stripLater = false): void {
   drawHead(v);
   drawForm(v);
   drawList(v.list);
-  if (stripLater) drawStripSoon(v);
-  else drawStrip(v);
+  if (stripLater) drawStripsSoon(v.strips);
+  else drawStrips(v.strips);
   drawRaw(v);
-}
-
-// The strip, whose engine run is the slowest part of a save, drawn once the form and list the
-// crew looks at first have been painted.
-function drawStripSoon(v: View): void {
-  if (v.stripPending) return;
-  v.stripPending = true;
-  requestAnimationFrame(() => setTimeout(() => {
-    v.stripPending = false;
-    if (v.strip.isConnected) drawStrip(v);
-  }, 0));
 }
 
 // The cursor back in the length box after a save; it is often there already (the entry bar's
@@ -832,9 +755,7 @@ function makeView(app: App, st: State): View {
     message,
     undo,
     list: makeSetList(app, st, (no) => openSet(v, no)),
-    stripPending: false,
-    strip: h('div', { class: 'count-strip' }),
-    planStrip: h('div', { class: 'plan-strip' }),
+    strips: makeStrips(app),
     rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
     raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
     settling: false,
@@ -870,7 +791,7 @@ export function render(app: App): HTMLElement {
     v.head,
     v.headLine,
     h('div', { class: 'sets-cards' }, [formCard(v), listCard(v.list)]),
-    h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strip, v.planStrip]),
+    h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strips.count, v.strips.plan]),
     h('div', { class: 'button-row' }, [
       v.rawToggle,
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
