@@ -101,3 +101,8 @@ export function icon(name: string): SVGElement {
     'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true', focusable: 'false',
   }, shapes.map(([kind, attrs]) => svg(kind, attrs)));
 }
+
+// Sets a text only where it differs, so a keystroke costs no layout it does not need.
+export function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}

@@ -5,13 +5,14 @@
 import { isNum } from '../core/xl';
 import { readNum, commaRefusal, fmt } from './kit';
 import {
-  nextSetNo, usedStrata, speciesOf, addSpecies, CODE_RULE, type Project, type SurveySet, type Fish,
+  nextSetNo, usedStrata, speciesOf, addSpecies, isWhole, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
 } from './model';
 import type { App } from './shell';
 
 // ---------------------------------------------------------------- records
 
-export interface DraftFish { len: number; bio: boolean }
+// A fish's length is a number as typed; a saved set opened in the form brings its own as stored.
+export interface DraftFish { len: Stored; bio: boolean }
 export interface Block { code: string; fish: DraftFish[] }
 
 // A half-entered set: the set number and nets as typed, the stratum, the fish by species code.
@@ -27,7 +28,8 @@ export interface Draft {
 export interface State {
   id: string;
   draft: Draft;
-  editing: number | null;
+  // The number of the saved set open in the form, as the set holds it; null for a new set.
+  editing: Stored;
   stash: Draft | null;
   confirmDel: boolean;
   flt: { stratum: number; find: string };
@@ -86,6 +88,13 @@ export function nFish(blocks: readonly Block[]): number {
   return blocks.reduce((n, b) => n + b.fish.length, 0);
 }
 
+// The blocks as shown under the length box: the active code's first, each newest fish first, so
+// the fish just typed sits right under the box.
+export function shownBlocks(draft: Draft): Block[] {
+  const active = draft.blocks.find((b) => b.code === draft.active);
+  return active ? [active, ...draft.blocks.filter((b) => b !== active)] : draft.blocks;
+}
+
 // "{n} fish", with " · {k} species" for more than one code; "Empty net" for none.
 export function setSummary(set: SurveySet): string {
   if (set.fish.length === 0) return 'Empty net';
@@ -108,9 +117,18 @@ export function usableStrata(project: Project): number[] {
 
 function lastSet(project: Project): SurveySet | null {
   let last: SurveySet | null = null;
-  for (const set of project.sets) if (isNum(set.no) && (last === null || set.no > last.no)) last = set;
+  let lastNo = -Infinity;
+  for (const set of project.sets) {
+    if (isNum(set.no) && (last === null || set.no > lastNo)) {
+      last = set;
+      lastNo = set.no;
+    }
+  }
   return last;
 }
+
+// A saved set's stratum for the form, when it is a number.
+const stratumOf = (set: SurveySet) => (isNum(set.stratum) ? set.stratum : null);
 
 // The draft of a new set: the next number, nets and stratum from `keep`, else from the set with
 // the highest number, else "1" and the first stratum with an area.
@@ -119,21 +137,21 @@ export function freshDraft(project: Project, keep?: Keep | null): Draft {
   return {
     no: String(nextSetNo(project)),
     nets: keep ? keep.nets : last ? String(last.nets) : '1',
-    stratum: keep ? keep.stratum : last ? last.stratum : (usableStrata(project)[0] ?? null),
+    stratum: keep ? keep.stratum : last ? stratumOf(last) : (usableStrata(project)[0] ?? null),
     blocks: [],
     active: project.settings.targetCode,
   };
 }
 
 // A stored length the form would have taken: whole and 100 mm or more (as `readLength`).
-const isLength = (x: unknown): x is number => Number.isInteger(x) && (x as number) >= SHORTEST_LENGTH;
+const isLength = (x: unknown): x is number => isWhole(x) && x >= SHORTEST_LENGTH;
 
 // A stored block as the screen can use it: a code of the form of a species code (it joins the
 // species list) with fish of whole lengths, or null.
 function readBlock(value: unknown): Block | null {
   if (!isRecord(value) || typeof value.code !== 'string' || !CODE_RULE.test(value.code.trim()) || !Array.isArray(value.fish)) return null;
   const fish = value.fish.filter((f): f is Record<string, unknown> => isRecord(f) && isLength(f.len))
-    .map((f) => ({ len: f.len as number, bio: f.bio === true }));
+    .map((f) => ({ len: f.len, bio: f.bio === true }));
   return fish.length > 0 ? { code: value.code.trim(), fish } : null;
 }
 
@@ -146,7 +164,7 @@ export function readDraft(value: unknown, project: Project): Draft | null {
   return {
     no: asText(value.no, ''),
     nets: asText(value.nets, ''),
-    stratum: Number.isInteger(value.stratum) ? (value.stratum as number) : null,
+    stratum: isWhole(value.stratum) ? value.stratum : null,
     blocks,
     active: typeof value.active === 'string' ? value.active : project.settings.targetCode,
   };
@@ -182,23 +200,23 @@ const listening = new WeakSet<App>();
 
 // The stored record: the new-set draft, and, while a saved set is open in the form, that set's
 // number and its changes so far, so they too survive the app being closed.
-export interface StoredDraft extends Draft { opened?: { no: number; draft: Draft }; unexported?: Unexported }
+export interface StoredDraft extends Draft { opened?: { no: Stored; draft: Draft }; unexported?: Unexported }
 
 // The stored count of sets saved since the last export, when it is one.
 function readUnexported(value: unknown): Unexported | null {
   if (!isRecord(value) || !isRecord(value.unexported)) return null;
   const { since, count } = value.unexported;
-  if ((since !== null && typeof since !== 'string') || !Number.isInteger(count) || (count as number) < 0) return null;
-  return { since, count: count as number };
+  if ((since !== null && typeof since !== 'string') || !isWhole(count) || count < 0) return null;
+  return { since, count };
 }
 
 // The saved set open when the draft was stored, with its changes, when that set still exists.
 function readOpened(value: unknown, project: Project): { no: number; draft: Draft } | null {
   if (!isRecord(value) || !isRecord(value.opened)) return null;
   const { no, draft } = value.opened;
-  if (!Number.isInteger(no) || !project.sets.some((s) => s.no === no)) return null;
+  if (!isWhole(no) || !project.sets.some((s) => s.no === no)) return null;
   const read = readDraft(draft, project);
-  return read ? { no: no as number, draft: read } : null;
+  return read ? { no, draft: read } : null;
 }
 
 function newState(app: App): State {
@@ -250,7 +268,7 @@ export function state(app: App): State {
 }
 
 // Whether the saved set of that number is there in both records, alike.
-function sameSet(before: Project, after: Project, no: number): boolean {
+function sameSet(before: Project, after: Project, no: Stored): boolean {
   const was = before.sets.find((s) => s.no === no);
   const is = after.sets.find((s) => s.no === no);
   return was !== undefined && is !== undefined && JSON.stringify(was) === JSON.stringify(is);
@@ -329,11 +347,13 @@ export function readCode(typed: string): Reading<string> {
 }
 
 export interface FormReading { no: number; nets: number; stratum: number }
+// A set as the form makes it, its number, stratum and nets read as whole numbers.
+export interface FormSet extends SurveySet { no: number; stratum: number; nets: number }
 export type FormField = 'no' | 'nets' | 'stratum';
 
 // The set number, nets and stratum of the form, checked in order; `editing` is the saved set
 // open in the form, which may keep its own number.
-export function readForm(project: Project, draft: Draft, editing: number | null): Reading<FormReading> & { field?: FormField } {
+export function readForm(project: Project, draft: Draft, editing: Stored): Reading<FormReading> & { field?: FormField } {
   const no = wholeFromText(draft.no);
   if (no === null) return { ok: false, message: MESSAGES.badNo, field: 'no' };
   const nets = wholeFromText(draft.nets);
@@ -351,5 +371,5 @@ export function openedDraft(project: Project, set: SurveySet): Draft {
   const blocks = toBlocks(set.fish);
   const target = project.settings.targetCode;
   const active = blocks.length > 0 && !blocks.some((b) => b.code === target) ? blocks[0].code : target;
-  return { no: String(set.no), nets: String(set.nets), stratum: set.stratum, blocks, active };
+  return { no: String(set.no), nets: String(set.nets), stratum: stratumOf(set), blocks, active };
 }

@@ -103,6 +103,14 @@ export function commaRefusal(typed: unknown): string | null {
   return misplacedComma(String(typed ?? '').trim()) ? COMMA_DECIMAL : null;
 }
 
+// A box for typing a whole number: text, so the box keeps what was typed for the reading to judge,
+// with the digit keyboard.
+export function numberBox(id: string, attrs: Record<string, unknown>): HTMLInputElement {
+  return h('input', {
+    id, type: 'text', inputmode: 'numeric', autocomplete: 'off', spellcheck: 'false', class: 'field', ...attrs,
+  });
+}
+
 interface PillResult { lake?: { rse?: unknown } | null }
 interface PillSettings { targetRse?: unknown }
 

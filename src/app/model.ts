@@ -5,7 +5,7 @@
 import { countedArea } from '../core/cue';
 import { calc } from '../core/engine';
 import { selectivity } from '../core/selectivity';
-import { buildSetRows } from '../core/sets';
+import { buildSetRows, type EngineSet } from '../core/sets';
 import { PLANNER_WEIGHTS } from '../core/tables';
 import { isNum, numOrNull } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
@@ -65,15 +65,13 @@ export type Settings = {
 
 export type StratumRow = { minDep: number | null; area: number | null; include: boolean };
 export type SpeciesRow = { code: string; label: string; builtin: BuiltinNo | null };
-export type Fish = { code: string; len: number; bio: boolean };
-export type SurveySet = { no: number; stratum: number; nets: number; fish: Fish[] };
-export type TrendRow = {
-  year: number | null;
-  cue: number | null;
-  se: number | null;
-  fish: number | null;
-  len: number | null;
-};
+// A value kept as the stored or imported record held it, not coerced: a set's number, stratum
+// and nets, a fish's length and a trend value. `problems` names one that is not a number on
+// import; everything that computes with one checks it first (`isNum`).
+export type Stored = unknown;
+export type Fish = { code: string; len: Stored; bio: boolean };
+export type SurveySet = { no: Stored; stratum: Stored; nets: Stored; fish: Fish[] };
+export type TrendRow = { year: Stored; cue: Stored; se: Stored; fish: Stored; len: Stored };
 
 export type Project = {
   id: string;
@@ -95,8 +93,6 @@ export type EngineResult = ReturnType<typeof calc>;
 export type CalcOptions = NonNullable<Parameters<typeof calc>[1]>;
 
 export type EngineStratum = { minDep: number | null; area: number | null; include: 'yes' | 'no' };
-type EngineFish = { spc: number; len: number; bio: boolean };
-type EngineSet = { no: number; stratum: number; nets: number; fish: EngineFish[] };
 export type EngineInput = {
   settings: Settings & { species: number };
   strata: EngineStratum[];
@@ -151,7 +147,7 @@ function truthy(value: unknown): boolean {
   return typeof value === 'string' && ['yes', 'y', 'true'].includes(value.trim().toLowerCase());
 }
 
-function isWhole(value: unknown): value is number {
+export function isWhole(value: unknown): value is number {
   return isNum(value) && Number.isInteger(value);
 }
 
@@ -285,16 +281,16 @@ function normalSpecies(raw: unknown): SpeciesRow {
 function normalFish(raw: unknown): Fish {
   return {
     code: plainText(field(raw, 'code')),
-    len: copyPlain(field(raw, 'len')) as number,
+    len: copyPlain(field(raw, 'len')),
     bio: truthy(field(raw, 'bio')),
   };
 }
 
 function normalSet(raw: unknown): SurveySet {
   return {
-    no: copyPlain(field(raw, 'no')) as number,
-    stratum: copyPlain(field(raw, 'stratum')) as number,
-    nets: copyPlain(field(raw, 'nets')) as number,
+    no: copyPlain(field(raw, 'no')),
+    stratum: copyPlain(field(raw, 'stratum')),
+    nets: copyPlain(field(raw, 'nets')),
     fish: listOf(field(raw, 'fish')).map(normalFish),
   };
 }
@@ -307,7 +303,7 @@ function bySetNumber(a: SurveySet, b: SurveySet): number {
 }
 
 function normalTrend(raw: unknown): TrendRow {
-  const value = (key: string) => copyPlain(field(raw, key)) as number | null;
+  const value = (key: string) => copyPlain(field(raw, key));
   return { year: value('year'), cue: value('cue'), se: value('se'), fish: value('fish'), len: value('len') };
 }
 

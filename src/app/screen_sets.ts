@@ -3,36 +3,34 @@
 // plan's suggestion for the next set. The set being typed is a draft kept per project and stored
 // on the device after every change to it, so a half-entered set survives the app being closed.
 // Typing lengths is the crew's most used path: the boxes are never rebuilt, and after an action
-// only the pieces it affects are drawn again.
+// only the pieces it affects are drawn again. The module reads as the screen: the page, the form
+// card with its keys, each part of the form, the fish, saving, a saved set opened in the form.
+// The entry bar, the list of sets, the strips, the data tables and the Undo offer are modules of
+// their own.
 import './screen_sets.css';
 import { h, fill } from './dom';
-import { fmt, pct, rsePill } from './kit';
+import { fmt, numberBox } from './kit';
 import {
-  nextSetNo, speciesOf, addSpecies, speciesLabel, labelOf, stratumRange, resultsReady, resultsNote, TEST_ID,
-  type Project, type SurveySet,
+  nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
+  type Project, type Stored, type SurveySet,
 } from './model';
 import {
-  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, setSummary,
-  readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField,
+  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
+  readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
-import { planView, planHint } from './plandata';
-import { lengthDoubt, doubtText, stripCounts, setsPart, exportedText, EXPORT_REMINDER_EVERY } from './setsdata';
+import { lengthDoubt, doubtText, chipCodes, byNumber, EXPORT_REMINDER_EVERY } from './setsdata';
+import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
+import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
+import { radio, radioKeys, checkedIn } from './chips';
+import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
+import { makeStrips, drawStrips, drawStripsSoon, type Strips } from './setsstrips';
+import { dataTables } from './settables';
 import type { App } from './shell';
 
 const MAX_CODE_CHARS = 6;
-// How long the notice of a step offers to take it back.
-const UNDO_MS = 10_000;
-// Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
-// survey's list then costs a save one row, not a layout of every row.
-const ROWS_AT_A_TIME = 100;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
-
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-const byNumber = (a: SurveySet, b: SurveySet) => a.no - b.no;
-
-// ---------------------------------------------------------------- the screen's pieces
 
 interface View {
   app: App;
@@ -58,29 +56,16 @@ interface View {
   actions: HTMLElement;
   form: HTMLElement;
   // The entry bar held above the keyboard: the set, its stratum, its fish and the save button.
-  bar: HTMLElement;
-  barSet: HTMLButtonElement;
-  barStratum: HTMLButtonElement;
-  barFish: HTMLElement;
-  barSave: HTMLButtonElement;
+  bar: EntryBar;
   question: HTMLElement;
   setErr: HTMLElement;
   message: HTMLElement;
-  undoButton: HTMLButtonElement;
-  // The step the notice offers to take back: it puts things back and says what it did.
-  undo: { back: () => string; timer: ReturnType<typeof setTimeout> } | null;
-  stratumPick: HTMLSelectElement;
-  findBox: HTMLInputElement;
-  listCount: HTMLElement;
-  listBody: HTMLElement;
-  setRows: HTMLElement;
-  rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
-  rowLimit: number;
-  moreRows: HTMLButtonElement;
-  // The strip is to be drawn once the next frame is painted.
-  stripPending: boolean;
-  strip: HTMLElement;
-  planStrip: HTMLElement;
+  // The step the notice offers to take back.
+  undo: Undo;
+  // The card listing the sets entered.
+  list: SetList;
+  // The count strip and the plan strip.
+  strips: Strips;
   rawToggle: HTMLButtonElement;
   raw: HTMLElement;
   // A save is under way or its next form is not yet painted: the save buttons take no press.
@@ -89,93 +74,202 @@ interface View {
 
 const project = (v: View) => v.app.project;
 
-// Marks a box bad and says why in its line; no message marks it good and empties the line.
-function mark(line: HTMLElement, message: string, box?: HTMLElement): void {
-  line.textContent = message;
-  if (!box) return;
-  if (message) box.setAttribute('aria-invalid', 'true');
-  else box.removeAttribute('aria-invalid');
-}
-
-function clearSetError(v: View): void {
-  mark(v.setErr, '');
-  v.noBox.removeAttribute('aria-invalid');
-  v.netsBox.removeAttribute('aria-invalid');
-}
-
-function clearLines(v: View): void {
-  clearSetError(v);
-  v.lenAsk.hidden = true;
-  mark(v.lenErr, '', v.lenBox);
-  mark(v.codeErr, '', v.codeBox);
-  v.message.textContent = '';
-  dropUndo(v);
-}
-
-// Offers "Undo" beside the notice for ten seconds; `back` takes the step back.
-function offerUndo(v: View, back: () => string): void {
-  dropUndo(v);
-  v.undo = { back, timer: setTimeout(() => dropUndo(v), UNDO_MS) };
-  v.undoButton.hidden = false;
-}
-
-function dropUndo(v: View): void {
-  if (v.undo) clearTimeout(v.undo.timer);
-  v.undo = null;
-  v.undoButton.hidden = true;
-}
-
-function runUndo(v: View): void {
-  const step = v.undo;
-  if (!step) return;
-  const said = step.back();
-  const { st, app } = v;
-  fitDraft(app.project, st.draft, st.editing === null);
-  keepDraft(app, st);
-  clearLines(v);
-  v.message.textContent = said;
+// The screen, built afresh each time it is shown; after an action only its pieces are redrawn.
+export function render(app: App): HTMLElement {
+  const st = state(app);
+  if (usableStrata(app.project).length === 0) return noStrataPage(app);
+  const v = makeView(app, st);
+  const page = h('section', { class: 'screen sets' }, [
+    v.head,
+    v.headLine,
+    h('div', { class: 'sets-cards' }, [formCard(v), listCard(v.list)]),
+    h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strips.count, v.strips.plan]),
+    h('div', { class: 'button-row' }, [
+      v.rawToggle,
+      h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
+    ]),
+    v.raw,
+    v.bar.el,
+  ]);
   drawAll(v);
-  v.lenBox.focus();
+  holdBar(v.bar, v.form, () => returnToLength(v));
+  loadRowsOnScroll(v.list);
+  requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
+  return page;
 }
 
-function numberBox(id: string, attrs: Record<string, unknown>): HTMLInputElement {
-  return h('input', {
-    id, type: 'text', inputmode: 'numeric', autocomplete: 'off', spellcheck: 'false', class: 'field', ...attrs,
+function noStrataPage(app: App): HTMLElement {
+  return h('section', { class: 'screen sets' }, [
+    h('h1', { text: 'Enter sets' }),
+    h('section', { class: 'card', 'aria-labelledby': 'sets-nostrata-h' }, [
+      h('h2', { id: 'sets-nostrata-h', text: 'Depth strata first' }),
+      h('p', { text: 'Every set belongs to a depth stratum. Enter at least one stratum with its area on Setup, then come back.' }),
+      h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary', onclick: () => app.go('setup'), text: 'Go to Setup' })),
+    ]),
+  ]);
+}
+
+function makeView(app: App, st: State): View {
+  const line = (id: string, role: 'alert' | 'status') => h('p', { id, class: role === 'alert' ? 'error-line' : 'message-line', role });
+  const codeBox = h('input', {
+    id: 'sets-code', type: 'text', class: 'field', maxlength: MAX_CODE_CHARS, autocapitalize: 'characters', autocomplete: 'off',
+    spellcheck: 'false', placeholder: 'LKTR', 'aria-label': 'Species code', 'aria-describedby': 'sets-code-error', enterkeyhint: 'done',
   });
-}
-
-function rangeShort(p: Project, id: number): string {
-  return stratumRange(p, id).replace(/ m$/, '');
-}
-
-// A chip of a one-choice group: one Tab stop for the group, on the chosen chip (or the first).
-function radio(text: string, checked: boolean, first: boolean, onclick: () => void, attrs: Record<string, unknown>): HTMLButtonElement {
-  return h('button', {
-    type: 'button', class: 'chip', role: 'radio', 'aria-checked': String(checked), tabindex: checked || first ? '0' : '-1', onclick, text, ...attrs,
+  const codeErr = line('sets-code-error', 'alert');
+  const message = line('sets-message', 'status');
+  const undo = makeUndo((said) => tookBack(v, said));
+  const messageRow = h('div', { class: 'message-row' }, [message, undo.button]);
+  const v: View = {
+    app, st,
+    head: h('h1', { id: 'sets-head', tabindex: '-1' }),
+    headLine: h('p', { class: 'lede' }),
+    noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
+    netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
+    strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
+    speciesChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-species-label' }),
+    otherChip: h('button', { type: 'button', class: 'chip', 'aria-controls': 'sets-code-row', 'aria-expanded': 'false', text: 'Other' }),
+    codeRow: h('div', { id: 'sets-code-row', class: 'code-row', hidden: true }),
+    codeBox,
+    codeErr,
+    lenBox: numberBox('sets-len', {
+      placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
+    }),
+    lenErr: line('sets-len-error', 'alert'),
+    lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
+    lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
+    bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
+    fishList: h('div', { class: 'fish-list' }),
+    blockParts: new Map(),
+    actions: h('div', { class: 'button-row form-actions' }),
+    form: h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }),
+    bar: makeEntryBar(messageRow, {
+      toSet: () => bringInView(v.noBox, v.noBox),
+      toStratum: () => bringInView(v.strataChips, checkedIn(v.strataChips)),
+      save: (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))),
+    }),
+    question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
+    setErr: line('sets-error', 'alert'),
+    message,
+    undo,
+    list: makeSetList(app, st, (no) => openSet(v, no)),
+    strips: makeStrips(app),
+    rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
+    raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
+    settling: false,
+  };
+  fill(v.lenAsk, [
+    h('button', { type: 'button', class: 'btn', onclick: () => keepDoubtful(v), text: 'Keep' }),
+    h('button', { type: 'button', class: 'btn primary', onclick: () => fixDoubtful(v), text: 'Fix it' }),
+  ]);
+  fill(v.codeRow, [
+    h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
+    codeErr,
+  ]);
+  v.otherChip.addEventListener('click', () => openOther(v));
+  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
+  radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
+  v.bioNext.addEventListener('click', () => {
+    v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
+    backToLength(v);
   });
+  v.rawToggle.addEventListener('click', () => {
+    v.st.raw = !v.st.raw;
+    drawRaw(v);
+  });
+  return v;
 }
 
-const ARROW_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
-
-// Arrow keys, Home and End move the choice within a group of radio chips; `pick` chooses the
-// chip and puts the cursor on it.
-function radioKeys(group: HTMLElement, pick: (chosen: HTMLElement) => void): void {
-  group.addEventListener('keydown', (event) => {
-    const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
-    const at = radios.indexOf(event.target as HTMLElement);
-    if (at < 0 || event.ctrlKey || event.metaKey || event.altKey) return;
-    const n = radios.length;
-    const step = ARROW_STEPS[event.key];
-    const to = step ? (at + step + n) % n : event.key === 'Home' ? 0 : event.key === 'End' ? n - 1 : -1;
-    if (to < 0) return;
+function formCard(v: View): HTMLElement {
+  v.noBox.addEventListener('input', () => {
+    v.st.draft.no = v.noBox.value;
+    clearSetError(v);
+    keepDraft(v.app, v.st);
+    drawHead(v);
+    drawBar(v);
+  });
+  v.netsBox.addEventListener('input', () => {
+    v.st.draft.nets = v.netsBox.value;
+    clearSetError(v);
+    keepDraft(v.app, v.st);
+  });
+  onEnter(v.noBox, () => v.netsBox.focus());
+  onEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
+  v.form.addEventListener('keydown', (event) => formKeys(v, event));
+  v.bar.el.addEventListener('keydown', (event) => formKeys(v, event));
+  v.lenBox.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
-    pick(radios[to]);
+    if (asking(v)) fixDoubtful(v);
+    else addFish(v);
+  });
+  v.lenBox.addEventListener('input', () => {
+    hideDoubt(v);
+    if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
+  });
+  v.codeBox.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    useCode(v);
+  });
+  v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
+  return fill(v.form, [
+    h('div', { class: 'form-pair' }, [
+      h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
+      h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
+    ]),
+    h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
+    v.strataChips,
+    h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
+    h('div', { class: 'species-row' }, [v.speciesChips, v.otherChip]),
+    v.codeRow,
+    h('div', { class: 'len-row' }, [
+      v.lenBox,
+      v.bioNext,
+      h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
+    ]),
+    v.lenErr,
+    v.lenAsk,
+    v.lenNote,
+    v.fishList,
+    v.actions,
+    v.question,
+    v.setErr,
+  ]);
+}
+
+// A plain Enter in the box (not one that saves, nor one that ends composing a character).
+function onEnter(box: HTMLInputElement, then: () => void): void {
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    then();
   });
 }
 
-const checkedIn = (group: HTMLElement) => group.querySelector<HTMLElement>('[aria-checked="true"]') ?? group.querySelector<HTMLElement>('[role="radio"]');
+// Keys that work anywhere in the form and the entry bar: Ctrl+Enter (⌘+Enter) saves the set;
+// Escape closes a question, or else leaves an opened saved set unchanged.
+function formKeys(v: View, event: KeyboardEvent): void {
+  if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.isComposing) {
+    event.preventDefault();
+    press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
+  } else if (event.key === 'Escape') {
+    if (asking(v)) fixDoubtful(v);
+    else if (v.st.confirmDel) keepSet(v);
+    else if (v.st.editing !== null) cancelEdit(v);
+    else return;
+    event.preventDefault();
+  }
+}
 
-// ---------------------------------------------------------------- drawing
+// Everything drawn again; after a save the strip (`stripLater`) waits for the next paint.
+function drawAll(v: View, stripLater = false): void {
+  drawHead(v);
+  drawForm(v);
+  drawList(v.list);
+  if (stripLater) drawStripsSoon(v.strips);
+  else drawStrips(v.strips);
+  drawRaw(v);
+}
 
 function drawHead(v: View): void {
   const { st } = v;
@@ -184,156 +278,6 @@ function drawHead(v: View): void {
   v.headLine.textContent = st.editing !== null
     ? 'Change anything, then save. Cancel leaves the set as it was.'
     : 'Pick the species once, then type lengths. Press Enter after each fish.';
-}
-
-// Sets a text only where it differs, so a keystroke costs no layout it does not need.
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
-
-function drawBar(v: View): void {
-  const { draft, editing } = v.st;
-  const p = project(v);
-  const typed = draft.no.trim();
-  const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
-  setText(v.barSet, `Set ${typed === '' ? '–' : typed}`);
-  setText(v.barStratum, draft.stratum === null ? 'no stratum' : `stratum ${draft.stratum}${range ? ` (${range})` : ''}`);
-  setText(v.barFish, `${fmt(nFish(draft.blocks))} fish`);
-  setText(v.barSave, editing === null ? 'Save and next set' : 'Save changes');
-}
-
-function drawStrataChips(v: View): void {
-  const p = project(v);
-  const ids = usableStrata(p);
-  const none = v.st.draft.stratum === null || !ids.includes(v.st.draft.stratum);
-  fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
-}
-
-function pickStratum(v: View, id: number): void {
-  v.st.draft.stratum = id;
-  keepDraft(v.app, v.st);
-  drawStrataChips(v);
-  drawBar(v);
-  v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
-}
-
-// The target code first, then the other codes of the species list in list order.
-function chipCodes(p: Project): string[] {
-  const target = p.settings.targetCode;
-  return [target, ...p.species.map((row) => row.code).filter((code) => code !== target)];
-}
-
-function drawSpeciesChips(v: View): void {
-  const p = project(v);
-  const codes = chipCodes(p);
-  const none = !codes.includes(v.st.draft.active);
-  fill(v.speciesChips, codes.map((code, i) => radio(speciesLabel(p, code), v.st.draft.active === code, none && i === 0,
-    () => pickSpecies(v, code), { 'data-code': code })));
-  v.otherChip.setAttribute('aria-expanded', String(v.st.other));
-}
-
-function drawLenNote(v: View): void {
-  v.lenNote.textContent = `Lengths go under ${speciesLabel(project(v), v.st.draft.active)}.`;
-}
-
-// The bio button shows "Bio Y" or "Bio N"; screen readers hear "Bio sample: yes" or "no". The
-// name is carried by hidden text rather than a label, so the short visible text does not clash
-// with it for speech input.
-function bioText(button: HTMLElement, bio: boolean): void {
-  button.setAttribute('aria-pressed', String(bio));
-  fill(button, [
-    h('span', { 'aria-hidden': 'true', text: bio ? 'Bio Y' : 'Bio N' }),
-    h('span', { class: 'sr-only', text: `Bio sample: ${bio ? 'yes' : 'no'}` }),
-  ]);
-}
-
-function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
-  const bio = h('button', { type: 'button', class: 'chip bio' });
-  bioText(bio, fish.bio);
-  bio.addEventListener('click', () => {
-    fish.bio = !fish.bio;
-    keepDraft(v.app, v.st);
-    bioText(bio, fish.bio);
-    backToLength(v);
-  });
-  const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
-  remove.addEventListener('click', () => removeFish(v, block, fish));
-  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
-}
-
-function blockHead(p: Project, block: Block): HTMLElement {
-  return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
-}
-
-// The blocks as shown under the length box: the active code's first, each newest fish first, so
-// the fish just typed sits right under the box.
-function shownBlocks(draft: State['draft']): Block[] {
-  const active = draft.blocks.find((b) => b.code === draft.active);
-  return active ? [active, ...draft.blocks.filter((b) => b !== active)] : draft.blocks;
-}
-
-function drawFish(v: View): void {
-  const p = project(v);
-  const { draft } = v.st;
-  const empty = v.st.editing !== null && draft.blocks.length === 0;
-  v.blockParts.clear();
-  fill(v.fishList, [
-    empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
-    shownBlocks(draft).map((block) => {
-      const count = blockHead(p, block);
-      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, [...block.fish].reverse().map((f) => fishRow(v, block, f)));
-      v.blockParts.set(block, { count, rows });
-      return h('div', { class: 'fish-block' }, [count, rows]);
-    }),
-  ]);
-}
-
-// A fish just added to the block drawn first: one row and the count change.
-function drawAddedFish(v: View, block: Block): void {
-  const parts = v.blockParts.get(block);
-  if (!parts || v.fishList.querySelector('.fish-block') !== parts.rows.parentElement) {
-    drawFish(v);
-    return;
-  }
-  parts.rows.prepend(fishRow(v, block, block.fish[block.fish.length - 1]));
-  parts.count.replaceWith(blockHead(project(v), block));
-  parts.count = parts.rows.previousElementSibling as HTMLElement;
-}
-
-function drawActions(v: View): void {
-  const button = (text: string, cls: string, onclick: (event: MouseEvent) => void) => h('button', { type: 'button', class: cls, onclick, text });
-  const mode = v.st.editing === null ? 'new' : 'open';
-  if (v.actions.dataset.mode === mode) return;
-  v.actions.dataset.mode = mode;
-  fill(v.actions, mode === 'new'
-    ? [button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true)))]
-    : [
-      button('Delete set', 'btn danger', () => askDelete(v)),
-      button('Cancel', 'btn push', () => cancelEdit(v)),
-    ]);
-}
-
-function drawQuestion(v: View): void {
-  const saved = project(v).sets.find((s) => s.no === v.st.editing);
-  if (!v.st.confirmDel || !saved) {
-    v.question.hidden = true;
-    fill(v.question, null);
-    return;
-  }
-  const n = saved.fish.length;
-  const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
-  v.question.hidden = false;
-  fill(v.question, [
-    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? Undo can bring it back for 10 seconds.` }),
-    h('div', { class: 'button-row' }, [
-      h('button', { type: 'button', class: 'btn danger solid', onclick: () => deleteSet(v), text: 'Yes, delete' }),
-      h('button', { type: 'button', class: 'btn', onclick: () => keepSet(v), text: 'Keep set' }),
-    ]),
-  ]);
-}
-
-function drawCodeRow(v: View): void {
-  v.codeRow.hidden = !v.st.other;
 }
 
 // The form, its boxes kept: only their values are set again where they differ.
@@ -351,183 +295,37 @@ function drawForm(v: View): void {
   drawBar(v);
 }
 
-// The saved sets, highest number first, that pass the stratum filter and the number search.
-export function listedSets(p: Project, flt: State['flt']): SurveySet[] {
-  return p.sets.filter((s) => (flt.stratum === 0 || s.stratum === flt.stratum) && (flt.find === '' || String(s.no).startsWith(flt.find)))
-    .sort((a, b) => b.no - a.no);
+function drawBar(v: View): void {
+  drawEntryBar(v.bar, project(v), v.st.draft, v.st.editing);
 }
 
-function setRowText(p: Project, set: SurveySet, open: boolean): [string, string] {
-  const range = stratumRange(p, set.stratum);
-  return [`Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}`, open ? 'Editing' : setSummary(set)];
-}
-
-function setRow(v: View, set: SurveySet, open: boolean, [title, sub]: [string, string]): HTMLElement {
-  return h('li', null, h('button', {
-    type: 'button', class: open ? 'set-row open' : 'set-row', 'aria-current': open ? 'true' : null,
-    onclick: () => openSet(v, set.no),
-  }, [h('span', { class: 'set-title', text: title }), h('span', { class: 'set-sub small', text: sub })]));
-}
-
-// The rows of the listed sets, reusing the row of a set already drawn and moving elements only
-// where the order differs, so a save adds one row rather than building the list. A saved set is
-// never changed in place (a change puts a new record in its place), and the strata cannot change
-// while this screen shows, so a row drawn for the same record and open state is still right.
-function drawRows(v: View, shown: SurveySet[]): void {
+function drawStrataChips(v: View): void {
   const p = project(v);
-  const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
-  let here = v.setRows.firstElementChild;
-  for (const set of shown) {
-    const open = v.st.editing === set.no;
-    const kept = v.rowCache.get(set);
-    const el = kept && kept.open === open ? kept.el : setRow(v, set, open, setRowText(p, set, open));
-    cache.set(set, { open, el });
-    if (here === el) here = el.nextElementSibling;
-    else v.setRows.insertBefore(el, here);
-  }
-  while (here) {
-    const next = here.nextElementSibling;
-    here.remove();
-    here = next;
-  }
-  v.rowCache = cache;
+  const ids = usableStrata(p);
+  const none = v.st.draft.stratum === null || !ids.includes(v.st.draft.stratum);
+  fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
 }
 
-function drawList(v: View): void {
+function pickStratum(v: View, id: number): void {
+  v.st.draft.stratum = id;
+  keepDraft(v.app, v.st);
+  drawStrataChips(v);
+  drawBar(v);
+  v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
+}
+
+function rangeShort(p: Project, id: number): string {
+  return stratumRange(p, id).replace(/ m$/, '');
+}
+
+function drawSpeciesChips(v: View): void {
   const p = project(v);
-  const shown = listedSets(p, v.st.flt);
-  const n = p.sets.length;
-  v.listCount.textContent = shown.length === n
-    ? `${fmt(n)} ${plural(n, 'set', 'sets')}, newest first`
-    : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
-  drawRows(v, shown.slice(0, v.rowLimit));
-  const hidden = shown.length - Math.min(shown.length, v.rowLimit);
-  v.moreRows.hidden = hidden === 0;
-  setText(v.moreRows, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
-  if (shown.length === 0) {
-    fill(v.listBody, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
-  } else if (v.listBody.firstChild !== v.setRows) {
-    fill(v.listBody, [v.setRows, v.moreRows]);
-  }
+  const codes = chipCodes(p);
+  const none = !codes.includes(v.st.draft.active);
+  fill(v.speciesChips, codes.map((code, i) => radio(speciesLabel(p, code), v.st.draft.active === code, none && i === 0,
+    () => pickSpecies(v, code), { 'data-code': code })));
+  v.otherChip.setAttribute('aria-expanded', String(v.st.other));
 }
-
-function showMoreRows(v: View): void {
-  v.rowLimit += ROWS_AT_A_TIME;
-  drawList(v);
-}
-
-// The next rows come by themselves when the end of the list scrolls into view.
-function loadRowsOnScroll(v: View): void {
-  if (typeof IntersectionObserver !== 'function') return;
-  const watcher = new IntersectionObserver((entries) => {
-    if (!v.moreRows.isConnected) watcher.disconnect();
-    else if (entries.some((e) => e.isIntersecting) && !v.moreRows.hidden) showMoreRows(v);
-  }, { root: v.listBody, rootMargin: '200px' });
-  watcher.observe(v.moreRows);
-}
-
-// The count strip and the plan strip, from the shell's current engine result.
-function drawStrip(v: View): void {
-  const p = project(v);
-  const n = p.sets.length;
-  v.planStrip.hidden = n === 0;
-  if (n === 0) {
-    fill(v.strip, h('p', { class: 'strip-count', text: 'No sets entered yet.' }));
-    fill(v.planStrip, null);
-    return;
-  }
-  const result = v.app.result();
-  const ready = resultsReady(p);
-  const target = p.settings.targetCode;
-  const label = labelOf(p, target).toLowerCase() || `of species ${target}`;
-  const counts = stripCounts(p);
-  fill(v.strip, [
-    h('p', { class: 'strip-count' }, [
-      h('strong', { text: setsPart(counts) }), ` · ${fmt(counts.fish)} ${label}`,
-      ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : null,
-    ]),
-    ready
-      ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, p.settings, 'sets-rse-pill')])
-      : h('p', { class: 'strip-note', text: resultsNote(p) }),
-    exportPart(v),
-  ]);
-  fill(v.planStrip, [
-    h('p', { class: 'plan-hint', text: planHint(p, planView(p, result)) }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => v.app.go('plan'), text: 'Open plan' }),
-  ]);
-}
-
-// When the project was last exported, with the button that exports it now.
-function exportPart(v: View): HTMLElement {
-  const p = project(v);
-  const text = p.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(p.lastExported, new Date());
-  return h('p', { class: 'strip-export' }, [
-    h('span', { text }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(v), text: 'Export' }),
-  ]);
-}
-
-function exportNow(v: View): void {
-  void v.app.exportProject().then(() => { if (v.strip.isConnected) drawStrip(v); });
-}
-
-function dataTable(caption: string, heads: string[], rows: (string | number)[][]): HTMLElement {
-  return h('div', { class: 'raw-wrap', tabindex: '0', role: 'region', 'aria-label': caption }, h('table', { class: 'raw-table' }, [
-    h('thead', null, h('tr', null, heads.map((t) => h('th', { scope: 'col', text: t })))),
-    h('tbody', null, rows.map((r) => h('tr', null, r.map((c) => h('td', { text: String(c) }))))),
-  ]));
-}
-
-function drawRaw(v: View): void {
-  v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';
-  v.rawToggle.setAttribute('aria-expanded', String(v.st.raw));
-  v.raw.hidden = !v.st.raw;
-  if (!v.st.raw) {
-    fill(v.raw, null);
-    return;
-  }
-  const sets = [...project(v).sets].sort(byNumber);
-  const effort = sets.map((s) => [s.no, s.stratum, s.nets]);
-  const catches = sets.flatMap((s) => (s.fish.length === 0 ? [[s.no, '', '', '']] : s.fish.map((f) => [s.no, f.code, f.len, f.bio ? 'y' : ''])));
-  fill(v.raw, [
-    h('section', { class: 'card', 'aria-labelledby': 'sets-effort-h' }, [
-      h('h2', { id: 'sets-effort-h', text: 'Effort' }), dataTable('Effort table', ['Sam', 'Strata', 'nNets'], effort),
-    ]),
-    h('section', { class: 'card', 'aria-labelledby': 'sets-catch-h' }, [
-      h('h2', { id: 'sets-catch-h', text: 'Catch' }), dataTable('Catch table', ['Sam', 'Spc', 'LEN', 'Bio'], catches),
-      h('p', { class: 'card-note', text: 'The two tables as the workbook lays them out, for checking against field sheets. An empty net is its set number alone.' }),
-    ]),
-  ]);
-}
-
-// Everything drawn again; after a save the strip (`stripLater`) waits for the next paint.
-function drawAll(v: View, stripLater = false): void {
-  drawHead(v);
-  drawForm(v);
-  drawList(v);
-  if (stripLater) drawStripSoon(v);
-  else drawStrip(v);
-  drawRaw(v);
-}
-
-// The strip, whose engine run is the slowest part of a save, drawn once the form and list the
-// crew looks at first have been painted.
-function drawStripSoon(v: View): void {
-  if (v.stripPending) return;
-  v.stripPending = true;
-  requestAnimationFrame(() => setTimeout(() => {
-    v.stripPending = false;
-    if (v.strip.isConnected) drawStrip(v);
-  }, 0));
-}
-
-// The cursor back in the length box after a save; it is often there already (the entry bar's
-// button does not take it), and focusing again would cost a layout of the page.
-function focusLength(v: View): void {
-  if (document.activeElement !== v.lenBox) v.lenBox.focus({ preventScroll: true });
-}
-
-// ---------------------------------------------------------------- actions
 
 // A tap on a species chip puts the cursor in the length box; an arrow key keeps it on the chips.
 function pickSpecies(v: View, code: string, toLength = true): void {
@@ -544,6 +342,34 @@ function openOther(v: View): void {
   drawSpeciesChips(v);
   drawCodeRow(v);
   v.codeBox.focus();
+}
+
+function drawCodeRow(v: View): void {
+  v.codeRow.hidden = !v.st.other;
+}
+
+// Takes the typed code as the active one, adding it to the species list when it is new.
+function useCode(v: View): void {
+  const reading = readCode(v.codeBox.value);
+  if (!reading.ok) {
+    mark(v.codeErr, reading.message, v.codeBox);
+    return;
+  }
+  const code = reading.value;
+  if (!speciesOf(project(v), code)) v.app.change((p) => { addSpecies(p, code); });
+  v.st.draft.active = code;
+  v.st.other = false;
+  v.codeBox.value = '';
+  mark(v.codeErr, '', v.codeBox);
+  keepDraft(v.app, v.st);
+  drawSpeciesChips(v);
+  drawCodeRow(v);
+  drawLenNote(v);
+  v.lenBox.focus();
+}
+
+function drawLenNote(v: View): void {
+  v.lenNote.textContent = `Lengths go under ${speciesLabel(project(v), v.st.draft.active)}.`;
 }
 
 // Adds the length in the box as a fish under the active code; false when it is refused or asked
@@ -599,24 +425,61 @@ function fixDoubtful(v: View): void {
   v.lenBox.select();
 }
 
-// Takes the typed code as the active one, adding it to the species list when it is new.
-function useCode(v: View): void {
-  const reading = readCode(v.codeBox.value);
-  if (!reading.ok) {
-    mark(v.codeErr, reading.message, v.codeBox);
+function drawFish(v: View): void {
+  const p = project(v);
+  const { draft } = v.st;
+  const empty = v.st.editing !== null && draft.blocks.length === 0;
+  v.blockParts.clear();
+  fill(v.fishList, [
+    empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
+    shownBlocks(draft).map((block) => {
+      const count = blockHead(p, block);
+      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, [...block.fish].reverse().map((f) => fishRow(v, block, f)));
+      v.blockParts.set(block, { count, rows });
+      return h('div', { class: 'fish-block' }, [count, rows]);
+    }),
+  ]);
+}
+
+// A fish just added to the block drawn first: one row and the count change.
+function drawAddedFish(v: View, block: Block): void {
+  const parts = v.blockParts.get(block);
+  if (!parts || v.fishList.querySelector('.fish-block') !== parts.rows.parentElement) {
+    drawFish(v);
     return;
   }
-  const code = reading.value;
-  if (!speciesOf(project(v), code)) v.app.change((p) => { addSpecies(p, code); });
-  v.st.draft.active = code;
-  v.st.other = false;
-  v.codeBox.value = '';
-  mark(v.codeErr, '', v.codeBox);
-  keepDraft(v.app, v.st);
-  drawSpeciesChips(v);
-  drawCodeRow(v);
-  drawLenNote(v);
-  v.lenBox.focus();
+  parts.rows.prepend(fishRow(v, block, block.fish[block.fish.length - 1]));
+  parts.count.replaceWith(blockHead(project(v), block));
+  parts.count = parts.rows.previousElementSibling as HTMLElement;
+}
+
+function blockHead(p: Project, block: Block): HTMLElement {
+  return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
+}
+
+function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
+  const bio = h('button', { type: 'button', class: 'chip bio' });
+  bioText(bio, fish.bio);
+  bio.addEventListener('click', () => {
+    fish.bio = !fish.bio;
+    keepDraft(v.app, v.st);
+    bioText(bio, fish.bio);
+    backToLength(v);
+  });
+  const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
+  remove.addEventListener('click', () => removeFish(v, block, fish));
+  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
+}
+
+// The bio button shows "Bio Y" or "Bio N"; screen readers hear "Bio sample: yes" or "no". The
+// name is carried by hidden text rather than a label, so the short visible text does not clash
+// with it for speech input.
+function bioText(button: HTMLElement, bio: boolean): void {
+  button.setAttribute('aria-pressed', String(bio));
+  fill(button, [
+    h('span', { 'aria-hidden': 'true', text: bio ? 'Bio Y' : 'Bio N' }),
+    h('span', { class: 'sr-only', text: `Bio sample: ${bio ? 'yes' : 'no'}` }),
+  ]);
 }
 
 function removeFish(v: View, block: Block, fish: DraftFish): void {
@@ -630,7 +493,7 @@ function removeFish(v: View, block: Block, fish: DraftFish): void {
   drawBar(v);
   clearLines(v);
   v.message.textContent = `Fish of ${fish.len} mm removed.`;
-  offerUndo(v, () => {
+  offerUndo(v.undo, () => {
     let home = draft.blocks.find((b) => b.code === block.code);
     if (!home) {
       home = block;
@@ -653,23 +516,36 @@ function flushLength(v: View): boolean {
   return v.lenBox.value.trim() === '' || addFish(v);
 }
 
-function refuseForm(v: View, reading: { message: string; field?: FormField }): void {
-  mark(v.setErr, reading.message);
-  if (reading.field === 'no') v.noBox.setAttribute('aria-invalid', 'true');
-  if (reading.field === 'nets') v.netsBox.setAttribute('aria-invalid', 'true');
+function drawActions(v: View): void {
+  const button = (text: string, cls: string, onclick: (event: MouseEvent) => void) => h('button', { type: 'button', class: cls, onclick, text });
+  const mode = v.st.editing === null ? 'new' : 'open';
+  if (v.actions.dataset.mode === mode) return;
+  v.actions.dataset.mode = mode;
+  fill(v.actions, mode === 'new'
+    ? [button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true)))]
+    : [
+      button('Delete set', 'btn danger', () => askDelete(v)),
+      button('Cancel', 'btn push', () => cancelEdit(v)),
+    ]);
 }
 
-// The set the form holds, a length left in the box added first; null, with the refusal shown,
-// when the length or the form is refused. `editing` is the saved set open in the form.
-function setFromForm(v: View, editing: number | null): SurveySet | null {
-  if (!flushLength(v)) return null;
-  const reading = readForm(project(v), v.st.draft, editing);
-  if (!reading.ok) {
-    refuseForm(v, reading);
-    return null;
+function drawQuestion(v: View): void {
+  const saved = project(v).sets.find((s) => s.no === v.st.editing);
+  if (!v.st.confirmDel || !saved) {
+    v.question.hidden = true;
+    fill(v.question, null);
+    return;
   }
-  const { no, nets, stratum } = reading.value;
-  return { no, stratum, nets, fish: toFish(v.st.draft.blocks) };
+  const n = saved.fish.length;
+  const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
+  v.question.hidden = false;
+  fill(v.question, [
+    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? Undo can bring it back for 10 seconds.` }),
+    h('div', { class: 'button-row' }, [
+      h('button', { type: 'button', class: 'btn danger solid', onclick: () => deleteSet(v), text: 'Yes, delete' }),
+      h('button', { type: 'button', class: 'btn', onclick: () => keepSet(v), text: 'Keep set' }),
+    ]),
+  ]);
 }
 
 // A press of a save button. The buttons take one press per form: a press while a save is under
@@ -692,17 +568,6 @@ function settleAfterPaint(v: View): void {
   requestAnimationFrame(() => requestAnimationFrame(() => { v.settling = false; }));
 }
 
-// Whether the crew means to save the set as an empty net: asked when "Save and next set" is
-// pressed with no fish.
-async function confirmEmpty(v: View, no: number): Promise<boolean> {
-  const answer = await v.app.ask({
-    title: `Save set ${no} as an empty net?`,
-    lines: ['No fish are entered for this set.'],
-    buttons: [{ label: 'Cancel', value: false }, { label: 'Save empty net', value: true, style: 'primary' }],
-  });
-  return answer === true && v.lenBox.isConnected;
-}
-
 // "Save and next set", or "Empty net" when `emptyNet`; true when the set was saved.
 function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
   if (emptyNet && (nFish(v.st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
@@ -715,7 +580,37 @@ function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
   return confirmEmpty(v, saved.no).then((yes) => yes && addSet(v, saved));
 }
 
-function addSet(v: View, saved: SurveySet): boolean {
+// Whether the crew means to save the set as an empty net: asked when "Save and next set" is
+// pressed with no fish.
+async function confirmEmpty(v: View, no: number): Promise<boolean> {
+  const answer = await v.app.ask({
+    title: `Save set ${no} as an empty net?`,
+    lines: ['No fish are entered for this set.'],
+    buttons: [{ label: 'Cancel', value: false }, { label: 'Save empty net', value: true, style: 'primary' }],
+  });
+  return answer === true && v.lenBox.isConnected;
+}
+
+// The set the form holds, a length left in the box added first; null, with the refusal shown,
+// when the length or the form is refused. `editing` is the saved set open in the form.
+function setFromForm(v: View, editing: Stored): FormSet | null {
+  if (!flushLength(v)) return null;
+  const reading = readForm(project(v), v.st.draft, editing);
+  if (!reading.ok) {
+    refuseForm(v, reading);
+    return null;
+  }
+  const { no, nets, stratum } = reading.value;
+  return { no, stratum, nets, fish: toFish(v.st.draft.blocks) };
+}
+
+function refuseForm(v: View, reading: { message: string; field?: FormField }): void {
+  mark(v.setErr, reading.message);
+  if (reading.field === 'no') v.noBox.setAttribute('aria-invalid', 'true');
+  if (reading.field === 'nets') v.netsBox.setAttribute('aria-invalid', 'true');
+}
+
+function addSet(v: View, saved: FormSet): boolean {
   const { st, app } = v;
   const before = st.draft;
   const kept = app.change((p) => {
@@ -727,7 +622,7 @@ function addSet(v: View, saved: SurveySet): boolean {
   clearLines(v);
   v.message.textContent = savedLine(saved.no, kept);
   remindToExport(v, countUnexported(st, app.project, 1));
-  offerUndo(v, () => {
+  offerUndo(v.undo, () => {
     countUnexported(st, app.project, -1);
     app.change((p) => {
       const at = p.sets.indexOf(saved);
@@ -748,20 +643,13 @@ function remindToExport(v: View, count: number): void {
   v.app.toast(`${fmt(count)} sets entered since the last export. Export now so a lost or broken phone loses nothing.`);
 }
 
-// Puts a saved set back as it was, unless another set has taken its number meanwhile.
-function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
-  const taken = v.app.project.sets.some((s) => s.no === was.no && s !== replacing);
-  if (taken) return `Set ${was.no} cannot come back: another set now has its number.`;
-  v.app.change((p) => {
-    const at = replacing ? p.sets.indexOf(replacing) : -1;
-    if (at >= 0) p.sets[at] = was;
-    else p.sets.push(was);
-    p.sets.sort(byNumber);
-  });
-  return `Set ${was.no} is back as it was.`;
+// The cursor back in the length box after a save; it is often there already (the entry bar's
+// button does not take it), and focusing again would cost a layout of the page.
+function focusLength(v: View): void {
+  if (document.activeElement !== v.lenBox) v.lenBox.focus({ preventScroll: true });
 }
 
-function openSet(v: View, no: number): void {
+function openSet(v: View, no: Stored): void {
   const { st, app } = v;
   const saved = app.project.sets.find((s) => s.no === no);
   if (st.editing === no || !saved) return;
@@ -775,22 +663,6 @@ function openSet(v: View, no: number): void {
   drawAll(v);
   window.scrollTo(0, 0);
   v.head.focus({ preventScroll: true });
-}
-
-// Back to the new set, with a line saying what happened.
-function restore(v: View, message: string): void {
-  const { st, app } = v;
-  backToNew(st, app.project);
-  const typed = Number.parseInt(st.draft.no.trim(), 10);
-  if (app.project.sets.some((s) => s.no === typed)) st.draft.no = String(nextSetNo(app.project));
-  const usable = usableStrata(app.project);
-  if (st.draft.stratum === null || !usable.includes(st.draft.stratum)) st.draft.stratum = usable[0] ?? null;
-  keepDraft(app, st);
-  clearLines(v);
-  v.message.textContent = message;
-  v.lenBox.value = '';
-  drawAll(v, true);
-  focusLength(v);
 }
 
 function saveChanges(v: View): boolean {
@@ -807,8 +679,24 @@ function saveChanges(v: View): boolean {
     p.sets.sort(byNumber);
   });
   restore(v, savedLine(saved.no, kept));
-  if (was) offerUndo(v, () => putBack(v, was, saved));
+  if (was) offerUndo(v.undo, () => putBack(v, was, saved));
   return true;
+}
+
+// Back to the new set, with a line saying what happened.
+function restore(v: View, message: string): void {
+  const { st, app } = v;
+  backToNew(st, app.project);
+  const typed = Number.parseInt(st.draft.no.trim(), 10);
+  if (app.project.sets.some((s) => s.no === typed)) st.draft.no = String(nextSetNo(app.project));
+  const usable = usableStrata(app.project);
+  if (st.draft.stratum === null || !usable.includes(st.draft.stratum)) st.draft.stratum = usable[0] ?? null;
+  keepDraft(app, st);
+  clearLines(v);
+  v.message.textContent = message;
+  v.lenBox.value = '';
+  drawAll(v, true);
+  focusLength(v);
 }
 
 function cancelEdit(v: View): void {
@@ -837,7 +725,65 @@ function deleteSet(v: View): void {
     if (at >= 0) p.sets.splice(at, 1);
   });
   restore(v, `Set ${open} deleted.`);
-  if (was) offerUndo(v, () => putBack(v, was, null));
+  if (was) offerUndo(v.undo, () => putBack(v, was, null));
+}
+
+// Puts a saved set back as it was, unless another set has taken its number meanwhile.
+function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
+  const taken = v.app.project.sets.some((s) => s.no === was.no && s !== replacing);
+  if (taken) return `Set ${was.no} cannot come back: another set now has its number.`;
+  v.app.change((p) => {
+    const at = replacing ? p.sets.indexOf(replacing) : -1;
+    if (at >= 0) p.sets[at] = was;
+    else p.sets.push(was);
+    p.sets.sort(byNumber);
+  });
+  return `Set ${was.no} is back as it was.`;
+}
+
+function drawRaw(v: View): void {
+  v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';
+  v.rawToggle.setAttribute('aria-expanded', String(v.st.raw));
+  v.raw.hidden = !v.st.raw;
+  if (!v.st.raw) {
+    fill(v.raw, null);
+    return;
+  }
+  fill(v.raw, dataTables(project(v)));
+}
+
+// Marks a box bad and says why in its line; no message marks it good and empties the line.
+function mark(line: HTMLElement, message: string, box?: HTMLElement): void {
+  line.textContent = message;
+  if (!box) return;
+  if (message) box.setAttribute('aria-invalid', 'true');
+  else box.removeAttribute('aria-invalid');
+}
+
+function clearSetError(v: View): void {
+  mark(v.setErr, '');
+  v.noBox.removeAttribute('aria-invalid');
+  v.netsBox.removeAttribute('aria-invalid');
+}
+
+function clearLines(v: View): void {
+  clearSetError(v);
+  v.lenAsk.hidden = true;
+  mark(v.lenErr, '', v.lenBox);
+  mark(v.codeErr, '', v.codeBox);
+  v.message.textContent = '';
+  dropUndo(v.undo);
+}
+
+// After a step taken back: the draft fitted and stored again, and the line that says so.
+function tookBack(v: View, said: string): void {
+  const { st, app } = v;
+  fitDraft(app.project, st.draft, st.editing === null);
+  keepDraft(app, st);
+  clearLines(v);
+  v.message.textContent = said;
+  drawAll(v);
+  v.lenBox.focus();
 }
 
 // Scrolls a part of the form into the middle of the view and puts the cursor on it.
@@ -846,285 +792,10 @@ function bringInView(part: HTMLElement, target: HTMLElement | null): void {
   target?.focus({ preventScroll: true });
 }
 
-// ---------------------------------------------------------------- the entry bar and the keyboard
-
-// The part of the layout viewport the on-screen keyboard covers, from the visual viewport.
-function keyboardCover(): number {
-  const vv = window.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, window.innerHeight - (vv.offsetTop + vv.height));
-}
-
-// Keeps the entry bar just above the on-screen keyboard, and marks it while the crew types in
-// the form, when it stands in place of the bottom tab bar. Listeners leave with the screen.
-function holdBar(v: View): void {
-  const place = () => {
-    if (!v.bar.isConnected) return release();
-    const cover = keyboardCover();
-    v.bar.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
-  };
-  // Back from another app or tab, or turned on its side: the cursor back in the length box.
-  const comeBack = () => {
-    if (!v.bar.isConnected) return release();
-    if (document.visibilityState === 'visible') returnToLength(v);
-  };
-  const release = () => {
-    window.visualViewport?.removeEventListener('resize', place);
-    window.visualViewport?.removeEventListener('scroll', place);
-    document.removeEventListener('visibilitychange', comeBack);
-    screen.orientation?.removeEventListener('change', comeBack);
-  };
-  window.visualViewport?.addEventListener('resize', place);
-  window.visualViewport?.addEventListener('scroll', place);
-  document.addEventListener('visibilitychange', comeBack);
-  screen.orientation?.addEventListener('change', comeBack);
-  requestAnimationFrame(place);
-  const inForm = (node: EventTarget | null) => node instanceof Node && (v.form.contains(node) || v.bar.contains(node));
-  v.form.addEventListener('focusin', () => v.bar.setAttribute('data-typing', ''));
-  v.form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) v.bar.removeAttribute('data-typing'); });
-}
-
 // With a set half-entered, the cursor goes back in the length box, scrolled into view.
 function returnToLength(v: View): void {
   const { st } = v;
   if (st.editing === null && nFish(st.draft.blocks) === 0) return;
   v.lenBox.focus({ preventScroll: true });
   v.lenBox.scrollIntoView({ block: 'center' });
-}
-
-// ---------------------------------------------------------------- building
-
-// A plain Enter in the box (not one that saves, nor one that ends composing a character).
-function onEnter(box: HTMLInputElement, then: () => void): void {
-  box.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    then();
-  });
-}
-
-// Keys that work anywhere in the form and the entry bar: Ctrl+Enter (⌘+Enter) saves the set;
-// Escape closes a question, or else leaves an opened saved set unchanged.
-function formKeys(v: View, event: KeyboardEvent): void {
-  if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.isComposing) {
-    event.preventDefault();
-    press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
-  } else if (event.key === 'Escape') {
-    if (asking(v)) fixDoubtful(v);
-    else if (v.st.confirmDel) keepSet(v);
-    else if (v.st.editing !== null) cancelEdit(v);
-    else return;
-    event.preventDefault();
-  }
-}
-
-function formCard(v: View): HTMLElement {
-  v.noBox.addEventListener('input', () => {
-    v.st.draft.no = v.noBox.value;
-    clearSetError(v);
-    keepDraft(v.app, v.st);
-    drawHead(v);
-    drawBar(v);
-  });
-  v.netsBox.addEventListener('input', () => {
-    v.st.draft.nets = v.netsBox.value;
-    clearSetError(v);
-    keepDraft(v.app, v.st);
-  });
-  onEnter(v.noBox, () => v.netsBox.focus());
-  onEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
-  v.form.addEventListener('keydown', (event) => formKeys(v, event));
-  v.bar.addEventListener('keydown', (event) => formKeys(v, event));
-  v.lenBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    if (asking(v)) fixDoubtful(v);
-    else addFish(v);
-  });
-  v.lenBox.addEventListener('input', () => {
-    hideDoubt(v);
-    if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
-  });
-  v.codeBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    useCode(v);
-  });
-  v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
-  return fill(v.form, [
-    h('div', { class: 'form-pair' }, [
-      h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
-      h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
-    ]),
-    h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
-    v.strataChips,
-    h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
-    h('div', { class: 'species-row' }, [v.speciesChips, v.otherChip]),
-    v.codeRow,
-    h('div', { class: 'len-row' }, [
-      v.lenBox,
-      v.bioNext,
-      h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
-    ]),
-    v.lenErr,
-    v.lenAsk,
-    v.lenNote,
-    v.fishList,
-    v.actions,
-    v.question,
-    v.setErr,
-  ]);
-}
-
-function listCard(v: View): HTMLElement {
-  const p = project(v);
-  fill(v.stratumPick, [
-    h('option', { value: '0', text: 'All strata', selected: v.st.flt.stratum === 0 }),
-    usableStrata(p).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(p, id)}`, selected: v.st.flt.stratum === id })),
-  ]);
-  v.stratumPick.addEventListener('change', () => {
-    v.st.flt.stratum = Number(v.stratumPick.value) || 0;
-    v.rowLimit = ROWS_AT_A_TIME;
-    drawList(v);
-  });
-  v.findBox.value = v.st.flt.find;
-  v.findBox.addEventListener('input', () => {
-    v.st.flt.find = v.findBox.value.trim();
-    v.rowLimit = ROWS_AT_A_TIME;
-    drawList(v);
-  });
-  return h('section', { class: 'card sets-list', 'aria-labelledby': 'sets-list-h' }, [
-    h('h2', { id: 'sets-list-h', text: 'Sets entered' }),
-    h('div', { class: 'form-pair' }, [
-      h('div', { class: 'form-field' }, [h('label', { for: v.stratumPick.id, text: 'Stratum' }), v.stratumPick]),
-      h('div', { class: 'form-field' }, [h('label', { for: v.findBox.id, text: 'Find set number' }), v.findBox]),
-    ]),
-    v.listCount,
-    v.listBody,
-    h('p', { class: 'card-note', text: 'Tap a set to open it and change it.' }),
-  ]);
-}
-
-function noStrataPage(app: App): HTMLElement {
-  return h('section', { class: 'screen sets' }, [
-    h('h1', { text: 'Enter sets' }),
-    h('section', { class: 'card', 'aria-labelledby': 'sets-nostrata-h' }, [
-      h('h2', { id: 'sets-nostrata-h', text: 'Depth strata first' }),
-      h('p', { text: 'Every set belongs to a depth stratum. Enter at least one stratum with its area on Setup, then come back.' }),
-      h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary', onclick: () => app.go('setup'), text: 'Go to Setup' })),
-    ]),
-  ]);
-}
-
-function makeView(app: App, st: State): View {
-  const line = (id: string, role: 'alert' | 'status') => h('p', { id, class: role === 'alert' ? 'error-line' : 'message-line', role });
-  const codeBox = h('input', {
-    id: 'sets-code', type: 'text', class: 'field', maxlength: MAX_CODE_CHARS, autocapitalize: 'characters', autocomplete: 'off',
-    spellcheck: 'false', placeholder: 'LKTR', 'aria-label': 'Species code', 'aria-describedby': 'sets-code-error', enterkeyhint: 'done',
-  });
-  const codeErr = line('sets-code-error', 'alert');
-  const v: View = {
-    app, st,
-    head: h('h1', { id: 'sets-head', tabindex: '-1' }),
-    headLine: h('p', { class: 'lede' }),
-    noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
-    netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
-    strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
-    speciesChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-species-label' }),
-    otherChip: h('button', { type: 'button', class: 'chip', 'aria-controls': 'sets-code-row', 'aria-expanded': 'false', text: 'Other' }),
-    codeRow: h('div', { id: 'sets-code-row', class: 'code-row', hidden: true }),
-    codeBox,
-    codeErr,
-    lenBox: numberBox('sets-len', {
-      placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
-    }),
-    lenErr: line('sets-len-error', 'alert'),
-    lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
-    lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
-    bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
-    fishList: h('div', { class: 'fish-list' }),
-    blockParts: new Map(),
-    actions: h('div', { class: 'button-row form-actions' }),
-    form: h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }),
-    bar: h('section', { class: 'entry-bar', 'aria-label': 'Set being entered' }),
-    barSet: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-no' }),
-    barStratum: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-stratum-label' }),
-    barFish: h('span', { class: 'bar-fish' }),
-    barSave: h('button', { type: 'button', class: 'btn primary bar-save' }),
-    question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
-    setErr: line('sets-error', 'alert'),
-    message: line('sets-message', 'status'),
-    undoButton: h('button', { type: 'button', class: 'btn undo', hidden: true, text: 'Undo' }),
-    undo: null,
-    stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
-    findBox: numberBox('sets-find', {}),
-    listCount: h('p', { class: 'list-count', 'aria-live': 'polite' }),
-    listBody: h('div', { class: 'list-body' }),
-    setRows: h('ul', { class: 'set-rows' }),
-    rowCache: new Map(),
-    rowLimit: ROWS_AT_A_TIME,
-    moreRows: h('button', { type: 'button', class: 'btn quiet more-rows' }),
-    stripPending: false,
-    strip: h('div', { class: 'count-strip' }),
-    planStrip: h('div', { class: 'plan-strip' }),
-    rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
-    raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
-    settling: false,
-  };
-  fill(v.lenAsk, [
-    h('button', { type: 'button', class: 'btn', onclick: () => keepDoubtful(v), text: 'Keep' }),
-    h('button', { type: 'button', class: 'btn primary', onclick: () => fixDoubtful(v), text: 'Fix it' }),
-  ]);
-  fill(v.codeRow, [
-    h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
-    codeErr,
-  ]);
-  v.undoButton.addEventListener('click', () => runUndo(v));
-  v.moreRows.addEventListener('click', () => showMoreRows(v));
-  v.otherChip.addEventListener('click', () => openOther(v));
-  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
-  radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
-  v.bioNext.addEventListener('click', () => {
-    v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
-    backToLength(v);
-  });
-  fill(v.bar, [
-    h('p', { class: 'bar-line' }, [v.barSet, ' · ', v.barStratum, ' · ', v.barFish]),
-    v.barSave,
-    h('div', { class: 'message-row' }, [v.message, v.undoButton]),
-  ]);
-  v.barSet.addEventListener('click', () => bringInView(v.noBox, v.noBox));
-  v.barStratum.addEventListener('click', () => bringInView(v.strataChips, checkedIn(v.strataChips)));
-  // A press on the bar's save keeps the cursor (and a phone's keyboard) in the box being typed in.
-  v.barSave.addEventListener('mousedown', (event) => event.preventDefault());
-  v.barSave.addEventListener('click', (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))));
-  v.rawToggle.addEventListener('click', () => {
-    v.st.raw = !v.st.raw;
-    drawRaw(v);
-  });
-  return v;
-}
-
-// The screen, built afresh each time it is shown; after an action only its pieces are redrawn.
-export function render(app: App): HTMLElement {
-  const st = state(app);
-  if (usableStrata(app.project).length === 0) return noStrataPage(app);
-  const v = makeView(app, st);
-  const page = h('section', { class: 'screen sets' }, [
-    v.head,
-    v.headLine,
-    h('div', { class: 'sets-cards' }, [formCard(v), listCard(v)]),
-    h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strip, v.planStrip]),
-    h('div', { class: 'button-row' }, [
-      v.rawToggle,
-      h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
-    ]),
-    v.raw,
-    v.bar,
-  ]);
-  drawAll(v);
-  holdBar(v);
-  loadRowsOnScroll(v);
-  requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
-  return page;
 }

@@ -1,9 +1,11 @@
 // The numbers behind Enter sets that the screen and Results share: whether a typed length is
 // plausible for its species and this survey, how many kept fish lie over the survey's maximum,
-// and the set and fish counts of the strip, both taken over the sets in the analysis.
+// and the set and fish counts of the strip, both taken over the sets in the analysis; and the
+// order of the species chips and of the list of sets entered.
 import { isNum } from '../core/xl';
 import { fmt } from './kit';
-import { builtinOf, setsInAnalysis, speciesLabel, LAKE_TROUT, WALLEYE, type Project } from './model';
+import { builtinOf, setsInAnalysis, speciesLabel, LAKE_TROUT, WALLEYE, type Project, type SurveySet } from './model';
+import type { State } from './draft';
 
 // Lengths past which a fish of a built-in species is almost surely a typing slip: a little over
 // the longest on record (lake trout about 1260 mm, walleye about 1070 mm total length).
@@ -82,3 +84,18 @@ export function exportedText(lastExported: string | null, now: Date): string {
 
 // Sets saved since the last export after which the screen reminds the crew to export.
 export const EXPORT_REMINDER_EVERY = 20;
+
+// The target code first, then the other codes of the species list in list order.
+export function chipCodes(p: Project): string[] {
+  const target = p.settings.targetCode;
+  return [target, ...p.species.map((row) => row.code).filter((code) => code !== target)];
+}
+
+// Sets in order of their numbers read as numbers.
+export const byNumber = (a: SurveySet, b: SurveySet) => Number(a.no) - Number(b.no);
+
+// The saved sets, highest number first, that pass the stratum filter and the number search.
+export function listedSets(p: Project, flt: State['flt']): SurveySet[] {
+  return p.sets.filter((s) => (flt.stratum === 0 || s.stratum === flt.stratum) && (flt.find === '' || String(s.no).startsWith(flt.find)))
+    .sort((a, b) => byNumber(b, a));
+}

@@ -6,7 +6,7 @@
 
 import { isNum, normsdist } from '../core/xl';
 import { DASH, fmt, plain, readNum } from './kit';
-import { resultsNote, resultsReady, type Project, type TrendRow } from './model';
+import { resultsNote, resultsReady, type Project, type Stored, type TrendRow } from './model';
 
 export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';
 export type Metric = 'n' | 'kg';
@@ -176,6 +176,12 @@ export function checkRows(rows: readonly RowValues[], surveyYear: number | null)
   });
 }
 
+// A stored row's values as the checks read them: a number, null for a blank, NaN for anything else.
+export function storedRow(row: TrendRow): RowValues {
+  const value = (x: Stored) => (x === null || x === undefined ? null : isNum(x) ? x : NaN);
+  return { year: value(row.year), cue: value(row.cue), se: value(row.se), fish: value(row.fish), len: value(row.len) };
+}
+
 // The typed texts read as numbers by the screen kit's one rule.
 export function readRow(typed: TypedRow): RowValues {
   return { year: readNum(typed.year), cue: readNum(typed.cue), se: readNum(typed.se), fish: readNum(typed.fish), len: readNum(typed.len) };
@@ -339,7 +345,7 @@ function pointOf(entry: Entry): TrendPoint | null {
 // Everything the Trend screen shows: this survey, the checked rows, the points in year order as
 // fish or kg per net (metric "kg" when the length-weight coefficients are known), and the
 // statistics. The rows default to the project's stored trend rows.
-export function trendView(project: Project, result: TrendResult | null, metric: Metric, rows: readonly RowValues[] = project.trend): TrendView {
+export function trendView(project: Project, result: TrendResult | null, metric: Metric, rows: readonly RowValues[] = project.trend.map(storedRow)): TrendView {
   const now = thisSurvey(project, result);
   const checked = checkRows(rows, now.year);
   const a = orNull(result?.biomass.lwA);

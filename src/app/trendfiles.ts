@@ -7,8 +7,8 @@
 // Error policy: a workbook that cannot give a row is refused with one sentence; nothing throws.
 import { isNum } from '../core/xl';
 import { fmt } from './kit';
-import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, correctionOn, type Project, type TrendRow } from './model';
-import { figuresText, readRow, typedRow, yearOf, type TypedRow } from './trenddata';
+import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, correctionOn, type Project } from './model';
+import { figuresText, readRow, typedRow, yearOf, type RowValues, type TypedRow } from './trenddata';
 import type { ImportOutcome } from './xlsxio';
 
 const UNREADABLE = 'This file could not be read.';
@@ -16,7 +16,7 @@ const UNREADABLE = 'This file could not be read.';
 const MAX_REFUSED_SHOWN = 12;
 
 // A workbook's row: a year and a CUE always, the rest where the survey has them.
-export type WorkbookRow = TrendRow & { year: number; cue: number };
+export type WorkbookRow = RowValues & { year: number; cue: number };
 
 // A picked workbook as the trend takes it: the row it gives, with the question to ask first when it
 // is a survey of another lake; or the sentence that refuses it, naming the file.

@@ -8,6 +8,8 @@ import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowI
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';
 import { surveyFileName } from './filename';
+import { readNum, commaRefusal, COMMA_DECIMAL } from './kit';
+import { isNum } from '../core/xl';
 
 export type { Cell, CellStyle, SheetLook } from './xlsx';
 
@@ -366,14 +368,26 @@ function text(value: Cell | undefined): string {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const PREFIXED = /^0(x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
 
-// A cell as a number: a number cell, or a text that reads as a finite number; else NaN.
+// A cell as a number: a number cell, or a text that reads as a finite number; else NaN. A comma
+// in a text groups thousands only, as in a number box ("1,500"); "452,5" is not a number.
 function number(value: Cell | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
   if (typeof value !== 'string') return NaN;
   const t = value.trim();
+  if (t.includes(',')) {
+    const grouped = readNum(t);
+    return isNum(grouped) ? grouped : NaN;
+  }
   if (!DECIMAL.test(t) && !PREFIXED.test(t)) return NaN;
   const n = Number(t);
   return Number.isFinite(n) ? n : NaN;
+}
+
+// A cell that should be a number but is not, as a message quotes it: with the decimal-comma
+// sentence when a comma is what stands in the way.
+function notNumber(value: Cell | undefined): string {
+  const shown = `"${quoted(text(value))}"`;
+  return commaRefusal(text(value)) === null ? shown : `${shown} (${COMMA_DECIMAL})`;
 }
 
 function isNumber(value: Cell | undefined): boolean {
@@ -535,7 +549,7 @@ function settingValue(name: string, key: SettingKey, kind: Kind, value: Cell | u
     return null;
   }
   if (!isNumber(value)) {
-    addError(into, `Sheet Survey: "${name}" should be a number but is "${quoted(text(value))}".`);
+    addError(into, `Sheet Survey: "${name}" should be a number but is ${notNumber(value)}.`);
     return null;
   }
   return number(value);
@@ -568,7 +582,7 @@ function readStrata(sheet: Sheet, into: Collector): StratumRow[] {
 function optionalNumber(value: Cell | undefined, what: string, into: Collector): number | null {
   if (isBlank(value)) return null;
   if (!isNumber(value)) {
-    addError(into, `${what} should be a number but is "${quoted(text(value))}".`);
+    addError(into, `${what} should be a number but is ${notNumber(value)}.`);
     return null;
   }
   return number(value);
@@ -604,7 +618,7 @@ function readEffort(sheet: Sheet, into: Collector): Map<number, SurveySet> {
   for (const { row, cells } of sheetBody(sheet, into)) {
     const no = number(cells[0]);
     if (Number.isNaN(no)) {
-      addError(into, `Sheet Effort, row ${row}: the set number should be a number but is "${quoted(text(cells[0]))}".`);
+      addError(into, `Sheet Effort, row ${row}: the set number should be a number but is ${notNumber(cells[0])}.`);
       continue;
     }
     if (sets.has(no)) {
@@ -629,7 +643,7 @@ function readCatch(sheet: Sheet, sets: Map<number, SurveySet>, into: Collector):
     if (Number.isNaN(no)) {
       addError(
         into,
-        `Sheet Catch, row ${row}: the set number should be a number but is "${quoted(text(cells[0]))}". Every row needs its set number.`,
+        `Sheet Catch, row ${row}: the set number should be a number but is ${notNumber(cells[0])}. Every row needs its set number.`,
       );
       continue;
     }
@@ -645,7 +659,7 @@ function readCatch(sheet: Sheet, sets: Map<number, SurveySet>, into: Collector):
       continue;
     }
     if (!isNumber(cells[2])) {
-      addError(into, `Sheet Catch, row ${row}: the length should be a number but is "${quoted(text(cells[2]))}".`);
+      addError(into, `Sheet Catch, row ${row}: the length should be a number but is ${notNumber(cells[2])}.`);
       continue;
     }
     const bio = text(cells[3]).toLowerCase();
@@ -659,7 +673,7 @@ function readTrend(sheet: Sheet, into: Collector): TrendRow[] {
     const value = (i: number) => {
       if (isBlank(cells[i])) return null;
       if (isNumber(cells[i])) return number(cells[i]);
-      addError(into, `Sheet Trend, row ${row}: "${quoted(text(cells[i]))}" should be a number.`);
+      addError(into, `Sheet Trend, row ${row}: ${notNumber(cells[i])} should be a number.`);
       return null;
     };
     return { year: value(0), cue: value(1), se: value(2), fish: value(3), len: value(4) };

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { newProject } from '../../src/app/model';
+import { newProject, normalise } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import {
-  freshDraft, fitDraft, readDraft, readLength, readForm, readCode, toBlocks, toFish, setSummary, type Draft,
+  freshDraft, fitDraft, readDraft, readLength, readForm, readCode, toBlocks, toFish, setSummary, openedDraft, type Draft,
 } from '../../src/app/draft';
 
 function draft(over: Partial<Draft> = {}): Draft {
@@ -17,6 +17,13 @@ describe('draft records', () => {
     expect(freshDraft(withSets, { nets: '3', stratum: 2 })).toEqual(draft({ no: '8', nets: '3', stratum: 2 }));
     const noAreas = newProject();
     expect(freshDraft(noAreas).stratum).toBeNull();
+  });
+
+  it('a stored set whose number or stratum is not a number gives the form no stratum, and the next number past the numbered sets', () => {
+    const stored = normalise({ ...lake(), sets: [{ no: 4, stratum: 'two', nets: 2, fish: [] }, { no: 'seven', stratum: 3, nets: 5, fish: [] }] });
+    expect(freshDraft(stored)).toMatchObject({ no: '5', nets: '2', stratum: null });
+    expect(openedDraft(stored, stored.sets[0])).toMatchObject({ no: '4', nets: '2', stratum: null });
+    expect(openedDraft(stored, stored.sets[1])).toMatchObject({ no: 'seven', nets: '5', stratum: 3 });
   });
 
   it.each([

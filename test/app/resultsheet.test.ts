@@ -35,7 +35,7 @@ describe('resultsSheet', () => {
   it('lists the strata with an area or sets the engine counted, not one whose only set it could not weigh', () => {
     const project = testProject();
     project.settings.minLen = 50;
-    const no = Math.max(...project.sets.map((s) => s.no)) + 1;
+    const no = Math.max(...project.sets.map((s) => Number(s.no))) + 1;
     project.sets.push({ no, stratum: 8, nets: 1, fish: [{ code: project.settings.targetCode, len: 99, bio: false }] });
     expect(compute(project).strata[7].nSets).toBeNull();
     const rows = resultsSheet(project, NOW);
@@ -83,7 +83,7 @@ describe('resultsSheet', () => {
 
   it('names the kept fish over the maximum length in the Notes block, last', () => {
     const project = testProject();
-    const set = project.sets.find((s) => project.strata[s.stratum - 1].include)!;
+    const set = project.sets.find((s) => project.strata[Number(s.stratum) - 1].include)!;
     set.fish.push({ code: project.settings.targetCode, len: 4200, bio: false }, { code: project.settings.targetCode, len: 1600, bio: false });
     const rows = resultsSheet(project, NOW);
     expect(rows[rows.length - 1]).toEqual(['2 fish over the maximum length are not counted']);

@@ -4,7 +4,6 @@ import { start, mainArea, buttonByText, reply, dialog } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import { makeStore, memoryStorage, draftKey, type KeyValue } from '../../src/app/store';
-import { listedSets } from '../../src/app/screen_sets';
 import { draftUsesCode, renameDraftCode, type Draft } from '../../src/app/draft';
 
 // Opens Enter sets on the project over the device store `kv` (kept between starts).
@@ -50,15 +49,6 @@ function addLength(value: string): void {
 Element.prototype.scrollIntoView = () => undefined;
 
 const storedDraft = (kv: KeyValue, id: string) => JSON.parse(kv.getItem(draftKey(id)) ?? 'null') as Draft;
-
-describe('the list', () => {
-  it('the find text matches set numbers from their start, highest first', () => {
-    const project = lake([1, 2, 10, 15, 19, 21, 100].map((n) => set(n)));
-    expect(listedSets(project, { stratum: 0, find: '1' }).map((s) => s.no)).toEqual([100, 19, 15, 10, 1]);
-    project.sets[1].stratum = 3;
-    expect(listedSets(project, { stratum: 3, find: '' }).map((s) => s.no)).toEqual([2]);
-  });
-});
 
 describe('a long list', () => {
   it('draws the newest 100 rows, and the older ones on "Show more" (or when scrolled to); a save adds its row on top', () => {

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts, setsPart, exportedText } from '../../src/app/setsdata';
+import {
+  lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts, setsPart, exportedText, listedSets,
+} from '../../src/app/setsdata';
 import { addSpecies } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 
@@ -81,5 +83,14 @@ describe('the strip texts', () => {
     ['2026-07-08T06:00:00.000Z', 'Exported 2 days ago'],
   ])('last exported %s: "%s"', (stamp, text) => {
     expect(exportedText(stamp, now)).toBe(text);
+  });
+});
+
+describe('the list', () => {
+  it('the find text matches set numbers from their start, highest first', () => {
+    const project = lake([1, 2, 10, 15, 19, 21, 100].map((n) => set(n)));
+    expect(listedSets(project, { stratum: 0, find: '1' }).map((s) => s.no)).toEqual([100, 19, 15, 10, 1]);
+    project.sets[1].stratum = 3;
+    expect(listedSets(project, { stratum: 3, find: '' }).map((s) => s.no)).toEqual([2]);
   });
 });

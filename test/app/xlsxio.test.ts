@@ -392,8 +392,8 @@ describe('sheetsToProject errors', () => {
         rowsOf(s, 'Strata')[5] = [5, '12,5', 20, 'yes'];
       },
       [
-        'Sheet Strata, row 6: the area should be a number but is "12,5".',
-        'Sheet Catch, row 8: the length should be a number but is "452,5".',
+        'Sheet Strata, row 6: the area should be a number but is "12,5" (Use a point for decimals, for example 12.5.).',
+        'Sheet Catch, row 8: the length should be a number but is "452,5" (Use a point for decimals, for example 12.5.).',
       ],
     ],
     ['a trend value that is not a number', (s) => (rowsOf(s, 'Trend')[1][2] = 'about 0.2'), ['Sheet Trend, row 2: "about 0.2" should be a number.']],
@@ -570,6 +570,12 @@ describe('sheetsToProject reads leniently where the format allows', () => {
       }),
     );
     expect(outcome.project?.sets[1].fish.map((f) => f.bio)).toEqual([true, true, true, false, false, false]);
+  });
+
+  it('reads a comma between groups of three digits in a text cell as a thousands separator', () => {
+    const outcome = sheetsToProject(broken((s) => (rowsOf(s, 'Strata')[5] = [5, '1,250.5', 20, 'yes'])));
+    expect(outcome.errors).toEqual([]);
+    expect(outcome.project?.strata[4].area).toBe(1250.5);
   });
 
   it('adds no fish for a Catch row that holds only its set number', () => {

@@ -1,0 +1,84 @@
+// The entry bar of Enter sets: the set being typed, its stratum and its fish, the save button and
+// the notice line, held just above a phone's on-screen keyboard. While the crew types in the form
+// it stands in place of the bottom tab bar.
+import { h, fill, setText } from './dom';
+import { fmt } from './kit';
+import { stratumRange, type Project, type Stored } from './model';
+import { nFish, type Draft } from './draft';
+
+export interface EntryBar {
+  el: HTMLElement;
+  set: HTMLButtonElement;
+  stratum: HTMLButtonElement;
+  fish: HTMLElement;
+  save: HTMLButtonElement;
+}
+
+// What the bar's parts do: the set and the stratum bring their part of the form into view.
+export interface BarActions {
+  toSet(): void;
+  toStratum(): void;
+  save(event: MouseEvent): void;
+}
+
+// The bar, with the notice line (and its Undo) in `messageRow`.
+export function makeEntryBar(messageRow: HTMLElement, on: BarActions): EntryBar {
+  const bar: EntryBar = {
+    el: h('section', { class: 'entry-bar', 'aria-label': 'Set being entered' }),
+    set: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-no', onclick: () => on.toSet() }),
+    stratum: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-stratum-label', onclick: () => on.toStratum() }),
+    fish: h('span', { class: 'bar-fish' }),
+    save: h('button', { type: 'button', class: 'btn primary bar-save' }),
+  };
+  fill(bar.el, [h('p', { class: 'bar-line' }, [bar.set, ' · ', bar.stratum, ' · ', bar.fish]), bar.save, messageRow]);
+  // A press on the bar's save keeps the cursor (and a phone's keyboard) in the box being typed in.
+  bar.save.addEventListener('mousedown', (event) => event.preventDefault());
+  bar.save.addEventListener('click', (event) => on.save(event));
+  return bar;
+}
+
+// The bar's texts for the draft in the form; `editing` is the saved set open in it.
+export function drawEntryBar(bar: EntryBar, p: Project, draft: Draft, editing: Stored): void {
+  const typed = draft.no.trim();
+  const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
+  setText(bar.set, `Set ${typed === '' ? '–' : typed}`);
+  setText(bar.stratum, draft.stratum === null ? 'no stratum' : `stratum ${draft.stratum}${range ? ` (${range})` : ''}`);
+  setText(bar.fish, `${fmt(nFish(draft.blocks))} fish`);
+  setText(bar.save, editing === null ? 'Save and next set' : 'Save changes');
+}
+
+// The part of the layout viewport the on-screen keyboard covers, from the visual viewport.
+function keyboardCover(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, window.innerHeight - (vv.offsetTop + vv.height));
+}
+
+// Keeps the bar just above the on-screen keyboard, and marks it while the crew types in `form`.
+// `comeBack` runs when the app is shown again (back from another app or tab) or turned on its
+// side. Listeners leave with the screen.
+export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void): void {
+  const place = () => {
+    if (!bar.el.isConnected) return release();
+    const cover = keyboardCover();
+    bar.el.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
+  };
+  const shown = () => {
+    if (!bar.el.isConnected) return release();
+    if (document.visibilityState === 'visible') comeBack();
+  };
+  const release = () => {
+    window.visualViewport?.removeEventListener('resize', place);
+    window.visualViewport?.removeEventListener('scroll', place);
+    document.removeEventListener('visibilitychange', shown);
+    screen.orientation?.removeEventListener('change', shown);
+  };
+  window.visualViewport?.addEventListener('resize', place);
+  window.visualViewport?.addEventListener('scroll', place);
+  document.addEventListener('visibilitychange', shown);
+  screen.orientation?.addEventListener('change', shown);
+  requestAnimationFrame(place);
+  const inForm = (node: EventTarget | null) => node instanceof Node && (form.contains(node) || bar.el.contains(node));
+  form.addEventListener('focusin', () => bar.el.setAttribute('data-typing', ''));
+  form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) bar.el.removeAttribute('data-typing'); });
+}

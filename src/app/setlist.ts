@@ -1,0 +1,143 @@
+// The card of Enter sets that lists the sets entered, newest first, with a stratum filter and a
+// search by set number; a tap on a row opens that set in the form. A long survey's list is drawn
+// a hundred rows at a time, and a save adds its one row rather than building the list again.
+import { h, fill, setText } from './dom';
+import { fmt, numberBox } from './kit';
+import { stratumRange, type Project, type Stored, type SurveySet } from './model';
+import { usableStrata, setSummary, type State } from './draft';
+import { listedSets } from './setsdata';
+import type { App } from './shell';
+
+// Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
+// survey's list then costs a save one row, not a layout of every row.
+const ROWS_AT_A_TIME = 100;
+
+export interface SetList {
+  app: App;
+  st: State;
+  // Opens the saved set of that number in the form.
+  open: (no: Stored) => void;
+  stratumPick: HTMLSelectElement;
+  findBox: HTMLInputElement;
+  count: HTMLElement;
+  body: HTMLElement;
+  rows: HTMLElement;
+  rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
+  rowLimit: number;
+  more: HTMLButtonElement;
+}
+
+export function makeSetList(app: App, st: State, open: (no: Stored) => void): SetList {
+  const list: SetList = {
+    app, st, open,
+    stratumPick: h('select', { id: 'sets-filter-stratum', class: 'field' }),
+    findBox: numberBox('sets-find', {}),
+    count: h('p', { class: 'list-count', 'aria-live': 'polite' }),
+    body: h('div', { class: 'list-body' }),
+    rows: h('ul', { class: 'set-rows' }),
+    rowCache: new Map(),
+    rowLimit: ROWS_AT_A_TIME,
+    more: h('button', { type: 'button', class: 'btn quiet more-rows' }),
+  };
+  list.more.addEventListener('click', () => showMoreRows(list));
+  return list;
+}
+
+export function listCard(list: SetList): HTMLElement {
+  const { st, stratumPick, findBox } = list;
+  const p = list.app.project;
+  fill(stratumPick, [
+    h('option', { value: '0', text: 'All strata', selected: st.flt.stratum === 0 }),
+    usableStrata(p).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(p, id)}`, selected: st.flt.stratum === id })),
+  ]);
+  stratumPick.addEventListener('change', () => {
+    st.flt.stratum = Number(stratumPick.value) || 0;
+    list.rowLimit = ROWS_AT_A_TIME;
+    drawList(list);
+  });
+  findBox.value = st.flt.find;
+  findBox.addEventListener('input', () => {
+    st.flt.find = findBox.value.trim();
+    list.rowLimit = ROWS_AT_A_TIME;
+    drawList(list);
+  });
+  return h('section', { class: 'card sets-list', 'aria-labelledby': 'sets-list-h' }, [
+    h('h2', { id: 'sets-list-h', text: 'Sets entered' }),
+    h('div', { class: 'form-pair' }, [
+      h('div', { class: 'form-field' }, [h('label', { for: stratumPick.id, text: 'Stratum' }), stratumPick]),
+      h('div', { class: 'form-field' }, [h('label', { for: findBox.id, text: 'Find set number' }), findBox]),
+    ]),
+    list.count,
+    list.body,
+    h('p', { class: 'card-note', text: 'Tap a set to open it and change it.' }),
+  ]);
+}
+
+export function drawList(list: SetList): void {
+  const p = list.app.project;
+  const shown = listedSets(p, list.st.flt);
+  const n = p.sets.length;
+  list.count.textContent = shown.length === n
+    ? `${fmt(n)} ${n === 1 ? 'set' : 'sets'}, newest first`
+    : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
+  drawRows(list, shown.slice(0, list.rowLimit));
+  const hidden = shown.length - Math.min(shown.length, list.rowLimit);
+  list.more.hidden = hidden === 0;
+  setText(list.more, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
+  if (shown.length === 0) {
+    fill(list.body, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
+  } else if (list.body.firstChild !== list.rows) {
+    fill(list.body, [list.rows, list.more]);
+  }
+}
+
+function setRowText(p: Project, set: SurveySet, open: boolean): [string, string] {
+  const range = stratumRange(p, Number(set.stratum));
+  return [`Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}`, open ? 'Editing' : setSummary(set)];
+}
+
+function setRow(list: SetList, set: SurveySet, open: boolean, [title, sub]: [string, string]): HTMLElement {
+  return h('li', null, h('button', {
+    type: 'button', class: open ? 'set-row open' : 'set-row', 'aria-current': open ? 'true' : null,
+    onclick: () => list.open(set.no),
+  }, [h('span', { class: 'set-title', text: title }), h('span', { class: 'set-sub small', text: sub })]));
+}
+
+// The rows of the listed sets, reusing the row of a set already drawn and moving elements only
+// where the order differs, so a save adds one row rather than building the list. A saved set is
+// never changed in place (a change puts a new record in its place), and the strata cannot change
+// while this screen shows, so a row drawn for the same record and open state is still right.
+function drawRows(list: SetList, shown: SurveySet[]): void {
+  const p = list.app.project;
+  const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
+  let here = list.rows.firstElementChild;
+  for (const set of shown) {
+    const open = list.st.editing === set.no;
+    const kept = list.rowCache.get(set);
+    const el = kept && kept.open === open ? kept.el : setRow(list, set, open, setRowText(p, set, open));
+    cache.set(set, { open, el });
+    if (here === el) here = el.nextElementSibling;
+    else list.rows.insertBefore(el, here);
+  }
+  while (here) {
+    const next = here.nextElementSibling;
+    here.remove();
+    here = next;
+  }
+  list.rowCache = cache;
+}
+
+function showMoreRows(list: SetList): void {
+  list.rowLimit += ROWS_AT_A_TIME;
+  drawList(list);
+}
+
+// The next rows come by themselves when the end of the list scrolls into view.
+export function loadRowsOnScroll(list: SetList): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  const watcher = new IntersectionObserver((entries) => {
+    if (!list.more.isConnected) watcher.disconnect();
+    else if (entries.some((e) => e.isIntersecting) && !list.more.hidden) showMoreRows(list);
+  }, { root: list.body, rootMargin: '200px' });
+  watcher.observe(list.more);
+}
