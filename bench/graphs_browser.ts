@@ -70,7 +70,10 @@ async function opened(browser: Awaited<ReturnType<typeof launch>>, origin: strin
   }
   const page = await context.newPage();
   await page.goto(`${origin}/#projects`);
-  if (!project) await page.getByRole('button', { name: 'Insert test data' }).click();
+  if (!project) {
+    await page.getByRole('button', { name: 'Insert test data' }).click();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+  }
   await page.evaluate(() => { location.hash = 'graphs'; });
   await page.locator('#len-chart svg').waitFor();
   return page;

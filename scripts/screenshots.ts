@@ -45,7 +45,7 @@ async function trendInUse(page: Page, path: string): Promise<void> {
   await page.evaluate(() => { location.hash = 'trend'; });
   await page.locator('main h1', { hasText: 'Trend across years' }).waitFor();
   for (const [n, row] of PAST_YEARS.entries()) {
-    await page.getByRole('button', { name: 'Add year' }).click();
+    await page.getByRole('button', { name: 'Add year', exact: true }).click();
     for (const [k, text] of row.entries()) await page.getByLabel(`${['Year', 'CUE', 'SE', 'No. of fish', 'Mean length (mm)'][k]}, row ${n + 1}`, { exact: true }).fill(text);
   }
   await page.locator('main svg.chart').focus();
