@@ -1,29 +1,18 @@
 // @vitest-environment jsdom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { start, mainArea, buttonByText } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { makeStore } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
 import * as graphdata from '../../src/app/graphdata';
+import { watchSizes, sizeCharts } from './resize.fixture';
 
 vi.mock('../../src/app/graphdata', async (original) => {
   const actual = await original<typeof import('../../src/app/graphdata')>();
   return { ...actual, powerCurve: vi.fn(actual.powerCurve) };
 });
 
-// A size watcher that reports only when told, so the charts draw at a chosen width.
-const watchers: { report: (width: number) => void; gone: boolean }[] = [];
-beforeEach(() => {
-  watchers.length = 0;
-  vi.stubGlobal('ResizeObserver', function FakeResizeObserver(callback: ResizeObserverCallback) {
-    const watcher = { gone: false, report: (width: number) => callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver) };
-    watchers.push(watcher);
-    return { observe: () => undefined, unobserve: () => undefined, disconnect: () => { watcher.gone = true; } };
-  });
-});
-afterEach(() => { vi.unstubAllGlobals(); });
-
-const sizeCharts = (width = 600) => { for (const w of watchers) if (!w.gone) w.report(width); };
+watchSizes();
 
 // The test survey (61 sets, CUE 2.45, SE 0.35) under an id of its own, so no screen memory carries
 // over from another test.

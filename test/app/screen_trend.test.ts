@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
 import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage } from './main.fixture';
 import { addSpecies, newProject, type Project, type TrendRow } from '../../src/app/model';
 import { makeStore, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
 import { exportBytes, type XlsxLibrary } from '../../src/app/xlsxio';
 import { loadXlsx, type PickedFile } from '../../src/app/files';
+import { watchSizes, sizeCharts } from './resize.fixture';
 
 // The files the picker gives, and whether the spreadsheet library loads.
 const device = vi.hoisted(() => ({ picked: [] as PickedFile[], libraryFails: false, asked: 0 }));
@@ -34,19 +35,7 @@ beforeEach(() => {
   device.asked = 0;
 });
 
-// A size watcher that reports only when told, so the chart draws at a chosen width.
-const watchers: { report: (width: number) => void; gone: boolean }[] = [];
-beforeEach(() => {
-  watchers.length = 0;
-  vi.stubGlobal('ResizeObserver', function FakeResizeObserver(callback: ResizeObserverCallback) {
-    const watcher = { gone: false, report: (width: number) => callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver) };
-    watchers.push(watcher);
-    return { observe: () => undefined, unobserve: () => undefined, disconnect: () => { watcher.gone = true; } };
-  });
-});
-afterEach(() => { vi.unstubAllGlobals(); });
-
-const sizeCharts = (width = 600) => { for (const w of watchers) if (!w.gone) w.report(width); };
+watchSizes();
 
 // The test survey (2019, CUE 2.45) under an id of its own, so no screen memory carries over.
 function survey(trend: TrendRow[] = [], change: (p: Project) => void = () => undefined): Project {
