@@ -223,11 +223,13 @@ function line(xs: readonly number[], ys: readonly number[]): Pick<TrendStats, 's
   }
   if (!(sxx > 0) || !isNum(sxy)) return { slope: null, intercept: null, mean: null, r2: null };
   const slope = sxy / sxx;
+  // Equal y values are tested as such: their mean may land a hair off them, leaving Syy a speck above 0.
+  const flat = ys.every((y) => y === ys[0]);
   return {
     slope: orNull(slope),
     intercept: orNull(yMean - slope * xMean),
     mean: orNull(yMean),
-    r2: syy === 0 ? null : orNull((sxy * sxy) / (sxx * syy)),
+    r2: flat || syy === 0 ? null : orNull((sxy * sxy) / (sxx * syy)),
   };
 }
 

@@ -80,12 +80,15 @@ function orderWithS(n: number, s: number): number[] {
 }
 
 describe('trendStats', () => {
-  // The four worked examples: a steady rise, a fall in two-year steps, one tie, a flat series.
+  // The four worked examples: a steady rise, a fall in two-year steps, one tie, a flat series;
+  // and a flat series whose mean is a hair off its values.
   it.each([
     { name: 'rise', years: years(2015, 4), cues: [1.0, 1.2, 1.4, 1.6], slope: 0.2, r2: 1, S: 6, tau: 1, p: 0.083, exact: true },
     { name: 'fall', years: years(2010, 5, 2), cues: [2.1, 1.8, 1.9, 1.5, 1.2], slope: -0.105, r2: 0.882, S: -8, tau: -0.8, p: 0.083, exact: true },
     { name: 'tie', years: years(2015, 4), cues: [1.0, 2.0, 2.0, 3.0], slope: 0.6, r2: 0.9, S: 5, tau: 0.913, p: 0.149, exact: false },
     { name: 'flat', years: years(2015, 4), cues: [1.5, 1.5, 1.5, 1.5], slope: 0, r2: null, S: 0, tau: 0, p: 1, exact: false },
+    // 0.7 × 6 ÷ 6 is not 0.7 in floating point, yet the series is flat and has no R².
+    { name: 'flat at 0.7', years: years(2013, 6), cues: [0.7, 0.7, 0.7, 0.7, 0.7, 0.7], slope: 0, r2: null, S: 0, tau: 0, p: 1, exact: false },
   ])('$name: slope $slope, S $S, tau $tau, p $p', (c) => {
     const stats = trendStats(points(c.years, c.cues));
     expect(stats.n).toBe(c.years.length);
