@@ -222,9 +222,10 @@ function line(xs: readonly number[], ys: readonly number[]): Pick<TrendStats, 's
     syy += dy * dy;
   }
   if (!(sxx > 0) || !isNum(sxy)) return { slope: null, intercept: null, mean: null, r2: null };
-  const slope = sxy / sxx;
-  // Equal y values are tested as such: their mean may land a hair off them, leaving Syy a speck above 0.
+  // Equal y values are tested as such: their mean may land a hair off them, leaving Syy a speck
+  // above 0 and Sxy a speck either side of it.
   const flat = ys.every((y) => y === ys[0]);
+  const slope = flat ? 0 : sxy / sxx;
   return {
     slope: orNull(slope),
     intercept: orNull(yMean - slope * xMean),

@@ -110,6 +110,19 @@ describe('trendStats', () => {
     expect(trendStats(points(years(2015, 2), [1, 2]))).toMatchObject({ n: 2, slope: null, r2: null, p: null });
   });
 
+  // Years whose mean is not a whole number leave each x − x̄ a hair off, so Sxy would come out a
+  // speck either side of 0 and the tile read "−0.000".
+  it.each([
+    { years: [2010, 2011, 2013], cue: 0.1 },
+    { years: [2010, 2012, 2013], cue: 0.7 },
+    { years: [2001, 2004, 2005, 2012, 2019], cue: 3.33 },
+  ])('a flat series over $years has a slope of exactly 0', (c) => {
+    const stats = trendStats(points(c.years, c.years.map(() => c.cue)));
+    expect(stats.slope).toBe(0);
+    expect(fmtSlope(stats.slope)).toBe('+0.000');
+    expect(stats.intercept).toBeCloseTo(c.cue, SAME);
+  });
+
   it('sorts the points by year before counting S', () => {
     const stats = trendStats(points([2018, 2015, 2017, 2016], [1.6, 1.0, 1.4, 1.2]));
     expect(stats.S).toBe(6);
