@@ -455,6 +455,19 @@ describe('taking a step back', () => {
     expect(app.project.sets[0]).toEqual(set(5, 2, 1, [trout(400)]));
     expect(storedDraft(kv, project.id)).not.toHaveProperty('opened');
   });
+
+  it('an opened saved set keeps across a restart the fish it holds whose lengths the form would not take', () => {
+    const project = lake([set(5, 2, 1, [trout(452.5), trout(80, true), trout(400)])]);
+    const kv = memoryStorage();
+    openSets(project, kv);
+    buttonByText('Set 5 · stratum 2 (10–20 m)3 fish').click();
+    type('sets-nets', '3');
+    document.body.replaceChildren();
+    const { app } = openSets(project, kv);
+    expect([heading(), byId('sets-nets').value, fishShown().length]).toEqual(['Editing set 5', '3', 3]);
+    buttonByText('Save changes').click();
+    expect(app.project.sets[0]).toEqual(set(5, 2, 3, [trout(452.5), trout(80, true), trout(400)]));
+  });
 });
 
 describe('keys', () => {
