@@ -623,6 +623,11 @@ function addSet(v: View, saved: FormSet): boolean {
   v.message.textContent = savedLine(saved.no, kept);
   remindToExport(v, countUnexported(st, app.project, 1));
   offerUndo(v.undo, () => {
+    // Once the next set has fish, taking the save back would put this set's draft over them.
+    const next = st.editing === null ? st.draft : st.stash;
+    if (next && nFish(next.blocks) > 0) {
+      return `Set ${saved.no} stays saved, so the fish entered for set ${next.no.trim()} are kept. Open set ${saved.no} in the list to change it.`;
+    }
     countUnexported(st, app.project, -1);
     app.change((p) => {
       const at = p.sets.findIndex(isSet(saved));
