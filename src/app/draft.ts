@@ -147,20 +147,21 @@ export function freshDraft(project: Project, keep?: Keep | null): Draft {
 const isLength = (x: unknown): x is number => isWhole(x) && x >= SHORTEST_LENGTH;
 
 // A stored block as the screen can use it: a code of the form of a species code (it joins the
-// species list) with fish of whole lengths, or null.
-function readBlock(value: unknown): Block | null {
+// species list) with fish of whole lengths, or null. The fish of an opened saved set keep their
+// lengths as the set holds them (`asSaved`), so saving the set again loses none of them.
+function readBlock(value: unknown, asSaved: boolean): Block | null {
   if (!isRecord(value) || typeof value.code !== 'string' || !CODE_RULE.test(value.code.trim()) || !Array.isArray(value.fish)) return null;
-  const fish = value.fish.filter((f): f is Record<string, unknown> => isRecord(f) && isLength(f.len))
-    .map((f) => ({ len: f.len, bio: f.bio === true }));
+  const fish = value.fish.filter((f): f is Record<string, unknown> => isRecord(f) && (asSaved || isLength(f.len)))
+    .map((f) => ({ len: f.len ?? null, bio: f.bio === true }));
   return fish.length > 0 ? { code: value.code.trim(), fish } : null;
 }
 
 // The stored draft read back: used when it is a record with a list of blocks, each field made
 // safe to use (a stored value of the wrong kind would otherwise break the form); else null.
-export function readDraft(value: unknown, project: Project): Draft | null {
+export function readDraft(value: unknown, project: Project, asSaved = false): Draft | null {
   if (!isRecord(value) || !Array.isArray(value.blocks)) return null;
   const asText = (x: unknown, otherwise: string) => (typeof x === 'string' ? x : isNum(x) ? String(x) : otherwise);
-  const blocks = mergeBlocks(value.blocks.map(readBlock).filter((b): b is Block => b !== null));
+  const blocks = mergeBlocks(value.blocks.map((b) => readBlock(b, asSaved)).filter((b): b is Block => b !== null));
   return {
     no: asText(value.no, ''),
     nets: asText(value.nets, ''),
@@ -215,7 +216,7 @@ function readOpened(value: unknown, project: Project): { no: number; draft: Draf
   if (!isRecord(value) || !isRecord(value.opened)) return null;
   const { no, draft } = value.opened;
   if (!isWhole(no) || !project.sets.some((s) => s.no === no)) return null;
-  const read = readDraft(draft, project);
+  const read = readDraft(draft, project, true);
   return read ? { no, draft: read } : null;
 }
 

@@ -623,9 +623,14 @@ function addSet(v: View, saved: FormSet): boolean {
   v.message.textContent = savedLine(saved.no, kept);
   remindToExport(v, countUnexported(st, app.project, 1));
   offerUndo(v.undo, () => {
+    // Once the next set has fish, taking the save back would put this set's draft over them.
+    const next = st.editing === null ? st.draft : st.stash;
+    if (next && nFish(next.blocks) > 0) {
+      return `Set ${saved.no} stays saved, so the fish entered for set ${next.no.trim()} are kept. Open set ${saved.no} in the list to change it.`;
+    }
     countUnexported(st, app.project, -1);
     app.change((p) => {
-      const at = p.sets.indexOf(saved);
+      const at = p.sets.findIndex(isSet(saved));
       if (at >= 0) p.sets.splice(at, 1);
     });
     if (st.editing === null) st.draft = before;
@@ -730,16 +735,21 @@ function deleteSet(v: View): void {
 
 // Puts a saved set back as it was, unless another set has taken its number meanwhile.
 function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
-  const taken = v.app.project.sets.some((s) => s.no === was.no && s !== replacing);
+  const replaced = replacing ? isSet(replacing) : () => false;
+  const taken = v.app.project.sets.some((s) => s.no === was.no && !replaced(s));
   if (taken) return `Set ${was.no} cannot come back: another set now has its number.`;
   v.app.change((p) => {
-    const at = replacing ? p.sets.indexOf(replacing) : -1;
+    const at = p.sets.findIndex(replaced);
     if (at >= 0) p.sets[at] = was;
     else p.sets.push(was);
     p.sets.sort(byNumber);
   });
   return `Set ${was.no} is back as it was.`;
 }
+
+// A saved set as a project holds it: the very record, or in a newer copy that another window
+// saved, a record stored alike.
+const isSet = (set: SurveySet) => (s: SurveySet) => s === set || JSON.stringify(s) === JSON.stringify(set);
 
 function drawRaw(v: View): void {
   v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';

@@ -103,6 +103,27 @@ describe('two windows on one project', () => {
     expect(heading()).toBe('Set 3');
   });
 
+  it('Undo takes back the step on the newer copy the other window saved before its storage event came', async () => {
+    const project = lake([set(1), set(2)]);
+    const kv = holding(project);
+    start({ hash: '#sets', storage: kv });
+    saveSet(5);
+    otherWindow(kv, project.id, addSet(9), false);
+    buttonByText('Undo').click();
+    expect(storedSets(kv, project.id)).toEqual([1, 2, 9]);
+    expect(byId('sets-message').textContent).toBe('Set 5 is not saved; it is back in the form.');
+    await settle();
+
+    [...mainArea().querySelectorAll<HTMLElement>('.set-row')].find((row) => row.textContent?.startsWith('Set 2 '))?.click();
+    type('sets-nets', '4');
+    buttonByText('Save changes').click();
+    otherWindow(kv, project.id, addSet(10), false);
+    buttonByText('Undo').click();
+    const stored = makeStore(kv).load(project.id)!;
+    expect(stored.sets.map((s) => [s.no, s.nets])).toEqual([[1, 1], [2, 1], [9, 1], [10, 1]]);
+    expect(byId('sets-message').textContent).toBe('Set 2 is back as it was.');
+  });
+
   it('a Setup box being typed in keeps its text and focus, and its text is saved when it is left', () => {
     const project = lake();
     const kv = holding(project);

@@ -398,6 +398,20 @@ describe('taking a step back', () => {
     expect(undo().hidden).toBe(true);
   });
 
+  it('leaves a saved set saved, and the fish typed for the next set in the form, once the next set has fish', () => {
+    const project = lake();
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    addLength('425');
+    buttonByText('Save and next set').click();
+    addLength('510');
+    undo().click();
+    expect(app.project.sets.map((s) => s.no)).toEqual([1]);
+    expect([heading(), fishShown()]).toEqual(['Set 2', ['510 mm Bio N ×']]);
+    expect(text('sets-message')).toBe('Set 1 stays saved, so the fish entered for set 2 are kept. Open set 1 in the list to change it.');
+    expect(storedDraft(kv, project.id).blocks[0].fish.map((f) => f.len)).toEqual([510]);
+  });
+
   it('takes back a delete and a change, each set back exactly as it was stored', () => {
     const four = [trout(400, true), trout(410), { code: 'NP', len: 600, bio: false }, trout(430)];
     const project = lake([set(3, 3, 2, four), set(4)]);
@@ -454,6 +468,19 @@ describe('taking a step back', () => {
     expect(fishShown()).toEqual(['450 mm Bio N ×']);
     expect(app.project.sets[0]).toEqual(set(5, 2, 1, [trout(400)]));
     expect(storedDraft(kv, project.id)).not.toHaveProperty('opened');
+  });
+
+  it('an opened saved set keeps across a restart the fish it holds whose lengths the form would not take', () => {
+    const project = lake([set(5, 2, 1, [trout(452.5), trout(80, true), trout(400)])]);
+    const kv = memoryStorage();
+    openSets(project, kv);
+    buttonByText('Set 5 · stratum 2 (10–20 m)3 fish').click();
+    type('sets-nets', '3');
+    document.body.replaceChildren();
+    const { app } = openSets(project, kv);
+    expect([heading(), byId('sets-nets').value, fishShown().length]).toEqual(['Editing set 5', '3', 3]);
+    buttonByText('Save changes').click();
+    expect(app.project.sets[0]).toEqual(set(5, 2, 3, [trout(452.5), trout(80, true), trout(400)]));
   });
 });
 
