@@ -6,7 +6,7 @@
 // the ring on the chart.
 import { isNum } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
-import { DASH, fmt, plain, readNum } from './kit';
+import { DASH, fmt, plain, readNum, commaRefusal } from './kit';
 import { labelOf, resultsNote, resultsReady, type EngineResult, type Project } from './model';
 import { powerCurve, powerView, maxSetsFor, wholePercent, type PowerCurve, type PowerMode, type PowerView } from './graphdata';
 import { C, s as svg, frame, points, guide, reader, responsive, setTicks, r1, type Frame, type Guide } from './chart';
@@ -332,7 +332,7 @@ function surveyBlock(s: Screen): HTMLElement {
     const commit = (next: EventTarget | null) => {
       if (box.value === plain(stored())) return;
       const typed = readNum(box.value);
-      const refused = refusal(field, typed);
+      const refused = commaRefusal(box.value) ?? refusal(field, typed);
       if (refused !== null) {
         error.textContent = refused;
         box.value = plain(stored());

@@ -4,7 +4,7 @@
 // boxes themselves are rebuilt only when a row is added or deleted, so the cursor stays put. Past
 // years can also be read from their own exchange workbooks (./trendflow) into typed rows.
 import { h, fill } from './dom';
-import { DASH, fmt, plain, selBar } from './kit';
+import { DASH, fmt, plain, selBar, commaRefusal, COMMA_DECIMAL } from './kit';
 import { targetOffer } from './model';
 import { axis } from './graphdata';
 import {
@@ -346,7 +346,9 @@ function drawFigures(s: Screen): void {
     if (bad) box.setAttribute('aria-invalid', 'true');
     else box.removeAttribute('aria-invalid');
   }));
-  s.alert.textContent = alertText(v);
+  // A decimal comma in any row gets its own sentence, so the crew knows what to change.
+  const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key]) !== null));
+  s.alert.textContent = comma && v.anyBad ? `${alertText(v)} ${COMMA_DECIMAL}` : alertText(v);
   fill(s.surveyLine, surveyLine(s));
   s.surveyLine.hidden = !v.now.inTrend;
   s.surveyNote.textContent = surveyNote(v.now);

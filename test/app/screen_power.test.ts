@@ -224,6 +224,7 @@ describe('another survey', () => {
     ['power-n0', '2.5', 'Number of sets: enter a whole number, 2 or more.'],
     ['power-se0', '0', 'SE: enter a number above 0.'],
     ['power-cue0', 'two', 'CUE: enter a number above 0.'],
+    ['power-se0', '0,35', 'Use a point for decimals, for example 12.5.'],
   ])('%s typed as "%s" is refused with its message and the box shows the stored value', async (id, typed, message) => {
     const { app } = await openPower(survey((p) => { p.settings.cue0 = 2; }));
     const before = JSON.stringify(app.project.settings);

@@ -106,6 +106,14 @@ describe('typing the survey years', () => {
     expect(mainArea().querySelector('.trend-rows .btn.remove')?.getAttribute('aria-label')).toBe('Delete year 2015');
   });
 
+  it('a decimal comma marks its box and the alert says to use a point', async () => {
+    const { app } = await openTrend(survey());
+    addYear(['2015', '1,8']);
+    expect(box('CUE', 1).getAttribute('aria-invalid')).toBe('true');
+    expect(alert()).toMatch(/ Use a point for decimals, for example 12\.5\.$/);
+    expect(app.project.trend).toEqual([{ year: 2015, cue: null, se: null, fish: null, len: null }]);
+  });
+
   it('a past row with this survey\'s year is marked and the alert names the clash', async () => {
     await openTrend(survey());
     addYear(['2019', '2']);
