@@ -66,15 +66,17 @@ function projectRow(project: Project): Cell[] {
 }
 
 // The lake-wide figures as the Results screen shows them; density, its limits and the abundance
-// only where they are offered for the target and gear.
+// only where they are offered for the target and gear. The engine leaves the empty-set count blank
+// when it is 0; beside a set count it is the 0 it stands for.
 function figureCells(project: Project, result: EngineResult): Cell[] {
   const { lake, biomass, power } = result;
+  const empty = isNum(lake.nSets) && lake.nNull === null ? 0 : lake.nNull;
   const density = showsDensity(project, result)
     ? [biomass.kgHa, biomass.lower, biomass.upper, biomass.abundance]
     : [null, null, null, null];
   return [
     lake.nSets,
-    lake.nNull,
+    empty,
     lake.nSam,
     lake.cue,
     lake.se,

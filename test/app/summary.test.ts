@@ -59,6 +59,13 @@ describe('summaryRows', () => {
     expect(row['Target RSE met']).toBe(met);
   });
 
+  it('counts no empty sets as 0, as the Results screen shows it, not as a blank', () => {
+    const row = byHeader(summaryRows([survey('a', (q) => {
+      for (const set of q.sets) set.fish.push({ code: q.settings.targetCode, len: 400, bio: false });
+    })])[1]);
+    expect([row.Sets, row['Empty sets']]).toEqual([61, 0]);
+  });
+
   it('leaves density out where it is not offered (lake trout in NA nets)', () => {
     const row = byHeader(summaryRows([survey('a', (q) => { q.settings.gear = 'NA'; })])[1]);
     expect(row.CUE).not.toBeNull();
