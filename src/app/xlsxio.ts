@@ -43,7 +43,6 @@ const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 // Errors and notes kept, each list on its own; later ones are dropped.
 const MAX_ERRORS = 60;
 const MAX_NOTES = 60;
-// Characters of a value quoted in a message; a longer value is cut and ends in "…".
 
 const HEADERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['Survey', ['Setting', 'Value']],
