@@ -176,6 +176,8 @@ export function selBar(app: App): HTMLElement {
     if (!offered || wantOn === on) return;
     app.change((p) => { p.settings.rsc = wantOn ? 'yes' : 'no'; });
     app.redraw();
+    // The screen is drawn anew, this bar with it: the focus goes to the switch just pressed.
+    document.querySelector<HTMLButtonElement>('.sel-bar .seg[aria-pressed="true"]')?.focus();
   };
   const state = selState(app, offered, on);
   const button = (label: string, value: boolean) => h('button', {

@@ -7,7 +7,7 @@
 import { isNum } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, fmt, plain, readNum, commaRefusal } from './kit';
-import { labelOf, resultsNote, resultsReady, type EngineResult, type Project } from './model';
+import { labelOf, resultsNote, resultsReady, type EngineResult, type Project, type Settings } from './model';
 import { powerCurve, powerView, maxSetsFor, wholePercent, type PowerCurve, type PowerMode, type PowerView } from './graphdata';
 import { C, s as svg, frame, points, guide, reader, responsive, setTicks, r1, type Frame, type Guide } from './chart';
 import { saveImageButton } from './chartsave';
@@ -35,11 +35,12 @@ interface Memory {
   tried: number | null; // the sets being tried; null for this survey's own
   question: PowerMode | null;
   aside: Other | null; // the other survey's figures set aside on switching to a change
+  settings: Settings | null; // the settings they were set aside from; others in their place drop them
   tableOpen: boolean;
   curve: { result: EngineResult; key: string; curve: PowerCurve } | null;
 }
 
-const memory: Memory = { projectId: null, tried: null, question: null, aside: null, tableOpen: false, curve: null };
+const memory: Memory = { projectId: null, tried: null, question: null, aside: null, settings: null, tableOpen: false, curve: null };
 
 // The pieces the sets slider and the chart's reader draw again.
 interface Screen {
@@ -62,8 +63,11 @@ interface Screen {
 // ---------------------------------------------------------------- memory and the curve
 
 function startFor(project: Project): void {
-  if (memory.projectId === project.id) return;
-  Object.assign(memory, { projectId: project.id, tried: null, question: null, aside: null, tableOpen: false, curve: null });
+  if (memory.projectId === project.id) {
+    if (memory.settings !== project.settings) Object.assign(memory, { aside: null, settings: project.settings });
+    return;
+  }
+  Object.assign(memory, { projectId: project.id, tried: null, question: null, aside: null, settings: project.settings, tableOpen: false, curve: null });
 }
 
 // The power curve, worked out again only when the result or a setting the curve reads changes.
@@ -97,6 +101,7 @@ function switchQuestion(app: App, to: PowerMode, id: string): void {
   if (to === 'change') {
     memory.aside = otherOf(project);
     app.change((p) => { Object.assign(p.settings, { cue0: null, se0: null, n0: null }); });
+    memory.settings = app.project.settings;
   } else if (anyOther(memory.aside)) {
     const aside = memory.aside as Other;
     app.change((p) => { Object.assign(p.settings, aside); });

@@ -5,7 +5,7 @@
 // years can also be read from their own exchange workbooks (./trendflow) into typed rows.
 import { h, fill } from './dom';
 import { DASH, fmt, plain, selBar, commaRefusal, COMMA_DECIMAL } from './kit';
-import { targetOffer } from './model';
+import { targetOffer, type TrendRow } from './model';
 import { axis } from './graphdata';
 import {
   FIELDS, readRow, rowsToSave, typedRow, trendView, trendSummary, trendSegment, scaleTop, yearTicks, nearestPoint, readout,
@@ -29,12 +29,15 @@ const DECIMAL_FIELDS: ReadonlySet<FieldKey> = new Set(['cue', 'se']);
 // What the screen remembers while the app runs, for one project at a time.
 interface Memory {
   projectId: string | null;
+  // The project's rows as the screen last read or saved them: other rows in their place (a reset,
+  // a file put over the project, another window's copy) mean the typed rows are stale.
+  saved: TrendRow[] | null;
   typed: TypedRow[];
   metric: Metric;
   tableOpen: boolean;
 }
 
-const memory: Memory = { projectId: null, typed: [], metric: 'n', tableOpen: false };
+const memory: Memory = { projectId: null, saved: null, typed: [], metric: 'n', tableOpen: false };
 
 // The pieces drawn again after each keystroke.
 interface Screen {
@@ -60,8 +63,10 @@ interface Screen {
 }
 
 function startFor(app: App): void {
-  if (memory.projectId === app.project.id) return;
-  Object.assign(memory, { projectId: app.project.id, typed: app.project.trend.map(typedRow), metric: 'n', tableOpen: false });
+  if (memory.projectId === app.project.id && memory.saved === app.project.trend) return;
+  const same = memory.projectId === app.project.id;
+  Object.assign(memory, { projectId: app.project.id, saved: app.project.trend, typed: app.project.trend.map(typedRow) });
+  if (!same) Object.assign(memory, { metric: 'n', tableOpen: false });
 }
 
 const emptyRow = (): TypedRow => ({ year: '', cue: '', se: '', fish: '', len: '' });
@@ -70,7 +75,10 @@ const emptyRow = (): TypedRow => ({ year: '', cue: '', se: '', fish: '', len: ''
 
 // True when the rows were saved on the device.
 function saveRows(s: Screen): boolean {
-  return s.app.change((p) => { p.trend = rowsToSave(memory.typed); }, { keepResult: true });
+  return s.app.change((p) => {
+    p.trend = rowsToSave(memory.typed);
+    memory.saved = p.trend;
+  }, { keepResult: true });
 }
 
 function deleteName(row: TypedRow, index: number): string {

@@ -314,6 +314,18 @@ describe('the length card', () => {
 });
 
 describe('the screen', () => {
+  it('a selectivity switch pressed keeps the focus on the switch drawn again, both ways', async () => {
+    const { app } = await showGraphs(testProject());
+    for (const [label, rsc] of [['Off', 'no'], ['On', 'yes']] as const) {
+      const bar = () => q('.sel-bar') as HTMLElement;
+      buttonByText(label, bar()).focus();
+      buttonByText(label, bar()).click();
+      expect(app.project.settings.rsc).toBe(rsc);
+      expect(buttonByText(label, bar()).getAttribute('aria-pressed')).toBe('true');
+      expect(document.activeElement).toBe(buttonByText(label, bar()));
+    }
+  });
+
   it('keeps its choices while the project stays open and starts them again for another project', async () => {
     const other = survey(12);
     const { app } = await showGraphs(testProject(), other);

@@ -219,6 +219,19 @@ describe('another survey', () => {
     expect(byId<HTMLInputElement>('power-n0').value).toBe('50');
   });
 
+  it('figures set aside before the project was put in anew (a file over it) are not brought back into it', async () => {
+    const { app } = await openPower(survey((p) => { Object.assign(p.settings, { cue0: 2, se0: 0.3, n0: 50 }); }));
+    buttonByText('A change of a set size').click();
+    expect(app.project.settings).toMatchObject({ cue0: null, se0: null, n0: null });
+    const replaced = app.store.load(app.project.id) as Project;
+    app.store.save(replaced, { touch: false });
+    expect(app.open(replaced.id)).toBe(true);
+    app.redraw();
+    buttonByText('Another survey').click();
+    expect(app.project.settings).toMatchObject({ cue0: null, se0: null, n0: null });
+    expect(byId<HTMLInputElement>('power-n0').value).toBe('');
+  });
+
   it.each([
     ['power-n0', '1', 'Number of sets: enter a whole number, 2 or more.'],
     ['power-n0', '2.5', 'Number of sets: enter a whole number, 2 or more.'],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
-import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn } from './main.fixture';
 import { addSpecies, newProject, type Project, type TrendRow } from '../../src/app/model';
 import { makeStore, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
@@ -133,6 +133,30 @@ describe('typing the survey years', () => {
     app.go('trend');
     expect(app.project.id).toBe(other.id);
     expect(box('Year', 1)).toBeNull();
+  });
+
+  it('after Reset all, or a file put over the open project, the screen starts again from the stored rows', async () => {
+    const { app } = await openTrend(survey([row(2015, 1.5), row(2016, 1.7)]));
+    expect(box('Year', 2).value).toBe('2016');
+    app.go('setup');
+    await settle();
+    void app.resetAll();
+    await reply('Reset all');
+    expect(app.project.trend).toEqual([]);
+    app.go('trend');
+    await settle();
+    await drawn();
+    expect(box('Year', 1)).toBeNull();
+    addYear(['2017', '2']);
+    expect(app.project.trend).toEqual([row(2017, 2)]);
+
+    const replaced = app.store.load(app.project.id) as Project;
+    replaced.trend = [row(2012, 1.1)];
+    app.store.save(replaced, { touch: false });
+    expect(app.open(replaced.id)).toBe(true);
+    app.redraw();
+    expect(box('Year', 1).value).toBe('2012');
+    expect(box('Year', 2)).toBeNull();
   });
 });
 

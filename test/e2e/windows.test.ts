@@ -131,6 +131,29 @@ describe('two windows of the app in Chromium', () => {
     await context.close();
   });
 
+  it('Trend rows typed in one window show in the other, and the other\'s next row is saved beside them', async () => {
+    const { context, a, b } = await twoWindows();
+    const rows = (page: Page) => page.locator('.trend-rows input').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+    const addYear = async (page: Page, year: string, cue: string) => {
+      await page.getByRole('button', { name: 'Add year', exact: true }).click();
+      await page.keyboard.type(year);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(cue);
+    };
+    await a.goto(`${session.origin}/#trend`);
+    await a.locator('main h1', { hasText: 'Trend' }).waitFor();
+    await b.bringToFront();
+    await b.goto(`${session.origin}/#trend`);
+    await b.locator('main h1', { hasText: 'Trend' }).waitFor();
+    await addYear(b, '2015', '1.5');
+
+    await a.bringToFront();
+    await expect.poll(() => rows(a), { timeout: 1000 }).toEqual(['2015', '1.5', '', '', '']);
+    await addYear(a, '2016', '1.7');
+    expect((await storedProject(a)).trend.map((row) => [row.year, row.cue])).toEqual([[2015, 1.5], [2016, 1.7]]);
+    await context.close();
+  });
+
   it('a project deleted in one window does not come back when the other saves', async () => {
     const { context, a, b } = await twoWindows();
     await a.bringToFront();
