@@ -84,6 +84,14 @@ export async function reply(label: string): Promise<void> {
   await settle();
 }
 
+// Text put into the box of that id as a person types it: the box focused, then an input event.
+export function typeIn(id: string, value: string): void {
+  const box = document.getElementById(id) as HTMLInputElement;
+  box.focus();
+  box.value = value;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 export function buttonByText(text: string, within: ParentNode = document): HTMLButtonElement {
   const button = [...within.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
   if (!button) throw new Error(`no button "${text}"`);

@@ -3,7 +3,7 @@
 // and with records the index lost. Another window is a second store over the same key-value
 // store; the browser's storage event, which only other windows receive, is sent by hand.
 import { describe, it, expect, vi } from 'vitest';
-import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
+import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn, typeIn } from './main.fixture';
 import { lake, set } from './sets.fixture';
 import { displayName, newProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
@@ -22,16 +22,9 @@ const byId = (id: string) => document.getElementById(id) as HTMLInputElement;
 const listed = () => [...mainArea().querySelectorAll('.set-row .set-title')].map((r) => r.textContent?.replace(/ ·.*/, ''));
 const storedSets = (kv: KeyValue, id: string) => makeStore(kv).load(id)?.sets.map((s) => s.no);
 
-function type(id: string, value: string): void {
-  const box = byId(id);
-  box.focus();
-  box.value = value;
-  box.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 // Saves a new set of that number, an empty net, from the Enter sets form.
 function saveSet(no: number): void {
-  type('sets-no', String(no));
+  typeIn('sets-no', String(no));
   buttonByText('Empty net').click();
 }
 
@@ -80,8 +73,8 @@ describe('two windows on one project', () => {
     const project = lake([set(1)]);
     const kv = holding(project);
     const { app } = start({ hash: '#sets', storage: kv });
-    type('sets-no', '12');
-    type('sets-len', '43');
+    typeIn('sets-no', '12');
+    typeIn('sets-len', '43');
     byId('sets-len').setSelectionRange(1, 1);
     otherWindow(kv, project.id, addSet(100));
     expect(listed()).toEqual(['Set 100', 'Set 1']);
@@ -115,7 +108,7 @@ describe('two windows on one project', () => {
     await settle();
 
     [...mainArea().querySelectorAll<HTMLElement>('.set-row')].find((row) => row.textContent?.startsWith('Set 2 '))?.click();
-    type('sets-nets', '4');
+    typeIn('sets-nets', '4');
     buttonByText('Save changes').click();
     otherWindow(kv, project.id, addSet(10), false);
     buttonByText('Undo').click();
@@ -128,7 +121,7 @@ describe('two windows on one project', () => {
     const project = lake();
     const kv = holding(project);
     const { app } = start({ hash: '#setup', storage: kv });
-    type('setup-lake', 'Pine La');
+    typeIn('setup-lake', 'Pine La');
     otherWindow(kv, project.id, (p) => { p.settings.zone = 'North'; });
     expect(byId('setup-zone').value).toBe('North');
     expect(byId('setup-lake').value).toBe('Pine La');
@@ -182,7 +175,7 @@ describe('two windows on one project', () => {
     project.name = 'Only';
     const kv = holding(project);
     const { app } = start({ hash: '#setup', storage: kv });
-    type('setup-lake', 'Typed for the deleted one');
+    typeIn('setup-lake', 'Typed for the deleted one');
     makeStore(kv).remove(project.id);
     written(projectKey(project.id));
     expect(app.project.id).not.toBe(project.id);

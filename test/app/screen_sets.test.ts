@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, mainArea, buttonByText, reply, dialog } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog, typeIn } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import { makeStore, memoryStorage, draftKey, type KeyValue } from '../../src/app/store';
@@ -29,19 +29,12 @@ const pressed = (group: string) => [...byId(group === 'stratum' ? 'sets-stratum-
 const fishShown = () => [...mainArea().querySelectorAll('.fish-row')].map((r) => [...r.querySelectorAll(':scope > span, [aria-hidden], button.remove')].map((e) => e.textContent).join(' '));
 const listed = () => [...mainArea().querySelectorAll('.set-row .set-title')].map((r) => r.textContent);
 
-function type(id: string, value: string): void {
-  const box = byId(id);
-  box.focus();
-  box.value = value;
-  box.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 function enter(id: string): void {
   byId(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
 }
 
 function addLength(value: string): void {
-  type('sets-len', value);
+  typeIn('sets-len', value);
   enter('sets-len');
 }
 
@@ -139,11 +132,11 @@ describe('the screen', () => {
 
   it('saves a set with the length left in the box, and refuses the save when that length is in centimetres', () => {
     const { app } = openSets(lake());
-    type('sets-len', '31');
+    typeIn('sets-len', '31');
     buttonByText('Save and next set').click();
     expect(text('sets-len-error')).toBe('That looks like cm. Lengths are in mm.');
     expect(app.project.sets).toEqual([]);
-    type('sets-len', '312');
+    typeIn('sets-len', '312');
     buttonByText('Save and next set').click();
     expect(app.project.sets).toEqual([set(1, 2, 1, [trout(312)])]);
     expect(text('sets-message')).toBe('Set 1 saved.');
@@ -165,14 +158,14 @@ describe('the screen', () => {
 
   it('refuses a number already entered, and the next form carries the nets and stratum of the set saved', async () => {
     const { app } = openSets(lake([set(5, 3, 2), set(6, 3, 2)]));
-    type('sets-no', '5');
+    typeIn('sets-no', '5');
     expect(heading()).toBe('Set 5');
     buttonByText('Save and next set').click();
     expect(text('sets-error')).toBe('Set 5 is already entered. Tap it in the list to change it.');
     expect(byId('sets-no').getAttribute('aria-invalid')).toBe('true');
-    type('sets-no', '7');
+    typeIn('sets-no', '7');
     expect(text('sets-error')).toBe('');
-    type('sets-nets', '3');
+    typeIn('sets-nets', '3');
     buttonByText('2 · 10–20').click();
     const rowOf6 = buttonByText('Set 6 · stratum 3 (20+ m)Empty net');
     buttonByText('Save and next set').click();
@@ -189,10 +182,10 @@ describe('the screen', () => {
     addLength('400');
     buttonByText('Other').click();
     expect(document.activeElement).toBe(byId('sets-code'));
-    type('sets-code', 'np-');
+    typeIn('sets-code', 'np-');
     enter('sets-code');
     expect(text('sets-code-error')).toBe('Enter a species code, up to 6 letters or numbers');
-    type('sets-code', ' np ');
+    typeIn('sets-code', ' np ');
     enter('sets-code');
     expect(app.project.species.map((s) => s.code)).toEqual(['LKTR', 'NP']);
     expect(byId('sets-code-row').hidden).toBe(true);
@@ -229,12 +222,12 @@ describe('the screen', () => {
   it('changes a saved set, which may keep its number but not take another\'s', () => {
     const { app } = openSets(lake([set(5, 2, 1, [trout(400)]), set(6)]));
     buttonByText('Set 5 · stratum 2 (10–20 m)1 fish').click();
-    type('sets-no', '6');
+    typeIn('sets-no', '6');
     buttonByText('Save changes').click();
     expect(text('sets-error')).toBe('Set 6 is already entered. Tap it in the list to change it.');
-    type('sets-no', '5');
+    typeIn('sets-no', '5');
     (mainArea().querySelector('.fish-row .bio') as HTMLButtonElement).click();
-    type('sets-len', '510');
+    typeIn('sets-len', '510');
     buttonByText('Save changes').click();
     expect(app.project.sets[0]).toEqual(set(5, 2, 1, [trout(400, true), trout(510)]));
     expect(text('sets-message')).toBe('Set 5 saved.');
@@ -280,8 +273,8 @@ describe('the screen', () => {
     const project = lake();
     const kv = memoryStorage();
     openSets(project, kv);
-    type('sets-no', '4');
-    type('sets-nets', '2');
+    typeIn('sets-no', '4');
+    typeIn('sets-nets', '2');
     buttonByText('3 · 20+').click();
     addLength('401');
     addLength('402');
@@ -303,10 +296,10 @@ describe('the screen', () => {
     pick.value = '3';
     pick.dispatchEvent(new Event('change'));
     expect(listed()).toEqual(['Set 12 · stratum 3 (20+ m)', 'Set 2 · stratum 3 (20+ m)']);
-    type('sets-find', '1');
+    typeIn('sets-find', '1');
     expect(listed()).toEqual(['Set 12 · stratum 3 (20+ m)']);
     expect(mainArea().querySelector('.list-count')?.textContent).toBe('Showing 1 of 4 sets');
-    type('sets-find', '9');
+    typeIn('sets-find', '9');
     expect(mainArea().textContent).toContain('No sets match.');
     app.redraw();
     expect([byId<HTMLSelectElement>('sets-filter-stratum').value, byId('sets-find').value]).toEqual(['3', '9']);
@@ -365,7 +358,7 @@ describe('questions before a doubtful save', () => {
     enter('sets-len');
     expect(text('sets-len-error')).toBe('');
     expect([box.value, box.selectionStart, box.selectionEnd, document.activeElement === box]).toEqual(['4200', 0, 4, true]);
-    type('sets-len', '420');
+    typeIn('sets-len', '420');
     enter('sets-len');
     addLength('4200');
     buttonByText('Save and next set').click();
@@ -386,7 +379,7 @@ describe('taking a step back', () => {
     const kv = memoryStorage();
     const { app } = openSets(project, kv);
     addLength('425');
-    type('sets-len', '430');
+    typeIn('sets-len', '430');
     buttonByText('Save and next set').click();
     expect(app.project.sets).toHaveLength(1);
     undo().click();
@@ -428,7 +421,7 @@ describe('taking a step back', () => {
     expect(text('sets-message')).toBe('Set 3 is back as it was.');
     expect(stored()).toBe(before);
     buttonByText('Set 3 · stratum 3 (20+ m)4 fish · 2 species').click();
-    type('sets-nets', '5');
+    typeIn('sets-nets', '5');
     buttonByText('Save changes').click();
     expect(app.project.sets[0].nets).toBe(5);
     undo().click();
@@ -458,7 +451,7 @@ describe('taking a step back', () => {
     openSets(project, kv);
     addLength('450');
     buttonByText('Set 5 · stratum 2 (10–20 m)1 fish').click();
-    type('sets-nets', '3');
+    typeIn('sets-nets', '3');
     addLength('520');
     document.body.replaceChildren();
     const { app } = openSets(project, kv);
@@ -475,7 +468,7 @@ describe('taking a step back', () => {
     const kv = memoryStorage();
     openSets(project, kv);
     buttonByText('Set 5 · stratum 2 (10–20 m)3 fish').click();
-    type('sets-nets', '3');
+    typeIn('sets-nets', '3');
     document.body.replaceChildren();
     const { app } = openSets(project, kv);
     expect([heading(), byId('sets-nets').value, fishShown().length]).toEqual(['Editing set 5', '3', 3]);
@@ -493,7 +486,7 @@ describe('keys', () => {
     const project = lake();
     project.species.push({ code: 'NP', label: 'Pike', builtin: null });
     openSets(project);
-    type('sets-no', '4');
+    typeIn('sets-no', '4');
     enter('sets-no');
     expect(document.activeElement).toBe(byId('sets-nets'));
     enter('sets-nets');
@@ -511,7 +504,7 @@ describe('keys', () => {
 
   it('Ctrl+Enter saves from any box, and Escape closes the questions and leaves an opened set unchanged', () => {
     const { app } = openSets(lake([set(1, 2, 1, [trout(400)])]));
-    type('sets-len', '455');
+    typeIn('sets-len', '455');
     key(byId('sets-nets'), 'Enter', { ctrlKey: true });
     expect(app.project.sets.map((s) => s.fish.length)).toEqual([1, 1]);
     addLength('4200');
@@ -521,7 +514,7 @@ describe('keys', () => {
     buttonByText('Delete set').click();
     key(document.activeElement!, 'Escape');
     expect(mainArea().querySelector<HTMLElement>('.delete-question')?.hidden).toBe(true);
-    type('sets-nets', '4');
+    typeIn('sets-nets', '4');
     key(byId('sets-nets'), 'Escape');
     expect([heading(), text('sets-message'), app.project.sets[0].nets]).toEqual(['Set 3', 'No changes made to set 1.', 1]);
   });
