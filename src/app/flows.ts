@@ -129,7 +129,7 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   if (blank && blank.id !== incoming.id) {
     try { app.store.remove(blank.id); } catch { /* a blank project left behind does no harm */ }
   }
-  if (!app.open(incoming.id)) app.project = incoming;
+  if (!app.open(incoming.id)) app.replace(incoming);
   const counts = summary(app.project);
   app.go(counts.sets > 0 ? 'results' : 'setup');
   const notes = outcome.notes.length ? ` ${outcome.notes.join(' ')}` : '';
@@ -171,7 +171,7 @@ export async function resetAll(app: App): Promise<boolean> {
     app.toast('The reset could not be saved on this device.', true);
     return false;
   }
-  if (!app.open(fresh.id)) app.project = fresh;
+  if (!app.open(fresh.id)) app.replace(fresh);
   app.go('setup');
   app.redraw();
   app.toast('Everything was cleared. The starting values are back.');

@@ -189,6 +189,9 @@ export function startApp(env: Env): App {
   // copy another window saved; and the text the shell last drew in each box of the screen.
   const unsaved: ((project: Project) => void)[] = [];
   const drawn: Drawn = new WeakMap();
+  // Each screen's memory for the open project, and what the screen shown now listens to.
+  const memories = new Map<string, unknown>();
+  const listening: (() => void)[] = [];
   let askedToKeep = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const frame = buildFrame(env.root, (route) => app.go(route));
@@ -247,20 +250,23 @@ export function startApp(env: Env): App {
     open: (id) => {
       const project = store.load(id);
       if (!project) return false;
-      app.project = project;
-      unsaved.length = 0;
-      cached = null;
+      putIn(project);
       remember(store, id);
-      drawHeader();
       return true;
     },
     create: () => {
       const project = storedNew(store);
-      app.project = project;
-      unsaved.length = 0;
-      cached = null;
-      drawHeader();
+      putIn(project);
       return project;
+    },
+    replace: (project) => putIn(project),
+    memory: <T>(screen: string, init: () => T): T => {
+      if (!memories.has(screen)) memories.set(screen, init());
+      return memories.get(screen) as T;
+    },
+    listen: (target, type, handler) => {
+      target.addEventListener(type, handler);
+      listening.push(() => target.removeEventListener(type, handler));
     },
     toast: (text, sticky = false) => {
       if (hideTimer) clearTimeout(hideTimer);
@@ -288,6 +294,16 @@ export function startApp(env: Env): App {
     hasTestData: () => hasTestData(app),
   };
 
+  // A project put in anew: nothing of the one before (its unsaved changes, its result, the
+  // screens' memory of it) is carried over.
+  function putIn(project: Project): void {
+    app.project = project;
+    unsaved.length = 0;
+    cached = null;
+    memories.clear();
+    drawHeader();
+  }
+
   function drawHeader(): void {
     const parts = headerParts(app.project);
     fill(frame.projectButton, [
@@ -313,6 +329,7 @@ export function startApp(env: Env): App {
     for (const fn of unsaved) fn(stored);
     app.project = stored;
     cached = null;
+    memories.clear();
   }
 
   // The open project was deleted in another window: its draft goes too, another project opens
@@ -363,6 +380,7 @@ export function startApp(env: Env): App {
     }
     if (shown === 'projects') frame.projectButton.setAttribute('aria-current', 'page');
     else frame.projectButton.removeAttribute('aria-current');
+    for (const stop of listening.splice(0)) stop();
     fill(frame.main, [
       app.updateReady ? updateBar() : null,
       app.project.id === TEST_ID ? testBar(app) : null,

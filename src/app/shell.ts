@@ -25,6 +25,16 @@ export interface App {
   redraw(): void;
   open(id: string): boolean;
   create(): Project;
+  // The open project put in anew by a flow (a file read over it, Reset all) when it could not be
+  // read back from the store.
+  replace(project: Project): void;
+  // A screen's own memory for the open project: made by `init` the first time the screen asks,
+  // kept while that project stays open, and forgotten by the shell whenever it puts a project in
+  // anew (opened, created, replaced, another window's copy taken).
+  memory<T>(screen: string, init: () => T): T;
+  // Listens on the document or the window while the screen drawn now is shown; the shell removes
+  // the listener when the next screen is drawn.
+  listen(target: EventTarget, type: string, handler: EventListener): void;
   toast(text: string, sticky?: boolean): void;
   ask(question: Question): Promise<unknown>;
   dropDraft(id: string): void;
