@@ -13,7 +13,7 @@ import { onDemand } from './ondemand';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
-import { dayOf } from './kit';
+import { dayOf } from './numtext';
 
 // Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
 // another; once the first screen is drawn both are fetched, the smaller first.

@@ -5,7 +5,7 @@
 // Error policy: a figure that cannot be worked out is null; nothing throws.
 
 import { isNum, normsdist } from '../core/xl';
-import { DASH, fmt, plain, readNum } from './kit';
+import { DASH, fmt, plain, readNum } from './numtext';
 import { resultsNote, resultsReady, type Project, type Stored, type TrendRow } from './model';
 
 export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';
