@@ -3,7 +3,7 @@
 // counted whenever the next control to tap is not whole inside the view less the fixed bars.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { openApp, deviceKeys, seriousFindings, startSession, storedProject, type Session } from './browser';
+import { openApp, deviceKeys, seriousFindings, startSession, storedProject, DESKTOP, type Session } from './browser';
 import { newProject, type Project, type SurveySet } from '../../src/app/model';
 
 let session: Session;
@@ -33,11 +33,13 @@ export const openView = (page: Page) => page.evaluate(() => {
   return { top, bottom };
 });
 
-// Whether the element is whole inside the part of the view no bar covers.
+// Whether the element is whole inside the part of the view no bar covers (a bar's own controls:
+// inside the view).
 export async function inOpenView(page: Page, target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
   if (!box) return false;
-  const view = await openView(page);
+  const inBar = await target.evaluate((el) => el.closest('.app-header, .entry-bar, .tabs-bottom') !== null);
+  const view = inBar ? { top: 0, bottom: page.viewportSize()!.height } : await openView(page);
   return box.y >= view.top - 0.5 && box.y + box.height <= view.bottom + 0.5;
 }
 
@@ -93,15 +95,16 @@ describe('Enter sets in the boat, at 390 × 520 with touch', () => {
     };
     // The set's heading (its number, nets and chosen stratum) and the length box all in view,
     // and the cursor in the box.
-    const readyForLengths = async (stratum: number) => {
+    const readyForLengths = async (stratum: number, when: string) => {
       for (const part of [page.getByLabel('Set number', { exact: true }), page.getByLabel('Nets', { exact: true }), page.locator(`.chip[data-stratum="${stratum}"]`), lengthBox]) {
-        expect(await inOpenView(page, part), await part.evaluate((el) => el.id || el.textContent)).toBe(true);
+        const where = `${when}: ${await part.evaluate((el) => el.id || el.textContent)} at ${JSON.stringify(await part.boundingBox())} in ${JSON.stringify(await openView(page))}`;
+        expect(await inOpenView(page, part), where).toBe(true);
       }
       expect(await focused()).toBe('sets-len');
     };
     await page.waitForFunction(() => document.activeElement?.id === 'sets-len');
     let nets = 1;
-    let stratum: number | null = null;
+    let stratum = 0;
     const perSet: Count[] = [];
     for (const [i, set] of WALK.entries()) {
       // A crew takes seconds over a set: two taps on the same spot are never one double tap.
@@ -116,7 +119,7 @@ describe('Enter sets in the boat, at 390 × 520 with touch', () => {
       if (set.stratum !== stratum) {
         await tap(page.locator(`.chip[data-stratum="${set.stratum}"]`));
         stratum = set.stratum;
-        await readyForLengths(stratum);
+        await readyForLengths(stratum, `set ${i + 1}, stratum chosen`);
       }
       for (const [len, bio] of set.fish) {
         if ((await focused()) !== 'sets-len') await tap(lengthBox);
@@ -128,7 +131,7 @@ describe('Enter sets in the boat, at 390 × 520 with touch', () => {
       if (set.fish.length === 0) await tap(page.getByRole('dialog').getByRole('button', { name: 'Save empty net' }));
       await page.locator('#sets-message', { hasText: `Set ${i + 1} saved.` }).waitFor();
       await page.waitForTimeout(50);
-      await readyForLengths(stratum);
+      await readyForLengths(stratum, `set ${i + 1} saved`);
       perSet.push({ taps: count.taps - before.taps, keys: count.keys - before.keys, scrolls: count.scrolls - before.scrolls });
     }
     const stored = await storedProject(page);
@@ -138,5 +141,26 @@ describe('Enter sets in the boat, at 390 × 520 with touch', () => {
     expect(perSet.map((s) => s.scrolls)).toEqual(WALK.map(() => 0));
     expect(await seriousFindings(page, 'main')).toEqual([]);
     await page.context().close();
+  });
+
+  it('from the length box Save is two Tabs away past every saved set, and a keyboard at hand sees Ctrl+Enter beside it', async () => {
+    const saved = Array.from({ length: 15 }, (_, i) => ({ no: i + 1, stratum: 2 + (i % 4), nets: 1, fish: [{ code: 'LKTR', len: 400 + i, bio: false }] }));
+    for (const context of [KEYBOARD_UP, DESKTOP]) {
+      const { page } = await openApp(session, { path: '#sets', heading: /^Set /, seed: deviceKeys(lakeWith(saved)), context });
+      await page.getByLabel('Length in mm', { exact: true }).focus();
+      let tabs = 0;
+      while (tabs < 10 && !(await page.evaluate(() => document.activeElement?.textContent === 'Save and next set'))) {
+        await page.keyboard.press('Tab');
+        tabs += 1;
+      }
+      expect(tabs).toBeLessThanOrEqual(2);
+      const keys = page.locator('.entry-bar .bar-keys');
+      if (context === DESKTOP) {
+        expect(await keys.innerText()).toBe('Ctrl+Enter saves');
+        expect(await inOpenView(page, keys)).toBe(true);
+      }
+      expect(await page.getByRole('button', { name: 'Save and next set' }).getAttribute('aria-keyshortcuts')).toBe('Control+Enter');
+      await page.context().close();
+    }
   });
 });
