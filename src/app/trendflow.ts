@@ -9,6 +9,7 @@ import { yearOf, type TypedRow } from './trenddata';
 import { addedNotice, clashQuestion, refusedList, withRow, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
 import type { ImportOutcome } from './xlsxio';
 import type { App, Button } from './shell';
+import { curveSet } from './curves';
 
 const CLOSE: Button[] = [{ label: 'Close', style: 'primary' }];
 const YES = 'yes';
@@ -45,7 +46,7 @@ export async function addYearsFromWorkbooks(app: App, typed: readonly TypedRow[]
   }
   const survey = app.project;
   const surveyYear = yearOf(survey.settings.year);
-  const years: WorkbookYear[] = picked.map((file, i) => workbookYear(survey, file.name, outcomes[i]));
+  const years: WorkbookYear[] = picked.map((file, i) => workbookYear(survey, file.name, outcomes[i], curveSet(app.curves())));
   let rows = [...typed];
   const added: number[] = [];
   const replaced: number[] = [];
