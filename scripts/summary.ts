@@ -1,16 +1,20 @@
-// The program summary at a desk: `npm run summary -- <files or folders> [--out path]` reads every
-// exchange workbook given (folders searched one level) with the app's own reader and checks, works
-// each out with the app's engine, and writes the summary workbook (TULM_summary_{date}.xlsx in the
-// current folder unless --out names a path). A file that cannot be read is listed with the reader's
+// The program summary at a desk: `npm run summary -- <files or folders> [--out path] [--curves
+// file.xlsx]` reads every exchange workbook given (folders searched one level) with the app's own
+// reader and checks, works each out with the app's engine (with the selectivity curves of the
+// --curves workbook in place of the built-in ones of their keys, each checked as the app checks
+// them on loading), and writes the summary workbook (TULM_summary_{date}.xlsx in the current folder
+// unless --out names a path). A file that cannot be read is listed with the reader's
 // first error and skipped; the exit status is non-zero only when no file could be read.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as library from '../src/app/xlsx';
 import { importBytes } from '../src/app/xlsxio';
 import { displayName, type Project } from '../src/app/model';
 import { isTest } from '../src/app/testid';
 import { summaryBytes, summaryFileName } from '../src/app/summary';
+import { comparisonText, readCurveBytes } from '../src/app/curvefile';
+import { loadedCurve, type LoadedCurve } from '../src/app/curves';
 
 export interface Output {
   write(text: string): unknown;
@@ -28,36 +32,38 @@ export interface SummaryIo {
   now(): Date;
 }
 
-const USAGE = 'Usage: npm run summary -- <workbooks or folders> [--out path]\n';
+const USAGE = 'Usage: npm run summary -- <workbooks or folders> [--out path] [--curves file.xlsx]\n';
 const WORKBOOK = /\.xlsx$/i;
 // An earlier summary in a folder of workbooks is not one of them.
 const EARLIER_SUMMARY = /^TULM_summary_\d{4}-\d{2}-\d{2}\.xlsx$/i;
 
-type Args = { inputs: string[]; out: string | null };
+type Args = { inputs: string[]; out: string | null; curves: string | null };
 
-// The inputs and the output path; null when the options are not understood.
+// The inputs, the output path and the curves workbook; null when the options are not understood.
 function parseArgs(argv: readonly string[]): Args | null {
-  const args: Args = { inputs: [], out: null };
+  const args: Args = { inputs: [], out: null, curves: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--out') {
+    if (arg === '--out' || arg === '--curves') {
       if (i + 1 >= argv.length) return null;
-      args.out = argv[++i];
+      args[arg === '--out' ? 'out' : 'curves'] = argv[++i];
     } else if (arg.startsWith('--out=')) {
       args.out = arg.slice('--out='.length);
+    } else if (arg.startsWith('--curves=')) {
+      args.curves = arg.slice('--curves='.length);
     } else if (arg.startsWith('--')) {
       return null;
     } else {
       args.inputs.push(arg);
     }
   }
-  return args.inputs.length > 0 && args.out !== '' ? args : null;
+  return args.inputs.length > 0 && args.out !== '' && args.curves !== '' ? args : null;
 }
 
 // The files to read: each file given, and the workbooks directly in each folder given, by name;
-// a path met twice is read once, and the summary being written is never read.
-function workbookPaths(inputs: readonly string[], outPath: string, io: SummaryIo): string[] {
-  const seen = new Set([resolve(outPath)]);
+// a path met twice is read once, and the summary being written and the curves file are never read.
+function workbookPaths(inputs: readonly string[], skipped: readonly string[], io: SummaryIo): string[] {
+  const seen = new Set(skipped.map((path) => resolve(path)));
   const paths: string[] = [];
   for (const path of inputs.flatMap((input) => (io.kind(input) === 'folder' ? workbooksIn(input, io) : [input]))) {
     if (seen.has(resolve(path))) continue;
@@ -103,6 +109,28 @@ function readWorkbook(path: string, io: SummaryIo): Read {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+// The curves of the --curves workbook, each with what its comparison with the reference's figures
+// found and every refused curve's sentence written out; null, with the reason, when the file gives
+// no curve at all.
+function readCurves(path: string, io: SummaryIo): LoadedCurve[] | null {
+  let bytes: Uint8Array;
+  try {
+    bytes = io.readFile(path);
+  } catch {
+    io.err.write(`The curves file ${path} could not be read.\n`);
+    return null;
+  }
+  const reading = readCurveBytes(library, bytes);
+  for (const refused of reading.refused) io.err.write(`${path}: ${refused}\n`);
+  if (reading.error !== null || reading.curves.length === 0) {
+    io.err.write(`${path}: ${reading.error ?? 'no curve could be used'}; nothing was written.\n`);
+    return null;
+  }
+  const now = io.now().toISOString();
+  for (const curve of reading.curves) io.out.write(`Curve ${curve.key} from ${path}: ${comparisonText(curve)}.\n`);
+  return reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, basename(path), now));
+}
+
 /** Runs the command on its arguments; gives the exit status. */
 export function runSummary(argv: readonly string[], io: SummaryIo): number {
   const args = parseArgs(argv);
@@ -110,8 +138,10 @@ export function runSummary(argv: readonly string[], io: SummaryIo): number {
     io.err.write(USAGE);
     return 2;
   }
+  const curves = args.curves === null ? [] : readCurves(args.curves, io);
+  if (curves === null) return 1;
   const outPath = args.out ?? summaryFileName(io.now());
-  const paths = workbookPaths(args.inputs, outPath, io);
+  const paths = workbookPaths(args.inputs, args.curves === null ? [outPath] : [outPath, args.curves], io);
   const projects: Project[] = [];
   paths.forEach((path, i) => {
     const read = readWorkbook(path, io);
@@ -128,7 +158,7 @@ export function runSummary(argv: readonly string[], io: SummaryIo): number {
     return 1;
   }
   try {
-    io.writeFile(outPath, summaryBytes(library, projects));
+    io.writeFile(outPath, summaryBytes(library, projects, curves));
   } catch (error) {
     io.err.write(`The summary could not be written to ${outPath}: ${error instanceof Error ? error.message : String(error)}\n`);
     return 1;
