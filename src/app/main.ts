@@ -37,6 +37,7 @@ const SAVE_FAILED = 'This change could not be saved on this device. Export the p
 const VOLATILE_NOTICE = 'This browser is not keeping data between visits. Export your project before closing it.';
 const FULL_NOTICE = 'The storage on this device is full. Your projects are shown as they were last saved, but changes cannot be saved until space is freed. Export a project to keep a copy of it.';
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
+const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
@@ -287,6 +288,8 @@ export function startApp(env: Env): App {
     },
     exportProject: (project) => exportProject(app, env, project),
     importProject: () => importProject(app, env),
+    addSetsFromWorkbook: (id) => withCombine(app, (flow) => flow.addSetsFromWorkbook(app, env, id)),
+    undoCombine: (id) => withCombine(app, (flow) => flow.undoCombine(app, id)),
     exportSummary: () => exportSummary(app, env),
     resetAll: () => resetAll(app),
     insertTestData: () => insertTestData(app),
@@ -419,6 +422,18 @@ export function startApp(env: Env): App {
     env.files.wireBackButton();
   }
   return app;
+}
+
+// The combine flow, loaded the first time it is used; a notice when it does not load.
+async function withCombine(app: App, run: (flow: typeof import('./combineflow')) => Promise<boolean>): Promise<boolean> {
+  let flow: typeof import('./combineflow');
+  try {
+    flow = await import('./combineflow');
+  } catch {
+    app.toast(COMBINE_FAILED, true);
+    return false;
+  }
+  return run(flow);
 }
 
 // Stores the id of the open project; the current id is a convenience only.
