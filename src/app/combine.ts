@@ -427,6 +427,6 @@ export function changedLast(here: Project, file: Project): 'here' | 'file' | nul
 
 // A set conflict in one line, for the command line.
 export function conflictLine(conflict: SetConflict, here: Project, file: Project, names: readonly [string, string]): string {
-  const side = (s: Side) => `stratum ${s.stratum}, ${s.nets} nets, ${s.fish} fish (${s.lengths})`;
+  const side = (s: Side) => `stratum ${s.stratum}, ${s.nets} ${s.nets === '1' ? 'net' : 'nets'}, ${s.fish} fish (${s.lengths})`;
   return `Set ${conflict.no}: ${names[0]} has ${side(sideOf(conflict.here, here))}; ${names[1]} has ${side(sideOf(conflict.file, file))}.`;
 }
