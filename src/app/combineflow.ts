@@ -3,7 +3,7 @@
 // shown side by side for the user to settle, the copy kept for "Undo combine", and the one-screen
 // summary. The combine itself is the pure function of ./combine.
 import { h } from './dom';
-import { when } from './kit';
+import { DASH, when } from './numtext';
 import { contentText, displayName, nowIso, summary, builtinName, type Project, type TrendRow } from './model';
 import {
   combine, combineCheck, conflictsOf, sameSurvey, summaryLines, sideOf, changedLast,
@@ -70,7 +70,7 @@ async function askSet(app: App, conflict: SetConflict, place: string, more: bool
   return answer === 'here' || answer === 'file' || answer === 'both' ? { choice: answer, all: all.box.checked } : null;
 }
 
-const trendValue = (row: TrendRow, key: keyof TrendRow) => (row[key] === null ? '–' : String(row[key]));
+const trendValue = (row: TrendRow, key: keyof TrendRow) => (row[key] === null ? DASH : String(row[key]));
 
 // Asks which row of a trend year to keep; null when the user cancels the combine.
 async function askYear(app: App, conflict: TrendConflict, more: boolean): Promise<Answer<RowChoice>> {
