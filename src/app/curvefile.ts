@@ -5,7 +5,7 @@
 // each good curve is compared with the reference's figures for its key.
 import type { Cell } from './xlsx';
 import type { Sheet, XlsxLibrary } from './xlsxio';
-import { readNum } from './kit';
+import { readNum } from './numtext';
 import { quoted } from './model';
 import { figureDifferences, firstBoundFor, isCurveKey, type FigureDifference } from '../core/curvefigures';
 import { isNum } from '../core/xl';

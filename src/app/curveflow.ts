@@ -2,12 +2,12 @@
 // compared with the reference's figures and ticked before use), exporting them in the same layout,
 // going back to the built-in curves, and offering the curve an imported exchange workbook carries.
 import { h } from './dom';
-import { fmt, pct } from './kit';
+import { fmt, pct } from './numtext';
 import { compute, type EngineResult, type Project } from './model';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import { comparisonText, curveBytes, matchesReference, readCurveBytes, type CurveFound } from './curvefile';
 import {
-  curveChecksum, curveSet, curveSource, dayOf, loadedAt, loadedCurve, withCurves, type LoadedCurve,
+  curveChecksum, curveSet, curveSource, loadedDay, loadedAt, loadedCurve, withCurves, type LoadedCurve,
 } from './curves';
 import type { XlsxLibrary } from './xlsxio';
 import type { App, Env } from './shell';
@@ -33,7 +33,7 @@ function sentenceList(texts: readonly string[]): Node[] {
 // What the list says of a curve of the file beside the one loaded under its key already.
 function replacing(curve: CurveFound, loaded: readonly LoadedCurve[]): string {
   const own = loadedAt(loaded, curve.key);
-  return own ? ` It replaces the curve loaded from ${own.file} on ${dayOf(own.loaded)}.` : '';
+  return own ? ` It replaces the curve loaded from ${own.file} on ${loadedDay(own.loaded)}.` : '';
 }
 
 // One tick box per curve of the file: ticked when it matches the reference's figures.

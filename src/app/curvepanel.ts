@@ -3,9 +3,9 @@
 // limits marked), and the buttons that load, export and remove the curves kept on the device.
 import { h, fill, svg } from './dom';
 import { C, frame, guide, points, r1, reader, responsive, setTicks, type Frame } from './chart';
-import { fmt, plain } from './kit';
+import { fmt, plain } from './numtext';
 import { engineInput, type Project } from './model';
-import { curveLine, curveSet, dayOf, type LoadedCurve } from './curves';
+import { curveLine, curveSet, loadedDay, type LoadedCurve } from './curves';
 import { selectivity } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import type { App } from './shell';
@@ -112,7 +112,7 @@ function drawCurve(view: CurveView, W: number, readout: HTMLElement): SVGSVGElem
 function loadedList(loaded: readonly LoadedCurve[]): HTMLElement | null {
   if (loaded.length === 0) return null;
   return h('ul', { class: 'card-note curve-list' }, loaded.map((curve) => h('li', {
-    text: `${curve.key}: ${curve.rows.length} bins from ${curve.file}, loaded ${dayOf(curve.loaded)}, checksum ${curve.checksum}`,
+    text: `${curve.key}: ${curve.rows.length} bins from ${curve.file}, loaded ${loadedDay(curve.loaded)}, checksum ${curve.checksum}`,
   })));
 }
 

@@ -5,6 +5,7 @@
 import { SELECTIVITY, type SelectivityCurve } from '../core/tables';
 import { selectivity, type CurveSet } from '../core/selectivity';
 import { isNum } from '../core/xl';
+import { dayOf } from './numtext';
 import { engineInput, type Project } from './model';
 
 export interface LoadedCurve {
@@ -89,17 +90,17 @@ export function loadedAt(loaded: readonly LoadedCurve[], key: string | null): Lo
   return loaded.find((curve) => curve.key === key) ?? null;
 }
 
-// The local date of an ISO time, as YYYY-MM-DD.
-export function dayOf(iso: string): string {
+// The day of an ISO time on the device's clock, as "March 5, 2026"; the text itself when it is no time.
+export function loadedDay(iso: string): string {
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : date.toLocaleDateString('en-CA');
+  return Number.isNaN(date.getTime()) ? iso : dayOf(date);
 }
 
 // Where the curve of a key comes from: loaded (with its file and date), one of the two built-in
 // curves given in full, or a built-in curve rebuilt from its summary figures; null without one.
 export function curveSource(key: string | null, loaded: readonly LoadedCurve[]): string | null {
   const own = loadedAt(loaded, key);
-  if (own) return `loaded from ${own.file} on ${dayOf(own.loaded)}`;
+  if (own) return `loaded from ${own.file} on ${loadedDay(own.loaded)}`;
   if (key === null || !Object.hasOwn(SELECTIVITY, key)) return null;
   return FULL_CURVES.includes(key) ? BUILT_IN : RECONSTRUCTED;
 }

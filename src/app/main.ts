@@ -15,7 +15,7 @@ import { exportProject, importProject, resetAll, insertTestData, clearTestData, 
 import { exportSummary } from './summaryflow';
 import { exportCurves, loadCurves, useBuiltInCurves } from './curveflow';
 import { curveSet } from './curves';
-import { dayOf } from './kit';
+import { dayOf } from './numtext';
 
 // Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
 // another; once the first screen is drawn both are fetched, the smaller first.
@@ -38,7 +38,12 @@ const NOTICE_MS = 4200;
 const SAVE_FAILED = 'This change could not be saved on this device. Export the project now so nothing is lost.';
 const VOLATILE_NOTICE = 'This browser is not keeping data between visits. Export your project before closing it.';
 const FULL_NOTICE = 'The storage on this device is full. Your projects are shown as they were last saved, but changes cannot be saved until space is freed. Export a project to keep a copy of it.';
+const FULL_EMPTY_NOTICE = 'The storage on this device is full, so nothing can be saved until space is freed. Export your project before closing the app.';
+const SAVED_AGAIN = 'Changes are saved on this device again.';
+// The notices that say changes are not being saved: a save that succeeds takes them down.
+const notSaving = (text: string) => text === SAVE_FAILED || text === FULL_NOTICE || text === FULL_EMPTY_NOTICE || text.endsWith(' could not be saved on this device.');
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
+const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
@@ -197,6 +202,7 @@ export function startApp(env: Env): App {
   let askedToKeep = false;
   // The selectivity curves loaded on the device, read again when this window or another changes them.
   let loadedCurves = store.loadCurves();
+  let savingNoticeShown = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const frame = buildFrame(env.root, (route) => app.go(route));
 
@@ -240,6 +246,7 @@ export function startApp(env: Env): App {
         return false;
       }
       unsaved.length = 0;
+      if (savingNoticeShown) app.toast(SAVED_AGAIN);
       if (!askedToKeep && app.project.sets.length > 0) {
         askedToKeep = true;
         env.keepStorage().catch(() => undefined);
@@ -277,6 +284,7 @@ export function startApp(env: Env): App {
       hideTimer = null;
       frame.notice.textContent = text;
       frame.notice.classList.add('shown');
+      savingNoticeShown = sticky && notSaving(text);
       if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
     },
     ask: (question) => askIn(frame.dialog, question),
@@ -291,6 +299,8 @@ export function startApp(env: Env): App {
     },
     exportProject: (project) => exportProject(app, env, project),
     importProject: () => importProject(app, env),
+    addSetsFromWorkbook: (id) => withCombine(app, (flow) => flow.addSetsFromWorkbook(app, env, id)),
+    undoCombine: (id) => withCombine(app, (flow) => flow.undoCombine(app, id)),
     exportSummary: () => exportSummary(app, env),
     curves: () => loadedCurves.slice(),
     useCurves: (curves) => {
@@ -416,6 +426,7 @@ export function startApp(env: Env): App {
   function hideNotice(): void {
     if (hideTimer) clearTimeout(hideTimer);
     hideTimer = null;
+    savingNoticeShown = false;
     frame.notice.classList.remove('shown');
   }
   frame.notice.addEventListener('click', hideNotice);
@@ -432,7 +443,7 @@ export function startApp(env: Env): App {
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
   void secondary.prefetch().then(analysis.prefetch);
   if (app.volatile) app.toast(VOLATILE_NOTICE, true);
-  if (usable === 'full') app.toast(FULL_NOTICE, true);
+  if (usable === 'full') app.toast(store.list().length > 0 ? FULL_NOTICE : FULL_EMPTY_NOTICE, true);
   env.startCache(app, () => {
     app.updateReady = true;
     app.redraw();
@@ -442,6 +453,18 @@ export function startApp(env: Env): App {
     env.files.wireBackButton();
   }
   return app;
+}
+
+// The combine flow, loaded the first time it is used; a notice when it does not load.
+async function withCombine(app: App, run: (flow: typeof import('./combineflow')) => Promise<boolean>): Promise<boolean> {
+  let flow: typeof import('./combineflow');
+  try {
+    flow = await import('./combineflow');
+  } catch {
+    app.toast(COMBINE_FAILED, true);
+    return false;
+  }
+  return run(flow);
 }
 
 // Stores the id of the open project; the current id is a convenience only.

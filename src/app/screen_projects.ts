@@ -1,7 +1,7 @@
 // The Projects screen: the surveys kept on this device, each opened, renamed, copied, exported or
 // deleted from its card; a new project, an import, and the test data from the top row.
 import { h, icon } from './dom';
-import { when } from './kit';
+import { when } from './numtext';
 import { hasData, normalise, newId, nowIso, displayName, APP_VERSION, TEST_ID } from './model';
 import type { IndexEntry } from './store';
 import type { App } from './shell';
@@ -152,6 +152,10 @@ function card(app: App, entry: IndexEntry): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: rename, text: 'Rename' }),
       h('button', { type: 'button', class: 'btn', onclick: () => duplicate(app, entry), text: 'Duplicate' }),
       h('button', { type: 'button', class: 'btn', onclick: () => void exportEntry(app, entry) }, [icon('export'), 'Export']),
+      h('button', { type: 'button', class: 'btn', onclick: () => void app.addSetsFromWorkbook(entry.id) }, [icon('import'), 'Add sets from a workbook…']),
+      app.store.hasBeforeCombine(entry.id)
+        ? h('button', { type: 'button', class: 'btn', onclick: () => void app.undoCombine(entry.id), text: 'Undo combine' })
+        : null,
       h('button', { type: 'button', class: 'btn danger push', onclick: () => void deleteEntry(app, entry), text: 'Delete' }),
     ]),
   ]);

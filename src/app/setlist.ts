@@ -2,7 +2,8 @@
 // search by set number; a tap on a row opens that set in the form. A long survey's list is drawn
 // a hundred rows at a time, and a save adds its one row rather than building the list again.
 import { h, fill, setText } from './dom';
-import { fmt, numberBox } from './kit';
+import { numberBox } from './kit';
+import { fmt } from './numtext';
 import { stratumRange, type Project, type Stored, type SurveySet } from './model';
 import { usableStrata, setSummary, type State } from './draft';
 import { listedSets } from './setsdata';
@@ -73,6 +74,10 @@ export function listCard(list: SetList): HTMLElement {
   ]);
 }
 
+// Two devices fishing one survey keep their set numbers apart, so that combining their
+// workbooks later finds few conflicts.
+const TWO_BOATS = 'Two boats on one survey? Let the second boat start at set 101, so the set numbers stay apart when the two are combined.';
+
 export function drawList(list: SetList): void {
   const p = list.app.project;
   const shown = listedSets(p, list.st.flt);
@@ -85,7 +90,10 @@ export function drawList(list: SetList): void {
   list.more.hidden = hidden === 0;
   setText(list.more, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
   if (shown.length === 0) {
-    fill(list.body, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
+    fill(list.body, n > 0 ? h('p', { class: 'card-note', text: 'No sets match.' }) : [
+      h('p', { class: 'card-note', text: 'No sets yet. The first one you save appears here.' }),
+      h('p', { class: 'card-note', text: TWO_BOATS }),
+    ]);
   } else if (list.body.firstChild !== list.rows) {
     fill(list.body, [list.rows, list.more]);
   }

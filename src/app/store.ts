@@ -39,8 +39,18 @@ export function draftKey(id: string): string {
   return `${KEY_PREFIX}draft.${id}`;
 }
 
+// The project as it stood before sets from another device's workbook were combined into it.
+export function beforeCombineKey(id: string): string {
+  return `${KEY_PREFIX}beforecombine.${id}`;
+}
+
 const PROJECT_PREFIX = projectKey('');
 const DRAFT_PREFIX = draftKey('');
+const BEFORE_COMBINE_PREFIX = beforeCombineKey('');
+
+// The copy kept for "Undo combine": the project before the combine, and the last-changed time of
+// the combined project, so an undo can tell whether the project was changed since.
+export type BeforeCombine = { before: Project; combined: string };
 
 // What a key written by another window holds, for the windows that follow it: one project's
 // record, the index, the loaded selectivity curves, every key at once (the whole store cleared, a
@@ -86,6 +96,10 @@ export type Store = {
   setBeforeTest(id: string | null): void;
   loadCurves(): LoadedCurve[];
   saveCurves(curves: readonly LoadedCurve[]): void;
+  loadBeforeCombine(id: string): BeforeCombine | null;
+  hasBeforeCombine(id: string): boolean;
+  saveBeforeCombine(copy: BeforeCombine): void;
+  dropBeforeCombine(id: string): void;
 };
 
 // An in-memory key-value store: values kept as text, lost when the app closes.
@@ -113,9 +127,9 @@ export function storageWorks(kv: KeyValue | null | undefined): boolean {
 }
 
 // How the device store answers at start-up: it can be written ("writable"); it refuses writes
-// but can be read and holds projects, as a full device does ("full"); or neither, so the app
-// runs on the in-memory store ("unusable"). A store that refuses writes and holds nothing is
-// unusable: there is nothing to show from it.
+// but can be read and holds keys, as a full device does, with or without projects ("full"); or
+// neither, so the app runs on the in-memory store ("unusable"). A store that refuses writes and
+// holds nothing at all is a browser that keeps nothing (a private window).
 export type Usable = 'writable' | 'full' | 'unusable';
 
 export function probeStorage(kv: KeyValue | null | undefined): Usable {
@@ -123,7 +137,7 @@ export function probeStorage(kv: KeyValue | null | undefined): Usable {
   if (storageWorks(kv)) return 'writable';
   try {
     kv.getItem(INDEX_KEY);
-    return storedKeys(kv).some((key) => key.startsWith(PROJECT_PREFIX)) ? 'full' : 'unusable';
+    return storedKeys(kv).length > 0 ? 'full' : 'unusable';
   } catch {
     return 'unusable';
   }
@@ -159,6 +173,10 @@ function readJson(kv: KeyValue, key: string): unknown {
   } catch {
     return null;
   }
+}
+
+function field(record: unknown, key: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
 }
 
 function isEntry(value: unknown): value is IndexEntry {
@@ -233,10 +251,13 @@ export function makeStore(kv: KeyValue): Store {
     const stored = readText(kv, projectKey(project.id));
     return stored === base ? 'same' : stored === null ? 'gone' : 'newer';
   };
+  // Index first, then the record: the index never lists a project whose record is gone, and a
+  // record whose removal fails is listed again by the next start's repair.
   const remove = (id: string): void => {
-    kv.removeItem(projectKey(id));
     kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
+    kv.removeItem(projectKey(id));
     if (currentId() === id) kv.removeItem(CURRENT_KEY);
+    try { kv.removeItem(beforeCombineKey(id)); } catch { /* dropped at the next start */ }
   };
   return {
     list: () => readIndex(kv).map((entry) => ({ ...entry })).sort(byModifiedDesc),
@@ -281,6 +302,7 @@ export function makeStore(kv: KeyValue): Store {
         if (changed) kv.setItem(INDEX_KEY, JSON.stringify(kept));
         for (const key of keys) {
           if (key.startsWith(DRAFT_PREFIX) && !stored.has(key.slice(DRAFT_PREFIX.length))) kv.removeItem(key);
+          if (key.startsWith(BEFORE_COMBINE_PREFIX) && !stored.has(key.slice(BEFORE_COMBINE_PREFIX.length))) kv.removeItem(key);
         }
       } catch { /* tried again at the next start */ }
     },
@@ -301,5 +323,17 @@ export function makeStore(kv: KeyValue): Store {
     // removes the key.
     loadCurves: () => readCurves(readJson(kv, CURVES_KEY)),
     saveCurves: (curves) => (curves.length === 0 ? kv.removeItem(CURVES_KEY) : kv.setItem(CURVES_KEY, JSON.stringify(curves))),
+    // The copy kept before a combine, until the next export of the project (or, on the in-memory
+    // store, for the session); one that cannot be read is none.
+    loadBeforeCombine: (id) => {
+      const copy = readJson(kv, beforeCombineKey(id));
+      const before = field(copy, 'before');
+      const combined = field(copy, 'combined');
+      if (typeof combined !== 'string' || typeof before !== 'object' || before === null || Array.isArray(before)) return null;
+      return { before: normalise({ ...before, id }), combined };
+    },
+    hasBeforeCombine: (id) => readText(kv, beforeCombineKey(id)) !== null,
+    saveBeforeCombine: (copy) => kv.setItem(beforeCombineKey(copy.before.id), JSON.stringify(copy)),
+    dropBeforeCombine: (id) => kv.removeItem(beforeCombineKey(id)),
   };
 }

@@ -40,7 +40,7 @@ describe('loading selectivity curves', () => {
     ]);
     expect(storage.getItem('revaveri.curves')).toContain('334_FWIN');
     expect(notice().textContent).toBe('Loaded 2 curves from agency.xlsx: 334_FWIN, 81_TULM.');
-    expect(curveLine()).toBe('Curve 81_TULM: loaded from agency.xlsx on 2026-03-05.');
+    expect(curveLine()).toBe('Curve 81_TULM: loaded from agency.xlsx on March 5, 2026.');
     expect(app.result().lake.cueRaw).not.toBe(null);
   });
 

@@ -36,7 +36,7 @@ describe('the loaded curves', () => {
     expect(curveSource('81_TULM', loaded)).toBe('built in');
     expect(curveSource('999_NA', loaded)).toBe('built in');
     expect(curveSource('334_NA', loaded)).toBe("built in, reconstructed from the curve's summary figures");
-    expect(curveSource('334_FWIN', loaded)).toBe('loaded from agency.xlsx on 2026-03-05');
+    expect(curveSource('334_FWIN', loaded)).toBe('loaded from agency.xlsx on March 5, 2026');
     expect(curveSource('81_FWIN', loaded)).toBeNull();
     expect(curveLine('334_FWIN', [])).toBe("Curve 334_FWIN: built in, reconstructed from the curve's summary figures.");
     expect(curveLine(null, [])).toBe('');
@@ -75,7 +75,7 @@ describe('figures worked out with a loaded curve', () => {
     const builtIn = resultsSheet(project, NOW);
     const curveRow = (rows: typeof builtIn) => rows.findIndex((row) => row[0] === 'Selectivity curve');
     expect(builtIn[curveRow(builtIn)]).toEqual(['Selectivity curve', 'Curve 81_TULM: built in.']);
-    expect(withLoaded[curveRow(withLoaded)]).toEqual(['Selectivity curve', 'Curve 81_TULM: loaded from agency.xlsx on 2026-03-05.']);
+    expect(withLoaded[curveRow(withLoaded)]).toEqual(['Selectivity curve', 'Curve 81_TULM: loaded from agency.xlsx on March 5, 2026.']);
     expect(withLoaded.filter((_, i) => i !== curveRow(withLoaded))).toEqual(builtIn.filter((_, i) => i !== curveRow(builtIn)));
   });
 
@@ -89,7 +89,7 @@ describe('figures worked out with a loaded curve', () => {
     expect(resultsSheet(project, NOW, loaded).find((row) => row[0] === 'CUE')?.[1]).toBe(result.lake.cue);
     const row = summaryRows([project], loaded)[1];
     expect(row[SUMMARY_HEADER.indexOf('CUE')]).toBe(result.lake.cue);
-    expect(row[SUMMARY_HEADER.indexOf('Selectivity curve')]).toBe('334_FWIN, loaded from agency.xlsx on 2026-03-05');
+    expect(row[SUMMARY_HEADER.indexOf('Selectivity curve')]).toBe('334_FWIN, loaded from agency.xlsx on March 5, 2026');
     expect(summaryRows([project])[1][SUMMARY_HEADER.indexOf('Selectivity curve')]).toBe("334_FWIN, built in, reconstructed from the curve's summary figures");
   });
 });
