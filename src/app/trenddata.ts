@@ -7,6 +7,7 @@
 import { isNum, normsdist } from '../core/xl';
 import { DASH, fmt, plain, readNum } from './kit';
 import { resultsNote, resultsReady, type Project, type Stored, type TrendRow } from './model';
+import { tickStep } from './ticks';
 
 export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';
 export type Metric = 'n' | 'kg';
@@ -490,8 +491,7 @@ export function scaleTop(view: TrendView): number {
 // max(2, ⌊(W − 60) ÷ 56⌋) steps from the first year to the last, else 100.
 export function yearStep(first: number, last: number, width: number): number {
   const room = Math.max(2, Math.floor((width - YEAR_AXIS_ROOM) / YEAR_LABEL_ROOM));
-  const step = YEAR_STEPS.find((s) => (last - first) / s <= room);
-  return step ?? WIDEST_YEAR_STEP;
+  return tickStep(last - first, room, YEAR_STEPS, WIDEST_YEAR_STEP);
 }
 
 // The labelled years: the multiples of the step from the first year up to the last; the first
