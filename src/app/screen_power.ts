@@ -6,10 +6,8 @@
 // memory) and then calls the one refresh, which updates each piece from the view.
 import { isNum } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
-import {
-  DASH, fmt, plain, readNum, commaRefusal, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented,
-  type Segmented,
-} from './kit';
+import { DASH, fmt, plain, readNum, commaRefusal } from './numtext';
+import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented } from './kit';
 import { labelOf, resultsNote, resultsReady, type EngineResult, type Project } from './model';
 import {
   powerCurve, powerScreenView, wholePercent, type PowerCurve, type PowerMode, type PowerScreenView, type PowerChoices,

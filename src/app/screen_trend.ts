@@ -5,10 +5,8 @@
 // built again only when rows come or go, so the cursor stays put. Past years can also be read from
 // their own exchange workbooks (./trendflow).
 import { h, fill } from './dom';
-import {
-  DASH, fmt, plain, selBar, commaRefusal, COMMA_DECIMAL, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented,
-  type Segmented, type TableToggle,
-} from './kit';
+import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
+import { selBar, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle } from './kit';
 import { targetOffer } from './model';
 import { axis } from './graphdata';
 import {
