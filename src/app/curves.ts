@@ -6,7 +6,7 @@ import { SELECTIVITY, type SelectivityCurve } from '../core/tables';
 import { selectivity, type CurveSet } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import { dayOf } from './numtext';
-import { engineInput, type Project } from './model';
+import { builtinOf, targetOffer, type Project } from './model';
 
 export interface LoadedCurve {
   key: string;
@@ -115,7 +115,9 @@ export function curveLine(key: string | null, loaded: readonly LoadedCurve[]): s
 // The key of the curve a survey's figures use: its species and gear with correction in force,
 // else the flat curve; null where no gear matches.
 export function surveyCurveKey(project: Project): string | null {
-  return selectivity(engineInput(project).settings).key;
+  const { targetCode, rsc, gear, lenType } = project.settings;
+  const on = targetOffer(project).correction ? rsc : 'no';
+  return selectivity({ rsc: on, species: builtinOf(project, targetCode), gear, lenType }).key;
 }
 
 // The loaded curve a survey's figures use, or null when they use a built-in one.
