@@ -144,10 +144,14 @@ export function deviceKeys(project: Project, draft?: unknown): Record<string, st
   return keys;
 }
 
-// The current project as the page's device store holds it.
+// The current project as the page's device store holds it, its sets read back from their blocks.
 export const storedProject = (page: Page) => page.evaluate(() => {
   const id = localStorage.getItem('revaveri.current');
-  return JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as Project;
+  const head = JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as (Project & { setBlocks?: string[] }) | null;
+  if (!head?.setBlocks) return head as Project;
+  const { setBlocks, ...record } = head;
+  const sets = setBlocks.flatMap((name) => JSON.parse(localStorage.getItem(`revaveri.sets.${id}.${name}`) ?? '[]') as Project['sets']);
+  return { ...record, sets } as Project;
 });
 
 // Taps a box, types into it as a user would, and leaves it with Tab.
