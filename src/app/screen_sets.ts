@@ -9,7 +9,8 @@
 // their own.
 import './screen_sets.css';
 import { h, fill } from './dom';
-import { fmt, numberBox } from './kit';
+import { numberBox } from './kit';
+import { fmt } from './numtext';
 import {
   nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
   type Project, type Stored, type SurveySet,

@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
-import { fmt, plain, readNum, commaRefusal } from './kit';
+import { fmt, plain, readNum, commaRefusal } from './numtext';
 import {
   speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, setsInStratum,
   fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
