@@ -4,7 +4,7 @@
 // draws a chart at the measured width of its box; the ticks of a sets axis; and the standalone
 // file of a drawing as shown, for a user to take away. One unit of a drawing is one screen pixel.
 import { svg, add as append, fill, setAttrs, SVG_NS, type Child } from './dom';
-import { plain } from './kit';
+import { plain } from './numtext';
 import { isNum } from '../core/xl';
 
 /** One drawing element by the attribute rules of the page elements (`h`). */

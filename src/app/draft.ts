@@ -3,7 +3,7 @@
 // crew types into it, and the screen's small per-project memory around it. Setup asks it about
 // species codes still in use in the draft and respells them there.
 import { isNum } from '../core/xl';
-import { readNum, commaRefusal, fmt } from './kit';
+import { readNum, commaRefusal, fmt } from './numtext';
 import {
   nextSetNo, usedStrata, speciesOf, addSpecies, isWhole, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
 } from './model';

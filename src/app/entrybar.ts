@@ -2,7 +2,7 @@
 // the notice line, held just above a phone's on-screen keyboard. While the crew types in the form
 // it stands in place of the bottom tab bar.
 import { h, fill, setText } from './dom';
-import { fmt } from './kit';
+import { fmt } from './numtext';
 import { stratumRange, type Project, type Stored } from './model';
 import { nFish, type Draft } from './draft';
 import type { App } from './shell';

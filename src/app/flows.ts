@@ -2,7 +2,7 @@
 // test data. Each asks before it replaces anything, and a failed store write that the flow
 // depends on stops it with a sticky notice.
 import { h } from './dom';
-import { when } from './kit';
+import { when } from './numtext';
 import {
   displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID,
 } from './model';

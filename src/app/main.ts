@@ -13,7 +13,7 @@ import { onDemand } from './ondemand';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
-import { dayOf } from './kit';
+import { dayOf } from './numtext';
 
 // Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
 // another; once the first screen is drawn both are fetched, the smaller first.
@@ -36,6 +36,10 @@ const NOTICE_MS = 4200;
 const SAVE_FAILED = 'This change could not be saved on this device. Export the project now so nothing is lost.';
 const VOLATILE_NOTICE = 'This browser is not keeping data between visits. Export your project before closing it.';
 const FULL_NOTICE = 'The storage on this device is full. Your projects are shown as they were last saved, but changes cannot be saved until space is freed. Export a project to keep a copy of it.';
+const FULL_EMPTY_NOTICE = 'The storage on this device is full, so nothing can be saved until space is freed. Export your project before closing the app.';
+const SAVED_AGAIN = 'Changes are saved on this device again.';
+// The notices that say changes are not being saved: a save that succeeds takes them down.
+const notSaving = (text: string) => text === SAVE_FAILED || text === FULL_NOTICE || text === FULL_EMPTY_NOTICE || text.endsWith(' could not be saved on this device.');
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
@@ -195,6 +199,7 @@ export function startApp(env: Env): App {
   const memories = new Map<string, unknown>();
   const listening: (() => void)[] = [];
   let askedToKeep = false;
+  let savingNoticeShown = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const frame = buildFrame(env.root, (route) => app.go(route));
 
@@ -237,6 +242,7 @@ export function startApp(env: Env): App {
         return false;
       }
       unsaved.length = 0;
+      if (savingNoticeShown) app.toast(SAVED_AGAIN);
       if (!askedToKeep && app.project.sets.length > 0) {
         askedToKeep = true;
         env.keepStorage().catch(() => undefined);
@@ -275,6 +281,7 @@ export function startApp(env: Env): App {
       hideTimer = null;
       frame.notice.textContent = text;
       frame.notice.classList.add('shown');
+      savingNoticeShown = sticky && notSaving(text);
       if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
     },
     ask: (question) => askIn(frame.dialog, question),
@@ -400,6 +407,7 @@ export function startApp(env: Env): App {
   function hideNotice(): void {
     if (hideTimer) clearTimeout(hideTimer);
     hideTimer = null;
+    savingNoticeShown = false;
     frame.notice.classList.remove('shown');
   }
   frame.notice.addEventListener('click', hideNotice);
@@ -419,7 +427,7 @@ export function startApp(env: Env): App {
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
   void secondary.prefetch().then(analysis.prefetch);
   if (app.volatile) app.toast(VOLATILE_NOTICE, true);
-  if (usable === 'full') app.toast(FULL_NOTICE, true);
+  if (usable === 'full') app.toast(store.list().length > 0 ? FULL_NOTICE : FULL_EMPTY_NOTICE, true);
   env.startCache(app, () => {
     app.updateReady = true;
     showUpdateBar();

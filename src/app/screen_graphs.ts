@@ -11,7 +11,8 @@ import {
   binWidth, binStart, binStartStep, BIN_DEFAULT, BIN_STEP,
   type Stage, type RunningView, type LengthBars, type LengthBarClass, type BioMatch, type LengthMode, type ScaleMode, type ClassValues,
 } from './graphdata';
-import { DASH, fmt, pct, plain, readNum, speciesBar, selBar } from './kit';
+import { speciesBar, selBar } from './kit';
+import { DASH, fmt, pct, plain, readNum } from './numtext';
 import { labelOf, resultsReady, resultsNote, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
 import type { App } from './shell';
 

@@ -3,7 +3,7 @@
 // draws the plan view of the current engine result and is drawn again after every stored change.
 import { isNum } from '../core/xl';
 import { h, fill } from './dom';
-import { DASH, fmt, pct, plain, readNum, commaRefusal, listOf } from './kit';
+import { DASH, fmt, pct, plain, readNum, commaRefusal, listOf } from './numtext';
 import { resultsNote, stratumRange, type Project, type Settings } from './model';
 import { planView, goalOf, setsToPlace, GOALS, MAX_SETS_TO_PLACE, type GoalKey, type PlanView, type PlanRow } from './plandata';
 import type { App } from './shell';

@@ -6,7 +6,7 @@
 // the ring on the chart.
 import { isNum } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
-import { DASH, fmt, plain, readNum, commaRefusal } from './kit';
+import { DASH, fmt, plain, readNum, commaRefusal } from './numtext';
 import { labelOf, resultsNote, resultsReady, type EngineResult, type Project, type Settings } from './model';
 import { powerCurve, powerView, maxSetsFor, wholePercent, type PowerCurve, type PowerMode, type PowerView } from './graphdata';
 import { C, s as svg, frame, points, guide, reader, responsive, setTicks, r1, type Frame, type Guide } from './chart';

@@ -1,7 +1,8 @@
 // The Projects screen: the surveys kept on this device, each opened, renamed, copied, exported or
 // deleted from its card; a new project, an import, and the test data from the top row.
 import { h, icon } from './dom';
-import { when, onPlainEnter } from './kit';
+import { when } from './numtext';
+import { onPlainEnter } from './kit';
 import { hasData, normalise, newId, nowIso, displayName, APP_VERSION, TEST_ID } from './model';
 import type { IndexEntry } from './store';
 import type { App } from './shell';

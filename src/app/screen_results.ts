@@ -3,7 +3,8 @@
 // way on to Graphs, Power, Trend and the export.
 import { isNum } from '../core/xl';
 import { h, icon } from './dom';
-import { DASH, fmt, pct, plain, when, rsePill, selBar } from './kit';
+import { rsePill, selBar } from './kit';
+import { DASH, fmt, pct, plain, when } from './numtext';
 import {
   labelOf, builtinOf, targetOffer, correctionOn, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
   needsExport, TEST_ID, LAKE_TROUT, MIN_SETS_FOR_RESULTS, type Project, type EngineResult,

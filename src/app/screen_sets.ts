@@ -9,7 +9,8 @@
 // their own.
 import './screen_sets.css';
 import { h, fill } from './dom';
-import { fmt, numberBox, onPlainEnter } from './kit';
+import { numberBox, onPlainEnter } from './kit';
+import { fmt } from './numtext';
 import {
   nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
   type Project, type Stored, type SurveySet,

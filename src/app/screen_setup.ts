@@ -5,7 +5,8 @@
 import { isNum } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
-import { fmt, plain, readNum, commaRefusal, onPlainEnter, onChange } from './kit';
+import { fmt, plain, readNum, commaRefusal } from './numtext';
+import { onPlainEnter, onChange } from './kit';
 import {
   speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, setsInStratum,
   fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,

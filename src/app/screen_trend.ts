@@ -4,7 +4,8 @@
 // boxes themselves are rebuilt only when a row is added or deleted, so the cursor stays put. Past
 // years can also be read from their own exchange workbooks (./trendflow) into typed rows.
 import { h, fill } from './dom';
-import { DASH, fmt, plain, selBar, commaRefusal, COMMA_DECIMAL } from './kit';
+import { selBar } from './kit';
+import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
 import { targetOffer, type TrendRow } from './model';
 import { axis } from './graphdata';
 import {

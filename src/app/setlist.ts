@@ -2,7 +2,8 @@
 // search by set number; a tap on a row opens that set in the form. A long survey's list is drawn
 // a hundred rows at a time, and a save adds its one row rather than building the list again.
 import { h, fill, setText } from './dom';
-import { fmt, numberBox } from './kit';
+import { numberBox } from './kit';
+import { fmt } from './numtext';
 import { stratumRange, type Project, type Stored, type SurveySet } from './model';
 import { usableStrata, setSummary, keepDraft, type State } from './draft';
 import { listedSets } from './setsdata';

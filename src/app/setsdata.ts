@@ -3,7 +3,7 @@
 // and the set and fish counts of the strip, both taken over the sets in the analysis; and the
 // order of the species chips and of the list of sets entered.
 import { isNum } from '../core/xl';
-import { fmt } from './kit';
+import { fmt } from './numtext';
 import { builtinOf, setsInAnalysis, speciesLabel, LAKE_TROUT, WALLEYE, type Project, type SurveySet } from './model';
 import type { ListFilter } from './draft';
 

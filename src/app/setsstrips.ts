@@ -3,7 +3,8 @@
 // suggestion for the next set. The engine run behind them is the slowest part of a save, so after
 // a save they are drawn once the form and the list have been painted.
 import { h, fill } from './dom';
-import { fmt, pct, rsePill } from './kit';
+import { rsePill } from './kit';
+import { fmt, pct } from './numtext';
 import { labelOf, resultsReady, resultsNote, TEST_ID } from './model';
 import { planView, planHint } from './plandata';
 import { stripCounts, setsPart, exportedText } from './setsdata';

@@ -111,9 +111,9 @@ export function storageWorks(kv: KeyValue | null | undefined): boolean {
 }
 
 // How the device store answers at start-up: it can be written ("writable"); it refuses writes
-// but can be read and holds projects, as a full device does ("full"); or neither, so the app
-// runs on the in-memory store ("unusable"). A store that refuses writes and holds nothing is
-// unusable: there is nothing to show from it.
+// but can be read and holds keys, as a full device does, with or without projects ("full"); or
+// neither, so the app runs on the in-memory store ("unusable"). A store that refuses writes and
+// holds nothing at all is a browser that keeps nothing (a private window).
 export type Usable = 'writable' | 'full' | 'unusable';
 
 export function probeStorage(kv: KeyValue | null | undefined): Usable {
@@ -121,7 +121,7 @@ export function probeStorage(kv: KeyValue | null | undefined): Usable {
   if (storageWorks(kv)) return 'writable';
   try {
     kv.getItem(INDEX_KEY);
-    return storedKeys(kv).some((key) => key.startsWith(PROJECT_PREFIX)) ? 'full' : 'unusable';
+    return storedKeys(kv).length > 0 ? 'full' : 'unusable';
   } catch {
     return 'unusable';
   }
@@ -252,9 +252,11 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     const stored = readText(kv, projectKey(project.id));
     return stored === base ? 'same' : stored === null ? 'gone' : 'newer';
   };
+  // Index first, then the record: the index never lists a project whose record is gone, and a
+  // record whose removal fails is listed again by the next start's repair.
   const remove = (id: string): void => {
-    kv.removeItem(projectKey(id));
     kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
+    kv.removeItem(projectKey(id));
     if (currentId() === id) kv.removeItem(CURRENT_KEY);
   };
   return {

@@ -1,7 +1,7 @@
 // The program summary: one row per survey, lakes and years side by side, written as a workbook of
 // its own. The projects on a device and a folder of exchange workbooks read at a desk go through
 // the same rows, worked out with the same engine as the Results screen.
-import { fileName, type Cell, type CellStyle, type XlsxLibrary } from './xlsxio';
+import { bytesToSheets, fileName, type Cell, type CellStyle, type XlsxLibrary } from './xlsxio';
 import {
   compute,
   newProject,
@@ -124,6 +124,18 @@ export function summaryBytes(library: XlsxLibrary, projects: readonly Project[])
   library.setColumnWidths(sheet, COLUMNS.map(([, width]) => width));
   library.appendSheet(book, sheet, SUMMARY_SHEET);
   return library.writeBook(book);
+}
+
+/** Whether .xlsx bytes hold a program summary: its one sheet, headed as the summary's columns. */
+export function isSummaryBytes(library: XlsxLibrary, bytes: Uint8Array): boolean {
+  let sheets: ReturnType<typeof bytesToSheets>;
+  try {
+    sheets = bytesToSheets(library, bytes);
+  } catch {
+    return false;
+  }
+  const header = sheets?.length === 1 && sheets[0].name === SUMMARY_SHEET ? sheets[0].rows[0] : null;
+  return Array.isArray(header) && SUMMARY_HEADER.slice(0, 2).every((name, i) => header[i] === name);
 }
 
 /**

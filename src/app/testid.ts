@@ -7,8 +7,9 @@ export function isTest(project: Project | null | undefined): boolean {
   return project != null && project.id === TEST_ID;
 }
 
+// Its record, not only an index entry: an index another window left behind may still list it.
 export function hasTest(store: Store): boolean {
-  return store.list().some((entry) => entry.id === TEST_ID);
+  return store.list().some((entry) => entry.id === TEST_ID) && store.load(TEST_ID) !== null;
 }
 
 export function clearTest(store: Store): void {

@@ -1,11 +1,12 @@
 // The numbers behind the Trend screen: the past surveys the user typed, checked and joined to this
-// survey's own lake-wide result, CUE as fish or kilograms per net, a least-squares line through CUE
-// against year, the Mann-Kendall trend test, and the texts that word them. Nothing here draws.
+// survey's own lake-wide result, CUE as fish or kilograms per net, the trend statistics of
+// ../core/trend over them, and the texts that word them. Nothing here draws.
 //
 // Error policy: a figure that cannot be worked out is null; nothing throws.
 
-import { isNum, normsdist } from '../core/xl';
-import { DASH, fmt, plain, readNum } from './kit';
+import { isNum } from '../core/xl';
+import { trendStats, type TrendStats } from '../core/trend';
+import { DASH, fmt, plain, readNum } from './numtext';
 import { resultsNote, resultsReady, type Project, type Stored, type TrendRow } from './model';
 
 export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';
@@ -27,15 +28,6 @@ export const FIELDS: readonly FieldEntry[] = Object.freeze([
 
 const FIRST_YEAR = 1900;
 const LAST_YEAR = 2100;
-
-// Mann-Kendall's exact null distribution is used up to this many points and the normal
-// approximation above it. Distinct years from 1900 to 2100 bound a trend at 201 points, however
-// many rows are typed. Building the distribution takes about n³ ÷ 6 additions: 0.06 ms at 50
-// points, 0.6 ms at 100, 2.4 ms at 201 (13 ms on a cold first run), too much of the screen's 8 ms
-// redraw. Above 100 points the continuity-corrected normal p is within 0.001 of the exact one for
-// every S (at most 0.00098 at 101 points, 0.00049 at 201), and it falls on the other side of 0.10
-// only for an exact p within 0.0002 of it.
-export const MAX_EXACT_POINTS = 100;
 
 // Below this slope the summary says CUE stayed about the same.
 const FLAT_SLOPE = 0.0005;
@@ -75,20 +67,6 @@ export interface TrendPoint {
   se: number | null;
   fish: number | null;
   len: number | null;
-}
-
-// Figures not worked out (too few points, all years equal) are null.
-export interface TrendStats {
-  n: number;
-  slope: number | null;
-  intercept: number | null;
-  mean: number | null;
-  r2: number | null;
-  S: number | null;
-  tau: number | null;
-  p: number | null;
-  exact: boolean | null;
-  ties: boolean | null;
 }
 
 export interface TrendView {
@@ -199,123 +177,6 @@ export function rowsToSave(typed: readonly TypedRow[]): TrendRow[] {
 // A stored row as the texts the screen starts from: the year as it stands, the rest in plain form.
 export function typedRow(row: TrendRow): TypedRow {
   return { year: isNum(row.year) ? String(row.year) : '', cue: plain(row.cue), se: plain(row.se), fish: plain(row.fish), len: plain(row.len) };
-}
-
-// ---------------------------------------------------------------- statistics
-
-const NO_TEST = { S: null, tau: null, p: null, exact: null, ties: null } as const;
-
-// Least-squares line y = intercept + slope × x about the means, with R² = Sxy² ÷ (Sxx × Syy)
-// (null when every y is equal). Null figures when the x values are all equal.
-function line(xs: readonly number[], ys: readonly number[]): Pick<TrendStats, 'slope' | 'intercept' | 'mean' | 'r2'> {
-  const n = xs.length;
-  const xMean = xs.reduce((t, x) => t + x, 0) / n;
-  const yMean = ys.reduce((t, y) => t + y, 0) / n;
-  let sxx = 0;
-  let sxy = 0;
-  let syy = 0;
-  for (let i = 0; i < n; i++) {
-    const dx = xs[i] - xMean;
-    const dy = ys[i] - yMean;
-    sxx += dx * dx;
-    sxy += dx * dy;
-    syy += dy * dy;
-  }
-  if (!(sxx > 0) || !isNum(sxy)) return { slope: null, intercept: null, mean: null, r2: null };
-  // Equal y values are tested as such: their mean may land a hair off them, leaving Syy a speck
-  // above 0 and Sxy a speck either side of it.
-  const flat = ys.every((y) => y === ys[0]);
-  const slope = flat ? 0 : sxy / sxx;
-  return {
-    slope: orNull(slope),
-    intercept: orNull(yMean - slope * xMean),
-    mean: orNull(yMean),
-    r2: flat || syy === 0 ? null : orNull((sxy * sxy) / (sxx * syy)),
-  };
-}
-
-// Mann-Kendall S = Σ over pairs i < j of sign(yⱼ − yᵢ), the y values in ascending x.
-function kendallS(ys: readonly number[]): number {
-  let s = 0;
-  for (let i = 0; i < ys.length; i++) for (let j = i + 1; j < ys.length; j++) s += Math.sign(ys[j] - ys[i]);
-  return s;
-}
-
-// The groups of equal y values, as their sizes (groups of one left out).
-function tieGroups(ys: readonly number[]): number[] {
-  const sizes = new Map<number, number>();
-  for (const y of ys) sizes.set(y, (sizes.get(y) ?? 0) + 1);
-  return [...sizes.values()].filter((t) => t > 1);
-}
-
-// Null distribution of the number of inversions of a random order of n distinct values (the
-// Mahonian numbers ÷ n!), by repeated convolution: adding the i-th value moves the count up by 0
-// to i − 1 with equal chance, so each new probability is the mean of a window of i old ones,
-// kept as a running window sum. About n³ ÷ 6 additions.
-export function inversionDistribution(n: number): Float64Array {
-  const pairs = (n * (n - 1)) / 2;
-  let dist = new Float64Array(pairs + 1);
-  dist[0] = 1;
-  for (let i = 2; i <= n; i++) {
-    const next = new Float64Array(pairs + 1);
-    const top = (i * (i - 1)) / 2;
-    let window = 0;
-    for (let k = 0; k <= top; k++) {
-      window += dist[k];
-      if (k - i >= 0) window -= dist[k - i];
-      next[k] = window / i;
-    }
-    dist = next;
-  }
-  return dist;
-}
-
-// Two-sided exact p of S without ties: the chance of an inversion count c with |P − 2c| ≥ |S|.
-function exactP(n: number, s: number): number {
-  const pairs = (n * (n - 1)) / 2;
-  const dist = inversionDistribution(n);
-  let p = 0;
-  for (let c = 0; c <= pairs; c++) if (Math.abs(pairs - 2 * c) >= Math.abs(s)) p += dist[c];
-  return Math.min(1, p);
-}
-
-// Two-sided p by the normal approximation, Var S = (n(n − 1)(2n + 5) − Σ t(t − 1)(2t + 5)) ÷ 18
-// over the tie groups, S moved 1 toward 0 for continuity. The upper tail is taken as Φ(−z), which
-// keeps its digits where 1 − Φ(z) would cancel. 1 when S is 0 or the variance is not above 0.
-function normalP(n: number, s: number, groups: readonly number[]): number {
-  const tieTerms = groups.reduce((t, g) => t + g * (g - 1) * (2 * g + 5), 0);
-  const variance = (n * (n - 1) * (2 * n + 5) - tieTerms) / 18;
-  if (s === 0 || !(variance > 0)) return 1;
-  return Math.min(1, 2 * normsdist(-(Math.abs(s) - 1) / Math.sqrt(variance)));
-}
-
-// Mann-Kendall test on the y values in ascending x: S, Kendall's tau-b against time
-// S ÷ √(P (P − tied pairs)) (0 when every pair is tied), and the two-sided p, exact without ties
-// up to MAX_EXACT_POINTS points, else by the normal approximation.
-function mannKendall(ys: readonly number[]): Pick<TrendStats, 'S' | 'tau' | 'p' | 'exact' | 'ties'> {
-  const n = ys.length;
-  const s = kendallS(ys);
-  const groups = tieGroups(ys);
-  const pairs = (n * (n - 1)) / 2;
-  const tiedPairs = groups.reduce((t, g) => t + (g * (g - 1)) / 2, 0);
-  const tau = pairs > tiedPairs ? s / Math.sqrt(pairs * (pairs - tiedPairs)) : 0;
-  const exact = groups.length === 0 && n <= MAX_EXACT_POINTS;
-  return { S: s, tau, p: exact ? exactP(n, s) : normalP(n, s, groups), exact, ties: groups.length > 0 };
-}
-
-// The line from 3 points with distinct years, and the Mann-Kendall test from 4. Points whose year
-// or value is not a number are left out and not counted.
-export function trendStats(points: readonly Pick<TrendPoint, 'x' | 'y'>[]): TrendStats {
-  const usable = points.filter((pt) => isNum(pt.x) && isNum(pt.y)).sort((a, b) => a.x - b.x);
-  const n = usable.length;
-  const empty: TrendStats = { n, slope: null, intercept: null, mean: null, r2: null, ...NO_TEST };
-  if (n < 3) return empty;
-  const xs = usable.map((pt) => pt.x);
-  const ys = usable.map((pt) => pt.y);
-  const fit = line(xs, ys);
-  if (fit.slope === null) return empty;
-  if (n < 4) return { ...empty, ...fit };
-  return { n, ...fit, ...mannKendall(ys) };
 }
 
 // ---------------------------------------------------------------- the view

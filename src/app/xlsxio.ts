@@ -8,7 +8,7 @@ import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowI
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';
 import { surveyFileName } from './filename';
-import { readNum, commaRefusal, COMMA_DECIMAL } from './kit';
+import { fmt, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
 import { isNum } from '../core/xl';
 
 export type { Cell, CellStyle, SheetLook } from './xlsx';
@@ -202,7 +202,6 @@ export function exportBytes(library: XlsxLibrary, project: Project, options: { n
 }
 
 const TOO_BIG = 'This survey is too big for one file';
-const count = (n: number) => n.toLocaleString('en-US');
 
 // What a sheet takes of the workbook reader's limits, counted as the reader counts: each row's cells
 // up to its last written value (empty texts and non-finite numbers are not written).
@@ -240,17 +239,17 @@ function overReadLimits(sheets: readonly Sheet[]): string | null {
   for (const [i, { lastRow, lastColumn }] of extents.entries()) {
     const name = sheets[i].name;
     if (lastRow > MAX_ROWS) {
-      return `${TOO_BIG}: its ${name} sheet would run to row ${count(lastRow)}, and the app reads back rows up to ${count(MAX_ROWS)} only. Nothing was exported.`;
+      return `${TOO_BIG}: its ${name} sheet would run to row ${fmt(lastRow)}, and the app reads back rows up to ${fmt(MAX_ROWS)} only. Nothing was exported.`;
     }
     if (lastColumn > MAX_COLUMNS) {
-      return `${TOO_BIG}: its ${name} sheet would run to column ${count(lastColumn)}, and the app reads back columns up to ${count(MAX_COLUMNS)} only. Nothing was exported.`;
+      return `${TOO_BIG}: its ${name} sheet would run to column ${fmt(lastColumn)}, and the app reads back columns up to ${fmt(MAX_COLUMNS)} only. Nothing was exported.`;
     }
   }
   if (total('cells') > MAX_CELLS) {
-    return `${TOO_BIG}: it would take more than the ${count(MAX_CELLS)} cells the app reads back. Nothing was exported.`;
+    return `${TOO_BIG}: it would take more than the ${fmt(MAX_CELLS)} cells the app reads back. Nothing was exported.`;
   }
   if (total('characters') > MAX_TEXT || extents.some((extent) => extent.longestText > MAX_CELL_TEXT)) {
-    return `${TOO_BIG}: its texts are longer than the app reads back (${count(MAX_CELL_TEXT)} characters a cell, ${count(MAX_TEXT)} in all). Nothing was exported.`;
+    return `${TOO_BIG}: its texts are longer than the app reads back (${fmt(MAX_CELL_TEXT)} characters a cell, ${fmt(MAX_TEXT)} in all). Nothing was exported.`;
   }
   return null;
 }
@@ -364,22 +363,20 @@ function text(value: Cell | undefined): string {
   return String(value).trim();
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// A whole number written with a 0x, 0o or 0b prefix.
 const PREFIXED = /^0(x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
 
-// A cell as a number: a number cell, or a text that reads as a finite number; else NaN. A comma
-// in a text groups thousands only, as in a number box ("1,500"); "452,5" is not a number.
+// A cell as a number: a number cell, or a text that reads as a finite number; else NaN. A text is
+// read as a box reads a typed number (a comma groups thousands only: "1,500", never "452,5"), and
+// also as a prefixed whole number ("0x1F"). Unlike a box, where "0x10" is a slip of the fingers, a
+// cell's text may come from a script or another program that wrote its numbers that way, and the
+// exchange format has always read them as the numbers they stand for.
 function number(value: Cell | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
   if (typeof value !== 'string') return NaN;
-  const t = value.trim();
-  if (t.includes(',')) {
-    const grouped = readNum(t);
-    return isNum(grouped) ? grouped : NaN;
-  }
-  if (!DECIMAL.test(t) && !PREFIXED.test(t)) return NaN;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : NaN;
+  const trimmed = value.trim();
+  const read = PREFIXED.test(trimmed) ? Number(trimmed) : readNum(trimmed);
+  return isNum(read) ? read : NaN;
 }
 
 // A cell that should be a number but is not, as a message quotes it: with the decimal-comma

@@ -270,6 +270,16 @@ describe('a full device', () => {
     expect(byId('sets-message').textContent).toBe('Set 201 saved.');
     expect(storedSets(storage, project.id)).toEqual([1, 200, 201]);
     expect(app.project.sets).toHaveLength(3);
+    expect(notice().textContent).toBe('Changes are saved on this device again.');
+  });
+
+  it('full with no project in it yet says the storage is full, not that the browser keeps nothing', () => {
+    const storage = failingStorage();
+    storage.setItem('other.app.cache', 'x'.repeat(100));
+    storage.fail = true;
+    const { app } = start({ storage });
+    expect(app.volatile).toBe(false);
+    expect(notice().textContent).toBe('The storage on this device is full, so nothing can be saved until space is freed. Export your project before closing the app.');
   });
 });
 

@@ -76,7 +76,7 @@ describe('storageWorks', () => {
 });
 
 describe('probeStorage', () => {
-  it('tells a writable store, a full one that holds projects, and one with nothing to show', () => {
+  it('tells a writable store, a full one that holds keys, and one with nothing in it that refuses writes', () => {
     const kv = memoryStorage();
     expect(probeStorage(kv)).toBe('writable');
     expect(probeStorage(null)).toBe('unusable');
@@ -87,6 +87,12 @@ describe('probeStorage', () => {
     full = true;
     expect(probeStorage(holding)).toBe('full');
     expect(probeStorage(faulty({ write: () => true, read: () => true }))).toBe('unusable');
+    // Full of other keys but holding no project yet: still a full device, not a private window.
+    let filled = false;
+    const noProjects = faulty({ write: () => filled });
+    noProjects.setItem('other.app.cache', 'x'.repeat(100));
+    filled = true;
+    expect(probeStorage(noProjects)).toBe('full');
   });
 });
 
@@ -358,6 +364,19 @@ describe('faults', () => {
     indexFull = false;
     store.save(p, { touch: false });
     expect(store.list().map((e) => e.name)).toEqual(['After']);
+  });
+
+  it('a removal the device cannot finish never leaves the index listing a record that is gone', () => {
+    let indexFull = false;
+    const kv = faulty({ write: (key) => indexFull && key === INDEX_KEY });
+    const store = makeStore(kv);
+    const p = project('Kept', T0);
+    store.save(p, { touch: false });
+    indexFull = true;
+    expect(() => store.remove(p.id)).toThrow();
+    const listed = store.list().map((e) => e.id);
+    expect(listed.every((id) => store.load(id) !== null)).toBe(true);
+    expect(store.load(p.id)?.name).toBe('Kept');
   });
 
   it('reads that throw answer as nothing', () => {

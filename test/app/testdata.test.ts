@@ -9,7 +9,7 @@ import {
   TEST_ID,
   type Project,
 } from '../../src/app/model';
-import { makeStore, memoryStorage } from '../../src/app/store';
+import { makeStore, memoryStorage, projectKey } from '../../src/app/store';
 import { TEST_DATA } from '../../src/app/testdata';
 import { EXAMPLE_SURVEY } from '../core/fixtures';
 import { clearTest, hasTest, isTest } from '../../src/app/testid';
@@ -91,6 +91,15 @@ describe('testChanged', () => {
 });
 
 describe('insertTest, hasTest and clearTest', () => {
+  it('an index entry left behind for a test project whose record is gone is not the test data', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    insertTest(store);
+    kv.removeItem(projectKey(TEST_ID));
+    expect(store.list().some((e) => e.id === TEST_ID)).toBe(true);
+    expect(hasTest(store)).toBe(false);
+  });
+
   it('put in and take out only the test project', () => {
     const store = makeStore(memoryStorage());
     const own = newProject('Mine');
