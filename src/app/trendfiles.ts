@@ -8,7 +8,7 @@
 import { isNum } from '../core/xl';
 import { fmt } from './numtext';
 import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, correctionOn, type Project } from './model';
-import { figuresText, readRow, typedRow, yearOf, type RowValues, type TypedRow } from './trenddata';
+import { figuresText, readRow, yearOf, type RowValues, type TypedRow } from './trenddata';
 import type { ImportOutcome } from './xlsxio';
 
 const UNREADABLE = 'This file could not be read.';
@@ -114,15 +114,6 @@ export function clashQuestion(name: string, row: WorkbookRow, typed: readonly Ty
     yes: 'Replace the row',
     no: 'Keep the row',
   };
-}
-
-// The typed rows with the workbook's row put at `at` in place of the row there, or added at the
-// end when `at` is -1. The row goes in as typed texts, so it stays editable.
-export function withRow(typed: readonly TypedRow[], row: WorkbookRow, at: number): TypedRow[] {
-  const rows = [...typed];
-  if (at >= 0 && at < rows.length) rows[at] = typedRow(row);
-  else rows.push(typedRow(row));
-  return rows;
 }
 
 // ---------------------------------------------------------------- the notices
