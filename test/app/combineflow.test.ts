@@ -186,3 +186,11 @@ describe('importing a workbook of a survey already here', () => {
     expect(app.store.list().map((e) => e.id).sort()).toEqual(['boat-1', 'boat-2']);
   });
 });
+
+describe('two boats start apart', () => {
+  it('Enter sets of a new survey tells the crew how to keep set numbers apart', async () => {
+    start({ hash: '#sets', setup: stored(boat('boat-1', [])) });
+    await drawn();
+    await vi.waitFor(() => expect(mainArea().textContent).toContain('Two boats on one survey? Let the second boat start at set 101'));
+  });
+});
