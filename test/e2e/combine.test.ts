@@ -128,12 +128,12 @@ describe('two boats, one survey, on 390 px phones', () => {
     await exported(first, 'boat1.xlsx');
     const file = await exported(second, 'boat2.xlsx');
     await second.context().close();
-    const before = await first.evaluate(() => localStorage.getItem(`revaveri.project.${localStorage.getItem('revaveri.current')}`));
+    const before = await storedProject(first);
 
     await combineFile(first, file);
     await question(first).getByRole('button', { name: 'Undo combine' }).click();
     await expect.poll(() => first.locator('.notice').first().innerText()).toBe('The combine was undone: Pine 2024 is as it was, with 9 sets and 12 fish.');
-    expect(await first.evaluate(() => localStorage.getItem(`revaveri.project.${localStorage.getItem('revaveri.current')}`))).toBe(before);
+    expect(await storedProject(first)).toEqual(before);
 
     await combineFile(first, file);
     await question(first).getByRole('button', { name: 'Close' }).click();
