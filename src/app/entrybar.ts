@@ -3,7 +3,8 @@
 // it stands in place of the bottom tab bar.
 import { h, fill, setText } from './dom';
 import { fmt } from './numtext';
-import { stratumRange, type Project, type Stored } from './model';
+import { stratumRange } from './strata';
+import type { Project, Stored } from './model';
 import { nFish, type Draft } from './draft';
 
 export interface EntryBar {

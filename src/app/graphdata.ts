@@ -7,7 +7,9 @@ import { defaultPointStep } from '../core/cue';
 import { powerForSets, type PowerLake, type PowerRecord, type PowerSettings } from '../core/power';
 import { inLimits, selectivity } from '../core/selectivity';
 import { eqText, isNum, numText, p15, round } from '../core/xl';
-import { compute, engineInput, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
+import { compute, engineInput, MIN_SETS_FOR_RESULTS } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 
 // ------------------------------------------------------------------------------- value axes
 

@@ -3,7 +3,8 @@
 import { isNum } from '../core/xl';
 import { h } from './dom';
 import { fmt, plain } from './numtext';
-import { speciesCaught, targetOffer, correctionOn, builtinOf, LAKE_TROUT, WALLEYE } from './model';
+import { speciesCaught, targetOffer, correctionOn, builtinOf } from './species';
+import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import type { App } from './shell';
 
 // A box for typing a whole number: text, so the box keeps what was typed for the reading to judge,

@@ -3,7 +3,10 @@
 // saves every change, and tells the user things through the notice and the question window.
 import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
-import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
+import { newProject, displayName, TEST_ID, type Project } from './model';
+import { compute } from './results';
+import { labelOf } from './species';
+import type { EngineResult } from '../core/engine';
 import type { App, Env, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';

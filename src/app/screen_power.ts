@@ -4,10 +4,13 @@
 // of power by number of sets with its reading line and table. Stored changes go through the
 // shell's `change` and draw the whole screen again; the sets slider only redraws the figures and
 // the ring on the chart.
-import { isNum } from '../core/xl';
+import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, fmt, plain, readNum, commaRefusal } from './numtext';
-import { labelOf, resultsNote, resultsReady, type EngineResult, type Project, type Settings } from './model';
+import { labelOf } from './species';
+import { resultsNote, resultsReady } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project, Settings } from './model';
 import { powerCurve, powerView, maxSetsFor, wholePercent, type PowerCurve, type PowerMode, type PowerView } from './graphdata';
 import { C, s as svg, frame, points, guide, reader, responsive, setTicks, r1, type Frame, type Guide } from './chart';
 import { saveImageButton } from './chartsave';
@@ -81,7 +84,9 @@ function curveOf(project: Project, result: EngineResult): PowerCurve {
   return curve;
 }
 
-const otherOf = (project: Project): Other => ({ cue0: project.settings.cue0, se0: project.settings.se0, n0: project.settings.n0 });
+const otherOf = (project: Project): Other => ({
+  cue0: numOrNull(project.settings.cue0), se0: numOrNull(project.settings.se0), n0: numOrNull(project.settings.n0),
+});
 const anyOther = (o: Other | null): boolean => o !== null && (isNum(o.cue0) || isNum(o.se0) || isNum(o.n0));
 
 function shownQuestion(project: Project): PowerMode {
@@ -264,7 +269,7 @@ function changeNote(s: Screen, pct: number | null): string {
 
 function changeBlock(s: Screen): HTMLElement {
   const app = s.app;
-  const pct = app.project.settings.pctChange;
+  const pct = numOrNull(app.project.settings.pctChange);
   const increase = isNum(pct) && pct > 0;
   const max = increase ? INCREASE_MAX : DECLINE_MAX;
   const size = Math.min(max, Math.max(1, isNum(pct) ? Math.round(Math.abs(pct) * 100) : CHANGE_DEFAULT));

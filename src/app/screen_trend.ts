@@ -6,7 +6,8 @@
 import { h, fill } from './dom';
 import { selBar } from './kit';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
-import { targetOffer, type TrendRow } from './model';
+import { targetOffer } from './species';
+import type { TrendRow } from './model';
 import { axis } from './graphdata';
 import {
   FIELDS, readRow, rowsToSave, typedRow, trendView, trendSummary, trendSegment, scaleTop, yearTicks, nearestPoint, readout,
