@@ -20,7 +20,8 @@ const OUT = 'summary.xlsx';
 function memoryIo(files: Map<string, Uint8Array>): SummaryIo {
   const quiet = { write: () => true, isTTY: false };
   return {
-    kind: (path) => (path === FOLDER ? 'folder' : files.has(path) ? 'file' : null),
+    kind: (path) => (path === FOLDER ? 'folder' : files.has(path) ? 'file' : 'missing'),
+    realPath: (path) => path,
     readDir: () => [...files.keys()].filter((path) => path.startsWith(`${FOLDER}/`)).map((path) => path.slice(FOLDER.length + 1)),
     readFile: (path) => files.get(path) ?? new Uint8Array(),
     writeFile: (path, bytes) => void files.set(path, bytes),
@@ -41,6 +42,10 @@ export async function run(): Promise<void> {
   runSummary([FOLDER, '--out', OUT], io);
   const rows = bytesToSheets(library, files.get(OUT) ?? new Uint8Array())?.[0]?.rows.length;
   if (rows !== WORKBOOKS + 1) throw new Error(`bench summary has ${rows} rows`);
-  const ms = medianMs(() => runSummary([FOLDER, '--out', OUT], io), RUNS, WARMUP_RUNS);
+  // Each run writes a new summary, as a first run of the day does.
+  const ms = medianMs(() => {
+    files.delete(OUT);
+    return runSummary([FOLDER, '--out', OUT], io);
+  }, RUNS, WARMUP_RUNS);
   report(`summary of ${WORKBOOKS} workbooks × ${TEST_DATA.sets.length} sets`, ms, BUDGET_MS, 0);
 }

@@ -1,25 +1,36 @@
-// The program summary at a desk: `npm run summary -- <files or folders> [--out path]` reads every
-// exchange workbook given (folders searched one level) with the app's own reader and checks, works
-// each out with the app's engine, and writes the summary workbook (TULM_summary_{date}.xlsx in the
-// current folder unless --out names a path). A file that cannot be read is listed with the reader's
-// first error and skipped; the exit status is non-zero only when no file could be read.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// The program summary at a desk: `npm run summary -- <files or folders> [--out path] [--force]
+// [--curves file.xlsx]` reads every exchange workbook given (folders searched one level; a folder
+// inside one is named and not searched) with the app's own reader and checks, works each out with
+// the app's engine (with the selectivity curves of the --curves workbook in place of the built-in
+// ones of their keys, each checked as the app checks them on loading), and writes the summary workbook (TULM_summary_{date}.xlsx in the current folder unless --out
+// names a path). The output never replaces a file that is not a summary, and replaces an earlier
+// summary only with --force. A file reached by two paths is read once; a summary among the inputs
+// is named and left out; a file that cannot be read is listed with the reader's first error and
+// skipped. The exit status is non-zero when the output is refused or no file could be read.
+import { readFileSync, readdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as library from '../src/app/xlsx';
 import { importBytes } from '../src/app/xlsxio';
 import { displayName, type Project } from '../src/app/model';
 import { isTest } from '../src/app/testid';
-import { summaryBytes, summaryFileName } from '../src/app/summary';
+import { isSummaryBytes, summaryBytes, summaryFileName } from '../src/app/summary';
+import { comparisonText, readCurveBytes } from '../src/app/curvefile';
+import { loadedCurve, type LoadedCurve } from '../src/app/curves';
 
 export interface Output {
   write(text: string): unknown;
   isTTY?: boolean;
 }
 
+/** What a path leads to: a file, a folder, a loop of symbolic links, something else, or nothing. */
+export type PathKind = 'file' | 'folder' | 'loop' | 'other' | 'missing';
+
 /** What the command needs of the machine, handed in so a test can give its own. */
 export interface SummaryIo {
-  kind(path: string): 'file' | 'folder' | null;
+  kind(path: string): PathKind;
+  // The path with every symbolic link followed, so two paths to one file compare equal.
+  realPath(path: string): string;
   readDir(path: string): string[];
   readFile(path: string): Uint8Array;
   writeFile(path: string, bytes: Uint8Array): void;
@@ -28,47 +39,58 @@ export interface SummaryIo {
   now(): Date;
 }
 
-const USAGE = 'Usage: npm run summary -- <workbooks or folders> [--out path]\n';
+const USAGE = 'Usage: npm run summary -- <workbooks or folders> [--out path] [--force] [--curves file.xlsx]\n';
 const WORKBOOK = /\.xlsx$/i;
-// An earlier summary in a folder of workbooks is not one of them.
-const EARLIER_SUMMARY = /^TULM_summary_\d{4}-\d{2}-\d{2}\.xlsx$/i;
+const NOT_READ = 'The file could not be read.';
+// Why a path that is not a file is not read.
+const NOT_A_FILE: Record<Exclude<PathKind, 'file'>, string> = {
+  folder: 'It is a folder inside a folder given; folders are searched one level. Name it to read it.',
+  loop: 'The path is a loop of symbolic links and leads to no file.',
+  other: 'It is not a file.',
+  missing: 'There is no such file.',
+};
 
-type Args = { inputs: string[]; out: string | null };
+type Args = { inputs: string[]; out: string | null; force: boolean; curves: string | null };
 
-// The inputs and the output path; null when the options are not understood.
+// The inputs, the output path, --force and the curves workbook; null when the options are not understood.
 function parseArgs(argv: readonly string[]): Args | null {
-  const args: Args = { inputs: [], out: null };
+  const args: Args = { inputs: [], out: null, force: false, curves: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--out') {
+    if (arg === '--out' || arg === '--curves') {
       if (i + 1 >= argv.length) return null;
-      args.out = argv[++i];
+      args[arg === '--out' ? 'out' : 'curves'] = argv[++i];
     } else if (arg.startsWith('--out=')) {
       args.out = arg.slice('--out='.length);
+    } else if (arg.startsWith('--curves=')) {
+      args.curves = arg.slice('--curves='.length);
+    } else if (arg === '--force') {
+      args.force = true;
     } else if (arg.startsWith('--')) {
       return null;
     } else {
       args.inputs.push(arg);
     }
   }
-  return args.inputs.length > 0 && args.out !== '' ? args : null;
+  return args.inputs.length > 0 && args.out !== '' && args.curves !== '' ? args : null;
 }
 
-// The files to read: each file given, and the workbooks directly in each folder given, by name;
-// a path met twice is read once, and the summary being written is never read.
-function workbookPaths(inputs: readonly string[], outPath: string, io: SummaryIo): string[] {
-  const seen = new Set([resolve(outPath)]);
+// The files to read: each file given, and the entries directly in each folder given that are
+// workbooks or folders, by name; one file met twice, by any path, is read once.
+function workbookPaths(inputs: readonly string[], io: SummaryIo): string[] {
+  const seen = new Set<string>();
   const paths: string[] = [];
-  for (const path of inputs.flatMap((input) => (io.kind(input) === 'folder' ? workbooksIn(input, io) : [input]))) {
-    if (seen.has(resolve(path))) continue;
-    seen.add(resolve(path));
+  for (const path of inputs.flatMap((input) => (io.kind(input) === 'folder' ? entriesIn(input, io) : [input]))) {
+    const real = io.realPath(path);
+    if (seen.has(real)) continue;
+    seen.add(real);
     paths.push(path);
   }
   return paths;
 }
 
-// The workbooks directly in a folder, by name, earlier summaries left out; a folder that cannot be listed is reported and gives none.
-function workbooksIn(folder: string, io: SummaryIo): string[] {
+// The workbooks and folders directly in a folder, by name; a folder that cannot be listed is reported and gives none.
+function entriesIn(folder: string, io: SummaryIo): string[] {
   let names: string[];
   try {
     names = io.readDir(folder);
@@ -77,31 +99,73 @@ function workbooksIn(folder: string, io: SummaryIo): string[] {
     return [];
   }
   return names
-    .filter((name) => WORKBOOK.test(name) && !EARLIER_SUMMARY.test(name))
     .sort((a, b) => a.localeCompare(b, 'en-CA'))
     .map((name) => join(folder, name))
-    .filter((path) => io.kind(path) === 'file');
+    .filter((path) => WORKBOOK.test(path) || io.kind(path) === 'folder');
 }
 
-type Read = { project: Project } | { error: string };
+type Read = { project: Project } | { error: string } | { summary: true };
 
-// One workbook through the app's import: the project with its export time as the last export, or
-// the reader's first error.
+// One workbook through the app's import: the project with its export time as the last export, a
+// summary found among the inputs, or why the path was not read.
 function readWorkbook(path: string, io: SummaryIo): Read {
-  if (io.kind(path) !== 'file') return { error: 'There is no such file.' };
+  const kind = io.kind(path);
+  if (kind !== 'file') return { error: NOT_A_FILE[kind] };
   let bytes: Uint8Array;
   try {
     bytes = io.readFile(path);
   } catch {
-    return { error: 'The file could not be read.' };
+    return { error: NOT_READ };
   }
+  if (isSummaryBytes(library, bytes)) return { summary: true };
   const outcome = importBytes(library, bytes);
-  if (!outcome.project) return { error: outcome.errors[0] ?? 'The file could not be read.' };
+  if (!outcome.project) return { error: outcome.errors[0] ?? NOT_READ };
   outcome.project.lastExported = outcome.exported ?? null;
   return { project: outcome.project };
 }
 
+// Why the summary may not be written at the output path, or null when it may: it is a folder, or
+// a file that is not a summary, or a summary and --force was not given.
+function refusedOutput(outPath: string, force: boolean, io: SummaryIo): string | null {
+  const kind = io.kind(outPath);
+  if (kind === 'missing') return null;
+  if (kind === 'loop') return `${outPath} is a loop of symbolic links. Name another file with --out.`;
+  if (kind !== 'file') return `${outPath} is not a file. Name a file with --out.`;
+  let bytes: Uint8Array;
+  try {
+    bytes = io.readFile(outPath);
+  } catch {
+    return `${outPath} already exists and could not be read, so it was left as it is. Name another file with --out.`;
+  }
+  if (!isSummaryBytes(library, bytes)) {
+    return `${outPath} already exists and is not a program summary, so it was left as it is. Name another file with --out.`;
+  }
+  return force ? null : `${outPath} already holds a program summary. Add --force to write over it, or name another file with --out.`;
+}
+
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+// The curves of the --curves workbook, each with what its comparison with the reference's figures
+// found and every refused curve's sentence written out; null, with the reason, when the file gives
+// no curve at all.
+function readCurves(path: string, io: SummaryIo): LoadedCurve[] | null {
+  let bytes: Uint8Array;
+  try {
+    bytes = io.readFile(path);
+  } catch {
+    io.err.write(`The curves file ${path} could not be read; nothing was written.\n`);
+    return null;
+  }
+  const reading = readCurveBytes(library, bytes);
+  for (const refused of reading.refused) io.err.write(`${path}: ${refused}\n`);
+  if (reading.error !== null || reading.curves.length === 0) {
+    io.err.write(`${path}: ${reading.error ?? 'no curve could be used'} Nothing was written.\n`);
+    return null;
+  }
+  const now = io.now().toISOString();
+  for (const curve of reading.curves) io.out.write(`Curve ${curve.key} from ${path}: ${comparisonText(curve)}.\n`);
+  return reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, basename(path), now));
+}
 
 /** Runs the command on its arguments; gives the exit status. */
 export function runSummary(argv: readonly string[], io: SummaryIo): number {
@@ -111,44 +175,74 @@ export function runSummary(argv: readonly string[], io: SummaryIo): number {
     return 2;
   }
   const outPath = args.out ?? summaryFileName(io.now());
-  const paths = workbookPaths(args.inputs, outPath, io);
+  const refused = refusedOutput(outPath, args.force, io);
+  if (refused) {
+    io.err.write(`Nothing was written: ${refused}\n`);
+    return 1;
+  }
+  const curves = args.curves === null ? [] : readCurves(args.curves, io);
+  if (curves === null) return 1;
+  const curvesFile = args.curves === null ? null : io.realPath(args.curves);
+  const paths = workbookPaths(args.inputs, io).filter((path) => io.realPath(path) !== curvesFile);
   const projects: Project[] = [];
+  let summaries = 0;
   paths.forEach((path, i) => {
     const read = readWorkbook(path, io);
-    if ('error' in read) {
+    if ('summary' in read) {
+      summaries += 1;
+      io.err.write(`Left out ${path}: it is a program summary, not a survey's workbook.\n`);
+    } else if ('error' in read) {
       io.err.write(`Skipped ${path}: ${read.error}\n`);
-      return;
+    } else {
+      projects.push(read.project);
+      const left = isTest(read.project) ? ' (the app\'s test data, left out)' : '';
+      if (io.out.isTTY) io.out.write(`[${i + 1}/${paths.length}] ${path}: ${displayName(read.project)}${left}\n`);
     }
-    projects.push(read.project);
-    const left = isTest(read.project) ? ' (the app\'s test data, left out)' : '';
-    if (io.out.isTTY) io.out.write(`[${i + 1}/${paths.length}] ${path}: ${displayName(read.project)}${left}\n`);
   });
+  const files = plural(paths.length - summaries, 'file');
   if (projects.length === 0) {
-    io.err.write(`No workbook could be read from ${plural(paths.length, 'file')}; nothing was written.\n`);
+    io.err.write(`No workbook could be read from ${files}; nothing was written.\n`);
     return 1;
   }
   try {
-    io.writeFile(outPath, summaryBytes(library, projects));
+    io.writeFile(outPath, summaryBytes(library, projects, curves));
   } catch (error) {
     io.err.write(`The summary could not be written to ${outPath}: ${error instanceof Error ? error.message : String(error)}\n`);
     return 1;
   }
   const surveys = projects.filter((project) => !isTest(project)).length;
-  io.out.write(`Read ${projects.length} of ${plural(paths.length, 'file')}; ${plural(surveys, 'survey')} summarised in ${outPath}.\n`);
+  io.out.write(`Read ${projects.length} of ${files}; ${plural(surveys, 'survey')} summarised in ${outPath}.\n`);
   return 0;
+}
+
+// What a path leads to, symbolic links followed.
+function kindOf(path: string): PathKind {
+  try {
+    const stat = statSync(path);
+    return stat.isDirectory() ? 'folder' : stat.isFile() ? 'file' : 'other';
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ELOOP' ? 'loop' : 'missing';
+  }
+}
+
+// The real path of a file, or of the folder a file not yet written would go in.
+function realPathOf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    try {
+      return join(realpathSync(dirname(path)), basename(path));
+    } catch {
+      return resolve(path);
+    }
+  }
 }
 
 /** The machine's own files, terminal and clock. */
 export function nodeIo(): SummaryIo {
   return {
-    kind(path) {
-      try {
-        const stat = statSync(path);
-        return stat.isDirectory() ? 'folder' : stat.isFile() ? 'file' : null;
-      } catch {
-        return null;
-      }
-    },
+    kind: kindOf,
+    realPath: realPathOf,
     readDir: (path) => readdirSync(path),
     readFile: (path) => new Uint8Array(readFileSync(path)),
     writeFile: (path, bytes) => writeFileSync(path, bytes),

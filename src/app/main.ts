@@ -16,6 +16,8 @@ import { onDemand } from './ondemand';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
+import { exportCurves, loadCurves, useBuiltInCurves } from './curveflow';
+import { curveSet } from './curves';
 import { dayOf } from './numtext';
 
 // Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
@@ -44,6 +46,7 @@ const SAVED_AGAIN = 'Changes are saved on this device again.';
 // The notices that say changes are not being saved: a save that succeeds takes them down.
 const notSaving = (text: string) => text === SAVE_FAILED || text === FULL_NOTICE || text === FULL_EMPTY_NOTICE || text.endsWith(' could not be saved on this device.');
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
+const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
@@ -200,6 +203,8 @@ export function startApp(env: Env): App {
   const memories = new Map<string, unknown>();
   const listening: (() => void)[] = [];
   let askedToKeep = false;
+  // The selectivity curves loaded on the device, read again when this window or another changes them.
+  let loadedCurves = store.loadCurves();
   let savingNoticeShown = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const frame = buildFrame(env.root, (route) => app.go(route));
@@ -212,7 +217,7 @@ export function startApp(env: Env): App {
     updateReady: false,
     onDraftDropped: new Set(),
     result: () => {
-      if (!cached) cached = compute(app.project);
+      if (!cached) cached = compute(app.project, {}, curveSet(loadedCurves));
       return cached;
     },
     change: (fn, options = {}) => {
@@ -297,7 +302,23 @@ export function startApp(env: Env): App {
     },
     exportProject: (project) => exportProject(app, env, project),
     importProject: () => importProject(app, env),
+    addSetsFromWorkbook: (id) => withCombine(app, (flow) => flow.addSetsFromWorkbook(app, env, id)),
+    undoCombine: (id) => withCombine(app, (flow) => flow.undoCombine(app, id)),
     exportSummary: () => exportSummary(app, env),
+    curves: () => loadedCurves.slice(),
+    useCurves: (curves) => {
+      try {
+        store.saveCurves(curves);
+      } catch {
+        return false;
+      }
+      loadedCurves = store.loadCurves();
+      cached = null;
+      return true;
+    },
+    loadCurves: () => loadCurves(app, env),
+    exportCurves: () => exportCurves(app, env),
+    useBuiltInCurves: () => useBuiltInCurves(app),
     resetAll: () => resetAll(app),
     insertTestData: () => insertTestData(app),
     clearTestData: () => clearTestData(app),
@@ -360,6 +381,11 @@ export function startApp(env: Env): App {
   function followStorage(key: string | null): void {
     const change = changeOf(key);
     if (!change) return;
+    if (change.kind === 'curves' || change.kind === 'all') {
+      loadedCurves = store.loadCurves();
+      cached = null;
+      if (change.kind === 'curves') return refresh();
+    }
     const mine = change.kind === 'all' || (change.kind === 'project' && change.id === app.project.id);
     const standing = mine ? store.standing(app.project) : 'same';
     if (standing === 'gone') {
@@ -430,6 +456,18 @@ export function startApp(env: Env): App {
     env.files.wireBackButton();
   }
   return app;
+}
+
+// The combine flow, loaded the first time it is used; a notice when it does not load.
+async function withCombine(app: App, run: (flow: typeof import('./combineflow')) => Promise<boolean>): Promise<boolean> {
+  let flow: typeof import('./combineflow');
+  try {
+    flow = await import('./combineflow');
+  } catch {
+    app.toast(COMBINE_FAILED, true);
+    return false;
+  }
+  return run(flow);
 }
 
 // Stores the id of the open project; the current id is a convenience only.

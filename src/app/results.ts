@@ -2,6 +2,7 @@
 // target's built-in species, the strata, and the set rows of the target species' fish.
 import { countedArea, type StratumInput } from '../core/cue';
 import { calc, type CalcOptions, type EngineInput, type EngineResult, type EngineSettings } from '../core/engine';
+import type { CurveSet } from '../core/selectivity';
 import { buildSetRows, type EngineSet } from '../core/sets';
 import { copyRecord, isWhole, type Project, type SurveySet } from './model';
 import { builtinOf, targetOffer } from './species';
@@ -45,8 +46,9 @@ export function noSetsWarning(result: EngineResult): string {
 }
 
 // The engine input: settings with the target's built-in species number, the strata with
-// include as "yes"/"no", and set rows of the target code's fish only.
-export function engineInput(project: Project): EngineInput {
+// include as "yes"/"no", set rows of the target code's fish only, and the curve set when one is
+// given (the built-in tables otherwise).
+export function engineInput(project: Project, curves?: CurveSet): EngineInput {
   const target = project.settings.targetCode;
   const species = builtinOf(project, target);
   const rsc = targetOffer(project).correction ? project.settings.rsc : 'no';
@@ -62,12 +64,14 @@ export function engineInput(project: Project): EngineInput {
     nets: set.nets,
     fish: set.fish.filter((fish) => fish.code === target).map((fish) => ({ spc: species, len: fish.len, bio: fish.bio === true })),
   }));
-  return { settings, strata, setRows: buildSetRows(sets, species) };
+  const input: EngineInput = { settings, strata, setRows: buildSetRows(sets, species) };
+  if (curves) input.curves = curves;
+  return input;
 }
 
-// Runs the engine on the project; a selectivity switch is forced off where correction is
-// not offered for the target.
-export function compute(project: Project, options: CalcOptions = {}): EngineResult {
+// Runs the engine on the project with the curve set given (the built-in tables otherwise); a
+// selectivity switch is forced off where correction is not offered for the target.
+export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet): EngineResult {
   const forced = 'rsc' in options && !targetOffer(project).correction;
-  return calc(engineInput(project), forced ? { ...options, rsc: 'no' } : options);
+  return calc(engineInput(project, curves), forced ? { ...options, rsc: 'no' } : options);
 }

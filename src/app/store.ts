@@ -1,7 +1,8 @@
 // The store of projects on the device, over a key-value store handed in: the device's
 // (localStorage) or the in-memory one of volatile mode. It is the one module that knows the
 // device keys and what each holds: the projects and their index, the current project, each
-// project's half-entered set, and the project to return to after the test data. Reads never throw: a missing,
+// project's half-entered set, the project to return to after the test data, and the selectivity
+// curves loaded on the device. Reads never throw: a missing,
 // unreadable or unparsable value reads as nothing. Writes and removals that fail throw to
 // the caller, which tells the user.
 //
@@ -11,6 +12,7 @@
 // on the newer copy instead of overwriting it.
 import { displayName, normalise, nowIso, summary, type Project } from './model';
 import type { Draft } from './draft';
+import { readCurves, type LoadedCurve } from './curves';
 
 // Read, write and remove a text under a text key, and list the keys by position (`length`,
 // `key`), as the device's store offers them; any of them may throw.
@@ -27,6 +29,7 @@ export const INDEX_KEY = `${KEY_PREFIX}index`;
 export const CURRENT_KEY = `${KEY_PREFIX}current`;
 export const BEFORE_TEST_KEY = `${KEY_PREFIX}beforetest`;
 export const CHECK_KEY = `${KEY_PREFIX}check`;
+export const CURVES_KEY = `${KEY_PREFIX}curves`;
 
 export function projectKey(id: string): string {
   return `${KEY_PREFIX}project.${id}`;
@@ -36,17 +39,28 @@ export function draftKey(id: string): string {
   return `${KEY_PREFIX}draft.${id}`;
 }
 
+// The project as it stood before sets from another device's workbook were combined into it.
+export function beforeCombineKey(id: string): string {
+  return `${KEY_PREFIX}beforecombine.${id}`;
+}
+
 const PROJECT_PREFIX = projectKey('');
 const DRAFT_PREFIX = draftKey('');
+const BEFORE_COMBINE_PREFIX = beforeCombineKey('');
+
+// The copy kept for "Undo combine": the project before the combine, and the last-changed time of
+// the combined project, so an undo can tell whether the project was changed since.
+export type BeforeCombine = { before: Project; combined: string };
 
 // What a key written by another window holds, for the windows that follow it: one project's
-// record, the index, every key at once (the whole store cleared, a null key), or nothing they
-// follow.
-export type KeyChange = { kind: 'project'; id: string } | { kind: 'index' } | { kind: 'all' } | null;
+// record, the index, the loaded selectivity curves, every key at once (the whole store cleared, a
+// null key), or nothing they follow.
+export type KeyChange = { kind: 'project'; id: string } | { kind: 'index' } | { kind: 'curves' } | { kind: 'all' } | null;
 
 export function changeOf(key: string | null): KeyChange {
   if (key === null) return { kind: 'all' };
   if (key === INDEX_KEY) return { kind: 'index' };
+  if (key === CURVES_KEY) return { kind: 'curves' };
   if (key.startsWith(PROJECT_PREFIX)) return { kind: 'project', id: key.slice(PROJECT_PREFIX.length) };
   return null;
 }
@@ -80,6 +94,12 @@ export type Store = {
   dropDraft(id: string): void;
   beforeTestId(): string | null;
   setBeforeTest(id: string | null): void;
+  loadCurves(): LoadedCurve[];
+  saveCurves(curves: readonly LoadedCurve[]): void;
+  loadBeforeCombine(id: string): BeforeCombine | null;
+  hasBeforeCombine(id: string): boolean;
+  saveBeforeCombine(copy: BeforeCombine): void;
+  dropBeforeCombine(id: string): void;
 };
 
 // An in-memory key-value store: values kept as text, lost when the app closes.
@@ -153,6 +173,10 @@ function readJson(kv: KeyValue, key: string): unknown {
   } catch {
     return null;
   }
+}
+
+function field(record: unknown, key: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
 }
 
 function isEntry(value: unknown): value is IndexEntry {
@@ -233,6 +257,7 @@ export function makeStore(kv: KeyValue): Store {
     kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
     kv.removeItem(projectKey(id));
     if (currentId() === id) kv.removeItem(CURRENT_KEY);
+    try { kv.removeItem(beforeCombineKey(id)); } catch { /* dropped at the next start */ }
   };
   return {
     list: () => readIndex(kv).map((entry) => ({ ...entry })).sort(byModifiedDesc),
@@ -277,6 +302,7 @@ export function makeStore(kv: KeyValue): Store {
         if (changed) kv.setItem(INDEX_KEY, JSON.stringify(kept));
         for (const key of keys) {
           if (key.startsWith(DRAFT_PREFIX) && !stored.has(key.slice(DRAFT_PREFIX.length))) kv.removeItem(key);
+          if (key.startsWith(BEFORE_COMBINE_PREFIX) && !stored.has(key.slice(BEFORE_COMBINE_PREFIX.length))) kv.removeItem(key);
         }
       } catch { /* tried again at the next start */ }
     },
@@ -292,5 +318,22 @@ export function makeStore(kv: KeyValue): Store {
     // The user's own project that was open when the test data was put in; null forgets it.
     beforeTestId: () => readText(kv, BEFORE_TEST_KEY),
     setBeforeTest: (id) => (id === null ? kv.removeItem(BEFORE_TEST_KEY) : kv.setItem(BEFORE_TEST_KEY, id)),
+
+    // The selectivity curves loaded on this device, each whole and matching its checksum; none
+    // removes the key.
+    loadCurves: () => readCurves(readJson(kv, CURVES_KEY)),
+    saveCurves: (curves) => (curves.length === 0 ? kv.removeItem(CURVES_KEY) : kv.setItem(CURVES_KEY, JSON.stringify(curves))),
+    // The copy kept before a combine, until the next export of the project (or, on the in-memory
+    // store, for the session); one that cannot be read is none.
+    loadBeforeCombine: (id) => {
+      const copy = readJson(kv, beforeCombineKey(id));
+      const before = field(copy, 'before');
+      const combined = field(copy, 'combined');
+      if (typeof combined !== 'string' || typeof before !== 'object' || before === null || Array.isArray(before)) return null;
+      return { before: normalise({ ...before, id }), combined };
+    },
+    hasBeforeCombine: (id) => readText(kv, beforeCombineKey(id)) !== null,
+    saveBeforeCombine: (copy) => kv.setItem(beforeCombineKey(copy.before.id), JSON.stringify(copy)),
+    dropBeforeCombine: (id) => kv.removeItem(beforeCombineKey(id)),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as library from '../../src/app/xlsx';
@@ -7,7 +7,7 @@ import { bytesToSheets, exportBytes } from '../../src/app/xlsxio';
 import { normalise, type Project } from '../../src/app/model';
 import { TEST_DATA } from '../../src/app/testdata';
 import { testProject } from '../../src/app/testproject';
-import { SUMMARY_HEADER, SUMMARY_SHEET } from '../../src/app/summary';
+import { SUMMARY_HEADER, SUMMARY_SHEET, summaryBytes } from '../../src/app/summary';
 import { nodeIo, runSummary, type Output } from '../../scripts/summary';
 
 const NOW = new Date(2026, 2, 5, 9, 0);
@@ -41,6 +41,9 @@ function run(argv: string[], isTTY = false) {
 function writeWorkbook(name: string, project: Project): void {
   writeFileSync(join(folder, name), exportBytes(library, project, { now: EXPORTED }));
 }
+
+// A summary workbook of no surveys, as an earlier run wrote it.
+const writeSummary = (name: string) => writeFileSync(join(folder, name), summaryBytes(library, []));
 
 const summaryIn = (path: string) => bytesToSheets(library, new Uint8Array(readFileSync(path)));
 
@@ -85,18 +88,80 @@ describe('npm run summary', () => {
     expect(summaryIn(join(folder, 'TULM_summary_2026-03-05.xlsx'))?.[0].rows).toHaveLength(2);
   });
 
-  it('reads a file named twice once, leaves the test data out, and never reads a summary', () => {
+  it('reads a file named twice once, leaves the test data out, and names each summary it leaves out', () => {
     writeWorkbook('pine.xlsx', survey('p', 'Pine', '2024'));
-    writeFileSync(join(folder, 'TULM_summary_2026-02-01.xlsx'), 'last month\'s summary');
+    writeSummary('TULM_summary_2026-02-01.xlsx');
     writeWorkbook('test.xlsx', testProject());
     const out = join(folder, 'summary.xlsx');
-    writeFileSync(out, 'an older summary');
-    const result = run([folder, join(folder, 'pine.xlsx'), '--out', out], true);
+    writeSummary('summary.xlsx');
+    const result = run([folder, join(folder, 'pine.xlsx'), '--out', out, '--force'], true);
     expect(result.status).toBe(0);
-    expect(result.err).toBe('');
-    expect(result.out).toContain(`[2/2] ${join(folder, 'test.xlsx')}: Test data: Example Lake 2019 (the app's test data, left out)`);
+    expect(result.err).toBe([
+      `Left out ${out}: it is a program summary, not a survey's workbook.`,
+      `Left out ${join(folder, 'TULM_summary_2026-02-01.xlsx')}: it is a program summary, not a survey's workbook.`,
+      '',
+    ].join('\n'));
+    expect(result.out).toContain(`[3/4] ${join(folder, 'test.xlsx')}: Test data: Example Lake 2019 (the app's test data, left out)`);
     expect(result.out).toContain('Read 2 of 2 files; 1 survey summarised');
     expect(summaryIn(out)?.[0].rows.map((row) => row[0])).toEqual(['Lake', 'Pine']);
+  });
+
+  it('never writes over a survey\'s workbook: named as the output, reached through a symlink, or named like a summary', () => {
+    writeWorkbook('a.xlsx', survey('a', 'Ash', '2021'));
+    writeWorkbook('TULM_summary_2026-03-05.xlsx', survey('t', 'Tamarack', '2020'));
+    symlinkSync(join(folder, 'a.xlsx'), join(folder, 'link.xlsx'));
+    const kept = () => [readFileSync(join(folder, 'a.xlsx')), readFileSync(join(folder, 'TULM_summary_2026-03-05.xlsx'))];
+    const before = kept();
+    for (const out of ['a.xlsx', 'link.xlsx', 'TULM_summary_2026-03-05.xlsx'].map((name) => join(folder, name))) {
+      for (const force of [[], ['--force']]) {
+        const result = run([folder, '--out', out, ...force]);
+        expect(result.status).not.toBe(0);
+        expect(result.err).toBe(`Nothing was written: ${out} already exists and is not a program summary, so it was left as it is. Name another file with --out.\n`);
+      }
+    }
+    expect(kept()).toEqual(before);
+  });
+
+  it('writes over an earlier summary only with --force', () => {
+    writeWorkbook('pine.xlsx', survey('p', 'Pine', '2024'));
+    const out = join(folder, 'summary.xlsx');
+    writeSummary('summary.xlsx');
+    const refused = run([join(folder, 'pine.xlsx'), '--out', out]);
+    expect(refused.status).not.toBe(0);
+    expect(refused.err).toBe(`Nothing was written: ${out} already holds a program summary. Add --force to write over it, or name another file with --out.\n`);
+    expect(summaryIn(out)?.[0].rows).toHaveLength(1);
+    expect(run([join(folder, 'pine.xlsx'), '--out', out, '--force']).status).toBe(0);
+    expect(summaryIn(out)?.[0].rows.map((row) => row[0])).toEqual(['Lake', 'Pine']);
+  });
+
+  it('reads a workbook named like another day\'s summary, and one file reached by two paths once', () => {
+    writeWorkbook('TULM_summary_2025-01-01.xlsx', survey('t', 'Tamarack', '2020'));
+    writeWorkbook('pine.xlsx', survey('p', 'Pine', '2024'));
+    symlinkSync(join(folder, 'pine.xlsx'), join(folder, 'pine-copy.xlsx'));
+    const out = join(tmpdir(), `tulm-out-${process.pid}.xlsx`);
+    try {
+      const result = run([folder, join(folder, 'pine-copy.xlsx'), '--out', out]);
+      expect(result.err).toBe('');
+      expect(result.out).toBe(`Read 2 of 2 files; 2 surveys summarised in ${out}.\n`);
+      expect(summaryIn(out)?.[0].rows.map((row) => row[0])).toEqual(['Lake', 'Pine', 'Tamarack']);
+    } finally {
+      rmSync(out, { force: true });
+    }
+  });
+
+  it('names a folder inside a folder given as not searched, and a symlink loop as a loop', () => {
+    writeWorkbook('pine.xlsx', survey('p', 'Pine', '2024'));
+    mkdirSync(join(folder, '2023'));
+    writeWorkbook(join('2023', 'birch.xlsx'), survey('b', 'Birch', '2023'));
+    symlinkSync(join(folder, 'loop.xlsx'), join(folder, 'loop.xlsx'));
+    const result = run([folder, '--out', join(folder, 'out.xlsx')]);
+    expect(result.status).toBe(0);
+    expect(result.err.split('\n')).toEqual([
+      `Skipped ${join(folder, '2023')}: It is a folder inside a folder given; folders are searched one level. Name it to read it.`,
+      `Skipped ${join(folder, 'loop.xlsx')}: The path is a loop of symbolic links and leads to no file.`,
+      '',
+    ]);
+    expect(run([join(folder, '2023'), '--out', join(folder, 'out2.xlsx')]).out).toContain('Read 1 of 1 file');
   });
 
   it('fails, writing nothing, when no file can be read', () => {
