@@ -1,7 +1,8 @@
 // The one line that names a survey on what leaves the app (a saved chart image, each printed
 // page): its lake and year, the species, the gear and the selectivity choice, so a figure
 // taken out of its report still says what it shows.
-import { correctionOn, labelOf, targetOffer, type Project } from './model';
+import { correctionOn, labelOf, targetOffer } from './species';
+import type { Project } from './model';
 
 // What selectivity correction does to the figures: on, off, or not offered for this species and gear.
 function selectivityWords(project: Project): string {
