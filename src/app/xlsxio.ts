@@ -63,13 +63,13 @@ const COLUMN_WIDTHS: ReadonlyMap<string, readonly number[]> = new Map([
   [RESULTS, RESULTS_WIDTHS],
 ]);
 
-// How the data sheets' columns are shown below their header rows: areas and counts with thousands
-// separators, CUE and SE with 2 decimals; every value is written as it stands. The times (Exported,
+// How the data sheets' columns are shown below their header rows: counts with thousands
+// separators, CUE and SE with 2 decimals; every value is written as it stands. Areas are styled
+// cell by cell (`strataStyles`). The times (Exported,
 // Created, Last changed) stay texts: as date numbers they would read back as serial numbers, and a
 // date cell holding the ISO text is refused by Excel for its zone and re-saved by LibreOffice as a
 // serial number.
 const COLUMN_STYLES: ReadonlyMap<string, readonly (CellStyle | null)[]> = new Map<string, readonly (CellStyle | null)[]>([
-  ['Strata', [null, 'thousands']],
   ['Trend', [null, 'decimals2', 'decimals2', 'thousands']],
 ]);
 
@@ -160,7 +160,7 @@ export function projectToSheets(project: Project, options: { now?: string; resul
   const survey = [header('Survey'), ...surveyRows(p, now)];
   const sheets: Sheet[] = [
     { name: 'Survey', rows: survey, look: { header: true, cells: survey.map(surveyStyles) } },
-    dataSheet('Strata', p.strata.map(strataRow)),
+    strataSheet(p.strata.map(strataRow)),
     dataSheet('Species', p.species.map(speciesRow)),
     dataSheet('Effort', p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))),
     dataSheet('Catch', p.sets.flatMap((set) => catchRows(p, set))),
@@ -173,6 +173,14 @@ export function projectToSheets(project: Project, options: { now?: string; resul
 // The styles of a Survey row: its value in the style of its setting.
 function surveyStyles(row: readonly Cell[]): (CellStyle | null)[] {
   return [null, SURVEY_STYLES.get(String(row[0])) ?? null];
+}
+
+// The Strata sheet: a whole area with thousands separators, any other with the decimals it has
+// (a thousands format would show 12.5 ha as 13).
+function strataSheet(body: Cell[][]): Sheet {
+  const sheet = dataSheet('Strata', body);
+  const areaStyle = (row: readonly Cell[]): CellStyle | null => (Number.isInteger(row[1]) ? 'thousands' : null);
+  return { ...sheet, look: { ...sheet.look, cells: [[], ...body.map((row) => [null, areaStyle(row)])] } };
 }
 
 // A data sheet: its header row, bold and frozen, then the body, each column in its style.

@@ -224,6 +224,14 @@ describe('the exchange workbook', () => {
     expect(['A2', 'B2', 'C2', 'D2', 'E2'].map((ref) => lookAt(trend, ref)?.format)).toEqual(['General', '0.00', '0.00', '#,##0', 'General']);
     expect(['A2', 'B2', 'C2'].map((ref) => lookAt(byName('Strata').view, ref)?.format)).toEqual(['General', '#,##0', 'General']);
   });
+
+  it('shows an area with the decimals it has: 12.5 ha is not written to show as 13', () => {
+    const p = testProject();
+    p.strata[0].area = 12.5;
+    p.strata[1].area = 1500;
+    const strata = sheetViews(exportBytes(library, p, { now: NOW }))[1];
+    expect(['B2', 'B3'].map((ref) => lookAt(strata, ref)?.format)).toEqual(['General', '#,##0']);
+  });
 });
 
 describe('the summary workbook', () => {
