@@ -12,7 +12,7 @@
 // that part: worksheets stream cell by cell into rows and no document tree is built, so reading needs
 // no DOM. A file that is too big, malformed or hostile gives null; nothing here throws to the caller.
 import { unzipSync, zipSync } from 'fflate';
-import { scanXml, type XmlHandler } from './xml';
+import { NOT_XML, scanXml, type XmlHandler } from './xml';
 
 /** A cell's value: a number, a text, a truth value (read only), or nothing. */
 export type Cell = number | string | boolean | null;
@@ -347,9 +347,8 @@ function stylesXml(): string {
   );
 }
 
-// Characters XML 1.0 cannot hold (controls other than tab and line feed, lone surrogates, U+FFFE,
-// U+FFFF) and the carriage return (which XML parsers turn into a line feed).
-const UNWRITABLE = /[\u0000-\u0008\u000B\u000C\u000D\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// Characters XML 1.0 cannot hold, and the carriage return (which XML parsers turn into a line feed).
+const UNWRITABLE = new RegExp(`${NOT_XML.source}|\\u000D`, 'g');
 const ESCAPE_LIKE = /_(x[0-9A-Fa-f]{4}_)/g;
 
 // A text in the OOXML ST_Xstring escape: a literal _xHHHH_ gets its underscore written as _x005F_,

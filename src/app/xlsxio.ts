@@ -9,6 +9,7 @@ import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, We
 import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';
 import { surveyFileName } from './filename';
 import { fmt, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
+import { NOT_XML } from './xml';
 import { isNum } from '../core/xl';
 
 export type { Cell, CellStyle, SheetLook } from './xlsx';
@@ -366,9 +367,12 @@ function isBlank(value: Cell | undefined): boolean {
 }
 
 // A cell as text: blank is empty, a number its plain form, anything else its text trimmed.
+// A cell as a text, trimmed, with the characters XML cannot hold dropped: a file may carry them
+// escaped (_x0007_), and as part of a name or a label they would break the next file or image
+// written from it.
 function text(value: Cell | undefined): string {
   if (isBlank(value)) return '';
-  return String(value).trim();
+  return String(value).replace(NOT_XML, '').trim();
 }
 
 // A whole number written with a 0x, 0o or 0b prefix.

@@ -20,6 +20,7 @@ import {
 } from '../../src/app/xlsxio';
 import { displayName, normalise, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
+import { NOT_XML } from '../../src/app/xml';
 
 const NOW = '2026-03-05T10:00:00.000Z';
 const fixture = (): Project => JSON.parse(readFileSync('test/fixtures/xlsx/project.json', 'utf8')) as Project;
@@ -41,7 +42,7 @@ const text = fc
     fc.string({ unit: 'binary', maxLength: 8 }),
     fc.constantFrom('a, "b"', 'Lac Édouard', '🐟 trout 🎣', '_x0041_', '<b>&amp;</b>', 'tab\there', 'x\r\ny', '0x10', '2019'),
   )
-  .map((s) => s.trim());
+  .map((s) => s.replace(NOT_XML, '').trim()); // the reader drops what XML cannot hold: tested on its own
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
 const nonNegative = fc.double({ min: 0, max: 1e9, noNaN: true });
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
@@ -138,6 +139,16 @@ describe('export then import', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('drops from every text the characters XML cannot hold, which the file carries escaped', () => {
+    const p = testProject();
+    p.name = 'Bell\u0007 Lake';
+    p.species[0].label = 'Lake\u0001 trout\uFFFF';
+    const bytes = exportBytes(library, p, { now: NOW });
+    expect(strFromU8(unzipSync(bytes)['xl/sharedStrings.xml'])).toContain('Lake_x0001_ trout');
+    const back = importBytes(library, bytes).project!;
+    expect([back.name, back.species[0].label]).toEqual(['Bell Lake', 'Lake trout']);
   });
 
   it('keeps the test project, Results sheet and all', () => {
