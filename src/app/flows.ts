@@ -10,11 +10,11 @@ import { hasTest, clearTest } from './testid';
 import type { XlsxLibrary, ImportOutcome } from './xlsxio';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import type { Project } from './model';
-import type { App, Env } from './shell';
+import type { App, Button, Env } from './shell';
 
 const MAX_IMPORT_ERRORS = 12;
 const TEST_DATA_FAILED = 'The test data did not load. Check the connection and try again.';
-const CLOSE = [{ label: 'Close', style: 'primary' as const }];
+export const CLOSE = [{ label: 'Close', style: 'primary' as const }];
 
 // The exchange workbook module rides in the spreadsheet chunk with the library, loaded on the
 // first export or import, so it adds nothing to the start-up script.
@@ -53,13 +53,16 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
   // Stamped on the stored copy another window may have saved while the file went out.
   const stamped = (p: Project) => { p.lastExported = stamp > p.modified ? stamp : p.modified; };
   try { app.store.update(project, stamped, { touch: false }); } catch { /* the file is out; the stamp is a reminder only */ }
+  // Once the combined project is out in a file, the copy kept to undo the combine is no longer needed.
+  try { app.store.dropBeforeCombine(project.id); } catch { /* dropped at the next export */ }
   const copy = env.files.wasKept() ? `. A copy is in ${KEPT_IN}.` : '';
   if (outcome === 'kept') app.toast(`Saved ${name} in ${KEPT_IN}.`);
   else app.toast(`${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`);
   return true;
 }
 
-async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
+// A picked file through the exchange workbook's reader and checks.
+export async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
   try {
     const [library, exchange] = await loadExchange(env);
     return exchange.importBytes(library, bytes);
@@ -68,7 +71,8 @@ async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
   }
 }
 
-function refusedLines(fileLabel: string, errors: string[]): (string | Node)[] {
+// What the user is told of a file the reader refused.
+export function refusedLines(fileLabel: string, errors: string[]): (string | Node)[] {
   const shown = errors.slice(0, MAX_IMPORT_ERRORS);
   const left = errors.length - shown.length;
   const lines: (string | Node)[] = [
@@ -85,17 +89,45 @@ function describe(project: Project): string {
   return `${displayName(project)}, ${s.sets} sets, ${s.fish} fish, last changed ${when(project.modified)}.`;
 }
 
-// Asks what to do with a file whose project is already stored: "both", "replace" or null.
-function askSameProject(app: App, stored: Project, incoming: Project): Promise<unknown> {
+// Asks what to do with a file whose project is already stored: "both", "replace", "combine"
+// (offered when the combine flow loaded) or null.
+function askSameProject(app: App, stored: Project, incoming: Project, combine: boolean): Promise<unknown> {
+  const combineButton: Button[] = combine ? [{ label: 'Combine sets', value: 'combine' }] : [];
   return app.ask({
     title: 'This project is already on this device',
     lines: [`On this device: ${describe(stored)}`, `In the file: ${describe(incoming)}`, 'Replacing cannot be undone.'],
     buttons: [
       { label: 'Cancel', value: null },
       { label: 'Keep both', value: 'both' },
+      ...combineButton,
       { label: 'Replace with the file', value: 'replace', style: 'danger' },
     ],
   });
+}
+
+// Asks what to do with a file of a survey already stored under another id: "both", "combine" or null.
+function askSameSurvey(app: App, stored: Project, incoming: Project): Promise<unknown> {
+  return app.ask({
+    title: 'This survey is already on this device',
+    lines: [`On this device: ${describe(stored)}`, `In the file: ${describe(incoming)}`, 'Combining adds the file\'s sets to the project on this device.'],
+    buttons: [
+      { label: 'Cancel', value: null },
+      { label: 'Keep both', value: 'both' },
+      { label: 'Combine sets', value: 'combine', style: 'primary' },
+    ],
+  });
+}
+
+type CombineFlow = typeof import('./combineflow');
+
+// The combine flow, loaded when a file is read in; null when it does not load, and the import
+// then offers no combine.
+async function loadCombine(): Promise<CombineFlow | null> {
+  try {
+    return await import('./combineflow');
+  } catch {
+    return null;
+  }
 }
 
 // Lets the user pick an exchange workbook and imports it.
@@ -109,8 +141,16 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
     return false;
   }
   const stored = app.store.load(incoming.id);
+  const combining = await loadCombine();
+  const survey = stored || !combining ? null : combining.surveyOnDevice(app, incoming);
+  if (survey) {
+    const answer = await askSameSurvey(app, survey, incoming);
+    if (answer === 'combine' && combining) return combining.combineInto(app, survey.id, incoming, picked.name);
+    if (answer !== 'both') return false;
+  }
   if (stored) {
-    const answer = await askSameProject(app, stored, incoming);
+    const answer = await askSameProject(app, stored, incoming, combining !== null);
+    if (answer === 'combine' && combining) return combining.combineInto(app, stored.id, incoming, picked.name);
     if (answer === 'both') {
       incoming.name = `${displayName(incoming)} (imported)`;
       incoming.id = newId();

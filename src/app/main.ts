@@ -41,6 +41,7 @@ const SAVED_AGAIN = 'Changes are saved on this device again.';
 // The notices that say changes are not being saved: a save that succeeds takes them down.
 const notSaving = (text: string) => text === SAVE_FAILED || text === FULL_NOTICE || text === FULL_EMPTY_NOTICE || text.endsWith(' could not be saved on this device.');
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
+const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
@@ -294,6 +295,8 @@ export function startApp(env: Env): App {
     },
     exportProject: (project) => exportProject(app, env, project),
     importProject: () => importProject(app, env),
+    addSetsFromWorkbook: (id) => withCombine(app, (flow) => flow.addSetsFromWorkbook(app, env, id)),
+    undoCombine: (id) => withCombine(app, (flow) => flow.undoCombine(app, id)),
     exportSummary: () => exportSummary(app, env),
     resetAll: () => resetAll(app),
     insertTestData: () => insertTestData(app),
@@ -427,6 +430,18 @@ export function startApp(env: Env): App {
     env.files.wireBackButton();
   }
   return app;
+}
+
+// The combine flow, loaded the first time it is used; a notice when it does not load.
+async function withCombine(app: App, run: (flow: typeof import('./combineflow')) => Promise<boolean>): Promise<boolean> {
+  let flow: typeof import('./combineflow');
+  try {
+    flow = await import('./combineflow');
+  } catch {
+    app.toast(COMBINE_FAILED, true);
+    return false;
+  }
+  return run(flow);
 }
 
 // Stores the id of the open project; the current id is a convenience only.

@@ -152,6 +152,10 @@ function card(app: App, entry: IndexEntry): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: rename, text: 'Rename' }),
       h('button', { type: 'button', class: 'btn', onclick: () => duplicate(app, entry), text: 'Duplicate' }),
       h('button', { type: 'button', class: 'btn', onclick: () => void exportEntry(app, entry) }, [icon('export'), 'Export']),
+      h('button', { type: 'button', class: 'btn', onclick: () => void app.addSetsFromWorkbook(entry.id) }, [icon('import'), 'Add sets from a workbook…']),
+      app.store.hasBeforeCombine(entry.id)
+        ? h('button', { type: 'button', class: 'btn', onclick: () => void app.undoCombine(entry.id), text: 'Undo combine' })
+        : null,
       h('button', { type: 'button', class: 'btn danger push', onclick: () => void deleteEntry(app, entry), text: 'Delete' }),
     ]),
   ]);

@@ -74,6 +74,10 @@ export function listCard(list: SetList): HTMLElement {
   ]);
 }
 
+// Two devices fishing one survey keep their set numbers apart, so that combining their
+// workbooks later finds few conflicts.
+const TWO_BOATS = 'Two boats on one survey? Let the second boat start at set 101, so the set numbers stay apart when the two are combined.';
+
 export function drawList(list: SetList): void {
   const p = list.app.project;
   const shown = listedSets(p, list.st.flt);
@@ -86,7 +90,10 @@ export function drawList(list: SetList): void {
   list.more.hidden = hidden === 0;
   setText(list.more, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
   if (shown.length === 0) {
-    fill(list.body, h('p', { class: 'card-note', text: n > 0 ? 'No sets match.' : 'No sets yet. The first one you save appears here.' }));
+    fill(list.body, n > 0 ? h('p', { class: 'card-note', text: 'No sets match.' }) : [
+      h('p', { class: 'card-note', text: 'No sets yet. The first one you save appears here.' }),
+      h('p', { class: 'card-note', text: TWO_BOATS }),
+    ]);
   } else if (list.body.firstChild !== list.rows) {
     fill(list.body, [list.rows, list.more]);
   }

@@ -41,6 +41,10 @@ export interface App {
   onDraftDropped: Set<(id: string) => void>;
   exportProject(project?: Project): Promise<boolean>;
   importProject(): Promise<boolean>;
+  // Sets from another device's workbook combined into the stored project with that id, and the
+  // combine undone.
+  addSetsFromWorkbook(id: string): Promise<boolean>;
+  undoCombine(id: string): Promise<boolean>;
   exportSummary(): Promise<boolean>;
   resetAll(): Promise<boolean>;
   insertTestData(): Promise<boolean>;

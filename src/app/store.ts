@@ -36,8 +36,18 @@ export function draftKey(id: string): string {
   return `${KEY_PREFIX}draft.${id}`;
 }
 
+// The project as it stood before sets from another device's workbook were combined into it.
+export function beforeCombineKey(id: string): string {
+  return `${KEY_PREFIX}beforecombine.${id}`;
+}
+
 const PROJECT_PREFIX = projectKey('');
 const DRAFT_PREFIX = draftKey('');
+const BEFORE_COMBINE_PREFIX = beforeCombineKey('');
+
+// The copy kept for "Undo combine": the project before the combine, and the last-changed time of
+// the combined project, so an undo can tell whether the project was changed since.
+export type BeforeCombine = { before: Project; combined: string };
 
 // What a key written by another window holds, for the windows that follow it: one project's
 // record, the index, every key at once (the whole store cleared, a null key), or nothing they
@@ -80,6 +90,10 @@ export type Store = {
   dropDraft(id: string): void;
   beforeTestId(): string | null;
   setBeforeTest(id: string | null): void;
+  loadBeforeCombine(id: string): BeforeCombine | null;
+  hasBeforeCombine(id: string): boolean;
+  saveBeforeCombine(copy: BeforeCombine): void;
+  dropBeforeCombine(id: string): void;
 };
 
 // An in-memory key-value store: values kept as text, lost when the app closes.
@@ -153,6 +167,10 @@ function readJson(kv: KeyValue, key: string): unknown {
   } catch {
     return null;
   }
+}
+
+function field(record: unknown, key: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
 }
 
 function isEntry(value: unknown): value is IndexEntry {
@@ -233,6 +251,7 @@ export function makeStore(kv: KeyValue): Store {
     kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
     kv.removeItem(projectKey(id));
     if (currentId() === id) kv.removeItem(CURRENT_KEY);
+    try { kv.removeItem(beforeCombineKey(id)); } catch { /* dropped at the next start */ }
   };
   return {
     list: () => readIndex(kv).map((entry) => ({ ...entry })).sort(byModifiedDesc),
@@ -277,6 +296,7 @@ export function makeStore(kv: KeyValue): Store {
         if (changed) kv.setItem(INDEX_KEY, JSON.stringify(kept));
         for (const key of keys) {
           if (key.startsWith(DRAFT_PREFIX) && !stored.has(key.slice(DRAFT_PREFIX.length))) kv.removeItem(key);
+          if (key.startsWith(BEFORE_COMBINE_PREFIX) && !stored.has(key.slice(BEFORE_COMBINE_PREFIX.length))) kv.removeItem(key);
         }
       } catch { /* tried again at the next start */ }
     },
@@ -292,5 +312,18 @@ export function makeStore(kv: KeyValue): Store {
     // The user's own project that was open when the test data was put in; null forgets it.
     beforeTestId: () => readText(kv, BEFORE_TEST_KEY),
     setBeforeTest: (id) => (id === null ? kv.removeItem(BEFORE_TEST_KEY) : kv.setItem(BEFORE_TEST_KEY, id)),
+
+    // The copy kept before a combine, until the next export of the project (or, on the in-memory
+    // store, for the session); one that cannot be read is none.
+    loadBeforeCombine: (id) => {
+      const copy = readJson(kv, beforeCombineKey(id));
+      const before = field(copy, 'before');
+      const combined = field(copy, 'combined');
+      if (typeof combined !== 'string' || typeof before !== 'object' || before === null || Array.isArray(before)) return null;
+      return { before: normalise({ ...before, id }), combined };
+    },
+    hasBeforeCombine: (id) => readText(kv, beforeCombineKey(id)) !== null,
+    saveBeforeCombine: (copy) => kv.setItem(beforeCombineKey(copy.before.id), JSON.stringify(copy)),
+    dropBeforeCombine: (id) => kv.removeItem(beforeCombineKey(id)),
   };
 }

@@ -1,0 +1,286 @@
+// Combining another device's workbook into a project on this one: the file read with the import's
+// own reader and checks, the refusals and the question about another lake or year, each conflict
+// shown side by side for the user to settle, the copy kept for "Undo combine", and the one-screen
+// summary. The combine itself is the pure function of ./combine.
+import { h } from './dom';
+import { DASH, when } from './numtext';
+import { contentText, displayName, nowIso, summary, builtinName, type Project, type TrendRow } from './model';
+import {
+  combine, combineCheck, conflictsOf, sameSurvey, summaryLines, sideOf, changedLast,
+  type Choices, type CodeConflict, type RowChoice, type SetChoice, type SetConflict, type TrendConflict,
+} from './combine';
+import { CLOSE, readPicked, refusedLines } from './flows';
+import type { App, Env } from './shell';
+
+const APPLY_ALL = 'Apply to all remaining conflicts';
+const NOT_COMBINED = 'Nothing was combined. The project is as it was.';
+const CONTENT_ONLY = ['id', 'name', 'created', 'modified', 'lastExported'];
+
+type Answer<T> = { choice: T; all: boolean } | null;
+
+// ---------------------------------------------------------------- the two versions side by side
+
+function sidesTable(caption: string, rows: readonly (readonly [string, string, string])[]): HTMLElement {
+  return h('table', { class: 'combine-sides' }, [
+    h('caption', { class: 'visually-hidden', text: caption }),
+    h('thead', null, h('tr', null, [h('th', { scope: 'col', text: '' }), h('th', { scope: 'col', text: 'This device' }), h('th', { scope: 'col', text: 'The file' })])),
+    h('tbody', null, rows.map(([name, here, file]) => h('tr', null, [h('th', { scope: 'row', text: name }), h('td', { text: here }), h('td', { text: file })]))),
+  ]);
+}
+
+// The last change of each side's project, the later one marked.
+function lastChangedRow(here: Project, file: Project): [string, string, string] {
+  const last = changedLast(here, file);
+  const mark = (side: 'here' | 'file', project: Project) => `${when(project.modified)}${last === side ? ' (changed last)' : ''}`;
+  return ['Project last changed', mark('here', here), mark('file', file)];
+}
+
+function applyAllBox(): { label: HTMLElement; box: HTMLInputElement } {
+  const box = h('input', { type: 'checkbox', class: 'apply-all' });
+  return { box, label: h('label', { class: 'check apply-all-label' }, [box, ` ${APPLY_ALL}`]) };
+}
+
+// Asks how one set conflict is settled; null when the user cancels the combine.
+async function askSet(app: App, conflict: SetConflict, place: string, more: boolean, here: Project, file: Project): Promise<Answer<SetChoice>> {
+  const mine = sideOf(conflict.here, here);
+  const theirs = sideOf(conflict.file, file);
+  const all = applyAllBox();
+  const answer = await app.ask({
+    title: `Set ${conflict.no} differs${place}`,
+    lines: [
+      `Set ${conflict.no} is on both devices with different contents. Choose which to keep.`,
+      sidesTable(`Set ${conflict.no} on this device and in the file`, [
+        ['Stratum', mine.stratum, theirs.stratum],
+        ['Nets', mine.nets, theirs.nets],
+        ['Fish', mine.fish, theirs.fish],
+        ['Lengths (mm)', mine.lengths, theirs.lengths],
+        ['Bio samples', mine.bio, theirs.bio],
+        lastChangedRow(here, file),
+      ]),
+      more ? all.label : '',
+      'Keep both gives the file\'s set the next free set number.',
+    ].filter((line) => line !== ''),
+    buttons: [
+      { label: 'Cancel', value: null },
+      { label: 'Keep this device\'s', value: 'here' },
+      { label: 'Take the file\'s', value: 'file' },
+      { label: 'Keep both', value: 'both', style: 'primary' },
+    ],
+  });
+  return answer === 'here' || answer === 'file' || answer === 'both' ? { choice: answer, all: all.box.checked } : null;
+}
+
+const trendValue = (row: TrendRow, key: keyof TrendRow) => (row[key] === null ? DASH : String(row[key]));
+
+// Asks which row of a trend year to keep; null when the user cancels the combine.
+async function askYear(app: App, conflict: TrendConflict, more: boolean): Promise<Answer<RowChoice>> {
+  const all = applyAllBox();
+  const row = (name: string, key: keyof TrendRow): [string, string, string] => [name, trendValue(conflict.here, key), trendValue(conflict.file, key)];
+  const answer = await app.ask({
+    title: `Trend year ${conflict.year} differs`,
+    lines: [
+      `The past year ${conflict.year} has other figures in the file.`,
+      sidesTable(`Trend year ${conflict.year} on this device and in the file`, [row('CUE', 'cue'), row('SE', 'se'), row('Fish counted', 'fish'), row('Mean length (mm)', 'len')]),
+      more ? all.label : '',
+    ].filter((line) => line !== ''),
+    buttons: [
+      { label: 'Cancel', value: null },
+      { label: 'Keep this device\'s', value: 'here', style: 'primary' },
+      { label: 'Take the file\'s', value: 'file' },
+    ],
+  });
+  return answer === 'here' || answer === 'file' ? { choice: answer, all: all.box.checked } : null;
+}
+
+const linkName = (builtin: number | null) => builtinName(builtin) ?? 'no built-in species';
+
+// Asks whether the file's fish of a code linked to another species are taken under this
+// project's code; null when the user cancels the combine.
+async function askCode(app: App, conflict: CodeConflict): Promise<'take' | 'leave' | null> {
+  const answer = await app.ask({
+    title: `Species ${conflict.code} is linked differently`,
+    lines: [
+      `On this device ${conflict.code} is ${linkName(conflict.here)}; in the file it is ${linkName(conflict.file)}.`,
+      `The file has ${conflict.fish} fish of ${conflict.code}. Take them as ${conflict.code} (${linkName(conflict.here)}) here, or leave them out?`,
+    ],
+    buttons: [
+      { label: 'Cancel', value: null },
+      { label: 'Leave them out', value: 'leave' },
+      { label: `Take them as ${conflict.code}`, value: 'take', style: 'primary' },
+    ],
+  });
+  return answer === 'take' || answer === 'leave' ? answer : null;
+}
+
+// Every conflict settled one by one, or for all remaining ones at once; null when cancelled.
+async function settle(app: App, here: Project, file: Project): Promise<Choices | null> {
+  const codes: Record<string, 'take' | 'leave'> = {};
+  for (const conflict of conflictsOf(here, file).codes.filter((c) => c.fish > 0)) {
+    const answer = await askCode(app, conflict);
+    if (!answer) return null;
+    codes[conflict.code] = answer;
+  }
+  const { sets: setConflicts, trend: trendConflicts } = conflictsOf(here, file, { codes });
+  const sets: Record<string, SetChoice> = {};
+  let allSets: SetChoice | null = null;
+  for (const [i, conflict] of setConflicts.entries()) {
+    if (!allSets) {
+      const place = setConflicts.length > 1 ? ` (${i + 1} of ${setConflicts.length})` : '';
+      const answer = await askSet(app, conflict, place, i + 1 < setConflicts.length, here, file);
+      if (!answer) return null;
+      if (answer.all) allSets = answer.choice;
+      sets[String(conflict.no)] = answer.choice;
+    } else {
+      sets[String(conflict.no)] = allSets;
+    }
+  }
+  const trend: Record<string, RowChoice> = {};
+  let allYears: RowChoice | null = null;
+  for (const [i, conflict] of trendConflicts.entries()) {
+    const answer: Answer<RowChoice> = allYears ? { choice: allYears, all: true } : await askYear(app, conflict, i + 1 < trendConflicts.length);
+    if (!answer) return null;
+    if (answer.all) allYears = answer.choice;
+    trend[conflict.year] = answer.choice;
+  }
+  return { sets, trend, codes };
+}
+
+// ---------------------------------------------------------------- the flow
+
+async function refuse(app: App, fileLabel: string, target: Project, refusals: string[]): Promise<false> {
+  await app.ask({
+    title: 'These cannot be combined',
+    lines: [
+      `${fileLabel} cannot be combined with ${displayName(target)}:`,
+      h('ul', { class: 'errors' }, refusals.map((text) => h('li', { text }))),
+      'Nothing on this device was changed.',
+    ],
+    buttons: CLOSE,
+  });
+  return false;
+}
+
+async function otherSurveyAgreed(app: App, questions: string[]): Promise<boolean> {
+  const answer = await app.ask({
+    title: 'Is this the same survey?',
+    lines: [...questions, 'Combine the sets into this project anyway?'],
+    buttons: [{ label: 'Cancel', value: null }, { label: 'Combine sets', value: 'combine', style: 'primary' }],
+  });
+  return answer === 'combine';
+}
+
+// A stored project of the file's survey (the same lake and year) under another id: the open
+// project when it is one, else the latest changed.
+export function surveyOnDevice(app: App, file: Project): Project | null {
+  if (app.project.id !== file.id && sameSurvey(app.project, file)) return app.project;
+  for (const entry of app.store.list()) {
+    if (entry.id === file.id || entry.id === app.project.id) continue;
+    const project = app.store.load(entry.id);
+    if (project && sameSurvey(project, file)) return project;
+  }
+  return null;
+}
+
+// The project the sets go into, fresh: the open one, else the stored copy.
+function projectById(app: App, id: string): Project | null {
+  return id === app.project.id ? app.project : app.store.load(id);
+}
+
+// Keeps the copy for "Undo combine", then stores the combined project as changed now (so it
+// counts as not exported); false, with a sticky notice, when the device refuses either.
+function storeCombined(app: App, before: Project, combined: Project): boolean {
+  const now = nowIso();
+  combined.modified = now > before.modified ? now : before.modified;
+  try {
+    app.store.saveBeforeCombine({ before, combined: combined.modified });
+    app.store.save(combined, { touch: false });
+    return true;
+  } catch {
+    try { app.store.dropBeforeCombine(before.id); } catch { /* an unused copy is dropped at the next export */ }
+    app.toast('The combined project could not be saved on this device. Nothing was changed.', true);
+    return false;
+  }
+}
+
+function summaryQuestionLines(lines: string[]): HTMLElement {
+  return h('ul', { class: 'combine-summary' }, lines.map((text) => h('li', { text })));
+}
+
+// Combines the file's project into the project with that id, asking what must be asked; true
+// when the project changed.
+export async function combineInto(app: App, id: string, file: Project, fileLabel: string): Promise<boolean> {
+  const target = projectById(app, id);
+  if (!target) return false;
+  const check = combineCheck(target, file);
+  if (check.refusals.length > 0) return refuse(app, fileLabel, target, check.refusals);
+  if (check.questions.length > 0 && !(await otherSurveyAgreed(app, check.questions))) return false;
+  const choices = await settle(app, target, file);
+  if (!choices) {
+    app.toast(NOT_COMBINED);
+    return false;
+  }
+  const { project, summary: done } = combine(target, file, choices);
+  if (!project) return false;
+  if (contentText(project, CONTENT_ONLY) === contentText(target, CONTENT_ONLY)) {
+    await app.ask({ title: 'Nothing to combine', lines: ['Everything in the file is already in this project.', summaryQuestionLines(summaryLines(done))], buttons: CLOSE });
+    return false;
+  }
+  const before = JSON.parse(JSON.stringify(target)) as Project;
+  if (!storeCombined(app, before, project)) return false;
+  if (!app.open(id)) app.replace(project);
+  app.go(project.sets.length > 0 ? 'results' : 'setup');
+  const counts = summary(project);
+  const answer = await app.ask({
+    title: `Combined into ${displayName(project)}`,
+    lines: [`${displayName(project)} now has ${counts.sets} sets and ${counts.fish} fish.`, summaryQuestionLines(summaryLines(done))],
+    buttons: [{ label: 'Undo combine', value: 'undo' }, { label: 'Close', style: 'primary' }],
+  });
+  if (answer === 'undo') await undoCombine(app, id);
+  return true;
+}
+
+// "Add sets from a workbook…": a file picked and read as an import reads it, then combined into
+// the project with that id.
+export async function addSetsFromWorkbook(app: App, env: Env, id: string): Promise<boolean> {
+  const picked = await env.files.pickFile();
+  if (!picked) return false;
+  const outcome = await readPicked(env, picked.bytes);
+  if (!outcome.project) {
+    await app.ask({ title: 'Nothing was imported', lines: refusedLines(picked.name, outcome.errors), buttons: CLOSE });
+    return false;
+  }
+  return combineInto(app, id, outcome.project, picked.name);
+}
+
+// Whether an undo may go ahead: asked when the project was changed after the combine.
+async function undoAgreed(app: App, current: Project | null, combined: string): Promise<boolean> {
+  if (!current || current.modified === combined) return true;
+  const answer = await app.ask({
+    title: 'Undo combine?',
+    lines: ['This project was changed after the combine. Undoing puts it back as it was before the combine, and those changes go too.'],
+    buttons: [{ label: 'Keep it', value: null }, { label: 'Undo combine', value: 'undo', style: 'danger' }],
+  });
+  return answer === 'undo';
+}
+
+// Puts the project back exactly as it was before the last combine.
+export async function undoCombine(app: App, id: string): Promise<boolean> {
+  const copy = app.store.loadBeforeCombine(id);
+  if (!copy) {
+    app.toast('There is no combine to undo for this project.');
+    return false;
+  }
+  if (!(await undoAgreed(app, projectById(app, id), copy.combined))) return false;
+  try {
+    app.store.save(copy.before, { touch: false });
+  } catch {
+    app.toast('The combine could not be undone on this device.', true);
+    return false;
+  }
+  try { app.store.dropBeforeCombine(id); } catch { /* the copy goes at the next export */ }
+  if (id === app.project.id && !app.open(id)) app.replace(copy.before);
+  app.redraw();
+  const counts = summary(copy.before);
+  app.toast(`The combine was undone: ${displayName(copy.before)} is as it was, with ${counts.sets} sets and ${counts.fish} fish.`);
+  return true;
+}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as library from '../../src/app/xlsx';
+import { exportBytes, importBytes } from '../../src/app/xlsxio';
+import type { Project } from '../../src/app/model';
+import { boat, set } from './combine.fixture';
+import { nodeIo, runCombine, type Output } from '../../scripts/combine';
+
+type Captured = Output & { text: string };
+const capture = (): Captured => {
+  const output = { text: '', write: (text: string) => { output.text += text; } };
+  return output;
+};
+
+let folder: string;
+beforeEach(() => { folder = mkdtempSync(join(tmpdir(), 'tulm-combine-')); });
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const path = (name: string) => join(folder, name);
+
+function write(name: string, project: Project): string {
+  writeFileSync(path(name), exportBytes(library, project));
+  return path(name);
+}
+
+function run(argv: string[]) {
+  const out = capture();
+  const err = capture();
+  const status = runCombine(argv, { ...nodeIo(), out, err });
+  return { status, out: out.text, err: err.text };
+}
+
+const setsIn = (file: string) => importBytes(library, new Uint8Array(readFileSync(file))).project?.sets.map((s) => [s.no, s.fish[0]?.len]);
+
+describe('npm run combine', () => {
+  it('combines the workbooks in the order given into one, and prints what was done', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400]), set(2, [410])]));
+    const b = write('b.xlsx', boat('b', [set(2, [410]), set(101, [300])]));
+    const c = write('c.xlsx', boat('c', [set(201, [350])]));
+    const result = run([a, b, c, '--out', path('both.xlsx')]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain(`Combined ${b} into ${a}:\n  Added 1 set from the file: set 101.\n  1 set was already here: set 2.\n`);
+    expect(result.out).toContain(`Wrote ${path('both.xlsx')}: Pine 2024, 4 sets, 4 fish.`);
+    expect(setsIn(path('both.xlsx'))).toEqual([[1, 400], [2, 410], [101, 300], [201, 350]]);
+  });
+
+  it('a conflict stops it with exit status 2 and lists it; nothing is written', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400]), set(2, [410])]));
+    const b = write('b.xlsx', boat('b', [set(2, [415])]));
+    const result = run([a, b, '--out', path('both.xlsx')]);
+    expect(result.status).toBe(2);
+    expect(result.err).toContain(`Set 2: ${a} has stratum 2, 1 net, 1 fish (410); ${b} has stratum 2, 1 net, 1 fish (415).`);
+    expect(result.err).toContain('--keep first, --keep last or --keep both');
+    expect(existsSync(path('both.xlsx'))).toBe(false);
+  });
+
+  it.each([
+    ['first', [[1, 400], [2, 410]]],
+    ['last', [[1, 400], [2, 415]]],
+    ['both', [[1, 400], [2, 410], [3, 415]]],
+  ])('--keep %s settles every conflict that way', (keep, sets) => {
+    const a = write('a.xlsx', boat('a', [set(1, [400]), set(2, [410])]));
+    const b = write('b.xlsx', boat('b', [set(2, [415])]));
+    const result = run([a, b, '--out', path('both.xlsx'), '--keep', keep]);
+    expect(result.status).toBe(0);
+    expect(setsIn(path('both.xlsx'))).toEqual(sets);
+  });
+
+  it('another lake stops it unless --other-survey; another gear is refused', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400])]));
+    const birch = boat('b', [set(5, [300])]);
+    birch.settings.lake = 'Birch';
+    const b = write('b.xlsx', birch);
+    expect(run([a, b, '--out', path('x.xlsx')])).toMatchObject({ status: 2, err: expect.stringContaining('The lake differs: Pine on this device, Birch in the file.') });
+    expect(run([a, b, '--out', path('x.xlsx'), '--other-survey']).status).toBe(0);
+    birch.settings.gear = 'NA';
+    write('b.xlsx', birch);
+    const refused = run([a, b, '--out', path('y.xlsx'), '--other-survey']);
+    expect(refused.status).toBe(1);
+    expect(refused.err).toContain('The gear differs: TULM on this device, NA in the file. The figures cannot be put together.');
+  });
+
+  it('--out naming an input, directly or through a link, refuses and leaves the input alone', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400])]));
+    const b = write('b.xlsx', boat('b', [set(2, [400])]));
+    const before = readFileSync(b);
+    symlinkSync(b, path('link.xlsx'));
+    for (const out of [b, path('link.xlsx'), join(folder, '.', 'b.xlsx')]) {
+      const result = run([a, b, '--out', out]);
+      expect(result.status).toBe(1);
+      expect(result.err).toContain('is the input');
+    }
+    expect(readFileSync(b).equals(before)).toBe(true);
+  });
+
+  it('a workbook the import refuses stops it with the reader\'s errors', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400])]));
+    writeFileSync(path('bad.xlsx'), 'not a workbook');
+    const result = run([a, path('bad.xlsx'), '--out', path('x.xlsx')]);
+    expect(result.status).toBe(1);
+    expect(result.err).toContain('could not be used as it is:\n  This file could not be opened as an Excel workbook.');
+  });
+
+  it('asks for two workbooks and an output', () => {
+    expect(run([path('a.xlsx'), '--out', path('x.xlsx')]).err).toMatch(/^Usage: npm run combine/);
+    expect(run([path('a.xlsx'), path('b.xlsx')]).status).toBe(1);
+    expect(run([path('a.xlsx'), path('b.xlsx'), '--out', path('x.xlsx'), '--keep', 'middle']).status).toBe(1);
+  });
+});
