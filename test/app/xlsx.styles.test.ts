@@ -152,7 +152,7 @@ describe('the style sheet and the cells that use it', () => {
     const rows = [['Name', 'CUE', 'RSE'], ['a', 1.234, 0.15], ['b', 0.35041, 1234.5], ['c', null, 0.2]];
     const unstyled = newBook();
     appendSheet(unstyled, sheetFromRows(rows), 'Styled');
-    expect(library.readBook(bytes)?.sheets[0].rows).toEqual(library.readBook(writeBook(unstyled))?.sheets[0].rows);
+    expect(bytesToSheets(library, bytes)?.[0].rows).toEqual(bytesToSheets(library, writeBook(unstyled))?.[0].rows);
   });
 });
 

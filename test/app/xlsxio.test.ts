@@ -511,6 +511,31 @@ describe('hostile and outsized files', () => {
   });
 });
 
+describe('a workbook past one of the reader\'s limits', () => {
+  // The fixture's sheets changed by `change`, written without the export's own limit checks.
+  function written(change: (sheets: Sheet[]) => void): Uint8Array {
+    const sheets = projectToSheets(fixture());
+    change(sheets);
+    const book = library.newBook();
+    for (const sheet of sheets) library.appendSheet(book, library.sheetFromRows(sheet.rows), sheet.name);
+    return library.writeBook(book);
+  }
+  const rowsOfSheet = (sheets: Sheet[], name: string) => sheetOf(sheets, name).rows;
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['a fish in row 100,002', () => written((s) => { rowsOfSheet(s, 'Catch')[100_001] = [1, 1, 400, 'n', 'LKTR']; }),
+      'A sheet in this file has a value below row 100,001: the app reads 100,000 rows under the header. Delete what lies below the data, or split the survey, and import it again.'],
+    ['a cell of 32,768 characters', () => written((s) => { rowsOfSheet(s, 'Survey')[8][1] = 'L'.repeat(32_768); }),
+      'A cell in this file holds more than 32,767 characters, more than the app reads in one cell. Shorten it and import the file again.'],
+    ['a value past column 256', () => written((s) => { rowsOfSheet(s, 'Strata')[1][256] = 'far'; }),
+      'A sheet in this file has a value past column 256 (IV), further right than the app reads. Delete what lies to the right of the data and import it again.'],
+    ['more than 1,000 parts', () => zipSync({ ...unzipSync(exportBytes(library, fixture(), { now: NOW })), ...Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`xl/media/p${i}.png`, new Uint8Array(1)])) }),
+      'This file is made of more than 1,000 parts (sheets, pictures and the like), more than the app reads. Save a copy that holds only the app\'s sheets and import that.'],
+  ])('says which limit %s passed', (_, make, sentence) => {
+    expect(importBytes(library, make()).errors).toEqual([sentence]);
+  });
+});
+
 describe('export and import agree on the limits', () => {
   // A survey of one set per 40 fish, `fish` fish in all.
   function survey(fish: number): Project {
@@ -551,8 +576,8 @@ describe('export and import agree on the limits', () => {
   it('writes what stands just inside every limit, and reads it back', () => {
     const tall = { name: 'A', rows: Array.from({ length: 100_001 }, (_, i) => [i]) };
     const far = { name: 'B', rows: [[...Array.from({ length: 255 }, () => null), 'x'.repeat(32_767)]] };
-    const book = library.readBook(sheetsToBytes(library, [tall, far]));
-    expect(book?.sheets.map((sheet) => sheet.rows.length)).toEqual([100_001, 1]);
+    const sheets = bytesToSheets(library, sheetsToBytes(library, [tall, far]));
+    expect(sheets?.map((sheet) => sheet.rows.length)).toEqual([100_001, 1]);
   });
 });
 
