@@ -13,6 +13,9 @@ import type { Project } from './model';
 import type { App, Button, Env } from './shell';
 
 const MAX_IMPORT_ERRORS = 12;
+// The import's notes put in its notice: the first few, each cut to a length one reads at a glance.
+const MAX_NOTES_SHOWN = 3;
+const MAX_NOTE_LENGTH = 160;
 const TEST_DATA_FAILED = 'The test data did not load. Check the connection and try again.';
 export const CLOSE = [{ label: 'Close', style: 'primary' as const }];
 
@@ -69,6 +72,15 @@ export async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOut
   } catch {
     return { project: null, errors: ['This file could not be read.'], notes: [] };
   }
+}
+
+// The first notes, each cut to MAX_NOTE_LENGTH characters, and a count of the others.
+function notesText(notes: readonly string[]): string {
+  const cut = (note: string) => (note.length > MAX_NOTE_LENGTH ? `${note.slice(0, MAX_NOTE_LENGTH - 1)}…` : note);
+  const shown = notes.slice(0, MAX_NOTES_SHOWN).map(cut);
+  const left = notes.length - shown.length;
+  if (left > 0) shown.push(`And ${left} more ${left === 1 ? 'note' : 'notes'}.`);
+  return shown.map((note) => ` ${note}`).join('');
 }
 
 // What the user is told of a file the reader refused.
@@ -172,8 +184,7 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   if (!app.open(incoming.id)) app.replace(incoming);
   const counts = summary(app.project);
   app.go(counts.sets > 0 ? 'results' : 'setup');
-  const notes = outcome.notes.length ? ` ${outcome.notes.join(' ')}` : '';
-  app.toast(`Imported ${displayName(app.project)}: ${counts.sets} sets, ${counts.fish} fish.${notes}`);
+  app.toast(`Imported ${displayName(app.project)}: ${counts.sets} sets, ${counts.fish} fish.${notesText(outcome.notes)}`);
   return true;
 }
 

@@ -60,6 +60,8 @@ const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 // Errors and notes kept, each list on its own; later ones are dropped.
 const MAX_ERRORS = 60;
 const MAX_NOTES = 60;
+// Sheets named in the note on the sheets left out; the others are counted.
+const NAMED_SHEETS = 3;
 
 const HEADERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['Survey', ['Setting', 'Value']],
@@ -467,11 +469,8 @@ export function sheetsToProject(sheets: readonly Sheet[], unread: readonly strin
   const missing = READ_SHEETS.filter((name) => !byName.has(name));
   if (missing.length > 0) return failed([missingSheetsText(missing)]);
   const into: Collector = { errors: [], notes: [] };
-  for (const name of [...sheets.map((sheet) => sheet.name), ...unread]) {
-    if (!READ_SHEETS.includes(name) && name !== RESULTS) {
-      addNote(into, `The sheet "${quoted(name)}" is not part of the app's file and was left out.`);
-    }
-  }
+  const extra = [...sheets.map((sheet) => sheet.name), ...unread].filter((name) => !READ_SHEETS.includes(name) && name !== RESULTS);
+  if (extra.length > 0) addNote(into, extraSheetsNote(extra));
   const sheet = (name: string) => byName.get(name) as Sheet;
   const survey = surveyValues(sheet('Survey'), into);
   const format = number(survey.get('file format')?.[0]);
@@ -506,6 +505,14 @@ export function sheetsToProject(sheets: readonly Sheet[], unread: readonly strin
   const found = problems(project);
   if (found.length > 0) return failed(found, into.notes);
   return { project, errors: [], notes: into.notes, exported: meta('Exported') || null, fileFormat: format };
+}
+
+// One note for the sheets left out: the sheet by name, or the first few by name and a count.
+function extraSheetsNote(names: readonly string[]): string {
+  if (names.length === 1) return `The sheet "${quoted(names[0])}" is not part of the app's file and was left out.`;
+  const named = names.slice(0, NAMED_SHEETS).map((name) => `"${quoted(name)}"`);
+  const list = names.length > NAMED_SHEETS ? `${named.join(', ')} and ${names.length - NAMED_SHEETS} more` : `${named.slice(0, -1).join(', ')} and ${named[named.length - 1]}`;
+  return `${names.length} sheets are not part of the app's file and were left out: ${list}.`;
 }
 
 function missingSheetsText(missing: readonly string[]): string {

@@ -472,15 +472,18 @@ describe('hostile and outsized files', () => {
     ]);
   });
 
-  it('quotes long sheet names and codes in the notes, and keeps at most 60 notes', () => {
-    const outcome = sheetsToProject(
+  it('quotes long sheet names and codes in the notes, names sheets left out in one note, and keeps at most 60 notes', () => {
+    const extra = (count: number) => sheetsToProject(
       broken((s) => {
-        for (let i = 0; i < 70; i++) s.push({ name: `${i} ${'x'.repeat(100)}`, rows: [] });
+        for (let i = 0; i < count; i++) s.push({ name: `${i} ${'x'.repeat(100)}`, rows: [] });
       }),
     );
+    const outcome = extra(70);
+    const long = (i: number) => `"${i} ${'x'.repeat(38)}…"`;
     expect(outcome.errors).toEqual([]);
-    expect(outcome.notes).toHaveLength(60);
-    expect(outcome.notes[0]).toBe(`The sheet "0 ${'x'.repeat(38)}…" is not part of the app's file and was left out.`);
+    expect(outcome.notes).toEqual([`70 sheets are not part of the app's file and were left out: ${long(0)}, ${long(1)}, ${long(2)} and 67 more.`]);
+    expect(extra(1).notes).toEqual([`The sheet ${long(0)} is not part of the app's file and was left out.`]);
+    expect(extra(2).notes).toEqual([`2 sheets are not part of the app's file and were left out: ${long(0)} and ${long(1)}.`]);
     const links = sheetsToProject(
       broken((s) => rowsOf(s, 'Species').push(...Array.from({ length: 70 }, (_, i) => [`C${i}`, '', 91]))),
     );
