@@ -4,7 +4,7 @@
 // test and 200 the most distinct years a user can enter (the normal approximation).
 import { compute } from '../src/app/model';
 import { testProject } from '../src/app/testproject';
-import { readRow, readout, rowsToSave, tableRows, trendSummary, trendView, type Metric, type TypedRow } from '../src/app/trenddata';
+import { readRow, readout, rowEdit, tableRows, trendSummary, trendView, type Metric, type TypedRow } from '../src/app/trenddata';
 import { medianMs, report } from './measure';
 
 const BUDGET_MS = 8;
@@ -35,7 +35,7 @@ export async function run(): Promise<void> {
   for (const [count, metric] of cases) {
     const typed = pastRows(count);
     const redraw = () => {
-      rowsToSave(typed);
+      rowEdit(typed, count - 1, typed[count - 1]);
       const view = trendView(project, result, metric, typed.map(readRow));
       return [trendSummary(view), tableRows(view), readout(view, view.points[0])];
     };

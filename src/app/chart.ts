@@ -7,6 +7,7 @@ import { svg, add as append, fill, setAttrs, SVG_NS, type Child } from './dom';
 import { plain } from './numtext';
 import { NOT_XML } from './xml';
 import { isNum } from '../core/xl';
+import { tickStep } from './ticks';
 
 /** One drawing element by the attribute rules of the page elements (`h`). */
 export { svg as s };
@@ -106,6 +107,10 @@ export interface Frame {
   X: (v: number) => number;
   /** Value to coordinate down the drawing; larger values higher. */
   Y: (v: number) => number;
+  /** Coordinate across back to its value: the inverse of X. */
+  xAt: (x: number) => number;
+  /** Coordinate down back to its value: the inverse of Y. */
+  yAt: (y: number) => number;
   W: number;
   H: number;
   L: number;
@@ -146,6 +151,8 @@ export function frame(o: FrameOptions): Frame {
   const up = span(o.ymin, o.ymax);
   const X = (v: number) => L + ((v - across.low) / across.length) * (W - L - R);
   const Y = (v: number) => H - B - ((v - up.low) / up.length) * (H - T - B);
+  const xAt = (x: number) => across.low + ((x - L) / (W - L - R)) * across.length;
+  const yAt = (y: number) => up.low + ((H - B - y) / (H - T - B)) * up.length;
   const y0 = Y(up.low);
   const xfmt = o.xfmt ?? plain;
   const yfmt = o.yfmt ?? plain;
@@ -164,7 +171,7 @@ export function frame(o: FrameOptions): Frame {
     o.xlabel ? caption(r1(L + (W - L - R) / 2), H - 6, o.xlabel, 'middle') : null,
     o.ylabel ? yTitle(o.ylabel, r1(T + (H - T - B) / 2)) : null,
   ]);
-  return { drawing, X, Y, W, H, L, R, T, B, y0, add: (...marks) => void append(drawing, marks) };
+  return { drawing, X, Y, xAt, yAt, W, H, L, R, T, B, y0, add: (...marks) => void append(drawing, marks) };
 }
 
 // The y title, turned a quarter anticlockwise to read upwards, centred on (12, middle).
@@ -220,6 +227,83 @@ export function bar(x: number, yTop: number, w: number, yBase: number, colour: s
     'Z',
   ].join(' ');
   return svg('path', { d, fill: colour });
+}
+
+/**
+ * Dots at the items' points, outlined in white: radius `r` in `colour`, and the last item, when
+ * `last` gives its radius and colour, drawn larger in its own. Items whose x or y is not a number
+ * are left out.
+ */
+export function dots<T>(
+  list: readonly T[],
+  f: Pick<Frame, 'X' | 'Y'>,
+  at: { x: (item: T) => number | null; y: (item: T) => number | null },
+  look: { r: number; colour: string; last?: { r: number; colour: string } },
+): SVGCircleElement[] {
+  const marks: SVGCircleElement[] = [];
+  list.forEach((item, index) => {
+    const vx = at.x(item);
+    const vy = at.y(item);
+    if (!isNum(vx) || !isNum(vy)) return;
+    const own = index === list.length - 1 && look.last ? look.last : look;
+    marks.push(svg('circle', { cx: r1(f.X(vx)), cy: r1(f.Y(vy)), r: own.r, fill: own.colour, stroke: C.white, 'stroke-width': 1.5 }));
+  });
+  return marks;
+}
+
+const CAP_HALF = 5;
+
+/**
+ * An error bar at x from value y − e (never below 0) to y + e, with caps 10 units wide; nothing when
+ * e is not above 0.
+ */
+export function errorBar(f: Pick<Frame, 'X' | 'Y'>, x: number, y: number, e: number, colour: string): SVGGElement | null {
+  if (!(e > 0)) return null;
+  const across = r1(f.X(x));
+  const top = r1(f.Y(y + e));
+  const bottom = r1(f.Y(Math.max(0, y - e)));
+  const cap = (at: number) => svg('line', { x1: across - CAP_HALF, x2: across + CAP_HALF, y1: at, y2: at });
+  return svg('g', { stroke: colour, 'stroke-width': 1.5 }, [svg('line', { x1: across, x2: across, y1: top, y2: bottom }), cap(top), cap(bottom)]);
+}
+
+/**
+ * A level line from x1 to x2 at y that stays readable over bars: a white halo under a navy line,
+ * thin (5 under 2, square ends) or full (7 under 3, round ends).
+ */
+export function haloLine(x1: number, x2: number, y: number, thin: boolean): SVGLineElement[] {
+  const at = { x1: r1(x1), x2: r1(x2), y1: r1(y), y2: r1(y), 'stroke-linecap': thin ? 'butt' : 'round' };
+  return [svg('line', { ...at, stroke: C.white, 'stroke-width': thin ? 5 : 7 }), svg('line', { ...at, stroke: C.navy, 'stroke-width': thin ? 2 : 3 })];
+}
+
+/** Hit areas over `count` equal classes from 0 to count across the plot, each its full height. */
+export function hitAreas(f: Frame, count: number): SVGRectElement[] {
+  const width = r1(f.X(1) - f.X(0));
+  return Array.from({ length: count }, (_, i) => svg('rect', {
+    x: r1(f.X(i)), y: f.T, width, height: r1(f.y0 - f.T), fill: 'transparent', class: 'hit',
+  }));
+}
+
+/** Tints the hit area of the item read (index k) and clears the others. */
+export function tintHit(hits: readonly SVGRectElement[], k: number | null): void {
+  hits.forEach((hit, i) => setAttrs(hit, { fill: i === k ? C.ink : 'transparent', 'fill-opacity': i === k ? '0.06' : '1' }));
+}
+
+/**
+ * The index of the item whose value is nearest to v (the first of equally near ones); null when
+ * there are none. The pointer reader's route: a position through the frame's inverse scale to a
+ * value, then this.
+ */
+export function nearest<T>(list: readonly T[], valueOf: (item: T) => number, v: number): number | null {
+  let best: number | null = null;
+  let gap = Infinity;
+  list.forEach((item, i) => {
+    const d = Math.abs(valueOf(item) - v);
+    if (d < gap) {
+      gap = d;
+      best = i;
+    }
+  });
+  return best;
 }
 
 export interface Guide {
@@ -331,6 +415,7 @@ function keyed(key: string, k: number | null, n: number): number | null {
 // ---------------------------------------------------------------- ticks of a sets axis
 
 const SET_STEPS = [1, 2, 5, 10, 20, 25, 50, 100, 200, 250, 500];
+const WIDEST_SET_STEP = 1000;
 const WIDTH_PER_STEP = 70;
 const TOLERANCE = 1e-9;
 
@@ -343,7 +428,7 @@ const TOLERANCE = 1e-9;
 export function setTicks(xmin: number, xmax: number, width: number): number[] {
   if (!Number.isFinite(xmin) || !Number.isFinite(xmax)) return [];
   const wanted = Math.max(3, Math.floor(width / WIDTH_PER_STEP) || 0);
-  const step = SET_STEPS.find((candidate) => (xmax - xmin) / candidate <= wanted) ?? 1000;
+  const step = tickStep(xmax - xmin, wanted, SET_STEPS, WIDEST_SET_STEP);
   const ticks: number[] = [];
   const first = Math.ceil(xmin / step - TOLERANCE) || 0; // a first tick at 0 is 0, never −0
   for (let k = first; k * step <= xmax + TOLERANCE; k++) ticks.push(k * step);

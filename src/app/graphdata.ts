@@ -5,8 +5,9 @@
 // NaN or Infinity.
 import { defaultPointStep } from '../core/cue';
 import { powerForSets, type PowerLake, type PowerRecord, type PowerSettings } from '../core/power';
-import { inLimits, selectivity } from '../core/selectivity';
+import { inLimits, selectivity, type CurveSet } from '../core/selectivity';
 import { eqText, isNum, numText, p15, round } from '../core/xl';
+import { tickStep } from './ticks';
 import { compute, engineInput, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
 
 // ------------------------------------------------------------------------------- value axes
@@ -15,6 +16,7 @@ const AXIS_STEPS = 5; // wanted number of steps on a value axis
 const TOP_TOLERANCE = 1e-9; // max ÷ step this close above a whole number stays on it
 const TICK_TOLERANCE = 1e-6; // share of a step the last tick may pass the top by
 const TICK_DECIMALS = 8;
+const NICE_FACTORS = [1, 2, 2.5, 5]; // steps of a value axis within one power of ten, then 10
 
 export interface Axis {
   top: number;
@@ -38,9 +40,7 @@ export function niceStep(max: number, n: number = AXIS_STEPS): number {
   const raw = max / (isNum(n) && n > 0 ? n : AXIS_STEPS);
   const mag = magnitudeOf(raw);
   if (!isNum(mag) || mag === 0) return 1;
-  const f = raw / mag;
-  const nice = f <= 1 ? 1 : f <= 2 ? 2 : f <= 2.5 ? 2.5 : f <= 5 ? 5 : 10;
-  return p15(mag * nice);
+  return p15(mag * tickStep(raw / mag, 1, NICE_FACTORS, 10));
 }
 
 // A value axis from 0: the nice step (for counts at least 1, and 5 in place of 2.5), the top
@@ -87,10 +87,11 @@ export function defaultEvery(project: Project): number {
   return defaultPointStep(project.settings);
 }
 
-// The stages: the engine's running point after every carried set, leaving out the sets whose
+// The stages, worked out with the curve set given (the built-in tables otherwise): the engine's
+// running point after every carried set, leaving out the sets whose
 // stratum has no area share (they add nothing to the figures); fish are summed over the kept sets.
-export function runningAll(project: Project): Stage[] {
-  const result = compute(project, { pointEvery: 1 });
+export function runningAll(project: Project, curves?: CurveSet): Stage[] {
+  const result = compute(project, { pointEvery: 1 }, curves);
   const C = result._C;
   const stages: Stage[] = [];
   let fish = 0;
@@ -301,11 +302,12 @@ function longestOf(lengths: readonly unknown[]): number | null {
 
 // Length-frequency bars of the target fish for a bin width and lowest bin limit (50 mm and the
 // minimum length when left out): counts, bio counts, the parts under the minimum length and,
-// where correction applies, the selectivity-weighted count of each class.
-export function lengthBars(project: Project, width?: unknown, start?: unknown): LengthBars {
+// where correction applies, the selectivity-weighted count of each class with the curve set given
+// (the built-in tables otherwise).
+export function lengthBars(project: Project, width?: unknown, start?: unknown, curves?: CurveSet): LengthBars {
   const input = engineInput(project);
   const settings = input.settings;
-  const sel = selectivity(settings);
+  const sel = selectivity(settings, curves);
   const corrected = sel.corrected && !sel.none;
   const min = isNum(settings.minLen) ? settings.minLen : 0;
   const lens = input.setRows.flatMap((row) => row.lens);
@@ -553,5 +555,39 @@ export function powerView(project: Project, result: PowerResult, sets: number | 
     atSurvey: has ? result.power : null,
     pct: isNum(settings.pctChange) ? settings.pctChange : null,
     paired: settings.paired === 'yes',
+  };
+}
+
+// What the Power screen keeps between refreshes: the sets tried (null for this survey's own) and
+// the question last chosen (null before any).
+export interface PowerChoices {
+  tried: number | null;
+  question: PowerMode | null;
+}
+
+export interface PowerScreenView {
+  question: PowerMode;
+  // The curve drawn: none against another survey whose figures are not typed yet.
+  curve: PowerCurve;
+  // The sets tried, null for this survey's own (or a number the settings no longer offer).
+  tried: number | null;
+  figures: PowerView;
+  cue: number | null; // this survey's lake-wide CUE
+}
+
+// Everything the Power screen shows, from the project, its result, the choices and the curve of
+// its settings. Typed figures of another survey decide the question; otherwise the choice does.
+export function powerScreenView(project: Project, result: PowerResult, choices: PowerChoices, curve: PowerCurve): PowerScreenView {
+  const survey = powerMode(project.settings) === 'survey';
+  const question: PowerMode = survey ? 'survey' : choices.question ?? 'change';
+  const own = result.lake.nSets;
+  const offered = isNum(choices.tried) && choices.tried <= maxSetsFor(project.settings) && choices.tried !== own;
+  const tried = offered ? choices.tried : null;
+  return {
+    question,
+    curve: question === 'survey' && !survey ? { ...curve, curve: [] } : curve,
+    tried,
+    figures: powerView(project, result, tried),
+    cue: isNum(result.lake.cue) ? result.lake.cue : null,
   };
 }

@@ -1,9 +1,10 @@
 // The pieces shared by several screens: the number box, the RSE target pill, the species bar and
 // the selectivity switch bar. The text of values and the reading of typed numbers are ./numtext's.
 import { isNum } from '../core/xl';
-import { h } from './dom';
+import { h, fill, setAttrs, type Child } from './dom';
 import { fmt, plain } from './numtext';
 import { speciesCaught, targetOffer, correctionOn, builtinOf, LAKE_TROUT, WALLEYE } from './model';
+import { curveLine } from './curves';
 import type { App } from './shell';
 
 // A box for typing a whole number: text, so the box keeps what was typed for the reading to judge,
@@ -83,6 +84,8 @@ export function selBar(app: App): HTMLElement {
     document.querySelector<HTMLButtonElement>('.sel-bar .seg[aria-pressed="true"]')?.focus();
   };
   const state = selState(app, offered, on);
+  const sel = offered && on ? app.result().selectivity : null;
+  const curve = sel && sel.corrected && !sel.none ? curveLine(sel.key, app.curves()) : '';
   const button = (label: string, value: boolean) => h('button', {
     type: 'button', class: 'seg', 'aria-pressed': String(on === value), disabled: !offered, onclick: press(value), text: label,
   });
@@ -90,5 +93,147 @@ export function selBar(app: App): HTMLElement {
     h('span', { class: 'bar-label', id: 'sel-label', text: 'Selectivity correction' }),
     h('div', { class: 'segs', role: 'group', 'aria-labelledby': 'sel-label' }, [button('On', true), button('Off', false)]),
     h('p', { class: state.warn ? 'bar-note warn-text' : 'bar-note', text: state.text }),
+    curve ? h('p', { class: 'bar-note curve-line', text: curve }) : null,
   ]);
+}
+
+// ---------------------------------------------------------------- pieces of the chart screens
+
+// "Back to results", under each screen that Results leads to.
+export function backToResults(app: App): HTMLElement {
+  return h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'Back to results' }));
+}
+
+// A figure tile: its title, the figure in large type and a line under it, named by its title.
+export function tile(id: string, title: string, value: string, line: string): HTMLElement {
+  return h('div', { class: 'tile', role: 'group', 'aria-labelledby': id }, [
+    h('div', { class: 'tile-title', id, text: title }),
+    h('div', { class: 'tile-value num', text: value }),
+    h('div', { class: 'tile-line', text: line }),
+  ]);
+}
+
+// One legend entry: its swatch (the classes after "sw": "sw-teal line", "dash", "ring") and words.
+export function legendItem(swatch: string, text: Child): HTMLElement {
+  return h('li', null, [h('span', { class: `sw ${swatch}`, 'aria-hidden': 'true' }), h('span', null, text)]);
+}
+
+// A chart's legend; empty entries are left out.
+export function legend(items: Child): HTMLElement {
+  return h('ul', { class: 'legend' }, items);
+}
+
+// A table of rows under a header: the first cell of each row heads it, the others are figures.
+export function dataTable(columns: readonly string[], rows: readonly (readonly string[])[]): HTMLElement {
+  return h('table', { class: 'data-table' }, [
+    h('thead', null, h('tr', null, columns.map((c, i) => h('th', { scope: 'col', class: i === 0 ? null : 'num', text: c })))),
+    h('tbody', null, rows.map((row) => h('tr', null, row.map((cell, i) => (i === 0 ? h('th', { scope: 'row', text: cell }) : h('td', { class: 'num', text: cell })))))),
+  ]);
+}
+
+export interface TableToggle {
+  button: HTMLButtonElement;
+  box: HTMLElement;
+  // Shows the open state on the button and, when open, the table made now; with nothing to
+  // tabulate (null) the button goes.
+  show(open: boolean, table: (() => Child) | null): void;
+}
+
+// "Show as a table" / "Hide the table" and the scrolling box its table goes in. The button only
+// reports the press; the screen keeps the open state and shows it.
+export function tableToggle(name: string, onToggle: () => void): TableToggle {
+  const button = h('button', { type: 'button', class: 'btn quiet', onclick: onToggle });
+  const box = h('div', { class: 'table-wrap graph-table', tabindex: 0, role: 'region', 'aria-label': name });
+  const show = (open: boolean, table: (() => Child) | null) => {
+    button.hidden = table === null;
+    button.textContent = open ? 'Hide the table' : 'Show as a table';
+    button.setAttribute('aria-expanded', String(open));
+    box.hidden = !(open && table);
+    fill(box, open && table ? table() : null);
+  };
+  return { button, box, show };
+}
+
+export interface SegmentItem<T> { value: T; text: string; id?: string }
+
+export interface Segmented<T> {
+  element: HTMLElement;
+  // Marks the item of this value pressed, and disables the items `off` names.
+  show(value: T, off?: (value: T) => boolean): void;
+}
+
+// A segmented switch: buttons of which one is pressed. A press on another reports its value; the
+// screen applies it and shows the switch again.
+export function segmented<T>(group: Record<string, string>, items: readonly SegmentItem<T>[], pick: (value: T) => void): Segmented<T> {
+  const buttons = items.map((item) => h('button', {
+    type: 'button', class: 'seg', id: item.id, 'aria-pressed': 'false', text: item.text,
+    onclick: (event: Event) => {
+      if ((event.currentTarget as HTMLElement).getAttribute('aria-pressed') !== 'true') pick(item.value);
+    },
+  }));
+  const show = (value: T, off: (value: T) => boolean = () => false) => items.forEach((item, i) => {
+    buttons[i].setAttribute('aria-pressed', String(item.value === value));
+    buttons[i].disabled = off(item.value);
+  });
+  return { element: h('div', { class: 'segs', role: 'group', ...group }, buttons), show };
+}
+
+export interface StepperParts {
+  id: string;
+  label: string;
+  boxName: string;
+  minus: string;
+  plus: string;
+  onStep(direction: -1 | 1): void;
+  onBack(): void;
+  // The typed text when the box is left or Enter is pressed in it.
+  onCommit(typed: string): void;
+}
+
+export interface Stepper {
+  row: HTMLElement;
+  box: HTMLInputElement;
+  // Shows the value in use, and the "Back to …" button with its words when it would change it.
+  show(value: string, back: string | null): void;
+  // Keeps the typed text, marks the box and says why.
+  refuse(sentence: string): void;
+}
+
+// A stepper: its label, "−", the box, "+", the quiet "Back to …" button and the line that says
+// why a typed value was refused.
+export function stepper(parts: StepperParts): Stepper {
+  const why = h('p', { class: 'error-line', id: `${parts.id}-why`, role: 'alert' });
+  const box = h('input', {
+    id: parts.id, class: 'field step-box', type: 'text', inputmode: 'numeric', autocomplete: 'off', 'aria-label': parts.boxName,
+    onchange: () => parts.onCommit(box.value),
+    onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') parts.onCommit(box.value); },
+  });
+  const back = h('button', { type: 'button', class: 'btn quiet', onclick: parts.onBack });
+  const row = h('div', { class: 'stepper' }, [
+    h('label', { for: parts.id, class: 'step-label', text: parts.label }),
+    h('div', { class: 'step-controls' }, [
+      h('button', { type: 'button', class: 'btn step', 'aria-label': parts.minus, onclick: () => parts.onStep(-1), text: '−' }),
+      box,
+      h('button', { type: 'button', class: 'btn step', 'aria-label': parts.plus, onclick: () => parts.onStep(1), text: '+' }),
+      back,
+    ]),
+    why,
+  ]);
+  const mark = (sentence: string) => {
+    why.textContent = sentence;
+    box.classList.toggle('bad', sentence !== '');
+    if (sentence === '') box.removeAttribute('aria-invalid');
+    else setAttrs(box, { 'aria-invalid': 'true', 'aria-describedby': why.id });
+  };
+  return {
+    row,
+    box,
+    show: (value, backText) => {
+      mark('');
+      if (box.value !== value) box.value = value;
+      back.hidden = backText === null;
+      back.textContent = backText ?? '';
+    },
+    refuse: mark,
+  };
 }

@@ -15,6 +15,7 @@ import { speciesBar, selBar } from './kit';
 import { DASH, fmt, pct, plain, readNum } from './numtext';
 import { labelOf, resultsReady, resultsNote, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
 import type { App } from './shell';
+import { curveSet } from './curves';
 
 // ------------------------------------------------------------------ the screen's memory
 
@@ -38,7 +39,7 @@ let cache: { result: EngineResult | null; all: Stage[] } = { result: null, all: 
 // The stages for the open project, worked out again only when the engine result is another one.
 function stagesOf(app: App): Stage[] {
   const result = app.result();
-  if (cache.result !== result) cache = { result, all: runningAll(app.project) };
+  if (cache.result !== result) cache = { result, all: runningAll(app.project, curveSet(app.curves())) };
   return cache.all;
 }
 
@@ -718,7 +719,7 @@ function drawLengthChart(p: LenParts, W: number): SVGSVGElement | null {
 
 // A new choice of width or start: the bars worked out again, the reading cleared, all redrawn.
 function rebin(p: LenParts): void {
-  p.b = lengthBars(p.app.project, ui.bin, ui.start);
+  p.b = lengthBars(p.app.project, ui.bin, ui.start, curveSet(p.app.curves()));
   p.k = null;
   redrawLength(p);
 }
@@ -804,7 +805,7 @@ function redrawLength(p: LenParts): void {
 
 export function lengthCard(app: App, name: string): HTMLElement {
   const title = 'Length frequency';
-  const b = lengthBars(app.project, ui.bin, ui.start);
+  const b = lengthBars(app.project, ui.bin, ui.start, curveSet(app.curves()));
   if (b.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
   const b50 = lengthBars(app.project);
   const tables = tableToggle(ui.tableLen, (open) => { ui.tableLen = open; });

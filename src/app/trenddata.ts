@@ -8,6 +8,7 @@ import { isNum } from '../core/xl';
 import { trendStats, type TrendStats } from '../core/trend';
 import { DASH, fmt, plain, readNum } from './numtext';
 import { resultsNote, resultsReady, type Project, type Stored, type TrendRow } from './model';
+import { tickStep } from './ticks';
 
 export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';
 export type Metric = 'n' | 'kg';
@@ -165,13 +166,78 @@ export function readRow(typed: TypedRow): RowValues {
   return { year: readNum(typed.year), cue: readNum(typed.cue), se: readNum(typed.se), fish: readNum(typed.fish), len: readNum(typed.len) };
 }
 
-// The typed rows as they are stored: rows of blanks dropped, every value that is not a number
-// (a mistyped text included) saved as blank.
-export function rowsToSave(typed: readonly TypedRow[]): TrendRow[] {
-  return typed
-    .map(readRow)
-    .filter((row) => FIELDS.some((f) => row[f.key] !== null))
-    .map((row) => ({ year: orNull(row.year), cue: orNull(row.cue), se: orNull(row.se), fish: orNull(row.fish), len: orNull(row.len) }));
+// A typed row as it is stored: null for a row of blanks, and every value that is not a number (a
+// mistyped text included) saved as blank.
+export function storedOf(typed: TypedRow): TrendRow | null {
+  const row = readRow(typed);
+  if (FIELDS.every((f) => row[f.key] === null)) return null;
+  return { year: orNull(row.year), cue: orNull(row.cue), se: orNull(row.se), fish: orNull(row.fish), len: orNull(row.len) };
+}
+
+// One change to the stored rows: a row put in at a place, some values of a row changed, or a row
+// taken out. A change names the row it was made to (`before`) rather than only its place, so that
+// made again on a newer copy another window saved, it finds that row wherever it now stands and
+// leaves the rows typed there as they are.
+export type RowEdit =
+  | { kind: 'add'; at: number; row: TrendRow }
+  | { kind: 'set'; at: number; before: TrendRow; values: Partial<TrendRow> }
+  | { kind: 'remove'; at: number; before: TrendRow };
+
+const sameRow = (a: TrendRow, b: TrendRow) => FIELDS.every((f) => a[f.key] === b[f.key]);
+
+// The place of the stored row equal to `row`, the nearest to `at` among equal ones; -1 for none.
+function placeOf(trend: readonly TrendRow[], row: TrendRow, at: number): number {
+  let best = -1;
+  trend.forEach((stored, i) => {
+    if (sameRow(stored, row) && (best < 0 || Math.abs(i - at) < Math.abs(best - at))) best = i;
+  });
+  return best;
+}
+
+// Makes one change on the stored rows. A row to change that is no longer there is put back with
+// the change at its place; a row to take out that is no longer there stays out.
+export function applyRowEdit(trend: TrendRow[], edit: RowEdit): void {
+  const at = Math.max(0, Math.min(edit.at, trend.length));
+  if (edit.kind === 'add') {
+    trend.splice(at, 0, { ...edit.row });
+    return;
+  }
+  const found = placeOf(trend, edit.before, edit.at);
+  if (edit.kind === 'remove') {
+    if (found >= 0) trend.splice(found, 1);
+  } else if (found >= 0) {
+    trend[found] = { ...trend[found], ...edit.values };
+  } else {
+    trend.splice(at, 0, { ...edit.before, ...edit.values });
+  }
+}
+
+// The change to the stored rows when typed row `index` becomes `next` (null: deleted); null when
+// what is stored stays the same. A row's place among the stored rows skips the rows of blanks.
+export function rowEdit(typed: readonly TypedRow[], index: number, next: TypedRow | null): RowEdit | null {
+  const at = typed.slice(0, index).filter((row) => storedOf(row) !== null).length;
+  const before = storedOf(typed[index]);
+  const after = next === null ? null : storedOf(next);
+  if (before === null) return after === null ? null : { kind: 'add', at, row: after };
+  if (after === null) return { kind: 'remove', at, before };
+  const values: Partial<TrendRow> = {};
+  for (const { key } of FIELDS) if (after[key] !== before[key]) values[key] = after[key];
+  return Object.keys(values).length > 0 ? { kind: 'set', at, before, values } : null;
+}
+
+// The typed rows brought up to the stored ones after changes made elsewhere (a workbook's years,
+// another window's rows): a typed row keeps its texts while it still stands for the stored row
+// in its place, rows of blanks stay where they are, and stored rows past the typed ones are added.
+export function followStored(typed: readonly TypedRow[], trend: readonly TrendRow[]): TypedRow[] {
+  let next = 0;
+  const rows = typed.map((row) => {
+    const own = storedOf(row);
+    if (own === null) return row;
+    const stored = trend[next++];
+    if (stored === undefined) return null;
+    return sameRow(own, stored) ? row : typedRow(stored);
+  }).filter((row): row is TypedRow => row !== null);
+  return [...rows, ...trend.slice(next).map(typedRow)];
 }
 
 // A stored row as the texts the screen starts from: the year as it stands, the rest in plain form.
@@ -351,8 +417,7 @@ export function scaleTop(view: TrendView): number {
 // max(2, ⌊(W − 60) ÷ 56⌋) steps from the first year to the last, else 100.
 export function yearStep(first: number, last: number, width: number): number {
   const room = Math.max(2, Math.floor((width - YEAR_AXIS_ROOM) / YEAR_LABEL_ROOM));
-  const step = YEAR_STEPS.find((s) => (last - first) / s <= room);
-  return step ?? WIDEST_YEAR_STEP;
+  return tickStep(last - first, room, YEAR_STEPS, WIDEST_YEAR_STEP);
 }
 
 // The labelled years: the multiples of the step from the first year up to the last; the first
@@ -362,15 +427,6 @@ export function yearTicks(first: number, last: number, width: number): number[] 
   const ticks: number[] = [];
   for (let year = Math.ceil(first / step) * step; year <= last; year += step) ticks.push(year);
   return ticks.length > 0 ? ticks : [first];
-}
-
-// The point nearest to year x (the first of equally near ones); -1 when there are none.
-export function nearestPoint(points: readonly TrendPoint[], x: number): number {
-  let best = -1;
-  for (let i = 0; i < points.length; i++) {
-    if (best < 0 || Math.abs(points[i].x - x) < Math.abs(points[best].x - x)) best = i;
-  }
-  return best;
 }
 
 // A survey's figures in words: "CUE 2.45, SE 0.35, 143 fish, mean length 512 mm", each figure

@@ -1,14 +1,15 @@
 // "Add years from workbooks" on the Trend screen: the user picks one or more exchange workbooks of
 // past surveys; each is read with the import's own reader and checks (nothing is stored as a
-// project), and its year's figures become a typed trend row, after a question where it is a survey
+// project), and its year's figures become a trend row, after a question where it is a survey
 // of another lake or its year is taken. Refused files are listed in one window, then one notice
 // says what was added. The spreadsheet library and the workbook reader load on first use.
 import { h } from './dom';
 import { LIBRARY_FAILED, loadXlsx, pickFiles, type PickedFile } from './files';
-import { yearOf, type TypedRow } from './trenddata';
-import { addedNotice, clashQuestion, refusedList, withRow, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
+import { typedRow, yearOf, type RowEdit } from './trenddata';
+import { addedNotice, clashQuestion, refusedList, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
 import type { ImportOutcome } from './xlsxio';
 import type { App, Button } from './shell';
+import { curveSet } from './curves';
 
 const CLOSE: Button[] = [{ label: 'Close', style: 'primary' }];
 const YES = 'yes';
@@ -31,11 +32,13 @@ async function agrees(app: App, title: string, lines: string[], no: string, yes:
 }
 
 /**
- * Lets the user pick exchange workbooks and adds their years to the typed rows; `put` saves the
- * new rows and tells whether they were saved. A file of another lake and a year already taken are
- * asked about first; a refused file is listed with its reason and the others go on.
+ * Lets the user pick exchange workbooks and adds their years to the stored rows. Each year is put
+ * in as the user answers its questions, as one change (`put`, true when saved) on the rows as they
+ * stand then, so rows typed meanwhile, here or in another window, stay. A file of another lake and
+ * a year already taken are asked about first; a refused file is listed with its reason and the
+ * others go on. Nothing is put in once another project is open.
  */
-export async function addYearsFromWorkbooks(app: App, typed: readonly TypedRow[], put: (rows: TypedRow[]) => boolean): Promise<void> {
+export async function addYearsFromWorkbooks(app: App, put: (edit: RowEdit) => boolean): Promise<void> {
   const picked = await pickFiles();
   if (picked.length === 0) return;
   const outcomes = await readAll(picked);
@@ -45,23 +48,27 @@ export async function addYearsFromWorkbooks(app: App, typed: readonly TypedRow[]
   }
   const survey = app.project;
   const surveyYear = yearOf(survey.settings.year);
-  const years: WorkbookYear[] = picked.map((file, i) => workbookYear(survey, file.name, outcomes[i]));
-  let rows = [...typed];
+  const years: WorkbookYear[] = picked.map((file, i) => workbookYear(survey, file.name, outcomes[i], curveSet(app.curves())));
   const added: number[] = [];
   const replaced: number[] = [];
+  let saved = true;
   for (const entry of years) {
     if (entry.kind !== 'row') continue;
     if (entry.otherLake && !(await agrees(app, 'A survey of another lake', [entry.otherLake], 'Skip it', 'Add it'))) continue;
-    const clash = yearClash(rows, surveyYear, entry.row.year);
-    if (clash.at >= 0 || clash.survey) {
-      const question = clashQuestion(entry.name, entry.row, rows, clash);
+    const asked = yearClash(app.project.trend.map(typedRow), surveyYear, entry.row.year);
+    if (asked.at >= 0 || asked.survey) {
+      const question = clashQuestion(entry.name, entry.row, app.project.trend.map(typedRow), asked);
       if (!(await agrees(app, question.title, question.lines, question.no, question.yes))) continue;
-      if (clash.at >= 0 && !added.includes(entry.row.year)) replaced.push(entry.row.year);
     }
-    rows = withRow(rows, entry.row, clash.at);
+    if (app.project.id !== survey.id) break;
+    // The rows as they stand now that the user has answered.
+    const rows = app.project.trend;
+    const at = yearClash(rows.map(typedRow), surveyYear, entry.row.year).at;
+    const row = { ...entry.row };
+    saved = put(at >= 0 ? { kind: 'set', at, before: rows[at], values: row } : { kind: 'add', at: rows.length, row }) && saved;
+    if (at >= 0 && !added.includes(entry.row.year)) replaced.push(entry.row.year);
     if (!added.includes(entry.row.year)) added.push(entry.row.year);
   }
-  const saved = added.length === 0 || put(rows);
   const refused = years.flatMap((entry) => (entry.kind === 'refused' ? [entry.why] : []));
   if (refused.length > 0) {
     const { title, shown, more } = refusedList(refused);

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { C, s, r1, responsive, frame, points, bar, guide, reader, setTicks, standaloneSvg, type Readable, type PageLook } from '../../src/app/chart';
+import {
+  C, s, r1, responsive, frame, points, bar, guide, reader, setTicks, standaloneSvg, nearest, dots, errorBar, haloLine, hitAreas, tintHit,
+  type Readable, type PageLook,
+} from '../../src/app/chart';
 import { scanXml } from '../../src/app/xml';
 import { h } from '../../src/app/dom';
+import { expectNear } from '../core/fixtures';
 
 // Every attribute value in a drawing, as "kind.name=value" texts.
 function attributesOf(root: Element): string[] {
@@ -113,6 +117,59 @@ describe('frame', () => {
     expect(f.drawing.getAttribute('aria-label')).toBe('');
     f.add(s('circle', { id: 'a' }), [null, [s('circle', { id: 'b' })], false], s('circle', { id: 'c' }));
     expect([...f.drawing.children].slice(-3).map((el) => el.id)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the inverse scales and the nearest item', () => {
+  const f = frame({ W: 400, H: 200, xmin: 2010, xmax: 2020, ymin: 0, ymax: 5 });
+
+  it('take a coordinate back to its value', () => {
+    for (const v of [2010, 2013.5, 2020]) expectNear(f.xAt(f.X(v)), v, 1e-12);
+    for (const v of [0, 1.25, 5]) expectNear(f.yAt(f.Y(v)), v, 1e-12, 1e-12);
+  });
+
+  it('give the item nearest to a value, the first of two equally near, and null for none', () => {
+    const years = [{ x: 2010 }, { x: 2012 }, { x: 2014 }];
+    expect(nearest(years, (p) => p.x, 2011)).toBe(0);
+    expect(nearest(years, (p) => p.x, 2013.2)).toBe(2);
+    expect(nearest(years, (p) => p.x, f.xAt(f.X(2012) + 3))).toBe(1);
+    expect(nearest([], (p: { x: number }) => p.x, 2011)).toBeNull();
+  });
+});
+
+describe('marks', () => {
+  const f = frame({ W: 400, H: 200, xmin: 0, xmax: 4, ymin: 0, ymax: 10 });
+
+  it('dots leave out items without a value and draw the last one in its own look', () => {
+    const list = [{ x: 0, y: 1 }, { x: 1, y: null }, { x: 2, y: 3 }];
+    const marks = dots(list, f, { x: (p) => p.x, y: (p) => p.y }, { r: 3.5, colour: C.teal, last: { r: 5, colour: C.navy } });
+    expect(marks.map((m) => [m.getAttribute('cx'), m.getAttribute('cy'), m.getAttribute('r'), m.getAttribute('fill')])).toEqual([
+      [String(r1(f.X(0))), String(r1(f.Y(1))), '3.5', C.teal],
+      [String(r1(f.X(2))), String(r1(f.Y(3))), '5', C.navy],
+    ]);
+  });
+
+  it('an error bar runs from y − e, never below 0, to y + e with two caps, and is left out for no error', () => {
+    const bar = errorBar(f, 1, 2, 3, C.teal) as SVGGElement;
+    const [stem, top, bottom] = [...bar.querySelectorAll('line')];
+    expect([stem.getAttribute('y1'), stem.getAttribute('y2')]).toEqual([String(r1(f.Y(5))), String(r1(f.Y(0)))]);
+    expect([top.getAttribute('x1'), top.getAttribute('x2')]).toEqual([String(r1(f.X(1)) - 5), String(r1(f.X(1)) + 5)]);
+    expect(bottom.getAttribute('y1')).toBe(String(r1(f.Y(0))));
+    expect(errorBar(f, 1, 2, 0, C.teal)).toBeNull();
+  });
+
+  it('a halo line is white under navy, thin or full', () => {
+    expect(haloLine(0, 10, 5, true).map((l) => [l.getAttribute('stroke'), l.getAttribute('stroke-width'), l.getAttribute('stroke-linecap')]))
+      .toEqual([[C.white, '5', 'butt'], [C.navy, '2', 'butt']]);
+    expect(haloLine(0, 10, 5, false).map((l) => l.getAttribute('stroke-width'))).toEqual(['7', '3']);
+  });
+
+  it('hit areas cover each class at full height, and the one read is tinted', () => {
+    const hits = hitAreas(f, 4);
+    expect(hits.map((hit) => hit.getAttribute('x'))).toEqual([0, 1, 2, 3].map((i) => String(r1(f.X(i)))));
+    expect(hits[0].getAttribute('height')).toBe(String(r1(f.y0 - f.T)));
+    tintHit(hits, 2);
+    expect(hits.map((hit) => hit.getAttribute('fill'))).toEqual(['transparent', 'transparent', C.ink, 'transparent']);
   });
 });
 

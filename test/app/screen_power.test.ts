@@ -39,6 +39,7 @@ const readLine = () => mainArea().querySelector('.readout')?.textContent;
 const readout = () => byId('power-sets-readout').textContent;
 
 function slide(slider: HTMLInputElement, value: number, letGo = false): void {
+  slider.focus();
   slider.value = String(value);
   slider.dispatchEvent(new Event('input'));
   if (letGo) slider.dispatchEvent(new Event('change'));
@@ -50,6 +51,7 @@ function enter(id: string, text: string, next: HTMLElement | null = null): void 
   box.focus();
   box.value = text;
   box.dispatchEvent(new FocusEvent('focusout', { relatedTarget: next }));
+  next?.focus();
 }
 
 // Every attribute of every element of the drawings, for a check that none holds NaN or Infinity.
@@ -107,6 +109,20 @@ describe('the sets slider', () => {
     slide(byId('power-sets'), 61);
     expect(readout()).toBe('61 (this survey)');
     expect(buttonByText("Back to this survey's 61").hidden).toBe(true);
+  });
+});
+
+describe('the power against the target', () => {
+  // Powers just under 0.80 that show as "0.80": the label agrees with the figure beside it, and
+  // with "Sets for 0.80" at the same number of sets.
+  it.each([
+    [-0.3, 129],
+    [0.5, 101],
+  ])('a change of %s with %s sets tried reads "0.80 or better"', async (change, sets) => {
+    await openPower(survey((p) => { p.settings.pctChange = change; }));
+    slide(byId('power-sets'), sets);
+    expect(tiles()[0]).toEqual(['Power', '0.80', '0.80 or better']);
+    expect(tiles()[2]).toEqual(['Sets for 0.80', String(sets), 'in each survey']);
   });
 });
 
@@ -199,8 +215,10 @@ describe('another survey', () => {
     expect(mainArea().textContent).toContain('Enter all three to compare.');
     expect(attributeTexts().filter((t) => /NaN|Infinity/.test(t))).toEqual([]);
 
-    enter('power-cue0', '2.0', byId('power-se0'));
-    expect(document.activeElement?.id).toBe('power-se0');
+    const seBox = byId('power-se0');
+    enter('power-cue0', '2.0', seBox);
+    expect(byId('power-se0')).toBe(seBox);
+    expect(document.activeElement).toBe(seBox);
     expect(buttonByText('Another survey').getAttribute('aria-pressed')).toBe('true');
     enter('power-se0', '0.3', byId('power-n0'));
     enter('power-n0', '50');
@@ -238,14 +256,18 @@ describe('another survey', () => {
     ['power-se0', '0', 'SE: enter a number above 0.'],
     ['power-cue0', 'two', 'CUE: enter a number above 0.'],
     ['power-se0', '0,35', 'Use a point for decimals, for example 12.5.'],
-  ])('%s typed as "%s" is refused with its message and the box shows the stored value', async (id, typed, message) => {
+  ])('%s typed as "%s" is refused with its message; the box keeps the text, marked, until typed in again', async (id, typed, message) => {
     const { app } = await openPower(survey((p) => { p.settings.cue0 = 2; }));
     const before = JSON.stringify(app.project.settings);
     enter(id, typed);
     expect(byId('power-error').textContent).toBe(message);
     expect(byId(id).getAttribute('aria-invalid')).toBe('true');
-    expect(byId<HTMLInputElement>(id).value).toBe(id === 'power-cue0' ? '2' : '');
+    expect(byId<HTMLInputElement>(id).value).toBe(typed);
     expect(JSON.stringify(app.project.settings)).toBe(before);
+    enter(id === 'power-n0' ? 'power-se0' : 'power-n0', '40');
+    expect(byId<HTMLInputElement>(id).value).toBe(typed);
+    byId(id).dispatchEvent(new Event('input'));
+    expect(byId(id).hasAttribute('aria-invalid')).toBe(false);
   });
 });
 

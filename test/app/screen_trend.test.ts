@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
 import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn } from './main.fixture';
 import { addSpecies, newProject, type Project, type TrendRow } from '../../src/app/model';
-import { makeStore, type KeyValue } from '../../src/app/store';
+import { makeStore, memoryStorage, projectKey, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
 import { exportBytes, type XlsxLibrary } from '../../src/app/xlsxio';
 import { loadXlsx, type PickedFile } from '../../src/app/files';
@@ -160,6 +160,43 @@ describe('typing the survey years', () => {
   });
 });
 
+describe('two windows on the rows', () => {
+  // The other window saves its copy with one more row; it tells this window only when `tell`.
+  function otherWindow(kv: KeyValue, id: string, change: (p: Project) => void, tell: boolean): void {
+    const other = makeStore(kv);
+    const copy = other.load(id) as Project;
+    change(copy);
+    other.save(copy);
+    if (tell) window.dispatchEvent(new StorageEvent('storage', { key: projectKey(id) }));
+  }
+
+  it('a keystroke made again on a copy the other window saved meanwhile keeps that window\'s row', async () => {
+    const kv = memoryStorage();
+    const { app } = await openTrend(survey([row(2015, 1.5)]), kv);
+    otherWindow(kv, app.project.id, (p) => { p.trend.push(row(2016, 1.7)); }, false);
+    typeInto(box('CUE', 1), '2');
+    await settle();
+    expect(storedTrend(app)).toEqual([row(2015, 1.52), row(2016, 1.7)]);
+    addYear(['2017', '2']);
+    await settle();
+    expect(storedTrend(app)).toEqual([row(2015, 1.52), row(2016, 1.7), row(2017, 2)]);
+  });
+
+  it('a row typed in the other window while a workbook\'s question waits is kept when it is answered', async () => {
+    const kv = memoryStorage();
+    const { app } = await openTrend(survey([row(2015, 1.5)]), kv);
+    device.picked = [workbook('pine.xlsx', '2010', (p) => { p.settings.lake = 'Pine Lake'; })];
+    await press();
+    await waitForQuestion();
+    otherWindow(kv, app.project.id, (p) => { p.trend.push(row(2016, 1.7)); }, true);
+    await settle();
+    await reply('Add it');
+    await waitForNotice('1 year added from workbooks: 2010.');
+    expect(storedTrend(app)?.map((r) => r.year)).toEqual([2015, 2016, 2010]);
+    expect(rowsShown().map((r) => r[0])).toEqual(['2015', '2016', '2010']);
+  });
+});
+
 describe('the trend', () => {
   it('three years draw the line without a test; a fourth gives the Mann-Kendall tile', async () => {
     await openTrend(survey([row(2013, 1.9, 0.3)]));
@@ -186,6 +223,18 @@ describe('the trend', () => {
     expect(rows[0]).toEqual(['2015', '1.50', '0.20', '1.48']);
     expect(rows[1][2]).toBe('–');
     expect(rows[2][0]).toBe('2019 (this survey)');
+  });
+
+  it('a point being read keeps its guide when the chart is drawn again at another width', async () => {
+    await openTrend(survey([row(2015, 1.5, 0.2), row(2017, 1.9)]));
+    chart()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    const guideLine = () => chart()?.querySelector('line[stroke-dasharray="3 3"]');
+    expect(guideLine()?.getAttribute('visibility')).toBe('visible');
+    const at = Number(guideLine()?.getAttribute('x1'));
+    sizeCharts(380);
+    expect(mainArea().querySelector('.readout')?.textContent).toMatch(/^2015: /);
+    expect(guideLine()?.getAttribute('visibility')).toBe('visible');
+    expect(Number(guideLine()?.getAttribute('x1'))).toBeLessThan(at);
   });
 
   it('one point draws a finite chart', async () => {

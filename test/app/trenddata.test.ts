@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   FIELDS, alertText, checkRows, fmtP, fmtSlope, fmtTau, kgNote, lineAt,
-  nearestPoint, readout, rowsToSave, scaleTop, surveyNote, tableRows, tauNote, thisSurvey, trendSegment,
+  readout, storedOf, rowEdit, applyRowEdit, followStored, scaleTop, surveyNote, tableRows, tauNote, thisSurvey, trendSegment,
   trendSummary, trendView, typedRow, yearOf, yearTicks,
   type Metric, type RowValues, type TrendResult, type TypedRow,
 } from '../../src/app/trenddata';
@@ -239,9 +239,39 @@ describe('typed rows', () => {
   const typed = (year: string, cue = '', se = '', fish = '', len = ''): TypedRow => ({ year, cue, se, fish, len });
 
   it('saves numbers, drops empty rows and saves mistyped values as blanks', () => {
-    const saved = rowsToSave([typed('2015', '1,2', 'x', '1,200'), typed(''), typed('abc', '?'), typed(' 2016 ', '0.5', '.1', '30', '510')]);
+    const saved = [typed('2015', '1,2', 'x', '1,200'), typed(''), typed('abc', '?'), typed(' 2016 ', '0.5', '.1', '30', '510')].map(storedOf).filter((r) => r !== null);
     // A decimal comma is a mistyped value, never ten times the number.
     expect(saved).toEqual([row(2015, null, null, 1200), row(null, null), row(2016, 0.5, 0.1, 30, 510)]);
+  });
+
+  it('an edit of a typed row is one change to the stored rows, placed past the rows of blanks', () => {
+    const rows = [typed('2015', '1'), typed(''), typed('2016', '2')];
+    expect(rowEdit(rows, 2, typed('2016', '2.5'))).toEqual({ kind: 'set', at: 1, before: row(2016, 2), values: { cue: 2.5 } });
+    expect(rowEdit(rows, 1, typed('2', ''))).toEqual({ kind: 'add', at: 1, row: row(2, null) });
+    expect(rowEdit(rows, 0, null)).toEqual({ kind: 'remove', at: 0, before: row(2015, 1) });
+    expect(rowEdit(rows, 0, typed('2015', '1.0'))).toBeNull();
+    expect(rowEdit(rows, 1, null)).toBeNull();
+  });
+
+  // Another window put 2010 first and typed 2017 at the end: each change here still finds its row.
+  it.each([
+    [{ kind: 'set', at: 1, before: row(2016, 2), values: { cue: 2.5 } }, [row(2010, 3), row(2015, 1), row(2016, 2.5), row(2017, 4)]],
+    [{ kind: 'remove', at: 0, before: row(2015, 1) }, [row(2010, 3), row(2016, 2), row(2017, 4)]],
+    [{ kind: 'add', at: 2, row: row(2018, 5) }, [row(2010, 3), row(2015, 1), row(2018, 5), row(2016, 2), row(2017, 4)]],
+    [{ kind: 'remove', at: 0, before: row(2014, 1) }, [row(2010, 3), row(2015, 1), row(2016, 2), row(2017, 4)]],
+    [{ kind: 'set', at: 9, before: row(2014, 1), values: { cue: 2 } }, [row(2010, 3), row(2015, 1), row(2016, 2), row(2017, 4), row(2014, 2)]],
+  ] as const)('made again on a newer copy, %j keeps the other window\'s rows', (edit, after) => {
+    const trend = [row(2010, 3), row(2015, 1), row(2016, 2), row(2017, 4)].map((r) => ({ ...r }));
+    applyRowEdit(trend, edit as Parameters<typeof applyRowEdit>[1]);
+    expect(trend).toEqual(after);
+  });
+
+  it('typed rows follow the stored ones, keeping their texts and their rows of blanks', () => {
+    const rows = [typed('2015', '1.0'), typed(''), typed('2016', '2')];
+    expect(followStored(rows, [row(2015, 1), row(2016, 3), row(2017, 4)])).toEqual([
+      typed('2015', '1.0'), typed(''), typed('2016', '3'), typed('2017', '4'),
+    ]);
+    expect(followStored(rows, [row(2015, 1)])).toEqual([typed('2015', '1.0'), typed('')]);
   });
 
   it('shows a stored row as the texts it was typed as', () => {
@@ -281,11 +311,6 @@ describe('the chart\'s figures', () => {
     expect(yearTicks(first, last, width)).toEqual(ticks);
   });
 
-  it('reads the nearest point, the first of two equally near', () => {
-    expect(nearestPoint(falling.points, 2011)).toBe(0);
-    expect(nearestPoint(falling.points, 2013.2)).toBe(2);
-    expect(nearestPoint([], 2011)).toBe(-1);
-  });
 
   it('words the read-out and the table', () => {
     const view = viewOf([row(2015, 1.0, 0.25, 40, 512), row(2016, 1.2), row(2017, 1.4, 0.2)]);

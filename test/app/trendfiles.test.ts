@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import {
-  lakeKey, sameLake, targetMismatch, workbookYear, yearClash, clashQuestion, withRow, addedNotice, refusedList, type WorkbookRow,
+  lakeKey, sameLake, targetMismatch, workbookYear, yearClash, clashQuestion, addedNotice, refusedList, type WorkbookRow,
 } from '../../src/app/trendfiles';
-import { typedRow, type TypedRow } from '../../src/app/trenddata';
+import type { TypedRow } from '../../src/app/trenddata';
 import { addSpecies, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { exportBytes, importBytes, type ImportOutcome } from '../../src/app/xlsxio';
@@ -139,15 +139,6 @@ describe('a workbook’s year among the rows', () => {
     });
     expect(clashQuestion('c.xlsx', own, [typed('2019')], { at: 0, survey: true }).lines[0])
       .toBe('c.xlsx is a survey of 2019, a year already in the rows, and the year of this survey.');
-  });
-
-  it('replaces the row in its place, or adds it at the end, as editable texts', () => {
-    const rows = [typed('2013'), typed('2016', '1.8'), typed('2017')];
-    const replaced = withRow(rows, row, 1);
-    expect(replaced).toEqual([typed('2013'), { year: '2016', cue: '2.45', se: '0.3504', fish: '104', len: '396' }, typed('2017')]);
-    expect(rows[1]).toEqual(typed('2016', '1.8'));
-    expect(withRow(rows, row, -1)).toEqual([...rows, typedRow(row)]);
-    expect(withRow([], { year: 2013, cue: 2, se: null, fish: null, len: null }, -1)).toEqual([{ year: '2013', cue: '2', se: '', fish: '', len: '' }]);
   });
 });
 
