@@ -5,6 +5,7 @@ import { h, fill, setText } from './dom';
 import { fmt } from './numtext';
 import { stratumRange, type Project, type Stored } from './model';
 import { nFish, type Draft } from './draft';
+import type { App } from './shell';
 
 export interface EntryBar {
   el: HTMLElement;
@@ -56,27 +57,19 @@ function keyboardCover(): number {
 
 // Keeps the bar just above the on-screen keyboard, and marks it while the crew types in `form`.
 // `comeBack` runs when the app is shown again (back from another app or tab) or turned on its
-// side. Listeners leave with the screen.
-export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void): void {
+// side. The listeners go with the screen (`listen` is the shell's).
+export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void, listen: App['listen']): void {
   const place = () => {
-    if (!bar.el.isConnected) return release();
     const cover = keyboardCover();
     bar.el.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
   };
-  const shown = () => {
-    if (!bar.el.isConnected) return release();
-    if (document.visibilityState === 'visible') comeBack();
-  };
-  const release = () => {
-    window.visualViewport?.removeEventListener('resize', place);
-    window.visualViewport?.removeEventListener('scroll', place);
-    document.removeEventListener('visibilitychange', shown);
-    screen.orientation?.removeEventListener('change', shown);
-  };
-  window.visualViewport?.addEventListener('resize', place);
-  window.visualViewport?.addEventListener('scroll', place);
-  document.addEventListener('visibilitychange', shown);
-  screen.orientation?.addEventListener('change', shown);
+  const shown = () => { if (document.visibilityState === 'visible') comeBack(); };
+  if (window.visualViewport) {
+    listen(window.visualViewport, 'resize', place);
+    listen(window.visualViewport, 'scroll', place);
+  }
+  listen(document, 'visibilitychange', shown);
+  if (screen.orientation) listen(screen.orientation, 'change', shown);
   requestAnimationFrame(place);
   const inForm = (node: EventTarget | null) => node instanceof Node && (form.contains(node) || bar.el.contains(node));
   form.addEventListener('focusin', () => bar.el.setAttribute('data-typing', ''));

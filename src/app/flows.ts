@@ -226,7 +226,6 @@ export async function resetAll(app: App): Promise<boolean> {
   }
   if (!app.open(fresh.id)) app.replace(fresh);
   app.go('setup');
-  app.redraw();
   app.toast('Everything was cleared. The starting values are back.');
   return true;
 }
@@ -296,7 +295,6 @@ export async function insertTestData(app: App): Promise<boolean> {
   leaveForTest(app, open);
   app.open(TEST_ID);
   app.go('results');
-  app.redraw();
   const counts = summary(app.project);
   const opening = fresh ? 'Test data put in: ' : 'Opened the test data: ';
   app.toast(`${opening}Example Lake 2019, ${counts.sets} sets, ${counts.fish} fish. Your own projects are not touched.`);
@@ -337,12 +335,11 @@ export async function clearTestData(app: App): Promise<boolean> {
     return false;
   }
   try { app.dropDraft(TEST_ID); } catch { /* a stale draft is replaced by a fresh one */ }
-  if (app.project.id === TEST_ID) {
-    reopenAfterTest(app);
-    app.go(app.project.sets.length > 0 ? 'results' : 'setup');
-  }
+  const wasOpen = app.project.id === TEST_ID;
+  if (wasOpen) reopenAfterTest(app);
   try { app.store.setBeforeTest(null); } catch { /* only a convenience */ }
-  app.redraw();
+  if (wasOpen) app.go(app.project.sets.length > 0 ? 'results' : 'setup');
+  else app.redraw();
   app.toast('Test data cleared.');
   return true;
 }

@@ -15,6 +15,32 @@ export function numberBox(id: string, attrs: Record<string, unknown>): HTMLInput
   });
 }
 
+// A plain Enter: no modifier key held, and not the Enter that ends composing a character with an
+// input method (some browsers report that one only by the key code 229).
+export function isPlainEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.isComposing && event.keyCode !== 229
+    && !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
+}
+
+// Runs `then` on a plain Enter in the element, in place of what Enter would do there.
+export function onPlainEnter(el: HTMLElement, then: (event: KeyboardEvent) => void): void {
+  el.addEventListener('keydown', (event) => {
+    if (!isPlainEnter(event)) return;
+    event.preventDefault();
+    then(event);
+  });
+}
+
+// Applies a box's change (typed and left, or picked) to the open project, only while the box is
+// on the screen shown and that project is the one the box was drawn for: a box left as its
+// screen goes, or after another project was put in, changes nothing.
+export function onChange(app: App, box: HTMLElement, apply: (event: Event) => void): void {
+  const drawnFor = app.project.id;
+  box.addEventListener('change', (event) => {
+    if (box.isConnected && app.project.id === drawnFor) apply(event);
+  });
+}
+
 interface PillResult { lake?: { rse?: unknown } | null }
 interface PillSettings { targetRse?: unknown }
 

@@ -39,7 +39,7 @@ let cache: { result: EngineResult | null; all: Stage[] } = { result: null, all: 
 // The stages for the open project, worked out again only when the engine result is another one.
 function stagesOf(app: App): Stage[] {
   const result = app.result();
-  if (cache.result !== result) cache = { result, all: runningAll(app.project, curveSet(app.curves())) };
+  if (cache.result !== result) cache = { result, all: runningAll(result) };
   return cache.all;
 }
 

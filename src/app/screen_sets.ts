@@ -9,14 +9,14 @@
 // their own.
 import './screen_sets.css';
 import { h, fill } from './dom';
-import { numberBox } from './kit';
+import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
 import {
   nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
   type Project, type Stored, type SurveySet,
 } from './model';
 import {
-  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
+  state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
 import { lengthDoubt, doubtText, chipCodes, byNumber, EXPORT_REMINDER_EVERY } from './setsdata';
@@ -93,7 +93,7 @@ export function render(app: App): HTMLElement {
     v.bar.el,
   ]);
   drawAll(v);
-  holdBar(v.bar, v.form, () => returnToLength(v));
+  holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
   requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
   return page;
@@ -175,6 +175,7 @@ function makeView(app: App, st: State): View {
   });
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
+    keepDraft(v.app, v.st);
     drawRaw(v);
   });
   return v;
@@ -193,13 +194,11 @@ function formCard(v: View): HTMLElement {
     clearSetError(v);
     keepDraft(v.app, v.st);
   });
-  onEnter(v.noBox, () => v.netsBox.focus());
-  onEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
+  onPlainEnter(v.noBox, () => v.netsBox.focus());
+  onPlainEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
   v.form.addEventListener('keydown', (event) => formKeys(v, event));
   v.bar.el.addEventListener('keydown', (event) => formKeys(v, event));
-  v.lenBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
+  onPlainEnter(v.lenBox, () => {
     if (asking(v)) fixDoubtful(v);
     else addFish(v);
   });
@@ -207,11 +206,7 @@ function formCard(v: View): HTMLElement {
     hideDoubt(v);
     if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
   });
-  v.codeBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    useCode(v);
-  });
+  onPlainEnter(v.codeBox, () => useCode(v));
   v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
   return fill(v.form, [
     h('div', { class: 'form-pair' }, [
@@ -236,15 +231,6 @@ function formCard(v: View): HTMLElement {
     v.question,
     v.setErr,
   ]);
-}
-
-// A plain Enter in the box (not one that saves, nor one that ends composing a character).
-function onEnter(box: HTMLInputElement, then: () => void): void {
-  box.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    then();
-  });
 }
 
 // Keys that work anywhere in the form and the entry bar: Ctrl+Enter (⌘+Enter) saves the set;
@@ -340,6 +326,7 @@ function pickSpecies(v: View, code: string, toLength = true): void {
 
 function openOther(v: View): void {
   v.st.other = true;
+  keepDraft(v.app, v.st);
   drawSpeciesChips(v);
   drawCodeRow(v);
   v.codeBox.focus();
@@ -661,6 +648,7 @@ function openSet(v: View, no: Stored): void {
   if (st.editing === no || !saved) return;
   if (st.editing === null) st.stash = st.draft;
   st.editing = no;
+  st.opened = saved;
   st.confirmDel = false;
   st.draft = openedDraft(app.project, saved);
   keepDraft(app, st);
@@ -789,7 +777,7 @@ function clearLines(v: View): void {
 // After a step taken back: the draft fitted and stored again, and the line that says so.
 function tookBack(v: View, said: string): void {
   const { st, app } = v;
-  fitDraft(app.project, st.draft, st.editing === null);
+  fitState(app, st);
   keepDraft(app, st);
   clearLines(v);
   v.message.textContent = said;

@@ -39,7 +39,6 @@ export interface App {
   toast(text: string, sticky?: boolean): void;
   ask(question: Question): Promise<unknown>;
   dropDraft(id: string): void;
-  onDraftDropped: Set<(id: string) => void>;
   exportProject(project?: Project): Promise<boolean>;
   importProject(): Promise<boolean>;
   // Sets from another device's workbook combined into the stored project with that id, and the
@@ -76,6 +75,8 @@ export interface Files {
 export interface Env {
   root: HTMLElement;
   storage: KeyValue | null;
+  // The window's own store, kept through a reload of the page and not shared with other windows.
+  session?: KeyValue | null;
   files: Files;
   now(): Date;
   keepStorage(): Promise<unknown>;
