@@ -332,6 +332,22 @@ describe('test data', () => {
     expect(app.hasTestData()).toBe(false);
   });
 
+  it('a changed test project changed again in another window while the question was open is not cleared', async () => {
+    const changed = testProject();
+    changed.sets.pop();
+    const { app, storage } = start({ setup: (kv) => { makeStore(kv).save(changed, { touch: false }); makeStore(kv).setCurrent(TEST_ID); } });
+    const cleared = app.clearTestData();
+    await vi.waitFor(() => expect(dialog().hasAttribute('open')).toBe(true));
+    const other = makeStore(storage);
+    const copy = other.load(TEST_ID)!;
+    copy.sets.pop();
+    other.save(copy);
+    await reply('Clear test data');
+    expect(await cleared).toBe(false);
+    expect(makeStore(storage).load(TEST_ID)?.sets).toHaveLength(changed.sets.length - 1);
+    expect(notice().textContent).toBe('Nothing was cleared: Test data: Example Lake 2019 was changed in another window while the question was open.');
+  });
+
   it('reset all on the test project runs the clearing flow', async () => {
     const { app } = start({ setup: (kv) => { insertTest(makeStore(kv)); makeStore(kv).setCurrent(TEST_ID); } });
     expect(await app.resetAll()).toBe(true);
