@@ -65,6 +65,8 @@ export const SHORTEST_LENGTH = 100;
 const MESSAGES = {
   badLength: 'Enter a length in mm',
   cmLength: 'That looks like cm. Lengths are in mm.',
+  // A comma in a length: the crew meant a decimal, which a length in millimetres never has.
+  commaLength: 'Lengths are whole millimetres, such as 425.',
   badCode: 'Enter a species code, up to 6 letters or numbers',
   badNo: 'Enter the set number as a whole number.',
   badNets: 'Enter the number of nets as a whole number.',
@@ -337,8 +339,7 @@ export function draftUsesCode(app: App, code: string): boolean {
 
 // A typed length: a whole number of millimetres, 100 or more.
 export function readLength(typed: string): Reading<number> {
-  const comma = commaRefusal(typed);
-  if (comma !== null) return { ok: false, message: comma };
+  if (commaRefusal(typed) !== null) return { ok: false, message: MESSAGES.commaLength };
   const n = readNum(typed.trim());
   if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
   if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };
