@@ -4,9 +4,9 @@
 // species codes still in use in the draft and respells them there.
 import { isNum } from '../core/xl';
 import { readNum, commaRefusal, fmt } from './numtext';
-import {
-  nextSetNo, usedStrata, speciesOf, addSpecies, isWhole, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
-} from './model';
+import { nextSetNo, usedStrata } from './strata';
+import { speciesOf, addSpecies, CODE_RULE } from './species';
+import { isRecord, isWhole, type Project, type SurveySet, type Fish, type Stored } from './model';
 import type { App } from './shell';
 
 // ---------------------------------------------------------------- records
@@ -72,8 +72,6 @@ const MESSAGES = {
   badNets: 'Enter the number of nets as a whole number.',
   noStratum: 'Choose the stratum.',
 };
-
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 // Groups a saved set's fish into blocks by code, in order of first appearance.
 export function toBlocks(fish: readonly Fish[]): Block[] {

@@ -4,7 +4,8 @@
 import { h, fill, setText } from './dom';
 import { barRoom } from './bars';
 import { fmt } from './numtext';
-import { stratumRange, type Project, type Stored } from './model';
+import { stratumRange } from './strata';
+import type { Project, Stored } from './model';
 import { nFish, type Draft } from './draft';
 import type { App } from './shell';
 

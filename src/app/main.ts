@@ -4,7 +4,10 @@
 import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
 import { barRoom } from './bars';
-import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
+import { newProject, displayName, TEST_ID, type Project } from './model';
+import { compute } from './results';
+import { labelOf } from './species';
+import type { EngineResult } from '../core/engine';
 import type { App, Env, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';

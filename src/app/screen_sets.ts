@@ -11,10 +11,9 @@ import './screen_sets.css';
 import { h, fill } from './dom';
 import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
-import {
-  nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
-  type Project, type Stored, type SurveySet,
-} from './model';
+import { nextSetNo, stratumRange } from './strata';
+import { speciesOf, addSpecies, speciesLabel } from './species';
+import { TEST_ID, type Project, type Stored, type SurveySet } from './model';
 import {
   state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
