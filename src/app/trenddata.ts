@@ -6,7 +6,7 @@
 
 import { isNum } from '../core/xl';
 import { trendStats, type TrendStats } from '../core/trend';
-import { DASH, fmt, plain, readNum } from './numtext';
+import { DASH, NO_THOUSANDS, fmt, plain, readNum, type Reading } from './numtext';
 import { resultsNote, resultsReady } from './results';
 import type { Project, Stored, TrendRow } from './model';
 import { tickStep } from './ticks';
@@ -17,15 +17,19 @@ export type Metric = 'n' | 'kg';
 export interface FieldEntry {
   readonly key: FieldKey;
   readonly label: string;
+  readonly reading: Readonly<Reading>;
 }
 
-// The five fields of a trend row, in the order the screen lays them out.
+const GROUPED: Readonly<Reading> = Object.freeze({});
+
+// The five fields of a trend row, in the order the screen lays them out, each with how its box
+// reads commas: a CUE or an SE is small, so a comma in one is a decimal comma.
 export const FIELDS: readonly FieldEntry[] = Object.freeze([
-  Object.freeze({ key: 'year', label: 'Year' }),
-  Object.freeze({ key: 'cue', label: 'CUE' }),
-  Object.freeze({ key: 'se', label: 'SE' }),
-  Object.freeze({ key: 'fish', label: 'No. of fish' }),
-  Object.freeze({ key: 'len', label: 'Mean length (mm)' }),
+  Object.freeze({ key: 'year', label: 'Year', reading: GROUPED }),
+  Object.freeze({ key: 'cue', label: 'CUE', reading: NO_THOUSANDS }),
+  Object.freeze({ key: 'se', label: 'SE', reading: NO_THOUSANDS }),
+  Object.freeze({ key: 'fish', label: 'No. of fish', reading: GROUPED }),
+  Object.freeze({ key: 'len', label: 'Mean length (mm)', reading: GROUPED }),
 ] as const);
 
 const FIRST_YEAR = 1900;
@@ -162,9 +166,10 @@ export function storedRow(row: TrendRow): RowValues {
   return { year: value(row.year), cue: value(row.cue), se: value(row.se), fish: value(row.fish), len: value(row.len) };
 }
 
-// The typed texts read as numbers by the screen kit's one rule.
+// The typed texts read as numbers by the one reading of typed numbers, each field's way.
 export function readRow(typed: TypedRow): RowValues {
-  return { year: readNum(typed.year), cue: readNum(typed.cue), se: readNum(typed.se), fish: readNum(typed.fish), len: readNum(typed.len) };
+  const read = (key: FieldKey) => readNum(typed[key], FIELDS.find((field) => field.key === key)?.reading);
+  return { year: read('year'), cue: read('cue'), se: read('se'), fish: read('fish'), len: read('len') };
 }
 
 // A typed row as it is stored: null for a row of blanks, and every value that is not a number (a
