@@ -4,9 +4,10 @@
 // own, a curve that fails is refused with a sentence naming its row while the others go on, and
 // each good curve is compared with the reference's figures for its key.
 import type { Cell } from './xlsx';
-import type { Sheet, XlsxLibrary } from './xlsxio';
+import type { Sheet } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
 import { readNum } from './numtext';
-import { quoted } from './model';
+import { quoted } from './checks';
 import { figureDifferences, firstBoundFor, isCurveKey, type FigureDifference } from '../core/curvefigures';
 import { isNum } from '../core/xl';
 import { loadedCurve, type LoadedCurve } from './curves';

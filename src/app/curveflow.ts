@@ -3,7 +3,9 @@
 // going back to the built-in curves, and offering the curve an imported exchange workbook carries.
 import { h } from './dom';
 import { fmt, pct } from './numtext';
-import { compute, type EngineResult, type Project } from './model';
+import { compute } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import { comparisonText, curveBytes, matchesReference, readCurveBytes, type CurveFound, type CurveReading } from './curvefile';
 import {

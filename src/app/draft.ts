@@ -4,9 +4,9 @@
 // species codes still in use in the draft and respells them there.
 import { isNum } from '../core/xl';
 import { readNum, commaRefusal, fmt } from './numtext';
-import {
-  nextSetNo, usedStrata, speciesOf, addSpecies, isWhole, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
-} from './model';
+import { nextSetNo, usedStrata } from './strata';
+import { speciesOf, addSpecies, CODE_RULE } from './species';
+import { isRecord, isWhole, type Project, type SurveySet, type Fish, type Stored } from './model';
 import type { App } from './shell';
 
 // ---------------------------------------------------------------- records
@@ -65,13 +65,13 @@ export const SHORTEST_LENGTH = 100;
 const MESSAGES = {
   badLength: 'Enter a length in mm',
   cmLength: 'That looks like cm. Lengths are in mm.',
+  // A comma in a length: the crew meant a decimal, which a length in millimetres never has.
+  commaLength: 'Lengths are whole millimetres, such as 425.',
   badCode: 'Enter a species code, up to 6 letters or numbers',
   badNo: 'Enter the set number as a whole number.',
   badNets: 'Enter the number of nets as a whole number.',
   noStratum: 'Choose the stratum.',
 };
-
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 // Groups a saved set's fish into blocks by code, in order of first appearance.
 export function toBlocks(fish: readonly Fish[]): Block[] {
@@ -337,8 +337,7 @@ export function draftUsesCode(app: App, code: string): boolean {
 
 // A typed length: a whole number of millimetres, 100 or more.
 export function readLength(typed: string): Reading<number> {
-  const comma = commaRefusal(typed);
-  if (comma !== null) return { ok: false, message: comma };
+  if (commaRefusal(typed) !== null) return { ok: false, message: MESSAGES.commaLength };
   const n = readNum(typed.trim());
   if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
   if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };

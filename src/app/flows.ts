@@ -3,11 +3,10 @@
 // depends on stops it with a sticky notice.
 import { h } from './dom';
 import { when } from './numtext';
-import {
-  displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID,
-} from './model';
+import { displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID } from './model';
 import { hasTest, clearTest } from './testid';
-import type { XlsxLibrary, ImportOutcome } from './xlsxio';
+import type { ImportOutcome } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import { offerFileCurves } from './curveflow';
 import type { Project } from './model';

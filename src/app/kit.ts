@@ -3,7 +3,8 @@
 import { isNum } from '../core/xl';
 import { h, fill, setAttrs, type Child } from './dom';
 import { fmt, plain } from './numtext';
-import { speciesCaught, targetOffer, correctionOn, builtinOf, LAKE_TROUT, WALLEYE } from './model';
+import { speciesCaught, targetOffer, correctionOn, builtinOf } from './species';
+import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { curveLine } from './curves';
 import type { App } from './shell';
 

@@ -3,7 +3,11 @@
 // saves every change, and tells the user things through the notice and the question window.
 import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
-import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
+import { barRoom } from './bars';
+import { newProject, displayName, TEST_ID, type Project } from './model';
+import { compute } from './results';
+import { labelOf } from './species';
+import type { EngineResult } from '../core/engine';
 import type { App, Env, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
@@ -83,6 +87,8 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
   const dialog = h('dialog', { class: 'question', 'aria-labelledby': 'question-title' });
   const printHeader = h('div', { class: 'print-header' });
   fill(root, [printHeader, header, main, tabs.bottom, notice, dialog]);
+  barRoom(header, '--bar-top');
+  barRoom(tabs.bottom, '--bar-tabs');
   return { printHeader, main, projectButton, tabButtons: tabs.buttons, notice, dialog };
 }
 

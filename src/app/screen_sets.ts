@@ -11,10 +11,9 @@ import './screen_sets.css';
 import { h, fill } from './dom';
 import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
-import {
-  nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
-  type Project, type Stored, type SurveySet,
-} from './model';
+import { nextSetNo, stratumRange } from './strata';
+import { speciesOf, addSpecies, speciesLabel } from './species';
+import { TEST_ID, type Project, type Stored, type SurveySet } from './model';
 import {
   state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
@@ -38,6 +37,8 @@ interface View {
   st: State;
   head: HTMLElement;
   headLine: HTMLElement;
+  // The set's own part of the form: its number and nets.
+  setPart: HTMLElement;
   noBox: HTMLInputElement;
   netsBox: HTMLInputElement;
   strataChips: HTMLElement;
@@ -90,12 +91,11 @@ export function render(app: App): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
     ]),
     v.raw,
-    v.bar.el,
   ]);
   drawAll(v);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
-  requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
+  requestAnimationFrame(() => firstCursor(v));
   return page;
 }
 
@@ -124,6 +124,7 @@ function makeView(app: App, st: State): View {
     app, st,
     head: h('h1', { id: 'sets-head', tabindex: '-1' }),
     headLine: h('p', { class: 'lede' }),
+    setPart: h('div', { class: 'form-pair' }),
     noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
     netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
     strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
@@ -167,7 +168,7 @@ function makeView(app: App, st: State): View {
     codeErr,
   ]);
   v.otherChip.addEventListener('click', () => openOther(v));
-  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
+  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum), false));
   radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
   v.bioNext.addEventListener('click', () => {
     v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
@@ -208,11 +209,15 @@ function formCard(v: View): HTMLElement {
   });
   onPlainEnter(v.codeBox, () => useCode(v));
   v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
+  fill(v.setPart, [
+    h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
+    h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
+  ]);
+  // The entry bar stands right after the length row in the page's order (it is drawn at the
+  // foot of the view), so the keyboard reaches its save button from the length box in two Tabs;
+  // Enter in the box adds a fish, so "Add fish" is left for the pointer.
   return fill(v.form, [
-    h('div', { class: 'form-pair' }, [
-      h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
-      h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
-    ]),
+    v.setPart,
     h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
     v.strataChips,
     h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
@@ -221,11 +226,12 @@ function formCard(v: View): HTMLElement {
     h('div', { class: 'len-row' }, [
       v.lenBox,
       v.bioNext,
-      h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
+      h('button', { type: 'button', class: 'btn', tabindex: '-1', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
     ]),
     v.lenErr,
     v.lenAsk,
     v.lenNote,
+    v.bar.el,
     v.fishList,
     v.actions,
     v.question,
@@ -293,12 +299,14 @@ function drawStrataChips(v: View): void {
   fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
 }
 
-function pickStratum(v: View, id: number): void {
+// A tap on a stratum chip puts the cursor back in the length box; an arrow key keeps it on the chips.
+function pickStratum(v: View, id: number, toLength = true): void {
   v.st.draft.stratum = id;
   keepDraft(v.app, v.st);
   drawStrataChips(v);
   drawBar(v);
-  v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
+  if (toLength) showSetAndLength(v);
+  else v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
 }
 
 function rangeShort(p: Project, id: number): string {
@@ -626,7 +634,7 @@ function addSet(v: View, saved: FormSet): boolean {
     return `Set ${saved.no} is not saved; it is back in the form.`;
   });
   drawAll(v, true);
-  focusLength(v);
+  showSetAndLength(v);
   return true;
 }
 
@@ -636,10 +644,22 @@ function remindToExport(v: View, count: number): void {
   v.app.toast(`${fmt(count)} sets entered since the last export. Export now so a lost or broken phone loses nothing.`);
 }
 
-// The cursor back in the length box after a save; it is often there already (the entry bar's
-// button does not take it), and focusing again would cost a layout of the page.
-function focusLength(v: View): void {
+// The cursor back in the length box, with the set's number, nets and stratum and the box in view
+// together between the bars, the page moved only as far as that needs (where the two cannot both
+// fit, the box wins). The cursor is often in the box already (the entry bar's button does not
+// take it), and focusing again would cost a layout of the page.
+function showSetAndLength(v: View): void {
   if (document.activeElement !== v.lenBox) v.lenBox.focus({ preventScroll: true });
+  v.setPart.scrollIntoView({ block: 'nearest' });
+  v.lenBox.scrollIntoView({ block: 'nearest' });
+}
+
+// On coming to the screen the cursor starts in the length box, unless the crew is already in a
+// box of the screen (a redraw keeps where they were).
+function firstCursor(v: View): void {
+  const at = document.activeElement;
+  if (!v.lenBox.isConnected || (at && at !== document.body && !at.matches('main'))) return;
+  showSetAndLength(v);
 }
 
 function openSet(v: View, no: Stored): void {
@@ -690,7 +710,7 @@ function restore(v: View, message: string): void {
   v.message.textContent = message;
   v.lenBox.value = '';
   drawAll(v, true);
-  focusLength(v);
+  showSetAndLength(v);
 }
 
 function cancelEdit(v: View): void {

@@ -7,11 +7,11 @@ import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
 import { fmt, plain, readNum, commaRefusal } from './numtext';
 import { onPlainEnter, onChange } from './kit';
-import {
-  speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, setsInStratum,
-  fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
-  type Project, type Settings, type BuiltinNo,
-} from './model';
+import { speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies } from './species';
+import { noSetsWarning } from './results';
+import { setsInStratum } from './strata';
+import { GEAR_LIST, type Project, type Settings } from './model';
+import type { BuiltinNo } from '../core/tables';
 import { draftUsesCode, renameDraftCode } from './draft';
 import { curvePanel } from './curvepanel';
 import type { App } from './shell';

@@ -4,7 +4,8 @@
 import { h, fill, setText } from './dom';
 import { numberBox } from './kit';
 import { fmt } from './numtext';
-import { stratumRange, type Project, type Stored, type SurveySet } from './model';
+import { stratumRange } from './strata';
+import type { Project, Stored, SurveySet } from './model';
 import { usableStrata, setSummary, keepDraft, type State } from './draft';
 import { listedSets } from './setsdata';
 import type { App } from './shell';

@@ -4,7 +4,10 @@
 // order of the species chips and of the list of sets entered.
 import { isNum } from '../core/xl';
 import { fmt } from './numtext';
-import { builtinOf, setsInAnalysis, speciesLabel, LAKE_TROUT, WALLEYE, type Project, type SurveySet } from './model';
+import { builtinOf, speciesLabel } from './species';
+import { setsInAnalysis } from './results';
+import { LAKE_TROUT, WALLEYE } from '../core/tables';
+import type { Project, SurveySet } from './model';
 import type { ListFilter } from './draft';
 
 // Lengths past which a fish of a built-in species is almost surely a typing slip: a little over

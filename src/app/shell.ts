@@ -1,9 +1,10 @@
 // The shell's types: the `app` object every screen is handed, what the shell needs from the
 // device, and the small records of its options and questions. Screens and flows depend on these
 // types, never on the entry point that builds the shell.
-import type { EngineResult, Project } from './model';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 import type { KeyValue, Store } from './store';
-import type { XlsxLibrary } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
 import type { PickedFile, SaveOutcome } from './files';
 import type { LoadedCurve } from './curves';
 

@@ -106,8 +106,8 @@ describe('reading entries', () => {
     ['0', 'Enter a length in mm'],
     ['-300', 'Enter a length in mm'],
     ['1e999', 'Enter a length in mm'],
-    ['452,5', 'Use a point for decimals, for example 12.5.'],
-    ['4,52', 'Use a point for decimals, for example 12.5.'],
+    ['452,5', 'Lengths are whole millimetres, such as 425.'],
+    ['4,52', 'Lengths are whole millimetres, such as 425.'],
   ])('length %j reads as %j', (typed, expected) => {
     const reading = readLength(typed);
     expect(reading.ok ? reading.value : reading.message).toBe(expected);

@@ -15,6 +15,8 @@ window.addEventListener = ((type: string, listener: EventListenerOrEventListener
   addListener(type, listener, options as AddEventListenerOptions);
 }) as typeof window.addEventListener;
 window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+// jsdom lays nothing out, so it has no scrolling of an element into view.
+Element.prototype.scrollIntoView = () => undefined;
 
 afterEach(() => {
   for (const [type, listener] of listeners.splice(0)) window.removeEventListener(type, listener);

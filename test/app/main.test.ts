@@ -2,13 +2,14 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
 import { startCache } from '../../src/app/main';
-import { compute, newProject, TEST_ID } from '../../src/app/model';
+import { compute } from '../../src/app/results';
+import { newProject, TEST_ID } from '../../src/app/model';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
-vi.mock('../../src/app/model', async (importOriginal) => {
-  const model = await importOriginal<typeof import('../../src/app/model')>();
-  return { ...model, compute: vi.fn(model.compute) };
+vi.mock('../../src/app/results', async (importOriginal) => {
+  const results = await importOriginal<typeof import('../../src/app/results')>();
+  return { ...results, compute: vi.fn(results.compute) };
 });
 
 const litTabs = () => [...document.querySelectorAll('nav button[aria-current="page"]')].map((b) => (b as HTMLElement).dataset.route);
