@@ -5,6 +5,7 @@
 // file of a drawing as shown, for a user to take away. One unit of a drawing is one screen pixel.
 import { svg, add as append, fill, setAttrs, SVG_NS, type Child } from './dom';
 import { plain } from './numtext';
+import { NOT_XML } from './xml';
 import { isNum } from '../core/xl';
 import { tickStep } from './ticks';
 
@@ -469,7 +470,8 @@ const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
  * A drawing as a standalone SVG file, as it is shown: its namespace declared, every reference to a
  * page colour and the current text colour replaced by its value, the font family and size written
  * on it, hidden marks and the focus stop left out, so that a browser, an office suite and a word
- * processor open it alike. An attribute whose colour the page does not define is left out.
+ * processor open it alike. An attribute whose colour the page does not define is left out, and a
+ * character XML cannot hold is replaced.
  */
 export function standaloneSvg(drawing: SVGSVGElement, look: PageLook = pageLook(drawing)): string {
   const copy = drawing.cloneNode(true) as SVGSVGElement;
@@ -478,8 +480,11 @@ export function standaloneSvg(drawing: SVGSVGElement, look: PageLook = pageLook(
   copy.style.removeProperty('touch-action');
   for (const el of [copy, ...copy.querySelectorAll('*')]) {
     if (el.getAttribute('style') === '') el.removeAttribute('style');
+    for (const node of el.childNodes) {
+      if (node.nodeType === Node.TEXT_NODE) node.nodeValue = xmlSafe(node.nodeValue ?? '');
+    }
     for (const { name, value } of [...el.attributes]) {
-      const literal = literalValue(name, value, look);
+      const literal = literalValue(name, xmlSafe(value), look);
       if (literal === null) el.removeAttribute(name);
       else if (literal !== value) el.setAttribute(name, literal);
     }
@@ -489,6 +494,10 @@ export function standaloneSvg(drawing: SVGSVGElement, look: PageLook = pageLook(
   if (!copy.hasAttribute('font-size')) copy.setAttribute('font-size', String(parseFloat(look.fontSize) || 12));
   return `<?xml version="1.0" encoding="UTF-8"?>\n${new XMLSerializer().serializeToString(copy)}\n`;
 }
+
+// A text as an XML file can hold it: each character XML cannot hold (a control character in a
+// label) as the replacement character.
+const xmlSafe = (text: string): string => text.replace(NOT_XML, '\uFFFD');
 
 // An attribute's value with page colours written out: each var(--name, fallback) by the page's
 // value or else its fallback (innermost first, for fallbacks that are references themselves),

@@ -185,7 +185,7 @@ export function readCurveSheet(sheets: readonly Sheet[]): CurveReading {
 /** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits. */
 export function readCurveBytes(library: XlsxLibrary, bytes: Uint8Array): CurveReading {
   const book = library.readBook(bytes, [CURVE_SHEET]);
-  if (!book) return { curves: [], refused: [], error: NOT_OPENED };
+  if (!book || 'over' in book) return { curves: [], refused: [], error: NOT_OPENED };
   return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
 }
 
