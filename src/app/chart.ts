@@ -45,6 +45,23 @@ export interface Responsive {
 const PRINT_WIDTH = 680;
 
 /**
+ * The page event that asks every chart drawn on it to draw itself at the width in its detail, and
+ * at its box's width again when the detail is null: how a saved image is drawn at one report
+ * width whatever the screen (`drawnAtWidth`).
+ */
+export const DRAW_AT_EVENT = 'chartdrawat';
+
+/** What `take` gives while every chart on the page is drawn at `width`; then each is drawn for its box again. */
+export function drawnAtWidth<T>(width: number, take: () => T): T {
+  window.dispatchEvent(new CustomEvent<number | null>(DRAW_AT_EVENT, { detail: width }));
+  try {
+    return take();
+  } finally {
+    window.dispatchEvent(new CustomEvent<number | null>(DRAW_AT_EVENT, { detail: null }));
+  }
+}
+
+/**
  * Draws `draw(width)` into the box at its inner width rounded to a whole pixel, at the first report
  * of a width above 0 and again at each change of that width; never at width 0. The watching stops
  * for good at the first report after the box has left the page. `redraw()` draws again at the last
@@ -57,11 +74,16 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child): Re
   const paint = () => void fill(box, draw(last));
   const toPaper = () => (last > 0 && box.isConnected ? void fill(box, draw(PRINT_WIDTH)) : undefined);
   const fromPaper = () => (last > 0 && box.isConnected ? paint() : undefined);
+  const drawAt = (event: Event) => {
+    const width = (event as CustomEvent<number | null>).detail;
+    if (last > 0 && box.isConnected) fill(box, draw(typeof width === 'number' && width > 0 ? width : last));
+  };
   if (typeof ResizeObserver === 'function') {
     const watcher = new ResizeObserver((entries) => {
       if (!box.isConnected) {
         window.removeEventListener('beforeprint', toPaper);
         window.removeEventListener('afterprint', fromPaper);
+        window.removeEventListener(DRAW_AT_EVENT, drawAt);
         return watcher.disconnect();
       }
       const entry = entries[entries.length - 1];
@@ -74,6 +96,7 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child): Re
     watcher.observe(box);
     window.addEventListener('beforeprint', toPaper);
     window.addEventListener('afterprint', fromPaper);
+    window.addEventListener(DRAW_AT_EVENT, drawAt);
   }
   return { redraw: () => (last > 0 ? paint() : undefined) };
 }
