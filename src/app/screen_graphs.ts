@@ -13,7 +13,10 @@ import {
 } from './graphdata';
 import { speciesBar, selBar } from './kit';
 import { DASH, fmt, pct, plain, readNum } from './numtext';
-import { labelOf, resultsReady, resultsNote, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
+import { labelOf } from './species';
+import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 import type { App } from './shell';
 import { curveSet } from './curves';
 
