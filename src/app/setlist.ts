@@ -1,6 +1,6 @@
 // The card of Enter sets that lists the sets entered, newest first, with a stratum filter and a
 // search by set number; a tap on a row opens that set in the form. A long survey's list is drawn
-// forty rows at a time, and a save adds its one row rather than building the list again.
+// a hundred rows at a time, and a save adds its one row rather than building the list again.
 import { h, fill, setText } from './dom';
 import { numberBox } from './kit';
 import { fmt } from './numtext';
@@ -10,10 +10,9 @@ import { usableStrata, setSummary, keepDraft, type State } from './draft';
 import { listedSets } from './setsdata';
 import type { App } from './shell';
 
-// Rows of the list drawn at first (a few screens of the list's box on a phone), and added each
-// time the crew scrolls to the end: a long survey's list then costs a save one row, not a layout
-// and repaint of every row.
-const ROWS_AT_A_TIME = 40;
+// Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
+// survey's list then costs a save one row, not a layout of every row.
+const ROWS_AT_A_TIME = 100;
 
 export interface SetList {
   app: App;

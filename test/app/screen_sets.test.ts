@@ -44,15 +44,14 @@ Element.prototype.scrollIntoView = () => undefined;
 const storedDraft = (kv: KeyValue, id: string) => makeStore(kv).loadDraft(id) as Draft;
 
 describe('a long list', () => {
-  it('draws the newest 40 rows, and the older ones on "Show more" (or when scrolled to); a save adds its row on top', () => {
+  it('draws the newest 100 rows, and the older ones on "Show more" (or when scrolled to); a save adds its row on top', () => {
     const { app } = openSets(lake(Array.from({ length: 110 }, (_, i) => set(i + 1))));
     const rows = () => mainArea().querySelectorAll('.set-row').length;
-    expect([rows(), listed()[0], mainArea().querySelector('.list-count')?.textContent]).toEqual([40, 'Set 110 · stratum 2 (10–20 m)', '110 sets, newest first']);
-    const more = buttonByText('Show 40 more of 70 older sets');
+    expect([rows(), listed()[0], mainArea().querySelector('.list-count')?.textContent]).toEqual([100, 'Set 110 · stratum 2 (10–20 m)', '110 sets, newest first']);
+    const more = buttonByText('Show 10 more of 10 older sets');
     addLength('455');
     buttonByText('Save and next set').click();
-    expect([rows(), listed()[0], more.textContent]).toEqual([40, 'Set 111 · stratum 2 (10–20 m)', 'Show 40 more of 71 older sets']);
-    more.click();
+    expect([rows(), listed()[0], more.textContent]).toEqual([100, 'Set 111 · stratum 2 (10–20 m)', 'Show 11 more of 11 older sets']);
     more.click();
     expect([rows(), more.hidden, listed()[110]]).toEqual([111, true, 'Set 1 · stratum 2 (10–20 m)']);
     expect(app.project.sets).toHaveLength(111);
