@@ -11,7 +11,7 @@ import {
   binWidth, binStart, binStartStep, BIN_DEFAULT, BIN_STEP,
   type Stage, type RunningView, type LengthBars, type LengthBarClass, type BioMatch, type LengthMode, type ScaleMode, type ClassValues,
 } from './graphdata';
-import { speciesBar, selBar } from './kit';
+import { speciesBar, selBar, applySpecies, applyCorrection } from './kit';
 import { DASH, fmt, pct, plain, readNum } from './numtext';
 import { labelOf } from './species';
 import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
@@ -54,13 +54,23 @@ function nameOf(project: Project): string {
 
 export function render(app: App): HTMLElement {
   if (ui.id !== app.project.id) ui = freshUi(app.project.id);
-  const name = nameOf(app.project);
+  // A pick in either bar is applied, and the bars and the cards are shown again from it.
+  const cards = h('div', { class: 'graph-cards' });
+  const refresh = () => {
+    species.show(app);
+    correction.show(app);
+    const name = nameOf(app.project);
+    fill(cards, [runningCard(app, name), lengthCard(app, name)]);
+  };
+  const species = speciesBar((code) => { applySpecies(app, code); refresh(); });
+  const correction = selBar((on) => { applyCorrection(app, on); refresh(); });
+  refresh();
   return h('section', { class: 'screen graphs' }, [
     h('h1', { text: 'Graphs' }),
     h('p', { class: 'lede', text: 'How the estimate and its precision settled as sets were added, and the sizes of fish caught.' }),
-    speciesBar(app),
-    selBar(app),
-    h('div', { class: 'graph-cards' }, [runningCard(app, name), lengthCard(app, name)]),
+    species.element,
+    correction.element,
+    cards,
     h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'Back to results' })),
   ]);
 }

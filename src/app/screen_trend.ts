@@ -6,7 +6,7 @@
 // their own exchange workbooks (./trendflow).
 import { h, fill } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
-import { selBar, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle } from './kit';
+import { selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle } from './kit';
 import { targetOffer } from './species';
 import { axis } from './graphdata';
 import {
@@ -308,7 +308,7 @@ function update(page: TrendPage): void {
   const view = page.view;
   updateRows(page);
   // A decimal comma in any row gets its own sentence, so the crew knows what to change.
-  const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key]) !== null));
+  const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
   page.alert.textContent = comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view);
   fill(page.surveyLine, surveyLine(view));
   page.surveyLine.hidden = !view.now.inTrend;
@@ -357,13 +357,19 @@ export function render(app: App): HTMLElement {
     plot: null,
     guide: null,
   };
+  const correction = selBar((on) => {
+    applyCorrection(app, on);
+    correction.show(app);
+    page.refresh();
+  });
+  correction.show(app);
   const years = yearsCard(page);
   const trend = trendCard(page);
   update(page);
   return h('section', { class: 'screen trend' }, [
     h('h1', { text: 'Trend across years' }),
     h('p', { class: 'lede', text: LEDE }),
-    selBar(app),
+    correction.element,
     years,
     trend,
     backToResults(app),

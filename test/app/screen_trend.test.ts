@@ -116,6 +116,16 @@ describe('typing the survey years', () => {
     expect(app.project.trend).toEqual([{ year: 2015, cue: null, se: null, fish: null, len: null }]);
   });
 
+  // A CUE or an SE is almost always under 10: "1,500" there was once read as fifteen hundred.
+  it('a comma in a CUE or an SE is a decimal comma, even in groups of three digits', async () => {
+    const { app } = await openTrend(survey());
+    addYear(['2015', '1,500']);
+    typeInto(box('SE', 1), '0,250');
+    for (const label of ['CUE', 'SE']) expect(box(label, 1).getAttribute('aria-invalid')).toBe('true');
+    expect(alert()).toMatch(/ Use a point for decimals, for example 12\.5\.$/);
+    expect(app.project.trend).toEqual([{ year: 2015, cue: null, se: null, fish: null, len: null }]);
+  });
+
   it('a past row with this survey\'s year is marked and the alert names the clash', async () => {
     await openTrend(survey());
     addYear(['2019', '2']);
@@ -196,6 +206,24 @@ describe('two windows on the rows', () => {
     await waitForNotice('1 year added from workbooks: 2010.');
     expect(storedTrend(app)?.map((r) => r.year)).toEqual([2015, 2016, 2010]);
     expect(rowsShown().map((r) => r[0])).toEqual(['2015', '2016', '2010']);
+  });
+
+  it.each([
+    ['deleted', (kv: KeyValue, id: string) => makeStore(kv).remove(id), 'was deleted in another window, so nothing more was added to it.'],
+    ['reset', (kv: KeyValue, id: string) => otherWindow(kv, id, (p) => { Object.assign(p, { ...newProject(), id }); }, false), 'was put in anew in another window while the question was open, so nothing more was added to it.'],
+  ])('a workbook\'s question answered after the project was %s in the other window adds nothing, and says why', async (_, meanwhile, why) => {
+    const kv = memoryStorage();
+    const project = survey([row(2015, 1.5)]);
+    const { app } = await openTrend(project, kv);
+    device.picked = [workbook('pine.xlsx', '2010', (p) => { p.settings.lake = 'Pine Lake'; })];
+    await press();
+    await waitForQuestion();
+    meanwhile(kv, project.id);
+    window.dispatchEvent(new StorageEvent('storage', { key: projectKey(project.id) }));
+    await settle();
+    await reply('Add it');
+    await vi.waitFor(() => expect(notice().textContent?.endsWith(why)).toBe(true));
+    expect(storedTrend(app) ?? []).not.toContainEqual(expect.objectContaining({ year: 2010 }));
   });
 });
 
