@@ -15,10 +15,12 @@ import { nextSetNo, stratumRange } from './strata';
 import { speciesOf, addSpecies, speciesLabel } from './species';
 import { TEST_ID, type Project, type Stored, type SurveySet } from './model';
 import {
-  state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
+  state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
-import { lengthDoubt, doubtText, chipCodes, byNumber, EXPORT_REMINDER_EVERY } from './setsdata';
+import { lengthDoubt, doubtText, chipCodes, byNumber, sameSetAs, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
+import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
+import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
 import { radio, radioKeys, checkedIn } from './chips';
@@ -53,13 +55,12 @@ interface View {
   lenNote: HTMLElement;
   // "Bio" beside the length box: the fish being typed is a bio sample.
   bioNext: HTMLButtonElement;
-  fishList: HTMLElement;
-  blockParts: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
-  actions: HTMLElement;
+  fish: FishList;
+  // "Empty net", or "Delete set" and "Cancel" with the question before a delete.
+  setActions: SetActions;
   form: HTMLElement;
   // The entry bar held above the keyboard: the set, its stratum, its fish and the save button.
   bar: EntryBar;
-  question: HTMLElement;
   setErr: HTMLElement;
   message: HTMLElement;
   // The step the notice offers to take back.
@@ -140,16 +141,20 @@ function makeView(app: App, st: State): View {
     lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
     lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
     bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
-    fishList: h('div', { class: 'fish-list' }),
-    blockParts: new Map(),
-    actions: h('div', { class: 'button-row form-actions' }),
+    fish: makeFishList({ bio: (fish) => flipBio(v, fish), remove: (block, fish) => removeFish(v, block, fish) }),
+    setActions: makeSetActions({
+      emptyNet: (event) => press(v, event, () => saveNew(v, true)),
+      askDelete: () => askDelete(v),
+      cancel: () => cancelEdit(v),
+      delete: () => deleteSet(v),
+      keep: () => keepSet(v),
+    }),
     form: h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }),
     bar: makeEntryBar(messageRow, {
       toSet: () => bringInView(v.noBox, v.noBox),
       toStratum: () => bringInView(v.strataChips, checkedIn(v.strataChips)),
       save: (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))),
     }),
-    question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
     setErr: line('sets-error', 'alert'),
     message,
     undo,
@@ -232,9 +237,9 @@ function formCard(v: View): HTMLElement {
     v.lenAsk,
     v.lenNote,
     v.bar.el,
-    v.fishList,
-    v.actions,
-    v.question,
+    v.fish.element,
+    v.setActions.actions,
+    v.setActions.question,
     v.setErr,
   ]);
 }
@@ -282,9 +287,9 @@ function drawForm(v: View): void {
   drawSpeciesChips(v);
   drawCodeRow(v);
   drawLenNote(v);
-  drawFish(v);
-  drawActions(v);
-  drawQuestion(v);
+  drawFishList(v);
+  drawActions(v.setActions, v.st.editing !== null);
+  drawAsking(v);
   drawBar(v);
 }
 
@@ -389,7 +394,7 @@ function addFish(v: View, kept = false): boolean {
   mark(v.lenErr, '', v.lenBox);
   clearSetError(v);
   keepDraft(v.app, v.st);
-  drawAddedFish(v, block);
+  drawAddedFish(v.fish, project(v), v.st.draft, v.st.editing !== null, block);
   drawBar(v);
   return true;
 }
@@ -421,61 +426,14 @@ function fixDoubtful(v: View): void {
   v.lenBox.select();
 }
 
-function drawFish(v: View): void {
-  const p = project(v);
-  const { draft } = v.st;
-  const empty = v.st.editing !== null && draft.blocks.length === 0;
-  v.blockParts.clear();
-  fill(v.fishList, [
-    empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
-    shownBlocks(draft).map((block) => {
-      const count = blockHead(p, block);
-      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, [...block.fish].reverse().map((f) => fishRow(v, block, f)));
-      v.blockParts.set(block, { count, rows });
-      return h('div', { class: 'fish-block' }, [count, rows]);
-    }),
-  ]);
+function drawFishList(v: View): void {
+  drawFish(v.fish, project(v), v.st.draft, v.st.editing !== null);
 }
 
-// A fish just added to the block drawn first: one row and the count change.
-function drawAddedFish(v: View, block: Block): void {
-  const parts = v.blockParts.get(block);
-  if (!parts || v.fishList.querySelector('.fish-block') !== parts.rows.parentElement) {
-    drawFish(v);
-    return;
-  }
-  parts.rows.prepend(fishRow(v, block, block.fish[block.fish.length - 1]));
-  parts.count.replaceWith(blockHead(project(v), block));
-  parts.count = parts.rows.previousElementSibling as HTMLElement;
-}
-
-function blockHead(p: Project, block: Block): HTMLElement {
-  return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
-}
-
-function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
-  const bio = h('button', { type: 'button', class: 'chip bio' });
-  bioText(bio, fish.bio);
-  bio.addEventListener('click', () => {
-    fish.bio = !fish.bio;
-    keepDraft(v.app, v.st);
-    bioText(bio, fish.bio);
-    backToLength(v);
-  });
-  const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
-  remove.addEventListener('click', () => removeFish(v, block, fish));
-  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
-}
-
-// The bio button shows "Bio Y" or "Bio N"; screen readers hear "Bio sample: yes" or "no". The
-// name is carried by hidden text rather than a label, so the short visible text does not clash
-// with it for speech input.
-function bioText(button: HTMLElement, bio: boolean): void {
-  button.setAttribute('aria-pressed', String(bio));
-  fill(button, [
-    h('span', { 'aria-hidden': 'true', text: bio ? 'Bio Y' : 'Bio N' }),
-    h('span', { class: 'sr-only', text: `Bio sample: ${bio ? 'yes' : 'no'}` }),
-  ]);
+function flipBio(v: View, fish: DraftFish): void {
+  fish.bio = !fish.bio;
+  keepDraft(v.app, v.st);
+  backToLength(v);
 }
 
 function removeFish(v: View, block: Block, fish: DraftFish): void {
@@ -485,7 +443,7 @@ function removeFish(v: View, block: Block, fish: DraftFish): void {
   block.fish.splice(fishAt, 1);
   if (block.fish.length === 0) draft.blocks.splice(blockAt, 1);
   keepDraft(v.app, v.st);
-  drawFish(v);
+  drawFishList(v);
   drawBar(v);
   clearLines(v);
   v.message.textContent = `Fish of ${fish.len} mm removed.`;
@@ -512,36 +470,9 @@ function flushLength(v: View): boolean {
   return v.lenBox.value.trim() === '' || addFish(v);
 }
 
-function drawActions(v: View): void {
-  const button = (text: string, cls: string, onclick: (event: MouseEvent) => void) => h('button', { type: 'button', class: cls, onclick, text });
-  const mode = v.st.editing === null ? 'new' : 'open';
-  if (v.actions.dataset.mode === mode) return;
-  v.actions.dataset.mode = mode;
-  fill(v.actions, mode === 'new'
-    ? [button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true)))]
-    : [
-      button('Delete set', 'btn danger', () => askDelete(v)),
-      button('Cancel', 'btn push', () => cancelEdit(v)),
-    ]);
-}
-
-function drawQuestion(v: View): void {
-  const saved = project(v).sets.find((s) => s.no === v.st.editing);
-  if (!v.st.confirmDel || !saved) {
-    v.question.hidden = true;
-    fill(v.question, null);
-    return;
-  }
-  const n = saved.fish.length;
-  const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
-  v.question.hidden = false;
-  fill(v.question, [
-    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? Undo can bring it back for 10 seconds.` }),
-    h('div', { class: 'button-row' }, [
-      h('button', { type: 'button', class: 'btn danger solid', onclick: () => deleteSet(v), text: 'Yes, delete' }),
-      h('button', { type: 'button', class: 'btn', onclick: () => keepSet(v), text: 'Keep set' }),
-    ]),
-  ]);
+function drawAsking(v: View): void {
+  const saved = project(v).sets.find((set) => set.no === v.st.editing);
+  drawQuestion(v.setActions, v.st.confirmDel && saved ? saved : null);
 }
 
 // A press of a save button. The buttons take one press per form: a press while a save is under
@@ -626,7 +557,7 @@ function addSet(v: View, saved: FormSet): boolean {
     }
     countUnexported(st, app.project, -1);
     app.change((p) => {
-      const at = p.sets.findIndex(isSet(saved));
+      const at = p.sets.findIndex(sameSetAs(saved));
       if (at >= 0) p.sets.splice(at, 1);
     });
     if (st.editing === null) st.draft = before;
@@ -719,15 +650,15 @@ function cancelEdit(v: View): void {
 
 function askDelete(v: View): void {
   v.st.confirmDel = true;
-  drawQuestion(v);
+  drawAsking(v);
   // The cursor starts on the safe answer, so Enter twice never deletes.
-  [...v.question.querySelectorAll('button')].find((b) => b.textContent === 'Keep set')?.focus();
+  v.setActions.keepButton?.focus();
 }
 
 function keepSet(v: View): void {
   v.st.confirmDel = false;
-  drawQuestion(v);
-  [...v.actions.querySelectorAll('button')].find((b) => b.textContent === 'Delete set')?.focus();
+  drawAsking(v);
+  v.setActions.deleteButton?.focus();
 }
 
 function deleteSet(v: View): void {
@@ -744,21 +675,10 @@ function deleteSet(v: View): void {
 
 // Puts a saved set back as it was, unless another set has taken its number meanwhile.
 function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
-  const replaced = replacing ? isSet(replacing) : () => false;
-  const taken = v.app.project.sets.some((s) => s.no === was.no && !replaced(s));
-  if (taken) return `Set ${was.no} cannot come back: another set now has its number.`;
-  v.app.change((p) => {
-    const at = p.sets.findIndex(replaced);
-    if (at >= 0) p.sets[at] = was;
-    else p.sets.push(was);
-    p.sets.sort(byNumber);
-  });
+  if (!canPutBack(v.app.project, was, replacing)) return `Set ${was.no} cannot come back: another set now has its number.`;
+  v.app.change((p) => putSetBack(p, was, replacing));
   return `Set ${was.no} is back as it was.`;
 }
-
-// A saved set as a project holds it: the very record, or in a newer copy that another window
-// saved, a record stored alike.
-const isSet = (set: SurveySet) => (s: SurveySet) => s === set || JSON.stringify(s) === JSON.stringify(set);
 
 function drawRaw(v: View): void {
   v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';

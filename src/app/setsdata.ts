@@ -102,3 +102,22 @@ export function listedSets(p: Project, filter: ListFilter): SurveySet[] {
   return p.sets.filter((s) => (filter.stratum === 0 || s.stratum === filter.stratum) && (filter.find === '' || String(s.no).startsWith(filter.find)))
     .sort((a, b) => byNumber(b, a));
 }
+
+// A saved set as a project holds it: the very record, or in a newer copy that another window
+// saved, a record stored alike.
+export const sameSetAs = (set: SurveySet) => (other: SurveySet) => other === set || JSON.stringify(other) === JSON.stringify(set);
+
+// Whether a saved set can come back as it was in place of `replacing` (or as a set of its own):
+// no other set has taken its number meanwhile.
+export function canPutBack(project: Project, was: SurveySet, replacing: SurveySet | null): boolean {
+  const replaced = replacing ? sameSetAs(replacing) : () => false;
+  return !project.sets.some((set) => set.no === was.no && !replaced(set));
+}
+
+// Puts the saved set back as it was, in place of `replacing` where the project still holds it.
+export function putSetBack(project: Project, was: SurveySet, replacing: SurveySet | null): void {
+  const at = replacing ? project.sets.findIndex(sameSetAs(replacing)) : -1;
+  if (at >= 0) project.sets[at] = was;
+  else project.sets.push(was);
+  project.sets.sort(byNumber);
+}
