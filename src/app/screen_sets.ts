@@ -12,15 +12,16 @@ import { h, fill } from './dom';
 import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
 import { nextSetNo, stratumRange } from './strata';
-import { speciesOf, addSpecies, speciesLabel } from './species';
+import { speciesOf, addSpecies } from './species';
 import { TEST_ID, type Project, type Stored, type SurveySet } from './model';
 import {
   state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
-import { lengthDoubt, doubtText, chipCodes, byNumber, sameSetAs, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
+import { lengthDoubt, doubtText, byNumber, sameSetAs, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
 import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
 import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
+import { makeSpeciesPick, drawSpeciesPick, chipOf, refuseCode, type SpeciesPick } from './speciespick';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
 import { radio, radioKeys, checkedIn } from './chips';
@@ -29,7 +30,6 @@ import { makeStrips, drawStrips, drawStripsSoon, type Strips } from './setsstrip
 import { dataTables } from './settables';
 import type { App } from './shell';
 
-const MAX_CODE_CHARS = 6;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
@@ -44,15 +44,11 @@ interface View {
   noBox: HTMLInputElement;
   netsBox: HTMLInputElement;
   strataChips: HTMLElement;
-  speciesChips: HTMLElement;
-  otherChip: HTMLButtonElement;
-  codeRow: HTMLElement;
-  codeBox: HTMLInputElement;
-  codeErr: HTMLElement;
+  // The species chips, "Other" with its code box, and the line naming the code.
+  species: SpeciesPick;
   lenBox: HTMLInputElement;
   lenErr: HTMLElement;
   lenAsk: HTMLElement;
-  lenNote: HTMLElement;
   // "Bio" beside the length box: the fish being typed is a bio sample.
   bioNext: HTMLButtonElement;
   fish: FishList;
@@ -113,11 +109,6 @@ function noStrataPage(app: App): HTMLElement {
 
 function makeView(app: App, st: State): View {
   const line = (id: string, role: 'alert' | 'status') => h('p', { id, class: role === 'alert' ? 'error-line' : 'message-line', role });
-  const codeBox = h('input', {
-    id: 'sets-code', type: 'text', class: 'field', maxlength: MAX_CODE_CHARS, autocapitalize: 'characters', autocomplete: 'off',
-    spellcheck: 'false', placeholder: 'LKTR', 'aria-label': 'Species code', 'aria-describedby': 'sets-code-error', enterkeyhint: 'done',
-  });
-  const codeErr = line('sets-code-error', 'alert');
   const message = line('sets-message', 'status');
   const undo = makeUndo((said) => tookBack(v, said));
   const messageRow = h('div', { class: 'message-row' }, [message, undo.button]);
@@ -129,17 +120,16 @@ function makeView(app: App, st: State): View {
     noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
     netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
     strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
-    speciesChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-species-label' }),
-    otherChip: h('button', { type: 'button', class: 'chip', 'aria-controls': 'sets-code-row', 'aria-expanded': 'false', text: 'Other' }),
-    codeRow: h('div', { id: 'sets-code-row', class: 'code-row', hidden: true }),
-    codeBox,
-    codeErr,
+    species: makeSpeciesPick({
+      pick: (code, byKey) => pickSpecies(v, code, !byKey),
+      openOther: () => openOther(v),
+      typed: (text) => useCode(v, text),
+    }),
     lenBox: numberBox('sets-len', {
       placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
     }),
     lenErr: line('sets-len-error', 'alert'),
     lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
-    lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
     bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
     fish: makeFishList({ bio: (fish) => flipBio(v, fish), remove: (block, fish) => removeFish(v, block, fish) }),
     setActions: makeSetActions({
@@ -168,13 +158,7 @@ function makeView(app: App, st: State): View {
     h('button', { type: 'button', class: 'btn', onclick: () => keepDoubtful(v), text: 'Keep' }),
     h('button', { type: 'button', class: 'btn primary', onclick: () => fixDoubtful(v), text: 'Fix it' }),
   ]);
-  fill(v.codeRow, [
-    h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
-    codeErr,
-  ]);
-  v.otherChip.addEventListener('click', () => openOther(v));
   radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum), false));
-  radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
   v.bioNext.addEventListener('click', () => {
     v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
     backToLength(v);
@@ -212,8 +196,6 @@ function formCard(v: View): HTMLElement {
     hideDoubt(v);
     if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
   });
-  onPlainEnter(v.codeBox, () => useCode(v));
-  v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
   fill(v.setPart, [
     h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
     h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
@@ -226,8 +208,8 @@ function formCard(v: View): HTMLElement {
     h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
     v.strataChips,
     h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
-    h('div', { class: 'species-row' }, [v.speciesChips, v.otherChip]),
-    v.codeRow,
+    h('div', { class: 'species-row' }, [v.species.chips, v.species.other]),
+    v.species.codeRow,
     h('div', { class: 'len-row' }, [
       v.lenBox,
       v.bioNext,
@@ -235,7 +217,7 @@ function formCard(v: View): HTMLElement {
     ]),
     v.lenErr,
     v.lenAsk,
-    v.lenNote,
+    v.species.note,
     v.bar.el,
     v.fish.element,
     v.setActions.actions,
@@ -284,9 +266,7 @@ function drawForm(v: View): void {
   if (v.noBox.value !== draft.no) v.noBox.value = draft.no;
   if (v.netsBox.value !== draft.nets) v.netsBox.value = draft.nets;
   drawStrataChips(v);
-  drawSpeciesChips(v);
-  drawCodeRow(v);
-  drawLenNote(v);
+  drawSpecies(v);
   drawFishList(v);
   drawActions(v.setActions, v.st.editing !== null);
   drawAsking(v);
@@ -318,59 +298,42 @@ function rangeShort(p: Project, id: number): string {
   return stratumRange(p, id).replace(/ m$/, '');
 }
 
-function drawSpeciesChips(v: View): void {
-  const p = project(v);
-  const codes = chipCodes(p);
-  const none = !codes.includes(v.st.draft.active);
-  fill(v.speciesChips, codes.map((code, i) => radio(speciesLabel(p, code), v.st.draft.active === code, none && i === 0,
-    () => pickSpecies(v, code), { 'data-code': code })));
-  v.otherChip.setAttribute('aria-expanded', String(v.st.other));
+function drawSpecies(v: View): void {
+  drawSpeciesPick(v.species, project(v), v.st.draft.active, v.st.other);
 }
 
 // A tap on a species chip puts the cursor in the length box; an arrow key keeps it on the chips.
-function pickSpecies(v: View, code: string, toLength = true): void {
+function pickSpecies(v: View, code: string, toLength: boolean): void {
   v.st.draft.active = code;
   keepDraft(v.app, v.st);
-  drawSpeciesChips(v);
-  drawLenNote(v);
+  drawSpecies(v);
   if (toLength) v.lenBox.focus();
-  else [...v.speciesChips.querySelectorAll<HTMLElement>('[data-code]')].find((b) => b.dataset.code === code)?.focus();
+  else chipOf(v.species, code)?.focus();
 }
 
 function openOther(v: View): void {
   v.st.other = true;
   keepDraft(v.app, v.st);
-  drawSpeciesChips(v);
-  drawCodeRow(v);
-  v.codeBox.focus();
-}
-
-function drawCodeRow(v: View): void {
-  v.codeRow.hidden = !v.st.other;
+  drawSpecies(v);
+  v.species.codeBox.focus();
 }
 
 // Takes the typed code as the active one, adding it to the species list when it is new.
-function useCode(v: View): void {
-  const reading = readCode(v.codeBox.value);
+function useCode(v: View, typed: string): void {
+  const reading = readCode(typed);
   if (!reading.ok) {
-    mark(v.codeErr, reading.message, v.codeBox);
+    refuseCode(v.species, reading.message);
     return;
   }
   const code = reading.value;
   if (!speciesOf(project(v), code)) v.app.change((p) => { addSpecies(p, code); });
   v.st.draft.active = code;
   v.st.other = false;
-  v.codeBox.value = '';
-  mark(v.codeErr, '', v.codeBox);
+  v.species.codeBox.value = '';
+  refuseCode(v.species, '');
   keepDraft(v.app, v.st);
-  drawSpeciesChips(v);
-  drawCodeRow(v);
-  drawLenNote(v);
+  drawSpecies(v);
   v.lenBox.focus();
-}
-
-function drawLenNote(v: View): void {
-  v.lenNote.textContent = `Lengths go under ${speciesLabel(project(v), v.st.draft.active)}.`;
 }
 
 // Adds the length in the box as a fish under the active code; false when it is refused or asked
@@ -709,7 +672,7 @@ function clearLines(v: View): void {
   clearSetError(v);
   v.lenAsk.hidden = true;
   mark(v.lenErr, '', v.lenBox);
-  mark(v.codeErr, '', v.codeBox);
+  refuseCode(v.species, '');
   v.message.textContent = '';
   dropUndo(v.undo);
 }
