@@ -21,6 +21,7 @@ import {
 import { lengthDoubt, doubtText, byNumber, sameSetAs, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
 import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
 import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
+import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, clearLength, takeLength, bioNext, type LengthRow } from './lengthrow';
 import { makeSpeciesPick, drawSpeciesPick, chipOf, refuseCode, type SpeciesPick } from './speciespick';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
@@ -46,11 +47,9 @@ interface View {
   strataChips: HTMLElement;
   // The species chips, "Other" with its code box, and the line naming the code.
   species: SpeciesPick;
+  // The length box with "Bio" and "Add fish", and the line or the question under it.
+  length: LengthRow;
   lenBox: HTMLInputElement;
-  lenErr: HTMLElement;
-  lenAsk: HTMLElement;
-  // "Bio" beside the length box: the fish being typed is a bio sample.
-  bioNext: HTMLButtonElement;
   fish: FishList;
   // "Empty net", or "Delete set" and "Cancel" with the question before a delete.
   setActions: SetActions;
@@ -112,6 +111,7 @@ function makeView(app: App, st: State): View {
   const message = line('sets-message', 'status');
   const undo = makeUndo((said) => tookBack(v, said));
   const messageRow = h('div', { class: 'message-row' }, [message, undo.button]);
+  const length = makeLengthRow({ add: (kept) => addFish(v, kept) });
   const v: View = {
     app, st,
     head: h('h1', { id: 'sets-head', tabindex: '-1' }),
@@ -125,12 +125,8 @@ function makeView(app: App, st: State): View {
       openOther: () => openOther(v),
       typed: (text) => useCode(v, text),
     }),
-    lenBox: numberBox('sets-len', {
-      placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
-    }),
-    lenErr: line('sets-len-error', 'alert'),
-    lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
-    bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
+    length,
+    lenBox: length.box,
     fish: makeFishList({ bio: (fish) => flipBio(v, fish), remove: (block, fish) => removeFish(v, block, fish) }),
     setActions: makeSetActions({
       emptyNet: (event) => press(v, event, () => saveNew(v, true)),
@@ -154,15 +150,7 @@ function makeView(app: App, st: State): View {
     raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
     settling: false,
   };
-  fill(v.lenAsk, [
-    h('button', { type: 'button', class: 'btn', onclick: () => keepDoubtful(v), text: 'Keep' }),
-    h('button', { type: 'button', class: 'btn primary', onclick: () => fixDoubtful(v), text: 'Fix it' }),
-  ]);
   radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum), false));
-  v.bioNext.addEventListener('click', () => {
-    v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
-    backToLength(v);
-  });
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
     keepDraft(v.app, v.st);
@@ -188,14 +176,6 @@ function formCard(v: View): HTMLElement {
   onPlainEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
   v.form.addEventListener('keydown', (event) => formKeys(v, event));
   v.bar.el.addEventListener('keydown', (event) => formKeys(v, event));
-  onPlainEnter(v.lenBox, () => {
-    if (asking(v)) fixDoubtful(v);
-    else addFish(v);
-  });
-  v.lenBox.addEventListener('input', () => {
-    hideDoubt(v);
-    if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
-  });
   fill(v.setPart, [
     h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
     h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
@@ -210,13 +190,9 @@ function formCard(v: View): HTMLElement {
     h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
     h('div', { class: 'species-row' }, [v.species.chips, v.species.other]),
     v.species.codeRow,
-    h('div', { class: 'len-row' }, [
-      v.lenBox,
-      v.bioNext,
-      h('button', { type: 'button', class: 'btn', tabindex: '-1', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
-    ]),
-    v.lenErr,
-    v.lenAsk,
+    v.length.element,
+    v.length.line,
+    v.length.question,
     v.species.note,
     v.bar.el,
     v.fish.element,
@@ -233,7 +209,7 @@ function formKeys(v: View, event: KeyboardEvent): void {
     event.preventDefault();
     press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
   } else if (event.key === 'Escape') {
-    if (asking(v)) fixDoubtful(v);
+    if (askingAbout(v.length)) fixLength(v.length);
     else if (v.st.confirmDel) keepSet(v);
     else if (v.st.editing !== null) cancelEdit(v);
     else return;
@@ -341,52 +317,21 @@ function useCode(v: View, typed: string): void {
 function addFish(v: View, kept = false): boolean {
   const reading = readLength(v.lenBox.value);
   if (!reading.ok) {
-    hideDoubt(v);
-    mark(v.lenErr, reading.message, v.lenBox);
+    refuseLength(v.length, reading.message);
     return false;
   }
   const doubt = kept ? null : lengthDoubt(project(v), v.st.draft.active, reading.value);
   if (doubt) {
-    askDoubt(v, doubtText(project(v), v.st.draft.active, reading.value, doubt));
+    askAboutLength(v.length, doubtText(project(v), v.st.draft.active, reading.value, doubt));
     return false;
   }
-  const block = pushFish(v.st.draft, reading.value, v.bioNext.getAttribute('aria-pressed') === 'true');
-  v.bioNext.setAttribute('aria-pressed', 'false');
-  v.lenBox.value = '';
-  hideDoubt(v);
-  mark(v.lenErr, '', v.lenBox);
+  const block = pushFish(v.st.draft, reading.value, bioNext(v.length));
+  takeLength(v.length);
   clearSetError(v);
   keepDraft(v.app, v.st);
   drawAddedFish(v.fish, project(v), v.st.draft, v.st.editing !== null, block);
   drawBar(v);
   return true;
-}
-
-// The question under the length box about a doubtful length, with "Keep" and "Fix it"; the
-// cursor stays in the box, where Enter fixes.
-function askDoubt(v: View, question: string): void {
-  mark(v.lenErr, question, v.lenBox);
-  v.lenAsk.hidden = false;
-}
-
-function hideDoubt(v: View): void {
-  if (v.lenAsk.hidden) return;
-  v.lenAsk.hidden = true;
-  mark(v.lenErr, '', v.lenBox);
-}
-
-const asking = (v: View) => !v.lenAsk.hidden;
-
-function keepDoubtful(v: View): void {
-  addFish(v, true);
-  v.lenBox.focus();
-}
-
-// "Fix it": the box keeps the length, selected, for typing over.
-function fixDoubtful(v: View): void {
-  hideDoubt(v);
-  v.lenBox.focus();
-  v.lenBox.select();
 }
 
 function drawFishList(v: View): void {
@@ -670,8 +615,7 @@ function clearSetError(v: View): void {
 
 function clearLines(v: View): void {
   clearSetError(v);
-  v.lenAsk.hidden = true;
-  mark(v.lenErr, '', v.lenBox);
+  clearLength(v.length);
   refuseCode(v.species, '');
   v.message.textContent = '';
   dropUndo(v.undo);
