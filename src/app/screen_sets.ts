@@ -1,19 +1,18 @@
 // The Enter sets screen: one set at a time, its number, nets, stratum and fish, with the sets
 // already saved listed beside the form, and a strip with the running count, CUE and RSE and the
-// plan's suggestion for the next set. The set being typed is a draft kept per project and stored
-// on the device after every change to it, so a half-entered set survives the app being closed.
-// Typing lengths is the crew's most used path: the boxes are never rebuilt, and after an action
-// only the pieces it affects are drawn again. The module reads as the screen: the page, the form
-// card with its keys, each part of the form, the fish, saving, a saved set opened in the form.
-// The entry bar, the list of sets, the strips, the data tables and the Undo offer are modules of
-// their own.
+// plan's suggestion for the next set. The set being typed is a draft kept per project and window
+// and stored on the device after every change to it, so a half-entered set survives the app
+// being closed. Typing lengths is the crew's most used path: the boxes are never rebuilt, and
+// after an action only the pieces it affects are drawn again. The module reads as the screen:
+// the page, the form card with its keys, each part of the form, saving, a saved set opened in the
+// form. The form's parts, the list, the strips, the tables and the Undo offer are modules of their own.
 import './screen_sets.css';
 import { h, fill } from './dom';
 import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
 import { nextSetNo, stratumRange } from './strata';
 import { speciesOf, addSpecies } from './species';
-import { TEST_ID, type Project, type Stored, type SurveySet } from './model';
+import { TEST_ID, type Stored, type SurveySet } from './model';
 import {
   state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
@@ -22,13 +21,14 @@ import { lengthDoubt, doubtText, byNumber, sameSetAs, canPutBack, putSetBack, EX
 import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
 import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
 import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, clearLength, takeLength, bioNext, type LengthRow } from './lengthrow';
-import { makeSpeciesPick, drawSpeciesPick, chipOf, refuseCode, type SpeciesPick } from './speciespick';
+import { makeSpeciesPick, drawSpeciesPick, refuseCode, type SpeciesPick } from './speciespick';
+import { makeSaveGate, press, type SaveGate } from './savegate';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
-import { radio, radioKeys, checkedIn } from './chips';
+import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
 import { makeStrips, drawStrips, drawStripsSoon, type Strips } from './setsstrips';
-import { dataTables } from './settables';
+import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
@@ -64,10 +64,10 @@ interface View {
   list: SetList;
   // The count strip and the plan strip.
   strips: Strips;
-  rawToggle: HTMLButtonElement;
-  raw: HTMLElement;
+  // "Show data tables" and the Effort and Catch tables.
+  raw: RawTables;
   // A save is under way or its next form is not yet painted: the save buttons take no press.
-  settling: boolean;
+  gate: SaveGate;
 }
 
 const project = (v: View) => v.app.project;
@@ -83,10 +83,10 @@ export function render(app: App): HTMLElement {
     h('div', { class: 'sets-cards' }, [formCard(v), listCard(v.list)]),
     h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strips.count, v.strips.plan]),
     h('div', { class: 'button-row' }, [
-      v.rawToggle,
+      v.raw.toggle,
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
     ]),
-    v.raw,
+    v.raw.box,
   ]);
   drawAll(v);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
@@ -129,7 +129,7 @@ function makeView(app: App, st: State): View {
     lenBox: length.box,
     fish: makeFishList({ bio: (fish) => flipBio(v, fish), remove: (block, fish) => removeFish(v, block, fish) }),
     setActions: makeSetActions({
-      emptyNet: (event) => press(v, event, () => saveNew(v, true)),
+      emptyNet: (event) => press(v.gate, event, () => saveNew(v, true)),
       askDelete: () => askDelete(v),
       cancel: () => cancelEdit(v),
       delete: () => deleteSet(v),
@@ -139,23 +139,21 @@ function makeView(app: App, st: State): View {
     bar: makeEntryBar(messageRow, {
       toSet: () => bringInView(v.noBox, v.noBox),
       toStratum: () => bringInView(v.strataChips, checkedIn(v.strataChips)),
-      save: (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))),
+      save: (event) => press(v.gate, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))),
     }),
     setErr: line('sets-error', 'alert'),
     message,
     undo,
     list: makeSetList(app, st, (no) => openSet(v, no)),
     strips: makeStrips(app),
-    rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
-    raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
-    settling: false,
+    raw: makeRawTables(() => {
+      v.st.raw = !v.st.raw;
+      keepDraft(v.app, v.st);
+      drawRawTables(v.raw, project(v), v.st.raw);
+    }),
+    gate: makeSaveGate(),
   };
   radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum), false));
-  v.rawToggle.addEventListener('click', () => {
-    v.st.raw = !v.st.raw;
-    keepDraft(v.app, v.st);
-    drawRaw(v);
-  });
   return v;
 }
 
@@ -207,7 +205,7 @@ function formCard(v: View): HTMLElement {
 function formKeys(v: View, event: KeyboardEvent): void {
   if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.isComposing) {
     event.preventDefault();
-    press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
+    press(v.gate, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
   } else if (event.key === 'Escape') {
     if (askingAbout(v.length)) fixLength(v.length);
     else if (v.st.confirmDel) keepSet(v);
@@ -224,7 +222,7 @@ function drawAll(v: View, stripLater = false): void {
   drawList(v.list);
   if (stripLater) drawStripsSoon(v.strips);
   else drawStrips(v.strips);
-  drawRaw(v);
+  drawRawTables(v.raw, project(v), v.st.raw);
 }
 
 function drawHead(v: View): void {
@@ -254,10 +252,8 @@ function drawBar(v: View): void {
 }
 
 function drawStrataChips(v: View): void {
-  const p = project(v);
-  const ids = usableStrata(p);
-  const none = v.st.draft.stratum === null || !ids.includes(v.st.draft.stratum);
-  fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
+  const choices = usableStrata(project(v)).map((id) => ({ key: String(id), text: `${id} · ${stratumRange(project(v), id).replace(/ m$/, '')}` }));
+  showRadios(v.strataChips, 'stratum', choices, v.st.draft.stratum === null ? null : String(v.st.draft.stratum), (id) => pickStratum(v, Number(id)));
 }
 
 // A tap on a stratum chip puts the cursor back in the length box; an arrow key keeps it on the chips.
@@ -267,11 +263,6 @@ function pickStratum(v: View, id: number, toLength = true): void {
   drawStrataChips(v);
   drawBar(v);
   if (toLength) showSetAndLength(v);
-  else v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
-}
-
-function rangeShort(p: Project, id: number): string {
-  return stratumRange(p, id).replace(/ m$/, '');
 }
 
 function drawSpecies(v: View): void {
@@ -284,7 +275,6 @@ function pickSpecies(v: View, code: string, toLength: boolean): void {
   keepDraft(v.app, v.st);
   drawSpecies(v);
   if (toLength) v.lenBox.focus();
-  else chipOf(v.species, code)?.focus();
 }
 
 function openOther(v: View): void {
@@ -383,30 +373,10 @@ function drawAsking(v: View): void {
   drawQuestion(v.setActions, v.st.confirmDel && saved ? saved : null);
 }
 
-// A press of a save button. The buttons take one press per form: a press while a save is under
-// way, or before the next form has been painted, is dropped, and so is the second click of a
-// double tap (the platform's click count), which lands on the next set's form.
-function press(v: View, event: MouseEvent | KeyboardEvent | null, save: () => Promise<boolean> | boolean): void {
-  if (v.settling || (event instanceof MouseEvent && event.detail > 1)) return;
-  v.settling = true;
-  const done = (saved: boolean) => {
-    if (saved) settleAfterPaint(v);
-    else v.settling = false;
-  };
-  const outcome = save();
-  if (typeof outcome === 'boolean') done(outcome);
-  else void outcome.then(done, () => done(false));
-}
-
-// Frees the save buttons once the frame after the next set's form has been painted.
-function settleAfterPaint(v: View): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => { v.settling = false; }));
-}
-
 // "Save and next set", or "Empty net" when `emptyNet`; true when the set was saved.
 function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
   if (emptyNet && (nFish(v.st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
-    mark(v.setErr, FISH_IN_EMPTY);
+    v.setErr.textContent = FISH_IN_EMPTY;
     return false;
   }
   const saved = setFromForm(v, null);
@@ -440,7 +410,7 @@ function setFromForm(v: View, editing: Stored): FormSet | null {
 }
 
 function refuseForm(v: View, reading: { message: string; field?: FormField }): void {
-  mark(v.setErr, reading.message);
+  v.setErr.textContent = reading.message;
   if (reading.field === 'no') v.noBox.setAttribute('aria-invalid', 'true');
   if (reading.field === 'nets') v.netsBox.setAttribute('aria-invalid', 'true');
 }
@@ -526,7 +496,7 @@ function saveChanges(v: View): boolean {
   if (!saved) return false;
   const was = app.project.sets.find((s) => s.no === open) ?? null;
   const kept = app.change((p) => {
-    const at = p.sets.findIndex((s) => s.no === open);
+    const at = p.sets.findIndex((set) => set.no === open);
     if (at >= 0) p.sets[at] = saved;
     else p.sets.push(saved);
     p.sets.sort(byNumber);
@@ -588,27 +558,8 @@ function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
   return `Set ${was.no} is back as it was.`;
 }
 
-function drawRaw(v: View): void {
-  v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';
-  v.rawToggle.setAttribute('aria-expanded', String(v.st.raw));
-  v.raw.hidden = !v.st.raw;
-  if (!v.st.raw) {
-    fill(v.raw, null);
-    return;
-  }
-  fill(v.raw, dataTables(project(v)));
-}
-
-// Marks a box bad and says why in its line; no message marks it good and empties the line.
-function mark(line: HTMLElement, message: string, box?: HTMLElement): void {
-  line.textContent = message;
-  if (!box) return;
-  if (message) box.setAttribute('aria-invalid', 'true');
-  else box.removeAttribute('aria-invalid');
-}
-
 function clearSetError(v: View): void {
-  mark(v.setErr, '');
+  v.setErr.textContent = '';
   v.noBox.removeAttribute('aria-invalid');
   v.netsBox.removeAttribute('aria-invalid');
 }

@@ -7,7 +7,7 @@ import { onPlainEnter } from './kit';
 import type { Project } from './model';
 import { speciesLabel } from './species';
 import { chipCodes } from './setsdata';
-import { radio, radioKeys } from './chips';
+import { showRadios, radioKeys } from './chips';
 
 const MAX_CODE_CHARS = 6;
 
@@ -57,18 +57,11 @@ export function makeSpeciesPick(on: SpeciesPickOn): SpeciesPick {
 
 // The chips with the active code chosen, the code box open or closed, and the line naming the code.
 export function drawSpeciesPick(pick: SpeciesPick, project: Project, active: string, otherOpen: boolean): void {
-  const codes = chipCodes(project);
-  const none = !codes.includes(active);
-  fill(pick.chips, codes.map((code, i) => radio(speciesLabel(project, code), active === code, none && i === 0,
-    () => pick.on.pick(code, false), { 'data-code': code })));
+  const choices = chipCodes(project).map((code) => ({ key: code, text: speciesLabel(project, code) }));
+  showRadios(pick.chips, 'code', choices, active, (code) => pick.on.pick(code, false));
   pick.other.setAttribute('aria-expanded', String(otherOpen));
   pick.codeRow.hidden = !otherOpen;
   pick.note.textContent = `Lengths go under ${speciesLabel(project, active)}.`;
-}
-
-// The chip of that code, for the cursor.
-export function chipOf(pick: SpeciesPick, code: string): HTMLElement | null {
-  return [...pick.chips.querySelectorAll<HTMLElement>('[data-code]')].find((chip) => chip.dataset.code === code) ?? null;
 }
 
 // Marks the code box refused and says why; no message marks it good.
