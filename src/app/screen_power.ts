@@ -429,6 +429,8 @@ function drawChart(page: PowerPage, W: number): SVGSVGElement {
   });
   const target = r1(f.Y(TARGET));
   f.add(svg('line', { x1: f.L, x2: W - f.R, y1: target, y2: target, stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '6 4' }));
+  // With no curve the frame alone is drawn, marked empty so that it is never saved as an image.
+  if (curve.curve.length === 0) f.drawing.setAttribute('data-empty', '');
   if (curve.curve.length > 0) {
     f.add(svg('polyline', {
       points: points(curve.curve, f, (point) => point.sets, (point) => Math.min(1, point.power)), fill: 'none', stroke: C.teal, 'stroke-width': 2.5,

@@ -197,6 +197,24 @@ describe('two windows on the rows', () => {
     expect(storedTrend(app)?.map((r) => r.year)).toEqual([2015, 2016, 2010]);
     expect(rowsShown().map((r) => r[0])).toEqual(['2015', '2016', '2010']);
   });
+
+  it.each([
+    ['deleted', (kv: KeyValue, id: string) => makeStore(kv).remove(id), 'was deleted in another window, so nothing more was added to it.'],
+    ['reset', (kv: KeyValue, id: string) => otherWindow(kv, id, (p) => { Object.assign(p, { ...newProject(), id }); }, false), 'was put in anew in another window while the question was open, so nothing more was added to it.'],
+  ])('a workbook\'s question answered after the project was %s in the other window adds nothing, and says why', async (_, meanwhile, why) => {
+    const kv = memoryStorage();
+    const project = survey([row(2015, 1.5)]);
+    const { app } = await openTrend(project, kv);
+    device.picked = [workbook('pine.xlsx', '2010', (p) => { p.settings.lake = 'Pine Lake'; })];
+    await press();
+    await waitForQuestion();
+    meanwhile(kv, project.id);
+    window.dispatchEvent(new StorageEvent('storage', { key: projectKey(project.id) }));
+    await settle();
+    await reply('Add it');
+    await vi.waitFor(() => expect(notice().textContent?.endsWith(why)).toBe(true));
+    expect(storedTrend(app) ?? []).not.toContainEqual(expect.objectContaining({ year: 2010 }));
+  });
 });
 
 describe('the trend', () => {
