@@ -17,7 +17,7 @@ import {
   state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
-import { lengthDoubt, doubtText, byNumber, sameSetAs, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
+import { lengthDoubt, doubtText, byNumber, freeSetNo, removeSet, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
 import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
 import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
 import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, clearLength, takeLength, bioNext, type LengthRow } from './lengthrow';
@@ -34,6 +34,8 @@ import type { App } from './shell';
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
+const renumberedLine = (typed: number, no: number) => `Set ${typed} was saved in another window at the same moment, so this set is saved as set ${no}.`;
+
 
 interface View {
   app: App;
@@ -418,14 +420,16 @@ function refuseForm(v: View, reading: { message: string; field?: FormField }): v
 function addSet(v: View, saved: FormSet): boolean {
   const { st, app } = v;
   const before = st.draft;
+  const typed = saved.no;
   const kept = app.change((p) => {
+    saved.no = freeSetNo(p, typed);
     p.sets.push(saved);
     p.sets.sort(byNumber);
   });
   st.draft = freshDraft(app.project, { nets: String(saved.nets), stratum: saved.stratum });
   keepDraft(app, st);
   clearLines(v);
-  v.message.textContent = savedLine(saved.no, kept);
+  v.message.textContent = saved.no === typed ? savedLine(saved.no, kept) : renumberedLine(typed, saved.no);
   remindToExport(v, countUnexported(st, app.project, 1));
   offerUndo(v.undo, () => {
     // Once the next set has fish, taking the save back would put this set's draft over them.
@@ -434,10 +438,7 @@ function addSet(v: View, saved: FormSet): boolean {
       return `Set ${saved.no} stays saved, so the fish entered for set ${next.no.trim()} are kept. Open set ${saved.no} in the list to change it.`;
     }
     countUnexported(st, app.project, -1);
-    app.change((p) => {
-      const at = p.sets.findIndex(sameSetAs(saved));
-      if (at >= 0) p.sets.splice(at, 1);
-    });
+    app.change((p) => removeSet(p, saved));
     if (st.editing === null) st.draft = before;
     else st.stash = before;
     return `Set ${saved.no} is not saved; it is back in the form.`;
