@@ -820,7 +820,8 @@ export function lengthCard(app: App, name: string): HTMLElement {
   const title = 'Length frequency';
   const b = lengthBars(app.project, ui.bin, ui.start, curveSet(app.curves()));
   if (b.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
-  const b50 = lengthBars(app.project);
+  // The bio match reads the bars at the default width and start: those shown, unless changed.
+  const b50 = ui.bin === null && ui.start === null ? b : lengthBars(app.project, undefined, undefined, curveSet(app.curves()));
   const tables = tableToggle(ui.tableLen, (open) => { ui.tableLen = open; });
   const p: LenParts = {
     app, name, b, b50, m: bioMatch(app.project, b50), k: null, chart: null, handle: null,
