@@ -87,10 +87,12 @@ function realOutput(path: string, io: CombineIo): string {
   return io.realPath(path) ?? join(io.realPath(dirname(resolve(path))) ?? dirname(resolve(path)), basename(path));
 }
 
-// The input the output would replace, compared after resolving symbolic links; null when none.
+// The input the output would replace, a workbook or the curves file, compared after resolving
+// symbolic links; null when none.
 function replacedInput(args: Args, io: CombineIo): string | null {
   const out = realOutput(args.out, io);
-  return args.inputs.find((input) => (io.realPath(input) ?? resolve(input)) === out) ?? null;
+  const inputs = args.curves === null ? args.inputs : [...args.inputs, args.curves];
+  return inputs.find((input) => (io.realPath(input) ?? resolve(input)) === out) ?? null;
 }
 
 type Read = { project: Project } | { errors: string[] };

@@ -91,8 +91,16 @@ export function sameSurvey(here: Project, file: Project): boolean {
 
 // ---------------------------------------------------------------- what must agree
 
-function targetText(project: Project): string {
-  return speciesLabel(project, project.settings.targetCode);
+// The built-in species a code is linked to, as the conflicts name it.
+export const linkText = (builtin: number | null): string => builtinName(builtin) ?? 'no built-in species';
+
+const targetLink = (project: Project): number | null => speciesOf(project, project.settings.targetCode)?.builtin ?? null;
+
+// The target as a refusal names it; with its link when the two codes agree, since then the link
+// is what differs.
+function targetText(project: Project, withLink: boolean): string {
+  const label = speciesLabel(project, project.settings.targetCode);
+  return withLink ? `${label}, linked to ${linkText(targetLink(project))},` : label;
 }
 
 // Refusals naming both values where the figures cannot be put together, and the questions to ask
@@ -101,9 +109,9 @@ export function combineCheck(here: Project, file: Project): Check {
   const refusals: string[] = [];
   const a = here.settings;
   const b = file.settings;
-  const targetLink = (p: Project) => speciesOf(p, p.settings.targetCode)?.builtin ?? null;
   if (a.targetCode !== b.targetCode || targetLink(here) !== targetLink(file)) {
-    refusals.push(`The target species differs: ${targetText(here)} on this device, ${targetText(file)} in the file. ${CANNOT}`);
+    const sameCode = a.targetCode === b.targetCode;
+    refusals.push(`The target species differs: ${targetText(here, sameCode)} on this device, ${targetText(file, sameCode)} in the file. ${CANNOT}`);
   }
   if (a.gear !== b.gear) refusals.push(`The gear differs: ${valueText(a.gear)} on this device, ${valueText(b.gear)} in the file. ${CANNOT}`);
   if (a.lenType !== b.lenType) {
@@ -352,7 +360,6 @@ export function numberList(numbers: readonly number[]): string {
 const sets = (numbers: readonly number[]) => `${numbers.length === 1 ? 'set' : 'sets'} ${numberList(numbers)}`;
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const fishCount = (n: number) => `${n} fish`;
-const linkText = (builtin: number | null) => builtinName(builtin) ?? 'no built-in species';
 
 // Where the file's sets kept beside this device's went: each named, or, past a few, the two lists
 // in the same order (the new numbers are given in the order of the old).

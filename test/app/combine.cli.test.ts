@@ -106,6 +106,15 @@ describe('npm run combine', () => {
     expect(readFileSync(b).equals(before)).toBe(true);
   });
 
+  it('--out naming the curves file refuses and leaves it alone', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400])]));
+    const b = write('b.xlsx', boat('b', [set(2, [400])]));
+    writeFileSync(path('curves.xlsx'), 'curves');
+    const result = run([a, b, '--curves', path('curves.xlsx'), '--out', path('curves.xlsx'), '--force']);
+    expect(result).toMatchObject({ status: 1, err: expect.stringContaining(`is the input ${path('curves.xlsx')}`) });
+    expect(readFileSync(path('curves.xlsx'), 'utf8')).toBe('curves');
+  });
+
   it('a workbook the import refuses stops it with the reader\'s errors', () => {
     const a = write('a.xlsx', boat('a', [set(1, [400])]));
     writeFileSync(path('bad.xlsx'), 'not a workbook');
