@@ -14,7 +14,8 @@ import type { App, Env } from './shell';
 
 const APPLY_ALL = 'Apply to all remaining conflicts';
 const NOT_COMBINED = 'Nothing was combined. The project is as it was.';
-const CONTENT_ONLY = ['id', 'name', 'created', 'modified', 'lastExported'];
+// The record's own keys, left out when asking whether a combine changed anything.
+const NOT_CONTENT = ['id', 'name', 'created', 'modified', 'lastExported'];
 
 type Answer<T> = { choice: T; all: boolean } | null;
 
@@ -233,7 +234,7 @@ export async function combineInto(app: App, id: string, file: Project, fileLabel
     app.toast(stale);
     return false;
   }
-  if (contentText(project, CONTENT_ONLY) === contentText(target, CONTENT_ONLY)) {
+  if (contentText(project, NOT_CONTENT) === contentText(target, NOT_CONTENT)) {
     await app.ask({ title: 'Nothing to combine', lines: ['Everything in the file is already in this project.', summaryQuestionLines(summaryLines(done))], buttons: CLOSE });
     return false;
   }
