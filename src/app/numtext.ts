@@ -63,11 +63,11 @@ export function dayOf(date: Date): string {
   return dayFormat.format(date);
 }
 
-// "a", "a and b", "a, b and c".
-export function listOf(items: readonly unknown[]): string {
+// "a", "a and b", "a, b and c"; with the word "or", "a, b or c".
+export function listOf(items: readonly unknown[], word = 'and'): string {
   const texts = items.map(String);
   if (texts.length <= 1) return texts.join('');
-  return `${texts.slice(0, -1).join(', ')} and ${texts[texts.length - 1]}`;
+  return `${texts.slice(0, -1).join(', ')} ${word} ${texts[texts.length - 1]}`;
 }
 
 // A number written in decimals: an optional sign, digits with an optional point and further

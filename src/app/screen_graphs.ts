@@ -11,7 +11,7 @@ import {
   binWidth, binStart, binStartStep, BIN_DEFAULT, BIN_STEP,
   type Stage, type RunningView, type LengthBars, type LengthBarClass, type BioMatch, type LengthMode, type ScaleMode, type ClassValues,
 } from './graphdata';
-import { speciesBar, selBar, applySpecies, applyCorrection } from './kit';
+import { speciesBar, selBar, applySpecies, applyCorrection, withHint } from './kit';
 import { DASH, fmt, pct, plain, readNum } from './numtext';
 import { labelOf } from './species';
 import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
@@ -329,7 +329,7 @@ function showPoint(r: RunParts, name: string, k: number | null): void {
     if (r.k === null) chart.g.hide();
     else chart.g.show(...chart.at(r.k));
   }
-  r.readout.textContent = r.k === null ? summaryLine(r.view) : pointLine(r.view.points[r.k], name);
+  fill(r.readout, r.k === null ? withHint(summaryLine(r.view)) : pointLine(r.view.points[r.k], name));
 }
 
 // A chart box of the running card: drawn at its width, read by pointer and keys, its guide kept
@@ -709,8 +709,8 @@ function showClass(p: LenParts, index: number | null): void {
     hit.setAttribute('fill', i === p.k ? C.ink : 'transparent');
     hit.setAttribute('fill-opacity', i === p.k ? '0.06' : '1');
   });
-  if (ui.mode === 'm') fill(p.readout, matchReadout(p.m, p.name, p.k));
-  else fill(p.readout, scaleReadout(p.b, ui.mode, p.name, p.k === null ? null : drawnClasses(p.b)[p.k]));
+  if (ui.mode === 'm') fill(p.readout, withHint(matchReadout(p.m, p.name, p.k)));
+  else fill(p.readout, withHint(scaleReadout(p.b, ui.mode, p.name, p.k === null ? null : drawnClasses(p.b)[p.k])));
 }
 
 // The chart of the view shown, drawn at its box's width and read by pointer and keys; none in
@@ -820,7 +820,8 @@ export function lengthCard(app: App, name: string): HTMLElement {
   const title = 'Length frequency';
   const b = lengthBars(app.project, ui.bin, ui.start, curveSet(app.curves()));
   if (b.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
-  const b50 = lengthBars(app.project);
+  // The bio match reads the bars at the default width and start: those shown, unless changed.
+  const b50 = ui.bin === null && ui.start === null ? b : lengthBars(app.project, undefined, undefined, curveSet(app.curves()));
   const tables = tableToggle(ui.tableLen, (open) => { ui.tableLen = open; });
   const p: LenParts = {
     app, name, b, b50, m: bioMatch(app.project, b50), k: null, chart: null, handle: null,

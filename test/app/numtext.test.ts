@@ -123,4 +123,8 @@ describe('listOf', () => {
   ])('listOf(%j) is %j', (items, text) => {
     expect(listOf(items)).toBe(text);
   });
+
+  it('joins the last item with the word given', () => {
+    expect(listOf(['TULM', 'NA', 'FWIN'], 'or')).toBe('TULM, NA or FWIN');
+  });
 });
