@@ -496,13 +496,15 @@ function saveChanges(v: View): boolean {
   const saved = setFromForm(v, open);
   if (!saved) return false;
   const was = app.project.sets.find((s) => s.no === open) ?? null;
+  const typed = saved.no;
   const kept = app.change((p) => {
     const at = p.sets.findIndex((set) => set.no === open);
+    saved.no = p.sets.some((set, i) => i !== at && set.no === typed) ? nextSetNo(p) : typed;
     if (at >= 0) p.sets[at] = saved;
     else p.sets.push(saved);
     p.sets.sort(byNumber);
   });
-  restore(v, savedLine(saved.no, kept));
+  restore(v, saved.no === typed ? savedLine(saved.no, kept) : renumberedLine(typed, saved.no));
   if (was) offerUndo(v.undo, () => putBack(v, was, saved));
   return true;
 }
