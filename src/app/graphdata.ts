@@ -75,6 +75,8 @@ export interface RunningView {
   points: Stage[]; // the stages drawn
   every: number; // sets per point in use
   defaultEvery: number;
+  defaultInUse: number; // the default as it is used: no more than the stages
+
   sets: number; // the number of stages
   target: number | null; // the target RSE as a fraction
   reachedAt: number | null; // stage at which the RSE first met the target
@@ -91,12 +93,14 @@ export function defaultEvery(project: Project): number {
 // stratum has no area share (they add nothing to the figures); fish are summed over the kept sets.
 export function runningAll(project: Project): Stage[] {
   const result = compute(project, { pointEvery: 1 });
-  const C = result._C;
+  // The engine's running points carry no stratum; its CUE stage's inner arrays (the carried sets
+  // in order and each stratum's area share) tell which stratum each point's set fell in.
+  const cueStage = result._C;
   const stages: Stage[] = [];
   let fish = 0;
   result.graphPoints.forEach((point, i) => {
-    const set = C.compact[i];
-    const share = set === undefined || set.h === null ? null : C.pArea[set.h - 1];
+    const set = cueStage.compact[i];
+    const share = set === undefined || set.h === null ? null : cueStage.pArea[set.h - 1];
     if (share === null || share === undefined) return;
     if (isNum(set.cnt) && set.cnt > 0) fish += set.cnt;
     stages.push({ sets: stages.length + 1, entered: point.sets, cue: point.cue, se: point.se, rse: point.rse, fish });
@@ -139,7 +143,7 @@ export function runningCue(project: Project, all: readonly Stage[], every: numbe
   for (let i = usable.length - 1; i >= 0 && meets(usable[i], target); i--) since = usable[i].sets;
   const last = points[points.length - 1];
   const metNow = last !== undefined && meets(last, target);
-  return { points, every: step, defaultEvery: fallback, sets: n, target, reachedAt, metSince: since, metNow };
+  return { points, every: step, defaultEvery: fallback, defaultInUse: stepInUse(null, fallback, n), sets: n, target, reachedAt, metSince: since, metNow };
 }
 
 // Right end of the running graphs' sets axis: the smallest multiple of 5 (up to 20 stages), 10

@@ -189,8 +189,9 @@ export interface StepperParts {
 export interface Stepper {
   row: HTMLElement;
   box: HTMLInputElement;
-  // Shows the value in use, and the "Back to …" button with its words when it would change it.
-  show(value: string, back: string | null): void;
+  // Shows the value in use, and the "Back to …" button with its words, shown when pressing it
+  // would change the value.
+  show(value: string, back: { text: string; shown: boolean }): void;
   // Keeps the typed text, marks the box and says why.
   refuse(sentence: string): void;
 }
@@ -224,11 +225,11 @@ export function stepper(parts: StepperParts): Stepper {
   return {
     row,
     box,
-    show: (value, backText) => {
+    show: (value, backTo) => {
       mark('');
       if (box.value !== value) box.value = value;
-      back.hidden = backText === null;
-      back.textContent = backText ?? '';
+      back.hidden = !backTo.shown;
+      back.textContent = backTo.text;
     },
     refuse: mark,
   };

@@ -56,6 +56,8 @@ function press(drawing: Element | null, key: string) {
 // Rows of the card's table under `id`, as cell texts.
 function tableRows(cardHeading: string): string[][] {
   const card = [...mainArea().querySelectorAll('.graph-card')].find((c) => c.querySelector('h2')?.textContent === cardHeading)!;
+  const toggle = [...card.querySelectorAll('button')].find((b) => b.textContent === 'Show as a table');
+  toggle?.click();
   return [...card.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent ?? ''));
 }
 
@@ -188,6 +190,37 @@ describe('the last RSE label', () => {
     ['at the fallback when nothing fits', [300, 30], [200, 190], 30, 26],
   ] as const)('%s', (_, last, before, yt, expected) => {
     expect(rseLabelY(f, [...last], [...before], yt, 18)).toBe(expected);
+  });
+});
+
+describe('the steppers', () => {
+  it('"Back to" shows exactly when pressing it would change the step: a default of 20 over 15 sets is 15', async () => {
+    const project = survey(15);
+    project.settings.setsPerDay = 10;
+    await showGraphs(project);
+    expect(box('Sets per point').value).toBe('15');
+    const back = buttonByText('Back to 15');
+    expect(back.hidden).toBe(true);
+    byLabel('Fewer sets per point').click();
+    expect([box('Sets per point').value, back.hidden]).toEqual(['14', false]);
+    back.click();
+    expect([box('Sets per point').value, back.hidden]).toEqual(['15', true]);
+  });
+
+  it.each([
+    ['Sets per point', '2,5', '10'],
+    ['Bin width in millimetres', '12,5', '50'],
+    ['Lowest bin limit in millimetres', '3,5', '300'],
+  ])('%s typed as "%s" keeps the text and says to use a point; the next step shows the value again', async (name, typed, inUse) => {
+    await showGraphs(survey(23, (i) => [{ len: 350 + (i % 7) * 40 }]));
+    commit(name, typed);
+    expect(box(name).value).toBe(typed);
+    expect(box(name).getAttribute('aria-invalid')).toBe('true');
+    expect(q(`#${box(name).id}-why`)?.textContent).toBe('Use a point for decimals, for example 12.5.');
+    box(name).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(box(name).value).toBe(typed);
+    commit(name, '');
+    expect([box(name).value, box(name).hasAttribute('aria-invalid')]).toEqual([inUse, false]);
   });
 });
 
