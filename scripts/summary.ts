@@ -1,7 +1,8 @@
-// The program summary at a desk: `npm run summary -- <files or folders> [--out path] [--force]`
-// reads every exchange workbook given (folders searched one level; a folder inside one is named
-// and not searched) with the app's own reader and checks, works each out with the app's engine,
-// and writes the summary workbook (TULM_summary_{date}.xlsx in the current folder unless --out
+// The program summary at a desk: `npm run summary -- <files or folders> [--out path] [--force]
+// [--curves file.xlsx]` reads every exchange workbook given (folders searched one level; a folder
+// inside one is named and not searched) with the app's own reader and checks, works each out with
+// the app's engine (with the selectivity curves of the --curves workbook in place of the built-in
+// ones of their keys, each checked as the app checks them on loading), and writes the summary workbook (TULM_summary_{date}.xlsx in the current folder unless --out
 // names a path). The output never replaces a file that is not a summary, and replaces an earlier
 // summary only with --force. A file reached by two paths is read once; a summary among the inputs
 // is named and left out; a file that cannot be read is listed with the reader's first error and
@@ -14,6 +15,8 @@ import { importBytes } from '../src/app/xlsxio';
 import { displayName, type Project } from '../src/app/model';
 import { isTest } from '../src/app/testid';
 import { isSummaryBytes, summaryBytes, summaryFileName } from '../src/app/summary';
+import { comparisonText, readCurveBytes } from '../src/app/curvefile';
+import { loadedCurve, type LoadedCurve } from '../src/app/curves';
 
 export interface Output {
   write(text: string): unknown;
@@ -36,7 +39,7 @@ export interface SummaryIo {
   now(): Date;
 }
 
-const USAGE = 'Usage: npm run summary -- <workbooks or folders> [--out path] [--force]\n';
+const USAGE = 'Usage: npm run summary -- <workbooks or folders> [--out path] [--force] [--curves file.xlsx]\n';
 const WORKBOOK = /\.xlsx$/i;
 const NOT_READ = 'The file could not be read.';
 // Why a path that is not a file is not read.
@@ -47,18 +50,20 @@ const NOT_A_FILE: Record<Exclude<PathKind, 'file'>, string> = {
   missing: 'There is no such file.',
 };
 
-type Args = { inputs: string[]; out: string | null; force: boolean };
+type Args = { inputs: string[]; out: string | null; force: boolean; curves: string | null };
 
-// The inputs, the output path and --force; null when the options are not understood.
+// The inputs, the output path, --force and the curves workbook; null when the options are not understood.
 function parseArgs(argv: readonly string[]): Args | null {
-  const args: Args = { inputs: [], out: null, force: false };
+  const args: Args = { inputs: [], out: null, force: false, curves: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--out') {
+    if (arg === '--out' || arg === '--curves') {
       if (i + 1 >= argv.length) return null;
-      args.out = argv[++i];
+      args[arg === '--out' ? 'out' : 'curves'] = argv[++i];
     } else if (arg.startsWith('--out=')) {
       args.out = arg.slice('--out='.length);
+    } else if (arg.startsWith('--curves=')) {
+      args.curves = arg.slice('--curves='.length);
     } else if (arg === '--force') {
       args.force = true;
     } else if (arg.startsWith('--')) {
@@ -67,7 +72,7 @@ function parseArgs(argv: readonly string[]): Args | null {
       args.inputs.push(arg);
     }
   }
-  return args.inputs.length > 0 && args.out !== '' ? args : null;
+  return args.inputs.length > 0 && args.out !== '' && args.curves !== '' ? args : null;
 }
 
 // The files to read: each file given, and the entries directly in each folder given that are
@@ -140,6 +145,28 @@ function refusedOutput(outPath: string, force: boolean, io: SummaryIo): string |
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+// The curves of the --curves workbook, each with what its comparison with the reference's figures
+// found and every refused curve's sentence written out; null, with the reason, when the file gives
+// no curve at all.
+function readCurves(path: string, io: SummaryIo): LoadedCurve[] | null {
+  let bytes: Uint8Array;
+  try {
+    bytes = io.readFile(path);
+  } catch {
+    io.err.write(`The curves file ${path} could not be read; nothing was written.\n`);
+    return null;
+  }
+  const reading = readCurveBytes(library, bytes);
+  for (const refused of reading.refused) io.err.write(`${path}: ${refused}\n`);
+  if (reading.error !== null || reading.curves.length === 0) {
+    io.err.write(`${path}: ${reading.error ?? 'no curve could be used'} Nothing was written.\n`);
+    return null;
+  }
+  const now = io.now().toISOString();
+  for (const curve of reading.curves) io.out.write(`Curve ${curve.key} from ${path}: ${comparisonText(curve)}.\n`);
+  return reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, basename(path), now));
+}
+
 /** Runs the command on its arguments; gives the exit status. */
 export function runSummary(argv: readonly string[], io: SummaryIo): number {
   const args = parseArgs(argv);
@@ -153,7 +180,10 @@ export function runSummary(argv: readonly string[], io: SummaryIo): number {
     io.err.write(`Nothing was written: ${refused}\n`);
     return 1;
   }
-  const paths = workbookPaths(args.inputs, io);
+  const curves = args.curves === null ? [] : readCurves(args.curves, io);
+  if (curves === null) return 1;
+  const curvesFile = args.curves === null ? null : io.realPath(args.curves);
+  const paths = workbookPaths(args.inputs, io).filter((path) => io.realPath(path) !== curvesFile);
   const projects: Project[] = [];
   let summaries = 0;
   paths.forEach((path, i) => {
@@ -175,7 +205,7 @@ export function runSummary(argv: readonly string[], io: SummaryIo): number {
     return 1;
   }
   try {
-    io.writeFile(outPath, summaryBytes(library, projects));
+    io.writeFile(outPath, summaryBytes(library, projects, curves));
   } catch (error) {
     io.err.write(`The summary could not be written to ${outPath}: ${error instanceof Error ? error.message : String(error)}\n`);
     return 1;

@@ -9,6 +9,7 @@ import {
 import { hasTest, clearTest } from './testid';
 import type { XlsxLibrary, ImportOutcome } from './xlsxio';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
+import { offerFileCurves } from './curveflow';
 import type { Project } from './model';
 import type { App, Button, Env } from './shell';
 
@@ -44,7 +45,7 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
     const now = env.now();
     stamp = now.toISOString();
     name = exchange.fileName(project, now);
-    outcome = await env.files.saveFile(exchange.exportBytes(library, project, { now: stamp }), name);
+    outcome = await env.files.saveFile(exchange.exportBytes(library, project, { now: stamp, curves: app.curves() }), name);
   } catch (error) {
     await app.ask({ title: 'The export did not work', lines: [messageOf(error)], buttons: CLOSE });
     return false;
@@ -174,6 +175,7 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   app.go(counts.sets > 0 ? 'results' : 'setup');
   const notes = outcome.notes.length ? ` ${outcome.notes.join(' ')}` : '';
   app.toast(`Imported ${displayName(app.project)}: ${counts.sets} sets, ${counts.fish} fish.${notes}`);
+  await offerFileCurves(app, env, picked.name, picked.bytes, app.project);
   return true;
 }
 

@@ -5,7 +5,7 @@
 // NaN or Infinity.
 import { defaultPointStep } from '../core/cue';
 import { powerForSets, type PowerLake, type PowerRecord, type PowerSettings } from '../core/power';
-import { inLimits, selectivity } from '../core/selectivity';
+import { inLimits, selectivity, type CurveSet } from '../core/selectivity';
 import { eqText, isNum, numText, p15, round } from '../core/xl';
 import { tickStep } from './ticks';
 import { compute, engineInput, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
@@ -89,10 +89,11 @@ export function defaultEvery(project: Project): number {
   return defaultPointStep(project.settings);
 }
 
-// The stages: the engine's running point after every carried set, leaving out the sets whose
+// The stages, worked out with the curve set given (the built-in tables otherwise): the engine's
+// running point after every carried set, leaving out the sets whose
 // stratum has no area share (they add nothing to the figures); fish are summed over the kept sets.
-export function runningAll(project: Project): Stage[] {
-  const result = compute(project, { pointEvery: 1 });
+export function runningAll(project: Project, curves?: CurveSet): Stage[] {
+  const result = compute(project, { pointEvery: 1 }, curves);
   // The engine's running points carry no stratum; its CUE stage's inner arrays (the carried sets
   // in order and each stratum's area share) tell which stratum each point's set fell in.
   const cueStage = result._C;
@@ -305,11 +306,12 @@ function longestOf(lengths: readonly unknown[]): number | null {
 
 // Length-frequency bars of the target fish for a bin width and lowest bin limit (50 mm and the
 // minimum length when left out): counts, bio counts, the parts under the minimum length and,
-// where correction applies, the selectivity-weighted count of each class.
-export function lengthBars(project: Project, width?: unknown, start?: unknown): LengthBars {
+// where correction applies, the selectivity-weighted count of each class with the curve set given
+// (the built-in tables otherwise).
+export function lengthBars(project: Project, width?: unknown, start?: unknown, curves?: CurveSet): LengthBars {
   const input = engineInput(project);
   const settings = input.settings;
-  const sel = selectivity(settings);
+  const sel = selectivity(settings, curves);
   const corrected = sel.corrected && !sel.none;
   const min = isNum(settings.minLen) ? settings.minLen : 0;
   const lens = input.setRows.flatMap((row) => row.lens);

@@ -4,6 +4,7 @@ import { isNum } from '../core/xl';
 import { h, fill, setAttrs, type Child } from './dom';
 import { fmt, plain } from './numtext';
 import { speciesCaught, targetOffer, correctionOn, builtinOf, LAKE_TROUT, WALLEYE } from './model';
+import { curveLine } from './curves';
 import type { App } from './shell';
 
 // A box for typing a whole number: text, so the box keeps what was typed for the reading to judge,
@@ -83,6 +84,8 @@ export function selBar(app: App): HTMLElement {
     document.querySelector<HTMLButtonElement>('.sel-bar .seg[aria-pressed="true"]')?.focus();
   };
   const state = selState(app, offered, on);
+  const sel = offered && on ? app.result().selectivity : null;
+  const curve = sel && sel.corrected && !sel.none ? curveLine(sel.key, app.curves()) : '';
   const button = (label: string, value: boolean) => h('button', {
     type: 'button', class: 'seg', 'aria-pressed': String(on === value), disabled: !offered, onclick: press(value), text: label,
   });
@@ -90,6 +93,7 @@ export function selBar(app: App): HTMLElement {
     h('span', { class: 'bar-label', id: 'sel-label', text: 'Selectivity correction' }),
     h('div', { class: 'segs', role: 'group', 'aria-labelledby': 'sel-label' }, [button('On', true), button('Off', false)]),
     h('p', { class: state.warn ? 'bar-note warn-text' : 'bar-note', text: state.text }),
+    curve ? h('p', { class: 'bar-note curve-line', text: curve }) : null,
   ]);
 }
 

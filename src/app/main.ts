@@ -13,6 +13,8 @@ import { onDemand } from './ondemand';
 import * as files from './files';
 import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
 import { exportSummary } from './summaryflow';
+import { exportCurves, loadCurves, useBuiltInCurves } from './curveflow';
+import { curveSet } from './curves';
 import { dayOf } from './numtext';
 
 // Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
@@ -198,6 +200,8 @@ export function startApp(env: Env): App {
   const memories = new Map<string, unknown>();
   const listening: (() => void)[] = [];
   let askedToKeep = false;
+  // The selectivity curves loaded on the device, read again when this window or another changes them.
+  let loadedCurves = store.loadCurves();
   let savingNoticeShown = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const frame = buildFrame(env.root, (route) => app.go(route));
@@ -210,7 +214,7 @@ export function startApp(env: Env): App {
     updateReady: false,
     onDraftDropped: new Set(),
     result: () => {
-      if (!cached) cached = compute(app.project);
+      if (!cached) cached = compute(app.project, {}, curveSet(loadedCurves));
       return cached;
     },
     change: (fn, options = {}) => {
@@ -298,6 +302,20 @@ export function startApp(env: Env): App {
     addSetsFromWorkbook: (id) => withCombine(app, (flow) => flow.addSetsFromWorkbook(app, env, id)),
     undoCombine: (id) => withCombine(app, (flow) => flow.undoCombine(app, id)),
     exportSummary: () => exportSummary(app, env),
+    curves: () => loadedCurves.slice(),
+    useCurves: (curves) => {
+      try {
+        store.saveCurves(curves);
+      } catch {
+        return false;
+      }
+      loadedCurves = store.loadCurves();
+      cached = null;
+      return true;
+    },
+    loadCurves: () => loadCurves(app, env),
+    exportCurves: () => exportCurves(app, env),
+    useBuiltInCurves: () => useBuiltInCurves(app),
     resetAll: () => resetAll(app),
     insertTestData: () => insertTestData(app),
     clearTestData: () => clearTestData(app),
@@ -360,6 +378,11 @@ export function startApp(env: Env): App {
   function followStorage(key: string | null): void {
     const change = changeOf(key);
     if (!change) return;
+    if (change.kind === 'curves' || change.kind === 'all') {
+      loadedCurves = store.loadCurves();
+      cached = null;
+      if (change.kind === 'curves') return refresh();
+    }
     const mine = change.kind === 'all' || (change.kind === 'project' && change.id === app.project.id);
     const standing = mine ? store.standing(app.project) : 'same';
     if (standing === 'gone') {

@@ -4,7 +4,7 @@
 // the shell's `change`.
 import { countedArea } from '../core/cue';
 import { calc } from '../core/engine';
-import { selectivity } from '../core/selectivity';
+import { selectivity, type CurveSet } from '../core/selectivity';
 import { buildSetRows, type EngineSet } from '../core/sets';
 import { PLANNER_WEIGHTS } from '../core/tables';
 import { isNum, numOrNull } from '../core/xl';
@@ -97,6 +97,7 @@ export type EngineInput = {
   settings: Settings & { species: number };
   strata: EngineStratum[];
   setRows: ReturnType<typeof buildSetRows>;
+  curves?: CurveSet;
 };
 
 // ---------------------------------------------------------------- plain-data helpers
@@ -704,8 +705,9 @@ export function needsExport(project: Project): boolean {
 // ---------------------------------------------------------------- engine
 
 // The engine input: settings with the target's built-in species number, the strata with
-// include as "yes"/"no", and set rows of the target code's fish only.
-export function engineInput(project: Project): EngineInput {
+// include as "yes"/"no", set rows of the target code's fish only, and the curve set when one is
+// given (the built-in tables otherwise).
+export function engineInput(project: Project, curves?: CurveSet): EngineInput {
   const target = project.settings.targetCode;
   const species = builtinOf(project, target);
   const rsc = targetOffer(project).correction ? project.settings.rsc : 'no';
@@ -721,12 +723,14 @@ export function engineInput(project: Project): EngineInput {
     nets: set.nets,
     fish: set.fish.filter((fish) => fish.code === target).map((fish) => ({ spc: species, len: fish.len, bio: fish.bio === true })),
   }));
-  return { settings, strata, setRows: buildSetRows(sets, species) };
+  const input: EngineInput = { settings, strata, setRows: buildSetRows(sets, species) };
+  if (curves) input.curves = curves;
+  return input;
 }
 
-// Runs the engine on the project; a selectivity switch is forced off where correction is
-// not offered for the target.
-export function compute(project: Project, options: CalcOptions = {}): EngineResult {
+// Runs the engine on the project with the curve set given (the built-in tables otherwise); a
+// selectivity switch is forced off where correction is not offered for the target.
+export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet): EngineResult {
   const forced = 'rsc' in options && !targetOffer(project).correction;
-  return calc(engineInput(project), forced ? { ...options, rsc: 'no' } : options);
+  return calc(engineInput(project, curves), forced ? { ...options, rsc: 'no' } : options);
 }

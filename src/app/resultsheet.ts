@@ -8,6 +8,7 @@ import type { Project } from './model';
 import { GOALS, planView } from './plandata';
 import { overMaximumLine } from './setsdata';
 import { isNum } from '../core/xl';
+import { curveLine, curveSet, type LoadedCurve } from './curves';
 
 export const RESULTS = 'Results';
 
@@ -46,25 +47,29 @@ function heading(...texts: string[]): Line {
   return line(texts, texts.map((): Style => 'bold'));
 }
 
-/** The Results sheet of a normalised project: a snapshot of the figures, exported at `now`. */
-export function resultsSheet(project: Project, now: string): Cell[][] {
-  return resultsLayout(project, now).rows;
+/**
+ * The Results sheet of a normalised project: a snapshot of the figures, exported at `now`, worked
+ * out with the curves loaded on the device (none: the built-in ones).
+ */
+export function resultsSheet(project: Project, now: string, curves: readonly LoadedCurve[] = []): Cell[][] {
+  return resultsLayout(project, now, curves).rows;
 }
 
 /** The Results sheet's rows with the look of its cells. */
-export function resultsLayout(project: Project, now: string): { rows: Cell[][]; look: SheetLook } {
-  const lines = resultsLines(project, now);
+export function resultsLayout(project: Project, now: string, curves: readonly LoadedCurve[] = []): { rows: Cell[][]; look: SheetLook } {
+  const lines = resultsLines(project, now, curves);
   return { rows: lines.map((l) => l.cells), look: { cells: lines.map((l) => l.styles) } };
 }
 
-function resultsLines(project: Project, now: string): Line[] {
+function resultsLines(project: Project, now: string, curves: readonly LoadedCurve[]): Line[] {
   const opening = [line([RESULTS_TITLE]), line(['Date', cell(now)])];
   if (!resultsReady(project)) return [...opening, line(['Note', cell(resultsNote(project))])];
-  const result = compute(project);
+  const result = compute(project, {}, curveSet(curves));
   const view = planView(project, result);
   return [
     ...opening,
     line(['Selectivity correction', result.selectivity.corrected ? 'on' : 'off']),
+    line(['Selectivity curve', cell(curveLine(result.selectivity.key, curves))]),
     line(['Note', cell(result.selectivity.note)]),
     blank(),
     ...lakeBlock(project, result),

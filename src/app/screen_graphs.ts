@@ -19,6 +19,7 @@ import {
   speciesBar, selBar, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper, type Stepper,
 } from './kit';
 import { labelOf, resultsReady, resultsNote, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
+import { curveSet } from './curves';
 import type { App } from './shell';
 
 // ------------------------------------------------------------------ the screen's memory
@@ -49,7 +50,7 @@ interface GraphsPage {
 // The stages for the open project, worked out again only when the engine result is another one.
 function stagesOf(page: GraphsPage): Stage[] {
   const result = page.app.result();
-  if (page.memory.stages?.result !== result) page.memory.stages = { result, all: runningAll(page.app.project) };
+  if (page.memory.stages?.result !== result) page.memory.stages = { result, all: runningAll(page.app.project, curveSet(page.app.curves())) };
   return page.memory.stages.all;
 }
 
@@ -507,7 +508,7 @@ function binSteppers(page: GraphsPage, parts: LengthParts): [Stepper, Stepper] {
 export function lengthCard(page: GraphsPage): HTMLElement {
   const { app, memory, name } = page;
   const title = 'Length frequency';
-  const barsNow = () => lengthBars(app.project, memory.bin, memory.start);
+  const barsNow = () => lengthBars(app.project, memory.bin, memory.start, curveSet(app.curves()));
   const first = barsNow();
   if (first.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
   const bars50 = lengthBars(app.project);

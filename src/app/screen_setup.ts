@@ -12,6 +12,7 @@ import {
   type Project, type Settings, type BuiltinNo,
 } from './model';
 import { draftUsesCode, renameDraftCode } from './draft';
+import { curvePanel } from './curvepanel';
 import type { App } from './shell';
 
 // What the screen remembers while the app runs, for one project at a time.
@@ -70,6 +71,7 @@ interface Screen {
   addStratum: HTMLButtonElement;
   species: HTMLElement;
   errors: { survey: HTMLElement; advanced: HTMLElement; strata: HTMLElement; species: HTMLElement };
+  curve: ReturnType<typeof curvePanel>;
 }
 
 // ---------------------------------------------------------------- small parts
@@ -305,6 +307,7 @@ function advancedBlock(s: Screen): HTMLElement {
     h('div', { class: 'form-grid' }, [
       numberField(s, rse, line),
       listField(s, 'rsc', 'Selectivity correction', [{ value: 'yes', text: 'Yes' }, { value: 'no', text: 'No' }], () => drawStrataNotes(s)),
+      s.curve.element,
       listField(s, 'lenType', 'Length type', [{ value: 'FLEN', text: 'Fork length' }, { value: 'TLEN', text: 'Total length' }]),
       counts.map((rule) => numberField(s, rule, line)),
     ]),
@@ -628,6 +631,7 @@ export function render(app: App): HTMLElement {
       strata: errorLine('strata-error'),
       species: errorLine('species-error'),
     },
+    curve: curvePanel(app),
   };
   const page = h('section', { class: 'screen setup' }, [
     h('h1', { text: 'Setup' }),
@@ -638,6 +642,8 @@ export function render(app: App): HTMLElement {
     h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary push', onclick: () => app.go('sets'), text: 'Continue to set entry' })),
   ]);
   keepTyped(page);
+  // The curve follows every setting it depends on: species, gear, correction, length type, limits.
+  page.addEventListener('change', () => s.curve.draw());
   return page;
 }
 

@@ -5,6 +5,7 @@ import type { EngineResult, Project } from './model';
 import type { KeyValue, Store } from './store';
 import type { XlsxLibrary } from './xlsxio';
 import type { PickedFile, SaveOutcome } from './files';
+import type { LoadedCurve } from './curves';
 
 export interface ChangeOptions { keepResult?: boolean }
 export interface SaveOptions { touch?: boolean }
@@ -46,6 +47,14 @@ export interface App {
   addSetsFromWorkbook(id: string): Promise<boolean>;
   undoCombine(id: string): Promise<boolean>;
   exportSummary(): Promise<boolean>;
+  // The selectivity curves loaded on this device, in place of the built-in ones of their keys.
+  curves(): LoadedCurve[];
+  // Keeps these as the loaded curves (none: the built-in curves only); every figure is worked out
+  // again with them. True when they were saved on the device.
+  useCurves(curves: readonly LoadedCurve[]): boolean;
+  loadCurves(): Promise<boolean>;
+  exportCurves(): Promise<boolean>;
+  useBuiltInCurves(): Promise<boolean>;
   resetAll(): Promise<boolean>;
   insertTestData(): Promise<boolean>;
   clearTestData(): Promise<boolean>;

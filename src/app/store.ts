@@ -1,7 +1,8 @@
 // The store of projects on the device, over a key-value store handed in: the device's
 // (localStorage) or the in-memory one of volatile mode. It is the one module that knows the
 // device keys and what each holds: the projects and their index, the current project, each
-// project's half-entered set, and the project to return to after the test data. Reads never throw: a missing,
+// project's half-entered set, the project to return to after the test data, and the selectivity
+// curves loaded on the device. Reads never throw: a missing,
 // unreadable or unparsable value reads as nothing. Writes and removals that fail throw to
 // the caller, which tells the user.
 //
@@ -11,6 +12,7 @@
 // on the newer copy instead of overwriting it.
 import { displayName, normalise, nowIso, summary, type Project } from './model';
 import type { Draft } from './draft';
+import { readCurves, type LoadedCurve } from './curves';
 
 // Read, write and remove a text under a text key, and list the keys by position (`length`,
 // `key`), as the device's store offers them; any of them may throw.
@@ -27,6 +29,7 @@ export const INDEX_KEY = `${KEY_PREFIX}index`;
 export const CURRENT_KEY = `${KEY_PREFIX}current`;
 export const BEFORE_TEST_KEY = `${KEY_PREFIX}beforetest`;
 export const CHECK_KEY = `${KEY_PREFIX}check`;
+export const CURVES_KEY = `${KEY_PREFIX}curves`;
 
 export function projectKey(id: string): string {
   return `${KEY_PREFIX}project.${id}`;
@@ -50,13 +53,14 @@ const BEFORE_COMBINE_PREFIX = beforeCombineKey('');
 export type BeforeCombine = { before: Project; combined: string };
 
 // What a key written by another window holds, for the windows that follow it: one project's
-// record, the index, every key at once (the whole store cleared, a null key), or nothing they
-// follow.
-export type KeyChange = { kind: 'project'; id: string } | { kind: 'index' } | { kind: 'all' } | null;
+// record, the index, the loaded selectivity curves, every key at once (the whole store cleared, a
+// null key), or nothing they follow.
+export type KeyChange = { kind: 'project'; id: string } | { kind: 'index' } | { kind: 'curves' } | { kind: 'all' } | null;
 
 export function changeOf(key: string | null): KeyChange {
   if (key === null) return { kind: 'all' };
   if (key === INDEX_KEY) return { kind: 'index' };
+  if (key === CURVES_KEY) return { kind: 'curves' };
   if (key.startsWith(PROJECT_PREFIX)) return { kind: 'project', id: key.slice(PROJECT_PREFIX.length) };
   return null;
 }
@@ -90,6 +94,8 @@ export type Store = {
   dropDraft(id: string): void;
   beforeTestId(): string | null;
   setBeforeTest(id: string | null): void;
+  loadCurves(): LoadedCurve[];
+  saveCurves(curves: readonly LoadedCurve[]): void;
   loadBeforeCombine(id: string): BeforeCombine | null;
   hasBeforeCombine(id: string): boolean;
   saveBeforeCombine(copy: BeforeCombine): void;
@@ -313,6 +319,10 @@ export function makeStore(kv: KeyValue): Store {
     beforeTestId: () => readText(kv, BEFORE_TEST_KEY),
     setBeforeTest: (id) => (id === null ? kv.removeItem(BEFORE_TEST_KEY) : kv.setItem(BEFORE_TEST_KEY, id)),
 
+    // The selectivity curves loaded on this device, each whole and matching its checksum; none
+    // removes the key.
+    loadCurves: () => readCurves(readJson(kv, CURVES_KEY)),
+    saveCurves: (curves) => (curves.length === 0 ? kv.removeItem(CURVES_KEY) : kv.setItem(CURVES_KEY, JSON.stringify(curves))),
     // The copy kept before a combine, until the next export of the project (or, on the in-memory
     // store, for the session); one that cannot be read is none.
     loadBeforeCombine: (id) => {

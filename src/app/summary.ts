@@ -14,6 +14,10 @@ import {
 } from './model';
 import { isTest } from './testid';
 import { isNum } from '../core/xl';
+import { curveSet, curveSource, surveyCurveKey, type LoadedCurve } from './curves';
+
+// The flat curve of correction switched off.
+const FLAT_KEY = '999_NA';
 
 export const SUMMARY_SHEET = 'Summary';
 
@@ -41,6 +45,7 @@ const COLUMNS: readonly (readonly [string, number, CellStyle?])[] = [
   ['Sets needed in each survey for power 0.80', 20, 'thousands'],
   ['Last exported', 26],
   ['Note', 60],
+  ['Selectivity curve', 60],
 ];
 
 export const SUMMARY_HEADER: readonly string[] = COLUMNS.map(([name]) => name);
@@ -48,20 +53,35 @@ export const SUMMARY_HEADER: readonly string[] = COLUMNS.map(([name]) => name);
 // The engine's figures, from Sets to the sets needed: blank while results are held back.
 const FIGURE_COLUMNS = 14;
 
-/** The summary's rows: the header, then one row per project by lake, year and zone; the test project left out. */
-export function summaryRows(projects: readonly Project[]): Cell[][] {
+/**
+ * The summary's rows: the header, then one row per project by lake, year and zone; the test project
+ * left out. The figures are worked out with the loaded curves given (none: the built-in ones).
+ */
+export function summaryRows(projects: readonly Project[], curves: readonly LoadedCurve[] = []): Cell[][] {
   const surveys = projects.filter((project) => !isTest(project)).sort(byPlace);
-  return [[...SUMMARY_HEADER], ...surveys.map(projectRow)];
+  return [[...SUMMARY_HEADER], ...surveys.map((project) => projectRow(project, curves))];
 }
 
-function projectRow(project: Project): Cell[] {
+// Which curve a survey's figures use and where it comes from: "334_FWIN, built in, …", "not
+// corrected" for the flat curve, or "no curve" where the species and gear have none.
+function curveCell(project: Project, curves: readonly LoadedCurve[]): string {
+  const key = surveyCurveKey(project);
+  if (key === FLAT_KEY) return 'not corrected';
+  const source = curveSource(key, curves);
+  return source === null ? 'no curve' : `${key}, ${source}`;
+}
+
+function projectRow(project: Project, curves: readonly LoadedCurve[]): Cell[] {
   const s = project.settings;
-  const figures = resultsReady(project) ? figureCells(project, compute(project)) : Array<Cell>(FIGURE_COLUMNS).fill(null);
+  const figures = resultsReady(project)
+    ? figureCells(project, compute(project, {}, curveSet(curves)))
+    : Array<Cell>(FIGURE_COLUMNS).fill(null);
   return [
     ...[s.lake, s.year, s.zone, speciesLabel(project, s.targetCode), s.gear].map(cell),
     ...figures,
     cell(project.lastExported),
     cell(resultsNote(project)),
+    cell(curveCell(project, curves)),
   ];
 }
 
@@ -117,10 +137,10 @@ function cell(value: unknown): Cell {
  * The summary workbook of the projects as compressed .xlsx bytes: one sheet with its column widths,
  * its header row bold and frozen, and the figures in their number formats.
  */
-export function summaryBytes(library: XlsxLibrary, projects: readonly Project[]): Uint8Array {
+export function summaryBytes(library: XlsxLibrary, projects: readonly Project[], curves: readonly LoadedCurve[] = []): Uint8Array {
   const book = library.newBook();
   const columns = COLUMNS.map(([, , style]) => style ?? null);
-  const sheet = library.sheetFromRows(summaryRows(projects), { header: true, columns });
+  const sheet = library.sheetFromRows(summaryRows(projects, curves), { header: true, columns });
   library.setColumnWidths(sheet, COLUMNS.map(([, width]) => width));
   library.appendSheet(book, sheet, SUMMARY_SHEET);
   return library.writeBook(book);

@@ -37,7 +37,7 @@ export async function exportSummary(app: App, env: Env): Promise<boolean> {
     const library = await env.files.loadXlsx();
     const summary = await loadSummary();
     name = summary.summaryFileName(env.now());
-    outcome = await env.files.saveFile(summary.summaryBytes(library, projects), name);
+    outcome = await env.files.saveFile(summary.summaryBytes(library, projects, app.curves()), name);
   } catch (error) {
     const text = error instanceof Error && error.message ? error.message : String(error);
     await app.ask({ title: 'The summary did not work', lines: [text], buttons: CLOSE });

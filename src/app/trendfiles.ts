@@ -10,6 +10,7 @@ import { fmt } from './numtext';
 import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, correctionOn, type Project } from './model';
 import { figuresText, readRow, yearOf, type RowValues, type TypedRow } from './trenddata';
 import type { ImportOutcome } from './xlsxio';
+import type { CurveSet } from '../core/selectivity';
 
 const UNREADABLE = 'This file could not be read.';
 // Reasons listed in the window of refused workbooks, as many as an import lists errors.
@@ -66,7 +67,7 @@ export function targetMismatch(survey: Project, file: Project, name: string): st
 
 // The row of a workbook's survey, or the sentence that refuses it. `otherLake` is the question
 // asked before a survey of another lake is added.
-export function workbookYear(survey: Project, name: string, outcome: ImportOutcome): WorkbookYear {
+export function workbookYear(survey: Project, name: string, outcome: ImportOutcome, curves?: CurveSet): WorkbookYear {
   const file = outcome.project;
   const refuse = (why: string): WorkbookYear => ({ kind: 'refused', name, why });
   if (!file) return refuse(`${name}: ${outcome.errors[0] ?? UNREADABLE}`);
@@ -75,7 +76,7 @@ export function workbookYear(survey: Project, name: string, outcome: ImportOutco
   if (!resultsReady(file)) return refuse(`${name} has no results yet, so it was not added. ${resultsNote(file)}`);
   const year = yearOf(file.settings.year);
   if (year === null) return refuse(`${name} has no survey year of four digits on its Setup, so it was not added.`);
-  const lake = compute(file, { rsc: correctionOn(survey) ? 'yes' : 'no' }).lake;
+  const lake = compute(file, { rsc: correctionOn(survey) ? 'yes' : 'no' }, curves).lake;
   if (!isNum(lake.cue)) return refuse(`${name} has no lake-wide CUE, so it was not added.`);
   const row: WorkbookRow = { year, cue: lake.cue, se: orNull(lake.se), fish: orNull(lake.nSam), len: orNull(lake.xLen) };
   const [theirs, ours] = [file.settings.lake.trim(), survey.settings.lake.trim()];

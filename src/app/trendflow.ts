@@ -9,6 +9,7 @@ import { typedRow, yearOf, type RowEdit } from './trenddata';
 import { addedNotice, clashQuestion, refusedList, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
 import type { ImportOutcome } from './xlsxio';
 import type { App, Button } from './shell';
+import { curveSet } from './curves';
 
 const CLOSE: Button[] = [{ label: 'Close', style: 'primary' }];
 const YES = 'yes';
@@ -47,7 +48,7 @@ export async function addYearsFromWorkbooks(app: App, put: (edit: RowEdit) => bo
   }
   const survey = app.project;
   const surveyYear = yearOf(survey.settings.year);
-  const years: WorkbookYear[] = picked.map((file, i) => workbookYear(survey, file.name, outcomes[i]));
+  const years: WorkbookYear[] = picked.map((file, i) => workbookYear(survey, file.name, outcomes[i], curveSet(app.curves())));
   const added: number[] = [];
   const replaced: number[] = [];
   let saved = true;

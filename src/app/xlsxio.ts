@@ -8,6 +8,8 @@ import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowI
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';
 import { surveyFileName } from './filename';
+import { CURVE_SHEET, CURVE_SHEET_WIDTHS, curveSheet } from './curvefile';
+import { curveInUse, type LoadedCurve } from './curves';
 import { fmt, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
 import { isNum } from '../core/xl';
 
@@ -61,6 +63,7 @@ const COLUMN_WIDTHS: ReadonlyMap<string, readonly number[]> = new Map([
   ['Catch', [8, 8, 8, 6, 12]],
   ['Trend', [8, 10, 10, 14, 18]],
   [RESULTS, RESULTS_WIDTHS],
+  [CURVE_SHEET, CURVE_SHEET_WIDTHS],
 ]);
 
 // How the data sheets' columns are shown below their header rows: areas and counts with thousands
@@ -153,8 +156,18 @@ const LINKABLE = [81, 334];
 
 // ---------------------------------------------------------------- writing
 
-/** The exchange workbook's sheets for a project, in order; the Results sheet unless `results` is false. */
-export function projectToSheets(project: Project, options: { now?: string; results?: boolean } = {}): Sheet[] {
+/** What an export is given beside the project: its time, whether to write Results, the curves loaded on the device. */
+export interface ExportOptions {
+  now?: string;
+  results?: boolean;
+  curves?: readonly LoadedCurve[];
+}
+
+/**
+ * The exchange workbook's sheets for a project, in order; the Results sheet unless `results` is
+ * false; last, the sheet "Selectivity" with the loaded curve the survey's figures use, if any.
+ */
+export function projectToSheets(project: Project, options: ExportOptions = {}): Sheet[] {
   const p = normalise(project);
   const now = options.now ?? nowIso();
   const survey = [header('Survey'), ...surveyRows(p, now)];
@@ -166,7 +179,10 @@ export function projectToSheets(project: Project, options: { now?: string; resul
     dataSheet('Catch', p.sets.flatMap((set) => catchRows(p, set))),
     dataSheet('Trend', p.trend.map(trendRow)),
   ];
-  if (options.results !== false) sheets.push({ name: RESULTS, ...resultsLayout(p, now) });
+  const curves = options.curves ?? [];
+  if (options.results !== false) sheets.push({ name: RESULTS, ...resultsLayout(p, now, curves) });
+  const inUse = curveInUse(p, curves);
+  if (inUse) sheets.push(curveSheet([inUse]));
   return sheets;
 }
 
@@ -197,8 +213,8 @@ export function sheetsToBytes(library: XlsxLibrary, sheets: readonly Sheet[]): U
 }
 
 /** The exchange workbook of a project as .xlsx bytes. */
-export function exportBytes(library: XlsxLibrary, project: Project, options: { now?: string } = {}): Uint8Array {
-  return sheetsToBytes(library, projectToSheets(project, { now: options.now }));
+export function exportBytes(library: XlsxLibrary, project: Project, options: Omit<ExportOptions, 'results'> = {}): Uint8Array {
+  return sheetsToBytes(library, projectToSheets(project, { now: options.now, curves: options.curves }));
 }
 
 const TOO_BIG = 'This survey is too big for one file';
@@ -439,7 +455,7 @@ export function sheetsToProject(sheets: readonly Sheet[], unread: readonly strin
   if (missing.length > 0) return failed([missingSheetsText(missing)]);
   const into: Collector = { errors: [], notes: [] };
   for (const name of [...sheets.map((sheet) => sheet.name), ...unread]) {
-    if (!READ_SHEETS.includes(name) && name !== RESULTS) {
+    if (!READ_SHEETS.includes(name) && name !== RESULTS && name !== CURVE_SHEET) {
       addNote(into, `The sheet "${quoted(name)}" is not part of the app's file and was left out.`);
     }
   }

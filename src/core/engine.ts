@@ -20,7 +20,7 @@ import { APP_DEFAULT, FIX_NAMES, WORKBOOK_EXACT, type FixName, type Fixes } from
 import { lengthFigures, type LengthFigures } from './lengths';
 import { planner, type PlannerRecord } from './planner';
 import { power, type PowerRecord } from './power';
-import { selectivity, type Selectivity } from './selectivity';
+import { selectivity, type CurveSet, type Selectivity } from './selectivity';
 import type { SetRow } from './sets';
 import { isNum, numText } from './xl';
 
@@ -38,6 +38,8 @@ export interface EngineInput {
   setRows: SetRow[];
   allLens?: unknown[];
   allBioLens?: unknown[];
+  // The selectivity curves by key; the built-in tables when not given.
+  curves?: CurveSet;
 }
 
 export interface CalcOptions {
@@ -174,15 +176,21 @@ function selectivitySummary(sel: Selectivity, lake: LakeRecord): SelectivitySumm
   return { key: sel.key, on: sel.on, corrected: sel.corrected, none: sel.none, note };
 }
 
+// A curve set is a record of curves by key; anything else leaves the built-in tables in use.
+function isCurveSet(value: unknown): value is CurveSet {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 // The engine: one survey's figures from its settings, strata and set rows.
 export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
   const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
   const fixes = switchRecord(opts);
-  const own: Partial<EngineInput> = input !== null && typeof input === 'object' ? plainCopy(input) : {};
+  const { curves, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
+  const own: Partial<EngineInput> = plainCopy(data);
   const settings = runSettings(own.settings, opts);
   const strata = Array.isArray(own.strata) ? own.strata : [];
   const setRows = Array.isArray(own.setRows) ? own.setRows : [];
-  const sel = selectivity(settings);
+  const sel = selectivity(settings, isCurveSet(curves) ? curves : undefined);
   const C = cue(setRows, settings, strata, sel, fixes);
   const running = accumulation(C, settings, fixes);
   const classes = lengthClasses(setRows, settings);

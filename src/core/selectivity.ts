@@ -5,6 +5,9 @@ import { eqText, isNum, lookupIndex } from './xl';
 import { GEARS, SELECTIVITY, SPECIES_MAP, TL_CONVERSION } from './tables';
 import type { SelectivityCurve } from './tables';
 
+// The curves a run looks its key up in: the built-in tables unless the caller gives its own set.
+export type CurveSet = Readonly<Record<string, SelectivityCurve>>;
+
 // The reference workbook's selectivity block holds at most this many bins.
 const MAX_BINS = 252;
 
@@ -70,9 +73,9 @@ function curveKey(settings: SelectivitySettings, on: boolean, selSpecies: number
   return gear === undefined ? null : `${selSpecies}_${gear}`;
 }
 
-// The curve stored under the key; no bins for a blank or unknown key.
-function curveAt(key: string | null): SelectivityCurve {
-  return key !== null && Object.hasOwn(SELECTIVITY, key) ? SELECTIVITY[key] : [];
+// The curve stored under the key in the set; no bins for a blank or unknown key.
+function curveAt(key: string | null, curves: CurveSet): SelectivityCurve {
+  return key !== null && Object.hasOwn(curves, key) ? curves[key] : [];
 }
 
 // Lower bounds in the survey's length type. Fork lengths keep the curve's bounds; total lengths
@@ -98,13 +101,14 @@ export function weight(selectivity: Pick<Selectivity, 'bins' | 'coefs'>, length:
   return 1 / coef(selectivity, length);
 }
 
-// The selectivity record of a survey: the curve for its species, gear and length type, at most
-// 252 bins, with the weight and coefficient of a length.
-export function selectivity(settings: SelectivitySettings): Selectivity {
+// The selectivity record of a survey: the curve for its species, gear and length type from the
+// curve set (the built-in tables by default), at most 252 bins, with the weight and coefficient
+// of a length.
+export function selectivity(settings: SelectivitySettings, curves: CurveSet = SELECTIVITY): Selectivity {
   const on = rscOn(settings);
   const selSpecies = selectivitySpecies(settings.species);
   const key = curveKey(settings, on, selSpecies);
-  const curve = curveAt(key);
+  const curve = curveAt(key, curves);
   const bins = boundsInLengthType(curve, settings).slice(0, MAX_BINS);
   const coefs = bins.length === 0 ? [] : curve.slice(0, MAX_BINS).map(([, c]) => c);
   const table = { bins, coefs };

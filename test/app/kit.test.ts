@@ -3,6 +3,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { rsePill, speciesBar, selBar } from '../../src/app/kit';
 import { newProject, addSpecies } from '../../src/app/model';
 import type { App } from '../../src/app/shell';
+import { loadedCurve, type LoadedCurve } from '../../src/app/curves';
 
 describe('rsePill', () => {
   it.each([
@@ -18,11 +19,12 @@ describe('rsePill', () => {
   });
 });
 
-// A small stand-in for the shell: the project, a canned result and the change cycle.
-function fakeApp(project = newProject(), selectivity = { none: false, corrected: true }): App {
+// A small stand-in for the shell: the project, a canned result, the curves loaded and the change cycle.
+function fakeApp(project = newProject(), selectivity = { none: false, corrected: true }, curves: LoadedCurve[] = []): App {
   const app = {
     project,
-    result: vi.fn(() => ({ selectivity })),
+    result: vi.fn(() => ({ selectivity: { key: '81_TULM', ...selectivity } })),
+    curves: vi.fn(() => curves),
     change: vi.fn((fn: (p: typeof project) => void) => fn(project)),
     redraw: vi.fn(),
   };
@@ -77,6 +79,17 @@ describe('selBar', () => {
     const bar = selBar(fakeApp(newProject(), selectivity));
     expect(stateText(bar).textContent).toBe(text);
     expect(stateText(bar).classList.contains('warn-text')).toBe(warn);
+  });
+
+  it('names the curve behind corrected figures and where it comes from; none while they are not corrected', () => {
+    const curveText = (bar: HTMLElement) => bar.querySelector('.curve-line')?.textContent ?? null;
+    expect(curveText(selBar(fakeApp()))).toBe('Curve 81_TULM: built in.');
+    const loaded = loadedCurve('81_TULM', [[100, 0.5], [200, 1]], 'agency.xlsx', '2026-03-05T15:00:00.000Z');
+    expect(curveText(selBar(fakeApp(newProject(), undefined, [loaded])))).toBe('Curve 81_TULM: loaded from agency.xlsx on March 5, 2026.');
+    expect(curveText(selBar(fakeApp(newProject(), { none: true, corrected: true })))).toBeNull();
+    const off = newProject();
+    off.settings.rsc = 'no';
+    expect(curveText(selBar(fakeApp(off)))).toBeNull();
   });
 
   it('pressing the other state switches through change and redraws; the present state does nothing', () => {

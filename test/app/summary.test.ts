@@ -49,6 +49,7 @@ describe('summaryRows', () => {
       'Sets needed in each survey for power 0.80': 40,
       'Last exported': EXPORTED,
       Note: null,
+      'Selectivity curve': '81_TULM, built in',
     });
     const power = compute(p).power;
     expect([rows[1][17], rows[1][18]]).toEqual([power.power, power.nSetsSurvey]);

@@ -1,0 +1,147 @@
+// Setup's selectivity curve piece, under the selectivity switch: which curve the survey's key uses
+// and where it comes from, the curve as a small chart (coefficient by length, the survey's length
+// limits marked), and the buttons that load, export and remove the curves kept on the device.
+import { h, fill, svg } from './dom';
+import { C, frame, guide, points, r1, reader, responsive, setTicks, type Frame } from './chart';
+import { fmt, plain } from './numtext';
+import { engineInput, type Project } from './model';
+import { curveLine, curveSet, loadedDay, type LoadedCurve } from './curves';
+import { selectivity } from '../core/selectivity';
+import { isNum } from '../core/xl';
+import type { App } from './shell';
+import './curvepanel.css';
+
+const CHART_H = 150;
+const Y_TICKS = [0, 0.5, 1];
+// Room to the right of the last bound, so the open last bin shows as a step of its own.
+const LAST_BIN_MM = 50;
+const AXIS_STEP_MM = 100;
+
+const LOAD_NOTE = 'Load selectivity curves reads a workbook with a sheet "Selectivity" and the columns Key, From mm and Coefficient, one row per bin. Each curve is compared with the reference\'s figures before it is used; a loaded curve replaces the built-in one of its key for every survey on this device.';
+
+export interface CurveView {
+  key: string | null;
+  line: string;
+  bins: number[]; // lower bounds in the survey's length type
+  coefs: number[];
+  minLen: number | null;
+  maxLen: number | null;
+}
+
+/** What the piece shows for the open survey: its curve's key, the sentence naming it, its bins. */
+export function curveView(project: Project, loaded: readonly LoadedCurve[]): CurveView {
+  const settings = engineInput(project).settings;
+  const sel = selectivity(settings, curveSet(loaded));
+  const line = sel.none
+    ? 'There is no selectivity curve for this species and gear.'
+    : curveLine(sel.key, loaded);
+  return {
+    key: sel.key,
+    line: sel.corrected || sel.none ? line : `Correction is off: every fish counts once. ${line}`,
+    bins: sel.bins,
+    coefs: sel.coefs,
+    minLen: isNum(settings.minLen) ? settings.minLen : null,
+    maxLen: isNum(settings.maxLen) ? settings.maxLen : null,
+  };
+}
+
+// The curve as steps: each bin flat from its bound to the next, the last one LAST_BIN_MM wide.
+function steps(view: CurveView): [number, number][] {
+  return view.bins.flatMap((from, i): [number, number][] => {
+    const to = view.bins[i + 1] ?? from + LAST_BIN_MM;
+    return [[from, view.coefs[i]], [to, view.coefs[i]]];
+  });
+}
+
+// A length limit as a dashed amber line with its name at the top.
+function limitLine(f: Frame, at: number | null, name: string): SVGElement[] {
+  if (at === null) return [];
+  const x = r1(f.X(at));
+  return [
+    svg('line', { x1: x, x2: x, y1: r1(f.T), y2: r1(f.y0), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '6 4' }),
+    svg('text', { x: x + 4, y: r1(f.T + 10), fill: C.amberText, 'font-size': 11, text: name }),
+  ];
+}
+
+// The middle of bin i, in mm.
+function middleOf(view: CurveView, i: number): number {
+  return (view.bins[i] + (view.bins[i + 1] ?? view.bins[i] + LAST_BIN_MM)) / 2;
+}
+
+// The bin whose middle is nearest across to x, in drawing units.
+function nearestBin(view: CurveView, f: Frame, x: number): number | null {
+  let best: number | null = null;
+  let gap = Infinity;
+  view.bins.forEach((_, i) => {
+    const distance = Math.abs(f.X(middleOf(view, i)) - x);
+    if (distance < gap) [best, gap] = [i, distance];
+  });
+  return best;
+}
+
+function binText(view: CurveView, i: number | null): string {
+  if (i === null) return 'Point at the curve, or focus it and use the arrow keys, to read a bin.';
+  const to = view.bins[i + 1];
+  const range = to === undefined ? `${plain(view.bins[i])} mm and longer` : `${plain(view.bins[i])} to ${plain(to)} mm`;
+  return `${range}: coefficient ${fmt(view.coefs[i], 3)}, each fish counts ${fmt(1 / view.coefs[i], 2)}.`;
+}
+
+function drawCurve(view: CurveView, W: number, readout: HTMLElement): SVGSVGElement {
+  const last = view.bins[view.bins.length - 1] + LAST_BIN_MM;
+  const xmax = Math.ceil(Math.max(last, view.maxLen ?? 0) / AXIS_STEP_MM) * AXIS_STEP_MM;
+  const f = frame({
+    W, H: CHART_H, xmin: 0, xmax, ymin: 0, ymax: 1, xticks: setTicks(0, xmax, W), yticks: Y_TICKS,
+    yfmt: (v) => v.toFixed(1), xlabel: 'Length (mm)', ylabel: 'Coefficient', label: `Selectivity curve ${view.key ?? ''} by length`,
+  });
+  f.add(limitLine(f, view.minLen, 'min'), limitLine(f, view.maxLen, 'max'));
+  f.add(svg('polyline', { points: points(steps(view), f, ([x]) => x, ([, y]) => y), fill: 'none', stroke: C.teal, 'stroke-width': 2.5 }));
+  const pointer = guide(f);
+  let shown: number | null = null;
+  const show = (i: number | null) => {
+    shown = i;
+    if (i === null) pointer.hide();
+    else pointer.show(f.X(middleOf(view, i)), f.Y(view.coefs[i]));
+    readout.textContent = binText(view, i);
+  };
+  reader(f.drawing, { count: () => view.bins.length, nearest: (x) => nearestBin(view, f, x), show, current: () => shown });
+  show(null);
+  return f.drawing;
+}
+
+// The list of curves loaded on the device, each with its file, date and checksum.
+function loadedList(loaded: readonly LoadedCurve[]): HTMLElement | null {
+  if (loaded.length === 0) return null;
+  return h('ul', { class: 'card-note curve-list' }, loaded.map((curve) => h('li', {
+    text: `${curve.key}: ${curve.rows.length} bins from ${curve.file}, loaded ${loadedDay(curve.loaded)}, checksum ${curve.checksum}`,
+  })));
+}
+
+function buttons(app: App, loaded: readonly LoadedCurve[]): HTMLElement {
+  const button = (text: string, run: () => Promise<unknown>, style = 'btn') => h('button', { type: 'button', class: style, onclick: () => void run(), text });
+  return h('div', { class: 'button-row' }, [
+    button('Load selectivity curves…', app.loadCurves),
+    loaded.length > 0 ? button('Export curves', app.exportCurves) : null,
+    loaded.length > 0 ? button('Use the built-in curves', app.useBuiltInCurves, 'btn danger') : null,
+  ]);
+}
+
+/** The piece, drawn again by `draw` after any change on the screen. */
+export function curvePanel(app: App): { element: HTMLElement; draw(): void } {
+  const element = h('div', { class: 'curve-panel', id: 'setup-curve' });
+  const draw = () => {
+    const loaded = app.curves();
+    const view = curveView(app.project, loaded);
+    const readout = h('p', { class: 'readout', id: 'curve-readout', 'aria-live': 'polite' });
+    const box = h('div', { class: 'chart-box curve-chart' });
+    fill(element, [
+      h('p', { class: 'curve-line', id: 'setup-curve-line', text: view.line }),
+      view.bins.length > 0 ? [box, readout] : null,
+      loadedList(loaded),
+      buttons(app, loaded),
+      h('p', { class: 'card-note', text: LOAD_NOTE }),
+    ]);
+    if (view.bins.length > 0) responsive(box, (W) => drawCurve(view, W, readout));
+  };
+  draw();
+  return { element, draw };
+}
