@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
+import { watchSizes, layOut } from './resize.fixture';
 import { start, mainArea, heading, buttonByText, settle } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { makeStore, type KeyValue } from '../../src/app/store';
@@ -7,20 +8,8 @@ import { testProject } from '../../src/app/testproject';
 import { rseLabelY, summaryLine } from '../../src/app/screen_graphs';
 import type { RunningView } from '../../src/app/graphdata';
 
-// Every box is laid out at `width` a moment after it is watched, as a browser reports it.
-let width = 390;
-beforeEach(() => {
-  width = 390;
-  vi.stubGlobal('ResizeObserver', function FakeResizeObserver(callback: ResizeObserverCallback) {
-    let on = true;
-    return {
-      observe: () => setTimeout(() => on && callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver), 0),
-      unobserve: () => undefined,
-      disconnect: () => { on = false; },
-    };
-  });
-});
-afterEach(() => vi.unstubAllGlobals());
+// Every box is laid out 390 wide a moment after it is watched, as a browser reports it.
+watchSizes({ laidOut: 390 });
 
 function seed(...projects: Project[]) {
   return (kv: KeyValue) => {
@@ -327,7 +316,7 @@ describe('the length card', () => {
   });
 
   it('draws at a narrow width with class labels thinned and no numbers on Percent bars', async () => {
-    width = 300;
+    layOut(300);
     await showGraphs(testProject());
     commit('Bin width in millimetres', '10');
     const labels = [...q('#len-chart svg')!.querySelectorAll('text[font-size="10.5"]')].map((t) => t.textContent);
@@ -338,7 +327,7 @@ describe('the length card', () => {
   });
 
   it('thins the Bio match class labels on a narrow chart from the minimum length on', async () => {
-    width = 300;
+    layOut(300);
     await showGraphs(workedExample());
     buttonByText('Bio match').click();
     const labels = [...q('#len-chart svg')!.querySelectorAll('text[font-size="10.5"]')].map((t) => t.textContent);

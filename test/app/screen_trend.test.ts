@@ -7,6 +7,7 @@ import { testProject } from '../../src/app/testproject';
 import { exportBytes, type XlsxLibrary } from '../../src/app/xlsxio';
 import { loadXlsx, type PickedFile } from '../../src/app/files';
 import { watchSizes, sizeCharts } from './resize.fixture';
+import { expectNear } from '../core/fixtures';
 
 // The files the picker gives, and whether the spreadsheet library loads.
 const device = vi.hoisted(() => ({ picked: [] as PickedFile[], libraryFails: false, asked: 0 }));
@@ -270,7 +271,7 @@ describe('value labels', () => {
     const labels = [...(chart()?.querySelectorAll('text[font-weight="700"]') ?? [])];
     expect(labels.map((l) => [l.textContent, l.getAttribute('text-anchor')])).toEqual([['10.50', 'start'], ['2.45', 'start'], ['111.25', 'end']]);
     const dot = [...(chart()?.querySelectorAll('circle[r="4.5"]') ?? [])][1];
-    expect(Number(labels[2].getAttribute('x'))).toBeCloseTo(Number(dot.getAttribute('cx')) - 9, 5);
+    expectNear(Number(labels[2].getAttribute('x')), Number(dot.getAttribute('cx')) - 9, 0, 1e-9);
   });
 });
 
