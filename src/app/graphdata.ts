@@ -360,8 +360,8 @@ export function lengthBars(project: Project, width?: unknown, start?: unknown, c
 
 // Percent of v in `of`: 100 × v ÷ of, and 0 when `of` is 0 or the share is not a number.
 export function share(v: number, of: number): number {
-  const s = (100 * v) / of;
-  return isNum(s) ? s : 0;
+  const percent = (100 * v) / of;
+  return isNum(percent) ? percent : 0;
 }
 
 // A class's heights in Count ("n") or Percent ("p"). Count: the fish, the bio fish and, with a
@@ -387,11 +387,11 @@ export function classValues(bars: LengthBars, c: LengthBarClass, mode: ScaleMode
 // (workbook rounding), the overlap of the two mixes and the overlap once the suggested samples
 // are taken. States "nofish" and "nobio" stop before the shares.
 export function bioMatch(project: Project, bars?: LengthBars): BioMatch {
-  const b = bars ?? lengthBars(project);
-  const used = b.classes.slice(1);
+  const bars50 = bars ?? lengthBars(project);
+  const used = bars50.classes.slice(1);
   const fish = used.reduce((t, c) => t + c.n, 0);
   const bio = used.reduce((t, c) => t + c.bio, 0);
-  const base = { fish, bio, minLen: b.minLen, rows: [], more: 0, match: null, after: null };
+  const base = { fish, bio, minLen: bars50.minLen, rows: [], more: 0, match: null, after: null };
   if (fish === 0) return { ...base, state: 'nofish', rate: null };
   const rate = bio / fish;
   if (bio === 0) return { ...base, state: 'nobio', rate };
@@ -516,9 +516,9 @@ export function powerCurve(project: Project, result: Pick<EngineResult, 'lake' |
   const step = curveStep(xmax);
   const curve: CurvePoint[] = [];
   const drawn = hasLake(result.lake) && (powerMode(settings) === 'change' || comparisonComplete(settings));
-  for (let m = CURVE_FROM; drawn && m <= xmax; m += step) {
-    const power = powerForSets(result.lake, settings, result.fixes, m).power;
-    if (isNum(power)) curve.push({ sets: m, power });
+  for (let sets = CURVE_FROM; drawn && sets <= xmax; sets += step) {
+    const power = powerForSets(result.lake, settings, result.fixes, sets).power;
+    if (isNum(power)) curve.push({ sets, power });
   }
   return { xmin: CURVE_FROM, xmax, step, curve };
 }
