@@ -1,26 +1,20 @@
-// Power and Trend in Chromium: a step of Power's sets slider to the figures redrawn (and, with the
-// CPU slowed 4× as on a phone, to the next paint), the Trend figures after a keystroke with 30
+// Power and Trend in Chromium: a step of Power's sets slider to the figures redrawn and to the
+// next paint (at a 4× slower CPU in phone_browser), the Trend figures after a keystroke with 30
 // past years, and both screens with a survey of 1,000 sets. Each figure is timed in the page,
 // from the event to a forced layout of what it changed, or to the first task after the next
 // frame for the paints.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { serveDist, launch, deviceKeys } from '../test/e2e/browser';
 import { testProject } from '../src/app/testproject';
 import type { Project } from '../src/app/model';
-import { median, report } from './measure';
+import { buildOnce, median, report } from './measure';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 const STEPS = 80;
 const PAINTED_STEPS = 30;
 const KEYSTROKES = 80;
 const FIRST_DRAWS = 5;
 const PAST_YEARS = 30;
 const BIG_SURVEY = 1000;
-const PHONE_SLOWDOWN = 4;
 
 // The test survey under its own id, with `years` past surveys typed in and its sets repeated
 // under new numbers up to `sets`.
@@ -119,7 +113,7 @@ async function openOn(page: Page, origin: string, route: string, heading: string
 }
 
 export async function run(): Promise<void> {
-  execFileSync(process.execPath, [VITE, 'build', '--logLevel', 'silent'], { cwd: ROOT, stdio: 'inherit' });
+  buildOnce();
   const served = await serveDist();
   const browser = await launch();
   const origin = served.origin;
@@ -135,16 +129,9 @@ export async function run(): Promise<void> {
       await openOn(page, origin, 'power', 'Power and sample size');
       report(`Power sets-slider step to the figures redrawn, ${label}`, median(await sliderSteps(page)), 16);
       report(`Power sets-slider step to the next paint, ${label}`, median(await paintedSteps(page)), 16, 1);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
-      report(`Power sets-slider step to the figures redrawn, CPU 4× slower, ${label}`, median(await sliderSteps(page)), 33);
-      report(`Power sets-slider step to the next paint, CPU 4× slower, ${label}`, median(await paintedSteps(page)), 33, 1);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       report(`Trend first draw from Results, ${PAST_YEARS} past years, ${label}`, median(await firstDraws(page, origin, 'trend')), label === 'test data' ? 50 : 150, 1);
       await openOn(page, origin, 'trend', 'Trend across years');
       report(`Trend redraw after a keystroke, ${PAST_YEARS} past years, ${label}`, median(await keystrokes(page)), 8);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
-      report(`Trend redraw after a keystroke, ${PAST_YEARS} past years, CPU 4× slower, ${label}`, median(await keystrokes(page)), 33);
       await context.close();
     }
   } finally {

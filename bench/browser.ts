@@ -3,10 +3,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { serveDist, launch, DIST } from '../test/e2e/browser';
-import { median, report } from './measure';
+import { buildOnce, median, report } from './measure';
 
 const STARTS = 15;
 const TICKS = 30;
@@ -21,8 +19,6 @@ const WATCH_FIRST_SCREEN = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 
 async function mainScriptSize(): Promise<number> {
   const assets = join(DIST, 'assets');
@@ -32,7 +28,7 @@ async function mainScriptSize(): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  execFileSync(process.execPath, [VITE, 'build', '--logLevel', 'silent'], { cwd: ROOT, stdio: 'inherit' });
+  buildOnce();
   const served = await serveDist();
   const browser = await launch();
   try {

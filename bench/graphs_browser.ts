@@ -1,21 +1,14 @@
 // The Graphs screen in Chromium: its first draw, from the route change to both cards' charts laid
-// out, with the test data, with a 1,000-set survey, and with the test data on a CPU slowed 4× by
-// the DevTools protocol (a phone is about that much slower). The analysis chunk is already in
+// out, with the test data and with a 1,000-set survey (at a 4× slower CPU in phone_browser). The analysis chunk is already in
 // (it is fetched once the first screen is drawn), so the figures are the screen's own work.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { serveDist, launch, deviceKeys } from '../test/e2e/browser';
 import { newProject, type Project } from '../src/app/model';
-import { median, report } from './measure';
+import { buildOnce, median, report } from './measure';
 
 const DRAWS = 15;
 const BIG_SETS = 1000;
-const THROTTLE = 4;
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 
 // A lake-trout survey of 1,000 one-net sets over strata 2 to 7, 0 to 10 fish a set, some bio.
 function bigSurvey(): Project {
@@ -80,16 +73,12 @@ async function opened(browser: Awaited<ReturnType<typeof launch>>, origin: strin
 }
 
 export async function run(): Promise<void> {
-  execFileSync(process.execPath, [VITE, 'build', '--logLevel', 'silent'], { cwd: ROOT, stdio: 'inherit' });
+  buildOnce();
   const served = await serveDist();
   const browser = await launch();
   try {
     const test = await opened(browser, served.origin, null);
     report('Graphs first draw, test data', median(await firstDraws(test, DRAWS)), 50);
-    const cdp = await test.context().newCDPSession(test);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    report(`Graphs first draw, test data, CPU ${THROTTLE}× slower`, median(await firstDraws(test, DRAWS)), 150);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await test.context().close();
 
     const big = await opened(browser, served.origin, bigSurvey());

@@ -1,8 +1,8 @@
 // Runs every benchmark of the project in turn and prints its median timings.
-// Each bench module exports `run()`; the browser one needs Chromium and a build in dist/.
+// Each bench module exports `run()`; the browser ones need Chromium and build dist/ once.
 import { existsSync } from 'node:fs';
 
-const MODULES = ['engine', 'power', 'graphdata', 'model', 'xlsx', 'summary', 'trend', 'browser', 'sets_browser', 'graphs_browser', 'analysis_browser'];
+const MODULES = ['engine', 'power', 'graphdata', 'model', 'xlsx', 'summary', 'trend', 'browser', 'sets_browser', 'graphs_browser', 'analysis_browser', 'phone_browser'];
 
 async function main(): Promise<void> {
   for (const name of MODULES) {

@@ -3,12 +3,12 @@
 // and selectivity parts, the bio match, and power by number of sets. No drawing happens here.
 // Every figure is a finite number or null; a division by an empty total gives 0 or null, never
 // NaN or Infinity.
-import { defaultPointStep } from '../core/cue';
+import { accumulationAll, defaultPointStep } from '../core/cue';
 import { powerForSets, type PowerLake, type PowerRecord, type PowerSettings } from '../core/power';
 import { inLimits, selectivity, type CurveSet } from '../core/selectivity';
 import { eqText, isNum, numText, p15, round } from '../core/xl';
 import { tickStep } from './ticks';
-import { compute, engineInput, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
+import { engineInput, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
 
 // ------------------------------------------------------------------------------- value axes
 
@@ -89,17 +89,16 @@ export function defaultEvery(project: Project): number {
   return defaultPointStep(project.settings);
 }
 
-// The stages, worked out with the curve set given (the built-in tables otherwise): the engine's
-// running point after every carried set, leaving out the sets whose
-// stratum has no area share (they add nothing to the figures); fish are summed over the kept sets.
-export function runningAll(project: Project, curves?: CurveSet): Stage[] {
-  const result = compute(project, { pointEvery: 1 }, curves);
-  // The engine's running points carry no stratum; its CUE stage's inner arrays (the carried sets
-  // in order and each stratum's area share) tell which stratum each point's set fell in.
+// The stages: the running point after every carried set, from the engine result's own sums (no
+// second engine run), leaving out the sets whose stratum has no area share (they add nothing to
+// the figures); fish are summed over the kept sets.
+export function runningAll(result: EngineResult): Stage[] {
+  // The running points carry no stratum; the CUE stage's inner arrays (the carried sets in order
+  // and each stratum's area share) tell which stratum each point's set fell in.
   const cueStage = result._C;
   const stages: Stage[] = [];
   let fish = 0;
-  result.graphPoints.forEach((point, i) => {
+  accumulationAll(cueStage).forEach((point, i) => {
     const set = cueStage.compact[i];
     const share = set === undefined || set.h === null ? null : cueStage.pArea[set.h - 1];
     if (share === null || share === undefined) return;

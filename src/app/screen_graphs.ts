@@ -50,7 +50,7 @@ interface GraphsPage {
 // The stages for the open project, worked out again only when the engine result is another one.
 function stagesOf(page: GraphsPage): Stage[] {
   const result = page.app.result();
-  if (page.memory.stages?.result !== result) page.memory.stages = { result, all: runningAll(page.app.project, curveSet(page.app.curves())) };
+  if (page.memory.stages?.result !== result) page.memory.stages = { result, all: runningAll(result) };
   return page.memory.stages.all;
 }
 

@@ -6,11 +6,18 @@
 // unreadable or unparsable value reads as nothing. Writes and removals that fail throw to
 // the caller, which tells the user.
 //
+// A project is kept as a head record under its project key, everything but its sets, and its
+// sets in blocks of a fixed number under keys of their own, each key named by its block's place
+// and contents. A save writes only the blocks whose contents changed, under new keys, then the
+// head naming them, then removes the keys the head named before: a save that fails part way
+// leaves the stored project as it was. A record stored whole, sets and all, still reads, and is
+// written in blocks at its next save.
+//
 // Other windows of the app write the same device store. The store remembers, for each record
 // it hands out or writes, the stored text that record was read from or saved as, so a caller
 // can tell whether another window has saved the project since (`standing`) and build its change
 // on the newer copy instead of overwriting it.
-import { displayName, normalise, nowIso, summary, type Project } from './model';
+import { displayName, normalise, nowIso, summary, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
 
@@ -39,6 +46,11 @@ export function draftKey(id: string): string {
   return `${KEY_PREFIX}draft.${id}`;
 }
 
+// The key of one block of a project's sets, by the block's name.
+export function setsKey(id: string, block: string): string {
+  return `${KEY_PREFIX}sets.${id}.${block}`;
+}
+
 // The project as it stood before sets from another device's workbook were combined into it.
 export function beforeCombineKey(id: string): string {
   return `${KEY_PREFIX}beforecombine.${id}`;
@@ -46,6 +58,8 @@ export function beforeCombineKey(id: string): string {
 
 const PROJECT_PREFIX = projectKey('');
 const DRAFT_PREFIX = draftKey('');
+const SETS_PREFIX = `${KEY_PREFIX}sets.`;
+const SETS_PER_BLOCK = 50;
 const BEFORE_COMBINE_PREFIX = beforeCombineKey('');
 
 // The copy kept for "Undo combine": the project before the combine, and the last-changed time of
@@ -208,38 +222,132 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
   return ma === mb ? 0 : ma < mb ? 1 : -1;
 }
 
-// The record stored under a key, normalised and answering to the key's id, or null.
-function parseRecord(text: string | null, id: string): Project | null {
+// The stored texts behind a record: its head's, and each block's text and name, in order.
+type Stored = { head: string; blocks: string[]; names: string[] };
+
+// A JSON object read from a text, or null.
+function parseObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
-  let record: unknown;
   try {
-    record = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Record<string, unknown> : null;
   } catch {
     return null;
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-  return normalise({ ...record, id });
+}
+
+// The block names a head record lists; none for a record stored whole.
+function blockNames(head: Record<string, unknown> | null): string[] {
+  const names = head?.setBlocks;
+  return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+}
+
+// FNV-1a over the text's UTF-16 code units, as eight hex digits.
+function fnv(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+// A block's name: its place, its length and a hash of its text, so equal names hold equal texts.
+function blockName(place: number, text: string): string {
+  return `${place}-${text.length.toString(36)}-${fnv(text)}`;
+}
+
+// The record under a project key with its sets read back from its blocks, normalised and
+// answering to the key's id, with the texts it was read from; null when the head or a block it
+// names cannot be read.
+function readRecord(kv: KeyValue, id: string): { project: Project; stored: Stored } | null {
+  const head = readText(kv, projectKey(id));
+  const record = parseObject(head);
+  if (head === null || record === null) return null;
+  const stored: Stored = { head, blocks: [], names: [] };
+  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), stored };
+  const sets: unknown[] = [];
+  for (const name of blockNames(record)) {
+    const text = readText(kv, setsKey(id, name));
+    let block: unknown = null;
+    try {
+      block = text === null ? null : JSON.parse(text);
+    } catch { /* unreadable block */ }
+    if (text === null || !Array.isArray(block)) return null;
+    sets.push(...(block as unknown[]));
+    stored.blocks.push(text);
+    stored.names.push(name);
+  }
+  const { setBlocks: _names, ...rest } = record;
+  return { project: normalise({ ...rest, sets, id }), stored };
+}
+
+// The record's sets as block texts, each named; a block whose text is what was stored keeps
+// its name.
+function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[] } {
+  const blocks: string[] = [];
+  const names: string[] = [];
+  for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
+    const text = JSON.stringify(sets.slice(start, start + SETS_PER_BLOCK));
+    blocks.push(text);
+    names.push(before?.blocks[place] === text ? before.names[place] : blockName(place, text));
+  }
+  return { blocks, names };
+}
+
+// Removes keys, leaving any the device refuses to remove for the next start's repair.
+function removeAll(kv: KeyValue, keys: string[]): void {
+  for (const key of keys) {
+    try {
+      kv.removeItem(key);
+    } catch { /* removed at the next start */ }
+  }
+}
+
+// Writes the record: its changed blocks under new keys, then its head, then removes the block
+// keys the stored head named and this one does not. Throws, with the stored record as it was
+// and the new keys removed again, when the device refuses a write.
+function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined): Stored {
+  const id = project.id;
+  const named = new Set(blockNames(parseObject(readText(kv, projectKey(id)))));
+  const { blocks, names } = blocksOf(project.sets, before);
+  const { sets: _sets, ...rest } = project;
+  const head = JSON.stringify({ ...rest, setBlocks: names });
+  const written: string[] = [];
+  try {
+    names.forEach((name, place) => {
+      if (named.has(name)) return;
+      kv.setItem(setsKey(id, name), blocks[place]);
+      written.push(setsKey(id, name));
+    });
+    kv.setItem(projectKey(id), head);
+  } catch (error) {
+    removeAll(kv, written);
+    throw error;
+  }
+  const kept = new Set(names);
+  removeAll(kv, [...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name)));
+  return { head, blocks, names };
+}
+
+// The keys of a project's blocks in the store, whether its head names them or not.
+function blockKeysOf(kv: KeyValue, id: string): string[] {
+  return storedKeys(kv).filter((key) => key.startsWith(SETS_PREFIX) && key.slice(SETS_PREFIX.length, key.lastIndexOf('.')) === id);
 }
 
 export function makeStore(kv: KeyValue): Store {
-  // The stored text each record handed out or written was read from or saved as.
-  const readFrom = new WeakMap<Project, string>();
+  // The stored texts each record handed out or written was read from or saved as.
+  const readFrom = new WeakMap<Project, Stored>();
   const currentId = (): string | null => {
     const id = readText(kv, CURRENT_KEY);
     return id === null || id === '' ? null : id;
   };
   const load = (id: string): Project | null => {
-    const text = readText(kv, projectKey(id));
-    const project = parseRecord(text, id);
-    if (project && text !== null) readFrom.set(project, text);
-    return project;
+    const read = readRecord(kv, id);
+    if (read) readFrom.set(read.project, read.stored);
+    return read?.project ?? null;
   };
   // Record first, then the index: a failed index write leaves the record stored.
   const save = (project: Project, options: { touch?: boolean } = {}): Project => {
     if (options.touch !== false) project.modified = nowIso();
-    const text = JSON.stringify(project);
-    kv.setItem(projectKey(project.id), text);
-    readFrom.set(project, text);
+    readFrom.set(project, writeRecord(kv, project, readFrom.get(project)));
     const index = readIndex(kv).filter((entry) => entry.id !== project.id);
     index.push(entryOf(project));
     kv.setItem(INDEX_KEY, JSON.stringify(index));
@@ -249,13 +357,15 @@ export function makeStore(kv: KeyValue): Store {
     const base = readFrom.get(project);
     if (base === undefined) return 'same';
     const stored = readText(kv, projectKey(project.id));
-    return stored === base ? 'same' : stored === null ? 'gone' : 'newer';
+    return stored === base.head ? 'same' : stored === null ? 'gone' : 'newer';
   };
   // Index first, then the record: the index never lists a project whose record is gone, and a
   // record whose removal fails is listed again by the next start's repair.
   const remove = (id: string): void => {
+    const blocks = blockKeysOf(kv, id);
     kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
     kv.removeItem(projectKey(id));
+    removeAll(kv, blocks);
     if (currentId() === id) kv.removeItem(CURRENT_KEY);
     try { kv.removeItem(beforeCombineKey(id)); } catch { /* dropped at the next start */ }
   };
@@ -279,8 +389,9 @@ export function makeStore(kv: KeyValue): Store {
     remove,
 
     // Puts back in the index every readable record missing from it, removes records that
-    // cannot be read and entries whose record is gone, and drops drafts of projects that are
-    // no longer stored. Done once at start-up; a write the device refuses is left for the next
+    // cannot be read (a head that reads but misses a block of its sets is left as it is) and
+    // entries whose record is gone, and drops drafts and blocks of sets of projects that are no
+    // longer stored. Done once at start-up; a write the device refuses is left for the next
     // start.
     repair: () => {
       const keys = storedKeys(kv);
@@ -291,10 +402,10 @@ export function makeStore(kv: KeyValue): Store {
       let changed = kept.length !== index.length;
       for (const id of stored) {
         if (listed.has(id)) continue;
-        const project = parseRecord(readText(kv, projectKey(id)), id);
+        const project = readRecord(kv, id)?.project ?? null;
         try {
           if (project) kept.push(entryOf(project));
-          else kv.removeItem(projectKey(id));
+          else if (parseObject(readText(kv, projectKey(id))) === null) kv.removeItem(projectKey(id));
         } catch { /* tried again at the next start */ }
         changed = changed || project !== null;
       }
@@ -302,6 +413,7 @@ export function makeStore(kv: KeyValue): Store {
         if (changed) kv.setItem(INDEX_KEY, JSON.stringify(kept));
         for (const key of keys) {
           if (key.startsWith(DRAFT_PREFIX) && !stored.has(key.slice(DRAFT_PREFIX.length))) kv.removeItem(key);
+          if (key.startsWith(SETS_PREFIX) && !stored.has(key.slice(SETS_PREFIX.length, key.lastIndexOf('.')))) kv.removeItem(key);
           if (key.startsWith(BEFORE_COMBINE_PREFIX) && !stored.has(key.slice(BEFORE_COMBINE_PREFIX.length))) kv.removeItem(key);
         }
       } catch { /* tried again at the next start */ }

@@ -105,7 +105,7 @@ describe('value axes', () => {
 describe('running stages', () => {
   it('the example survey has a stage per set and ends on its own lake-wide figures', () => {
     const p = testProject();
-    const all = runningAll(p);
+    const all = runningAll(compute(p));
     const lake = compute(p).lake;
     expect(all).toHaveLength(61);
     expect(all.map((s) => s.sets)).toEqual(Array.from({ length: 61 }, (_, i) => i + 1));
@@ -119,7 +119,7 @@ describe('running stages', () => {
   it('sets in a stratum not ticked Use are left out and the stages close up', () => {
     const p = testProject();
     p.strata[6].include = false; // stratum 7 holds sets 45, 46 and 62
-    const all = runningAll(p);
+    const all = runningAll(compute(p));
     expect(all).toHaveLength(58);
     expect(all.map((s) => s.sets)).toEqual(Array.from({ length: 58 }, (_, i) => i + 1));
     expect(all[57].entered).toBe(60); // set 61 is the 60th carried set, set 62 is left out
@@ -127,13 +127,23 @@ describe('running stages', () => {
     expect(all[57].fish).toBe(compute(p).lake.nSam);
   });
 
+  it('the stages from the shared result are the points of an engine run with a point after every set', () => {
+    const p = testProject();
+    p.strata[6].include = false;
+    const every = compute(p, { pointEvery: 1 }).graphPoints;
+    const all = runningAll(compute(p));
+    expect(all.map((s) => [s.entered, s.cue, s.se, s.rse])).toEqual(
+      every.filter((point) => all.some((s) => s.entered === point.sets)).map((point) => [point.sets, point.cue, point.se, point.rse]),
+    );
+  });
+
   it('a survey with no sets has no stages', () => {
-    expect(runningAll(newProject())).toEqual([]);
+    expect(runningAll(compute(newProject()))).toEqual([]);
   });
 
   it('fish counted so far sum only fish within the length limits', () => {
     const p = survey([[2, [350, 250]], [3, []], [3, [400, 2000, 310]]]);
-    expect(runningAll(p).map((s) => s.fish)).toEqual([1, 1, 3]);
+    expect(runningAll(compute(p)).map((s) => s.fish)).toEqual([1, 1, 3]);
   });
 });
 

@@ -3,7 +3,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
 import { startCache } from '../../src/app/main';
 import { compute, newProject, TEST_ID } from '../../src/app/model';
-import { makeStore, CURRENT_KEY, projectKey } from '../../src/app/store';
+import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
 vi.mock('../../src/app/model', async (importOriginal) => {
@@ -202,6 +202,27 @@ describe('the change cycle', () => {
     app.change((p) => { p.settings.year = '2024'; });
     const stored = app.store.load(app.project.id);
     expect([stored?.settings.lake, stored?.settings.year]).toEqual(['Pine', '2024']);
+  });
+
+  it('a set the device has no room for is reported as not saved, and the stored survey keeps its sets as they were', () => {
+    const inner = memoryStorage();
+    let full = false;
+    const storage: KeyValue = {
+      getItem: (key) => inner.getItem(key),
+      setItem: (key, value) => {
+        if (full && key.includes('.sets.')) throw new DOMException('full', 'QuotaExceededError');
+        inner.setItem(key, value);
+      },
+      removeItem: (key) => inner.removeItem(key),
+      get length() { return inner.length; },
+      key: (index) => inner.key(index),
+    };
+    const { app } = start({ storage });
+    expect(app.change((p) => { p.sets.push({ no: 1, stratum: 2, nets: 1, fish: [] }); })).toBe(true);
+    full = true;
+    expect(app.change((p) => { p.sets.push({ no: 2, stratum: 2, nets: 1, fish: [] }); })).toBe(false);
+    expect(notice().textContent).toBe('This change could not be saved on this device. Export the project now so nothing is lost.');
+    expect(makeStore(storage).load(app.project.id)?.sets.map((s) => s.no)).toEqual([1]);
   });
 
   it('asks once to keep the storage, when the project first has a set', () => {

@@ -411,7 +411,7 @@ describe('taking a step back', () => {
     project.species.push({ code: 'NP', label: 'Pike', builtin: null });
     const kv = memoryStorage();
     const { app } = openSets(project, kv);
-    const stored = () => JSON.stringify(JSON.parse(kv.getItem(`revaveri.project.${project.id}`)!).sets);
+    const stored = () => JSON.stringify(makeStore(kv).load(project.id)!.sets);
     const before = stored();
     buttonByText('Set 3 · stratum 3 (20+ m)4 fish · 2 species').click();
     buttonByText('Delete set').click();

@@ -416,3 +416,135 @@ describe('faults', () => {
     expect(makeStore(kv).currentId()).toBeNull();
   });
 });
+
+// A survey of `n` sets of two lake trout each, over two strata.
+function survey(n: number): Project {
+  const p = project('Blocks lake', T0);
+  p.strata[1].area = 300;
+  for (let no = 1; no <= n; no++) {
+    p.sets.push({ no, stratum: 2 + (no % 2), nets: 1, fish: [{ code: 'LKTR', len: 300 + no, bio: no % 3 === 0 }, { code: 'LKTR', len: 650 - no, bio: false }] });
+  }
+  return p;
+}
+
+// The keys holding the project's sets, and every key written through the store.
+const blockKeys = (kv: KeyValue, id: string) => {
+  const keys: string[] = [];
+  for (let i = 0; i < kv.length; i++) if (kv.key(i)?.startsWith(`revaveri.sets.${id}.`)) keys.push(kv.key(i)!);
+  return keys.sort();
+};
+
+function counting(kv: KeyValue): KeyValue & { writes: string[] } {
+  const writes: string[] = [];
+  return {
+    writes,
+    getItem: (key) => kv.getItem(key),
+    setItem: (key, value) => { writes.push(key); kv.setItem(key, value); },
+    removeItem: (key) => kv.removeItem(key),
+    get length() { return kv.length; },
+    key: (index) => kv.key(index),
+  };
+}
+
+describe('sets in blocks', () => {
+  it('a survey stored whole, as stores before kept it, opens and saves in blocks with nothing lost', () => {
+    const kv = memoryStorage();
+    const old = survey(120);
+    old.trend.push({ year: 2011, cue: 1.2, se: 0.2, fish: 30, len: 480 });
+    kv.setItem(projectKey(old.id), JSON.stringify(old));
+    kv.setItem(INDEX_KEY, JSON.stringify([{ id: old.id, name: 'Blocks lake', sets: 120, fish: 240, modified: T0, lastExported: null }]));
+    const store = makeStore(kv);
+    const opened = store.load(old.id)!;
+    expect(opened).toEqual(old);
+    store.save(opened);
+    const head = JSON.parse(kv.getItem(projectKey(old.id))!);
+    expect(head.sets).toBeUndefined();
+    expect(head.setBlocks).toHaveLength(3);
+    expect(blockKeys(kv, old.id)).toHaveLength(3);
+    expect(makeStore(kv).load(old.id)).toEqual({ ...old, modified: T0 });
+    expect(store.list()[0]).toMatchObject({ id: old.id, sets: 120, fish: 240 });
+  });
+
+  it('a new set or a changed one writes only its block, the head and the index', () => {
+    const kv = counting(memoryStorage());
+    const store = makeStore(kv);
+    const p = survey(120);
+    store.save(p);
+    kv.writes.length = 0;
+    p.sets.push({ no: 121, stratum: 2, nets: 1, fish: [] });
+    store.save(p);
+    expect(kv.writes.filter((key) => key.includes('.sets.'))).toHaveLength(1);
+    expect(kv.writes).toHaveLength(3);
+    kv.writes.length = 0;
+    p.sets[3].nets = 2;
+    store.save(p);
+    expect(kv.writes.filter((key) => key.includes('.sets.'))).toHaveLength(1);
+    expect(blockKeys(kv, p.id)).toHaveLength(3);
+    expect(makeStore(kv).load(p.id)!.sets).toEqual(p.sets);
+  });
+
+  it('fewer sets leave no block behind, and a removed project none of its blocks', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const p = survey(120);
+    store.save(p);
+    p.sets.splice(10);
+    store.save(p);
+    expect(blockKeys(kv, p.id)).toHaveLength(1);
+    expect(store.load(p.id)!.sets.map((s) => s.no)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    store.remove(p.id);
+    expect(blockKeys(kv, p.id)).toEqual([]);
+  });
+
+  it.each([
+    ['a block', (key: string) => key.includes('.sets.')],
+    ['the head', (key: string) => key.startsWith('revaveri.project.')],
+  ])('a save whose write of %s is refused throws and leaves the stored survey, in either layout, as it was', (_, refused) => {
+    let fail = false;
+    const kv = faulty({ write: (key) => fail && refused(key) });
+    const old = survey(80);
+    kv.setItem(projectKey(old.id), JSON.stringify(old));
+    const store = makeStore(kv);
+    for (const round of [1, 2]) {
+      const p = store.load(old.id)!;
+      const before = JSON.stringify(p);
+      const keys = blockKeys(kv, old.id);
+      p.sets.push({ no: 100 + round, stratum: 2, nets: 1, fish: [] });
+      p.sets[0].nets = 3;
+      fail = true;
+      expect(() => store.save(p)).toThrow();
+      fail = false;
+      expect(JSON.stringify(makeStore(kv).load(old.id))).toBe(before);
+      expect(blockKeys(kv, old.id)).toEqual(keys);
+      store.save(store.load(old.id)!, { touch: false });
+    }
+  });
+
+  it('a block changed by another window makes this copy stand as newer', () => {
+    const kv = memoryStorage();
+    const here = makeStore(kv);
+    const there = makeStore(kv);
+    const p = survey(120);
+    here.save(p, { touch: false });
+    const theirs = there.load(p.id)!;
+    theirs.sets[70].fish.push({ code: 'LKTR', len: 500, bio: true });
+    there.save(theirs, { touch: false });
+    expect(here.standing(p)).toBe('newer');
+    expect(here.load(p.id)!.sets[70].fish).toHaveLength(3);
+  });
+
+  it('a head missing a block of its sets does not open, and repair leaves it in place; blocks of no project go', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const p = survey(60);
+    store.save(p);
+    kv.removeItem(blockKeys(kv, p.id)[0]);
+    kv.setItem(INDEX_KEY, '[]');
+    kv.setItem('revaveri.sets.nobody.0-1-00000000', '[]');
+    expect(store.load(p.id)).toBeNull();
+    store.repair();
+    expect(kv.getItem(projectKey(p.id))).not.toBeNull();
+    expect(blockKeys(kv, p.id)).toHaveLength(1);
+    expect(kv.getItem('revaveri.sets.nobody.0-1-00000000')).toBeNull();
+  });
+});

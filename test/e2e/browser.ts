@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Download, type Page } from 'playwright-core';
 import type { Project } from '../../src/app/model';
-import { makeStore, memoryStorage, draftKey, projectKey, CURRENT_KEY, INDEX_KEY } from '../../src/app/store';
+import { makeStore, memoryStorage, draftKey } from '../../src/app/store';
 
 export const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 // Debian's Chromium, or the browser named by the CHROMIUM setting where it lives elsewhere.
@@ -135,15 +135,23 @@ export function deviceKeys(project: Project, draft?: unknown): Record<string, st
   const store = makeStore(kv);
   store.save(project, { touch: false });
   store.setCurrent(project.id);
-  const keys = Object.fromEntries([INDEX_KEY, CURRENT_KEY, projectKey(project.id)].map((key) => [key, kv.getItem(key) ?? '']));
+  const keys: Record<string, string> = {};
+  for (let i = 0; i < kv.length; i++) {
+    const key = kv.key(i);
+    if (key !== null) keys[key] = kv.getItem(key) ?? '';
+  }
   if (draft) keys[draftKey(project.id)] = JSON.stringify(draft);
   return keys;
 }
 
-// The current project as the page's device store holds it.
+// The current project as the page's device store holds it, its sets read back from their blocks.
 export const storedProject = (page: Page) => page.evaluate(() => {
   const id = localStorage.getItem('revaveri.current');
-  return JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as Project;
+  const head = JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as (Project & { setBlocks?: string[] }) | null;
+  if (!head?.setBlocks) return head as Project;
+  const { setBlocks, ...record } = head;
+  const sets = setBlocks.flatMap((name) => JSON.parse(localStorage.getItem(`revaveri.sets.${id}.${name}`) ?? '[]') as Project['sets']);
+  return { ...record, sets } as Project;
 });
 
 // Taps a box, types into it as a user would, and leaves it with Tab.

@@ -94,10 +94,7 @@ describe('Enter sets on a touch phone', () => {
     const project = lakeWith([{ no: 1, stratum: 2, nets: 1, fish: [] }, { no: 2, stratum: 4, nets: 2, fish }]);
     project.species.push({ code: 'LKWH', label: 'Lake whitefish', builtin: null });
     const page = await openSets(project);
-    const storedSets = () => page.evaluate(() => {
-      const id = localStorage.getItem('revaveri.current');
-      return JSON.stringify(JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null').sets);
-    });
+    const storedSets = async () => JSON.stringify((await storedProject(page)).sets);
     const before = await storedSets();
     await page.locator('.set-row', { hasText: 'Set 2' }).click();
     await page.getByRole('button', { name: 'Delete set' }).click();

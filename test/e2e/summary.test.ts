@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import * as library from '../../src/app/xlsx';
 import { bytesToSheets } from '../../src/app/xlsxio';
 import { normalise } from '../../src/app/model';
-import { INDEX_KEY, CURRENT_KEY, makeStore, memoryStorage, projectKey } from '../../src/app/store';
+import { makeStore, memoryStorage } from '../../src/app/store';
 import { TEST_DATA } from '../../src/app/testdata';
 import { startSession, openApp, pageDate, type Session } from './browser';
 
@@ -24,7 +24,7 @@ function twoLakes(): Record<string, string> {
     store.save(p, { touch: false });
   }
   store.setCurrent('pine');
-  return Object.fromEntries([INDEX_KEY, CURRENT_KEY, ...ids.map(projectKey)].map((key) => [key, kv.getItem(key) ?? '']));
+  return Object.fromEntries(Array.from({ length: kv.length }, (_, i) => kv.key(i) ?? '').map((key) => [key, kv.getItem(key) ?? '']));
 }
 
 describe('Summary of all projects in Chromium', () => {
