@@ -4,7 +4,8 @@
 // out; "warm" is the median of later calls, as the screen redraws the curve after a change.
 import { performance } from 'node:perf_hooks';
 import { powerCurve } from '../src/app/graphdata';
-import { compute, newProject, type Project, type Settings } from '../src/app/model';
+import { compute } from '../src/app/results';
+import { newProject, type Project, type Settings } from '../src/app/model';
 import { median, report } from './measure';
 
 const BUDGET_MS = 50;

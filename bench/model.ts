@@ -1,6 +1,7 @@
 // Project model timings: `normalise` then `problems` on a large survey read back from its
 // stored text, 250 sets of 40 fish each (10,000 fish), as an import or a load meets it.
-import { newProject, normalise, problems } from '../src/app/model';
+import { newProject, normalise } from '../src/app/model';
+import { problems } from '../src/app/checks';
 import { medianMs, report } from './measure';
 
 const BUDGET_MS = 5;

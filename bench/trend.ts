@@ -2,7 +2,7 @@
 // as numbers to the view, its summary, table and read-out, with the test survey as this survey.
 // Thirty past years is the screen's usual worst; 99 past years is the largest exact Mann-Kendall
 // test and 200 the most distinct years a user can enter (the normal approximation).
-import { compute } from '../src/app/model';
+import { compute } from '../src/app/results';
 import { testProject } from '../src/app/testproject';
 import { readRow, readout, rowEdit, tableRows, trendSummary, trendView, type Metric, type TypedRow } from '../src/app/trenddata';
 import { medianMs, report } from './measure';

@@ -5,13 +5,17 @@
 // `--keep first`, `--keep last` or `--keep both` says how to settle them; a workbook of another
 // lake or year stops it the same way unless `--other-survey` says to combine it anyway. Files that
 // cannot be read or combined, and an output that would replace one of the inputs, stop it with
-// exit status 1; nothing is written then.
+// exit status 1; nothing is written then. `--curves file.xlsx` works the written workbook's Results
+// out with that workbook's selectivity curves in place of the built-in ones of their keys (each
+// checked as the app checks them on loading), and carries the curve the survey uses.
 import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as library from '../src/app/xlsx';
 import { exportBytes, importBytes } from '../src/app/xlsxio';
 import { displayName, nowIso, summary, type Project } from '../src/app/model';
+import { commandCurves } from '../src/app/curvefile';
+import type { LoadedCurve } from '../src/app/curves';
 import { combine, combineCheck, conflictLine, conflictsOf, summaryLines, type Choices, type SetChoice } from '../src/app/combine';
 
 export interface Output { write(text: string): unknown }
@@ -27,9 +31,9 @@ export interface CombineIo {
 }
 
 type Keep = 'first' | 'last' | 'both';
-type Args = { inputs: string[]; out: string; keep: Keep | null; otherSurvey: boolean };
+type Args = { inputs: string[]; out: string; keep: Keep | null; otherSurvey: boolean; curves: string | null };
 
-const USAGE = 'Usage: npm run combine -- <workbook> <workbook>… --out <file> [--keep first|last|both] [--other-survey]\n';
+const USAGE = 'Usage: npm run combine -- <workbook> <workbook>… --out <file> [--keep first|last|both] [--other-survey] [--curves file.xlsx]\n';
 const KEEPS: readonly Keep[] = ['first', 'last', 'both'];
 const MAX_ERRORS = 12;
 
@@ -46,6 +50,7 @@ function parseArgs(argv: readonly string[]): Args | null {
   let out: string | null = null;
   let keep: Keep | null = null;
   let otherSurvey = false;
+  let curves: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--out' || arg.startsWith('--out=')) {
@@ -57,6 +62,11 @@ function parseArgs(argv: readonly string[]): Args | null {
       if (!KEEPS.includes(option.value as Keep)) return null;
       keep = option.value as Keep;
       i = option.next;
+    } else if (arg === '--curves' || arg.startsWith('--curves=')) {
+      const option = optionValue(argv, i, '--curves');
+      if (!option.value) return null;
+      curves = option.value;
+      i = option.next;
     } else if (arg === '--other-survey') {
       otherSurvey = true;
     } else if (arg.startsWith('--')) {
@@ -65,7 +75,7 @@ function parseArgs(argv: readonly string[]): Args | null {
       inputs.push(arg);
     }
   }
-  return inputs.length >= 2 && out ? { inputs, out, keep, otherSurvey } : null;
+  return inputs.length >= 2 && out ? { inputs, out, keep, otherSurvey, curves } : null;
 }
 
 // The output's real path: itself resolved when it exists, else its folder's resolved path.
@@ -133,6 +143,8 @@ export function runCombine(argv: readonly string[], io: CombineIo): number {
     io.err.write(`The output ${args.out} is the input ${replaced}; name another file with --out. Nothing was written.\n`);
     return 1;
   }
+  const curves = args.curves === null ? [] : readCurves(args.curves, io);
+  if (!curves) return 1;
   const projects: Project[] = [];
   for (const path of args.inputs) {
     const read = readWorkbook(path, io);
@@ -142,11 +154,28 @@ export function runCombine(argv: readonly string[], io: CombineIo): number {
     }
     projects.push(read.project);
   }
-  return combineAll(args, projects, io);
+  return combineAll(args, projects, curves, io);
+}
+
+// The curves of the --curves workbook, each named with how it compares with the reference's
+// figures; null, with the reasons, when the file gives none.
+function readCurves(path: string, io: CombineIo): LoadedCurve[] | null {
+  let bytes: Uint8Array;
+  try {
+    bytes = io.readFile(path);
+  } catch {
+    io.err.write(`The curves file ${path} could not be read. Nothing was written.\n`);
+    return null;
+  }
+  const taken = commandCurves(library, bytes, basename(path), nowIso());
+  for (const problem of taken.problems) io.err.write(`${problem}\n`);
+  for (const line of taken.lines) io.out.write(`${line}\n`);
+  if (!taken.curves) io.err.write('Nothing was written.\n');
+  return taken.curves;
 }
 
 // Combines the projects in order, then writes the one workbook.
-function combineAll(args: Args, projects: Project[], io: CombineIo): number {
+function combineAll(args: Args, projects: Project[], curves: readonly LoadedCurve[], io: CombineIo): number {
   let combined = projects[0];
   const stops: string[] = [];
   const reports: string[] = [];
@@ -169,7 +198,7 @@ function combineAll(args: Args, projects: Project[], io: CombineIo): number {
   }
   combined.modified = nowIso();
   try {
-    io.writeFile(args.out, exportBytes(library, combined, { now: combined.modified }));
+    io.writeFile(args.out, exportBytes(library, combined, { now: combined.modified, curves }));
   } catch (error) {
     io.err.write(`The workbook could not be written to ${args.out}: ${error instanceof Error ? error.message : String(error)}\n`);
     return 1;

@@ -15,8 +15,8 @@ import { importBytes } from '../src/app/xlsxio';
 import { displayName, type Project } from '../src/app/model';
 import { isTest } from '../src/app/testid';
 import { isSummaryBytes, summaryBytes, summaryFileName } from '../src/app/summary';
-import { comparisonText, readCurveBytes } from '../src/app/curvefile';
-import { loadedCurve, type LoadedCurve } from '../src/app/curves';
+import { commandCurves } from '../src/app/curvefile';
+import type { LoadedCurve } from '../src/app/curves';
 
 export interface Output {
   write(text: string): unknown;
@@ -145,9 +145,8 @@ function refusedOutput(outPath: string, force: boolean, io: SummaryIo): string |
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-// The curves of the --curves workbook, each with what its comparison with the reference's figures
-// found and every refused curve's sentence written out; null, with the reason, when the file gives
-// no curve at all.
+// The curves of the --curves workbook, each named with how it compares with the reference's
+// figures and every refused curve's sentence written out; null when the file gives no curve.
 function readCurves(path: string, io: SummaryIo): LoadedCurve[] | null {
   let bytes: Uint8Array;
   try {
@@ -156,15 +155,11 @@ function readCurves(path: string, io: SummaryIo): LoadedCurve[] | null {
     io.err.write(`The curves file ${path} could not be read; nothing was written.\n`);
     return null;
   }
-  const reading = readCurveBytes(library, bytes);
-  for (const refused of reading.refused) io.err.write(`${path}: ${refused}\n`);
-  if (reading.error !== null || reading.curves.length === 0) {
-    io.err.write(`${path}: ${reading.error ?? 'no curve could be used'} Nothing was written.\n`);
-    return null;
-  }
-  const now = io.now().toISOString();
-  for (const curve of reading.curves) io.out.write(`Curve ${curve.key} from ${path}: ${comparisonText(curve)}.\n`);
-  return reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, basename(path), now));
+  const taken = commandCurves(library, bytes, basename(path), io.now().toISOString());
+  for (const problem of taken.problems) io.err.write(`${problem}\n`);
+  for (const line of taken.lines) io.out.write(`${line}\n`);
+  if (!taken.curves) io.err.write('Nothing was written.\n');
+  return taken.curves;
 }
 
 /** Runs the command on its arguments; gives the exit status. */

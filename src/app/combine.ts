@@ -5,8 +5,9 @@
 // is added, found already here, or settled by a choice the user named, so nothing is dropped
 // silently. No DOM: the command line combines workbooks with the same function.
 import { isNum } from '../core/xl';
-import { builtinName, normalise, speciesLabel, speciesOf } from './model';
-import type { Fish, Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
+import { builtinName, speciesLabel, speciesOf } from './species';
+import { field, normalise } from './model';
+import type { Fish, Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow } from './model';
 import { SETTINGS, WEIGHT_ROWS } from './xlsxio';
 
 // How a set number in both projects with other contents is settled: this device's set kept,
@@ -199,8 +200,9 @@ function settingDifferences(here: Settings, file: Settings): Difference[] {
     if (differs) out.push({ name, here: valueText(a), file: valueText(b) });
   }
   for (const [name, goal] of WEIGHT_ROWS) {
-    const key = goal as keyof Weights;
-    if (!sameJson(here.weights[key], file.weights[key])) out.push({ name, here: valueText(here.weights[key]), file: valueText(file.weights[key]) });
+    const mine = field(here.weights, goal);
+    const theirs = field(file.weights, goal);
+    if (!sameJson(mine, theirs)) out.push({ name, here: valueText(mine), file: valueText(theirs) });
   }
   return out;
 }

@@ -4,7 +4,8 @@
 // summary. The combine itself is the pure function of ./combine.
 import { h } from './dom';
 import { DASH, when } from './numtext';
-import { contentText, displayName, nowIso, summary, builtinName, type Project, type TrendRow } from './model';
+import { contentText, displayName, nowIso, summary, type Project, type TrendRow } from './model';
+import { builtinName } from './species';
 import {
   combine, combineCheck, conflictsOf, sameSurvey, summaryLines, sideOf, changedLast,
   type Choices, type CodeConflict, type RowChoice, type SetChoice, type SetConflict, type TrendConflict,

@@ -4,12 +4,13 @@
 // own, a curve that fails is refused with a sentence naming its row while the others go on, and
 // each good curve is compared with the reference's figures for its key.
 import type { Cell } from './xlsx';
-import type { Sheet, XlsxLibrary } from './xlsxio';
+import type { Sheet } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
 import { readNum } from './numtext';
-import { quoted } from './model';
+import { quoted } from './checks';
 import { figureDifferences, firstBoundFor, isCurveKey, type FigureDifference } from '../core/curvefigures';
 import { isNum } from '../core/xl';
-import type { LoadedCurve } from './curves';
+import { loadedCurve, type LoadedCurve } from './curves';
 
 export const CURVE_SHEET = 'Selectivity';
 export const CURVE_HEADER: readonly string[] = ['Key', 'From mm', 'Coefficient'];
@@ -203,4 +204,29 @@ export function curveBytes(library: XlsxLibrary, curves: readonly Pick<LoadedCur
   library.setColumnWidths(made, CURVE_WIDTHS);
   library.appendSheet(book, made, CURVE_SHEET);
   return library.writeBook(book);
+}
+
+/** What a desk command takes from its --curves workbook: the curves, a line for each, the refusals. */
+export interface CommandCurves {
+  curves: LoadedCurve[] | null; // null when the file gives no curve: the command stops
+  lines: string[]; // how each curve compares with the reference's figures
+  problems: string[]; // each refused curve's sentence, or why the file gives none
+}
+
+/**
+ * The curves of a --curves workbook for `npm run summary` and `npm run combine`: every sound curve
+ * of the file, as loaded from `file` at `now`, each named with its comparison; naming the file is
+ * the user's choice of its curves, so none needs a tick.
+ */
+export function commandCurves(library: XlsxLibrary, bytes: Uint8Array, file: string, now: string): CommandCurves {
+  const reading = readCurveBytes(library, bytes);
+  const problems = reading.refused.map((sentence) => `${file}: ${sentence}`);
+  if (reading.error !== null || reading.curves.length === 0) {
+    return { curves: null, lines: [], problems: [...problems, `${file}: ${reading.error ?? 'no curve in it can be used.'}`] };
+  }
+  return {
+    curves: reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, file, now)),
+    lines: reading.curves.map((curve) => `Curve ${curve.key} from ${file}: ${comparisonText(curve)}.`),
+    problems,
+  };
 }

@@ -3,13 +3,15 @@
 // going back to the built-in curves, and offering the curve an imported exchange workbook carries.
 import { h } from './dom';
 import { fmt, pct } from './numtext';
-import { compute, type EngineResult, type Project } from './model';
+import { compute } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import { comparisonText, curveBytes, matchesReference, readCurveBytes, type CurveFound } from './curvefile';
 import {
   curveChecksum, curveSet, curveSource, loadedDay, loadedAt, loadedCurve, withCurves, type LoadedCurve,
 } from './curves';
-import type { XlsxLibrary } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
 import type { App, Env } from './shell';
 
 const CLOSE = [{ label: 'Close', style: 'primary' as const }];

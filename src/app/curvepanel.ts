@@ -4,7 +4,8 @@
 import { h, fill, svg } from './dom';
 import { C, frame, guide, nearest, points, r1, reader, responsive, setTicks, type Frame } from './chart';
 import { fmt, plain } from './numtext';
-import { engineInput, type Project } from './model';
+import { engineInput } from './results';
+import type { Project } from './model';
 import { curveLine, curveSet, loadedDay, type LoadedCurve } from './curves';
 import { selectivity } from '../core/selectivity';
 import { isNum } from '../core/xl';

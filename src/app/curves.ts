@@ -6,7 +6,8 @@ import { SELECTIVITY, type SelectivityCurve } from '../core/tables';
 import { selectivity, type CurveSet } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import { dayOf } from './numtext';
-import { builtinOf, targetOffer, type Project } from './model';
+import { builtinOf, targetOffer } from './species';
+import type { Project } from './model';
 
 export interface LoadedCurve {
   key: string;

@@ -4,9 +4,9 @@
 // species codes still in use in the draft and respells them there.
 import { isNum } from '../core/xl';
 import { readNum, commaRefusal, fmt } from './numtext';
-import {
-  nextSetNo, usedStrata, speciesOf, addSpecies, isWhole, CODE_RULE, type Project, type SurveySet, type Fish, type Stored,
-} from './model';
+import { nextSetNo, usedStrata } from './strata';
+import { speciesOf, addSpecies, CODE_RULE } from './species';
+import { isRecord, isWhole, type Project, type SurveySet, type Fish, type Stored } from './model';
 import type { App } from './shell';
 
 // ---------------------------------------------------------------- records
@@ -24,26 +24,34 @@ export interface Draft {
   active: string;
 }
 
-// What the screen holds for the open project while the app runs (never saved with it).
+// What the screen holds for the open project while the app runs. It lives in the shell's memory
+// of the screen, which the shell forgets whenever it puts a project in anew (another window's
+// copy included); everything in it but the delete question is stored with the draft, so it is
+// read back as it was.
 export interface State {
+  // The project the state belongs to, whose draft it stores.
   id: string;
   draft: Draft;
   // The number of the saved set open in the form, as the set holds it; null for a new set.
   editing: Stored;
+  // The saved set open in the form as it was when opened. When the project no longer holds it
+  // alike (another window changed or removed it, a file was read over the project), the form is
+  // given back to the new set; a set left as it was stays open with the user's changes.
+  opened: SurveySet | null;
   stash: Draft | null;
   confirmDel: boolean;
-  flt: { stratum: number; find: string };
+  // The list's stratum filter (0: all) and the set number searched for.
+  filter: ListFilter;
+  // The box for a species code not among the chips is open.
   other: boolean;
+  // The data tables are shown.
   raw: boolean;
   // Sets saved on this screen since the export stamped `since` (null: never exported), for the
   // reminder to export after every 20.
   unexported: Unexported;
-  // The project record the state was last fitted to. When another record takes its place (an
-  // import replacing the project, or the copy another window saved), a saved set open in the
-  // form is closed if that set is gone or differs in the new record, whose copy would no longer
-  // match it; a set left as it was stays open with the user's changes.
-  record: Project;
 }
+
+export interface ListFilter { stratum: number; find: string }
 
 export interface Unexported { since: string | null; count: number }
 
@@ -57,13 +65,13 @@ export const SHORTEST_LENGTH = 100;
 const MESSAGES = {
   badLength: 'Enter a length in mm',
   cmLength: 'That looks like cm. Lengths are in mm.',
+  // A comma in a length: the crew meant a decimal, which a length in millimetres never has.
+  commaLength: 'Lengths are whole millimetres, such as 425.',
   badCode: 'Enter a species code, up to 6 letters or numbers',
   badNo: 'Enter the set number as a whole number.',
   badNets: 'Enter the number of nets as a whole number.',
   noStratum: 'Choose the stratum.',
 };
-
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 // Groups a saved set's fish into blocks by code, in order of first appearance.
 export function toBlocks(fish: readonly Fish[]): Block[] {
@@ -182,12 +190,17 @@ function mergeBlocks(blocks: Block[]): Block[] {
   return merged;
 }
 
-// Fits a draft to the project as it stands: a usable stratum, every code listed, and, for a new
-// set with no fish, a number that no saved set has.
+// The codes of the drafts' fish that the project's species list lacks, each once.
+export function unlistedCodes(project: Project, drafts: readonly (Draft | null)[]): string[] {
+  const codes = drafts.flatMap((draft) => (draft ? draft.blocks.map((b) => b.code) : []));
+  return [...new Set(codes)].filter((code) => !speciesOf(project, code));
+}
+
+// Fits a draft to the project as it stands (its codes listed already): a usable stratum, a
+// listed active code, and, for a new set with no fish, a number that no saved set has.
 export function fitDraft(project: Project, draft: Draft, isNew: boolean): void {
   const usable = usableStrata(project);
   if (draft.stratum === null || !usable.includes(draft.stratum)) draft.stratum = usable[0] ?? null;
-  for (const b of draft.blocks) if (!speciesOf(project, b.code)) addSpecies(project, b.code);
   if (!speciesOf(project, draft.active)) draft.active = project.settings.targetCode;
   if (!isNew || nFish(draft.blocks) > 0) return;
   const no = wholeFromText(draft.no);
@@ -196,12 +209,14 @@ export function fitDraft(project: Project, draft: Draft, isNew: boolean): void {
 
 // ---------------------------------------------------------------- state
 
-const states = new WeakMap<App, State>();
-const listening = new WeakSet<App>();
-
-// The stored record: the new-set draft, and, while a saved set is open in the form, that set's
-// number and its changes so far, so they too survive the app being closed.
-export interface StoredDraft extends Draft { opened?: { no: Stored; draft: Draft }; unexported?: Unexported }
+// The stored record: the new-set draft; while a saved set is open in the form, that set's number,
+// the set as it was opened and its changes so far, so they too survive the app being closed; and
+// how the list and the tables were shown.
+export interface StoredDraft extends Draft {
+  opened?: { no: Stored; draft: Draft; was: SurveySet | null };
+  unexported?: Unexported;
+  view?: { filter: ListFilter; other: boolean; raw: boolean };
+}
 
 // The stored count of sets saved since the last export, when it is one.
 function readUnexported(value: unknown): Unexported | null {
@@ -211,30 +226,42 @@ function readUnexported(value: unknown): Unexported | null {
   return { since, count };
 }
 
-// The saved set open when the draft was stored, with its changes, when that set still exists.
-function readOpened(value: unknown, project: Project): { no: number; draft: Draft } | null {
+// The saved set open when the draft was stored, with its changes, when the project still holds
+// that set as it was opened.
+function readOpened(value: unknown, project: Project): { no: number; draft: Draft; was: SurveySet } | null {
   if (!isRecord(value) || !isRecord(value.opened)) return null;
-  const { no, draft } = value.opened;
-  if (!isWhole(no) || !project.sets.some((s) => s.no === no)) return null;
+  const { no, draft, was } = value.opened;
+  const set = project.sets.find((s) => s.no === no);
+  if (!isWhole(no) || !set || (was !== undefined && was !== null && JSON.stringify(was) !== JSON.stringify(set))) return null;
   const read = readDraft(draft, project, true);
-  return read ? { no, draft: read } : null;
+  return read ? { no, draft: read, was: set } : null;
+}
+
+// How the list and the tables were shown, as stored; all sets and no tables otherwise.
+function readView(value: unknown): Pick<State, 'filter' | 'other' | 'raw'> {
+  const view = isRecord(value) && isRecord(value.view) ? value.view : {};
+  const filter = isRecord(view.filter) ? view.filter : {};
+  return {
+    filter: { stratum: isWhole(filter.stratum) ? filter.stratum : 0, find: typeof filter.find === 'string' ? filter.find : '' },
+    other: view.other === true,
+    raw: view.raw === true,
+  };
 }
 
 function newState(app: App): State {
-  const stored = app.store.loadDraft(app.project.id);
-  const draft = readDraft(stored, app.project) ?? freshDraft(app.project);
-  const opened = readOpened(stored, app.project);
+  const project = app.project;
+  const stored = app.store.loadDraft(project.id);
+  const draft = readDraft(stored, project) ?? freshDraft(project);
+  const opened = readOpened(stored, project);
   return {
-    id: app.project.id,
+    id: project.id,
     draft: opened ? opened.draft : draft,
     editing: opened ? opened.no : null,
+    opened: opened ? opened.was : null,
     stash: opened ? draft : null,
     confirmDel: false,
-    flt: { stratum: 0, find: '' },
-    other: false,
-    raw: false,
-    unexported: readUnexported(stored) ?? { since: app.project.lastExported, count: 0 },
-    record: app.project,
+    ...readView(stored),
+    unexported: readUnexported(stored) ?? { since: project.lastExported, count: 0 },
   };
 }
 
@@ -246,55 +273,43 @@ export function countUnexported(st: State, project: Project, step: 1 | -1): numb
   return st.unexported.count;
 }
 
-// The state of the open project, made when there is none (or it is another project's), then
-// fitted to the project's present contents.
+// The screen's state of the open project, kept in the shell's memory, fitted to the project's
+// present contents.
 export function state(app: App): State {
-  if (!listening.has(app) && app.onDraftDropped) {
-    listening.add(app);
-    app.onDraftDropped.add((id) => forgetDraft(app, id));
-  }
-  let st = states.get(app);
-  if (!st || st.id !== app.project.id) {
-    st = newState(app);
-    states.set(app, st);
-  }
-  if (st.record !== app.project) {
-    if (st.editing !== null && !sameSet(st.record, app.project, st.editing)) backToNew(st, app.project);
-    st.record = app.project;
+  return fitState(app, app.memory('sets', () => newState(app)));
+}
+
+// Fits the state to the project: a code of the draft missing from the species list is listed
+// again through the shell's change (so the copy another window saved gets it too), then each
+// draft and the list filter are fitted. Gives the state the shell holds afterwards.
+export function fitState(app: App, st: State): State {
+  const unlisted = unlistedCodes(app.project, [st.draft, st.stash]);
+  if (unlisted.length > 0) {
+    app.change((p) => { for (const code of unlisted) if (!speciesOf(p, code)) addSpecies(p, code); });
+    st = app.memory('sets', () => st);
   }
   fitDraft(app.project, st.draft, st.editing === null);
   if (st.stash) fitDraft(app.project, st.stash, true);
-  if (st.flt.stratum !== 0 && !usableStrata(app.project).includes(st.flt.stratum)) st.flt.stratum = 0;
+  if (st.filter.stratum !== 0 && !usableStrata(app.project).includes(st.filter.stratum)) st.filter.stratum = 0;
   return st;
 }
 
-// Whether the saved set of that number is there in both records, alike.
-function sameSet(before: Project, after: Project, no: Stored): boolean {
-  const was = before.sets.find((s) => s.no === no);
-  const is = after.sets.find((s) => s.no === no);
-  return was !== undefined && is !== undefined && JSON.stringify(was) === JSON.stringify(is);
-}
-
 // Puts the new-set draft back in the form in place of an opened saved set.
-export function backToNew(st: State, p: Project): void {
+export function backToNew(st: State, project: Project): void {
   st.editing = null;
+  st.opened = null;
   st.confirmDel = false;
-  st.draft = st.stash ?? freshDraft(p);
+  st.draft = st.stash ?? freshDraft(project);
   st.stash = null;
 }
 
-// Drops what the screen holds for a project whose stored draft was removed elsewhere (reset,
-// fresh or cleared test data, a deleted project), so the next visit starts from a fresh draft.
-export function forgetDraft(app: App, id: string): void {
-  if (states.get(app)?.id === id) states.delete(app);
-}
-
-// Writes the new-set draft (the stash while a saved set is open, with the open set's changes);
-// a failed write is ignored.
+// Writes this window's draft (the new-set draft, with the open set and its changes while a
+// saved set is open); a failed write is ignored.
 export function keepDraft(app: App, st: State): void {
+  const view = { filter: st.filter, other: st.other, raw: st.raw };
   const record: StoredDraft = st.editing !== null && st.stash
-    ? { ...st.stash, opened: { no: st.editing, draft: st.draft }, unexported: st.unexported }
-    : { ...st.draft, unexported: st.unexported };
+    ? { ...st.stash, opened: { no: st.editing, draft: st.draft, was: st.opened }, unexported: st.unexported, view }
+    : { ...st.draft, unexported: st.unexported, view };
   try {
     app.store.saveDraft(st.id, record);
   } catch { /* the draft is a convenience; the next change tries again */ }
@@ -322,8 +337,7 @@ export function draftUsesCode(app: App, code: string): boolean {
 
 // A typed length: a whole number of millimetres, 100 or more.
 export function readLength(typed: string): Reading<number> {
-  const comma = commaRefusal(typed);
-  if (comma !== null) return { ok: false, message: comma };
+  if (commaRefusal(typed) !== null) return { ok: false, message: MESSAGES.commaLength };
   const n = readNum(typed.trim());
   if (n === null || !isNum(n) || n <= 0 || !Number.isInteger(n)) return { ok: false, message: MESSAGES.badLength };
   if (n < SHORTEST_LENGTH) return { ok: false, message: MESSAGES.cmLength };

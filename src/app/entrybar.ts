@@ -2,9 +2,12 @@
 // the notice line, held just above a phone's on-screen keyboard. While the crew types in the form
 // it stands in place of the bottom tab bar.
 import { h, fill, setText } from './dom';
+import { barRoom } from './bars';
 import { fmt } from './numtext';
-import { stratumRange, type Project, type Stored } from './model';
+import { stratumRange } from './strata';
+import type { Project, Stored } from './model';
 import { nFish, type Draft } from './draft';
+import type { App } from './shell';
 
 export interface EntryBar {
   el: HTMLElement;
@@ -21,16 +24,29 @@ export interface BarActions {
   save(event: MouseEvent): void;
 }
 
-// The bar, with the notice line (and its Undo) in `messageRow`.
+// The shortcut that saves the set from anywhere in the form, as the keyboard writes it.
+const SAVE_KEYS = 'Control+Enter';
+
+// The bar, with the notice line (and its Undo) in `messageRow`. The set and stratum parts are
+// shortcuts for a thumb and take no Tab stop: from the length box the keyboard reaches the save
+// button in two Tabs (past the Bio toggle), and the hint beside it names Ctrl+Enter.
 export function makeEntryBar(messageRow: HTMLElement, on: BarActions): EntryBar {
+  const part = (controls: string, act: () => void) => h('button', {
+    type: 'button', class: 'bar-part', tabindex: '-1', 'aria-controls': controls, onclick: act,
+  });
   const bar: EntryBar = {
     el: h('section', { class: 'entry-bar', 'aria-label': 'Set being entered' }),
-    set: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-no', onclick: () => on.toSet() }),
-    stratum: h('button', { type: 'button', class: 'bar-part', 'aria-controls': 'sets-stratum-label', onclick: () => on.toStratum() }),
+    set: part('sets-no', () => on.toSet()),
+    stratum: part('sets-stratum-label', () => on.toStratum()),
     fish: h('span', { class: 'bar-fish' }),
-    save: h('button', { type: 'button', class: 'btn primary bar-save' }),
+    save: h('button', { type: 'button', class: 'btn primary bar-save', 'aria-keyshortcuts': SAVE_KEYS, 'aria-describedby': 'sets-save-keys' }),
   };
-  fill(bar.el, [h('p', { class: 'bar-line' }, [bar.set, ' · ', bar.stratum, ' · ', bar.fish]), bar.save, messageRow]);
+  fill(bar.el, [
+    h('p', { class: 'bar-line' }, [bar.set, ' · ', bar.stratum, ' · ', bar.fish]),
+    messageRow,
+    h('span', { id: 'sets-save-keys', class: 'bar-keys', text: 'Ctrl+Enter saves' }),
+    bar.save,
+  ]);
   // A press on the bar's save keeps the cursor (and a phone's keyboard) in the box being typed in.
   bar.save.addEventListener('mousedown', (event) => event.preventDefault());
   bar.save.addEventListener('click', (event) => on.save(event));
@@ -56,28 +72,21 @@ function keyboardCover(): number {
 
 // Keeps the bar just above the on-screen keyboard, and marks it while the crew types in `form`.
 // `comeBack` runs when the app is shown again (back from another app or tab) or turned on its
-// side. Listeners leave with the screen.
-export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void): void {
+// side. The listeners go with the screen (`listen` is the shell's).
+export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void, listen: App['listen']): void {
   const place = () => {
-    if (!bar.el.isConnected) return release();
     const cover = keyboardCover();
     bar.el.style.transform = cover > 0 ? `translateY(${-cover}px)` : '';
   };
-  const shown = () => {
-    if (!bar.el.isConnected) return release();
-    if (document.visibilityState === 'visible') comeBack();
-  };
-  const release = () => {
-    window.visualViewport?.removeEventListener('resize', place);
-    window.visualViewport?.removeEventListener('scroll', place);
-    document.removeEventListener('visibilitychange', shown);
-    screen.orientation?.removeEventListener('change', shown);
-  };
-  window.visualViewport?.addEventListener('resize', place);
-  window.visualViewport?.addEventListener('scroll', place);
-  document.addEventListener('visibilitychange', shown);
-  screen.orientation?.addEventListener('change', shown);
+  const shown = () => { if (document.visibilityState === 'visible') comeBack(); };
+  if (window.visualViewport) {
+    listen(window.visualViewport, 'resize', place);
+    listen(window.visualViewport, 'scroll', place);
+  }
+  listen(document, 'visibilitychange', shown);
+  if (screen.orientation) listen(screen.orientation, 'change', shown);
   requestAnimationFrame(place);
+  barRoom(bar.el, '--bar-entry');
   const inForm = (node: EventTarget | null) => node instanceof Node && (form.contains(node) || bar.el.contains(node));
   form.addEventListener('focusin', () => bar.el.setAttribute('data-typing', ''));
   form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) bar.el.removeAttribute('data-typing'); });

@@ -5,7 +5,7 @@
 // in its own chunk (./native), loaded only inside the phone app. The device's facilities are
 // gathered in one record so that tests can hand in their own.
 import type { PhoneApp } from './native';
-import type { XlsxLibrary } from './xlsxio';
+import { LIBRARY_FUNCTIONS, type XlsxLibrary } from './xlsxlibrary';
 
 export type SaveOutcome = 'shared' | 'downloaded' | 'kept' | 'cancelled';
 
@@ -37,16 +37,6 @@ function defaultDevice(): Device {
 }
 
 // ---------------------------------------------------------------- the spreadsheet library
-
-const LIBRARY_FUNCTIONS = [
-  'newBook',
-  'sheetFromRows',
-  'setColumnWidths',
-  'appendSheet',
-  'writeBook',
-  'readBook',
-  'sheetToRows',
-] as const;
 
 function isUsableLibrary(value: unknown): value is XlsxLibrary {
   if (typeof value !== 'object' || value === null) return false;

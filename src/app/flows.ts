@@ -3,11 +3,10 @@
 // depends on stops it with a sticky notice.
 import { h } from './dom';
 import { when } from './numtext';
-import {
-  displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID,
-} from './model';
+import { displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID } from './model';
 import { hasTest, clearTest } from './testid';
-import type { XlsxLibrary, ImportOutcome } from './xlsxio';
+import type { ImportOutcome } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import { offerFileCurves } from './curveflow';
 import type { Project } from './model';
@@ -215,7 +214,6 @@ export async function resetAll(app: App): Promise<boolean> {
   }
   if (!app.open(fresh.id)) app.replace(fresh);
   app.go('setup');
-  app.redraw();
   app.toast('Everything was cleared. The starting values are back.');
   return true;
 }
@@ -285,7 +283,6 @@ export async function insertTestData(app: App): Promise<boolean> {
   leaveForTest(app, open);
   app.open(TEST_ID);
   app.go('results');
-  app.redraw();
   const counts = summary(app.project);
   const opening = fresh ? 'Test data put in: ' : 'Opened the test data: ';
   app.toast(`${opening}Example Lake 2019, ${counts.sets} sets, ${counts.fish} fish. Your own projects are not touched.`);
@@ -326,12 +323,11 @@ export async function clearTestData(app: App): Promise<boolean> {
     return false;
   }
   try { app.dropDraft(TEST_ID); } catch { /* a stale draft is replaced by a fresh one */ }
-  if (app.project.id === TEST_ID) {
-    reopenAfterTest(app);
-    app.go(app.project.sets.length > 0 ? 'results' : 'setup');
-  }
+  const wasOpen = app.project.id === TEST_ID;
+  if (wasOpen) reopenAfterTest(app);
   try { app.store.setBeforeTest(null); } catch { /* only a convenience */ }
-  app.redraw();
+  if (wasOpen) app.go(app.project.sets.length > 0 ? 'results' : 'setup');
+  else app.redraw();
   app.toast('Test data cleared.');
   return true;
 }

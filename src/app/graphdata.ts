@@ -8,7 +8,9 @@ import { powerForSets, type PowerLake, type PowerRecord, type PowerSettings } fr
 import { inLimits, selectivity, type CurveSet } from '../core/selectivity';
 import { eqText, isNum, numText, p15, round } from '../core/xl';
 import { tickStep } from './ticks';
-import { engineInput, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
+import { engineInput, MIN_SETS_FOR_RESULTS } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 
 // ------------------------------------------------------------------------------- value axes
 

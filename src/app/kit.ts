@@ -3,7 +3,8 @@
 import { isNum } from '../core/xl';
 import { h, fill, setAttrs, type Child } from './dom';
 import { fmt, plain } from './numtext';
-import { speciesCaught, targetOffer, correctionOn, builtinOf, LAKE_TROUT, WALLEYE } from './model';
+import { speciesCaught, targetOffer, correctionOn, builtinOf } from './species';
+import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { curveLine } from './curves';
 import type { App } from './shell';
 
@@ -12,6 +13,32 @@ import type { App } from './shell';
 export function numberBox(id: string, attrs: Record<string, unknown>): HTMLInputElement {
   return h('input', {
     id, type: 'text', inputmode: 'numeric', autocomplete: 'off', spellcheck: 'false', class: 'field', ...attrs,
+  });
+}
+
+// A plain Enter: no modifier key held, and not the Enter that ends composing a character with an
+// input method (some browsers report that one only by the key code 229).
+export function isPlainEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.isComposing && event.keyCode !== 229
+    && !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
+}
+
+// Runs `then` on a plain Enter in the element, in place of what Enter would do there.
+export function onPlainEnter(el: HTMLElement, then: (event: KeyboardEvent) => void): void {
+  el.addEventListener('keydown', (event) => {
+    if (!isPlainEnter(event)) return;
+    event.preventDefault();
+    then(event);
+  });
+}
+
+// Applies a box's change (typed and left, or picked) to the open project, only while the box is
+// on the screen shown and that project is the one the box was drawn for: a box left as its
+// screen goes, or after another project was put in, changes nothing.
+export function onChange(app: App, box: HTMLElement, apply: (event: Event) => void): void {
+  const drawnFor = app.project.id;
+  box.addEventListener('change', (event) => {
+    if (box.isConnected && app.project.id === drawnFor) apply(event);
   });
 }
 

@@ -3,9 +3,13 @@
 // saves every change, and tells the user things through the notice and the question window.
 import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
-import { newProject, compute, displayName, labelOf, TEST_ID, type Project, type EngineResult } from './model';
+import { barRoom } from './bars';
+import { newProject, displayName, TEST_ID, type Project } from './model';
+import { compute } from './results';
+import { labelOf } from './species';
+import type { EngineResult } from '../core/engine';
 import type { App, Env, Question, Screen } from './shell';
-import { makeStore, memoryStorage, probeStorage, changeOf, type KeyValue, type Store } from './store';
+import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
@@ -83,6 +87,8 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
   const dialog = h('dialog', { class: 'question', 'aria-labelledby': 'question-title' });
   const printHeader = h('div', { class: 'print-header' });
   fill(root, [printHeader, header, main, tabs.bottom, notice, dialog]);
+  barRoom(header, '--bar-top');
+  barRoom(tabs.bottom, '--bar-tabs');
   return { printHeader, main, projectButton, tabButtons: tabs.buttons, notice, dialog };
 }
 
@@ -95,6 +101,8 @@ function routeOf(hash: string): string {
     return text;
   }
 }
+
+const swallow = (event: Event) => event.stopPropagation();
 
 // Only the screens' own names count, never names every record inherits ("constructor").
 const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
@@ -189,7 +197,7 @@ function renderScreen(route: string, app: App): Node {
 export function startApp(env: Env): App {
   const usable = probeStorage(env.storage);
   const kv = usable !== 'unusable' && env.storage ? env.storage : memoryStorage();
-  const store = makeStore(kv);
+  const store = makeStore(kv, windowIdOf(env.session ?? null));
   if (usable === 'writable') store.repair();
   let cached: EngineResult | null = null;
   // The changes made to the open project since it was last saved, to be made again on a newer
@@ -212,7 +220,6 @@ export function startApp(env: Env): App {
     project: firstProject(store),
     route: 'setup',
     updateReady: false,
-    onDraftDropped: new Set(),
     result: () => {
       if (!cached) cached = compute(app.project, {}, curveSet(loadedCurves));
       return cached;
@@ -253,9 +260,10 @@ export function startApp(env: Env): App {
       }
       return true;
     },
+    // The screen is drawn at once; the address follows, and its change draws nothing more.
     go: (route) => {
-      if (location.hash !== `#${route}`) location.hash = route;
-      else show(route, false);
+      show(route, false);
+      if (location.hash !== `#${app.route}`) location.hash = app.route;
     },
     redraw: () => show(app.route, true),
     open: (id) => {
@@ -288,15 +296,7 @@ export function startApp(env: Env): App {
       if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
     },
     ask: (question) => askIn(frame.dialog, question),
-    // The screens forget the draft even when the device refuses to remove it, so a stale draft is
-    // never written back.
-    dropDraft: (id) => {
-      try {
-        store.dropDraft(id);
-      } finally {
-        for (const listener of app.onDraftDropped) listener(id);
-      }
-    },
+    dropDraft: (id) => store.dropDraft(id),
     exportProject: (project) => exportProject(app, env, project),
     importProject: () => importProject(app, env),
     addSetsFromWorkbook: (id) => withCombine(app, (flow) => flow.addSetsFromWorkbook(app, env, id)),
@@ -414,13 +414,26 @@ export function startApp(env: Env): App {
     if (shown === 'projects') frame.projectButton.setAttribute('aria-current', 'page');
     else frame.projectButton.removeAttribute('aria-current');
     for (const stop of listening.splice(0)) stop();
-    fill(frame.main, [
-      app.updateReady ? updateBar() : null,
-      app.project.id === TEST_ID ? testBar(app) : null,
-      renderScreen(shown, app),
-    ]);
+    // A box taken away with the old screen may report its change as it goes (as a focused box
+    // left does): that text was typed on a screen no longer shown, so it changes nothing.
+    frame.main.addEventListener('change', swallow, true);
+    try {
+      fill(frame.main, [
+        app.updateReady ? updateBar() : null,
+        app.project.id === TEST_ID ? testBar(app) : null,
+        renderScreen(shown, app),
+      ]);
+    } finally {
+      frame.main.removeEventListener('change', swallow, true);
+    }
     noteDrawn(frame.main, drawn);
     if (!keepScroll) window.scrollTo(0, 0);
+  }
+
+  // The update bar goes in above the screen, which is not drawn again: what is half-typed in a
+  // box stays there, with the focus.
+  function showUpdateBar(): void {
+    if (!frame.main.querySelector('.update-bar')) frame.main.prepend(updateBar());
   }
 
   function hideNotice(): void {
@@ -437,7 +450,10 @@ export function startApp(env: Env): App {
   if (typeof window.matchMedia === 'function') {
     window.matchMedia('print').addEventListener('change', (event) => { if (event.matches) drawPrintHeader(); });
   }
-  window.addEventListener('hashchange', () => show(routeOf(location.hash) || 'setup', false));
+  window.addEventListener('hashchange', () => {
+    const route = routeOf(location.hash) || 'setup';
+    if (route !== app.route) show(route, false);
+  });
   if (usable !== 'unusable') window.addEventListener('storage', (event) => followStorage(event.key));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
@@ -446,7 +462,7 @@ export function startApp(env: Env): App {
   if (usable === 'full') app.toast(store.list().length > 0 ? FULL_NOTICE : FULL_EMPTY_NOTICE, true);
   env.startCache(app, () => {
     app.updateReady = true;
-    app.redraw();
+    showUpdateBar();
   });
   if (env.files.isNative()) {
     env.files.styleSystemBars();
@@ -554,11 +570,14 @@ function loadUpdate(): void {
 
 function boot(): void {
   let storage: KeyValue | null = null;
+  let session: KeyValue | null = null;
   try { storage = window.localStorage; } catch { storage = null; }
+  try { session = window.sessionStorage; } catch { session = null; }
   const root = document.getElementById('app') ?? add(document.body, h('div', { id: 'app' }));
   startApp({
     root,
     storage,
+    session,
     files,
     now: () => new Date(),
     keepStorage: () => (navigator.storage?.persist ? navigator.storage.persist() : Promise.resolve(false)),

@@ -5,7 +5,9 @@
 
 import { countedCue, planner, planSetsICanAdd, predictedRse, type PlanCue, type PlannerSwitches, type PlanStratum } from '../core/planner';
 import { isNum, round } from '../core/xl';
-import { MIN_SETS_FOR_RESULTS, resultsReady, stratumRange, type Project } from './model';
+import { MIN_SETS_FOR_RESULTS, resultsReady } from './results';
+import { stratumRange } from './strata';
+import type { Project } from './model';
 
 export type GoalKey = 'CUE' | 'Bio' | 'Both';
 

@@ -18,7 +18,10 @@ import { DASH, fmt, pct, plain, readNum, commaRefusal, COMMA_DECIMAL } from './n
 import {
   speciesBar, selBar, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper, type Stepper,
 } from './kit';
-import { labelOf, resultsReady, resultsNote, MIN_SETS_FOR_RESULTS, type EngineResult, type Project } from './model';
+import { labelOf } from './species';
+import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 import { curveSet } from './curves';
 import type { App } from './shell';
 

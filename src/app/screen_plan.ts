@@ -4,7 +4,9 @@
 import { isNum } from '../core/xl';
 import { h, fill } from './dom';
 import { DASH, fmt, pct, plain, readNum, commaRefusal, listOf } from './numtext';
-import { resultsNote, stratumRange, type Project, type Settings } from './model';
+import { resultsNote } from './results';
+import { stratumRange } from './strata';
+import type { Project, Settings } from './model';
 import { planView, goalOf, setsToPlace, GOALS, MAX_SETS_TO_PLACE, type GoalKey, type PlanView, type PlanRow } from './plandata';
 import type { App } from './shell';
 

@@ -4,11 +4,14 @@
 // of power by number of sets with its reading line and table. The screen is built once per draw;
 // every handler stores its change (through the shell's `change`) or its choice (in the screen's
 // memory) and then calls the one refresh, which updates each piece from the view.
-import { isNum } from '../core/xl';
+import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, fmt, plain, readNum, commaRefusal } from './numtext';
 import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented } from './kit';
-import { labelOf, resultsNote, resultsReady, type EngineResult, type Project } from './model';
+import { labelOf } from './species';
+import { resultsNote, resultsReady } from './results';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 import {
   powerCurve, powerScreenView, wholePercent, type PowerCurve, type PowerMode, type PowerScreenView, type PowerChoices,
 } from './graphdata';
@@ -84,7 +87,9 @@ function viewOf(app: App, memory: PowerMemory): PowerScreenView {
   return powerScreenView(app.project, result, memory, curveOf(memory, app.project, result));
 }
 
-const otherOf = (project: Project): Other => ({ cue0: project.settings.cue0, se0: project.settings.se0, n0: project.settings.n0 });
+const otherOf = (project: Project): Other => ({
+  cue0: numOrNull(project.settings.cue0), se0: numOrNull(project.settings.se0), n0: numOrNull(project.settings.n0),
+});
 const anyOther = (o: Other | null): o is Other => o !== null && (isNum(o.cue0) || isNum(o.se0) || isNum(o.n0));
 
 // Switching to a change sets the other survey's figures aside; switching back brings them in.

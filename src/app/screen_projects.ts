@@ -2,14 +2,17 @@
 // deleted from its card; a new project, an import, and the test data from the top row.
 import { h, icon } from './dom';
 import { when } from './numtext';
+import { onPlainEnter } from './kit';
 import { hasData, normalise, newId, nowIso, displayName, APP_VERSION, TEST_ID } from './model';
 import type { IndexEntry } from './store';
 import type { App } from './shell';
 
 const VOLATILE_WARNING = 'This browser is not keeping data between visits. Export your project before closing it.';
 
-// The card whose name is being edited, per shell; it lasts across redraws.
-const editing = new WeakMap<App, string>();
+// What the screen remembers while the app runs: the card whose name is being edited.
+interface ProjectsMemory { renaming: string | null }
+
+const memoryOf = (app: App) => app.memory<ProjectsMemory>('projects', () => ({ renaming: null }));
 
 const setsText = (n: number) => (n === 1 ? '1 set' : `${n} sets`);
 
@@ -43,7 +46,7 @@ function openAction(app: App, id: string): void {
 
 // Stores the new name; the open project through the shell so the header follows.
 function saveName(app: App, id: string, typed: string): void {
-  editing.delete(app);
+  memoryOf(app).renaming = null;
   const name = typed.trim();
   if (id === app.project.id) {
     app.change((p) => { p.name = name; }, { keepResult: true });
@@ -112,9 +115,9 @@ async function deleteEntry(app: App, entry: IndexEntry): Promise<void> {
 
 function nameEditor(app: App, entry: IndexEntry): HTMLElement {
   const field = h('input', { type: 'text', class: 'field', value: entry.id === app.project.id ? app.project.name : entry.name, 'aria-label': 'Project name', autocomplete: 'off' });
-  const cancel = () => { editing.delete(app); app.redraw(); };
+  const cancel = () => { memoryOf(app).renaming = null; app.redraw(); };
+  onPlainEnter(field, () => saveName(app, entry.id, field.value));
   field.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') { event.preventDefault(); saveName(app, entry.id, field.value); }
     if (event.key === 'Escape') { event.preventDefault(); cancel(); }
   });
   queueMicrotask(() => { field.focus(); field.select(); });
@@ -125,7 +128,7 @@ function nameEditor(app: App, entry: IndexEntry): HTMLElement {
 }
 
 function cardTitle(app: App, entry: IndexEntry, isOpen: boolean): HTMLElement {
-  if (editing.get(app) === entry.id) return nameEditor(app, entry);
+  if (memoryOf(app).renaming === entry.id) return nameEditor(app, entry);
   return h('h2', { class: 'card-title' }, [
     h('span', { text: entry.name }),
     isOpen ? h('span', { class: 'pill ok', text: 'open' }) : null,
@@ -140,7 +143,7 @@ function card(app: App, entry: IndexEntry): HTMLElement {
       `Last exported: ${when(entry.lastExported)}`,
       unexported(entry) ? [' ', h('span', { class: 'pill warn', text: 'changes not exported' })] : null,
     ]);
-  const rename = () => { editing.set(app, entry.id); app.redraw(); };
+  const rename = () => { memoryOf(app).renaming = entry.id; app.redraw(); };
   return h('article', { class: isOpen ? 'card project-card open' : 'card project-card' }, [
     cardTitle(app, entry, isOpen),
     h('p', { class: 'counts', text: `${setsText(entry.sets)} · ${entry.fish} fish · changed ${when(entry.modified)}` }),

@@ -5,10 +5,12 @@ import { isNum } from '../core/xl';
 import { h, icon } from './dom';
 import { rsePill, selBar } from './kit';
 import { DASH, fmt, pct, plain, when } from './numtext';
-import {
-  labelOf, builtinOf, targetOffer, correctionOn, resultsReady, resultsNote, showsDensity, noSetsWarning, stratumRange,
-  needsExport, TEST_ID, LAKE_TROUT, MIN_SETS_FOR_RESULTS, type Project, type EngineResult,
-} from './model';
+import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity } from './species';
+import { resultsReady, resultsNote, noSetsWarning, MIN_SETS_FOR_RESULTS } from './results';
+import { stratumRange } from './strata';
+import { needsExport, TEST_ID, type Project } from './model';
+import { LAKE_TROUT } from '../core/tables';
+import type { EngineResult } from '../core/engine';
 import { overMaximumLine } from './setsdata';
 import type { App } from './shell';
 

@@ -9,14 +9,13 @@
 // their own.
 import './screen_sets.css';
 import { h, fill } from './dom';
-import { numberBox } from './kit';
+import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
+import { nextSetNo, stratumRange } from './strata';
+import { speciesOf, addSpecies, speciesLabel } from './species';
+import { TEST_ID, type Project, type Stored, type SurveySet } from './model';
 import {
-  nextSetNo, speciesOf, addSpecies, speciesLabel, stratumRange, TEST_ID,
-  type Project, type Stored, type SurveySet,
-} from './model';
-import {
-  state, keepDraft, backToNew, fitDraft, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
+  state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
 import { lengthDoubt, doubtText, chipCodes, byNumber, EXPORT_REMINDER_EVERY } from './setsdata';
@@ -38,6 +37,8 @@ interface View {
   st: State;
   head: HTMLElement;
   headLine: HTMLElement;
+  // The set's own part of the form: its number and nets.
+  setPart: HTMLElement;
   noBox: HTMLInputElement;
   netsBox: HTMLInputElement;
   strataChips: HTMLElement;
@@ -90,12 +91,11 @@ export function render(app: App): HTMLElement {
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
     ]),
     v.raw,
-    v.bar.el,
   ]);
   drawAll(v);
-  holdBar(v.bar, v.form, () => returnToLength(v));
+  holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
-  requestAnimationFrame(() => { if (v.lenBox.isConnected) returnToLength(v); });
+  requestAnimationFrame(() => firstCursor(v));
   return page;
 }
 
@@ -124,6 +124,7 @@ function makeView(app: App, st: State): View {
     app, st,
     head: h('h1', { id: 'sets-head', tabindex: '-1' }),
     headLine: h('p', { class: 'lede' }),
+    setPart: h('div', { class: 'form-pair' }),
     noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
     netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
     strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
@@ -167,7 +168,7 @@ function makeView(app: App, st: State): View {
     codeErr,
   ]);
   v.otherChip.addEventListener('click', () => openOther(v));
-  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum)));
+  radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum), false));
   radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
   v.bioNext.addEventListener('click', () => {
     v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
@@ -175,6 +176,7 @@ function makeView(app: App, st: State): View {
   });
   v.rawToggle.addEventListener('click', () => {
     v.st.raw = !v.st.raw;
+    keepDraft(v.app, v.st);
     drawRaw(v);
   });
   return v;
@@ -193,13 +195,11 @@ function formCard(v: View): HTMLElement {
     clearSetError(v);
     keepDraft(v.app, v.st);
   });
-  onEnter(v.noBox, () => v.netsBox.focus());
-  onEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
+  onPlainEnter(v.noBox, () => v.netsBox.focus());
+  onPlainEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
   v.form.addEventListener('keydown', (event) => formKeys(v, event));
   v.bar.el.addEventListener('keydown', (event) => formKeys(v, event));
-  v.lenBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
+  onPlainEnter(v.lenBox, () => {
     if (asking(v)) fixDoubtful(v);
     else addFish(v);
   });
@@ -207,17 +207,17 @@ function formCard(v: View): HTMLElement {
     hideDoubt(v);
     if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
   });
-  v.codeBox.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    useCode(v);
-  });
+  onPlainEnter(v.codeBox, () => useCode(v));
   v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
+  fill(v.setPart, [
+    h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
+    h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
+  ]);
+  // The entry bar stands right after the length row in the page's order (it is drawn at the
+  // foot of the view), so the keyboard reaches its save button from the length box in two Tabs;
+  // Enter in the box adds a fish, so "Add fish" is left for the pointer.
   return fill(v.form, [
-    h('div', { class: 'form-pair' }, [
-      h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
-      h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
-    ]),
+    v.setPart,
     h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
     v.strataChips,
     h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
@@ -226,25 +226,17 @@ function formCard(v: View): HTMLElement {
     h('div', { class: 'len-row' }, [
       v.lenBox,
       v.bioNext,
-      h('button', { type: 'button', class: 'btn', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
+      h('button', { type: 'button', class: 'btn', tabindex: '-1', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
     ]),
     v.lenErr,
     v.lenAsk,
     v.lenNote,
+    v.bar.el,
     v.fishList,
     v.actions,
     v.question,
     v.setErr,
   ]);
-}
-
-// A plain Enter in the box (not one that saves, nor one that ends composing a character).
-function onEnter(box: HTMLInputElement, then: () => void): void {
-  box.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    then();
-  });
 }
 
 // Keys that work anywhere in the form and the entry bar: Ctrl+Enter (⌘+Enter) saves the set;
@@ -307,12 +299,14 @@ function drawStrataChips(v: View): void {
   fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
 }
 
-function pickStratum(v: View, id: number): void {
+// A tap on a stratum chip puts the cursor back in the length box; an arrow key keeps it on the chips.
+function pickStratum(v: View, id: number, toLength = true): void {
   v.st.draft.stratum = id;
   keepDraft(v.app, v.st);
   drawStrataChips(v);
   drawBar(v);
-  v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
+  if (toLength) showSetAndLength(v);
+  else v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
 }
 
 function rangeShort(p: Project, id: number): string {
@@ -340,6 +334,7 @@ function pickSpecies(v: View, code: string, toLength = true): void {
 
 function openOther(v: View): void {
   v.st.other = true;
+  keepDraft(v.app, v.st);
   drawSpeciesChips(v);
   drawCodeRow(v);
   v.codeBox.focus();
@@ -639,7 +634,7 @@ function addSet(v: View, saved: FormSet): boolean {
     return `Set ${saved.no} is not saved; it is back in the form.`;
   });
   drawAll(v, true);
-  focusLength(v);
+  showSetAndLength(v);
   return true;
 }
 
@@ -649,10 +644,22 @@ function remindToExport(v: View, count: number): void {
   v.app.toast(`${fmt(count)} sets entered since the last export. Export now so a lost or broken phone loses nothing.`);
 }
 
-// The cursor back in the length box after a save; it is often there already (the entry bar's
-// button does not take it), and focusing again would cost a layout of the page.
-function focusLength(v: View): void {
+// The cursor back in the length box, with the set's number, nets and stratum and the box in view
+// together between the bars, the page moved only as far as that needs (where the two cannot both
+// fit, the box wins). The cursor is often in the box already (the entry bar's button does not
+// take it), and focusing again would cost a layout of the page.
+function showSetAndLength(v: View): void {
   if (document.activeElement !== v.lenBox) v.lenBox.focus({ preventScroll: true });
+  v.setPart.scrollIntoView({ block: 'nearest' });
+  v.lenBox.scrollIntoView({ block: 'nearest' });
+}
+
+// On coming to the screen the cursor starts in the length box, unless the crew is already in a
+// box of the screen (a redraw keeps where they were).
+function firstCursor(v: View): void {
+  const at = document.activeElement;
+  if (!v.lenBox.isConnected || (at && at !== document.body && !at.matches('main'))) return;
+  showSetAndLength(v);
 }
 
 function openSet(v: View, no: Stored): void {
@@ -661,6 +668,7 @@ function openSet(v: View, no: Stored): void {
   if (st.editing === no || !saved) return;
   if (st.editing === null) st.stash = st.draft;
   st.editing = no;
+  st.opened = saved;
   st.confirmDel = false;
   st.draft = openedDraft(app.project, saved);
   keepDraft(app, st);
@@ -702,7 +710,7 @@ function restore(v: View, message: string): void {
   v.message.textContent = message;
   v.lenBox.value = '';
   drawAll(v, true);
-  focusLength(v);
+  showSetAndLength(v);
 }
 
 function cancelEdit(v: View): void {
@@ -789,7 +797,7 @@ function clearLines(v: View): void {
 // After a step taken back: the draft fitted and stored again, and the line that says so.
 function tookBack(v: View, said: string): void {
   const { st, app } = v;
-  fitDraft(app.project, st.draft, st.editing === null);
+  fitState(app, st);
   keepDraft(app, st);
   clearLines(v);
   v.message.textContent = said;

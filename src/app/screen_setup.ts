@@ -6,25 +6,23 @@ import { isNum } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
 import { fmt, plain, readNum, commaRefusal } from './numtext';
-import {
-  speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, noSetsWarning, setsInStratum,
-  fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies, GEAR_LIST,
-  type Project, type Settings, type BuiltinNo,
-} from './model';
+import { onPlainEnter, onChange } from './kit';
+import { speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies } from './species';
+import { noSetsWarning } from './results';
+import { setsInStratum } from './strata';
+import { GEAR_LIST, type Project, type Settings } from './model';
+import type { BuiltinNo } from '../core/tables';
 import { draftUsesCode, renameDraftCode } from './draft';
 import { curvePanel } from './curvepanel';
 import type { App } from './shell';
 
-// What the screen remembers while the app runs, for one project at a time.
-interface Ui {
-  id: string | null;
-  adv: boolean;
+// What the screen remembers of the open project while the app runs: whether the advanced
+// settings are open, how many strata rows are shown, and whether a new species row is open.
+interface SetupMemory {
+  advanced: boolean;
   rows: number;
   adding: boolean;
 }
-
-// One memory per shell, so two shells (as in tests) never share it.
-const memory = new WeakMap<App, Ui>();
 
 const MIN_ROWS_SHOWN = 7;
 // A value that no species code can have, for the "Walleye (WALL)" entry of the target list.
@@ -52,18 +50,14 @@ function rowsToShow(project: Project): number {
   return Math.max(MIN_ROWS_SHOWN, last);
 }
 
-function uiFor(app: App): Ui {
-  const kept = memory.get(app);
-  if (kept && kept.id === app.project.id) return kept;
-  const fresh: Ui = { id: app.project.id, adv: false, rows: rowsToShow(app.project), adding: false };
-  memory.set(app, fresh);
-  return fresh;
+function memoryOf(app: App): SetupMemory {
+  return app.memory('setup', () => ({ advanced: false, rows: rowsToShow(app.project), adding: false }));
 }
 
 // The pieces of the screen that are drawn again after an edit.
 interface Screen {
   app: App;
-  ui: Ui;
+  memory: SetupMemory;
   target: HTMLSelectElement;
   strataRows: HTMLElement;
   strataNotes: HTMLElement;
@@ -100,11 +94,11 @@ function labelled(id: string, label: string, control: HTMLElement): HTMLElement 
 
 interface Choice { value: string; text: string }
 
-function select(id: string | null, choices: Choice[], chosen: string, onPick: (value: string) => void, name?: string): HTMLSelectElement {
-  return h('select', {
-    id, class: 'field', 'aria-label': name,
-    onchange: (event: Event) => onPick((event.target as HTMLSelectElement).value),
-  }, choices.map((c) => h('option', { value: c.value, selected: c.value === chosen, text: c.text })));
+function select(app: App, id: string | null, choices: Choice[], chosen: string, onPick: (value: string) => void, name?: string): HTMLSelectElement {
+  const list = h('select', { id, class: 'field', 'aria-label': name },
+    choices.map((c) => h('option', { value: c.value, selected: c.value === chosen, text: c.text })));
+  onChange(app, list, () => onPick(list.value));
+  return list;
 }
 
 // Boxes that hold focus. While a box is being left the browser may already report no focused
@@ -163,7 +157,7 @@ type TextKey = 'lake' | 'zone' | 'year';
 function textField(s: Screen, key: TextKey, label: string, extra: Record<string, unknown> = {}): HTMLElement {
   const id = `setup-${key}`;
   const box = textBox({ id, value: s.app.project.settings[key], ...extra });
-  box.addEventListener('change', () => {
+  onChange(s.app, box, () => {
     const text = box.value.trim();
     if (text !== s.app.project.settings[key]) s.app.change((p) => { p.settings[key] = text; });
     box.value = text;
@@ -179,7 +173,7 @@ function listField(s: Screen, key: ListKey, label: string, choices: Choice[], af
     s.app.change((p) => { p.settings[key] = value; });
     after?.();
   };
-  return labelled(id, label, select(id, choices, String(s.app.project.settings[key]), pick));
+  return labelled(id, label, select(s.app, id, choices, String(s.app.project.settings[key]), pick));
 }
 
 function confidenceChoices(ci: unknown): Choice[] {
@@ -191,7 +185,7 @@ function confidenceField(s: Screen): HTMLElement {
   const id = 'setup-ci';
   const ci = s.app.project.settings.ci;
   const pick = (value: string) => s.app.change((p) => { p.settings.ci = Number(value); });
-  return labelled(id, 'Confidence level', select(id, confidenceChoices(ci), String(ci), pick));
+  return labelled(id, 'Confidence level', select(s.app, id, confidenceChoices(ci), String(ci), pick));
 }
 
 // ---------------------------------------------------------------- target species list
@@ -286,7 +280,7 @@ function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElemen
   const box = textBox({
     id, inputmode: rule.keyboard, placeholder: rule.placeholder, value: shown(rule, s.app.project.settings[rule.key]),
   });
-  box.addEventListener('change', () => {
+  onChange(s.app, box, () => {
     const typed = readNum(box.value);
     const message = commaRefusal(box.value) ?? rule.refuse(typed, s.app.project.settings);
     mark(box, line, message);
@@ -303,7 +297,7 @@ function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElemen
 function advancedBlock(s: Screen): HTMLElement {
   const line = s.errors.advanced;
   const [rse, ...counts] = ADVANCED_RULES;
-  return h('div', { class: 'advanced', id: 'setup-advanced', hidden: !s.ui.adv }, [
+  return h('div', { class: 'advanced', id: 'setup-advanced', hidden: !s.memory.advanced }, [
     h('div', { class: 'form-grid' }, [
       numberField(s, rse, line),
       listField(s, 'rsc', 'Selectivity correction', [{ value: 'yes', text: 'Yes' }, { value: 'no', text: 'No' }], () => drawStrataNotes(s)),
@@ -317,14 +311,14 @@ function advancedBlock(s: Screen): HTMLElement {
 }
 
 function advancedToggle(s: Screen, block: HTMLElement): HTMLButtonElement {
-  const words = () => (s.ui.adv ? 'Hide advanced settings' : 'Advanced settings');
+  const words = () => (s.memory.advanced ? 'Hide advanced settings' : 'Advanced settings');
   const button = h('button', {
-    type: 'button', class: 'btn', 'aria-expanded': String(s.ui.adv), 'aria-controls': block.id, text: words(),
+    type: 'button', class: 'btn', 'aria-expanded': String(s.memory.advanced), 'aria-controls': block.id, text: words(),
   });
   button.addEventListener('click', () => {
-    s.ui.adv = !s.ui.adv;
-    block.hidden = !s.ui.adv;
-    button.setAttribute('aria-expanded', String(s.ui.adv));
+    s.memory.advanced = !s.memory.advanced;
+    block.hidden = !s.memory.advanced;
+    button.setAttribute('aria-expanded', String(s.memory.advanced));
     button.textContent = words();
   });
   return button;
@@ -333,7 +327,7 @@ function advancedToggle(s: Screen, block: HTMLElement): HTMLButtonElement {
 function surveyCard(s: Screen): HTMLElement {
   const line = s.errors.survey;
   s.target.id = 'setup-target';
-  s.target.addEventListener('change', () => pickTarget(s, s.target.value));
+  onChange(s.app, s.target, () => pickTarget(s, s.target.value));
   drawTarget(s);
   const gears = GEAR_LIST.map((g) => ({ value: g, text: g }));
   const block = advancedBlock(s);
@@ -375,7 +369,7 @@ function stratumRow(s: Screen, id: number): HTMLElement {
   const row = s.app.project.strata[id - 1];
   const line = s.errors.strata;
   const depth = textBox({ id: `depth-${id}`, inputmode: 'decimal', 'aria-label': `From depth, stratum ${id}`, value: plain(row.minDep) });
-  depth.addEventListener('change', () => {
+  onChange(s.app, depth, () => {
     const typed = readNum(depth.value);
     const message = commaRefusal(depth.value) ?? depthRefusal(typed, id);
     mark(depth, line, message);
@@ -384,7 +378,7 @@ function stratumRow(s: Screen, id: number): HTMLElement {
     drawStrataNotes(s);
   });
   const area = textBox({ id: `area-${id}`, inputmode: 'decimal', 'aria-label': `Area, stratum ${id}`, value: plain(row.area) });
-  area.addEventListener('change', () => {
+  onChange(s.app, area, () => {
     const typed = readNum(area.value);
     const message = commaRefusal(area.value) ?? areaRefusal(typed, id, setsInStratum(s.app.project, id).length);
     mark(area, line, message);
@@ -393,7 +387,7 @@ function stratumRow(s: Screen, id: number): HTMLElement {
     drawStrataNotes(s);
   });
   const use = h('input', { type: 'checkbox', class: 'tick', checked: row.include, 'aria-label': `Use stratum ${id}` });
-  use.addEventListener('change', () => {
+  onChange(s.app, use, () => {
     s.app.change((p) => { p.strata[id - 1].include = use.checked; });
     drawStrataNotes(s);
   });
@@ -406,17 +400,17 @@ function stratumRow(s: Screen, id: number): HTMLElement {
 }
 
 function drawStrataRows(s: Screen): void {
-  fill(s.strataRows, Array.from({ length: s.ui.rows }, (_, i) => stratumRow(s, i + 1)));
-  s.addStratum.hidden = s.ui.rows >= STRATA_COUNT;
+  fill(s.strataRows, Array.from({ length: s.memory.rows }, (_, i) => stratumRow(s, i + 1)));
+  s.addStratum.hidden = s.memory.rows >= STRATA_COUNT;
 }
 
 // Adds the next row below the others, which keep what is typed in them (a refused text included).
 function showAnotherStratum(s: Screen): void {
-  if (s.ui.rows >= STRATA_COUNT) return;
-  s.ui.rows += 1;
-  s.strataRows.append(stratumRow(s, s.ui.rows));
-  s.addStratum.hidden = s.ui.rows >= STRATA_COUNT;
-  document.getElementById(`depth-${s.ui.rows}`)?.focus();
+  if (s.memory.rows >= STRATA_COUNT) return;
+  s.memory.rows += 1;
+  s.strataRows.append(stratumRow(s, s.memory.rows));
+  s.addStratum.hidden = s.memory.rows >= STRATA_COUNT;
+  document.getElementById(`depth-${s.memory.rows}`)?.focus();
 }
 
 // The area sum and, once sets are entered, the engine's warning about included strata with no sets.
@@ -504,18 +498,18 @@ function speciesRow(s: Screen, index: number): HTMLElement {
   const codeBox = textBox({
     maxlength: 6, autocapitalize: 'characters', placeholder: 'Code', 'aria-label': 'Code', value: code, 'data-key': key('code'),
   });
-  codeBox.addEventListener('change', () => renameRow(s, codeBox, index));
+  onChange(s.app, codeBox, () => renameRow(s, codeBox, index));
   const labelBox = textBox({
     placeholder: builtinName(row.builtin) ?? 'Label', 'aria-label': 'Label', value: row.label, 'data-key': key('label'),
   });
-  labelBox.addEventListener('change', () => {
+  onChange(s.app, labelBox, () => {
     const label = labelBox.value.trim();
     labelBox.value = label;
     if (speciesOf(s.app.project, current())?.label === label) return;
     s.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.label = label; });
     drawTarget(s);
   });
-  const link = select(null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
+  const link = select(s.app, null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
     const builtin = builtinValue(value);
     s.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.builtin = builtin; });
     labelBox.placeholder = builtinName(builtin) ?? 'Label';
@@ -543,7 +537,7 @@ function speciesRow(s: Screen, index: number): HTMLElement {
 function newSpeciesRows(s: Screen): HTMLElement[] {
   const codeBox = textBox({ maxlength: 6, autocapitalize: 'characters', placeholder: 'LKTR', 'aria-label': 'New code', id: 'new-code' });
   const labelBox = textBox({ placeholder: 'Label', 'aria-label': 'New label' });
-  const link = select(null, BUILTIN_CHOICES, '', () => undefined, 'Built-in species for the new code');
+  const link = select(s.app, null, BUILTIN_CHOICES, '', () => undefined, 'Built-in species for the new code');
   const commit = () => {
     const code = codeBox.value.trim().toUpperCase();
     const message = codeRefusal(s.app.project, code, null);
@@ -560,13 +554,8 @@ function newSpeciesRows(s: Screen): HTMLElement[] {
     closeNewRow(s);
     drawTarget(s);
   };
-  const onEnter = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    commit();
-  };
-  codeBox.addEventListener('keydown', onEnter);
-  labelBox.addEventListener('keydown', onEnter);
+  onPlainEnter(codeBox, commit);
+  onPlainEnter(labelBox, commit);
   const cancel = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Cancel the new species', title: 'Cancel the new species', text: '×' });
   cancel.addEventListener('click', () => closeNewRow(s));
   return [
@@ -576,14 +565,14 @@ function newSpeciesRows(s: Screen): HTMLElement[] {
 }
 
 function closeNewRow(s: Screen): void {
-  s.ui.adding = false;
+  s.memory.adding = false;
   s.errors.species.textContent = '';
   drawSpecies(s);
   s.species.querySelector<HTMLElement>('.add-species')?.focus();
 }
 
 function openNewRow(s: Screen): void {
-  s.ui.adding = true;
+  s.memory.adding = true;
   drawSpecies(s);
   document.getElementById('new-code')?.focus();
 }
@@ -597,10 +586,10 @@ function drawSpecies(s: Screen): void {
         columns.map((c) => h('th', { scope: 'col', text: c })),
         h('td', { class: 'remove-cell' }),
       ])),
-      h('tbody', null, [project.species.map((_, i) => speciesRow(s, i)), s.ui.adding ? newSpeciesRows(s) : null]),
+      h('tbody', null, [project.species.map((_, i) => speciesRow(s, i)), s.memory.adding ? newSpeciesRows(s) : null]),
     ])),
     s.errors.species,
-    h('button', { type: 'button', class: 'btn add-species', hidden: s.ui.adding, onclick: () => openNewRow(s), text: 'Add species' }),
+    h('button', { type: 'button', class: 'btn add-species', hidden: s.memory.adding, onclick: () => openNewRow(s), text: 'Add species' }),
   ]);
 }
 
@@ -618,7 +607,7 @@ function speciesCard(s: Screen): HTMLElement {
 export function render(app: App): HTMLElement {
   const s: Screen = {
     app,
-    ui: uiFor(app),
+    memory: memoryOf(app),
     target: h('select', { class: 'field' }),
     strataRows: h('tbody'),
     strataNotes: h('div', { class: 'strata-notes' }),
@@ -641,7 +630,7 @@ export function render(app: App): HTMLElement {
     speciesCard(s),
     h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary push', onclick: () => app.go('sets'), text: 'Continue to set entry' })),
   ]);
-  keepTyped(page);
+  keepTyped(app, page);
   // The curve follows every setting it depends on: species, gear, correction, length type, limits.
   page.addEventListener('change', () => s.curve.draw());
   return page;
@@ -649,19 +638,13 @@ export function render(app: App): HTMLElement {
 
 // What is typed in a box that has not been left yet is taken as if it had been (its own change
 // rules run) when the page is hidden or closed, so a reload or a switch of apps keeps it.
-function keepTyped(page: HTMLElement): void {
+function keepTyped(app: App, page: HTMLElement): void {
   const take = () => {
-    if (!page.isConnected) {
-      document.removeEventListener('visibilitychange', onHide);
-      window.removeEventListener('pagehide', take);
-      return;
-    }
     const box = document.activeElement;
     if ((box instanceof HTMLInputElement || box instanceof HTMLSelectElement) && page.contains(box)) {
       box.dispatchEvent(new Event('change', { bubbles: true }));
     }
   };
-  const onHide = () => { if (document.visibilityState === 'hidden') take(); };
-  document.addEventListener('visibilitychange', onHide);
-  window.addEventListener('pagehide', take);
+  app.listen(document, 'visibilitychange', () => { if (document.visibilityState === 'hidden') take(); });
+  app.listen(window, 'pagehide', take);
 }

@@ -7,7 +7,7 @@
 import { h, fill } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
 import { selBar, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle } from './kit';
-import { targetOffer } from './model';
+import { targetOffer } from './species';
 import { axis } from './graphdata';
 import {
   FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, trendView, trendSummary, trendSegment, scaleTop, yearTicks, readout,

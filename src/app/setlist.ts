@@ -4,8 +4,9 @@
 import { h, fill, setText } from './dom';
 import { numberBox } from './kit';
 import { fmt } from './numtext';
-import { stratumRange, type Project, type Stored, type SurveySet } from './model';
-import { usableStrata, setSummary, type State } from './draft';
+import { stratumRange } from './strata';
+import type { Project, Stored, SurveySet } from './model';
+import { usableStrata, setSummary, keepDraft, type State } from './draft';
 import { listedSets } from './setsdata';
 import type { App } from './shell';
 
@@ -48,17 +49,19 @@ export function listCard(list: SetList): HTMLElement {
   const { st, stratumPick, findBox } = list;
   const p = list.app.project;
   fill(stratumPick, [
-    h('option', { value: '0', text: 'All strata', selected: st.flt.stratum === 0 }),
-    usableStrata(p).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(p, id)}`, selected: st.flt.stratum === id })),
+    h('option', { value: '0', text: 'All strata', selected: st.filter.stratum === 0 }),
+    usableStrata(p).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(p, id)}`, selected: st.filter.stratum === id })),
   ]);
   stratumPick.addEventListener('change', () => {
-    st.flt.stratum = Number(stratumPick.value) || 0;
+    st.filter.stratum = Number(stratumPick.value) || 0;
+    keepDraft(list.app, st);
     list.rowLimit = ROWS_AT_A_TIME;
     drawList(list);
   });
-  findBox.value = st.flt.find;
+  findBox.value = st.filter.find;
   findBox.addEventListener('input', () => {
-    st.flt.find = findBox.value.trim();
+    st.filter.find = findBox.value.trim();
+    keepDraft(list.app, st);
     list.rowLimit = ROWS_AT_A_TIME;
     drawList(list);
   });
@@ -80,7 +83,7 @@ const TWO_BOATS = 'Two boats on one survey? Let the second boat start at set 101
 
 export function drawList(list: SetList): void {
   const p = list.app.project;
-  const shown = listedSets(p, list.st.flt);
+  const shown = listedSets(p, list.st.filter);
   const n = p.sets.length;
   list.count.textContent = shown.length === n
     ? `${fmt(n)} ${n === 1 ? 'set' : 'sets'}, newest first`

@@ -4,8 +4,11 @@
 // order of the species chips and of the list of sets entered.
 import { isNum } from '../core/xl';
 import { fmt } from './numtext';
-import { builtinOf, setsInAnalysis, speciesLabel, LAKE_TROUT, WALLEYE, type Project, type SurveySet } from './model';
-import type { State } from './draft';
+import { builtinOf, speciesLabel } from './species';
+import { setsInAnalysis } from './results';
+import { LAKE_TROUT, WALLEYE } from '../core/tables';
+import type { Project, SurveySet } from './model';
+import type { ListFilter } from './draft';
 
 // Lengths past which a fish of a built-in species is almost surely a typing slip: a little over
 // the longest on record (lake trout about 1260 mm, walleye about 1070 mm total length).
@@ -95,7 +98,7 @@ export function chipCodes(p: Project): string[] {
 export const byNumber = (a: SurveySet, b: SurveySet) => Number(a.no) - Number(b.no);
 
 // The saved sets, highest number first, that pass the stratum filter and the number search.
-export function listedSets(p: Project, flt: State['flt']): SurveySet[] {
-  return p.sets.filter((s) => (flt.stratum === 0 || s.stratum === flt.stratum) && (flt.find === '' || String(s.no).startsWith(flt.find)))
+export function listedSets(p: Project, filter: ListFilter): SurveySet[] {
+  return p.sets.filter((s) => (filter.stratum === 0 || s.stratum === filter.stratum) && (filter.find === '' || String(s.no).startsWith(filter.find)))
     .sort((a, b) => byNumber(b, a));
 }

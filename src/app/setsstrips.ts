@@ -5,7 +5,9 @@
 import { h, fill } from './dom';
 import { rsePill } from './kit';
 import { fmt, pct } from './numtext';
-import { labelOf, resultsReady, resultsNote, TEST_ID } from './model';
+import { labelOf } from './species';
+import { resultsReady, resultsNote } from './results';
+import { TEST_ID } from './model';
 import { planView, planHint } from './plandata';
 import { stripCounts, setsPart, exportedText } from './setsdata';
 import type { App } from './shell';

@@ -1,9 +1,10 @@
 // The shell's types: the `app` object every screen is handed, what the shell needs from the
 // device, and the small records of its options and questions. Screens and flows depend on these
 // types, never on the entry point that builds the shell.
-import type { EngineResult, Project } from './model';
+import type { EngineResult } from '../core/engine';
+import type { Project } from './model';
 import type { KeyValue, Store } from './store';
-import type { XlsxLibrary } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
 import type { PickedFile, SaveOutcome } from './files';
 import type { LoadedCurve } from './curves';
 
@@ -39,7 +40,6 @@ export interface App {
   toast(text: string, sticky?: boolean): void;
   ask(question: Question): Promise<unknown>;
   dropDraft(id: string): void;
-  onDraftDropped: Set<(id: string) => void>;
   exportProject(project?: Project): Promise<boolean>;
   importProject(): Promise<boolean>;
   // Sets from another device's workbook combined into the stored project with that id, and the
@@ -76,6 +76,8 @@ export interface Files {
 export interface Env {
   root: HTMLElement;
   storage: KeyValue | null;
+  // The window's own store, kept through a reload of the page and not shared with other windows.
+  session?: KeyValue | null;
   files: Files;
   now(): Date;
   keepStorage(): Promise<unknown>;

@@ -17,7 +17,7 @@
 // it hands out or writes, the stored text that record was read from or saved as, so a caller
 // can tell whether another window has saved the project since (`standing`) and build its change
 // on the newer copy instead of overwriting it.
-import { displayName, normalise, nowIso, summary, type Project, type SurveySet } from './model';
+import { displayName, normalise, nowIso, summary, newId, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
 
@@ -37,6 +37,10 @@ export const CURRENT_KEY = `${KEY_PREFIX}current`;
 export const BEFORE_TEST_KEY = `${KEY_PREFIX}beforetest`;
 export const CHECK_KEY = `${KEY_PREFIX}check`;
 export const CURVES_KEY = `${KEY_PREFIX}curves`;
+// In the window's own session store: the window's id, kept through a reload of the page.
+export const WINDOW_KEY = `${KEY_PREFIX}window`;
+// The windows whose drafts of one project are kept, the most recently written first.
+const DRAFT_WINDOWS = 8;
 
 export function projectKey(id: string): string {
   return `${KEY_PREFIX}project.${id}`;
@@ -332,7 +336,28 @@ function blockKeysOf(kv: KeyValue, id: string): string[] {
   return storedKeys(kv).filter((key) => key.startsWith(SETS_PREFIX) && key.slice(SETS_PREFIX.length, key.lastIndexOf('.')) === id);
 }
 
-export function makeStore(kv: KeyValue): Store {
+// The drafts of one project kept by window, or null for a record not of that form (nothing
+// stored, or one draft stored before each window kept its own).
+function draftWindows(stored: unknown): { window: string; draft: unknown }[] | null {
+  if (typeof stored !== 'object' || stored === null || !Array.isArray((stored as { windows?: unknown }).windows)) return null;
+  return ((stored as { windows: unknown[] }).windows).filter((kept): kept is { window: string; draft: unknown } =>
+    typeof kept === 'object' && kept !== null && typeof (kept as { window?: unknown }).window === 'string');
+}
+
+// The id of this window, kept in its session store so a reload keeps it; a new one where the
+// session store is missing or refuses it.
+export function windowIdOf(session: KeyValue | null): string {
+  try {
+    const kept = session?.getItem(WINDOW_KEY);
+    if (kept) return kept;
+  } catch { /* a new id below */ }
+  const made = newId();
+  try { session?.setItem(WINDOW_KEY, made); } catch { /* this window's drafts last while it runs */ }
+  return made;
+}
+
+// `windowId` names the window whose drafts the store reads and writes.
+export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
   // The stored texts each record handed out or written was read from or saved as.
   const readFrom = new WeakMap<Project, Stored>();
   const currentId = (): string | null => {
@@ -423,8 +448,20 @@ export function makeStore(kv: KeyValue): Store {
     setCurrent: (id) => kv.setItem(CURRENT_KEY, id),
 
     // The project's half-entered set as stored, for the Enter sets draft to read and clean.
-    loadDraft: (id) => readJson(kv, draftKey(id)),
-    saveDraft: (id, draft) => kv.setItem(draftKey(id), JSON.stringify(draft)),
+    // Each window keeps its own, so one window's draft is never written over by another's: a
+    // window reads its own, or, when it has none yet (a new window, or the app opened again),
+    // the one written last.
+    loadDraft: (id) => {
+      const stored = readJson(kv, draftKey(id));
+      const windows = draftWindows(stored);
+      if (windows === null) return stored;
+      return (windows.find((kept) => kept.window === windowId) ?? windows[0])?.draft ?? null;
+    },
+    saveDraft: (id, draft) => {
+      const others = (draftWindows(readJson(kv, draftKey(id))) ?? []).filter((kept) => kept.window !== windowId);
+      const windows = [{ window: windowId, draft }, ...others].slice(0, DRAFT_WINDOWS);
+      kv.setItem(draftKey(id), JSON.stringify({ windows }));
+    },
     dropDraft: (id) => kv.removeItem(draftKey(id)),
 
     // The user's own project that was open when the test data was put in; null forgets it.

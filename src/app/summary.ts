@@ -1,17 +1,12 @@
 // The program summary: one row per survey, lakes and years side by side, written as a workbook of
 // its own. The projects on a device and a folder of exchange workbooks read at a desk go through
 // the same rows, worked out with the same engine as the Results screen.
-import { bytesToSheets, fileName, type Cell, type CellStyle, type XlsxLibrary } from './xlsxio';
-import {
-  compute,
-  newProject,
-  resultsNote,
-  resultsReady,
-  showsDensity,
-  speciesLabel,
-  type EngineResult,
-  type Project,
-} from './model';
+import { bytesToSheets, fileName, type Cell, type CellStyle } from './xlsxio';
+import type { XlsxLibrary } from './xlsxlibrary';
+import { compute, resultsNote, resultsReady } from './results';
+import { newProject, type Project } from './model';
+import { showsDensity, speciesLabel } from './species';
+import type { EngineResult } from '../core/engine';
 import { isTest } from './testid';
 import { isNum } from '../core/xl';
 import { curveSet, curveSource, surveyCurveKey, type LoadedCurve } from './curves';

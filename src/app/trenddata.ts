@@ -7,7 +7,8 @@
 import { isNum } from '../core/xl';
 import { trendStats, type TrendStats } from '../core/trend';
 import { DASH, fmt, plain, readNum } from './numtext';
-import { resultsNote, resultsReady, type Project, type Stored, type TrendRow } from './model';
+import { resultsNote, resultsReady } from './results';
+import type { Project, Stored, TrendRow } from './model';
 import { tickStep } from './ticks';
 
 export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';

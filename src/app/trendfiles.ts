@@ -7,7 +7,9 @@
 // Error policy: a workbook that cannot give a row is refused with one sentence; nothing throws.
 import { isNum } from '../core/xl';
 import { fmt } from './numtext';
-import { builtinName, builtinOf, compute, resultsNote, resultsReady, speciesLabel, correctionOn, type Project } from './model';
+import { builtinName, builtinOf, speciesLabel, correctionOn } from './species';
+import { compute, resultsNote, resultsReady } from './results';
+import type { Project } from './model';
 import { figuresText, readRow, yearOf, type RowValues, type TypedRow } from './trenddata';
 import type { ImportOutcome } from './xlsxio';
 import type { CurveSet } from '../core/selectivity';

@@ -2,24 +2,22 @@
 // notes, and its file name. The Results sheet written beside the data comes from ./resultsheet.
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
-import type * as Xlsx from './xlsx';
 import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell, type CellStyle, type SheetLook } from './xlsx';
-import { APP_VERSION, FILE_FORMAT, defaultSettings, displayName, normalise, nowIso, problems, quoted, speciesOf } from './model';
+import { APP_VERSION, FILE_FORMAT, SETTING_WORDS, defaultSettings, defaultWeights, displayName, field, normalise, nowIso, type WordSetting } from './model';
+import { problems, quoted } from './checks';
+import { isBuiltinNo, speciesOf } from './species';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
+import type { XlsxLibrary } from './xlsxlibrary';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';
 import { surveyFileName } from './filename';
 import { CURVE_SHEET, CURVE_SHEET_WIDTHS, curveSheet } from './curvefile';
 import { curveInUse, type LoadedCurve } from './curves';
 import { fmt, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
+import { STRATA_COUNT } from '../core/cue';
+import { LAKE_TROUT, WALLEYE, type BuiltinNo } from '../core/tables';
 import { isNum } from '../core/xl';
 
 export type { Cell, CellStyle, SheetLook } from './xlsx';
-
-/** What this module needs of the spreadsheet library. */
-export type XlsxLibrary = Pick<
-  typeof Xlsx,
-  'newBook' | 'sheetFromRows' | 'setColumnWidths' | 'appendSheet' | 'writeBook' | 'readBook' | 'sheetToRows'
->;
 
 /** A named sheet as rows of cells, column 1 first, and how its cells are shown when written. */
 export interface Sheet {
@@ -141,18 +139,6 @@ export const WEIGHT_ROWS: readonly (readonly [string, keyof Weights])[] = [
   ['Planner weights: CUE', 'CUE'],
   ['Planner weights: Bio', 'Bio'],
 ];
-
-// The spellings the app stores for its word settings, matched ignoring case.
-const WORDS: ReadonlyMap<SettingKey, readonly string[]> = new Map<SettingKey, readonly string[]>([
-  ['gear', ['TULM', 'NA', 'FWIN']],
-  ['lifeHistory', ['LargeBody', 'SmallBody']],
-  ['lenType', ['FLEN', 'TLEN']],
-  ['rsc', ['yes', 'no']],
-  ['paired', ['yes', 'no']],
-  ['optimize', ['Both', 'CUE', 'Bio']],
-]);
-
-const LINKABLE = [81, 334];
 
 // ---------------------------------------------------------------- writing
 
@@ -279,7 +265,7 @@ function surveyRows(p: Project, now: string): Cell[][] {
   return [
     ...META.map((name, i) => [name, cell(meta[i])]),
     ...SETTINGS.map(([name, key]) => [name, cell(p.settings[key])]),
-    ...WEIGHT_ROWS.map(([name, goal]) => [name, ...listOrEmpty(p.settings.weights?.[goal]).map(cell)]),
+    ...WEIGHT_ROWS.map(([name, goal]) => [name, ...listOrEmpty(field(p.settings.weights, goal)).map(cell)]),
   ];
 }
 
@@ -309,8 +295,8 @@ function catchRows(p: Project, set: SurveySet): Cell[][] {
 // (unless it would read as lake trout or walleye), else "none".
 function spcValue(p: Project, code: string): Cell {
   const linked = speciesOf(p, code)?.builtin;
-  if (linked === 81 || linked === 334) return linked;
-  if (/^\d+$/.test(code) && !LINKABLE.includes(Number(code))) return Number(code);
+  if (isBuiltinNo(linked)) return linked;
+  if (/^\d+$/.test(code) && !isBuiltinNo(Number(code))) return Number(code);
   return 'none';
 }
 
@@ -523,9 +509,14 @@ function surveyValues(sheet: Sheet, into: Collector): Map<string, Cell[]> {
   return values;
 }
 
+function isWordSetting(key: string): key is WordSetting {
+  return Object.prototype.hasOwnProperty.call(SETTING_WORDS, key);
+}
+
 // A word as the app spells it when it matches one of the key's words ignoring case; else as written.
 function spellWord(key: SettingKey, word: string): string {
-  return WORDS.get(key)?.find((w) => w.toLowerCase() === word.toLowerCase()) ?? word;
+  const words: readonly string[] = isWordSetting(key) ? SETTING_WORDS[key] : [];
+  return words.find((spelling) => spelling.toLowerCase() === word.toLowerCase()) ?? word;
 }
 
 // The Survey sheet's settings as read, over the defaults; `normalise` gives them their shape and
@@ -542,11 +533,11 @@ function readSettings(survey: Map<string, Cell[]>, into: Collector): Record<stri
     settings[key] = settingValue(name, key, kind, values[0], into);
   }
   settings.targetCode = String(settings.targetCode).toUpperCase();
-  const weights = { ...defaults.weights };
+  const weights: Record<string, unknown> = { ...defaultWeights() };
   for (const [name, goal] of WEIGHT_ROWS) {
     const values = survey.get(name.toLowerCase());
     if (!values) addError(into, `Sheet Survey: "${name}" is missing.`);
-    else weights[goal] = Array.from({ length: 4 }, (_, i) => numberOrNull(values[i])) as number[];
+    else weights[goal] = Array.from({ length: 4 }, (_, i) => numberOrNull(values[i]));
   }
   settings.weights = weights;
   return settings;
@@ -568,12 +559,12 @@ function settingValue(name: string, key: SettingKey, kind: Kind, value: Cell | u
 }
 
 function readStrata(sheet: Sheet, into: Collector): StratumRow[] {
-  const strata: StratumRow[] = Array.from({ length: 8 }, () => ({ minDep: null, area: null, include: false }));
+  const strata: StratumRow[] = Array.from({ length: STRATA_COUNT }, () => ({ minDep: null, area: null, include: false }));
   const seen = new Set<number>();
   for (const { row, cells } of sheetBody(sheet, into)) {
     const id = number(cells[0]);
-    if (!Number.isInteger(id) || id < 1 || id > 8) {
-      addError(into, `Sheet Strata, row ${row}: the stratum must be a number from 1 to 8.`);
+    if (!Number.isInteger(id) || id < 1 || id > STRATA_COUNT) {
+      addError(into, `Sheet Strata, row ${row}: the stratum must be a number from 1 to ${STRATA_COUNT}.`);
       continue;
     }
     if (seen.has(id)) {
@@ -607,16 +598,16 @@ function readSpecies(sheet: Sheet, into: Collector): SpeciesRow[] {
   });
 }
 
-// The built-in species a code is linked to: blank or "none" gives none; a number other than 81 or
-// 334 is dropped with a note.
-function speciesLink(code: string, row: number, value: Cell | undefined, into: Collector): 81 | 334 | null {
+// The built-in species a code is linked to: blank or "none" gives none; a number other than a
+// built-in species is dropped with a note.
+function speciesLink(code: string, row: number, value: Cell | undefined, into: Collector): BuiltinNo | null {
   if (isBlank(value) || text(value).toLowerCase() === 'none') return null;
   if (!isNumber(value)) {
-    addError(into, `Sheet Species, row ${row}: the built-in species should be 81, 334 or blank.`);
+    addError(into, `Sheet Species, row ${row}: the built-in species should be ${LAKE_TROUT}, ${WALLEYE} or blank.`);
     return null;
   }
   const n = number(value);
-  if (n === 81 || n === 334) return n;
+  if (isBuiltinNo(n)) return n;
   addNote(
     into,
     `Species ${quoted(code)}: its link to workbook species ${n} was dropped, because the app links codes to lake trout and walleye only.`,

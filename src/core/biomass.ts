@@ -3,7 +3,7 @@
 // abundance over the analysed area, confidence limits of the density, and for TULM nets the CUE a
 // survey with standard North American (NA) nets would be expected to give.
 import type { Fixes } from './fixes';
-import { LENGTH_WEIGHT, Q_TABLE, SPECIES_MAP } from './tables';
+import { LAKE_TROUT, LENGTH_WEIGHT, Q_TABLE, SPECIES_MAP, WALLEYE } from './tables';
 import type { CoefficientRow } from './tables';
 import { eqText, isNum, lookupIndex, lookupTextIndex, numOrNull, numText, round, thousands, tinv } from './xl';
 
@@ -103,7 +103,7 @@ function blankBiomass(): Biomass {
 // The gear is TULM in any case; lake trout in TULM nets is species 81 with that gear; a life history
 // counts only when it is not blank.
 const isTulm = (settings: BiomassSettings) => eqText(settings.gear, 'TULM');
-const isLakeTroutTulm = (settings: BiomassSettings) => settings.species === 81 && isTulm(settings);
+const isLakeTroutTulm = (settings: BiomassSettings) => settings.species === LAKE_TROUT && isTulm(settings);
 const hasLifeHistory = (settings: BiomassSettings) => numText(settings.lifeHistory) !== '';
 
 // Selectivity species by approximate match in SPECIES_MAP (the last species at or below);
@@ -173,7 +173,7 @@ function densityLimits(
 // TULM nets without a life history.
 function densityShown(settings: BiomassSettings, selSpecies: number): boolean {
   if (isTulm(settings) && !hasLifeHistory(settings)) return false;
-  return selSpecies === 334 || isLakeTroutTulm(settings);
+  return selSpecies === WALLEYE || isLakeTroutTulm(settings);
 }
 
 // "{abundance} Fish >{minLen}mm; Density {kgHa} kg/ha  ({level}%CL {lower} to {upper}); area {area} ha"
@@ -215,7 +215,7 @@ function addDensity(record: Biomass, lake: BiomassLake, settings: BiomassSetting
 // k = exp(t √(sd² + r²)), centred on the median ratio on a log scale. Off, the SE is
 // cue × 0.4299 × rse (naCueSe on) or cue × rse (off), with no range.
 function addPredictedNaCue(record: Biomass, lake: BiomassLake, settings: BiomassSettings, fixes: BiomassSwitches): void {
-  if (!isTulm(settings) || (fixes.naCueLakeTroutOnly && settings.species !== 81)) return;
+  if (!isTulm(settings) || (fixes.naCueLakeTroutOnly && settings.species !== LAKE_TROUT)) return;
   const { cue, rse } = lake;
   if (!isNum(cue) || !isNum(rse)) return;
   record.naCue = numOrNull(round(cue * NA_FACTOR, 2));

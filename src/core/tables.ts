@@ -35,6 +35,12 @@ function frozen<T>(value: T): T {
 
 export const GEARS: readonly Gear[] = frozen(['NA', 'FWIN', 'TULM']);
 
+// The species whose built-in tables a survey's own species codes can be linked to.
+export const LAKE_TROUT = 81;
+export const WALLEYE = 334;
+export type BuiltinNo = typeof LAKE_TROUT | typeof WALLEYE;
+export const BUILTIN_SPECIES: readonly BuiltinNo[] = frozen([LAKE_TROUT, WALLEYE]);
+
 export const SPECIES_MAP: readonly SpeciesMapRow[] = frozen([
   [80, 999], [81, 81], [91, 91], [131, 131], [316, 999], [334, 334],
 ]);

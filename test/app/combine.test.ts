@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { newProject, normalise, problems, type Project, type SurveySet } from '../../src/app/model';
+import { newProject, normalise, type Project, type SurveySet, type Weights } from '../../src/app/model';
+import { problems } from '../../src/app/checks';
 import {
   combine, combineCheck, conflictsOf, numberList, sameSet, sameSurvey, summaryLines,
   type Choices, type SetChoice,
@@ -139,7 +140,7 @@ describe('settings, strata and species', () => {
     const file = pine();
     file.settings.minLen = 350;
     file.settings.ci = 0.9;
-    file.settings.weights.Bio = [1, 1, 1, 1];
+    (file.settings.weights as Weights).Bio = [1, 1, 1, 1];
     const { project, summary } = combine(pine(), file);
     expect(project?.settings.minLen).toBe(300);
     expect(summary.settings).toEqual([

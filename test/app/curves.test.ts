@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
-import { compute, addSpecies, type Project } from '../../src/app/model';
+import { compute } from '../../src/app/results';
+import { addSpecies } from '../../src/app/species';
+import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { resultsSheet } from '../../src/app/resultsheet';
 import { summaryRows, SUMMARY_HEADER } from '../../src/app/summary';
@@ -11,7 +13,7 @@ import {
 } from '../../src/app/curves';
 import { SELECTIVITY } from '../../src/core/tables';
 import { calc } from '../../src/core/engine';
-import { engineInput } from '../../src/app/model';
+import { engineInput } from '../../src/app/results';
 
 const NOW = '2026-03-05T15:00:00.000Z';
 const FWIN_334: [number, number][] = [[1, 0.25], [200, 0.5], [400, 1], [600, 0.8]];

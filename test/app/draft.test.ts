@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { newProject, normalise } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import {
-  freshDraft, fitDraft, readDraft, readLength, readForm, readCode, toBlocks, toFish, setSummary, openedDraft, type Draft,
+  freshDraft, fitDraft, unlistedCodes, readDraft, readLength, readForm, readCode, toBlocks, toFish, setSummary, openedDraft, type Draft,
 } from '../../src/app/draft';
 
 function draft(over: Partial<Draft> = {}): Draft {
@@ -40,11 +40,10 @@ describe('draft records', () => {
     expect(given).toMatchObject(expected);
   });
 
-  it('fitting lists a block\'s unknown code in memory and leaves no stratum when none has an area', () => {
+  it('names the codes of the drafts\' fish the species list lacks, and fitting leaves no stratum when none has an area', () => {
     const project = lake();
-    const d = draft({ blocks: [{ code: 'WALL', fish: [{ len: 400, bio: true }] }] });
-    fitDraft(project, d, true);
-    expect(project.species.map((s) => [s.code, s.builtin])).toEqual([['LKTR', 81], ['WALL', 334]]);
+    const walleye = draft({ blocks: [{ code: 'WALL', fish: [{ len: 400, bio: true }] }, { code: 'LKTR', fish: [{ len: 500, bio: false }] }] });
+    expect(unlistedCodes(project, [walleye, null, draft({ blocks: [{ code: 'WALL', fish: [] }] })])).toEqual(['WALL']);
     const bare = newProject();
     const d2 = draft();
     fitDraft(bare, d2, true);
@@ -107,8 +106,8 @@ describe('reading entries', () => {
     ['0', 'Enter a length in mm'],
     ['-300', 'Enter a length in mm'],
     ['1e999', 'Enter a length in mm'],
-    ['452,5', 'Use a point for decimals, for example 12.5.'],
-    ['4,52', 'Use a point for decimals, for example 12.5.'],
+    ['452,5', 'Lengths are whole millimetres, such as 425.'],
+    ['4,52', 'Lengths are whole millimetres, such as 425.'],
   ])('length %j reads as %j', (typed, expected) => {
     const reading = readLength(typed);
     expect(reading.ok ? reading.value : reading.message).toBe(expected);

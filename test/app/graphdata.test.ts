@@ -22,7 +22,8 @@ import {
   type Stage,
   wholePercent,
 } from '../../src/app/graphdata';
-import { compute, newProject, type Project, type Settings } from '../../src/app/model';
+import { compute } from '../../src/app/results';
+import { newProject, type Project, type Settings } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { ALL_FIXES } from '../../src/core/fixes';
 import { power, type PowerLake } from '../../src/core/power';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
 import { rsePill, speciesBar, selBar } from '../../src/app/kit';
-import { newProject, addSpecies } from '../../src/app/model';
+import { newProject } from '../../src/app/model';
+import { addSpecies } from '../../src/app/species';
 import type { App } from '../../src/app/shell';
 import { loadedCurve, type LoadedCurve } from '../../src/app/curves';
 

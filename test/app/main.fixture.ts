@@ -15,6 +15,8 @@ window.addEventListener = ((type: string, listener: EventListenerOrEventListener
   addListener(type, listener, options as AddEventListenerOptions);
 }) as typeof window.addEventListener;
 window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+// jsdom lays nothing out, so it has no scrolling of an element into view.
+Element.prototype.scrollIntoView = () => undefined;
 
 afterEach(() => {
   for (const [type, listener] of listeners.splice(0)) window.removeEventListener(type, listener);
@@ -38,8 +40,9 @@ export function fakeFiles(over: Partial<Files> = {}): Files {
 
 export interface Started { app: App; env: Env; storage: KeyValue }
 
-// Starts the shell; `hash` is the address fragment at start, `storage` the device store.
-export function start(options: { hash?: string; storage?: KeyValue | null; files?: Partial<Files>; setup?: (kv: KeyValue) => void } = {}): Started {
+// Starts the shell; `hash` is the address fragment at start, `storage` the device store,
+// `session` the window's own store (kept through a reload of the same window).
+export function start(options: { hash?: string; storage?: KeyValue | null; session?: KeyValue; files?: Partial<Files>; setup?: (kv: KeyValue) => void } = {}): Started {
   history.replaceState(null, '', options.hash ?? '#');
   if (!options.hash) history.replaceState(null, '', location.pathname);
   const storage = options.storage === undefined ? memoryStorage() : options.storage;
@@ -49,6 +52,7 @@ export function start(options: { hash?: string; storage?: KeyValue | null; files
   const env: Env = {
     root,
     storage,
+    session: options.session ?? null,
     files: fakeFiles(options.files),
     now: () => NOW,
     keepStorage: vi.fn(async () => true),

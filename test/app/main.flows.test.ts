@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, reply, dialog, notice, failingStorage, NOW } from './main.fixture';
+import { start, reply, dialog, notice, failingStorage, settle, NOW } from './main.fixture';
+import { SCREENS } from '../../src/app/main';
 import { newProject, needsExport, TEST_ID } from '../../src/app/model';
 import { makeStore, draftKey, BEFORE_TEST_KEY } from '../../src/app/store';
 import { insertTest, testProject } from '../../src/app/testproject';
@@ -180,8 +181,6 @@ describe('reset all', () => {
   it('"Reset all" clears the project under the same id, drops its draft and shows Setup', async () => {
     const project = ownProject();
     const { app, storage } = start({ hash: '#results', setup: (kv) => { withOwn(project)(kv); kv.setItem(draftKey(project.id), '{"blocks":[]}'); } });
-    const dropped = vi.fn();
-    app.onDraftDropped.add(dropped);
     const done = app.resetAll();
     await reply('Reset all');
     expect(await done).toBe(true);
@@ -190,8 +189,24 @@ describe('reset all', () => {
     expect(app.project.sets).toHaveLength(0);
     expect(app.store.load(project.id)?.settings.lake).toBe('');
     expect(storage.getItem(draftKey(project.id))).toBeNull();
-    expect(dropped).toHaveBeenCalledWith(project.id);
     expect(notice().textContent).toBe('Everything was cleared. The starting values are back.');
+  });
+
+  it('"Reset all" on Setup draws the screen once, of the cleared project', async () => {
+    const project = ownProject();
+    const { app } = start({ hash: '#setup', setup: withOwn(project) });
+    const drawnFor: string[] = [];
+    const setup = SCREENS.setup;
+    SCREENS.setup = { render: (shell) => { drawnFor.push(shell.project.settings.lake); return setup.render(shell); } };
+    try {
+      const done = app.resetAll();
+      await reply('Reset all');
+      expect(await done).toBe(true);
+      await settle();
+      expect(drawnFor).toEqual(['']);
+    } finally {
+      SCREENS.setup = setup;
+    }
   });
 
   it('a failed save stops with the sticky notice and keeps the project', async () => {

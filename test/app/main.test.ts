@@ -2,13 +2,14 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
 import { startCache } from '../../src/app/main';
-import { compute, newProject, TEST_ID } from '../../src/app/model';
+import { compute } from '../../src/app/results';
+import { newProject, TEST_ID } from '../../src/app/model';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
-vi.mock('../../src/app/model', async (importOriginal) => {
-  const model = await importOriginal<typeof import('../../src/app/model')>();
-  return { ...model, compute: vi.fn(model.compute) };
+vi.mock('../../src/app/results', async (importOriginal) => {
+  const results = await importOriginal<typeof import('../../src/app/results')>();
+  return { ...results, compute: vi.fn(results.compute) };
 });
 
 const litTabs = () => [...document.querySelectorAll('nav button[aria-current="page"]')].map((b) => (b as HTMLElement).dataset.route);
@@ -332,6 +333,18 @@ describe('bars above the screen', () => {
     expect(bar.querySelector('strong')!.textContent).toBe('A newer version of the app is ready.');
     expect(buttonByText('Load it now', bar).className).toBe('btn primary');
   });
+
+  it('the update bar comes in above the screen without drawing it again: a half-typed length keeps its text and the focus', () => {
+    const project = newProject();
+    project.strata[1].area = 100;
+    const { env } = start({ hash: '#sets', setup: (kv) => { const store = makeStore(kv); store.save(project); store.setCurrent(project.id); } });
+    const box = document.getElementById('sets-len') as HTMLInputElement;
+    box.focus();
+    box.value = '45';
+    vi.mocked(env.startCache).mock.calls[0][1]();
+    expect(mainArea().firstElementChild?.classList.contains('update-bar')).toBe(true);
+    expect([box.isConnected, box.value, document.activeElement === box]).toEqual([true, '45', true]);
+  });
 });
 
 describe('the offline file cache', () => {
@@ -437,5 +450,32 @@ describe('the offline file cache', () => {
     await settle();
     expect(log).toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('listeners of a screen', () => {
+  it('are taken off the document when the screen is drawn again or left: 21 draws leave one of each', () => {
+    const active = new Map<string, number>();
+    const add = document.addEventListener.bind(document);
+    const remove = document.removeEventListener.bind(document);
+    const count = (type: string, step: number) => active.set(type, (active.get(type) ?? 0) + step);
+    document.addEventListener = ((type: string, listener: EventListener, options?: unknown) => { count(type, 1); add(type, listener, options as boolean); }) as typeof document.addEventListener;
+    document.removeEventListener = ((type: string, listener: EventListener, options?: unknown) => { count(type, -1); remove(type, listener, options as boolean); }) as typeof document.removeEventListener;
+    try {
+      const project = newProject();
+      project.strata[1].area = 100;
+      const { app } = start({ hash: '#setup', setup: (kv) => { const store = makeStore(kv); store.save(project); store.setCurrent(project.id); } });
+      const before = active.get('visibilitychange') ?? 0;
+      for (let i = 0; i < 20; i++) app.redraw();
+      expect((active.get('visibilitychange') ?? 0) - before).toBe(0);
+      app.go('sets');
+      for (let i = 0; i < 20; i++) app.redraw();
+      expect((active.get('visibilitychange') ?? 0) - before).toBe(0);
+      app.go('plan');
+      expect((active.get('visibilitychange') ?? 0) - before).toBe(-1);
+    } finally {
+      document.addEventListener = add;
+      document.removeEventListener = remove;
+    }
   });
 });

@@ -96,6 +96,29 @@ describe('two windows on one project', () => {
     expect(heading()).toBe('Set 3');
   });
 
+  it('fish typed here for a set number the other window saves stay in this window\'s draft, through a reload too', () => {
+    const project = lake([set(62)]);
+    const kv = holding(project);
+    const session = memoryStorage();
+    start({ hash: '#sets', storage: kv, session });
+    typeIn('sets-len', '455');
+    byId('sets-len').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    const other = makeStore(kv, 'the other window');
+    const copy = other.load(project.id)!;
+    copy.sets.push(set(63));
+    other.save(copy);
+    other.saveDraft(project.id, { no: '64', nets: '1', stratum: 2, blocks: [], active: 'LKTR' });
+    written(projectKey(project.id));
+    const formShown = () => [heading(), [...mainArea().querySelectorAll('.fish-len')].map((len) => len.textContent)];
+    expect(formShown()).toEqual(['Set 63', ['455 mm']]);
+    buttonByText('Save and next set').click();
+    expect(byId('sets-error').textContent).toBe('Set 63 is already entered. Tap it in the list to change it.');
+    document.body.replaceChildren();
+    start({ hash: '#sets', storage: kv, session });
+    expect(formShown()).toEqual(['Set 63', ['455 mm']]);
+    expect(other.loadDraft(project.id)).toMatchObject({ no: '64', blocks: [] });
+  });
+
   it('Undo takes back the step on the newer copy the other window saved before its storage event came', async () => {
     const project = lake([set(1), set(2)]);
     const kv = holding(project);

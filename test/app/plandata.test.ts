@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GOALS, goalOf, planHint, planView, setsToPlace, type PlanResult } from '../../src/app/plandata';
-import { compute, newProject, type Project } from '../../src/app/model';
+import { compute } from '../../src/app/results';
+import { newProject, type Project } from '../../src/app/model';
 import { ALL_FIXES, type Fixes } from '../../src/core/fixes';
 import type { PlanStratum } from '../../src/core/planner';
 import { expectNear } from '../core/fixtures';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
 import { start, mainArea, settle, buttonByText, drawn } from './main.fixture';
-import { newProject, addSpecies, TEST_ID, type Project } from '../../src/app/model';
+import { newProject, TEST_ID, type Project } from '../../src/app/model';
+import { addSpecies } from '../../src/app/species';
 import { makeStore } from '../../src/app/store';
 import { insertTest, testProject } from '../../src/app/testproject';
 

@@ -41,7 +41,7 @@ function addLength(value: string): void {
 // jsdom lays nothing out, so there is nothing to scroll.
 Element.prototype.scrollIntoView = () => undefined;
 
-const storedDraft = (kv: KeyValue, id: string) => JSON.parse(kv.getItem(draftKey(id)) ?? 'null') as Draft;
+const storedDraft = (kv: KeyValue, id: string) => makeStore(kv).loadDraft(id) as Draft;
 
 describe('a long list', () => {
   it('draws the newest 100 rows, and the older ones on "Show more" (or when scrolled to); a save adds its row on top', () => {
@@ -562,28 +562,35 @@ describe('the draft seen from elsewhere', () => {
     expect(storedDraft(kv, project.id)).toMatchObject({ active: 'LT', blocks: [{ code: 'LT' }] });
   });
 
-  it('drops what it holds when the project\'s stored draft is removed, and starts afresh', () => {
+  it('starts afresh once the project\'s stored draft is removed and the project put in again', () => {
     const project = lake();
     const kv = memoryStorage();
     const { app } = openSets(project, kv);
     addLength('450');
     app.dropDraft(project.id);
     expect(kv.getItem(draftKey(project.id))).toBeNull();
+    app.open(project.id);
     expect(draftUsesCode(app, 'LKTR')).toBe(false);
     app.redraw();
     expect(fishShown()).toEqual([]);
   });
 
-  it('tells the screens even when the device refuses to remove the stored draft', () => {
-    const project = lake();
+  it('carries nothing of a project deleted in another window into the one opened next, even when the device refuses to remove its draft', async () => {
+    const gone = lake();
+    const next = lake();
+    next.name = 'Next';
     const kv = memoryStorage();
-    const { app } = openSets(project, kv);
-    const told: string[] = [];
-    app.onDraftDropped.add((id) => told.push(id));
-    kv.removeItem = () => {
-      throw new Error('refused');
+    makeStore(kv).save(next, { touch: false });
+    const { app } = openSets(gone, kv);
+    addLength('450');
+    const removeItem = kv.removeItem.bind(kv);
+    kv.removeItem = (key) => {
+      if (key === draftKey(gone.id)) throw new Error('refused');
+      removeItem(key);
     };
-    expect(() => app.dropDraft(project.id)).toThrow('refused');
-    expect(told).toEqual([project.id]);
+    makeStore(kv).remove(gone.id);
+    window.dispatchEvent(new StorageEvent('storage', { key: `revaveri.project.${gone.id}` }));
+    await vi.waitFor(() => expect(app.project.id).toBe(next.id));
+    expect(fishShown()).toEqual([]);
   });
 });

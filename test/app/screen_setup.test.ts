@@ -452,6 +452,49 @@ describe('text not yet left', () => {
     expect(app.project.strata[1].area).toBeNull();
     expect(area.getAttribute('aria-invalid')).toBe('true');
   });
+
+  // The browser reports a focused box's change when the box is taken away with its screen, or
+  // once it is gone (the box left afterwards).
+  const reportedAsItGoes = (box: HTMLInputElement) => {
+    const main = mainArea();
+    const removeChild = main.removeChild.bind(main);
+    main.removeChild = <T extends Node>(child: T): T => {
+      if (child.contains(box)) box.dispatchEvent(new Event('change', { bubbles: true }));
+      return removeChild(child);
+    };
+  };
+  const reportedOnceGone = (box: HTMLInputElement) => () => box.dispatchEvent(new Event('change', { bubbles: true }));
+
+  it.each([
+    ['Area, stratum 3', '9999', (p: Project) => p.strata[2].area, 500],
+    ['Minimum length (mm)', '60', (p: Project) => p.settings.minLen, 250],
+    ['Lake', 'Half', (p: Project) => p.settings.lake, 'Other Lake'],
+  ])('"%s" half-typed for a project deleted in another window changes nothing in the project opened next', async (label, typed, read, kept) => {
+    for (const when of ['as it goes', 'once gone'] as const) {
+      const deleted = newProject();
+      deleted.strata[2].area = 100;
+      const next = newProject();
+      next.name = 'Next';
+      next.strata[2].area = 500;
+      next.settings.minLen = 250;
+      next.settings.lake = 'Other Lake';
+      const { app, storage } = start({
+        hash: '#setup',
+        setup: (kv) => { const s = makeStore(kv); s.save(next, { touch: false }); s.save(deleted, { touch: false }); s.setCurrent(deleted.id); },
+      });
+      const box = control(label);
+      box.focus();
+      box.value = typed;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      if (when === 'as it goes') reportedAsItGoes(box);
+      makeStore(storage).remove(deleted.id);
+      window.dispatchEvent(new StorageEvent('storage', { key: `revaveri.project.${deleted.id}` }));
+      await vi.waitFor(() => expect(app.project.id).toBe(next.id));
+      if (when === 'once gone') reportedOnceGone(box)();
+      expect([read(app.project), read(makeStore(storage).load(next.id)!), control(label).value]).toEqual([kept, kept, String(kept)]);
+      document.body.replaceChildren();
+    }
+  });
 });
 
 describe('the screen as a whole', () => {

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
 import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn } from './main.fixture';
-import { addSpecies, newProject, type Project, type TrendRow } from '../../src/app/model';
+import { addSpecies } from '../../src/app/species';
+import { newProject, type Project, type TrendRow } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
-import { exportBytes, type XlsxLibrary } from '../../src/app/xlsxio';
+import { exportBytes } from '../../src/app/xlsxio';
+import type { XlsxLibrary } from '../../src/app/xlsxlibrary';
 import { loadXlsx, type PickedFile } from '../../src/app/files';
 import { watchSizes, sizeCharts } from './resize.fixture';
 import { expectNear } from '../core/fixtures';

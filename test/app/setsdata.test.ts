@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import {
   lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts, setsPart, exportedText, listedSets,
 } from '../../src/app/setsdata';
-import { addSpecies } from '../../src/app/model';
+import { addSpecies } from '../../src/app/species';
 import { lake, set, trout } from './sets.fixture';
 
 describe('the plausibility rule', () => {

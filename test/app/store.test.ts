@@ -4,6 +4,7 @@ import {
   BEFORE_TEST_KEY,
   CURRENT_KEY,
   draftKey,
+  windowIdOf,
   INDEX_KEY,
   makeStore,
   memoryStorage,
@@ -197,7 +198,7 @@ describe('repair', () => {
     expect(store.list().map((e) => e.id)).toEqual([kept.id]);
     expect(kv.getItem(projectKey('junk'))).toBeNull();
     expect(kv.getItem(draftKey('nobody'))).toBeNull();
-    expect(kv.getItem(draftKey(kept.id))).toBe('null');
+    expect(kv.getItem(draftKey(kept.id))).not.toBeNull();
   });
 
   it('on a device that refuses writes changes nothing and does not throw', () => {
@@ -282,12 +283,33 @@ describe('the draft and the project before the test data', () => {
     const store = makeStore(kv);
     const draft = { no: '3', nets: '2', stratum: 1, blocks: [{ code: 'LKTR', fish: [{ len: 400, bio: true }] }], active: 'LKTR' };
     store.saveDraft('a', draft);
-    expect(JSON.parse(kv.getItem(draftKey('a'))!)).toEqual(draft);
+    expect(JSON.parse(kv.getItem(draftKey('a'))!)).toMatchObject({ windows: [{ draft }] });
     expect(store.loadDraft('a')).toEqual(draft);
     expect(store.loadDraft('b')).toBeNull();
     store.dropDraft('a');
     expect(kv.getItem(draftKey('a'))).toBeNull();
     expect(store.loadDraft('a')).toBeNull();
+  });
+
+  it('keeps each window\'s draft apart: a window reads its own, a new window the one written last', () => {
+    const kv = memoryStorage();
+    const draftOf = (no: string) => ({ no, nets: '1', stratum: 2, blocks: [], active: 'LKTR' });
+    const first = makeStore(kv, 'first');
+    const second = makeStore(kv, 'second');
+    first.saveDraft('a', draftOf('63'));
+    second.saveDraft('a', draftOf('64'));
+    expect([first.loadDraft('a'), second.loadDraft('a'), makeStore(kv, 'new').loadDraft('a')])
+      .toEqual([draftOf('63'), draftOf('64'), draftOf('64')]);
+    kv.setItem(draftKey('b'), JSON.stringify(draftOf('7')));
+    expect(first.loadDraft('b')).toEqual(draftOf('7'));
+  });
+
+  it('keeps a window\'s id in its session store, so a reload reads its own draft', () => {
+    const session = memoryStorage();
+    const id = windowIdOf(session);
+    expect(windowIdOf(session)).toBe(id);
+    expect(windowIdOf(memoryStorage())).not.toBe(id);
+    expect(windowIdOf(null)).not.toBe(windowIdOf(null));
   });
 
   it('reads a draft that is not JSON, or that cannot be read, as none', () => {

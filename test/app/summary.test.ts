@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
 import { bytesToSheets, type Cell } from '../../src/app/xlsxio';
-import { compute, normalise, type Project } from '../../src/app/model';
+import { compute } from '../../src/app/results';
+import { normalise, type Project } from '../../src/app/model';
 import { TEST_DATA } from '../../src/app/testdata';
 import { testProject } from '../../src/app/testproject';
 import { SUMMARY_HEADER, SUMMARY_SHEET, summaryBytes, summaryFileName, summaryRows } from '../../src/app/summary';

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  compute,
-  newProject,
-  problems,
-  resultsReady,
-  setsInAnalysis,
-  summary,
-  TEST_ID,
-  type Project,
-} from '../../src/app/model';
+import { compute, resultsReady, setsInAnalysis } from '../../src/app/results';
+import { newProject, summary, TEST_ID, type Project, type Weights } from '../../src/app/model';
+import { problems } from '../../src/app/checks';
 import { makeStore, memoryStorage, projectKey } from '../../src/app/store';
 import { TEST_DATA } from '../../src/app/testdata';
 import { EXAMPLE_SURVEY } from '../core/fixtures';
@@ -34,9 +27,9 @@ describe('testProject', () => {
     expect(resultsReady(p)).toBe(true);
     expect(problems(p)).toEqual([]);
     p.sets[0].fish.push({ code: '81', len: 400, bio: false });
-    p.settings.weights.Both[0] = 0;
+    (p.settings.weights as Weights).Both[0] = 0;
     expect(testProject().sets[0].fish).toHaveLength(TEST_DATA.sets[0].fish.length);
-    expect(testProject().settings.weights.Both[0]).toBe(2);
+    expect((testProject().settings.weights as Weights).Both[0]).toBe(2);
   });
 
   // The whole chain from the example data through the engine: the strata and lake-wide figures,

@@ -6,7 +6,8 @@ import {
   type Metric, type RowValues, type TrendResult, type TypedRow,
 } from '../../src/app/trenddata';
 import { MAX_EXACT_POINTS, trendStats } from '../../src/core/trend';
-import { compute, newProject, type Project } from '../../src/app/model';
+import { compute } from '../../src/app/results';
+import { newProject, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { expectNear } from '../core/fixtures';
 

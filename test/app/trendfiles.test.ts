@@ -3,7 +3,8 @@ import {
   lakeKey, sameLake, targetMismatch, workbookYear, yearClash, clashQuestion, addedNotice, refusedList, type WorkbookRow,
 } from '../../src/app/trendfiles';
 import type { TypedRow } from '../../src/app/trenddata';
-import { addSpecies, type Project } from '../../src/app/model';
+import { addSpecies } from '../../src/app/species';
+import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { exportBytes, importBytes, type ImportOutcome } from '../../src/app/xlsxio';
 import { loadXlsx } from '../../src/app/files';

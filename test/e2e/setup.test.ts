@@ -69,7 +69,7 @@ describe('Setup in Chromium', () => {
     expect(after.species.map((r) => r.code)).toEqual(['LT']);
     expect(after.sets[0].fish.map((f) => f.code)).toEqual(['LT', 'LT']);
     const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), draftKey(project.id));
-    expect(kept).toMatchObject({ blocks: [{ code: 'LT', fish: [{ len: 502, bio: false }] }], active: 'LT' });
+    expect(kept.windows[0].draft).toMatchObject({ blocks: [{ code: 'LT', fish: [{ len: 502, bio: false }] }], active: 'LT' });
     expect(await page.getByLabel('Target species').locator('option').allInnerTexts()).toEqual(['Lake trout (LT)']);
     expect(await page.getByRole('button', { name: 'The target species cannot be removed' }).isDisabled()).toBe(true);
     await context.close();

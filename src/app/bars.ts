@@ -1,0 +1,23 @@
+// The room the fixed bars take from the view, measured from the bars themselves: the header at
+// the top, and at the foot the phone's tab bar and, on Enter sets, the entry bar. Each is written
+// as a property of the page (--bar-top, --bar-tabs, --bar-entry) that the page's scroll padding
+// adds up, so a control taking the focus, or a question opening in the page, is scrolled clear
+// of every bar whatever its height on this screen and device.
+
+// The bar's height while it is shown, else 0.
+function shownHeight(bar: HTMLElement): number {
+  return bar.isConnected ? bar.getBoundingClientRect().height : 0;
+}
+
+// Keeps the page property `name` at the bar's height, following every change of its size (a
+// bar hidden counts 0). A bar taken off the page (with the screen it belongs to) gives its room
+// back and is watched no more.
+export function barRoom(bar: HTMLElement, name: string): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  const root = document.documentElement;
+  const watch = new ResizeObserver(() => {
+    root.style.setProperty(name, `${Math.ceil(shownHeight(bar))}px`);
+    if (!bar.isConnected) watch.disconnect();
+  });
+  watch.observe(bar);
+}

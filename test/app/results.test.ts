@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { Project, Weights } from '../../src/app/model';
+import { showsDensity, targetOffer } from '../../src/app/species';
+import { compute, engineInput, noSetsWarning, resultsNote, resultsReady, setsInAnalysis } from '../../src/app/results';
+import type { EngineResult } from '../../src/core/engine';
+import { set, survey } from './project.fixture';
+
+// The planner weights of settings known to hold them.
+const weightsOf = (settings: { weights: unknown }) => settings.weights as Weights;
+
+describe('the results gate', () => {
+  it('resultsNote in its four forms and resultsReady', () => {
+    const p = survey();
+    expect(resultsNote(p)).toBe('Results are shown once 10 sets have been entered. None so far.');
+    p.sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2));
+    expect(resultsNote(p)).toBe('Results are shown once 10 sets have been entered. 9 so far.');
+    p.sets.push(set(10, 5));
+    expect(resultsNote(p)).toBe(
+      'Results are shown once 10 sets are in strata ticked Use. 9 so far; 1 more is in a stratum not ticked Use or with no area.',
+    );
+    p.strata[3].include = false;
+    p.sets.push(set(11, 4), set(12, 9));
+    expect(setsInAnalysis(p)).toHaveLength(9);
+    expect(resultsNote(p)).toBe(
+      'Results are shown once 10 sets are in strata ticked Use. 9 so far; 3 more are in strata not ticked Use or with no area.',
+    );
+    expect(resultsReady(p)).toBe(false);
+    p.sets.push(set(13, 3));
+    expect(resultsReady(p)).toBe(true);
+    expect(resultsNote(p)).toBe('');
+  });
+
+  it('resultsReady counts only strata the engine counts, with an area above 1 ha', () => {
+    const p = survey();
+    p.sets = Array.from({ length: 10 }, (_, i) => set(i + 1, 2, [['LKTR', 400]]));
+    p.strata[2].area = null;
+    p.strata[3].area = null;
+    for (const [area, ready] of [[0.5, false], [1, false], [1.01, true]] as const) {
+      p.strata[1].area = area;
+      expect(resultsReady(p)).toBe(ready);
+      expect(compute(p).lake.cue === null).toBe(!ready);
+    }
+  });
+
+  it('noSetsWarning joins two or more warnings into one sentence', () => {
+    const warn = (stratum: number) => ({ kind: 'includedNoSets', stratum, text: `Stratum ${stratum} is included but has no sets.` });
+    const withWarnings = (...strata: number[]) => ({ warnings: strata.map(warn) }) as unknown as EngineResult;
+    expect(noSetsWarning(withWarnings())).toBe('');
+    expect(noSetsWarning(withWarnings(4))).toBe('Stratum 4 is included but has no sets.');
+    expect(noSetsWarning(withWarnings(2, 5, 7))).toBe(
+      'Strata 2, 5 and 7 are included but have no sets, so they are counted as zero catch and lower the lake-wide CUE. Switch them off unless they were fished.',
+    );
+  });
+});
+
+describe('engine input and compute', () => {
+  // Ten sets in strata 2 to 4 with lake trout, a cisco and a walleye code of the crew.
+  function fished(): Project {
+    const p = survey(Array.from({ length: 10 }, (_, i) => set(10 - i, 2 + (i % 3), [['LKTR', 400 + i], ['93', 300], ['LKTR', 500]])));
+    p.sets[0].fish[0].bio = true;
+    return p;
+  }
+
+  it('gives settings with the species, the strata as yes/no and set rows of the target only', () => {
+    const p = fished();
+    const input = engineInput(p);
+    expect(input.settings).toMatchObject({ ...p.settings, species: 81, rsc: 'yes' });
+    expect(input.strata[0]).toEqual({ minDep: 0, area: null, include: 'no' });
+    expect(input.strata[1]).toEqual({ minDep: 10, area: 100, include: 'yes' });
+    expect(input.setRows).toHaveLength(10);
+    expect(input.setRows[0]).toEqual({ no: 1, stratum: 2, nets: 1, lens: [409, 500], bioLens: [] });
+    expect(input.setRows[9]).toEqual({ no: 10, stratum: 2, nets: 1, lens: [400, 500], bioLens: [400] });
+    (input.settings.weights as Weights).Both[0] = 9;
+    expect(weightsOf(p.settings).Both[0]).toBe(2);
+  });
+
+  it('turns correction off where it is not offered, in the input and in the options', () => {
+    const p = fished();
+    p.species[0].builtin = null;
+    expect(engineInput(p).settings).toMatchObject({ species: 0, rsc: 'no' });
+    expect(compute(p, { rsc: 'yes' }).selectivity).toMatchObject({ on: false, key: '999_NA' });
+    p.species[0].builtin = 81;
+    expect(compute(p, { rsc: 'no' }).selectivity).toMatchObject({ on: false, key: '999_NA' });
+    expect(compute(p).selectivity).toMatchObject({ on: true, key: '81_TULM' });
+  });
+
+  it('lake trout in FWIN nets computes uncorrected, with every fish weighed and no table named', () => {
+    const p = fished();
+    p.settings.gear = 'FWIN';
+    expect(p.settings.rsc).toBe('yes');
+    expect(targetOffer(p).correction).toBe(false);
+    const result = compute(p);
+    expect(result.selectivity).toMatchObject({ on: false, key: '999_NA', none: false, corrected: false });
+    expect(result.lake.cue).not.toBeNull();
+    expect(result.messages).toEqual([]);
+  });
+
+  it('showsDensity needs the offer, the engine shown flag and an abundance', () => {
+    const p = fished();
+    const result = compute(p);
+    expect(result.biomass.shown).toBe(true);
+    expect(showsDensity(p, result)).toBe(true);
+    p.settings.gear = 'NA';
+    expect(showsDensity(p, result)).toBe(false);
+    p.settings.gear = 'TULM';
+    const noAbundance = { ...result, biomass: { ...result.biomass, abundance: null } } as EngineResult;
+    expect(showsDensity(p, noAbundance)).toBe(false);
+  });
+});
