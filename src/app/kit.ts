@@ -234,8 +234,8 @@ export function stepper(parts: StepperParts): Stepper {
   const box = h('input', {
     id: parts.id, class: 'field step-box', type: 'text', inputmode: 'numeric', autocomplete: 'off', 'aria-label': parts.boxName,
     onchange: () => parts.onCommit(box.value),
-    onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') parts.onCommit(box.value); },
   });
+  onPlainEnter(box, () => parts.onCommit(box.value));
   const back = h('button', { type: 'button', class: 'btn quiet', onclick: parts.onBack });
   const row = h('div', { class: 'stepper' }, [
     h('label', { for: parts.id, class: 'step-label', text: parts.label }),

@@ -7,7 +7,7 @@
 import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, fmt, plain, readNum, commaRefusal } from './numtext';
-import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented } from './kit';
+import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, type Segmented } from './kit';
 import { labelOf } from './species';
 import { resultsNote, resultsReady } from './results';
 import type { EngineResult } from '../core/engine';
@@ -303,8 +303,10 @@ function surveyBlock(page: PowerPage): { element: HTMLElement; update(): void } 
     const box = h('input', {
       type: 'text', class: 'field', id: `power-${field.key}`, autocomplete: 'off', inputmode: field.whole ? 'numeric' : 'decimal', value: stored(),
     });
+    // A box left as its screen goes, or drawn for a project no longer open, changes nothing.
+    const drawnFor = app.project.id;
     const commit = () => {
-      if (box.value === stored()) return;
+      if (!box.isConnected || app.project.id !== drawnFor || box.value === stored()) return;
       const typed = readNum(box.value);
       const refused = commaRefusal(box.value) ?? refusal(field, typed);
       if (refused !== null) {
@@ -319,7 +321,7 @@ function surveyBlock(page: PowerPage): { element: HTMLElement; update(): void } 
     };
     box.addEventListener('focusout', commit);
     box.addEventListener('input', () => markBox(box, error, false));
-    box.addEventListener('keydown', (event) => { if (event.key === 'Enter') commit(); });
+    onPlainEnter(box, commit);
     return { box, stored, field };
   });
   const update = () => {
