@@ -2,7 +2,7 @@
 // Each bench module exports `run()`; the browser ones need Chromium and build dist/ once.
 import { existsSync } from 'node:fs';
 
-const MODULES = ['engine', 'power', 'graphdata', 'model', 'xlsx', 'summary', 'trend', 'browser', 'sets_browser', 'graphs_browser', 'analysis_browser', 'phone_browser'];
+const MODULES = ['engine', 'power', 'graphdata', 'model', 'xlsx', 'summary', 'combine', 'trend', 'browser', 'sets_browser', 'graphs_browser', 'analysis_browser', 'phone_browser'];
 
 async function main(): Promise<void> {
   for (const name of MODULES) {

@@ -22,8 +22,7 @@ type Answer<T> = { choice: T; all: boolean } | null;
 // ---------------------------------------------------------------- the two versions side by side
 
 function sidesTable(caption: string, rows: readonly (readonly [string, string, string])[]): HTMLElement {
-  return h('table', { class: 'combine-sides' }, [
-    h('caption', { class: 'visually-hidden', text: caption }),
+  return h('table', { class: 'combine-sides', 'aria-label': caption }, [
     h('thead', null, h('tr', null, [h('th', { scope: 'col', text: '' }), h('th', { scope: 'col', text: 'This device' }), h('th', { scope: 'col', text: 'The file' })])),
     h('tbody', null, rows.map(([name, here, file]) => h('tr', null, [h('th', { scope: 'row', text: name }), h('td', { text: here }), h('td', { text: file })]))),
   ]);
@@ -184,7 +183,7 @@ export function surveyOnDevice(app: App, file: Project): Project | null {
 
 // The project the sets go into, fresh: the open one, else the stored copy.
 function projectById(app: App, id: string): Project | null {
-  return id === app.project.id ? app.project : app.store.load(id);
+  return id === app.project.id && app.store.standing(app.project) === 'same' ? app.project : app.store.load(id);
 }
 
 // Keeps the copy for "Undo combine", then stores the combined project as changed now (so it

@@ -1,7 +1,7 @@
 // The pieces shared by several screens: the number box, the RSE target pill, the species bar and
 // the selectivity switch bar. The text of values and the reading of typed numbers are ./numtext's.
 import { isNum } from '../core/xl';
-import { h, fill, setAttrs, type Child } from './dom';
+import { h, fill, setAttrs, setText, type Child } from './dom';
 import { fmt, plain } from './numtext';
 import { speciesCaught, targetOffer, correctionOn, builtinOf } from './species';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
@@ -60,23 +60,28 @@ export function rsePill(result: PillResult | null | undefined, settings: PillSet
 const SPECIES_HELP_MANY = 'Pick any species caught. This is the target species on Setup, so Results, Plan and Power follow it.';
 const SPECIES_HELP_ONE = 'The target species on Setup. Other species appear here once they have been entered.';
 
+// A bar of the screens after Results, shown again in place from the open project whenever the
+// screen shows its state; a pick is only reported, and the screen applies it.
+export interface PickBar {
+  element: HTMLElement;
+  show(app: App): void;
+}
+
 // The bar that picks the species looked at on the graphs; the pick is the target species.
-export function speciesBar(app: App): HTMLElement {
-  const items = speciesCaught(app.project);
-  const target = app.project.settings.targetCode;
-  const pick = (event: Event) => {
-    const code = (event.target as HTMLSelectElement).value;
-    if (code === app.project.settings.targetCode) return;
-    app.change((p) => { p.settings.targetCode = code; });
-    app.redraw();
+export function speciesBar(pick: (code: string) => void): PickBar {
+  const select = h('select', { id: 'species-pick' });
+  select.addEventListener('change', () => pick(select.value));
+  const note = h('p', { class: 'bar-note' });
+  const show = (app: App) => {
+    const items = speciesCaught(app.project);
+    const target = app.project.settings.targetCode;
+    fill(select, items.map((item) => h('option', { value: item.code, selected: item.code === target, text: `${item.label} · ${fmt(item.fish)} fish` })));
+    setText(note, items.length > 1 ? SPECIES_HELP_MANY : SPECIES_HELP_ONE);
   };
-  const select = h('select', { id: 'species-pick', onchange: pick },
-    items.map((item) => h('option', { value: item.code, selected: item.code === target, text: `${item.label} · ${fmt(item.fish)} fish` })));
-  return h('div', { class: 'bar species-bar' }, [
-    h('label', { for: 'species-pick', class: 'bar-label', text: 'Species' }),
-    select,
-    h('p', { class: 'bar-note', text: items.length > 1 ? SPECIES_HELP_MANY : SPECIES_HELP_ONE }),
+  const element = h('div', { class: 'bar species-bar' }, [
+    h('label', { for: 'species-pick', class: 'bar-label', text: 'Species' }), select, note,
   ]);
+  return { element, show };
 }
 
 interface SelState { text: string; warn: boolean }
@@ -99,29 +104,49 @@ function selState(app: App, offered: boolean, on: boolean): SelState {
   return { text: 'On, but this species has no selectivity values, so the figures are not corrected.', warn: true };
 }
 
-// The selectivity correction switch: "On" / "Off", disabled where correction is not offered.
-export function selBar(app: App): HTMLElement {
-  const offered = targetOffer(app.project).correction;
-  const on = correctionOn(app.project);
-  const press = (wantOn: boolean) => () => {
-    if (!offered || wantOn === on) return;
-    app.change((p) => { p.settings.rsc = wantOn ? 'yes' : 'no'; });
-    app.redraw();
-    // The screen is drawn anew, this bar with it: the focus goes to the switch just pressed.
-    document.querySelector<HTMLButtonElement>('.sel-bar .seg[aria-pressed="true"]')?.focus();
-  };
-  const state = selState(app, offered, on);
-  const sel = offered && on ? app.result().selectivity : null;
-  const curve = sel && sel.corrected && !sel.none ? curveLine(sel.key, app.curves()) : '';
+// The selectivity correction switch: "On" / "Off", disabled where correction is not offered,
+// with the line saying what the figures are and, once corrected, the curve used.
+export function selBar(pick: (on: boolean) => void): PickBar {
   const button = (label: string, value: boolean) => h('button', {
-    type: 'button', class: 'seg', 'aria-pressed': String(on === value), disabled: !offered, onclick: press(value), text: label,
+    type: 'button', class: 'seg', 'aria-pressed': 'false',
+    onclick: (event: Event) => { if ((event.currentTarget as HTMLElement).getAttribute('aria-pressed') !== 'true') pick(value); },
+    text: label,
   });
-  return h('div', { class: 'bar sel-bar' }, [
+  const buttons: [HTMLButtonElement, boolean][] = [[button('On', true), true], [button('Off', false), false]];
+  const note = h('p', { class: 'bar-note' });
+  const curveNote = h('p', { class: 'bar-note curve-line' });
+  const show = (app: App) => {
+    const offered = targetOffer(app.project).correction;
+    const on = correctionOn(app.project);
+    for (const [each, value] of buttons) {
+      each.setAttribute('aria-pressed', String(on === value));
+      each.disabled = !offered;
+    }
+    const state = selState(app, offered, on);
+    note.className = state.warn ? 'bar-note warn-text' : 'bar-note';
+    setText(note, state.text);
+    const sel = offered && on ? app.result().selectivity : null;
+    const curve = sel && sel.corrected && !sel.none ? curveLine(sel.key, app.curves()) : '';
+    curveNote.hidden = curve === '';
+    setText(curveNote, curve);
+  };
+  const element = h('div', { class: 'bar sel-bar' }, [
     h('span', { class: 'bar-label', id: 'sel-label', text: 'Selectivity correction' }),
-    h('div', { class: 'segs', role: 'group', 'aria-labelledby': 'sel-label' }, [button('On', true), button('Off', false)]),
-    h('p', { class: state.warn ? 'bar-note warn-text' : 'bar-note', text: state.text }),
-    curve ? h('p', { class: 'bar-note curve-line', text: curve }) : null,
+    h('div', { class: 'segs', role: 'group', 'aria-labelledby': 'sel-label' }, buttons.map(([each]) => each)),
+    note,
+    curveNote,
   ]);
+  return { element, show };
+}
+
+// The pick of the selectivity bar, applied to the open project.
+export function applyCorrection(app: App, on: boolean): void {
+  app.change((p) => { p.settings.rsc = on ? 'yes' : 'no'; });
+}
+
+// The pick of the species bar, applied to the open project: the picked species is the target.
+export function applySpecies(app: App, code: string): void {
+  if (code !== app.project.settings.targetCode) app.change((p) => { p.settings.targetCode = code; });
 }
 
 // ---------------------------------------------------------------- pieces of the chart screens

@@ -16,7 +16,7 @@ import {
 import { drawnClasses, matchChart, scaleChart, type LengthChart } from './lengthchart';
 import { DASH, fmt, pct, plain, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
 import {
-  speciesBar, selBar, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper, type Stepper,
+  speciesBar, selBar, applySpecies, applyCorrection, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper, type Stepper,
 } from './kit';
 import { labelOf } from './species';
 import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
@@ -68,14 +68,26 @@ export function render(app: App): HTMLElement {
     app, memory: app.memory('graphs', freshMemory), name: nameOf(app.project), updates: [],
     refresh: () => { for (const update of page.updates) update(); },
   };
-  const cards = [runningCard(page), lengthCard(page)];
-  page.refresh();
+  // A pick in either bar is applied, and the bars and both cards are built again from it: another
+  // target or correction can change what each card holds.
+  const cards = h('div', { class: 'graph-cards' });
+  const rebuild = () => {
+    species.show(app);
+    correction.show(app);
+    page.name = nameOf(app.project);
+    page.updates = [];
+    fill(cards, [runningCard(page), lengthCard(page)]);
+    page.refresh();
+  };
+  const species = speciesBar((code) => { applySpecies(app, code); rebuild(); });
+  const correction = selBar((on) => { applyCorrection(app, on); rebuild(); });
+  rebuild();
   return h('section', { class: 'screen graphs' }, [
     h('h1', { text: 'Graphs' }),
     h('p', { class: 'lede', text: 'How the estimate and its precision settled as sets were added, and the sizes of fish caught.' }),
-    speciesBar(app),
-    selBar(app),
-    h('div', { class: 'graph-cards' }, cards),
+    species.element,
+    correction.element,
+    cards,
     backToResults(app),
   ]);
 }

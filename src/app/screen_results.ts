@@ -2,8 +2,8 @@
 // with a Use tick each, the engine's notes, the density estimate where it is offered, and the
 // way on to Graphs, Power, Trend and the export.
 import { isNum } from '../core/xl';
-import { h, icon } from './dom';
-import { rsePill, selBar } from './kit';
+import { h, icon, fill, setText } from './dom';
+import { rsePill, selBar, applyCorrection, onChange, type PickBar } from './kit';
 import { DASH, fmt, pct, plain, when } from './numtext';
 import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity } from './species';
 import { resultsReady, resultsNote, noSetsWarning, MIN_SETS_FOR_RESULTS } from './results';
@@ -139,17 +139,6 @@ function listedStrata(v: View): number[] {
   return ids;
 }
 
-function useTick(v: View, id: number): HTMLElement {
-  const tick = (event: Event) => {
-    const include = (event.target as HTMLInputElement).checked;
-    v.app.change((p) => { p.strata[id - 1].include = include; });
-    v.app.redraw();
-  };
-  return h('input', {
-    type: 'checkbox', class: 'tick', checked: v.project.strata[id - 1].include, 'aria-label': `Use stratum ${id}`, onchange: tick,
-  });
-}
-
 function stratumSummary(v: View, id: number): string {
   const row = v.result.strata[id - 1];
   const area = `${fmt(v.project.strata[id - 1].area)} ha`;
@@ -159,63 +148,106 @@ function stratumSummary(v: View, id: number): string {
   return `${fmt(row.nSets)} sets · ${fmt(row.nNull)} empty · ${fish} fish${rse} · ${area}`;
 }
 
-const cell = (text: string, cls = 'num wide') => h('td', { class: cls, text });
+// A row of the strata table, kept while the screen shows and given its texts at each refresh, so
+// a tick pressed keeps the focus.
+interface TableRow { tr: HTMLElement; tick: HTMLInputElement | null; title: HTMLElement; summary: HTMLElement; cells: HTMLElement[] }
 
-function stratumRow(v: View, id: number): HTMLElement {
+// A stratum's row: its tick, its name, and its figures with the classes of the columns.
+interface RowText { grey: boolean; include: boolean; title: string; summary: string; cells: string[] }
+
+function stratumText(v: View, id: number): RowText {
   const row = v.result.strata[id - 1];
   const include = v.project.strata[id - 1].include;
   const got = isNum(row.cue);
   const shown = got && v.ready;
   const range = stratumRange(v.project, id);
-  return h('tr', { class: include && got ? 'stratum' : 'stratum grey' }, [
-    h('td', { class: 'use' }, useTick(v, id)),
-    h('th', { scope: 'row', class: 'name' }, [
-      h('span', { text: range ? `${id} · ${range}` : String(id) }),
-      h('span', { class: 'summary', text: stratumSummary(v, id) }),
-    ]),
-    cell(fmt(v.project.strata[id - 1].area)),
-    cell(got ? fmt(row.nSets) : DASH),
-    cell(got ? fmt(row.nNull) : DASH),
-    cell(got && include ? fmt(row.nSam) : DASH),
-    cell(shown ? fmt(row.cue, 2) : DASH, 'num cue'),
-    cell(shown ? fmt(row.se, 2) : DASH),
-    cell(shown ? pct(row.rse) : DASH),
-  ]);
+  return {
+    grey: !(include && got), include,
+    title: range ? `${id} · ${range}` : String(id),
+    summary: stratumSummary(v, id),
+    cells: [
+      fmt(v.project.strata[id - 1].area),
+      got ? fmt(row.nSets) : DASH,
+      got ? fmt(row.nNull) : DASH,
+      got && include ? fmt(row.nSam) : DASH,
+      shown ? fmt(row.cue, 2) : DASH,
+      shown ? fmt(row.se, 2) : DASH,
+      shown ? pct(row.rse) : DASH,
+    ],
+  };
 }
 
-function totalRow(v: View): HTMLElement {
+function totalText(v: View): RowText {
   const lake = v.result.lake;
   const summary = isNum(lake.nSets)
     ? `${fmt(lake.nSets)} sets · ${lakeEmpty(v)} empty · ${fmt(lake.nSam)} fish · ${fmt(lake.includedArea)} ha`
     : '';
-  return h('tr', { class: 'total' }, [
-    h('td', { class: 'use' }),
-    h('th', { scope: 'row', class: 'name' }, [h('span', { text: 'Lake wide' }), h('span', { class: 'summary', text: summary })]),
-    cell(v.has ? fmt(lake.includedArea) : DASH),
-    cell(fmt(lake.nSets)),
-    cell(lakeEmpty(v)),
-    cell(fmt(lake.nSam)),
-    cell(v.has ? fmt(lake.cue, 2) : DASH, 'num cue'),
-    cell(v.has ? fmt(lake.se, 2) : DASH),
-    cell(v.has ? pct(lake.rse) : DASH),
-  ]);
+  return {
+    grey: false, include: true, title: 'Lake wide', summary,
+    cells: [
+      v.has ? fmt(lake.includedArea) : DASH,
+      fmt(lake.nSets),
+      lakeEmpty(v),
+      fmt(lake.nSam),
+      v.has ? fmt(lake.cue, 2) : DASH,
+      v.has ? fmt(lake.se, 2) : DASH,
+      v.has ? pct(lake.rse) : DASH,
+    ],
+  };
 }
 
 const COLUMNS = ['Use', 'Stratum', 'Area (ha)', 'Sets', 'Empty', 'Fish', 'CUE', 'SE', 'RSE'];
 const COLUMN_CLASS = ['use', 'name', 'num wide', 'num wide', 'num wide', 'num wide', 'num cue', 'num wide', 'num wide'];
 
-function strataCard(v: View): HTMLElement {
+// A row of the table; a stratum's row has its Use tick, whose change is applied and shown.
+function tableRow(page: ResultsPage, id: number | null): TableRow {
+  const tick = id === null ? null : h('input', { type: 'checkbox', class: 'tick', 'aria-label': `Use stratum ${id}` });
+  if (tick && id !== null) {
+    onChange(page.app, tick, () => {
+      page.app.change((p) => { p.strata[id - 1].include = tick.checked; });
+      refresh(page);
+    });
+  }
+  const title = h('span');
+  const summary = h('span', { class: 'summary' });
+  const cells = COLUMN_CLASS.slice(2).map((cls) => h('td', { class: cls }));
+  const tr = h('tr', { class: id === null ? 'total' : 'stratum' }, [
+    h('td', { class: 'use' }, tick), h('th', { scope: 'row', class: 'name' }, [title, summary]), cells,
+  ]);
+  return { tr, tick, title, summary, cells };
+}
+
+function showRow(row: TableRow, text: RowText): void {
+  if (row.tick) {
+    row.tr.classList.toggle('grey', text.grey);
+    row.tick.checked = text.include;
+  }
+  setText(row.title, text.title);
+  setText(row.summary, text.summary);
+  row.cells.forEach((cell, i) => setText(cell, text.cells[i]));
+}
+
+// The strata card: built again only when the strata listed change, its rows otherwise given
+// their figures in place.
+function showStrata(page: ResultsPage, v: View): void {
   const ids = listedStrata(v);
-  const body = ids.length === 0
-    ? h('p', { class: 'muted', text: 'No depth strata yet. Add them on Setup.' })
-    : [
-      h('div', { class: 'table-wrap' }, h('table', { class: 'strata-table' }, [
-        h('thead', null, h('tr', null, COLUMNS.map((c, i) => h('th', { scope: 'col', class: COLUMN_CLASS[i], text: c })))),
-        h('tbody', null, [ids.map((id) => stratumRow(v, id)), totalRow(v)]),
-      ])),
-      h('p', { class: 'card-note', text: 'Switch a stratum off to leave it out of the lake-wide figures.' }),
-    ];
-  return h('section', { class: 'card', 'aria-labelledby': 'strata-h' }, [h('h2', { id: 'strata-h', text: 'By stratum' }), body]);
+  if (ids.join() !== page.listed.join() || !page.strata.firstChild) {
+    page.listed = ids;
+    page.rows = new Map(ids.map((id) => [id, tableRow(page, id)]));
+    page.total = tableRow(page, null);
+    const body = ids.length === 0
+      ? h('p', { class: 'muted', text: 'No depth strata yet. Add them on Setup.' })
+      : [
+        h('div', { class: 'table-wrap' }, h('table', { class: 'strata-table' }, [
+          h('thead', null, h('tr', null, COLUMNS.map((c, i) => h('th', { scope: 'col', class: COLUMN_CLASS[i], text: c })))),
+          h('tbody', null, [[...page.rows.values()].map((row) => row.tr), page.total.tr]),
+        ])),
+        h('p', { class: 'card-note', text: 'Switch a stratum off to leave it out of the lake-wide figures.' }),
+      ];
+    fill(page.strata, [h('h2', { id: 'strata-h', text: 'By stratum' }), body]);
+  }
+  for (const [id, row] of page.rows) showRow(row, stratumText(v, id));
+  showRow(page.total, totalText(v));
 }
 
 function cautionBox(v: View): HTMLElement {
@@ -269,35 +301,82 @@ function exportNote(v: View): string {
   return needsExport(v.project) ? `There are changes that have not been exported. ${last}` : last;
 }
 
-function actions(v: View): HTMLElement {
-  const go = (route: string) => () => v.app.go(route);
+function actions(page: ResultsPage): HTMLElement {
+  const go = (route: string) => () => page.app.go(route);
   const exportNow = async () => {
-    if (await v.app.exportProject()) v.app.redraw();
+    if (await page.app.exportProject() && page.exportNote.isConnected) refresh(page);
   };
+  page.exportButton.addEventListener('click', () => void exportNow());
   return h('div', { class: 'actions' }, [
     h('div', { class: 'button-row' }, [
       h('button', { type: 'button', class: 'btn', onclick: go('graphs') }, [icon('graphs'), 'Graphs']),
       h('button', { type: 'button', class: 'btn', onclick: go('power') }, [icon('power'), 'Power and sample size']),
       h('button', { type: 'button', class: 'btn', onclick: go('trend') }, [icon('trend'), 'Trend across years']),
-      h('button', {
-        type: 'button', class: needsExport(v.project) ? 'btn primary push' : 'btn push', id: 'export-button',
-        title: 'Saves the data and inputs as one Excel file that can be imported again', onclick: exportNow,
-      }, [icon('export'), 'Export to Excel']),
+      page.exportButton,
     ]),
-    h('p', { class: 'export-note', text: exportNote(v) }),
+    page.exportNote,
   ]);
 }
 
+// The parts of the screen given their content at each refresh.
+interface ResultsPage {
+  app: App;
+  lede: HTMLElement;
+  correction: PickBar;
+  tiles: HTMLElement;
+  notes: HTMLElement;
+  strata: HTMLElement;
+  listed: number[];
+  rows: Map<number, TableRow>;
+  total: TableRow;
+  density: HTMLElement;
+  exportButton: HTMLButtonElement;
+  exportNote: HTMLElement;
+}
+
 export function render(app: App): HTMLElement {
-  const v = viewOf(app);
-  return h('section', { class: 'screen results' }, [
+  const page: ResultsPage = {
+    app,
+    lede: h('p', { class: 'lede' }),
+    correction: selBar((on) => {
+      applyCorrection(app, on);
+      refresh(page);
+    }),
+    tiles: h('div'),
+    notes: h('div', { class: 'results-notes' }),
+    strata: h('section', { class: 'card', 'aria-labelledby': 'strata-h' }),
+    listed: [],
+    rows: new Map(),
+    total: { tr: h('tr'), tick: null, title: h('span'), summary: h('span'), cells: [] },
+    density: h('div'),
+    exportButton: h('button', {
+      type: 'button', id: 'export-button', title: 'Saves the data and inputs as one Excel file that can be imported again',
+    }, [icon('export'), 'Export to Excel']),
+    exportNote: h('p', { class: 'export-note' }),
+  };
+  const section = h('section', { class: 'screen results' }, [
     h('h1', { text: 'Results' }),
-    h('p', { class: 'lede', text: introLine(v) }),
-    selBar(app),
-    headlineTiles(v),
-    notes(v),
-    strataCard(v),
-    densityCard(v),
-    actions(v),
+    page.lede,
+    page.correction.element,
+    page.tiles,
+    page.notes,
+    page.strata,
+    page.density,
+    actions(page),
   ]);
+  refresh(page);
+  return section;
+}
+
+// Every part of the screen from the view of the open project and its result.
+function refresh(page: ResultsPage): void {
+  const v = viewOf(page.app);
+  setText(page.lede, introLine(v));
+  page.correction.show(page.app);
+  fill(page.tiles, headlineTiles(v));
+  fill(page.notes, notes(v));
+  showStrata(page, v);
+  fill(page.density, densityCard(v));
+  page.exportButton.className = needsExport(v.project) ? 'btn primary push' : 'btn push';
+  setText(page.exportNote, exportNote(v));
 }

@@ -6,7 +6,7 @@
 // their own exchange workbooks (./trendflow).
 import { h, fill } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
-import { selBar, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle } from './kit';
+import { selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle } from './kit';
 import { targetOffer } from './species';
 import { axis } from './graphdata';
 import {
@@ -357,13 +357,19 @@ export function render(app: App): HTMLElement {
     plot: null,
     guide: null,
   };
+  const correction = selBar((on) => {
+    applyCorrection(app, on);
+    correction.show(app);
+    page.refresh();
+  });
+  correction.show(app);
   const years = yearsCard(page);
   const trend = trendCard(page);
   update(page);
   return h('section', { class: 'screen trend' }, [
     h('h1', { text: 'Trend across years' }),
     h('p', { class: 'lede', text: LEDE }),
-    selBar(app),
+    correction.element,
     years,
     trend,
     backToResults(app),

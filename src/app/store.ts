@@ -1,8 +1,9 @@
 // The store of projects on the device, over a key-value store handed in: the device's
 // (localStorage) or the in-memory one of volatile mode. It is the one module that knows the
 // device keys and what each holds: the projects and their index, the current project, each
-// project's half-entered set, the project to return to after the test data, and the selectivity
-// curves loaded on the device. Reads never throw: a missing,
+// project's half-entered set, the project to return to after the test data, the selectivity
+// curves loaded on the device, and the copy of a project kept before sets from another device
+// were combined into it. Reads never throw: a missing,
 // unreadable or unparsable value reads as nothing. Writes and removals that fail throw to
 // the caller, which tells the user.
 //

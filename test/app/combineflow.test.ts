@@ -39,7 +39,7 @@ describe('adding sets from a workbook', () => {
     const file = boat('boat-2', [set(2, [410]), set(101, [300])]);
     file.modified = '2026-02-01T00:00:00.000Z';
     const { app, storage } = await startOn(here, file);
-    const before = storage.getItem('revaveri.project.boat-1');
+    const before = JSON.stringify(app.store.load('boat-1'));
     buttonByText('Add sets from a workbook…', mainArea()).click();
     await question('Set 2 differs');
     expect(cells()).toEqual([
@@ -67,8 +67,8 @@ describe('adding sets from a workbook', () => {
     app.go('projects');
     await vi.waitFor(() => buttonByText('Undo combine', mainArea()).click());
     await vi.waitFor(() => expect(notice().textContent).toBe('The combine was undone: Pine 2024 is as it was, with 2 sets and 3 fish.'));
-    expect(storage.getItem('revaveri.project.boat-1')).toBe(before);
-    expect(app.project.sets.map((s) => s.no)).toEqual([1, 2]);
+    expect(JSON.stringify(app.store.load('boat-1'))).toBe(before);
+    expect(JSON.stringify(app.project)).toBe(before);
     expect(storage.getItem(beforeCombineKey('boat-1'))).toBeNull();
   });
 
@@ -184,5 +184,13 @@ describe('importing a workbook of a survey already here', () => {
     await reply('Keep both');
     expect(await done).toBe(true);
     expect(app.store.list().map((e) => e.id).sort()).toEqual(['boat-1', 'boat-2']);
+  });
+});
+
+describe('two boats start apart', () => {
+  it('Enter sets of a new survey tells the crew how to keep set numbers apart', async () => {
+    start({ hash: '#sets', setup: stored(boat('boat-1', [])) });
+    await drawn();
+    await vi.waitFor(() => expect(mainArea().textContent).toContain('Two boats on one survey? Let the second boat start at set 101'));
   });
 });

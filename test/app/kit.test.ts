@@ -32,6 +32,19 @@ function fakeApp(project = newProject(), selectivity = { none: false, corrected:
   return app as unknown as App;
 }
 
+// A bar shown for the app, its picks reported to `pick`.
+function shownSel(app: App, pick: (on: boolean) => void = vi.fn()): HTMLElement {
+  const bar = selBar(pick);
+  bar.show(app);
+  return bar.element;
+}
+
+function shownSpecies(app: App, pick: (code: string) => void = vi.fn()): HTMLElement {
+  const bar = speciesBar(pick);
+  bar.show(app);
+  return bar.element;
+}
+
 describe('selBar', () => {
   const stateText = (bar: HTMLElement) => bar.querySelector('p')!;
   const buttons = (bar: HTMLElement) => [...bar.querySelectorAll('button')];
@@ -41,7 +54,7 @@ describe('selBar', () => {
     addSpecies(project, 'WHFS', 'Whitefish');
     project.settings.targetCode = 'WHFS';
     const app = fakeApp(project);
-    const bar = selBar(app);
+    const bar = shownSel(app);
     const [on, off] = buttons(bar);
     expect(on.disabled && off.disabled).toBe(true);
     expect(off.getAttribute('aria-pressed')).toBe('true');
@@ -55,7 +68,7 @@ describe('selBar', () => {
     const project = newProject();
     addSpecies(project, 'WALL');
     project.settings.targetCode = 'WALL';
-    expect(stateText(selBar(fakeApp(project))).textContent).toBe(
+    expect(stateText(shownSel(fakeApp(project))).textContent).toBe(
       'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.');
   });
 
@@ -63,7 +76,7 @@ describe('selBar', () => {
     const project = newProject();
     project.settings.gear = 'FWIN';
     const app = fakeApp(project, { none: true, corrected: true });
-    const bar = selBar(app);
+    const bar = shownSel(app);
     const [on, off] = buttons(bar);
     expect(on.disabled && off.disabled).toBe(true);
     expect(off.getAttribute('aria-pressed')).toBe('true');
@@ -77,33 +90,40 @@ describe('selBar', () => {
     [{ none: true, corrected: false }, 'On, but there are no selectivity values for this species and gear, so nothing can be worked out. Turn it off.', true],
     [{ none: false, corrected: false }, 'On, but this species has no selectivity values, so the figures are not corrected.', true],
   ])('lake trout, on: %j', (selectivity, text, warn) => {
-    const bar = selBar(fakeApp(newProject(), selectivity));
+    const bar = shownSel(fakeApp(newProject(), selectivity));
     expect(stateText(bar).textContent).toBe(text);
     expect(stateText(bar).classList.contains('warn-text')).toBe(warn);
   });
 
   it('names the curve behind corrected figures and where it comes from; none while they are not corrected', () => {
-    const curveText = (bar: HTMLElement) => bar.querySelector('.curve-line')?.textContent ?? null;
-    expect(curveText(selBar(fakeApp()))).toBe('Curve 81_TULM: built in.');
+    const curveText = (bar: HTMLElement) => {
+      const line = bar.querySelector<HTMLElement>('.curve-line');
+      return line && !line.hidden ? line.textContent : null;
+    };
+    expect(curveText(shownSel(fakeApp()))).toBe('Curve 81_TULM: built in.');
     const loaded = loadedCurve('81_TULM', [[100, 0.5], [200, 1]], 'agency.xlsx', '2026-03-05T15:00:00.000Z');
-    expect(curveText(selBar(fakeApp(newProject(), undefined, [loaded])))).toBe('Curve 81_TULM: loaded from agency.xlsx on March 5, 2026.');
-    expect(curveText(selBar(fakeApp(newProject(), { none: true, corrected: true })))).toBeNull();
+    expect(curveText(shownSel(fakeApp(newProject(), undefined, [loaded])))).toBe('Curve 81_TULM: loaded from agency.xlsx on March 5, 2026.');
+    expect(curveText(shownSel(fakeApp(newProject(), { none: true, corrected: true })))).toBeNull();
     const off = newProject();
     off.settings.rsc = 'no';
-    expect(curveText(selBar(fakeApp(off)))).toBeNull();
+    expect(curveText(shownSel(fakeApp(off)))).toBeNull();
   });
 
-  it('pressing the other state switches through change and redraws; the present state does nothing', () => {
+  it('reports a press of the other state and nothing for the present one; shown again, it shows the new state', () => {
     const app = fakeApp();
-    const [on, off] = buttons(selBar(app));
+    const pick = vi.fn();
+    const bar = selBar(pick);
+    bar.show(app);
+    const [on, off] = buttons(bar.element);
     on.click();
-    expect(app.change).not.toHaveBeenCalled();
+    expect(pick).not.toHaveBeenCalled();
     off.click();
-    expect(app.project.settings.rsc).toBe('no');
-    expect(app.redraw).toHaveBeenCalledTimes(1);
-    const bar = selBar(app);
-    expect(buttons(bar)[1].getAttribute('aria-pressed')).toBe('true');
-    expect(stateText(bar).textContent).toMatch(/^Off\. /);
+    expect(pick).toHaveBeenCalledWith(false);
+    expect(app.change).not.toHaveBeenCalled();
+    app.project.settings.rsc = 'no';
+    bar.show(app);
+    expect(buttons(bar.element)[1].getAttribute('aria-pressed')).toBe('true');
+    expect(stateText(bar.element).textContent).toMatch(/^Off\. /);
   });
 });
 
@@ -114,7 +134,8 @@ describe('speciesBar', () => {
     project.strata[1].area = 100;
     project.sets.push({ no: 1, stratum: 2, nets: 1, fish: [{ code: '93', len: 300, bio: false }, { code: '93', len: 310, bio: false }] });
     const app = fakeApp(project);
-    const bar = speciesBar(app);
+    const pick = vi.fn();
+    const bar = shownSpecies(app, pick);
     const select = bar.querySelector('select')!;
     expect([...select.options].map((o) => o.textContent)).toEqual(['Lake trout (LKTR) · 0 fish', '93 · 2 fish']);
     expect(select.value).toBe('LKTR');
@@ -122,18 +143,18 @@ describe('speciesBar', () => {
     expect(bar.textContent).toContain('Pick any species caught.');
     select.value = '93';
     select.dispatchEvent(new Event('change'));
-    expect(project.settings.targetCode).toBe('93');
-    expect(app.redraw).toHaveBeenCalled();
+    expect(pick).toHaveBeenCalledWith('93');
+    expect(app.change).not.toHaveBeenCalled();
   });
 
   it('with one species, explains where the others come from', () => {
-    expect(speciesBar(fakeApp()).textContent).toContain('The target species on Setup. Other species appear here once they have been entered.');
+    expect(shownSpecies(fakeApp()).textContent).toContain('The target species on Setup. Other species appear here once they have been entered.');
   });
 
   it('shows a hostile label as text', () => {
     const project = newProject();
     project.species[0].label = '<img src=x onerror=alert(1)>';
-    const bar = speciesBar(fakeApp(project));
+    const bar = shownSpecies(fakeApp(project));
     expect(bar.querySelector('img')).toBeNull();
     expect(bar.querySelector('option')!.textContent).toContain('<img src=x onerror=alert(1)>');
   });

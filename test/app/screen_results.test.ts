@@ -192,3 +192,23 @@ describe('Results where no selectivity curve exists', () => {
     expect(boxes().join(' ')).toMatch(/^Results are shown once 10 sets/);
   });
 });
+
+describe('Results changed on the screen', () => {
+  it('a Use tick or the selectivity switch pressed updates the figures in place, the focus staying on what was pressed', async () => {
+    const { app } = await showProject(survey(12));
+    const section = mainArea().querySelector('section.results');
+    const cueBefore = tileValue('tile-cue');
+    const tick = mainArea().querySelector<HTMLInputElement>('input[aria-label="Use stratum 3"]')!;
+    tick.focus();
+    tick.click();
+    expect(app.project.strata[2].include).toBe(false);
+    expect([document.activeElement === tick, tick.checked, rowOf(3).classList.contains('grey')]).toEqual([true, false, true]);
+    expect(tileValue('tile-cue')).not.toBe(cueBefore);
+    const off = buttonByText('Off', mainArea().querySelector('.sel-bar')!);
+    off.focus();
+    off.click();
+    expect(app.project.settings.rsc).toBe('no');
+    expect([document.activeElement === off, off.getAttribute('aria-pressed')]).toEqual([true, 'true']);
+    expect(mainArea().querySelector('section.results')).toBe(section);
+  });
+});

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newProject, type Project } from '../../src/app/model';
 import {
   BEFORE_TEST_KEY,
+  beforeCombineKey,
   CURRENT_KEY,
   draftKey,
   windowIdOf,
@@ -436,6 +437,33 @@ describe('faults', () => {
     const kv = memoryStorage();
     kv.setItem(CURRENT_KEY, '');
     expect(makeStore(kv).currentId()).toBeNull();
+  });
+});
+
+describe('the copy kept before a combine', () => {
+  it('reads back as saved, and goes with its project and at start-up once its project is gone', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const kept = newProject('Pine');
+    const gone = newProject('Birch');
+    store.save(kept, { touch: false });
+    store.saveBeforeCombine({ before: kept, combined: '2026-03-05T12:00:00.000Z' });
+    expect(store.loadBeforeCombine(kept.id)).toEqual({ before: kept, combined: '2026-03-05T12:00:00.000Z' });
+    expect(store.hasBeforeCombine(kept.id)).toBe(true);
+    kv.setItem(beforeCombineKey(gone.id), JSON.stringify({ before: gone, combined: 'x' }));
+    store.repair();
+    expect(kv.getItem(beforeCombineKey(gone.id))).toBeNull();
+    expect(store.hasBeforeCombine(kept.id)).toBe(true);
+    store.remove(kept.id);
+    expect(store.hasBeforeCombine(kept.id)).toBe(false);
+  });
+
+  it('a copy that cannot be read is none', () => {
+    const kv = memoryStorage();
+    kv.setItem(beforeCombineKey('a'), '{"before": 3}');
+    kv.setItem(beforeCombineKey('b'), 'not json');
+    expect(makeStore(kv).loadBeforeCombine('a')).toBeNull();
+    expect(makeStore(kv).loadBeforeCombine('b')).toBeNull();
   });
 });
 
