@@ -4,10 +4,11 @@
 // other contents on two devices stop it with exit status 2 and a list of them, unless
 // `--keep first`, `--keep last` or `--keep both` says how to settle them; a workbook of another
 // lake or year stops it the same way unless `--other-survey` says to combine it anyway. Files that
-// cannot be read or combined, and an output that would replace one of the inputs, stop it with
-// exit status 1; nothing is written then. `--curves file.xlsx` works the written workbook's Results
-// out with that workbook's selectivity curves in place of the built-in ones of their keys (each
-// checked as the app checks them on loading), and carries the curve the survey uses.
+// cannot be read or combined, an output that would replace one of the inputs, and an output that
+// already exists unless `--force` is given, stop it with exit status 1; nothing is written then.
+// `--curves file.xlsx` works the written workbook's Results out with that workbook's selectivity
+// curves in place of the built-in ones of their keys (each checked as the app checks them on
+// loading), and carries the curve the survey uses.
 import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -31,9 +32,9 @@ export interface CombineIo {
 }
 
 type Keep = 'first' | 'last' | 'both';
-type Args = { inputs: string[]; out: string; keep: Keep | null; otherSurvey: boolean; curves: string | null };
+type Args = { inputs: string[]; out: string; keep: Keep | null; otherSurvey: boolean; force: boolean; curves: string | null };
 
-const USAGE = 'Usage: npm run combine -- <workbook> <workbook>… --out <file> [--keep first|last|both] [--other-survey] [--curves file.xlsx]\n';
+const USAGE = 'Usage: npm run combine -- <workbook> <workbook>… --out <file> [--keep first|last|both] [--other-survey] [--force] [--curves file.xlsx]\n';
 const KEEPS: readonly Keep[] = ['first', 'last', 'both'];
 const MAX_ERRORS = 12;
 
@@ -50,6 +51,7 @@ function parseArgs(argv: readonly string[]): Args | null {
   let out: string | null = null;
   let keep: Keep | null = null;
   let otherSurvey = false;
+  let force = false;
   let curves: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -69,13 +71,15 @@ function parseArgs(argv: readonly string[]): Args | null {
       i = option.next;
     } else if (arg === '--other-survey') {
       otherSurvey = true;
+    } else if (arg === '--force') {
+      force = true;
     } else if (arg.startsWith('--')) {
       return null;
     } else {
       inputs.push(arg);
     }
   }
-  return inputs.length >= 2 && out ? { inputs, out, keep, otherSurvey, curves } : null;
+  return inputs.length >= 2 && out ? { inputs, out, keep, otherSurvey, force, curves } : null;
 }
 
 // The output's real path: itself resolved when it exists, else its folder's resolved path.
@@ -141,6 +145,10 @@ export function runCombine(argv: readonly string[], io: CombineIo): number {
   const replaced = replacedInput(args, io);
   if (replaced) {
     io.err.write(`The output ${args.out} is the input ${replaced}; name another file with --out. Nothing was written.\n`);
+    return 1;
+  }
+  if (!args.force && io.realPath(args.out) !== null) {
+    io.err.write(`${args.out} already exists and was left as it is. Add --force to write over it, or name another file with --out.\n`);
     return 1;
   }
   const curves = args.curves === null ? [] : readCurves(args.curves, io);

@@ -5,6 +5,7 @@
 // file of a drawing as shown, for a user to take away. One unit of a drawing is one screen pixel.
 import { svg, add as append, fill, setAttrs, SVG_NS, type Child } from './dom';
 import { plain } from './numtext';
+import { NOT_XML } from './xml';
 import { isNum } from '../core/xl';
 import { tickStep } from './ticks';
 
@@ -44,6 +45,23 @@ export interface Responsive {
 const PRINT_WIDTH = 680;
 
 /**
+ * The page event that asks every chart drawn on it to draw itself at the width in its detail, and
+ * at its box's width again when the detail is null: how a saved image is drawn at one report
+ * width whatever the screen (`drawnAtWidth`).
+ */
+export const DRAW_AT_EVENT = 'chartdrawat';
+
+/** What `take` gives while every chart on the page is drawn at `width`; then each is drawn for its box again. */
+export function drawnAtWidth<T>(width: number, take: () => T): T {
+  window.dispatchEvent(new CustomEvent<number | null>(DRAW_AT_EVENT, { detail: width }));
+  try {
+    return take();
+  } finally {
+    window.dispatchEvent(new CustomEvent<number | null>(DRAW_AT_EVENT, { detail: null }));
+  }
+}
+
+/**
  * Draws `draw(width)` into the box at its inner width rounded to a whole pixel, at the first report
  * of a width above 0 and again at each change of that width; never at width 0. The watching stops
  * for good at the first report after the box has left the page. `redraw()` draws again at the last
@@ -56,11 +74,16 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child): Re
   const paint = () => void fill(box, draw(last));
   const toPaper = () => (last > 0 && box.isConnected ? void fill(box, draw(PRINT_WIDTH)) : undefined);
   const fromPaper = () => (last > 0 && box.isConnected ? paint() : undefined);
+  const drawAt = (event: Event) => {
+    const width = (event as CustomEvent<number | null>).detail;
+    if (last > 0 && box.isConnected) fill(box, draw(typeof width === 'number' && width > 0 ? width : last));
+  };
   if (typeof ResizeObserver === 'function') {
     const watcher = new ResizeObserver((entries) => {
       if (!box.isConnected) {
         window.removeEventListener('beforeprint', toPaper);
         window.removeEventListener('afterprint', fromPaper);
+        window.removeEventListener(DRAW_AT_EVENT, drawAt);
         return watcher.disconnect();
       }
       const entry = entries[entries.length - 1];
@@ -73,6 +96,7 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child): Re
     watcher.observe(box);
     window.addEventListener('beforeprint', toPaper);
     window.addEventListener('afterprint', fromPaper);
+    window.addEventListener(DRAW_AT_EVENT, drawAt);
   }
   return { redraw: () => (last > 0 ? paint() : undefined) };
 }
@@ -469,7 +493,8 @@ const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
  * A drawing as a standalone SVG file, as it is shown: its namespace declared, every reference to a
  * page colour and the current text colour replaced by its value, the font family and size written
  * on it, hidden marks and the focus stop left out, so that a browser, an office suite and a word
- * processor open it alike. An attribute whose colour the page does not define is left out.
+ * processor open it alike. An attribute whose colour the page does not define is left out, and a
+ * character XML cannot hold is replaced.
  */
 export function standaloneSvg(drawing: SVGSVGElement, look: PageLook = pageLook(drawing)): string {
   const copy = drawing.cloneNode(true) as SVGSVGElement;
@@ -478,8 +503,11 @@ export function standaloneSvg(drawing: SVGSVGElement, look: PageLook = pageLook(
   copy.style.removeProperty('touch-action');
   for (const el of [copy, ...copy.querySelectorAll('*')]) {
     if (el.getAttribute('style') === '') el.removeAttribute('style');
+    for (const node of el.childNodes) {
+      if (node.nodeType === Node.TEXT_NODE) node.nodeValue = xmlSafe(node.nodeValue ?? '');
+    }
     for (const { name, value } of [...el.attributes]) {
-      const literal = literalValue(name, value, look);
+      const literal = literalValue(name, xmlSafe(value), look);
       if (literal === null) el.removeAttribute(name);
       else if (literal !== value) el.setAttribute(name, literal);
     }
@@ -489,6 +517,10 @@ export function standaloneSvg(drawing: SVGSVGElement, look: PageLook = pageLook(
   if (!copy.hasAttribute('font-size')) copy.setAttribute('font-size', String(parseFloat(look.fontSize) || 12));
   return `<?xml version="1.0" encoding="UTF-8"?>\n${new XMLSerializer().serializeToString(copy)}\n`;
 }
+
+// A text as an XML file can hold it: each character XML cannot hold (a control character in a
+// label) as the replacement character.
+const xmlSafe = (text: string): string => text.replace(NOT_XML, '\uFFFD');
 
 // An attribute's value with page colours written out: each var(--name, fallback) by the page's
 // value or else its fallback (innermost first, for fallbacks that are references themselves),

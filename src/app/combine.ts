@@ -354,6 +354,13 @@ const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const fishCount = (n: number) => `${n} fish`;
 const linkText = (builtin: number | null) => builtinName(builtin) ?? 'no built-in species';
 
+// Where the file's sets kept beside this device's went: each named, or, past a few, the two lists
+// in the same order (the new numbers are given in the order of the old).
+function movedText(both: readonly SettledSet[]): string {
+  if (both.length <= 3) return both.map((c) => `set ${c.no} is now set ${c.newNo}`).join(', ');
+  return `sets ${numberList(both.map((c) => c.no))} are now sets ${numberList(both.map((c) => c.newNo ?? 0))}, in that order`;
+}
+
 function conflictLines(summary: CombineSummary): string[] {
   const lines: string[] = [];
   const of = (choice: SetChoice, named: boolean) => summary.conflicts.filter((c) => c.choice === choice && c.named === named).map((c) => c.no);
@@ -364,7 +371,7 @@ function conflictLines(summary: CombineSummary): string[] {
   for (const named of [true, false]) {
     const both = summary.conflicts.filter((c) => c.choice === 'both' && c.named === named);
     if (both.length === 0) continue;
-    const moved = both.map((c) => `set ${c.no} is now set ${c.newNo}`).join(', ');
+    const moved = movedText(both);
     lines.push(named ? `Kept both versions of ${sets(both.map((c) => c.no))}; from the file, ${moved}.` : `Not settled, so both versions were kept: from the file, ${moved}.`);
   }
   return lines;

@@ -4,7 +4,7 @@
 // summary. The combine itself is the pure function of ./combine.
 import { h } from './dom';
 import { DASH, when } from './numtext';
-import { contentText, displayName, nowIso, summary, type Project, type TrendRow } from './model';
+import { contentText, displayName, nowIso, summary, TEST_ID, type Project, type TrendRow } from './model';
 import { builtinName } from './species';
 import {
   combine, combineCheck, conflictsOf, sameSurvey, summaryLines, sideOf, changedLast,
@@ -172,9 +172,9 @@ async function otherSurveyAgreed(app: App, questions: string[]): Promise<boolean
 // A stored project of the file's survey (the same lake and year) under another id: the open
 // project when it is one, else the latest changed.
 export function surveyOnDevice(app: App, file: Project): Project | null {
-  if (app.project.id !== file.id && sameSurvey(app.project, file)) return app.project;
+  if (app.project.id !== file.id && app.project.id !== TEST_ID && sameSurvey(app.project, file)) return app.project;
   for (const entry of app.store.list()) {
-    if (entry.id === file.id || entry.id === app.project.id) continue;
+    if (entry.id === file.id || entry.id === app.project.id || entry.id === TEST_ID) continue;
     const project = app.store.load(entry.id);
     if (project && sameSurvey(project, file)) return project;
   }
@@ -208,7 +208,7 @@ function summaryQuestionLines(lines: string[]): HTMLElement {
 
 // Combines the file's project into the project with that id, asking what must be asked; true
 // when the project changed.
-export async function combineInto(app: App, id: string, file: Project, fileLabel: string): Promise<boolean> {
+export async function combineInto(app: App, id: string, file: Project, fileLabel: string, notes: readonly string[] = []): Promise<boolean> {
   const target = projectById(app, id);
   if (!target) return false;
   const check = combineCheck(target, file);
@@ -232,7 +232,7 @@ export async function combineInto(app: App, id: string, file: Project, fileLabel
   const counts = summary(project);
   const answer = await app.ask({
     title: `Combined into ${displayName(project)}`,
-    lines: [`${displayName(project)} now has ${counts.sets} sets and ${counts.fish} fish.`, summaryQuestionLines(summaryLines(done))],
+    lines: [`${displayName(project)} now has ${counts.sets} sets and ${counts.fish} fish.`, summaryQuestionLines(summaryLines(done)), ...notes],
     buttons: [{ label: 'Undo combine', value: 'undo' }, { label: 'Close', style: 'primary' }],
   });
   if (answer === 'undo') await undoCombine(app, id);
@@ -249,7 +249,7 @@ export async function addSetsFromWorkbook(app: App, env: Env, id: string): Promi
     await app.ask({ title: 'Nothing was imported', lines: refusedLines(picked.name, outcome.errors), buttons: CLOSE });
     return false;
   }
-  return combineInto(app, id, outcome.project, picked.name);
+  return combineInto(app, id, outcome.project, picked.name, outcome.notes);
 }
 
 // Whether an undo may go ahead: asked when the project was changed after the combine.

@@ -14,7 +14,8 @@ import { loadedCurve, type LoadedCurve } from './curves';
 
 export const CURVE_SHEET = 'Selectivity';
 export const CURVE_HEADER: readonly string[] = ['Key', 'From mm', 'Coefficient'];
-const CURVE_WIDTHS: readonly number[] = [12, 10, 22];
+/** Column widths of the sheet in characters, column 1 first. */
+export const CURVE_SHEET_WIDTHS: readonly number[] = [12, 10, 22];
 
 // The engine reads at most this many bins of a curve.
 const MAX_BINS = 252;
@@ -184,7 +185,7 @@ export function readCurveSheet(sheets: readonly Sheet[]): CurveReading {
 /** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits. */
 export function readCurveBytes(library: XlsxLibrary, bytes: Uint8Array): CurveReading {
   const book = library.readBook(bytes, [CURVE_SHEET]);
-  if (!book) return { curves: [], refused: [], error: NOT_OPENED };
+  if (!book || 'over' in book) return { curves: [], refused: [], error: NOT_OPENED };
   return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
 }
 
@@ -194,14 +195,12 @@ export function curveSheet(curves: readonly Pick<LoadedCurve, 'key' | 'rows'>[])
   return { name: CURVE_SHEET, rows: [[...CURVE_HEADER], ...body], look: { header: true } };
 }
 
-export const CURVE_SHEET_WIDTHS = CURVE_WIDTHS;
-
 /** A workbook of the curves alone, in the layout they are loaded from. */
 export function curveBytes(library: XlsxLibrary, curves: readonly Pick<LoadedCurve, 'key' | 'rows'>[]): Uint8Array {
   const book = library.newBook();
   const sheet = curveSheet(curves);
   const made = library.sheetFromRows(sheet.rows, sheet.look);
-  library.setColumnWidths(made, CURVE_WIDTHS);
+  library.setColumnWidths(made, CURVE_SHEET_WIDTHS);
   library.appendSheet(book, made, CURVE_SHEET);
   return library.writeBook(book);
 }

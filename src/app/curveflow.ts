@@ -7,11 +7,10 @@ import { compute } from './results';
 import type { EngineResult } from '../core/engine';
 import type { Project } from './model';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
-import { comparisonText, curveBytes, matchesReference, readCurveBytes, type CurveFound } from './curvefile';
+import { comparisonText, curveBytes, matchesReference, readCurveBytes, type CurveFound, type CurveReading } from './curvefile';
 import {
   curveChecksum, curveSet, curveSource, loadedDay, loadedAt, loadedCurve, withCurves, type LoadedCurve,
 } from './curves';
-import type { XlsxLibrary } from './xlsxlibrary';
 import type { App, Env } from './shell';
 
 const CLOSE = [{ label: 'Close', style: 'primary' as const }];
@@ -19,10 +18,6 @@ const MAX_SHOWN = 12;
 const NOT_SAVED = 'The curves could not be saved on this device.';
 
 const curvesText = (n: number) => (n === 1 ? '1 curve' : `${n} curves`);
-
-async function library(env: Env): Promise<XlsxLibrary> {
-  return env.files.loadXlsx();
-}
 
 // A list of sentences, the first 12 shown and the rest counted.
 function sentenceList(texts: readonly string[]): Node[] {
@@ -79,9 +74,9 @@ function keep(app: App, curves: readonly LoadedCurve[]): boolean {
 export async function loadCurves(app: App, env: Env): Promise<boolean> {
   const picked = await env.files.pickFile();
   if (!picked) return false;
-  let reading;
+  let reading: CurveReading;
   try {
-    reading = readCurveBytes(await library(env), picked.bytes);
+    reading = readCurveBytes(await env.files.loadXlsx(), picked.bytes);
   } catch {
     await app.ask({ title: 'No curves were loaded', lines: [LIBRARY_FAILED], buttons: CLOSE });
     return false;
@@ -125,7 +120,7 @@ export async function exportCurves(app: App, env: Env): Promise<boolean> {
   const name = curvesFileName(env.now());
   let outcome: SaveOutcome;
   try {
-    outcome = await env.files.saveFile(curveBytes(await library(env), loaded), name);
+    outcome = await env.files.saveFile(curveBytes(await env.files.loadXlsx(), loaded), name);
   } catch (error) {
     const text = error instanceof Error && error.message ? error.message : String(error);
     await app.ask({ title: 'The export did not work', lines: [text], buttons: CLOSE });
@@ -220,7 +215,7 @@ async function offerCurve(app: App, name: string, project: Project, curve: Curve
 export async function offerFileCurves(app: App, env: Env, name: string, bytes: Uint8Array, project: Project): Promise<void> {
   let curves: CurveFound[];
   try {
-    curves = readCurveBytes(await library(env), bytes).curves;
+    curves = readCurveBytes(await env.files.loadXlsx(), bytes).curves;
   } catch {
     return;
   }

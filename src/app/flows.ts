@@ -13,6 +13,9 @@ import type { Project } from './model';
 import type { App, Button, Env } from './shell';
 
 const MAX_IMPORT_ERRORS = 12;
+// The import's notes put in its notice: the first few, each cut to a length one reads at a glance.
+const MAX_NOTES_SHOWN = 3;
+const MAX_NOTE_LENGTH = 160;
 const TEST_DATA_FAILED = 'The test data did not load. Check the connection and try again.';
 export const CLOSE = [{ label: 'Close', style: 'primary' as const }];
 
@@ -29,6 +32,28 @@ async function loadExchange(env: Env): Promise<[XlsxLibrary, typeof import('./xl
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/**
+ * Why the answer to a question asked about the project (`asked`, the record the question described)
+ * is not acted on, opening with `nothing` ("Nothing was reset"): the project was deleted, or
+ * another window saved it, put in anew or changed, while the question was open. Null when it stands
+ * as the question described it.
+ */
+export function staleAnswer(app: App, asked: Project, nothing: string): string | null {
+  const standing = app.store.standing(asked);
+  if (standing === 'same') return null;
+  const name = displayName(asked);
+  return standing === 'gone'
+    ? `${nothing}: ${name} was deleted in another window.`
+    : `${nothing}: ${name} was changed in another window while the question was open.`;
+}
+
+// True when the answer still applies; otherwise the user is told why nothing was done.
+function stillAsked(app: App, asked: Project, nothing: string): boolean {
+  const stale = staleAnswer(app, asked, nothing);
+  if (stale) app.toast(stale);
+  return stale === null;
 }
 
 const setsText = (n: number) => (n === 1 ? '1 set' : `${n} sets`);
@@ -69,6 +94,15 @@ export async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOut
   } catch {
     return { project: null, errors: ['This file could not be read.'], notes: [] };
   }
+}
+
+// The first notes, each cut to MAX_NOTE_LENGTH characters, and a count of the others.
+function notesText(notes: readonly string[]): string {
+  const cut = (note: string) => (note.length > MAX_NOTE_LENGTH ? `${note.slice(0, MAX_NOTE_LENGTH - 1)}…` : note);
+  const shown = notes.slice(0, MAX_NOTES_SHOWN).map(cut);
+  const left = notes.length - shown.length;
+  if (left > 0) shown.push(`And ${left} more ${left === 1 ? 'note' : 'notes'}.`);
+  return shown.map((note) => ` ${note}`).join('');
 }
 
 // What the user is told of a file the reader refused.
@@ -145,20 +179,21 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   const survey = stored || !combining ? null : combining.surveyOnDevice(app, incoming);
   if (survey) {
     const answer = await askSameSurvey(app, survey, incoming);
-    if (answer === 'combine' && combining) return combining.combineInto(app, survey.id, incoming, picked.name);
+    if (answer === 'combine' && combining) return combining.combineInto(app, survey.id, incoming, picked.name, outcome.notes);
     if (answer !== 'both') return false;
   }
   if (stored) {
     const answer = await askSameProject(app, stored, incoming, combining !== null);
-    if (answer === 'combine' && combining) return combining.combineInto(app, stored.id, incoming, picked.name);
+    if (answer === 'combine' && combining) return combining.combineInto(app, stored.id, incoming, picked.name, outcome.notes);
     if (answer === 'both') {
       incoming.name = `${displayName(incoming)} (imported)`;
       incoming.id = newId();
-    } else if (answer !== 'replace') {
+    } else if (answer !== 'replace' || !stillAsked(app, stored, 'Nothing was imported')) {
       return false;
     }
   }
-  const blank = hasData(app.project) ? null : app.project;
+  const open = app.project;
+  const blank = hasData(open) || app.store.standing(open) !== 'same' ? null : open;
   incoming.lastExported = incoming.modified;
   try {
     app.store.save(incoming, { touch: false });
@@ -172,8 +207,7 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   if (!app.open(incoming.id)) app.replace(incoming);
   const counts = summary(app.project);
   app.go(counts.sets > 0 ? 'results' : 'setup');
-  const notes = outcome.notes.length ? ` ${outcome.notes.join(' ')}` : '';
-  app.toast(`Imported ${displayName(app.project)}: ${counts.sets} sets, ${counts.fish} fish.${notes}`);
+  app.toast(`Imported ${displayName(app.project)}: ${counts.sets} sets, ${counts.fish} fish.${notesText(outcome.notes)}`);
   await offerFileCurves(app, env, picked.name, picked.bytes, app.project);
   return true;
 }
@@ -198,13 +232,14 @@ export async function resetAll(app: App): Promise<boolean> {
     app.toast('There is nothing to clear: this project is as a new one starts.');
     return false;
   }
+  const asked = app.project;
   const answer = await app.ask({
     title: 'Reset all?',
     lines: resetLines(app),
     buttons: [{ label: 'Keep it', value: null }, { label: 'Reset all', value: 'reset', style: 'danger' }],
   });
-  if (answer !== 'reset') return false;
-  const fresh = resetProject(app.project);
+  if (answer !== 'reset' || !stillAsked(app, asked, 'Nothing was reset')) return false;
+  const fresh = resetProject(asked);
   try {
     app.store.save(fresh, { touch: false });
     app.dropDraft(fresh.id);
@@ -249,13 +284,16 @@ async function wantFreshTest(app: App, test: TestProject): Promise<boolean | nul
       { label: 'Start again with fresh test data', value: 'fresh', style: 'primary' },
     ],
   });
-  return answer === null || answer === undefined ? null : answer === 'fresh';
+  if (answer === null || answer === undefined) return null;
+  if (answer === 'fresh' && !stillAsked(app, existing, 'The test data was not put in afresh')) return null;
+  return answer === 'fresh';
 }
 
 // Remembers the user's own project to return to, and drops a blank one.
 function leaveForTest(app: App, open: Project): void {
   if (open.id === TEST_ID) return;
-  const blank = !hasData(open);
+  // A blank project another window changed while a question was open is no longer blank.
+  const blank = !hasData(open) && app.store.standing(open) === 'same';
   try {
     app.store.setBeforeTest(blank ? null : open.id);
   } catch { /* only a convenience for returning afterwards */ }
@@ -314,7 +352,7 @@ export async function clearTestData(app: App): Promise<boolean> {
   if (existing) {
     const test = await loadTestProject(app);
     if (!test) return false;
-    if (test.testChanged(existing) && (await askClearChanged(app)) !== 'clear') return false;
+    if (test.testChanged(existing) && ((await askClearChanged(app)) !== 'clear' || !stillAsked(app, existing, 'Nothing was cleared'))) return false;
   }
   try {
     clearTest(app.store);

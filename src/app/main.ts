@@ -39,6 +39,8 @@ export const TABS = [
 
 const APP_NAME = 'TULM calculator';
 const NOTICE_MS = 4200;
+// A notice longer than this cannot be read before it hides, so it stays until dismissed.
+const LONG_NOTICE = 160;
 const SAVE_FAILED = 'This change could not be saved on this device. Export the project now so nothing is lost.';
 const VOLATILE_NOTICE = 'This browser is not keeping data between visits. Export your project before closing it.';
 const FULL_NOTICE = 'The storage on this device is full. Your projects are shown as they were last saved, but changes cannot be saved until space is freed. Export a project to keep a copy of it.';
@@ -293,7 +295,7 @@ export function startApp(env: Env): App {
       frame.notice.textContent = text;
       frame.notice.classList.add('shown');
       savingNoticeShown = sticky && notSaving(text);
-      if (!sticky) hideTimer = setTimeout(hideNotice, NOTICE_MS);
+      if (!sticky && text.length <= LONG_NOTICE) hideTimer = setTimeout(hideNotice, NOTICE_MS);
     },
     ask: (question) => askIn(frame.dialog, question),
     dropDraft: (id) => store.dropDraft(id),

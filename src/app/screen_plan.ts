@@ -77,6 +77,9 @@ function setLine(line: HTMLElement, text: string): void {
 function fieldsBlock(s: Screen): HTMLElement {
   const line = h('p', { class: 'error-line', id: 'plan-error', role: 'alert' });
   const refusals: (string | null)[] = FIELDS.map(() => null);
+  // Each box's setting as it was when the user began editing it, until the box is left: while the
+  // text is refused the setting is that value, never a prefix taken on the way ("1" of "1,500").
+  const before = s.app.memory('plan.editing', () => new Map<FieldKey, number | null>());
   const fields = FIELDS.map((rule, i) => {
     const id = `plan-${rule.key}`;
     const stored = () => s.app.project.settings[rule.key] as unknown;
@@ -84,6 +87,7 @@ function fieldsBlock(s: Screen): HTMLElement {
       type: 'text', class: 'field', id, inputmode: 'numeric', autocomplete: 'off', placeholder: rule.placeholder, value: plain(stored()),
     });
     box.addEventListener('input', () => {
+      if (!before.has(rule.key)) before.set(rule.key, stored() as number | null);
       const typed = readNum(box.value);
       refusals[i] = commaRefusal(box.value) ?? rule.refuse(typed);
       box.classList.toggle('bad', refusals[i] !== null);
@@ -95,12 +99,14 @@ function fieldsBlock(s: Screen): HTMLElement {
         box.removeAttribute('aria-describedby');
       }
       setLine(line, refusals.find((r) => r !== null) ?? '');
-      if (refusals[i] === null && typed !== stored()) {
-        s.app.change((p) => { (p.settings as Record<FieldKey, number | null>)[rule.key] = typed; });
+      const wanted = refusals[i] === null ? typed : before.get(rule.key) ?? null;
+      if (wanted !== stored()) {
+        s.app.change((p) => { (p.settings as Record<FieldKey, number | null>)[rule.key] = wanted; });
         drawPlan(s);
       }
     });
     box.addEventListener('blur', () => {
+      before.delete(rule.key);
       if (refusals[i] === null) box.value = plain(stored());
     });
     return h('div', { class: 'form-field' }, [h('label', { for: id, text: rule.label }), box]);

@@ -431,6 +431,8 @@ function drawChart(page: PowerPage, W: number): SVGSVGElement {
   });
   const target = r1(plot.Y(TARGET));
   plot.add(svg('line', { x1: plot.L, x2: W - plot.R, y1: target, y2: target, stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '6 4' }));
+  // With no curve the frame alone is drawn, marked empty so that it is never saved as an image.
+  if (curve.curve.length === 0) plot.drawing.setAttribute('data-empty', '');
   if (curve.curve.length > 0) {
     plot.add(svg('polyline', {
       points: points(curve.curve, plot, (point) => point.sets, (point) => Math.min(1, point.power)), fill: 'none', stroke: C.teal, 'stroke-width': 2.5,

@@ -6,6 +6,7 @@ import { onPlainEnter } from './kit';
 import { hasData, normalise, newId, nowIso, displayName, APP_VERSION, TEST_ID } from './model';
 import type { IndexEntry } from './store';
 import type { App } from './shell';
+import { staleAnswer } from './flows';
 
 const VOLATILE_WARNING = 'This browser is not keeping data between visits. Export your project before closing it.';
 
@@ -92,12 +93,19 @@ function deleteLines(entry: IndexEntry): string[] {
 }
 
 async function deleteEntry(app: App, entry: IndexEntry): Promise<void> {
+  const asked = entry.id === app.project.id ? app.project : app.store.load(entry.id);
   const answer = await app.ask({
     title: `Delete ${entry.name}?`,
     lines: deleteLines(entry),
     buttons: [{ label: 'Keep it', value: null }, { label: 'Delete', value: 'delete', style: 'danger' }],
   });
   if (answer !== 'delete') return;
+  const stale = asked ? staleAnswer(app, asked, 'Nothing was deleted') : null;
+  if (stale) {
+    app.redraw();
+    app.toast(stale);
+    return;
+  }
   try {
     app.store.remove(entry.id);
   } catch {

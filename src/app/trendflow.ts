@@ -9,6 +9,7 @@ import { typedRow, yearOf, type RowEdit } from './trenddata';
 import { addedNotice, clashQuestion, refusedList, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
 import type { ImportOutcome } from './xlsxio';
 import type { App, Button } from './shell';
+import { displayName, type Project } from './model';
 import { curveSet } from './curves';
 
 const CLOSE: Button[] = [{ label: 'Close', style: 'primary' }];
@@ -25,6 +26,15 @@ async function readAll(picked: readonly PickedFile[]): Promise<ImportOutcome[] |
   }
 }
 
+// Why the years asked about are no longer put in: the project they were asked for was deleted, or
+// was put in anew (reset, or replaced by a file) in another window while a question was open.
+function leftSurvey(app: App, survey: Project): string | null {
+  const name = displayName(survey);
+  if (app.store.standing(survey) === 'gone' || app.project.id !== survey.id) return `${name} was deleted in another window, so nothing more was added to it.`;
+  if (app.project.created !== survey.created) return `${name} was put in anew in another window while the question was open, so nothing more was added to it.`;
+  return null;
+}
+
 // True when the user chose the button `yes`.
 async function agrees(app: App, title: string, lines: string[], no: string, yes: string): Promise<boolean> {
   const buttons: Button[] = [{ label: no, value: null }, { label: yes, value: YES, style: 'primary' }];
@@ -36,7 +46,8 @@ async function agrees(app: App, title: string, lines: string[], no: string, yes:
  * in as the user answers its questions, as one change (`put`, true when saved) on the rows as they
  * stand then, so rows typed meanwhile, here or in another window, stay. A file of another lake and
  * a year already taken are asked about first; a refused file is listed with its reason and the
- * others go on. Nothing is put in once another project is open.
+ * others go on. Nothing more is put in, and the user is told why, once the project was deleted or
+ * put in anew.
  */
 export async function addYearsFromWorkbooks(app: App, put: (edit: RowEdit) => boolean): Promise<void> {
   const picked = await pickFiles();
@@ -60,7 +71,11 @@ export async function addYearsFromWorkbooks(app: App, put: (edit: RowEdit) => bo
       const question = clashQuestion(entry.name, entry.row, app.project.trend.map(typedRow), asked);
       if (!(await agrees(app, question.title, question.lines, question.no, question.yes))) continue;
     }
-    if (app.project.id !== survey.id) break;
+    const left = leftSurvey(app, survey);
+    if (left) {
+      app.toast(added.length > 0 ? `${addedNotice(added, replaced)} ${left}` : left);
+      return;
+    }
     // The rows as they stand now that the user has answered.
     const rows = app.project.trend;
     const at = yearClash(rows.map(typedRow), surveyYear, entry.row.year).at;

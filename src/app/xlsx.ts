@@ -12,7 +12,7 @@
 // that part: worksheets stream cell by cell into rows and no document tree is built, so reading needs
 // no DOM. A file that is too big, malformed or hostile gives null; nothing here throws to the caller.
 import { unzipSync, zipSync } from 'fflate';
-import { scanXml, type XmlHandler } from './xml';
+import { NOT_XML, scanXml, type XmlHandler } from './xml';
 
 /** A cell's value: a number, a text, a truth value (read only), or nothing. */
 export type Cell = number | string | boolean | null;
@@ -48,11 +48,19 @@ export interface Book {
   unread?: string[];
 }
 
+/** The reader's limit a file went past: its size, its parts, their size, or a sheet's rows, columns, cell text, cells or text in all. */
+export type ReadLimit = 'file size' | 'parts' | 'part size' | 'rows' | 'columns' | 'cell text' | 'cells' | 'text';
+
+/** A file not read because it went past one of the reader's limits. */
+export interface TooBig {
+  over: ReadLimit;
+}
+
 // Limits on a file read in, so that a hostile file cannot exhaust the device.
-const MAX_FILE_BYTES = 20 * 1024 * 1024;
-const MAX_ENTRIES = 1000;
-const MAX_PART_BYTES = 32 * 1024 * 1024;
-const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+export const MAX_ENTRIES = 1000;
+export const MAX_PART_BYTES = 32 * 1024 * 1024;
+export const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 /** Rows a sheet may hold: 100,000 rows of data under a header row. */
 export const MAX_ROWS = 100_001;
 export const MAX_COLUMNS = 256;
@@ -124,14 +132,17 @@ export function writeBook(book: Book): Uint8Array {
 }
 
 /**
- * Every sheet of the .xlsx bytes, in the file's order; null when the bytes are not a readable workbook.
- * Given `only`, just the first sheet of each of those names is read, and the names of the other
- * sheets are listed in `unread` without their parts being looked at.
+ * Every sheet of the .xlsx bytes, in the file's order; the limit passed when the file goes past one;
+ * null when the bytes are not a readable workbook. Given `only`, just the first sheet of each of
+ * those names is read, and the names of the other sheets are listed in `unread` without their parts
+ * being looked at.
  */
-export function readBook(bytes: Uint8Array, only?: readonly string[]): Book | null {
+export function readBook(bytes: Uint8Array, only?: readonly string[]): Book | TooBig | null {
   try {
     const parts = unzipParts(bytes);
-    return parts ? bookFromParts(parts, only) : null;
+    if (parts === null || typeof parts === 'string') return parts === null ? null : { over: parts };
+    const book = bookFromParts(parts, only);
+    return typeof book === 'string' ? { over: book } : book;
   } catch {
     return null;
   }
@@ -347,9 +358,8 @@ function stylesXml(): string {
   );
 }
 
-// Characters XML 1.0 cannot hold (controls other than tab and line feed, lone surrogates, U+FFFE,
-// U+FFFF) and the carriage return (which XML parsers turn into a line feed).
-const UNWRITABLE = /[\u0000-\u0008\u000B\u000C\u000D\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// Characters XML 1.0 cannot hold, and the carriage return (which XML parsers turn into a line feed).
+const UNWRITABLE = new RegExp(`${NOT_XML.source}|\\u000D`, 'g');
 const ESCAPE_LIKE = /_(x[0-9A-Fa-f]{4}_)/g;
 
 // A text in the OOXML ST_Xstring escape: a literal _xHHHH_ gets its underscore written as _x005F_,
@@ -371,25 +381,30 @@ function escapeAttribute(text: string): string {
 // ---------------------------------------------------------------- reading
 
 // The .xml and .rels parts of the zip, keyed by lower-case name (part names are case-insensitive),
-// or null when the zip is too big or asks too much. Count and sizes are checked from the central
-// directory before anything is inflated (too many entries throws, which the caller turns into null);
+// or the limit passed when the zip is too big or asks too much. Count and sizes are checked from the
+// central directory before anything is inflated (too many entries stops the listing by throwing);
 // only the parts kept are inflated, each into a buffer of its declared size.
-function unzipParts(bytes: Uint8Array): Map<string, Uint8Array> | null {
-  if (bytes.byteLength > MAX_FILE_BYTES) return null;
+function unzipParts(bytes: Uint8Array): Map<string, Uint8Array> | ReadLimit {
+  if (bytes.byteLength > MAX_FILE_BYTES) return 'file size';
   let entries = 0;
   let total = 0;
   let tooBig = false;
-  unzipSync(bytes, {
-    filter: (file) => {
-      if (++entries > MAX_ENTRIES) throw new RangeError('too many zip entries');
-      if (isXmlPart(file.name)) {
-        total += file.originalSize;
-        if (file.originalSize > MAX_PART_BYTES) tooBig = true;
-      }
-      return false;
-    },
-  });
-  if (total > MAX_TOTAL_BYTES || tooBig) return null;
+  try {
+    unzipSync(bytes, {
+      filter: (file) => {
+        if (++entries > MAX_ENTRIES) throw new RangeError('too many zip entries');
+        if (isXmlPart(file.name)) {
+          total += file.originalSize;
+          if (file.originalSize > MAX_PART_BYTES) tooBig = true;
+        }
+        return false;
+      },
+    });
+  } catch (error) {
+    if (entries > MAX_ENTRIES) return 'parts';
+    throw error;
+  }
+  if (total > MAX_TOTAL_BYTES || tooBig) return 'part size';
   const files = unzipSync(bytes, { filter: (file) => isXmlPart(file.name) });
   return new Map(Object.entries(files).map(([name, data]) => [name.toLowerCase(), data]));
 }
@@ -422,7 +437,7 @@ function relationshipId(attributes: readonly string[]): string {
   return '';
 }
 
-function bookFromParts(parts: Map<string, Uint8Array>, only: readonly string[] | undefined): Book | null {
+function bookFromParts(parts: Map<string, Uint8Array>, only: readonly string[] | undefined): Book | ReadLimit | null {
   const rootRels = relationships(parts, '');
   if (!rootRels) return null;
   const workbookPath = [...rootRels.values()].find((rel) => rel.type.endsWith('/officeDocument'))?.target;
@@ -443,7 +458,7 @@ function bookFromParts(parts: Map<string, Uint8Array>, only: readonly string[] |
     }
     const target = rels.get(entry.id)?.target;
     const rows = target === undefined ? null : worksheetRows(parts, target, strings, room);
-    if (!rows) return null;
+    if (rows === null || typeof rows === 'string') return rows;
     book.sheets.push({ name: entry.name, rows, widths: [] });
   }
   if (only) book.unread = unread;
@@ -601,14 +616,14 @@ interface SheetReader {
   inValue: boolean;
   inline: RichText | null; // the cell's first <is>
   inInline: boolean;
-  tooFar: boolean; // a value past the row or column limit, or more than the workbook has room for
+  tooFar: ReadLimit | null; // a value past the row or column limit, or more than the workbook has room for
 }
 
 // Rows of a worksheet: row i of the list is row i + 1 of the sheet; rows and cells without a
-// position follow the one before. Null when the part is broken, holds a value past the row or column
-// limit, or needs more cells or text than are left in `room`. The <dimension> and <cols> of the file
+// position follow the one before. Null when the part is broken; the limit passed when it holds a
+// value past the row or column limit, or needs more cells or text than are left in `room`. The <dimension> and <cols> of the file
 // are never used to size anything.
-function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: readonly string[], room: Room): Cell[][] | null {
+function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: readonly string[], room: Room): Cell[][] | ReadLimit | null {
   const sheet: SheetReader = {
     strings,
     room,
@@ -623,14 +638,14 @@ function worksheetRows(parts: Map<string, Uint8Array>, path: string, strings: re
     inValue: false,
     inline: null,
     inInline: false,
-    tooFar: false,
+    tooFar: null,
   };
   const read = scanPart(parts, path, {
     open: (name, attributes, depth) => sheetOpen(sheet, name, attributes, depth),
     text: (text) => sheetText(sheet, text),
     close: (_, depth) => sheetClose(sheet, depth),
   });
-  return read && !sheet.tooFar ? sheet.rows : null;
+  return sheet.tooFar ?? (read ? sheet.rows : null);
 }
 
 // An element opening in the worksheet: <sheetData>, its <row>s, their <c>s and the cells' content.
@@ -688,14 +703,21 @@ function storeCell(sheet: SheetReader): void {
   const characters = typeof value === 'string' ? value.length : 0;
   room.cells -= grows;
   room.text -= characters;
-  if (sheet.rowNo > MAX_ROWS || sheet.column > MAX_COLUMNS || characters > MAX_CELL_TEXT || room.cells < 0 || room.text < 0) {
-    sheet.tooFar = true;
-    return;
-  }
+  sheet.tooFar = limitPassed(sheet.rowNo, sheet.column, characters, room);
+  if (sheet.tooFar) return;
   while (rows.length < sheet.rowNo) rows.push([]);
   const cells = rows[sheet.rowNo - 1];
   while (cells.length < sheet.column - 1) cells.push(null);
   cells[sheet.column - 1] = value;
+}
+
+// The limit a cell at that row and column, of that many characters, goes past; null when none.
+function limitPassed(rowNo: number, column: number, characters: number, room: Room): ReadLimit | null {
+  if (rowNo > MAX_ROWS) return 'rows';
+  if (column > MAX_COLUMNS) return 'columns';
+  if (characters > MAX_CELL_TEXT) return 'cell text';
+  if (room.cells < 0) return 'cells';
+  return room.text < 0 ? 'text' : null;
 }
 
 // The value of a cell: shared, formula, inline and plain texts; truth values; numbers; dates as their

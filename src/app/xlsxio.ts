@@ -2,7 +2,10 @@
 // notes, and its file name. The Results sheet written beside the data comes from ./resultsheet.
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
-import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell, type CellStyle, type SheetLook } from './xlsx';
+import {
+  MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ENTRIES, MAX_FILE_BYTES, MAX_PART_BYTES, MAX_ROWS, MAX_TEXT, MAX_TOTAL_BYTES,
+  type Cell, type CellStyle, type ReadLimit, type SheetLook,
+} from './xlsx';
 import { APP_VERSION, FILE_FORMAT, SETTING_WORDS, defaultSettings, defaultWeights, displayName, field, normalise, nowIso, type WordSetting } from './model';
 import { problems, quoted } from './checks';
 import { isBuiltinNo, speciesOf } from './species';
@@ -13,6 +16,7 @@ import { surveyFileName } from './filename';
 import { CURVE_SHEET, CURVE_SHEET_WIDTHS, curveSheet } from './curvefile';
 import { curveInUse, type LoadedCurve } from './curves';
 import { fmt, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
+import { NOT_XML } from './xml';
 import { STRATA_COUNT } from '../core/cue';
 import { LAKE_TROUT, WALLEYE, type BuiltinNo } from '../core/tables';
 import { isNum } from '../core/xl';
@@ -37,12 +41,27 @@ export interface ImportOutcome {
 
 export const READ_SHEETS: readonly string[] = ['Survey', 'Strata', 'Species', 'Effort', 'Catch', 'Trend'];
 const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
+const megabytes = (bytes: number) => `${bytes / (1024 * 1024)} MB`;
+const ONLY_SHEETS = 'Save a copy that holds only the app\'s sheets and import that.';
+// Why a workbook past one of the reader's limits was not read, and what the user can do.
+const PAST_LIMIT: Readonly<Record<ReadLimit, string>> = {
+  'file size': `This file is larger than ${megabytes(MAX_FILE_BYTES)}, more than the app reads. ${ONLY_SHEETS}`,
+  parts: `This file is made of more than ${fmt(MAX_ENTRIES, 0)} parts (sheets, pictures and the like), more than the app reads. ${ONLY_SHEETS}`,
+  'part size': `A part of this file unpacks to more than ${megabytes(MAX_PART_BYTES)}, or all of them to more than ${megabytes(MAX_TOTAL_BYTES)}, more than the app reads. ${ONLY_SHEETS}`,
+  rows: `A sheet in this file has a value below row ${fmt(MAX_ROWS, 0)}: the app reads ${fmt(MAX_ROWS - 1, 0)} rows under the header. Delete what lies below the data, or split the survey, and import it again.`,
+  columns: `A sheet in this file has a value past column ${MAX_COLUMNS} (IV), further right than the app reads. Delete what lies to the right of the data and import it again.`,
+  'cell text': `A cell in this file holds more than ${fmt(MAX_CELL_TEXT, 0)} characters, more than the app reads in one cell. Shorten it and import the file again.`,
+  cells: `The app's sheets in this file hold more than ${fmt(MAX_CELLS, 0)} cells, counting the empty ones before each value. Delete what lies beyond the data and import it again.`,
+  text: `The texts in this file come to more than ${fmt(MAX_TEXT, 0)} characters in all, more than the app reads. Shorten the long texts and import it again.`,
+};
 const OLD_XLS = 'This looks like an old-style .xls file. Save it as an Excel workbook (.xlsx) and import that.';
 // The first bytes of a compound document, the container of the old .xls format.
 const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 // Errors and notes kept, each list on its own; later ones are dropped.
 const MAX_ERRORS = 60;
 const MAX_NOTES = 60;
+// Sheets named in the note on the sheets left out; the others are counted.
+const NAMED_SHEETS = 3;
 
 const HEADERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['Survey', ['Setting', 'Value']],
@@ -64,13 +83,13 @@ const COLUMN_WIDTHS: ReadonlyMap<string, readonly number[]> = new Map([
   [CURVE_SHEET, CURVE_SHEET_WIDTHS],
 ]);
 
-// How the data sheets' columns are shown below their header rows: areas and counts with thousands
-// separators, CUE and SE with 2 decimals; every value is written as it stands. The times (Exported,
+// How the data sheets' columns are shown below their header rows: counts with thousands
+// separators, CUE and SE with 2 decimals; every value is written as it stands. Areas are styled
+// cell by cell (`strataStyles`). The times (Exported,
 // Created, Last changed) stay texts: as date numbers they would read back as serial numbers, and a
 // date cell holding the ISO text is refused by Excel for its zone and re-saved by LibreOffice as a
 // serial number.
 const COLUMN_STYLES: ReadonlyMap<string, readonly (CellStyle | null)[]> = new Map<string, readonly (CellStyle | null)[]>([
-  ['Strata', [null, 'thousands']],
   ['Trend', [null, 'decimals2', 'decimals2', 'thousands']],
 ]);
 
@@ -159,7 +178,7 @@ export function projectToSheets(project: Project, options: ExportOptions = {}): 
   const survey = [header('Survey'), ...surveyRows(p, now)];
   const sheets: Sheet[] = [
     { name: 'Survey', rows: survey, look: { header: true, cells: survey.map(surveyStyles) } },
-    dataSheet('Strata', p.strata.map(strataRow)),
+    strataSheet(p.strata.map(strataRow)),
     dataSheet('Species', p.species.map(speciesRow)),
     dataSheet('Effort', p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))),
     dataSheet('Catch', p.sets.flatMap((set) => catchRows(p, set))),
@@ -175,6 +194,14 @@ export function projectToSheets(project: Project, options: ExportOptions = {}): 
 // The styles of a Survey row: its value in the style of its setting.
 function surveyStyles(row: readonly Cell[]): (CellStyle | null)[] {
   return [null, SURVEY_STYLES.get(String(row[0])) ?? null];
+}
+
+// The Strata sheet: a whole area with thousands separators, any other with the decimals it has
+// (a thousands format would show 12.5 ha as 13).
+function strataSheet(body: Cell[][]): Sheet {
+  const sheet = dataSheet('Strata', body);
+  const areaStyle = (row: readonly Cell[]): CellStyle | null => (Number.isInteger(row[1]) ? 'thousands' : null);
+  return { ...sheet, look: { ...sheet.look, cells: [[], ...body.map((row) => [null, areaStyle(row)])] } };
 }
 
 // A data sheet: its header row, bold and frozen, then the body, each column in its style.
@@ -315,7 +342,7 @@ function twoDigits(n: number): string {
 /** Every sheet of the bytes in the file's order as rows of raw values; null when the file cannot be opened. */
 export function bytesToSheets(library: XlsxLibrary, bytes: Uint8Array): Sheet[] | null {
   const book = library.readBook(bytes);
-  if (!book) return null;
+  if (!book || 'over' in book) return null;
   return book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) }));
 }
 
@@ -328,6 +355,7 @@ export function importBytes(library: XlsxLibrary, bytes: Uint8Array): ImportOutc
     if (OLD_XLS_SIGNATURE.every((byte, i) => bytes[i] === byte)) return failed([OLD_XLS]);
     const book = library.readBook(bytes, READ_SHEETS);
     if (!book) return failed([NOT_OPENED]);
+    if ('over' in book) return failed([PAST_LIMIT[book.over]]);
     const sheets = book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) }));
     return sheetsToProject(sheets, book.unread ?? []);
   } catch {
@@ -360,9 +388,12 @@ function isBlank(value: Cell | undefined): boolean {
 }
 
 // A cell as text: blank is empty, a number its plain form, anything else its text trimmed.
+// A cell as a text, trimmed, with the characters XML cannot hold dropped: a file may carry them
+// escaped (_x0007_), and as part of a name or a label they would break the next file or image
+// written from it.
 function text(value: Cell | undefined): string {
   if (isBlank(value)) return '';
-  return String(value).trim();
+  return String(value).replace(NOT_XML, '').trim();
 }
 
 // A whole number written with a 0x, 0o or 0b prefix.
@@ -440,11 +471,8 @@ export function sheetsToProject(sheets: readonly Sheet[], unread: readonly strin
   const missing = READ_SHEETS.filter((name) => !byName.has(name));
   if (missing.length > 0) return failed([missingSheetsText(missing)]);
   const into: Collector = { errors: [], notes: [] };
-  for (const name of [...sheets.map((sheet) => sheet.name), ...unread]) {
-    if (!READ_SHEETS.includes(name) && name !== RESULTS && name !== CURVE_SHEET) {
-      addNote(into, `The sheet "${quoted(name)}" is not part of the app's file and was left out.`);
-    }
-  }
+  const extra = [...sheets.map((sheet) => sheet.name), ...unread].filter((name) => !READ_SHEETS.includes(name) && name !== RESULTS && name !== CURVE_SHEET);
+  if (extra.length > 0) addNote(into, extraSheetsNote(extra));
   const sheet = (name: string) => byName.get(name) as Sheet;
   const survey = surveyValues(sheet('Survey'), into);
   const format = number(survey.get('file format')?.[0]);
@@ -479,6 +507,14 @@ export function sheetsToProject(sheets: readonly Sheet[], unread: readonly strin
   const found = problems(project);
   if (found.length > 0) return failed(found, into.notes);
   return { project, errors: [], notes: into.notes, exported: meta('Exported') || null, fileFormat: format };
+}
+
+// One note for the sheets left out: the sheet by name, or the first few by name and a count.
+function extraSheetsNote(names: readonly string[]): string {
+  if (names.length === 1) return `The sheet "${quoted(names[0])}" is not part of the app's file and was left out.`;
+  const named = names.slice(0, NAMED_SHEETS).map((name) => `"${quoted(name)}"`);
+  const list = names.length > NAMED_SHEETS ? `${named.join(', ')} and ${names.length - NAMED_SHEETS} more` : `${named.slice(0, -1).join(', ')} and ${named[named.length - 1]}`;
+  return `${names.length} sheets are not part of the app's file and were left out: ${list}.`;
 }
 
 function missingSheetsText(missing: readonly string[]): string {

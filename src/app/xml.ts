@@ -4,6 +4,12 @@
 // road to entity expansion) is refused outright. Elements are reported by local name, so x:row and
 // row are the same; namespaces are not resolved.
 
+/**
+ * The characters XML 1.0 cannot hold anywhere, in any document: controls other than tab, line feed
+ * and carriage return, U+FFFE, U+FFFF, and surrogates not in a pair.
+ */
+export const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** What the scanner reports, in document order. `depth` is 1 for the root element. */
 export interface XmlHandler {
   // Attributes are name, value pairs, names as written; the list may be reused, so read it here.

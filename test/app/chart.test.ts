@@ -4,6 +4,7 @@ import {
   C, s, r1, responsive, frame, points, bar, guide, reader, setTicks, standaloneSvg, nearest, dots, errorBar, haloLine, hitAreas, tintHit,
   type Readable, type PageLook,
 } from '../../src/app/chart';
+import { scanXml } from '../../src/app/xml';
 import { h } from '../../src/app/dom';
 import { expectNear } from '../core/fixtures';
 import { fakeSizeWatcher } from './resize.fixture';
@@ -512,6 +513,16 @@ describe('standaloneSvg', () => {
     expect(lines.map((l) => l.getAttribute('stroke'))).toEqual(['#e4ecee', '#e4ecee', '#e4ecee', '#a9bec3', '#d59438']); // the hidden guide left out
     const dot = root.getElementsByTagName('circle')[0];
     expect([dot.getAttribute('fill'), dot.getAttribute('stroke')]).toEqual(['rgb(19, 47, 64)', 'none']);
+  });
+
+  it('is well-formed when a label holds characters XML cannot hold, each written as the replacement character', () => {
+    const drawing = s('svg', { viewBox: '0 0 10 10', width: 10, height: 10, 'aria-label': 'Lake\u0007 trout' },
+      s('text', { x: 1, y: 5, text: 'Lake\u0001 trout \uD800' }));
+    const text = standaloneSvg(drawing, look);
+    expect(scanXml(text, { open: () => undefined })).toBe(true);
+    const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+    expect(root.getAttribute('aria-label')).toBe('Lake\uFFFD trout');
+    expect(root.getElementsByTagName('text')[0].textContent).toBe('Lake\uFFFD trout \uFFFD');
   });
 
   it('keeps a font size the drawing sets and takes the page font size otherwise', () => {

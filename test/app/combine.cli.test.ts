@@ -82,13 +82,24 @@ describe('npm run combine', () => {
     expect(refused.err).toContain('The gear differs: TULM on this device, NA in the file. The figures cannot be put together.');
   });
 
-  it('--out naming an input, directly or through a link, refuses and leaves the input alone', () => {
+  it('writes over an existing file only with --force', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400])]));
+    const b = write('b.xlsx', boat('b', [set(2, [400])]));
+    writeFileSync(path('old.xlsx'), 'kept');
+    const refused = run([a, b, '--out', path('old.xlsx')]);
+    expect(refused).toMatchObject({ status: 1, err: expect.stringContaining('already exists and was left as it is. Add --force') });
+    expect(readFileSync(path('old.xlsx'), 'utf8')).toBe('kept');
+    expect(run([a, b, '--out', path('old.xlsx'), '--force']).status).toBe(0);
+    expect(setsIn(path('old.xlsx'))).toEqual([[1, 400], [2, 400]]);
+  });
+
+  it('--out naming an input, directly or through a link, refuses and leaves the input alone, --force or not', () => {
     const a = write('a.xlsx', boat('a', [set(1, [400])]));
     const b = write('b.xlsx', boat('b', [set(2, [400])]));
     const before = readFileSync(b);
     symlinkSync(b, path('link.xlsx'));
     for (const out of [b, path('link.xlsx'), join(folder, '.', 'b.xlsx')]) {
-      const result = run([a, b, '--out', out]);
+      const result = run([a, b, '--out', out, '--force']);
       expect(result.status).toBe(1);
       expect(result.err).toContain('is the input');
     }

@@ -233,6 +233,14 @@ describe('sets, one by one by set number', () => {
     ]);
   });
 
+  it('names where many sets kept both ways went in two lists', () => {
+    const many = (offset: number) => pine(Array.from({ length: 60 }, (_, i) => set(i + 1, 2, [300 + offset + i])));
+    const sets = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [String(i + 1), 'both' as const]));
+    const { project, summary } = combine(many(0), many(1), { sets });
+    expect(project?.sets).toHaveLength(120);
+    expect(summaryLines(summary)).toContain('Kept both versions of sets 1–60; from the file, sets 1–60 are now sets 61–120, in that order.');
+  });
+
   it('writes runs of numbers as ranges', () => {
     expect(numberList([104, 101, 102, 103, 7, 5, 6, 9, 10])).toBe('5–7, 9, 10, 101–104');
   });

@@ -145,6 +145,32 @@ describe('adding sets from a workbook', () => {
   });
 });
 
+describe('codes and trend years that differ', () => {
+  it('asks about a code linked to another species and a trend year with other figures', async () => {
+    const here = boat('boat-1', [set(1, [400])]);
+    here.species.push({ code: '93', label: '', builtin: null });
+    here.trend = [{ year: 2015, cue: 1.2, se: null, fish: null, len: null }];
+    const file = boat('boat-2', [{ no: 2, stratum: 2, nets: 1, fish: [{ code: '93', len: 250, bio: false }] }]);
+    file.species.push({ code: '93', label: '', builtin: 334 });
+    file.trend = [{ year: 2015, cue: 1.5, se: null, fish: null, len: null }];
+    const { app } = await startOn(here, file);
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Species 93 is linked differently');
+    expect(dialog().textContent).toContain('On this device 93 is no built-in species; in the file it is Walleye.');
+    await reply('Take them as 93');
+    await question('Trend year 2015 differs');
+    expect(cells()).toEqual([['CUE', '1.2', '1.5'], ['SE', '–', '–'], ['Fish counted', '–', '–'], ['Mean length (mm)', '–', '–']]);
+    await reply('Take the file\'s');
+    await question('Combined into Pine 2024');
+    expect(dialog().textContent).toContain('Trend year 2015 differs: took the file\'s row.');
+    await reply('Close');
+    expect(await done).toBe(true);
+    expect(app.project.sets[1].fish).toEqual([{ code: '93', len: 250, bio: false }]);
+    expect(app.project.species[1].builtin).toBeNull();
+    expect(app.project.trend[0].cue).toBe(1.5);
+  });
+});
+
 describe('importing a workbook of a survey already here', () => {
   it('offers "Combine sets" beside Keep both and Replace for the same project', async () => {
     const here = boat('boat-1', [set(1, [400])]);

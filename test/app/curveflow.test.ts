@@ -82,6 +82,19 @@ describe('loading selectivity curves', () => {
   });
 });
 
+describe('curves loaded in another window', () => {
+  it('are taken up here: the figures are worked out again and Setup names the loaded curve', async () => {
+    const { app, storage } = start({ hash: '#setup' });
+    await drawn();
+    const before = app.result().lake;
+    storage.setItem('revaveri.curves', JSON.stringify([loadedCurve('81_TULM', [[100, 0.5]], 'agency.xlsx', '2026-03-05T12:00:00.000Z')]));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'revaveri.curves' }));
+    expect(app.curves().map((c) => c.key)).toEqual(['81_TULM']);
+    expect(app.result().lake).not.toBe(before);
+    expect(curveLine()).toBe('Curve 81_TULM: loaded from agency.xlsx on March 5, 2026.');
+  });
+});
+
 describe('importing an exchange workbook that carries a curve', () => {
   // The example survey as walleye in FWIN nets, exported with a loaded walleye curve.
   function walleyeFile(): Uint8Array {

@@ -148,6 +148,39 @@ describe('import', () => {
     if (label === 'Replace with the file') expect(app.store.load(project.id)?.sets).toHaveLength(2);
   });
 
+  it('names 900 sheets left out in one short note', async () => {
+    const library = await loadXlsx();
+    const book = library.readBook((await fileOf(ownProject())).bytes);
+    if (!book || 'over' in book) throw new Error('the export did not read back');
+    for (let i = 1; i <= 900; i++) library.appendSheet(book, library.sheetFromRows([['x']]), `Extra ${i}`);
+    const file = { name: 'pine.xlsx', bytes: library.writeBook(book) };
+    const { app } = start({ files: { pickFile: vi.fn(async () => file) } });
+    expect(await app.importProject()).toBe(true);
+    expect(notice().textContent).toBe('Imported Pine 2024: 2 sets, 2 fish. 900 sheets are not part of the app\'s file and were left out: "Extra 1", "Extra 2", "Extra 3" and 897 more.');
+  });
+
+  it('puts the first three notes in the notice, counts the others, and keeps so long a notice until it is dismissed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const project = ownProject();
+    project.species.push(...['A1', 'A2', 'A3', 'A4', 'A5'].map((code) => ({ code, label: '', builtin: null })));
+    const library = await loadXlsx();
+    const book = library.readBook((await fileOf(project)).bytes);
+    if (!book || 'over' in book) throw new Error('the export did not read back');
+    const species = book.sheets.find((sheet) => sheet.name === 'Species')!;
+    for (const row of species.rows.filter((cells) => /^A\d$/.test(String(cells[0])))) row[2] = 91;
+    const file = { name: 'pine.xlsx', bytes: library.writeBook(book) };
+    const { app } = start({ files: { pickFile: vi.fn(async () => file) } });
+    expect(await app.importProject()).toBe(true);
+    const text = notice().textContent ?? '';
+    expect(text.startsWith('Imported Pine 2024: 2 sets, 2 fish. ')).toBe(true);
+    expect(text.endsWith(' And 2 more notes.')).toBe(true);
+    expect(text.split('91').length - 1).toBe(3);
+    vi.advanceTimersByTime(10_000);
+    expect(notice().classList.contains('shown')).toBe(true);
+    notice().click();
+    expect(notice().classList.contains('shown')).toBe(false);
+  });
+
   it('a failed save stops with the sticky notice', async () => {
     const file = await fileOf(ownProject());
     const storage = failingStorage();
@@ -297,6 +330,22 @@ describe('test data', () => {
     await reply('Clear test data');
     expect(await cleared).toBe(true);
     expect(app.hasTestData()).toBe(false);
+  });
+
+  it('a changed test project changed again in another window while the question was open is not cleared', async () => {
+    const changed = testProject();
+    changed.sets.pop();
+    const { app, storage } = start({ setup: (kv) => { makeStore(kv).save(changed, { touch: false }); makeStore(kv).setCurrent(TEST_ID); } });
+    const cleared = app.clearTestData();
+    await vi.waitFor(() => expect(dialog().hasAttribute('open')).toBe(true));
+    const other = makeStore(storage);
+    const copy = other.load(TEST_ID)!;
+    copy.sets.pop();
+    other.save(copy);
+    await reply('Clear test data');
+    expect(await cleared).toBe(false);
+    expect(makeStore(storage).load(TEST_ID)?.sets).toHaveLength(changed.sets.length - 1);
+    expect(notice().textContent).toBe('Nothing was cleared: Test data: Example Lake 2019 was changed in another window while the question was open.');
   });
 
   it('reset all on the test project runs the clearing flow', async () => {

@@ -3,10 +3,12 @@
 // and with records the index lost. Another window is a second store over the same key-value
 // store; the browser's storage event, which only other windows receive, is sent by hand.
 import { describe, it, expect, vi } from 'vitest';
-import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn, typeIn } from './main.fixture';
+import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn, typeIn, reply as replyTo } from './main.fixture';
 import { lake, set } from './sets.fixture';
 import { displayName, newProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
+import { exportBytes, importBytes } from '../../src/app/xlsxio';
+import { loadXlsx } from '../../src/app/files';
 
 // A device store holding the project, made current.
 function holding(project: Project, kv: KeyValue = memoryStorage()): KeyValue {
@@ -231,6 +233,68 @@ describe('two windows on one project', () => {
     const before = app.project;
     written(null);
     expect(app.project).toBe(before);
+  });
+});
+
+describe('a question asked about a project, answered after another window changed it', () => {
+  // This window's project "Asked" with a set, and another project "Other", both stored.
+  function two(): { kv: KeyValue; asked: Project; other: Project } {
+    const other = lake([set(7)]);
+    other.name = 'Other';
+    other.modified = '2026-01-01T00:00:00.000Z';
+    const asked = lake([set(1)]);
+    asked.name = 'Asked';
+    const kv = holding(asked, holding(other));
+    makeStore(kv).setCurrent(asked.id);
+    return { kv, asked, other };
+  }
+  const deleted = (kv: KeyValue, id: string) => () => { makeStore(kv).remove(id); written(projectKey(id)); };
+  const changed = (kv: KeyValue, id: string) => () => otherWindow(kv, id, addSet(50));
+
+  it.each([
+    ['deleted', deleted, undefined, 'Nothing was reset: Asked was deleted in another window.'],
+    ['changed', changed, [1, 50], 'Nothing was reset: Asked was changed in another window while the question was open.'],
+  ])('Reset all, the project %s meanwhile, resets nothing and says why', async (_, meanwhile, left, sentence) => {
+    const { kv, asked, other } = two();
+    const { app } = start({ hash: '#setup', storage: kv });
+    const done = app.resetAll();
+    await vi.waitFor(() => expect(document.querySelector('dialog')?.hasAttribute('open')).toBe(true));
+    meanwhile(kv, asked.id)();
+    await settle();
+    await replyTo('Reset all');
+    expect(await done).toBe(false);
+    expect(storedSets(kv, other.id)).toEqual([7]);
+    expect(storedSets(kv, asked.id)).toEqual(left);
+    expect(notice().textContent).toBe(sentence);
+  });
+
+  it('Delete, the project changed meanwhile, deletes nothing and says why', async () => {
+    const { kv, asked } = two();
+    start({ hash: '#projects', storage: kv });
+    await drawn();
+    const card = [...mainArea().querySelectorAll('.project-card')].find((c) => c.querySelector('h2 span')?.textContent === 'Asked')!;
+    buttonByText('Delete', card).click();
+    await vi.waitFor(() => expect(document.querySelector('dialog')?.hasAttribute('open')).toBe(true));
+    changed(kv, asked.id)();
+    await replyTo('Delete');
+    expect(storedSets(kv, asked.id)).toEqual([1, 50]);
+    expect(notice().textContent).toBe('Nothing was deleted: Asked was changed in another window while the question was open.');
+  });
+
+  it('Replace with the file, the project changed meanwhile, replaces nothing and says why', async () => {
+    const { kv, asked } = two();
+    const library = await loadXlsx();
+    const file = { name: 'asked.xlsx', bytes: exportBytes(library, lake([set(1), set(2), set(3)]), {}) };
+    const inFile = importBytes(library, file.bytes).project!;
+    const sameId = { name: file.name, bytes: exportBytes(library, { ...inFile, id: asked.id, name: 'Asked' }, {}) };
+    const { app } = start({ hash: '#setup', storage: kv, files: { pickFile: vi.fn(async () => sameId) } });
+    const done = app.importProject();
+    await vi.waitFor(() => expect(document.querySelector('dialog')?.hasAttribute('open')).toBe(true));
+    changed(kv, asked.id)();
+    await replyTo('Replace with the file');
+    expect(await done).toBe(false);
+    expect(storedSets(kv, asked.id)).toEqual([1, 50]);
+    expect(notice().textContent).toBe('Nothing was imported: Asked was changed in another window while the question was open.');
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
 import { watchSizes, layOut } from './resize.fixture';
-import { start, mainArea, heading, buttonByText, settle } from './main.fixture';
+import { start, mainArea, heading, buttonByText, settle, LOADING_MS } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { makeStore, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
@@ -21,7 +21,7 @@ function seed(...projects: Project[]) {
 
 async function showGraphs(...projects: Project[]) {
   const started = start({ hash: '#graphs', setup: seed(...projects) });
-  await vi.waitFor(() => expect(heading()).toBe('Graphs'));
+  await vi.waitFor(() => expect(heading()).toBe('Graphs'), { timeout: LOADING_MS });
   await settle();
   return started;
 }

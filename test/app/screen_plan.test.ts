@@ -98,6 +98,20 @@ describe('the four fields', () => {
     expect(app.store.load(app.project.id)?.settings).toEqual(app.project.settings);
   });
 
+  it.each(['1,500', '452,5', '12,345.6'])('"%s" typed key by key stores no part of it: the plan stays the one made before', async (typed) => {
+    const { app } = await openPlan(survey(READY, { setsICanAdd: 20 }));
+    const planBefore = tableRows();
+    const box = field('nSets I can add');
+    typeInto(box, typed);
+    expect(box.classList.contains('bad')).toBe(true);
+    expect(app.project.settings.setsICanAdd).toBe(20);
+    expect(app.store.load(app.project.id)?.settings.setsICanAdd).toBe(20);
+    expect(tableRows()).toEqual(planBefore);
+    box.dispatchEvent(new Event('blur'));
+    typeInto(box, '12');
+    expect(app.project.settings.setsICanAdd).toBe(12);
+  });
+
   it('shows stored values in plain digits, blank for none, with number keyboards', async () => {
     await openPlan(survey([], { setsICanAdd: null, bioTarget: 50 }));
     expect(field('nSets I can add').value).toBe('');
@@ -122,11 +136,11 @@ describe('the four fields', () => {
     expect(tableRows().at(-1)?.[2]).toBe('6');
   });
 
-  it('typed key by key, a refused value leaves the last accepted one in force', async () => {
+  it('typed key by key, a refused value leaves the setting as it was before the box was edited, not the prefix "2"', async () => {
     const { app } = await openPlan();
     typeInto(field('nSets I can add'), '2.5');
     expect(errorLine()).toBe('Enter the sets you can add as a whole number, or leave it blank.');
-    expect(app.project.settings.setsICanAdd).toBe(2);
+    expect(app.project.settings.setsICanAdd).toBeNull();
   });
 
   it('clearing "nSets I can add" returns to target mode', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
-import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn, LOADING_MS } from './main.fixture';
 import { addSpecies } from '../../src/app/species';
 import { newProject, type Project, type TrendRow } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, type KeyValue } from '../../src/app/store';
@@ -53,7 +53,7 @@ function survey(trend: TrendRow[] = [], change: (p: Project) => void = () => und
 async function openTrend(project: Project, storage?: KeyValue) {
   const seed = (kv: KeyValue) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); };
   const started = start({ hash: '#trend', storage, setup: seed });
-  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); });
+  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); }, { timeout: LOADING_MS });
   sizeCharts();
   return started;
 }
@@ -197,6 +197,24 @@ describe('two windows on the rows', () => {
     await waitForNotice('1 year added from workbooks: 2010.');
     expect(storedTrend(app)?.map((r) => r.year)).toEqual([2015, 2016, 2010]);
     expect(rowsShown().map((r) => r[0])).toEqual(['2015', '2016', '2010']);
+  });
+
+  it.each([
+    ['deleted', (kv: KeyValue, id: string) => makeStore(kv).remove(id), 'was deleted in another window, so nothing more was added to it.'],
+    ['reset', (kv: KeyValue, id: string) => otherWindow(kv, id, (p) => { Object.assign(p, { ...newProject(), id }); }, false), 'was put in anew in another window while the question was open, so nothing more was added to it.'],
+  ])('a workbook\'s question answered after the project was %s in the other window adds nothing, and says why', async (_, meanwhile, why) => {
+    const kv = memoryStorage();
+    const project = survey([row(2015, 1.5)]);
+    const { app } = await openTrend(project, kv);
+    device.picked = [workbook('pine.xlsx', '2010', (p) => { p.settings.lake = 'Pine Lake'; })];
+    await press();
+    await waitForQuestion();
+    meanwhile(kv, project.id);
+    window.dispatchEvent(new StorageEvent('storage', { key: projectKey(project.id) }));
+    await settle();
+    await reply('Add it');
+    await vi.waitFor(() => expect(notice().textContent?.endsWith(why)).toBe(true));
+    expect(storedTrend(app) ?? []).not.toContainEqual(expect.objectContaining({ year: 2010 }));
   });
 });
 

@@ -152,7 +152,7 @@ describe('the style sheet and the cells that use it', () => {
     const rows = [['Name', 'CUE', 'RSE'], ['a', 1.234, 0.15], ['b', 0.35041, 1234.5], ['c', null, 0.2]];
     const unstyled = newBook();
     appendSheet(unstyled, sheetFromRows(rows), 'Styled');
-    expect(library.readBook(bytes)?.sheets[0].rows).toEqual(library.readBook(writeBook(unstyled))?.sheets[0].rows);
+    expect(bytesToSheets(library, bytes)?.[0].rows).toEqual(bytesToSheets(library, writeBook(unstyled))?.[0].rows);
   });
 });
 
@@ -223,6 +223,14 @@ describe('the exchange workbook', () => {
     const trend = sheetViews(exportBytes(library, p, { now: NOW }))[5];
     expect(['A2', 'B2', 'C2', 'D2', 'E2'].map((ref) => lookAt(trend, ref)?.format)).toEqual(['General', '0.00', '0.00', '#,##0', 'General']);
     expect(['A2', 'B2', 'C2'].map((ref) => lookAt(byName('Strata').view, ref)?.format)).toEqual(['General', '#,##0', 'General']);
+  });
+
+  it('shows an area with the decimals it has: 12.5 ha is not written to show as 13', () => {
+    const p = testProject();
+    p.strata[0].area = 12.5;
+    p.strata[1].area = 1500;
+    const strata = sheetViews(exportBytes(library, p, { now: NOW }))[1];
+    expect(['B2', 'B3'].map((ref) => lookAt(strata, ref)?.format)).toEqual(['General', '#,##0']);
   });
 });
 

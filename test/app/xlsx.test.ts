@@ -10,6 +10,7 @@ import {
   sheetToRows,
   writeBook,
   type Cell,
+  type ReadLimit,
 } from '../../src/app/xlsx';
 
 // Hostile workbooks, made here rather than kept as files: small zips that expand into a great deal.
@@ -39,7 +40,7 @@ function book(sheets: [string, Cell[][], number[]?][]): Uint8Array {
 
 function readRows(bytes: Uint8Array): [string, Cell[][]][] | null {
   const read = readBook(bytes);
-  return read ? read.sheets.map((s) => [s.name, sheetToRows(s)]) : null;
+  return read && 'sheets' in read ? read.sheets.map((s) => [s.name, sheetToRows(s)]) : null;
 }
 
 function parts(bytes: Uint8Array): Record<string, string> {
@@ -255,28 +256,29 @@ describe('readBook refuses files it cannot or should not read', () => {
   const valid = handMade({ S: fine });
   const withParts = (more: Record<string, Uint8Array>) => zipSync({ ...unzipSync(valid), ...more });
 
-  it.each<[string, () => Uint8Array]>([
-    ['bytes that are not a zip', () => strToU8('just some text, not a workbook')],
-    ['no bytes at all', () => new Uint8Array(0)],
-    ['a truncated zip', () => valid.subarray(0, valid.length - 30)],
-    ['a zip without a workbook', () => zipSync({ 'a.xml': strToU8('<a/>') })],
-    ['a file over 20 MB', () => new Uint8Array(20 * 1024 * 1024 + 1)],
-    ['more than 1,000 entries', () => withParts(Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`x/${i}.txt`, new Uint8Array(1)])))],
-    ['a part declaring over 32 MB', () => withParts({ 'xl/big.xml': zeros(33) })],
-    ['parts declaring over 64 MB in all', () => withParts({ 'xl/a.xml': zeros(22), 'xl/b.xml': zeros(22), 'xl/c.xml': zeros(22) })],
-    ['a document type declaration', () => handMade({ S: `<!DOCTYPE w [<!ENTITY e "x">]>${fine}` })],
-    ['XML that does not parse', () => handMade({ S: `<worksheet xmlns="${MAIN}"><sheetData><row></sheetData>` })],
-    ['a sheet the workbook names but the zip lacks', () => zipSync({ ...unzipSync(valid), 'xl/S.xml': undefined as never })],
-    ['a value past row 100,001', () => handMade({ S: sheetXml('<row r="100002"><c r="A100002"><v>1</v></c></row>') })],
-    ['a value past column 256', () => handMade({ S: sheetXml('<row r="1"><c r="IW1"><v>1</v></c></row>') })],
-    ['one far cell on each of 20,000 rows on 20 sheets', () => handMade(manySheets(20, farCells(20_000)))],
-    ['over 1,000,000 cells counting the empty ones before each far cell', () => handMade({ S: farCells(3907) })],
-    ['over 1,000,000 cells over two sheets', () => handMade({ A: farCells(2000), B: farCells(1907) })],
-    ['a text of 30 MB used in 1,000 cells', () => textUsedIn(30 * 1024 * 1024, 1000)],
-    ['a text over 32,767 characters', () => textUsedIn(32_768, 1)],
-    ['texts of over 16 M characters in all, one shared text used again and again', () => textUsedIn(32_767, 513)],
-  ])('%s', (_, make) => {
-    expect(readBook(make())).toBeNull();
+  // Each file with the limit it goes past, or null for one that is no readable workbook at all.
+  it.each<[string, () => Uint8Array, ReadLimit | null]>([
+    ['bytes that are not a zip', () => strToU8('just some text, not a workbook'), null],
+    ['no bytes at all', () => new Uint8Array(0), null],
+    ['a truncated zip', () => valid.subarray(0, valid.length - 30), null],
+    ['a zip without a workbook', () => zipSync({ 'a.xml': strToU8('<a/>') }), null],
+    ['a file over 20 MB', () => new Uint8Array(20 * 1024 * 1024 + 1), 'file size'],
+    ['more than 1,000 entries', () => withParts(Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`x/${i}.txt`, new Uint8Array(1)]))), 'parts'],
+    ['a part declaring over 32 MB', () => withParts({ 'xl/big.xml': zeros(33) }), 'part size'],
+    ['parts declaring over 64 MB in all', () => withParts({ 'xl/a.xml': zeros(22), 'xl/b.xml': zeros(22), 'xl/c.xml': zeros(22) }), 'part size'],
+    ['a document type declaration', () => handMade({ S: `<!DOCTYPE w [<!ENTITY e "x">]>${fine}` }), null],
+    ['XML that does not parse', () => handMade({ S: `<worksheet xmlns="${MAIN}"><sheetData><row></sheetData>` }), null],
+    ['a sheet the workbook names but the zip lacks', () => zipSync({ ...unzipSync(valid), 'xl/S.xml': undefined as never }), null],
+    ['a value past row 100,001', () => handMade({ S: sheetXml('<row r="100002"><c r="A100002"><v>1</v></c></row>') }), 'rows'],
+    ['a value past column 256', () => handMade({ S: sheetXml('<row r="1"><c r="IW1"><v>1</v></c></row>') }), 'columns'],
+    ['one far cell on each of 20,000 rows on 20 sheets', () => handMade(manySheets(20, farCells(20_000))), 'cells'],
+    ['over 1,000,000 cells counting the empty ones before each far cell', () => handMade({ S: farCells(3907) }), 'cells'],
+    ['over 1,000,000 cells over two sheets', () => handMade({ A: farCells(2000), B: farCells(1907) }), 'cells'],
+    ['a text of 30 MB used in 1,000 cells', () => textUsedIn(30 * 1024 * 1024, 1000), 'cell text'],
+    ['a text over 32,767 characters', () => textUsedIn(32_768, 1), 'cell text'],
+    ['texts of over 16 M characters in all, one shared text used again and again', () => textUsedIn(32_767, 513), 'text'],
+  ])('%s', (_, make, limit) => {
+    expect(readBook(make())).toEqual(limit === null ? null : { over: limit });
   });
 
   it('does not inflate parts other than XML, so a broken picture does not stop the read', () => {
@@ -308,8 +310,9 @@ describe('readBook refuses files it cannot or should not read', () => {
     const bytes = handMade({ Keep: sheetXml('<row><c><v>1</v></c></row>'), Broken: '<worksheet>', ...manySheets(3, farCells(100_000)) });
     expect(readBook(bytes)).toBeNull();
     const read = readBook(bytes, ['Keep', 'Absent']);
-    expect(read?.sheets.map((sheet) => [sheet.name, sheetToRows(sheet)])).toEqual([['Keep', [[1]]]]);
-    expect(read?.unread).toEqual(['Broken', 'S1', 'S2', 'S3']);
+    if (!read || !('sheets' in read)) throw new Error('the sheets asked for were not read');
+    expect(read.sheets.map((sheet) => [sheet.name, sheetToRows(sheet)])).toEqual([['Keep', [[1]]]]);
+    expect(read.unread).toEqual(['Broken', 'S1', 'S2', 'S3']);
   });
 
   it('keeps a value in the last allowed row and column, and ignores empty cells beyond them', () => {

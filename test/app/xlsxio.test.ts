@@ -20,6 +20,7 @@ import {
 } from '../../src/app/xlsxio';
 import { displayName, normalise, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
+import { NOT_XML } from '../../src/app/xml';
 
 const NOW = '2026-03-05T10:00:00.000Z';
 const fixture = (): Project => JSON.parse(readFileSync('test/fixtures/xlsx/project.json', 'utf8')) as Project;
@@ -41,7 +42,7 @@ const text = fc
     fc.string({ unit: 'binary', maxLength: 8 }),
     fc.constantFrom('a, "b"', 'Lac Édouard', '🐟 trout 🎣', '_x0041_', '<b>&amp;</b>', 'tab\there', 'x\r\ny', '0x10', '2019'),
   )
-  .map((s) => s.trim());
+  .map((s) => s.replace(NOT_XML, '').trim()); // the reader drops what XML cannot hold: tested on its own
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
 const nonNegative = fc.double({ min: 0, max: 1e9, noNaN: true });
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
@@ -138,6 +139,16 @@ describe('export then import', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('drops from every text the characters XML cannot hold, which the file carries escaped', () => {
+    const p = testProject();
+    p.name = 'Bell\u0007 Lake';
+    p.species[0].label = 'Lake\u0001 trout\uFFFF';
+    const bytes = exportBytes(library, p, { now: NOW });
+    expect(strFromU8(unzipSync(bytes)['xl/sharedStrings.xml'])).toContain('Lake_x0001_ trout');
+    const back = importBytes(library, bytes).project!;
+    expect([back.name, back.species[0].label]).toEqual(['Bell Lake', 'Lake trout']);
   });
 
   it('keeps the test project, Results sheet and all', () => {
@@ -461,15 +472,18 @@ describe('hostile and outsized files', () => {
     ]);
   });
 
-  it('quotes long sheet names and codes in the notes, and keeps at most 60 notes', () => {
-    const outcome = sheetsToProject(
+  it('quotes long sheet names and codes in the notes, names sheets left out in one note, and keeps at most 60 notes', () => {
+    const extra = (count: number) => sheetsToProject(
       broken((s) => {
-        for (let i = 0; i < 70; i++) s.push({ name: `${i} ${'x'.repeat(100)}`, rows: [] });
+        for (let i = 0; i < count; i++) s.push({ name: `${i} ${'x'.repeat(100)}`, rows: [] });
       }),
     );
+    const outcome = extra(70);
+    const long = (i: number) => `"${i} ${'x'.repeat(38)}…"`;
     expect(outcome.errors).toEqual([]);
-    expect(outcome.notes).toHaveLength(60);
-    expect(outcome.notes[0]).toBe(`The sheet "0 ${'x'.repeat(38)}…" is not part of the app's file and was left out.`);
+    expect(outcome.notes).toEqual([`70 sheets are not part of the app's file and were left out: ${long(0)}, ${long(1)}, ${long(2)} and 67 more.`]);
+    expect(extra(1).notes).toEqual([`The sheet ${long(0)} is not part of the app's file and was left out.`]);
+    expect(extra(2).notes).toEqual([`2 sheets are not part of the app's file and were left out: ${long(0)} and ${long(1)}.`]);
     const links = sheetsToProject(
       broken((s) => rowsOf(s, 'Species').push(...Array.from({ length: 70 }, (_, i) => [`C${i}`, '', 91]))),
     );
@@ -497,6 +511,31 @@ describe('hostile and outsized files', () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
     expect(importBytes(library, png).errors).toEqual(['This file could not be opened as an Excel workbook.']);
     expect(importBytes(library, xls.subarray(0, 7)).errors).toEqual(['This file could not be opened as an Excel workbook.']);
+  });
+});
+
+describe('a workbook past one of the reader\'s limits', () => {
+  // The fixture's sheets changed by `change`, written without the export's own limit checks.
+  function written(change: (sheets: Sheet[]) => void): Uint8Array {
+    const sheets = projectToSheets(fixture());
+    change(sheets);
+    const book = library.newBook();
+    for (const sheet of sheets) library.appendSheet(book, library.sheetFromRows(sheet.rows), sheet.name);
+    return library.writeBook(book);
+  }
+  const rowsOfSheet = (sheets: Sheet[], name: string) => sheetOf(sheets, name).rows;
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['a fish in row 100,002', () => written((s) => { rowsOfSheet(s, 'Catch')[100_001] = [1, 1, 400, 'n', 'LKTR']; }),
+      'A sheet in this file has a value below row 100,001: the app reads 100,000 rows under the header. Delete what lies below the data, or split the survey, and import it again.'],
+    ['a cell of 32,768 characters', () => written((s) => { rowsOfSheet(s, 'Survey')[8][1] = 'L'.repeat(32_768); }),
+      'A cell in this file holds more than 32,767 characters, more than the app reads in one cell. Shorten it and import the file again.'],
+    ['a value past column 256', () => written((s) => { rowsOfSheet(s, 'Strata')[1][256] = 'far'; }),
+      'A sheet in this file has a value past column 256 (IV), further right than the app reads. Delete what lies to the right of the data and import it again.'],
+    ['more than 1,000 parts', () => zipSync({ ...unzipSync(exportBytes(library, fixture(), { now: NOW })), ...Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`xl/media/p${i}.png`, new Uint8Array(1)])) }),
+      'This file is made of more than 1,000 parts (sheets, pictures and the like), more than the app reads. Save a copy that holds only the app\'s sheets and import that.'],
+  ])('says which limit %s passed', (_, make, sentence) => {
+    expect(importBytes(library, make()).errors).toEqual([sentence]);
   });
 });
 
@@ -540,8 +579,8 @@ describe('export and import agree on the limits', () => {
   it('writes what stands just inside every limit, and reads it back', () => {
     const tall = { name: 'A', rows: Array.from({ length: 100_001 }, (_, i) => [i]) };
     const far = { name: 'B', rows: [[...Array.from({ length: 255 }, () => null), 'x'.repeat(32_767)]] };
-    const book = library.readBook(sheetsToBytes(library, [tall, far]));
-    expect(book?.sheets.map((sheet) => sheet.rows.length)).toEqual([100_001, 1]);
+    const sheets = bytesToSheets(library, sheetsToBytes(library, [tall, far]));
+    expect(sheets?.map((sheet) => sheet.rows.length)).toEqual([100_001, 1]);
   });
 });
 

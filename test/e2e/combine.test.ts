@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { startSession, openApp, deviceKeys, exportWorkbook, storedProject, type Session } from './browser';
+import { startSession, openApp, deviceKeys, exportWorkbook, seriousFindings, storedProject, type Session } from './browser';
 import { newProject, type Project } from '../../src/app/model';
 
 let session: Session;
@@ -107,6 +107,7 @@ async function combineFile(page: Page, file: string): Promise<void> {
   expect(await question(page).locator('tbody tr').allInnerTexts()).toEqual(expect.arrayContaining(['Fish\t1\t2', 'Lengths (mm)\t444\t444, 470']));
   const table = await question(page).locator('table').boundingBox();
   expect(table && table.x >= 0 && table.x + table.width <= 390).toBe(true);
+  expect(await seriousFindings(page, 'dialog[open]')).toEqual([]);
   await answer(page, 'Set 7 differs', 'Keep this device\'s');
   await answer(page, 'Set 8 differs', 'Take the file\'s');
   await answer(page, 'Set 9 differs', 'Keep both');
