@@ -67,10 +67,15 @@ const timed = (page: Page, name: string, count: number) => page.waitForFunction(
   ([n, c]) => ((window as unknown as { __times: Record<string, number[]> }).__times[n]?.length ?? 0) >= c, [name, count] as const, { timeout: 60_000 },
 );
 
+// Waits for the end of the next painted frame, so the interaction timed next starts on a page
+// with nothing left to draw from the typing before it.
+const settled = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
 // Presses Shift in the focused box `count` times, each once the last has painted.
 async function floor(page: Page): Promise<Spread> {
   await watch(page, SHIFT);
   for (let i = 0; i < FLOOR_KEYS; i++) {
+    await settled(page);
     await page.keyboard.press('Shift');
     await timed(page, SHIFT.name, i + 1);
   }
@@ -144,6 +149,7 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
     await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
     for (let i = 0; i < LENGTHS; i++) {
       await page.keyboard.type(String(400 + i));
+      await settled(page);
       await page.keyboard.press('Enter');
       await timed(page, 'enter', i + 1);
     }
@@ -158,6 +164,7 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
         await page.keyboard.type(String(len));
         await page.keyboard.press('Enter');
       }
+      await settled(page);
       await page.getByRole('button', { name: 'Save and next set' }).click();
       await timed(page, 'strip', i + 1);
       await page.locator('main h1', { hasText: `Set ${savedSets + i + 3}` }).waitFor();
@@ -216,6 +223,7 @@ async function analysis(browser: Browser, origin: string): Promise<Row[]> {
     const powerFloor = await floor(page);
     await watch(page, { name: 'slider', type: 'keydown', wanted: "(e) => e.target.id === 'power-sets' && e.key.startsWith('Arrow')" });
     for (let i = 0; i < SLIDER_STEPS; i++) {
+      await settled(page);
       await page.keyboard.press(i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft');
       await timed(page, 'slider', i + 1);
     }
@@ -230,6 +238,7 @@ async function analysis(browser: Browser, origin: string): Promise<Row[]> {
     const trendFloor = await floor(page);
     await watch(page, { name: 'trend', type: 'keydown', wanted: "(e) => e.target.getAttribute('aria-label') === 'CUE, row 1' && e.key !== 'Shift'" });
     for (let i = 0; i < TREND_KEYS; i++) {
+      await settled(page);
       await page.keyboard.press(i % 2 === 0 ? '7' : 'Backspace');
       await timed(page, 'trend', i + 1);
     }

@@ -5,6 +5,7 @@ import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { isNum } from '../core/xl';
 import { SETTING_WORDS, type WordSetting, field, isRecord, isWhole, listIn, plainText } from './model';
 import { CODE_RULE, isBuiltinNo } from './species';
+import { listOf } from './numtext';
 
 const MAX_PROBLEM_TEXTS = 40;
 const MAX_QUOTED = 40;
@@ -42,11 +43,6 @@ export function quoted(value: string): string {
   return characters.length <= MAX_QUOTED ? value : `${characters.slice(0, MAX_QUOTED).join('')}…`;
 }
 
-// "a or b", "a, b or c".
-function either(words: readonly string[]): string {
-  return words.length <= 1 ? words.join('') : `${words.slice(0, -1).join(', ')} or ${words[words.length - 1]}`;
-}
-
 // True when the value is one of the words the setting may hold, spelled as the app spells it.
 function isWordOf(key: WordSetting, value: unknown): boolean {
   return SETTING_WORDS[key].some((word) => word === value);
@@ -54,10 +50,10 @@ function isWordOf(key: WordSetting, value: unknown): boolean {
 
 function wordProblems(settings: unknown): string[] {
   const texts = WORD_NAMES.filter(([key]) => !isWordOf(key, field(settings, key)))
-    .map(([key, name]) => `${name} must be ${either(SETTING_WORDS[key])}.`);
+    .map(([key, name]) => `${name} must be ${listOf(SETTING_WORDS[key], 'or')}.`);
   const goal = field(settings, 'optimize');
   if (goal !== null && !isWordOf('optimize', goal)) {
-    texts.push(`Planner goal must be ${either([...SETTING_WORDS.optimize, 'blank'])}.`);
+    texts.push(`Planner goal must be ${listOf([...SETTING_WORDS.optimize, 'blank'], 'or')}.`);
   }
   return texts;
 }

@@ -334,21 +334,28 @@ export function startApp(env: Env): App {
     drawHeader();
   }
 
+  // Drawn again only where its words changed: a change that leaves them (a set saved, a
+  // keystroke) lays out and repaints none of the header.
   function drawHeader(): void {
     const parts = headerParts(app.project);
-    fill(frame.projectButton, [
-      icon('folder'),
-      h('span', { class: 'project-name', text: parts.name }),
-      parts.detail ? h('span', { class: 'project-detail', text: parts.detail }) : null,
-    ]);
     // The name holds the visible text too, so speech input can say what is on the button.
-    frame.projectButton.setAttribute('aria-label', `Projects on this device: ${parts.name}${parts.detail}`);
-    document.title = `${APP_NAME}: ${displayName(app.project)}`;
+    const label = `Projects on this device: ${parts.name}${parts.detail}`;
+    if (frame.projectButton.getAttribute('aria-label') !== label) {
+      fill(frame.projectButton, [
+        icon('folder'),
+        h('span', { class: 'project-name', text: parts.name }),
+        parts.detail ? h('span', { class: 'project-detail', text: parts.detail }) : null,
+      ]);
+      frame.projectButton.setAttribute('aria-label', label);
+    }
+    const title = `${APP_NAME}: ${displayName(app.project)}`;
+    if (document.title !== title) document.title = title;
     drawPrintHeader();
   }
 
   function drawPrintHeader(): void {
-    fill(frame.printHeader, printLine(app.project, env.now()));
+    const line = h('div', null, printLine(app.project, env.now()));
+    if (frame.printHeader.textContent !== line.textContent) fill(frame.printHeader, [...line.childNodes]);
   }
 
   // The stored copy another window saved becomes the open project, with this window's unsaved

@@ -63,11 +63,11 @@ export function dayOf(date: Date): string {
   return dayFormat.format(date);
 }
 
-// "a", "a and b", "a, b and c".
-export function listOf(items: readonly unknown[]): string {
+// "a", "a and b", "a, b and c"; with the word "or", "a, b or c".
+export function listOf(items: readonly unknown[], word = 'and'): string {
   const texts = items.map(String);
   if (texts.length <= 1) return texts.join('');
-  return `${texts.slice(0, -1).join(', ')} and ${texts[texts.length - 1]}`;
+  return `${texts.slice(0, -1).join(', ')} ${word} ${texts[texts.length - 1]}`;
 }
 
 // A number written in decimals: an optional sign, digits with an optional point and further
@@ -79,24 +79,36 @@ const GROUPED_TEXT = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?([eE][+-]?\d+)?$/;
 // The refusal of a comma that is not a thousands separator (a decimal comma, "452,5").
 export const COMMA_DECIMAL = 'Use a point for decimals, for example 12.5.';
 
-// True when the typed text holds a comma that does not group thousands.
-function misplacedComma(text: string): boolean {
-  return text.includes(',') && !GROUPED_TEXT.test(text);
+// How a box reads commas: as thousands separators unless `thousands` is false.
+export interface Reading {
+  thousands?: boolean;
+}
+
+// The reading of a box whose values are almost always small (a CUE, an SE, a fraction, a percent,
+// a length-weight coefficient): there "1,500" is a decimal comma far more often than fifteen
+// hundred, so any comma is refused.
+export const NO_THOUSANDS: Readonly<Reading> = Object.freeze({ thousands: false });
+
+// True when the typed text holds a comma that is not read as grouping thousands.
+function misplacedComma(text: string, reading: Reading): boolean {
+  if (!text.includes(',')) return false;
+  return reading.thousands === false || !GROUPED_TEXT.test(text);
 }
 
 // A typed number: null for blank, NaN for text that is not a number. A comma is read only as a
-// thousands separator between groups of three digits ("1,500.5" → 1500.5); any other comma
-// ("452,5") makes the text not a number. A too-large number reads as Infinity.
-export function readNum(typed: unknown): number | null {
+// thousands separator between groups of three digits ("1,500.5" → 1500.5), and not at all under
+// NO_THOUSANDS; any other comma ("452,5") makes the text not a number. A too-large number reads
+// as Infinity.
+export function readNum(typed: unknown, reading: Reading = {}): number | null {
   const trimmed = String(typed ?? '').trim();
   if (trimmed === '') return null;
-  if (misplacedComma(trimmed)) return NaN;
+  if (misplacedComma(trimmed, reading)) return NaN;
   const text = trimmed.replace(/,/g, '');
   return NUMBER_TEXT.test(text) ? Number(text) : NaN;
 }
 
 // The sentence for a number box that refuses the typed text for its comma, else null; the
 // box's own refusal applies otherwise.
-export function commaRefusal(typed: unknown): string | null {
-  return misplacedComma(String(typed ?? '').trim()) ? COMMA_DECIMAL : null;
+export function commaRefusal(typed: unknown, reading: Reading = {}): string | null {
+  return misplacedComma(String(typed ?? '').trim(), reading) ? COMMA_DECIMAL : null;
 }

@@ -4,6 +4,7 @@
 // fixed mode places exactly the number of sets the crew can add.
 
 import { countedCue, planner, planSetsICanAdd, predictedRse, type PlanCue, type PlannerSwitches, type PlanStratum } from '../core/planner';
+import { STRATA_COUNT } from '../core/cue';
 import { isNum, round } from '../core/xl';
 import { MIN_SETS_FOR_RESULTS, resultsReady } from './results';
 import { stratumRange } from './strata';
@@ -111,7 +112,7 @@ function startView(project: Project, result: PlanResult): PlanView {
   const have = isNum(result.lake.nSam) ? result.lake.nSam : 0;
   const rows: PlanRow[] = [];
   result._C.strata.forEach((r, i) => {
-    if (i < 8 && isNum(r.pArea)) rows.push(planRow(r, i, min));
+    if (i < STRATA_COUNT && isNum(r.pArea)) rows.push(planRow(r, i, min));
   });
   return {
     goal: goalOf(s),

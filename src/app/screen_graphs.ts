@@ -526,7 +526,8 @@ export function lengthCard(page: GraphsPage): HTMLElement {
   const barsNow = () => lengthBars(app.project, memory.bin, memory.start, curveSet(app.curves()));
   const first = barsNow();
   if (first.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
-  const bars50 = lengthBars(app.project);
+  // The bio match reads the bars at the default width and start: those shown, unless changed.
+  const bars50 = memory.bin === null && memory.start === null ? first : lengthBars(app.project);
   const parts: LengthParts = {
     bars: first, bars50, match: bioMatch(app.project, bars50), read: null, chart: null,
     readout: h('p', { class: 'readout', id: 'len-readout', 'aria-live': 'polite' }),

@@ -6,7 +6,7 @@
 // memory) and then calls the one refresh, which updates each piece from the view.
 import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
-import { DASH, fmt, plain, readNum, commaRefusal } from './numtext';
+import { DASH, NO_THOUSANDS, fmt, plain, readNum, commaRefusal } from './numtext';
 import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, type Segmented } from './kit';
 import { labelOf } from './species';
 import { resultsNote, resultsReady } from './results';
@@ -307,8 +307,10 @@ function surveyBlock(page: PowerPage): { element: HTMLElement; update(): void } 
     const drawnFor = app.project.id;
     const commit = () => {
       if (!box.isConnected || app.project.id !== drawnFor || box.value === stored()) return;
-      const typed = readNum(box.value);
-      const refused = commaRefusal(box.value) ?? refusal(field, typed);
+      // A CUE or an SE is small: a comma in one is a decimal comma, not thousands.
+      const reading = field.whole ? {} : NO_THOUSANDS;
+      const typed = readNum(box.value, reading);
+      const refused = commaRefusal(box.value, reading) ?? refusal(field, typed);
       if (refused !== null) {
         error.textContent = refused;
         markBox(box, error, true);

@@ -31,6 +31,12 @@ const MAX_CODE_CHARS = 6;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
+const renumberedLine = (typed: number, no: number) => `Set ${typed} was saved in another window at the same moment, so this set is saved as set ${no}.`;
+
+// The number a new set is stored under: the one typed, or, when another window saved a set of
+// that number meanwhile (the change is then made again on its copy), the next free one, so no two
+// sets share a number.
+const freeSetNo = (p: Project, typed: number): number => (p.sets.some((s) => s.no === typed) ? nextSetNo(p) : typed);
 
 interface View {
   app: App;
@@ -609,14 +615,16 @@ function refuseForm(v: View, reading: { message: string; field?: FormField }): v
 function addSet(v: View, saved: FormSet): boolean {
   const { st, app } = v;
   const before = st.draft;
+  const typed = saved.no;
   const kept = app.change((p) => {
+    saved.no = freeSetNo(p, typed);
     p.sets.push(saved);
     p.sets.sort(byNumber);
   });
   st.draft = freshDraft(app.project, { nets: String(saved.nets), stratum: saved.stratum });
   keepDraft(app, st);
   clearLines(v);
-  v.message.textContent = savedLine(saved.no, kept);
+  v.message.textContent = saved.no === typed ? savedLine(saved.no, kept) : renumberedLine(typed, saved.no);
   remindToExport(v, countUnexported(st, app.project, 1));
   offerUndo(v.undo, () => {
     // Once the next set has fish, taking the save back would put this set's draft over them.

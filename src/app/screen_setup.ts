@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
-import { fmt, plain, readNum, commaRefusal } from './numtext';
+import { NO_THOUSANDS, fmt, plain, readNum, commaRefusal, type Reading } from './numtext';
 import { onPlainEnter, onChange } from './kit';
 import { speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies } from './species';
 import { noSetsWarning } from './results';
@@ -222,6 +222,9 @@ interface NumberRule {
   keyboard: 'numeric' | 'decimal';
   scale?: number;
   placeholder?: string;
+  // How the box reads commas; percents and length-weight coefficients are small values, where a
+  // comma is a decimal comma.
+  reading?: Readonly<Reading>;
   refuse(typed: number | null, settings: Settings): string | null;
 }
 
@@ -245,11 +248,11 @@ const SURVEY_RULES: NumberRule[] = [
 
 const ADVANCED_RULES: NumberRule[] = [
   {
-    key: 'targetRse', label: 'Target RSE (%)', keyboard: 'decimal', scale: 100,
+    key: 'targetRse', label: 'Target RSE (%)', keyboard: 'decimal', scale: 100, reading: NO_THOUSANDS,
     refuse: (x) => (!isNum(x) || x <= 0 || x > 100 ? 'Enter the target RSE as a percent, such as 20.' : null),
   },
   {
-    key: 'pAge', label: 'Share of each class to age (%)', keyboard: 'decimal', scale: 100,
+    key: 'pAge', label: 'Share of each class to age (%)', keyboard: 'decimal', scale: 100, reading: NO_THOUSANDS,
     refuse: (x) => (!isNum(x) || x < 0 || x > 100 ? 'Enter the share to age as a percent from 0 to 100.' : null),
   },
   {
@@ -261,11 +264,11 @@ const ADVANCED_RULES: NumberRule[] = [
     refuse: (x) => (!isNum(x) || x < 1 || !Number.isInteger(x) ? 'Enter sets per day as a whole number of 1 or more.' : null),
   },
   {
-    key: 'lwA', label: 'Length-weight a (optional)', keyboard: 'decimal', placeholder: 'using provided',
+    key: 'lwA', label: 'Length-weight a (optional)', keyboard: 'decimal', placeholder: 'using provided', reading: NO_THOUSANDS,
     refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight a must be a number above 0, or blank.' : null),
   },
   {
-    key: 'lwB', label: 'Length-weight b (optional)', keyboard: 'decimal', placeholder: 'using provided',
+    key: 'lwB', label: 'Length-weight b (optional)', keyboard: 'decimal', placeholder: 'using provided', reading: NO_THOUSANDS,
     refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight b must be a number above 0, or blank.' : null),
   },
 ];
@@ -281,8 +284,8 @@ function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElemen
     id, inputmode: rule.keyboard, placeholder: rule.placeholder, value: shown(rule, s.app.project.settings[rule.key]),
   });
   onChange(s.app, box, () => {
-    const typed = readNum(box.value);
-    const message = commaRefusal(box.value) ?? rule.refuse(typed, s.app.project.settings);
+    const typed = readNum(box.value, rule.reading);
+    const message = commaRefusal(box.value, rule.reading) ?? rule.refuse(typed, s.app.project.settings);
     mark(box, line, message);
     if (message) return;
     const value = typed === null ? null : typed / (rule.scale ?? 1);

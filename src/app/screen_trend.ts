@@ -308,7 +308,7 @@ function update(page: TrendPage): void {
   const view = page.view;
   updateRows(page);
   // A decimal comma in any row gets its own sentence, so the crew knows what to change.
-  const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key]) !== null));
+  const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
   page.alert.textContent = comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view);
   fill(page.surveyLine, surveyLine(view));
   page.surveyLine.hidden = !view.now.inTrend;

@@ -49,6 +49,30 @@ export function overMaximumLine(project: Project): string {
   return k > 0 ? `${fmt(k)} fish over the maximum length are not counted` : '';
 }
 
+// The rows one exchange workbook's Catch sheet holds under its header: the workbook reader's row
+// limit less the header (a test holds the two together; the reader is not loaded at start-up).
+export const MAX_CATCH_ROWS = 100_000;
+// Rows at which the crew is warned, before the limit is reached.
+export const CATCH_ROWS_WARNING = 95_000;
+
+// The Catch sheet's rows of a survey: one per fish, one for each set with none.
+export function catchRowCount(project: Project): number {
+  let rows = 0;
+  for (const set of project.sets) rows += Math.max(1, set.fish.length);
+  return rows;
+}
+
+// The warning once a survey nears what one exchange workbook holds, or '' while it is far off.
+export function catchLimitLine(project: Project): string {
+  const rows = catchRowCount(project);
+  if (rows < CATCH_ROWS_WARNING) return '';
+  const held = `one exchange workbook holds ${fmt(MAX_CATCH_ROWS)}`;
+  if (rows > MAX_CATCH_ROWS) {
+    return `This survey has ${fmt(rows)} fish and empty sets, and ${held}: it cannot be exported as it is. Delete sets to bring it to ${fmt(MAX_CATCH_ROWS)}, export it, and enter the rest in a new project.`;
+  }
+  return `This survey has ${fmt(rows)} fish and empty sets, and ${held}. Export it now, and enter the rest of the survey in a new project.`;
+}
+
 // The strip's counts: every saved set, the sets in the analysis (a stratum ticked Use with an
 // area) and the target fish in those sets.
 export interface StripCounts { entered: number; inAnalysis: number; fish: number }

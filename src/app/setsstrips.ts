@@ -7,9 +7,9 @@ import { rsePill } from './kit';
 import { fmt, pct } from './numtext';
 import { labelOf } from './species';
 import { resultsReady, resultsNote } from './results';
-import { TEST_ID } from './model';
+import { TEST_ID, type Project } from './model';
 import { planView, planHint } from './plandata';
-import { stripCounts, setsPart, exportedText } from './setsdata';
+import { stripCounts, setsPart, exportedText, catchLimitLine } from './setsdata';
 import type { App } from './shell';
 
 export interface Strips {
@@ -48,6 +48,7 @@ export function drawStrips(s: Strips): void {
       ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, p.settings, 'sets-rse-pill')])
       : h('p', { class: 'strip-note', text: resultsNote(p) }),
     exportPart(s),
+    limitPart(p),
   ]);
   fill(s.plan, [
     h('p', { class: 'plan-hint', text: planHint(p, planView(p, result)) }),
@@ -63,6 +64,12 @@ function exportPart(s: Strips): HTMLElement {
     h('span', { text }),
     h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(s), text: 'Export' }),
   ]);
+}
+
+// The warning as the survey nears what one exchange workbook holds.
+function limitPart(p: Project): HTMLElement | null {
+  const line = catchLimitLine(p);
+  return line ? h('p', { class: 'message warn strip-limit', role: 'status', text: line }) : null;
 }
 
 function exportNow(s: Strips): void {

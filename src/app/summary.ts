@@ -67,12 +67,12 @@ function curveCell(project: Project, curves: readonly LoadedCurve[]): string {
 }
 
 function projectRow(project: Project, curves: readonly LoadedCurve[]): Cell[] {
-  const s = project.settings;
+  const settings = project.settings;
   const figures = resultsReady(project)
     ? figureCells(project, compute(project, {}, curveSet(curves)))
     : Array<Cell>(FIGURE_COLUMNS).fill(null);
   return [
-    ...[s.lake, s.year, s.zone, speciesLabel(project, s.targetCode), s.gear].map(cell),
+    ...[settings.lake, settings.year, settings.zone, speciesLabel(project, settings.targetCode), settings.gear].map(cell),
     ...figures,
     cell(project.lastExported),
     cell(resultsNote(project)),

@@ -6,7 +6,7 @@
 
 import { isNum } from '../core/xl';
 import { trendStats, type TrendStats } from '../core/trend';
-import { DASH, fmt, plain, readNum } from './numtext';
+import { DASH, NO_THOUSANDS, fmt, plain, readNum, type Reading } from './numtext';
 import { resultsNote, resultsReady } from './results';
 import type { Project, Stored, TrendRow } from './model';
 import { tickStep } from './ticks';
@@ -17,15 +17,19 @@ export type Metric = 'n' | 'kg';
 export interface FieldEntry {
   readonly key: FieldKey;
   readonly label: string;
+  readonly reading: Readonly<Reading>;
 }
 
-// The five fields of a trend row, in the order the screen lays them out.
+const GROUPED: Readonly<Reading> = Object.freeze({});
+
+// The five fields of a trend row, in the order the screen lays them out, each with how its box
+// reads commas: a CUE or an SE is small, so a comma in one is a decimal comma.
 export const FIELDS: readonly FieldEntry[] = Object.freeze([
-  Object.freeze({ key: 'year', label: 'Year' }),
-  Object.freeze({ key: 'cue', label: 'CUE' }),
-  Object.freeze({ key: 'se', label: 'SE' }),
-  Object.freeze({ key: 'fish', label: 'No. of fish' }),
-  Object.freeze({ key: 'len', label: 'Mean length (mm)' }),
+  Object.freeze({ key: 'year', label: 'Year', reading: GROUPED }),
+  Object.freeze({ key: 'cue', label: 'CUE', reading: NO_THOUSANDS }),
+  Object.freeze({ key: 'se', label: 'SE', reading: NO_THOUSANDS }),
+  Object.freeze({ key: 'fish', label: 'No. of fish', reading: GROUPED }),
+  Object.freeze({ key: 'len', label: 'Mean length (mm)', reading: GROUPED }),
 ] as const);
 
 const FIRST_YEAR = 1900;
@@ -162,9 +166,10 @@ export function storedRow(row: TrendRow): RowValues {
   return { year: value(row.year), cue: value(row.cue), se: value(row.se), fish: value(row.fish), len: value(row.len) };
 }
 
-// The typed texts read as numbers by the screen kit's one rule.
+// The typed texts read as numbers by the one reading of typed numbers, each field's way.
 export function readRow(typed: TypedRow): RowValues {
-  return { year: readNum(typed.year), cue: readNum(typed.cue), se: readNum(typed.se), fish: readNum(typed.fish), len: readNum(typed.len) };
+  const read = (key: FieldKey) => readNum(typed[key], FIELDS.find((field) => field.key === key)?.reading);
+  return { year: read('year'), cue: read('cue'), se: read('se'), fish: read('fish'), len: read('len') };
 }
 
 // A typed row as it is stored: null for a row of blanks, and every value that is not a number (a
@@ -256,7 +261,7 @@ interface Entry {
   se: number | null;
   fish: number | null;
   len: number | null;
-  w: number | null;
+  weight: number | null;
 }
 
 // Weight in kg of a fish of mean length len, a × len^b ÷ 1000; null without a length above 0.
@@ -266,9 +271,9 @@ function kgOfLength(len: number | null, a: number, b: number): number | null {
 
 // The point of an entry, or null when it has no weight or its plotted figures overflow.
 function pointOf(entry: Entry): TrendPoint | null {
-  if (entry.w === null) return null;
-  const y = entry.cue * entry.w;
-  const e = entry.se === null ? 0 : entry.se * entry.w;
+  if (entry.weight === null) return null;
+  const y = entry.cue * entry.weight;
+  const e = entry.se === null ? 0 : entry.se * entry.weight;
   if (!isNum(y) || !isNum(e)) return null;
   return { x: entry.x, y, e, now: entry.now, cue: entry.cue, se: entry.se, fish: entry.fish, len: entry.len };
 }
@@ -279,20 +284,20 @@ function pointOf(entry: Entry): TrendPoint | null {
 export function trendView(project: Project, result: TrendResult | null, metric: Metric, rows: readonly RowValues[] = project.trend.map(storedRow)): TrendView {
   const now = thisSurvey(project, result);
   const checked = checkRows(rows, now.year);
-  const a = orNull(result?.biomass.lwA);
-  const b = orNull(result?.biomass.lwB);
-  const canKg = a !== null && b !== null;
+  const lwA = orNull(result?.biomass.lwA);
+  const lwB = orNull(result?.biomass.lwB);
+  const canKg = lwA !== null && lwB !== null;
   const kg = metric === 'kg' && canKg;
   const entries: Entry[] = checked
     .filter((row) => row.used)
     .map((row) => ({
       x: row.year as number, now: false, cue: row.cue as number, se: row.se, fish: row.fish, len: row.len,
-      w: kg ? kgOfLength(row.len, a, b) : 1,
+      weight: kg ? kgOfLength(row.len, lwA, lwB) : 1,
     }));
   if (now.inTrend && now.year !== null && now.cue !== null) {
-    entries.push({ x: now.year, now: true, cue: now.cue, se: now.se, fish: now.fish, len: now.len, w: kg ? now.kgPerFish : 1 });
+    entries.push({ x: now.year, now: true, cue: now.cue, se: now.se, fish: now.fish, len: now.len, weight: kg ? now.kgPerFish : 1 });
   }
-  entries.sort((p, q) => p.x - q.x);
+  entries.sort((first, second) => first.x - second.x);
   const points = entries.map(pointOf).filter((pt): pt is TrendPoint => pt !== null);
   return {
     now,
@@ -441,12 +446,11 @@ export function figuresText(row: Pick<RowValues, 'cue' | 'se' | 'fish' | 'len'>)
 export function readout(view: TrendView, selected: TrendPoint | null): string {
   if (view.points.length === 0) return '';
   if (selected === null) return 'Point at or tap a year to read its numbers.';
-  const pt = selected;
-  const head = `${pt.x}${pt.now ? ' (this survey)' : ''}: `;
+  const head = `${selected.x}${selected.now ? ' (this survey)' : ''}: `;
   const body = view.kg
-    ? `${fmt(pt.y, 2)} kg per net${pt.e !== 0 ? `, SE ${fmt(pt.e, 2)}` : ''}, from a CUE of ${fmt(pt.cue, 2)} and a mean length of ${fmt(pt.len, 0)} mm.`
-    : `${figuresText(pt)}.`;
-  const at = lineAt(view.stats, pt.x);
+    ? `${fmt(selected.y, 2)} kg per net${selected.e !== 0 ? `, SE ${fmt(selected.e, 2)}` : ''}, from a CUE of ${fmt(selected.cue, 2)} and a mean length of ${fmt(selected.len, 0)} mm.`
+    : `${figuresText(selected)}.`;
+  const at = lineAt(view.stats, selected.x);
   return `${head}${body}${at === null ? '' : ` Trend line: ${fmt(at, 2)}.`}`;
 }
 

@@ -173,20 +173,20 @@ export interface ExportOptions {
  * false; last, the sheet "Selectivity" with the loaded curve the survey's figures use, if any.
  */
 export function projectToSheets(project: Project, options: ExportOptions = {}): Sheet[] {
-  const p = normalise(project);
+  const normal = normalise(project);
   const now = options.now ?? nowIso();
-  const survey = [header('Survey'), ...surveyRows(p, now)];
+  const survey = [header('Survey'), ...surveyRows(normal, now)];
   const sheets: Sheet[] = [
     { name: 'Survey', rows: survey, look: { header: true, cells: survey.map(surveyStyles) } },
-    strataSheet(p.strata.map(strataRow)),
-    dataSheet('Species', p.species.map(speciesRow)),
-    dataSheet('Effort', p.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))),
-    dataSheet('Catch', p.sets.flatMap((set) => catchRows(p, set))),
-    dataSheet('Trend', p.trend.map(trendRow)),
+    strataSheet(normal.strata.map(strataRow)),
+    dataSheet('Species', normal.species.map(speciesRow)),
+    dataSheet('Effort', normal.sets.map((set) => [set.no, set.stratum, set.nets].map(cell))),
+    dataSheet('Catch', normal.sets.flatMap((set) => catchRows(normal, set))),
+    dataSheet('Trend', normal.trend.map(trendRow)),
   ];
   const curves = options.curves ?? [];
-  if (options.results !== false) sheets.push({ name: RESULTS, ...resultsLayout(p, now, curves) });
-  const inUse = curveInUse(p, curves);
+  if (options.results !== false) sheets.push({ name: RESULTS, ...resultsLayout(normal, now, curves) });
+  const inUse = curveInUse(normal, curves);
   if (inUse) sheets.push(curveSheet([inUse]));
   return sheets;
 }
@@ -287,12 +287,12 @@ function header(sheet: string): Cell[] {
   return [...(HEADERS.get(sheet) ?? [])];
 }
 
-function surveyRows(p: Project, now: string): Cell[][] {
-  const meta = [FILE_FORMAT, APP_VERSION, now, displayName(p), p.id, p.created, p.modified];
+function surveyRows(project: Project, now: string): Cell[][] {
+  const meta = [FILE_FORMAT, APP_VERSION, now, displayName(project), project.id, project.created, project.modified];
   return [
     ...META.map((name, i) => [name, cell(meta[i])]),
-    ...SETTINGS.map(([name, key]) => [name, cell(p.settings[key])]),
-    ...WEIGHT_ROWS.map(([name, goal]) => [name, ...listOrEmpty(field(p.settings.weights, goal)).map(cell)]),
+    ...SETTINGS.map(([name, key]) => [name, cell(project.settings[key])]),
+    ...WEIGHT_ROWS.map(([name, goal]) => [name, ...listOrEmpty(field(project.settings.weights, goal)).map(cell)]),
   ];
 }
 
@@ -313,15 +313,15 @@ function trendRow(row: TrendRow): Cell[] {
 }
 
 // Catch rows of a set: one per fish in entry order, or one holding only the set number for an empty net.
-function catchRows(p: Project, set: SurveySet): Cell[][] {
+function catchRows(project: Project, set: SurveySet): Cell[][] {
   if (set.fish.length === 0) return [[cell(set.no)]];
-  return set.fish.map((fish) => [cell(set.no), spcValue(p, fish.code), cell(fish.len), fish.bio ? 'y' : null, cell(fish.code)]);
+  return set.fish.map((fish) => [cell(set.no), spcValue(project, fish.code), cell(fish.len), fish.bio ? 'y' : null, cell(fish.code)]);
 }
 
 // The reference workbook's species number: the linked built-in, else an all-digit code's own number
 // (unless it would read as lake trout or walleye), else "none".
-function spcValue(p: Project, code: string): Cell {
-  const linked = speciesOf(p, code)?.builtin;
+function spcValue(project: Project, code: string): Cell {
+  const linked = speciesOf(project, code)?.builtin;
   if (isBuiltinNo(linked)) return linked;
   if (/^\d+$/.test(code) && !isBuiltinNo(Number(code))) return Number(code);
   return 'none';

@@ -57,6 +57,18 @@ describe('two windows on one project', () => {
     expect(listed()).toEqual(['Set 101', 'Set 100', 'Set 1']);
   });
 
+  it('a set saved here under the number the other window saved at the same moment is renumbered, never stored twice', () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    const { app } = start({ hash: '#sets', storage: kv });
+    otherWindow(kv, project.id, addSet(63), false);
+    saveSet(63);
+    expect(storedSets(kv, project.id)).toEqual([1, 63, 64]);
+    expect(app.project.sets.map((s) => s.no)).toEqual([1, 63, 64]);
+    expect(byId('sets-message').textContent).toBe('Set 63 was saved in another window at the same moment, so this set is saved as set 64.');
+    expect(byId('sets-no').value).toBe('65');
+  });
+
   it('every change not yet saved is made again on the newer copy', () => {
     const project = lake();
     const storage = failingStorage();

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { fmt, pct, plain, when, listOf, readNum, commaRefusal, COMMA_DECIMAL, DASH } from '../../src/app/numtext';
+import { fmt, pct, plain, when, listOf, readNum, commaRefusal, COMMA_DECIMAL, DASH, NO_THOUSANDS } from '../../src/app/numtext';
 
 describe('fmt', () => {
   it.each([
@@ -82,6 +82,17 @@ describe('readNum', () => {
     },
   );
 
+  // Where values are small (a CUE, an SE, a percent), any comma is a decimal comma.
+  it.each(['1,500', '0,250', '12,345.5', '452,5', ','])('under NO_THOUSANDS, readNum(%j) is not a number and the box says to use a point', (typed) => {
+    expect(readNum(typed, NO_THOUSANDS)).toBeNaN();
+    expect(commaRefusal(typed, NO_THOUSANDS)).toBe(COMMA_DECIMAL);
+  });
+
+  it.each([['1.5', 1.5], ['0.25', 0.25], ['', null]])('under NO_THOUSANDS, readNum(%j) is %s', (typed, value) => {
+    expect(readNum(typed, NO_THOUSANDS)).toBe(value);
+    expect(commaRefusal(typed, NO_THOUSANDS)).toBeNull();
+  });
+
   it.each(['1,500', ' 12,345.5 ', '452.5', 'abc', ''])('commaRefusal(%j) leaves %j to the box', (typed) => {
     expect(commaRefusal(typed)).toBeNull();
   });
@@ -111,5 +122,9 @@ describe('listOf', () => {
     [[2, 4, 5], '2, 4 and 5'],
   ])('listOf(%j) is %j', (items, text) => {
     expect(listOf(items)).toBe(text);
+  });
+
+  it('joins the last item with the word given', () => {
+    expect(listOf(['TULM', 'NA', 'FWIN'], 'or')).toBe('TULM, NA or FWIN');
   });
 });

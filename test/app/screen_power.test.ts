@@ -256,6 +256,9 @@ describe('another survey', () => {
     ['power-se0', '0', 'SE: enter a number above 0.'],
     ['power-cue0', 'two', 'CUE: enter a number above 0.'],
     ['power-se0', '0,35', 'Use a point for decimals, for example 12.5.'],
+    // A CUE or an SE is small: a comma in groups of three is a decimal comma there, not thousands.
+    ['power-cue0', '1,500', 'Use a point for decimals, for example 12.5.'],
+    ['power-se0', '0,250', 'Use a point for decimals, for example 12.5.'],
   ])('%s typed as "%s" is refused with its message; the box keeps the text, marked, until typed in again', async (id, typed, message) => {
     const { app } = await openPower(survey((p) => { p.settings.cue0 = 2; }));
     const before = JSON.stringify(app.project.settings);

@@ -528,6 +528,12 @@ describe('the strip', () => {
     expect(mainArea().querySelector('.strip-count')?.textContent).toBe('3 sets entered, 1 in the analysis · 2 lake trout');
   });
 
+  it('warns in the strip once the survey nears what one exchange workbook holds, before it is reached', async () => {
+    const sets = Array.from({ length: 95 }, (_, i) => set(i + 1, 2, 1, Array.from({ length: 1000 }, (_, k) => trout(300 + (k % 400)))));
+    openSets(lake(sets));
+    expect(mainArea().querySelector('.strip-limit')?.textContent).toBe('This survey has 95,000 fish and empty sets, and one exchange workbook holds 100,000. Export it now, and enter the rest of the survey in a new project.');
+  });
+
   it('tells when the project was last exported, exports from there, and reminds after every 20 sets saved since', async () => {
     const project = lake([set(1, 2, 1, [trout(400)])]);
     const { app } = openSets(project);

@@ -94,6 +94,10 @@ describe('number fields', () => {
     ['Maximum length (mm)', '452,5', 'survey-error', 'Use a point for decimals, for example 12.5.'],
     ['Target RSE (%)', '12,5', 'advanced-error', 'Use a point for decimals, for example 12.5.'],
     ['Length-weight a (optional)', '0,000005', 'advanced-error', 'Use a point for decimals, for example 12.5.'],
+    // Percents and coefficients are small: a comma in groups of three is a decimal comma there.
+    ['Target RSE (%)', '12,500', 'advanced-error', 'Use a point for decimals, for example 12.5.'],
+    ['Share of each class to age (%)', '0,300', 'advanced-error', 'Use a point for decimals, for example 12.5.'],
+    ['Length-weight b (optional)', '3,240', 'advanced-error', 'Use a point for decimals, for example 12.5.'],
   ])('%s typed as "%s" is refused', (label, typed, line, message) => {
     const { app } = openSetup();
     const before = JSON.stringify(app.project.settings);

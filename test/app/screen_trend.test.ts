@@ -117,6 +117,16 @@ describe('typing the survey years', () => {
     expect(app.project.trend).toEqual([{ year: 2015, cue: null, se: null, fish: null, len: null }]);
   });
 
+  // A CUE or an SE is almost always under 10: "1,500" there was once read as fifteen hundred.
+  it('a comma in a CUE or an SE is a decimal comma, even in groups of three digits', async () => {
+    const { app } = await openTrend(survey());
+    addYear(['2015', '1,500']);
+    typeInto(box('SE', 1), '0,250');
+    for (const label of ['CUE', 'SE']) expect(box(label, 1).getAttribute('aria-invalid')).toBe('true');
+    expect(alert()).toMatch(/ Use a point for decimals, for example 12\.5\.$/);
+    expect(app.project.trend).toEqual([{ year: 2015, cue: null, se: null, fish: null, len: null }]);
+  });
+
   it('a past row with this survey\'s year is marked and the alert names the clash', async () => {
     await openTrend(survey());
     addYear(['2019', '2']);

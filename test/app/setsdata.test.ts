@@ -1,7 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import {
   lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts, setsPart, exportedText, listedSets,
+  catchLimitLine, MAX_CATCH_ROWS,
 } from '../../src/app/setsdata';
+import { MAX_ROWS } from '../../src/app/xlsx';
 import { addSpecies } from '../../src/app/species';
 import { lake, set, trout } from './sets.fixture';
 
@@ -83,6 +85,29 @@ describe('the strip texts', () => {
     ['2026-07-08T06:00:00.000Z', 'Exported 2 days ago'],
   ])('last exported %s: "%s"', (stamp, text) => {
     expect(exportedText(stamp, now)).toBe(text);
+  });
+});
+
+describe('the warning as a survey nears what one workbook holds', () => {
+  // A survey of sets of 1,000 fish each, then `fish` more in one set, and `empty` sets with none.
+  function survey(fish: number, empty = 0) {
+    const sets = Array.from({ length: Math.floor(fish / 1000) }, (_, i) => set(i + 1, 2, 1, Array.from({ length: 1000 }, () => trout(400))));
+    if (fish % 1000 > 0) sets.push(set(sets.length + 1, 2, 1, Array.from({ length: fish % 1000 }, () => trout(400))));
+    for (let i = 0; i < empty; i++) sets.push(set(sets.length + 1));
+    return lake(sets);
+  }
+
+  it('is the reader\'s row limit under the Catch sheet\'s header', () => {
+    expect(MAX_CATCH_ROWS).toBe(MAX_ROWS - 1);
+  });
+
+  it.each([
+    [94_999, 0, ''],
+    [94_999, 1, 'This survey has 95,000 fish and empty sets, and one exchange workbook holds 100,000. Export it now, and enter the rest of the survey in a new project.'],
+    [100_000, 0, 'This survey has 100,000 fish and empty sets, and one exchange workbook holds 100,000. Export it now, and enter the rest of the survey in a new project.'],
+    [100_001, 0, 'This survey has 100,001 fish and empty sets, and one exchange workbook holds 100,000: it cannot be exported as it is. Delete sets to bring it to 100,000, export it, and enter the rest in a new project.'],
+  ])('with %i fish and %i empty sets: "%s"', (fish, empty, line) => {
+    expect(catchLimitLine(survey(fish, empty))).toBe(line);
   });
 });
 
