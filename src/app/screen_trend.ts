@@ -6,7 +6,7 @@
 // their own exchange workbooks (./trendflow).
 import { h, fill } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
-import { selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle } from './kit';
+import { selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle, type PickBar } from './kit';
 import { targetOffer } from './species';
 import { axis } from './graphdata';
 import {
@@ -49,6 +49,7 @@ interface TrendPage {
   alert: HTMLElement;
   surveyNote: HTMLElement;
   metricSwitch: Segmented<Metric>;
+  correction: PickBar;
   tiles: HTMLElement;
   summary: HTMLElement;
   kgNote: HTMLElement;
@@ -306,6 +307,7 @@ function update(page: TrendPage): void {
   page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(readRow));
   if (memory.metric === 'kg' && !page.view.kg) memory.metric = 'n';
   const view = page.view;
+  page.correction.show(app);
   updateRows(page);
   // A decimal comma in any row gets its own sentence, so the crew knows what to change.
   const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
@@ -345,6 +347,10 @@ export function render(app: App): HTMLElement {
       { value: 'n', text: 'Fish per net' },
       { value: 'kg', text: 'Kg per net' },
     ], (metric) => chooseMetric(page, metric)),
+    correction: selBar((on) => {
+      applyCorrection(app, on);
+      page.refresh();
+    }),
     tiles: h('div', { class: 'tiles plain trend-tiles' }),
     summary: h('p', { class: 'trend-summary' }),
     kgNote: h('p', { class: 'card-note' }),
@@ -357,19 +363,13 @@ export function render(app: App): HTMLElement {
     plot: null,
     guide: null,
   };
-  const correction = selBar((on) => {
-    applyCorrection(app, on);
-    correction.show(app);
-    page.refresh();
-  });
-  correction.show(app);
   const years = yearsCard(page);
   const trend = trendCard(page);
   update(page);
   return h('section', { class: 'screen trend' }, [
     h('h1', { text: 'Trend across years' }),
     h('p', { class: 'lede', text: LEDE }),
-    correction.element,
+    page.correction.element,
     years,
     trend,
     backToResults(app),
