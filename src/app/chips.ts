@@ -11,8 +11,27 @@ export function radio(text: string, checked: boolean, first: boolean, onclick: (
 
 const ARROW_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
+export interface Choice { key: string; text: string }
+
+// Shows a group of radio chips with `chosen` marked, each chip's key in its data attribute
+// `name`: the chips are made again only when the choices differ from those shown, otherwise
+// marked in place, so the cursor stays on its chip.
+export function showRadios(group: HTMLElement, name: string, choices: readonly Choice[], chosen: string | null, pick: (key: string) => void): void {
+  const shown = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
+  const same = shown.length === choices.length && shown.every((chip, i) => chip.dataset[name] === choices[i].key && chip.textContent === choices[i].text);
+  const none = !choices.some((choice) => choice.key === chosen);
+  if (!same) {
+    group.replaceChildren(...choices.map((choice, i) => radio(choice.text, choice.key === chosen, none && i === 0, () => pick(choice.key), { [`data-${name}`]: choice.key })));
+    return;
+  }
+  shown.forEach((chip, i) => {
+    chip.setAttribute('aria-checked', String(choices[i].key === chosen));
+    chip.tabIndex = choices[i].key === chosen || (none && i === 0) ? 0 : -1;
+  });
+}
+
 // Arrow keys, Home and End move the choice within a group of radio chips; `pick` chooses the
-// chip and puts the cursor on it.
+// chip, and the cursor goes to it.
 export function radioKeys(group: HTMLElement, pick: (chosen: HTMLElement) => void): void {
   group.addEventListener('keydown', (event) => {
     const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
@@ -24,6 +43,7 @@ export function radioKeys(group: HTMLElement, pick: (chosen: HTMLElement) => voi
     if (to < 0) return;
     event.preventDefault();
     pick(radios[to]);
+    radios[to].focus();
   });
 }
 

@@ -285,8 +285,13 @@ async function wantFreshTest(app: App, test: TestProject): Promise<boolean | nul
     ],
   });
   if (answer === null || answer === undefined) return null;
-  if (answer === 'fresh' && !stillAsked(app, existing, 'The test data was not put in afresh')) return null;
-  return answer === 'fresh';
+  const fresh = answer === 'fresh';
+  // Opening a copy changed meanwhile loses nothing; putting fresh data over it would.
+  const standing = app.store.standing(existing);
+  if (standing === 'gone' || (fresh && standing === 'newer')) {
+    return stillAsked(app, existing, fresh ? 'The test data was not put in afresh' : 'The test data was not opened') ? fresh : null;
+  }
+  return fresh;
 }
 
 // Remembers the user's own project to return to, and drops a blank one.

@@ -290,3 +290,18 @@ export function stepper(parts: StepperParts): Stepper {
     refuse: mark,
   };
 }
+
+// The sentence of a chart's readout that says how to read the chart: it starts so.
+const READING_HINT = /(^|\s)(Point at or tap .*)$/;
+
+/**
+ * A readout's content with its closing sentence on how to read the chart ("Point at or tap …")
+ * marked as for the screen only, so that it stays off paper; other content as it is.
+ */
+export function withHint(content: Child): Child {
+  if (Array.isArray(content)) return content.map(withHint);
+  if (typeof content !== 'string') return content;
+  const found = READING_HINT.exec(content);
+  if (!found) return content;
+  return [content.slice(0, found.index + found[1].length), h('span', { class: 'screen-hint', text: found[2] })];
+}

@@ -4,6 +4,7 @@
 import './style.css';
 import { h, add, fill, icon, type Child } from './dom';
 import { barRoom } from './bars';
+import { surveyLine } from './surveyline';
 import { newProject, displayName, TEST_ID, type Project } from './model';
 import { compute } from './results';
 import { labelOf } from './species';
@@ -115,6 +116,12 @@ function headerParts(project: Project): { name: string; detail: string } {
   const name = project.name || s.lake || displayName(project);
   const bits = [s.year, labelOf(project, s.targetCode) || s.targetCode, s.gear].filter((b) => b !== null && b !== undefined && String(b) !== '');
   return { name, detail: bits.length ? ` · ${bits.join(' · ')}` : '' };
+}
+
+// A text as a CSS string, for generated content: quotes and backslashes escaped, control
+// characters as spaces.
+function cssText(text: string): string {
+  return `"${text.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/["\\]/g, '\\$&')}"`;
 }
 
 // The line at the top of a printed page: the project's name, its lake and year, and the day printed.
@@ -353,9 +360,13 @@ export function startApp(env: Env): App {
     drawPrintHeader();
   }
 
+  // The header line of the first printed page, and the survey line at the foot of every page.
   function drawPrintHeader(): void {
     const line = h('div', null, printLine(app.project, env.now()));
     if (frame.printHeader.textContent !== line.textContent) fill(frame.printHeader, [...line.childNodes]);
+    const survey = cssText(surveyLine(app.project));
+    const root = document.documentElement.style;
+    if (root.getPropertyValue('--print-survey') !== survey) root.setProperty('--print-survey', survey);
   }
 
   // The stored copy another window saved becomes the open project, with this window's unsaved

@@ -16,7 +16,8 @@ import {
 import { drawnClasses, matchChart, scaleChart, type LengthChart } from './lengthchart';
 import { DASH, fmt, pct, plain, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
 import {
-  speciesBar, selBar, applySpecies, applyCorrection, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper, type Stepper,
+  speciesBar, selBar, applySpecies, applyCorrection, withHint, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper,
+  type Stepper,
 } from './kit';
 import { labelOf } from './species';
 import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
@@ -270,7 +271,7 @@ function showStage(parts: RunningParts, name: string, k: number | null): void {
     if (parts.read === null) chart.guide.hide();
     else chart.guide.show(...chart.at(parts.read));
   }
-  parts.readout.textContent = parts.read === null ? summaryLine(parts.view) : pointLine(parts.view.points[parts.read], name);
+  fill(parts.readout, parts.read === null ? withHint(summaryLine(parts.view)) : pointLine(parts.view.points[parts.read], name));
 }
 
 // A chart box of the running card: drawn at its width, read by pointer and keys, its guide kept
@@ -469,8 +470,8 @@ function showClass(page: GraphsPage, parts: LengthParts, k: number | null): void
   const { mode, bio } = page.memory;
   parts.read = k === null || k >= readable(parts, mode) ? null : k;
   if (parts.chart) tintHit(parts.chart.hits, parts.read);
-  if (mode === 'm') fill(parts.readout, matchReadout(parts.match, page.name, parts.read));
-  else fill(parts.readout, scaleReadout(parts.bars, mode, page.name, bio, parts.read === null ? null : drawnClasses(parts.bars)[parts.read]));
+  if (mode === 'm') fill(parts.readout, withHint(matchReadout(parts.match, page.name, parts.read)));
+  else fill(parts.readout, withHint(scaleReadout(parts.bars, mode, page.name, bio, parts.read === null ? null : drawnClasses(parts.bars)[parts.read])));
 }
 
 // The chart of the view shown, drawn at its box's width and read by pointer and keys; none in
@@ -527,7 +528,7 @@ export function lengthCard(page: GraphsPage): HTMLElement {
   const first = barsNow();
   if (first.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
   // The bio match reads the bars at the default width and start: those shown, unless changed.
-  const bars50 = memory.bin === null && memory.start === null ? first : lengthBars(app.project);
+  const bars50 = memory.bin === null && memory.start === null ? first : lengthBars(app.project, undefined, undefined, curveSet(app.curves()));
   const parts: LengthParts = {
     bars: first, bars50, match: bioMatch(app.project, bars50), read: null, chart: null,
     readout: h('p', { class: 'readout', id: 'len-readout', 'aria-live': 'polite' }),

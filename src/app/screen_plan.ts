@@ -22,7 +22,7 @@ const GOAL_WHY: Record<GoalKey, string> = {
 };
 
 // The pieces drawn again after a stored change.
-interface Screen {
+interface PlanPage {
   app: App;
   goals: HTMLButtonElement[];
   why: HTMLElement;
@@ -74,15 +74,15 @@ function setLine(line: HTMLElement, text: string): void {
 
 // The four fields, two per row, and their one error line showing the first refusal in field order.
 // The line is hidden while empty, so it is an alert: a polite region that appears is not read out.
-function fieldsBlock(s: Screen): HTMLElement {
+function fieldsBlock(page: PlanPage): HTMLElement {
   const line = h('p', { class: 'error-line', id: 'plan-error', role: 'alert' });
   const refusals: (string | null)[] = FIELDS.map(() => null);
   // Each box's setting as it was when the user began editing it, until the box is left: while the
   // text is refused the setting is that value, never a prefix taken on the way ("1" of "1,500").
-  const before = s.app.memory('plan.editing', () => new Map<FieldKey, number | null>());
+  const before = page.app.memory('plan.editing', () => new Map<FieldKey, number | null>());
   const fields = FIELDS.map((rule, i) => {
     const id = `plan-${rule.key}`;
-    const stored = () => s.app.project.settings[rule.key] as unknown;
+    const stored = () => page.app.project.settings[rule.key] as unknown;
     const box = h('input', {
       type: 'text', class: 'field', id, inputmode: 'numeric', autocomplete: 'off', placeholder: rule.placeholder, value: plain(stored()),
     });
@@ -101,8 +101,8 @@ function fieldsBlock(s: Screen): HTMLElement {
       setLine(line, refusals.find((r) => r !== null) ?? '');
       const wanted = refusals[i] === null ? typed : before.get(rule.key) ?? null;
       if (wanted !== stored()) {
-        s.app.change((p) => { (p.settings as Record<FieldKey, number | null>)[rule.key] = wanted; });
-        drawPlan(s);
+        page.app.change((p) => { (p.settings as Record<FieldKey, number | null>)[rule.key] = wanted; });
+        drawPlan(page);
       }
     });
     box.addEventListener('blur', () => {
@@ -121,23 +121,23 @@ function whyLine(settings: Settings): string {
   return setsToPlace(settings) !== null && goal === 'CUE' ? DIRECT_WHY : GOAL_WHY[goal];
 }
 
-function pressGoal(s: Screen, key: GoalKey): void {
-  if (s.app.project.settings.optimize !== key) {
-    s.app.change((p) => { p.settings.optimize = key; });
+function pressGoal(page: PlanPage, key: GoalKey): void {
+  if (page.app.project.settings.optimize !== key) {
+    page.app.change((p) => { p.settings.optimize = key; });
   }
-  drawPlan(s);
+  drawPlan(page);
 }
 
-function goalCard(s: Screen): HTMLElement {
-  const current = goalOf(s.app.project.settings);
-  s.goals = GOALS.map((g) => h('button', {
-    type: 'button', class: 'seg', 'aria-pressed': String(g.key === current), text: g.label, onclick: () => pressGoal(s, g.key),
+function goalCard(page: PlanPage): HTMLElement {
+  const current = goalOf(page.app.project.settings);
+  page.goals = GOALS.map((g) => h('button', {
+    type: 'button', class: 'seg', 'aria-pressed': String(g.key === current), text: g.label, onclick: () => pressGoal(page, g.key),
   }));
   return h('section', { class: 'card', 'aria-labelledby': 'goal-h' }, [
     h('h2', { id: 'goal-h', text: 'Your goal' }),
-    h('div', { class: 'segs goals', role: 'group', 'aria-label': 'Your goal' }, s.goals),
-    fieldsBlock(s),
-    s.why,
+    h('div', { class: 'segs goals', role: 'group', 'aria-label': 'Your goal' }, page.goals),
+    fieldsBlock(page),
+    page.why,
     h('p', { class: 'card-note', text: `"nSets I can add" ${SETS_NOTE}` }),
   ]);
 }
@@ -256,27 +256,27 @@ function planContent(app: App, v: PlanView): (HTMLElement | null)[] {
 
 // Draws the second card afresh from the current engine result, with the goal buttons and the
 // line saying why the goal places sets where it does.
-function drawPlan(s: Screen): void {
-  const settings = s.app.project.settings;
+function drawPlan(page: PlanPage): void {
+  const settings = page.app.project.settings;
   const current = goalOf(settings);
-  s.goals.forEach((b, i) => b.setAttribute('aria-pressed', String(GOALS[i].key === current)));
-  s.why.textContent = whyLine(settings);
-  const view = planView(s.app.project, s.app.result());
-  fill(s.card, [h('h2', { id: 'recommended-h', text: 'Recommended sets' }), planContent(s.app, view)]);
+  page.goals.forEach((b, i) => b.setAttribute('aria-pressed', String(GOALS[i].key === current)));
+  page.why.textContent = whyLine(settings);
+  const view = planView(page.app.project, page.app.result());
+  fill(page.card, [h('h2', { id: 'recommended-h', text: 'Recommended sets' }), planContent(page.app, view)]);
 }
 
 export function render(app: App): HTMLElement {
-  const s: Screen = {
+  const page: PlanPage = {
     app,
     goals: [],
     why: h('p', { class: 'goal-why' }),
     card: h('section', { class: 'card', 'aria-labelledby': 'recommended-h' }),
   };
-  const first = goalCard(s);
-  drawPlan(s);
+  const first = goalCard(page);
+  drawPlan(page);
   return h('section', { class: 'screen plan' }, [
     h('h1', { text: 'Plan remaining sets' }),
     h('p', { class: 'lede', text: LEDE }),
-    h('div', { class: 'card-pair' }, [first, s.card]),
+    h('div', { class: 'card-pair' }, [first, page.card]),
   ]);
 }

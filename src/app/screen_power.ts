@@ -7,7 +7,7 @@
 import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, NO_THOUSANDS, fmt, plain, readNum, commaRefusal } from './numtext';
-import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, type Segmented } from './kit';
+import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, withHint, type Segmented } from './kit';
 import { labelOf } from './species';
 import { resultsNote, resultsReady } from './results';
 import type { EngineResult } from '../core/engine';
@@ -386,7 +386,7 @@ function showPoint(page: PowerPage, index: number | null): void {
   page.picked = point ? index : null;
   if (!point || !page.plot) {
     page.guide?.hide();
-    page.readLine.textContent = defaultReading(page.view);
+    fill(page.readLine, withHint(defaultReading(page.view)));
     return;
   }
   page.guide?.show(page.plot.X(point.sets), page.plot.Y(Math.min(1, point.power)));
@@ -486,7 +486,7 @@ function updateChart(page: PowerPage): void {
   if (drawn && drawn.curve !== page.view.curve) page.picked = null;
   if (!drawn || drawn.curve !== page.view.curve || drawn.question !== page.view.question) page.chart.redraw();
   else placeRing(page);
-  if (!page.plot) page.readLine.textContent = defaultReading(page.view);
+  if (!page.plot) fill(page.readLine, withHint(defaultReading(page.view)));
 }
 
 // ---------------------------------------------------------------- the screen

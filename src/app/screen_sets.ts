@@ -1,42 +1,41 @@
 // The Enter sets screen: one set at a time, its number, nets, stratum and fish, with the sets
 // already saved listed beside the form, and a strip with the running count, CUE and RSE and the
-// plan's suggestion for the next set. The set being typed is a draft kept per project and stored
-// on the device after every change to it, so a half-entered set survives the app being closed.
-// Typing lengths is the crew's most used path: the boxes are never rebuilt, and after an action
-// only the pieces it affects are drawn again. The module reads as the screen: the page, the form
-// card with its keys, each part of the form, the fish, saving, a saved set opened in the form.
-// The entry bar, the list of sets, the strips, the data tables and the Undo offer are modules of
-// their own.
+// plan's suggestion for the next set. The set being typed is a draft kept per project and window
+// and stored on the device after every change to it, so a half-entered set survives the app
+// being closed. Typing lengths is the crew's most used path: the boxes are never rebuilt, and
+// after an action only the pieces it affects are drawn again. The module reads as the screen:
+// the page, the form card with its keys, each part of the form, saving, a saved set opened in the
+// form. The form's parts, the list, the strips, the tables and the Undo offer are modules of their own.
 import './screen_sets.css';
 import { h, fill } from './dom';
 import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
 import { nextSetNo, stratumRange } from './strata';
-import { speciesOf, addSpecies, speciesLabel } from './species';
-import { TEST_ID, type Project, type Stored, type SurveySet } from './model';
+import { speciesOf, addSpecies } from './species';
+import { TEST_ID, type Stored, type SurveySet } from './model';
 import {
-  state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish, shownBlocks,
+  state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
-import { lengthDoubt, doubtText, chipCodes, byNumber, EXPORT_REMINDER_EVERY } from './setsdata';
+import { lengthDoubt, doubtText, byNumber, freeSetNo, removeSet, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
+import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
+import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
+import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, clearLength, takeLength, bioNext, type LengthRow } from './lengthrow';
+import { makeSpeciesPick, drawSpeciesPick, refuseCode, type SpeciesPick } from './speciespick';
+import { makeSaveGate, press, type SaveGate } from './savegate';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
-import { radio, radioKeys, checkedIn } from './chips';
+import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
 import { makeStrips, drawStrips, drawStripsSoon, type Strips } from './setsstrips';
-import { dataTables } from './settables';
+import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
-const MAX_CODE_CHARS = 6;
 const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save and next set.';
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
 const renumberedLine = (typed: number, no: number) => `Set ${typed} was saved in another window at the same moment, so this set is saved as set ${no}.`;
 
-// The number a new set is stored under: the one typed, or, when another window saved a set of
-// that number meanwhile (the change is then made again on its copy), the next free one, so no two
-// sets share a number.
-const freeSetNo = (p: Project, typed: number): number => (p.sets.some((s) => s.no === typed) ? nextSetNo(p) : typed);
 
 interface View {
   app: App;
@@ -48,24 +47,17 @@ interface View {
   noBox: HTMLInputElement;
   netsBox: HTMLInputElement;
   strataChips: HTMLElement;
-  speciesChips: HTMLElement;
-  otherChip: HTMLButtonElement;
-  codeRow: HTMLElement;
-  codeBox: HTMLInputElement;
-  codeErr: HTMLElement;
+  // The species chips, "Other" with its code box, and the line naming the code.
+  species: SpeciesPick;
+  // The length box with "Bio" and "Add fish", and the line or the question under it.
+  length: LengthRow;
   lenBox: HTMLInputElement;
-  lenErr: HTMLElement;
-  lenAsk: HTMLElement;
-  lenNote: HTMLElement;
-  // "Bio" beside the length box: the fish being typed is a bio sample.
-  bioNext: HTMLButtonElement;
-  fishList: HTMLElement;
-  blockParts: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
-  actions: HTMLElement;
+  fish: FishList;
+  // "Empty net", or "Delete set" and "Cancel" with the question before a delete.
+  setActions: SetActions;
   form: HTMLElement;
   // The entry bar held above the keyboard: the set, its stratum, its fish and the save button.
   bar: EntryBar;
-  question: HTMLElement;
   setErr: HTMLElement;
   message: HTMLElement;
   // The step the notice offers to take back.
@@ -74,10 +66,10 @@ interface View {
   list: SetList;
   // The count strip and the plan strip.
   strips: Strips;
-  rawToggle: HTMLButtonElement;
-  raw: HTMLElement;
+  // "Show data tables" and the Effort and Catch tables.
+  raw: RawTables;
   // A save is under way or its next form is not yet painted: the save buttons take no press.
-  settling: boolean;
+  gate: SaveGate;
 }
 
 const project = (v: View) => v.app.project;
@@ -93,10 +85,10 @@ export function render(app: App): HTMLElement {
     h('div', { class: 'sets-cards' }, [formCard(v), listCard(v.list)]),
     h('section', { class: 'strips', 'aria-label': 'Progress' }, [v.strips.count, v.strips.plan]),
     h('div', { class: 'button-row' }, [
-      v.rawToggle,
+      v.raw.toggle,
       h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'View results table' }),
     ]),
-    v.raw,
+    v.raw.box,
   ]);
   drawAll(v);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
@@ -118,14 +110,10 @@ function noStrataPage(app: App): HTMLElement {
 
 function makeView(app: App, st: State): View {
   const line = (id: string, role: 'alert' | 'status') => h('p', { id, class: role === 'alert' ? 'error-line' : 'message-line', role });
-  const codeBox = h('input', {
-    id: 'sets-code', type: 'text', class: 'field', maxlength: MAX_CODE_CHARS, autocapitalize: 'characters', autocomplete: 'off',
-    spellcheck: 'false', placeholder: 'LKTR', 'aria-label': 'Species code', 'aria-describedby': 'sets-code-error', enterkeyhint: 'done',
-  });
-  const codeErr = line('sets-code-error', 'alert');
   const message = line('sets-message', 'status');
   const undo = makeUndo((said) => tookBack(v, said));
   const messageRow = h('div', { class: 'message-row' }, [message, undo.button]);
+  const length = makeLengthRow({ add: (kept) => addFish(v, kept) });
   const v: View = {
     app, st,
     head: h('h1', { id: 'sets-head', tabindex: '-1' }),
@@ -134,57 +122,40 @@ function makeView(app: App, st: State): View {
     noBox: numberBox('sets-no', { 'aria-describedby': 'sets-error' }),
     netsBox: numberBox('sets-nets', { 'aria-describedby': 'sets-error' }),
     strataChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-stratum-label' }),
-    speciesChips: h('div', { class: 'chips', role: 'radiogroup', 'aria-labelledby': 'sets-species-label' }),
-    otherChip: h('button', { type: 'button', class: 'chip', 'aria-controls': 'sets-code-row', 'aria-expanded': 'false', text: 'Other' }),
-    codeRow: h('div', { id: 'sets-code-row', class: 'code-row', hidden: true }),
-    codeBox,
-    codeErr,
-    lenBox: numberBox('sets-len', {
-      placeholder: '425', 'aria-label': 'Length in mm', enterkeyhint: 'enter', 'aria-describedby': 'sets-len-error sets-len-note',
+    species: makeSpeciesPick({
+      pick: (code, byKey) => pickSpecies(v, code, !byKey),
+      openOther: () => openOther(v),
+      typed: (text) => useCode(v, text),
     }),
-    lenErr: line('sets-len-error', 'alert'),
-    lenAsk: h('div', { class: 'button-row len-ask', hidden: true }),
-    lenNote: h('p', { id: 'sets-len-note', class: 'card-note len-note' }),
-    bioNext: h('button', { type: 'button', class: 'chip bio-next', 'aria-pressed': 'false', 'aria-label': 'Bio sample for the fish being typed', text: 'Bio' }),
-    fishList: h('div', { class: 'fish-list' }),
-    blockParts: new Map(),
-    actions: h('div', { class: 'button-row form-actions' }),
+    length,
+    lenBox: length.box,
+    fish: makeFishList({ bio: (fish) => flipBio(v, fish), remove: (block, fish) => removeFish(v, block, fish) }),
+    setActions: makeSetActions({
+      emptyNet: (event) => press(v.gate, event, () => saveNew(v, true)),
+      askDelete: () => askDelete(v),
+      cancel: () => cancelEdit(v),
+      delete: () => deleteSet(v),
+      keep: () => keepSet(v),
+    }),
     form: h('section', { class: 'card sets-form', 'aria-labelledby': 'sets-head' }),
     bar: makeEntryBar(messageRow, {
       toSet: () => bringInView(v.noBox, v.noBox),
       toStratum: () => bringInView(v.strataChips, checkedIn(v.strataChips)),
-      save: (event) => press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))),
+      save: (event) => press(v.gate, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v))),
     }),
-    question: h('div', { class: 'delete-question', role: 'group', 'aria-labelledby': 'sets-delete-text', hidden: true }),
     setErr: line('sets-error', 'alert'),
     message,
     undo,
     list: makeSetList(app, st, (no) => openSet(v, no)),
     strips: makeStrips(app),
-    rawToggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw' }),
-    raw: h('div', { id: 'sets-raw', class: 'raw-tables' }),
-    settling: false,
+    raw: makeRawTables(() => {
+      v.st.raw = !v.st.raw;
+      keepDraft(v.app, v.st);
+      drawRawTables(v.raw, project(v), v.st.raw);
+    }),
+    gate: makeSaveGate(),
   };
-  fill(v.lenAsk, [
-    h('button', { type: 'button', class: 'btn', onclick: () => keepDoubtful(v), text: 'Keep' }),
-    h('button', { type: 'button', class: 'btn primary', onclick: () => fixDoubtful(v), text: 'Fix it' }),
-  ]);
-  fill(v.codeRow, [
-    h('div', { class: 'len-row' }, [codeBox, h('button', { type: 'button', class: 'btn', onclick: () => useCode(v), text: 'Add to list' })]),
-    codeErr,
-  ]);
-  v.otherChip.addEventListener('click', () => openOther(v));
   radioKeys(v.strataChips, (chosen) => pickStratum(v, Number(chosen.dataset.stratum), false));
-  radioKeys(v.speciesChips, (chosen) => pickSpecies(v, chosen.dataset.code ?? '', false));
-  v.bioNext.addEventListener('click', () => {
-    v.bioNext.setAttribute('aria-pressed', String(v.bioNext.getAttribute('aria-pressed') !== 'true'));
-    backToLength(v);
-  });
-  v.rawToggle.addEventListener('click', () => {
-    v.st.raw = !v.st.raw;
-    keepDraft(v.app, v.st);
-    drawRaw(v);
-  });
   return v;
 }
 
@@ -205,16 +176,6 @@ function formCard(v: View): HTMLElement {
   onPlainEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
   v.form.addEventListener('keydown', (event) => formKeys(v, event));
   v.bar.el.addEventListener('keydown', (event) => formKeys(v, event));
-  onPlainEnter(v.lenBox, () => {
-    if (asking(v)) fixDoubtful(v);
-    else addFish(v);
-  });
-  v.lenBox.addEventListener('input', () => {
-    hideDoubt(v);
-    if (v.lenErr.textContent) mark(v.lenErr, '', v.lenBox);
-  });
-  onPlainEnter(v.codeBox, () => useCode(v));
-  v.codeBox.addEventListener('input', () => { if (v.codeErr.textContent) mark(v.codeErr, '', v.codeBox); });
   fill(v.setPart, [
     h('div', { class: 'form-field' }, [h('label', { for: v.noBox.id, text: 'Set number' }), v.noBox]),
     h('div', { class: 'form-field' }, [h('label', { for: v.netsBox.id, text: 'Nets' }), v.netsBox]),
@@ -227,20 +188,16 @@ function formCard(v: View): HTMLElement {
     h('p', { class: 'field-label', id: 'sets-stratum-label', text: 'Stratum' }),
     v.strataChips,
     h('p', { class: 'field-label', id: 'sets-species-label', text: 'Species' }),
-    h('div', { class: 'species-row' }, [v.speciesChips, v.otherChip]),
-    v.codeRow,
-    h('div', { class: 'len-row' }, [
-      v.lenBox,
-      v.bioNext,
-      h('button', { type: 'button', class: 'btn', tabindex: '-1', onclick: () => { addFish(v); v.lenBox.focus(); }, text: 'Add fish' }),
-    ]),
-    v.lenErr,
-    v.lenAsk,
-    v.lenNote,
+    h('div', { class: 'species-row' }, [v.species.chips, v.species.other]),
+    v.species.codeRow,
+    v.length.element,
+    v.length.line,
+    v.length.question,
+    v.species.note,
     v.bar.el,
-    v.fishList,
-    v.actions,
-    v.question,
+    v.fish.element,
+    v.setActions.actions,
+    v.setActions.question,
     v.setErr,
   ]);
 }
@@ -250,9 +207,9 @@ function formCard(v: View): HTMLElement {
 function formKeys(v: View, event: KeyboardEvent): void {
   if (event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.isComposing) {
     event.preventDefault();
-    press(v, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
+    press(v.gate, event, () => (v.st.editing === null ? saveNew(v, false) : saveChanges(v)));
   } else if (event.key === 'Escape') {
-    if (asking(v)) fixDoubtful(v);
+    if (askingAbout(v.length)) fixLength(v.length);
     else if (v.st.confirmDel) keepSet(v);
     else if (v.st.editing !== null) cancelEdit(v);
     else return;
@@ -267,7 +224,7 @@ function drawAll(v: View, stripLater = false): void {
   drawList(v.list);
   if (stripLater) drawStripsSoon(v.strips);
   else drawStrips(v.strips);
-  drawRaw(v);
+  drawRawTables(v.raw, project(v), v.st.raw);
 }
 
 function drawHead(v: View): void {
@@ -285,12 +242,10 @@ function drawForm(v: View): void {
   if (v.noBox.value !== draft.no) v.noBox.value = draft.no;
   if (v.netsBox.value !== draft.nets) v.netsBox.value = draft.nets;
   drawStrataChips(v);
-  drawSpeciesChips(v);
-  drawCodeRow(v);
-  drawLenNote(v);
-  drawFish(v);
-  drawActions(v);
-  drawQuestion(v);
+  drawSpecies(v);
+  drawFishList(v);
+  drawActions(v.setActions, v.st.editing !== null);
+  drawAsking(v);
   drawBar(v);
 }
 
@@ -299,10 +254,8 @@ function drawBar(v: View): void {
 }
 
 function drawStrataChips(v: View): void {
-  const p = project(v);
-  const ids = usableStrata(p);
-  const none = v.st.draft.stratum === null || !ids.includes(v.st.draft.stratum);
-  fill(v.strataChips, ids.map((id, i) => radio(`${id} · ${rangeShort(p, id)}`, v.st.draft.stratum === id, none && i === 0, () => pickStratum(v, id), { 'data-stratum': id })));
+  const choices = usableStrata(project(v)).map((id) => ({ key: String(id), text: `${id} · ${stratumRange(project(v), id).replace(/ m$/, '')}` }));
+  showRadios(v.strataChips, 'stratum', choices, v.st.draft.stratum === null ? null : String(v.st.draft.stratum), (id) => pickStratum(v, Number(id)));
 }
 
 // A tap on a stratum chip puts the cursor back in the length box; an arrow key keeps it on the chips.
@@ -312,66 +265,43 @@ function pickStratum(v: View, id: number, toLength = true): void {
   drawStrataChips(v);
   drawBar(v);
   if (toLength) showSetAndLength(v);
-  else v.strataChips.querySelector<HTMLElement>(`[data-stratum="${id}"]`)?.focus();
 }
 
-function rangeShort(p: Project, id: number): string {
-  return stratumRange(p, id).replace(/ m$/, '');
-}
-
-function drawSpeciesChips(v: View): void {
-  const p = project(v);
-  const codes = chipCodes(p);
-  const none = !codes.includes(v.st.draft.active);
-  fill(v.speciesChips, codes.map((code, i) => radio(speciesLabel(p, code), v.st.draft.active === code, none && i === 0,
-    () => pickSpecies(v, code), { 'data-code': code })));
-  v.otherChip.setAttribute('aria-expanded', String(v.st.other));
+function drawSpecies(v: View): void {
+  drawSpeciesPick(v.species, project(v), v.st.draft.active, v.st.other);
 }
 
 // A tap on a species chip puts the cursor in the length box; an arrow key keeps it on the chips.
-function pickSpecies(v: View, code: string, toLength = true): void {
+function pickSpecies(v: View, code: string, toLength: boolean): void {
   v.st.draft.active = code;
   keepDraft(v.app, v.st);
-  drawSpeciesChips(v);
-  drawLenNote(v);
+  drawSpecies(v);
   if (toLength) v.lenBox.focus();
-  else [...v.speciesChips.querySelectorAll<HTMLElement>('[data-code]')].find((b) => b.dataset.code === code)?.focus();
 }
 
 function openOther(v: View): void {
   v.st.other = true;
   keepDraft(v.app, v.st);
-  drawSpeciesChips(v);
-  drawCodeRow(v);
-  v.codeBox.focus();
-}
-
-function drawCodeRow(v: View): void {
-  v.codeRow.hidden = !v.st.other;
+  drawSpecies(v);
+  v.species.codeBox.focus();
 }
 
 // Takes the typed code as the active one, adding it to the species list when it is new.
-function useCode(v: View): void {
-  const reading = readCode(v.codeBox.value);
+function useCode(v: View, typed: string): void {
+  const reading = readCode(typed);
   if (!reading.ok) {
-    mark(v.codeErr, reading.message, v.codeBox);
+    refuseCode(v.species, reading.message);
     return;
   }
   const code = reading.value;
   if (!speciesOf(project(v), code)) v.app.change((p) => { addSpecies(p, code); });
   v.st.draft.active = code;
   v.st.other = false;
-  v.codeBox.value = '';
-  mark(v.codeErr, '', v.codeBox);
+  v.species.codeBox.value = '';
+  refuseCode(v.species, '');
   keepDraft(v.app, v.st);
-  drawSpeciesChips(v);
-  drawCodeRow(v);
-  drawLenNote(v);
+  drawSpecies(v);
   v.lenBox.focus();
-}
-
-function drawLenNote(v: View): void {
-  v.lenNote.textContent = `Lengths go under ${speciesLabel(project(v), v.st.draft.active)}.`;
 }
 
 // Adds the length in the box as a fish under the active code; false when it is refused or asked
@@ -379,109 +309,31 @@ function drawLenNote(v: View): void {
 function addFish(v: View, kept = false): boolean {
   const reading = readLength(v.lenBox.value);
   if (!reading.ok) {
-    hideDoubt(v);
-    mark(v.lenErr, reading.message, v.lenBox);
+    refuseLength(v.length, reading.message);
     return false;
   }
   const doubt = kept ? null : lengthDoubt(project(v), v.st.draft.active, reading.value);
   if (doubt) {
-    askDoubt(v, doubtText(project(v), v.st.draft.active, reading.value, doubt));
+    askAboutLength(v.length, doubtText(project(v), v.st.draft.active, reading.value, doubt));
     return false;
   }
-  const block = pushFish(v.st.draft, reading.value, v.bioNext.getAttribute('aria-pressed') === 'true');
-  v.bioNext.setAttribute('aria-pressed', 'false');
-  v.lenBox.value = '';
-  hideDoubt(v);
-  mark(v.lenErr, '', v.lenBox);
+  const block = pushFish(v.st.draft, reading.value, bioNext(v.length));
+  takeLength(v.length);
   clearSetError(v);
   keepDraft(v.app, v.st);
-  drawAddedFish(v, block);
+  drawAddedFish(v.fish, project(v), v.st.draft, v.st.editing !== null, block);
   drawBar(v);
   return true;
 }
 
-// The question under the length box about a doubtful length, with "Keep" and "Fix it"; the
-// cursor stays in the box, where Enter fixes.
-function askDoubt(v: View, question: string): void {
-  mark(v.lenErr, question, v.lenBox);
-  v.lenAsk.hidden = false;
+function drawFishList(v: View): void {
+  drawFish(v.fish, project(v), v.st.draft, v.st.editing !== null);
 }
 
-function hideDoubt(v: View): void {
-  if (v.lenAsk.hidden) return;
-  v.lenAsk.hidden = true;
-  mark(v.lenErr, '', v.lenBox);
-}
-
-const asking = (v: View) => !v.lenAsk.hidden;
-
-function keepDoubtful(v: View): void {
-  addFish(v, true);
-  v.lenBox.focus();
-}
-
-// "Fix it": the box keeps the length, selected, for typing over.
-function fixDoubtful(v: View): void {
-  hideDoubt(v);
-  v.lenBox.focus();
-  v.lenBox.select();
-}
-
-function drawFish(v: View): void {
-  const p = project(v);
-  const { draft } = v.st;
-  const empty = v.st.editing !== null && draft.blocks.length === 0;
-  v.blockParts.clear();
-  fill(v.fishList, [
-    empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
-    shownBlocks(draft).map((block) => {
-      const count = blockHead(p, block);
-      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(p, block.code) }, [...block.fish].reverse().map((f) => fishRow(v, block, f)));
-      v.blockParts.set(block, { count, rows });
-      return h('div', { class: 'fish-block' }, [count, rows]);
-    }),
-  ]);
-}
-
-// A fish just added to the block drawn first: one row and the count change.
-function drawAddedFish(v: View, block: Block): void {
-  const parts = v.blockParts.get(block);
-  if (!parts || v.fishList.querySelector('.fish-block') !== parts.rows.parentElement) {
-    drawFish(v);
-    return;
-  }
-  parts.rows.prepend(fishRow(v, block, block.fish[block.fish.length - 1]));
-  parts.count.replaceWith(blockHead(project(v), block));
-  parts.count = parts.rows.previousElementSibling as HTMLElement;
-}
-
-function blockHead(p: Project, block: Block): HTMLElement {
-  return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(p, block.code) }), ` ${fmt(block.fish.length)} fish`]);
-}
-
-function fishRow(v: View, block: Block, fish: DraftFish): HTMLElement {
-  const bio = h('button', { type: 'button', class: 'chip bio' });
-  bioText(bio, fish.bio);
-  bio.addEventListener('click', () => {
-    fish.bio = !fish.bio;
-    keepDraft(v.app, v.st);
-    bioText(bio, fish.bio);
-    backToLength(v);
-  });
-  const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
-  remove.addEventListener('click', () => removeFish(v, block, fish));
-  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
-}
-
-// The bio button shows "Bio Y" or "Bio N"; screen readers hear "Bio sample: yes" or "no". The
-// name is carried by hidden text rather than a label, so the short visible text does not clash
-// with it for speech input.
-function bioText(button: HTMLElement, bio: boolean): void {
-  button.setAttribute('aria-pressed', String(bio));
-  fill(button, [
-    h('span', { 'aria-hidden': 'true', text: bio ? 'Bio Y' : 'Bio N' }),
-    h('span', { class: 'sr-only', text: `Bio sample: ${bio ? 'yes' : 'no'}` }),
-  ]);
+function flipBio(v: View, fish: DraftFish): void {
+  fish.bio = !fish.bio;
+  keepDraft(v.app, v.st);
+  backToLength(v);
 }
 
 function removeFish(v: View, block: Block, fish: DraftFish): void {
@@ -491,7 +343,7 @@ function removeFish(v: View, block: Block, fish: DraftFish): void {
   block.fish.splice(fishAt, 1);
   if (block.fish.length === 0) draft.blocks.splice(blockAt, 1);
   keepDraft(v.app, v.st);
-  drawFish(v);
+  drawFishList(v);
   drawBar(v);
   clearLines(v);
   v.message.textContent = `Fish of ${fish.len} mm removed.`;
@@ -518,62 +370,15 @@ function flushLength(v: View): boolean {
   return v.lenBox.value.trim() === '' || addFish(v);
 }
 
-function drawActions(v: View): void {
-  const button = (text: string, cls: string, onclick: (event: MouseEvent) => void) => h('button', { type: 'button', class: cls, onclick, text });
-  const mode = v.st.editing === null ? 'new' : 'open';
-  if (v.actions.dataset.mode === mode) return;
-  v.actions.dataset.mode = mode;
-  fill(v.actions, mode === 'new'
-    ? [button('Empty net', 'btn', (event) => press(v, event, () => saveNew(v, true)))]
-    : [
-      button('Delete set', 'btn danger', () => askDelete(v)),
-      button('Cancel', 'btn push', () => cancelEdit(v)),
-    ]);
-}
-
-function drawQuestion(v: View): void {
-  const saved = project(v).sets.find((s) => s.no === v.st.editing);
-  if (!v.st.confirmDel || !saved) {
-    v.question.hidden = true;
-    fill(v.question, null);
-    return;
-  }
-  const n = saved.fish.length;
-  const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
-  v.question.hidden = false;
-  fill(v.question, [
-    h('p', { id: 'sets-delete-text', text: `Delete set ${saved.no}${fishPart}? Undo can bring it back for 10 seconds.` }),
-    h('div', { class: 'button-row' }, [
-      h('button', { type: 'button', class: 'btn danger solid', onclick: () => deleteSet(v), text: 'Yes, delete' }),
-      h('button', { type: 'button', class: 'btn', onclick: () => keepSet(v), text: 'Keep set' }),
-    ]),
-  ]);
-}
-
-// A press of a save button. The buttons take one press per form: a press while a save is under
-// way, or before the next form has been painted, is dropped, and so is the second click of a
-// double tap (the platform's click count), which lands on the next set's form.
-function press(v: View, event: MouseEvent | KeyboardEvent | null, save: () => Promise<boolean> | boolean): void {
-  if (v.settling || (event instanceof MouseEvent && event.detail > 1)) return;
-  v.settling = true;
-  const done = (saved: boolean) => {
-    if (saved) settleAfterPaint(v);
-    else v.settling = false;
-  };
-  const outcome = save();
-  if (typeof outcome === 'boolean') done(outcome);
-  else void outcome.then(done, () => done(false));
-}
-
-// Frees the save buttons once the frame after the next set's form has been painted.
-function settleAfterPaint(v: View): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => { v.settling = false; }));
+function drawAsking(v: View): void {
+  const saved = project(v).sets.find((set) => set.no === v.st.editing);
+  drawQuestion(v.setActions, v.st.confirmDel && saved ? saved : null);
 }
 
 // "Save and next set", or "Empty net" when `emptyNet`; true when the set was saved.
 function saveNew(v: View, emptyNet: boolean): Promise<boolean> | boolean {
   if (emptyNet && (nFish(v.st.draft.blocks) > 0 || v.lenBox.value.trim() !== '')) {
-    mark(v.setErr, FISH_IN_EMPTY);
+    v.setErr.textContent = FISH_IN_EMPTY;
     return false;
   }
   const saved = setFromForm(v, null);
@@ -607,7 +412,7 @@ function setFromForm(v: View, editing: Stored): FormSet | null {
 }
 
 function refuseForm(v: View, reading: { message: string; field?: FormField }): void {
-  mark(v.setErr, reading.message);
+  v.setErr.textContent = reading.message;
   if (reading.field === 'no') v.noBox.setAttribute('aria-invalid', 'true');
   if (reading.field === 'nets') v.netsBox.setAttribute('aria-invalid', 'true');
 }
@@ -633,10 +438,7 @@ function addSet(v: View, saved: FormSet): boolean {
       return `Set ${saved.no} stays saved, so the fish entered for set ${next.no.trim()} are kept. Open set ${saved.no} in the list to change it.`;
     }
     countUnexported(st, app.project, -1);
-    app.change((p) => {
-      const at = p.sets.findIndex(isSet(saved));
-      if (at >= 0) p.sets.splice(at, 1);
-    });
+    app.change((p) => removeSet(p, saved));
     if (st.editing === null) st.draft = before;
     else st.stash = before;
     return `Set ${saved.no} is not saved; it is back in the form.`;
@@ -694,13 +496,15 @@ function saveChanges(v: View): boolean {
   const saved = setFromForm(v, open);
   if (!saved) return false;
   const was = app.project.sets.find((s) => s.no === open) ?? null;
+  const typed = saved.no;
   const kept = app.change((p) => {
-    const at = p.sets.findIndex((s) => s.no === open);
+    const at = p.sets.findIndex((set) => set.no === open);
+    saved.no = p.sets.some((set, i) => i !== at && set.no === typed) ? nextSetNo(p) : typed;
     if (at >= 0) p.sets[at] = saved;
     else p.sets.push(saved);
     p.sets.sort(byNumber);
   });
-  restore(v, savedLine(saved.no, kept));
+  restore(v, saved.no === typed ? savedLine(saved.no, kept) : renumberedLine(typed, saved.no));
   if (was) offerUndo(v.undo, () => putBack(v, was, saved));
   return true;
 }
@@ -727,15 +531,15 @@ function cancelEdit(v: View): void {
 
 function askDelete(v: View): void {
   v.st.confirmDel = true;
-  drawQuestion(v);
+  drawAsking(v);
   // The cursor starts on the safe answer, so Enter twice never deletes.
-  [...v.question.querySelectorAll('button')].find((b) => b.textContent === 'Keep set')?.focus();
+  v.setActions.keepButton?.focus();
 }
 
 function keepSet(v: View): void {
   v.st.confirmDel = false;
-  drawQuestion(v);
-  [...v.actions.querySelectorAll('button')].find((b) => b.textContent === 'Delete set')?.focus();
+  drawAsking(v);
+  v.setActions.deleteButton?.focus();
 }
 
 function deleteSet(v: View): void {
@@ -752,52 +556,21 @@ function deleteSet(v: View): void {
 
 // Puts a saved set back as it was, unless another set has taken its number meanwhile.
 function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
-  const replaced = replacing ? isSet(replacing) : () => false;
-  const taken = v.app.project.sets.some((s) => s.no === was.no && !replaced(s));
-  if (taken) return `Set ${was.no} cannot come back: another set now has its number.`;
-  v.app.change((p) => {
-    const at = p.sets.findIndex(replaced);
-    if (at >= 0) p.sets[at] = was;
-    else p.sets.push(was);
-    p.sets.sort(byNumber);
-  });
+  if (!canPutBack(v.app.project, was, replacing)) return `Set ${was.no} cannot come back: another set now has its number.`;
+  v.app.change((p) => putSetBack(p, was, replacing));
   return `Set ${was.no} is back as it was.`;
 }
 
-// A saved set as a project holds it: the very record, or in a newer copy that another window
-// saved, a record stored alike.
-const isSet = (set: SurveySet) => (s: SurveySet) => s === set || JSON.stringify(s) === JSON.stringify(set);
-
-function drawRaw(v: View): void {
-  v.rawToggle.textContent = v.st.raw ? 'Hide data tables' : 'Show data tables';
-  v.rawToggle.setAttribute('aria-expanded', String(v.st.raw));
-  v.raw.hidden = !v.st.raw;
-  if (!v.st.raw) {
-    fill(v.raw, null);
-    return;
-  }
-  fill(v.raw, dataTables(project(v)));
-}
-
-// Marks a box bad and says why in its line; no message marks it good and empties the line.
-function mark(line: HTMLElement, message: string, box?: HTMLElement): void {
-  line.textContent = message;
-  if (!box) return;
-  if (message) box.setAttribute('aria-invalid', 'true');
-  else box.removeAttribute('aria-invalid');
-}
-
 function clearSetError(v: View): void {
-  mark(v.setErr, '');
+  v.setErr.textContent = '';
   v.noBox.removeAttribute('aria-invalid');
   v.netsBox.removeAttribute('aria-invalid');
 }
 
 function clearLines(v: View): void {
   clearSetError(v);
-  v.lenAsk.hidden = true;
-  mark(v.lenErr, '', v.lenBox);
-  mark(v.codeErr, '', v.codeBox);
+  clearLength(v.length);
+  refuseCode(v.species, '');
   v.message.textContent = '';
   dropUndo(v.undo);
 }

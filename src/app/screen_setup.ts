@@ -55,7 +55,7 @@ function memoryOf(app: App): SetupMemory {
 }
 
 // The pieces of the screen that are drawn again after an edit.
-interface Screen {
+interface SetupPage {
   app: App;
   memory: SetupMemory;
   target: HTMLSelectElement;
@@ -154,12 +154,12 @@ function flowButtons(app: App): HTMLElement[] {
 
 type TextKey = 'lake' | 'zone' | 'year';
 
-function textField(s: Screen, key: TextKey, label: string, extra: Record<string, unknown> = {}): HTMLElement {
+function textField(page: SetupPage, key: TextKey, label: string, extra: Record<string, unknown> = {}): HTMLElement {
   const id = `setup-${key}`;
-  const box = textBox({ id, value: s.app.project.settings[key], ...extra });
-  onChange(s.app, box, () => {
+  const box = textBox({ id, value: page.app.project.settings[key], ...extra });
+  onChange(page.app, box, () => {
     const text = box.value.trim();
-    if (text !== s.app.project.settings[key]) s.app.change((p) => { p.settings[key] = text; });
+    if (text !== page.app.project.settings[key]) page.app.change((p) => { p.settings[key] = text; });
     box.value = text;
   });
   return labelled(id, label, box);
@@ -167,13 +167,13 @@ function textField(s: Screen, key: TextKey, label: string, extra: Record<string,
 
 type ListKey = 'gear' | 'lifeHistory' | 'rsc' | 'lenType';
 
-function listField(s: Screen, key: ListKey, label: string, choices: Choice[], after?: () => void): HTMLElement {
+function listField(page: SetupPage, key: ListKey, label: string, choices: Choice[], after?: () => void): HTMLElement {
   const id = `setup-${key}`;
   const pick = (value: string) => {
-    s.app.change((p) => { p.settings[key] = value; });
+    page.app.change((p) => { p.settings[key] = value; });
     after?.();
   };
-  return labelled(id, label, select(s.app, id, choices, String(s.app.project.settings[key]), pick));
+  return labelled(id, label, select(page.app, id, choices, String(page.app.project.settings[key]), pick));
 }
 
 function confidenceChoices(ci: unknown): Choice[] {
@@ -181,11 +181,11 @@ function confidenceChoices(ci: unknown): Choice[] {
   return levels.map((level) => ({ value: String(level), text: `${plain(100 * level)}%` }));
 }
 
-function confidenceField(s: Screen): HTMLElement {
+function confidenceField(page: SetupPage): HTMLElement {
   const id = 'setup-ci';
-  const ci = s.app.project.settings.ci;
-  const pick = (value: string) => s.app.change((p) => { p.settings.ci = Number(value); });
-  return labelled(id, 'Confidence level', select(s.app, id, confidenceChoices(ci), String(ci), pick));
+  const ci = page.app.project.settings.ci;
+  const pick = (value: string) => page.app.change((p) => { p.settings.ci = Number(value); });
+  return labelled(id, 'Confidence level', select(page.app, id, confidenceChoices(ci), String(ci), pick));
 }
 
 // ---------------------------------------------------------------- target species list
@@ -196,18 +196,18 @@ function targetChoices(project: Project): Choice[] {
   return choices;
 }
 
-function drawTarget(s: Screen): void {
-  const project = s.app.project;
-  fill(s.target, targetChoices(project).map((c) => h('option', {
+function drawTarget(page: SetupPage): void {
+  const project = page.app.project;
+  fill(page.target, targetChoices(project).map((c) => h('option', {
     value: c.value, selected: c.value === project.settings.targetCode, text: c.text,
   })));
 }
 
-function pickTarget(s: Screen, value: string): void {
-  s.app.change((p) => { p.settings.targetCode = value === WALLEYE_PICK ? addWalleye(p).code : value; });
-  drawTarget(s);
-  drawSpecies(s);
-  drawStrataNotes(s);
+function pickTarget(page: SetupPage, value: string): void {
+  page.app.change((p) => { p.settings.targetCode = value === WALLEYE_PICK ? addWalleye(p).code : value; });
+  drawTarget(page);
+  drawSpecies(page);
+  drawStrataNotes(page);
 }
 
 // ---------------------------------------------------------------- number fields
@@ -232,16 +232,16 @@ interface NumberRule {
 const SURVEY_RULES: NumberRule[] = [
   {
     key: 'minLen', label: 'Minimum length (mm)', keyboard: 'numeric',
-    refuse: (x, s) => {
+    refuse: (x, page) => {
       if (!isNum(x) || x < 0) return 'Enter the minimum length in mm.';
-      return isNum(s.maxLen) && x >= s.maxLen ? 'The minimum length must be below the maximum length.' : null;
+      return isNum(page.maxLen) && x >= page.maxLen ? 'The minimum length must be below the maximum length.' : null;
     },
   },
   {
     key: 'maxLen', label: 'Maximum length (mm)', keyboard: 'numeric',
-    refuse: (x, s) => {
+    refuse: (x, page) => {
       if (!isNum(x) || x < 1) return 'Enter the maximum length in mm.';
-      return isNum(s.minLen) && x <= s.minLen ? 'The maximum length must be above the minimum length.' : null;
+      return isNum(page.minLen) && x <= page.minLen ? 'The maximum length must be above the minimum length.' : null;
     },
   },
 ];
@@ -278,18 +278,18 @@ function shown(rule: NumberRule, stored: unknown): string {
   return isNum(stored) ? plain(stored * (rule.scale ?? 1)) : '';
 }
 
-function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElement {
+function numberField(page: SetupPage, rule: NumberRule, line: HTMLElement): HTMLElement {
   const id = `setup-${rule.key}`;
   const box = textBox({
-    id, inputmode: rule.keyboard, placeholder: rule.placeholder, value: shown(rule, s.app.project.settings[rule.key]),
+    id, inputmode: rule.keyboard, placeholder: rule.placeholder, value: shown(rule, page.app.project.settings[rule.key]),
   });
-  onChange(s.app, box, () => {
+  onChange(page.app, box, () => {
     const typed = readNum(box.value, rule.reading);
-    const message = commaRefusal(box.value, rule.reading) ?? rule.refuse(typed, s.app.project.settings);
+    const message = commaRefusal(box.value, rule.reading) ?? rule.refuse(typed, page.app.project.settings);
     mark(box, line, message);
     if (message) return;
     const value = typed === null ? null : typed / (rule.scale ?? 1);
-    s.app.change((p) => { (p.settings as Record<NumberKey, number | null>)[rule.key] = value; });
+    page.app.change((p) => { (p.settings as Record<NumberKey, number | null>)[rule.key] = value; });
     box.value = shown(rule, value);
   });
   return labelled(id, rule.label, box);
@@ -297,58 +297,58 @@ function numberField(s: Screen, rule: NumberRule, line: HTMLElement): HTMLElemen
 
 // ---------------------------------------------------------------- survey card and advanced block
 
-function advancedBlock(s: Screen): HTMLElement {
-  const line = s.errors.advanced;
+function advancedBlock(page: SetupPage): HTMLElement {
+  const line = page.errors.advanced;
   const [rse, ...counts] = ADVANCED_RULES;
-  return h('div', { class: 'advanced', id: 'setup-advanced', hidden: !s.memory.advanced }, [
+  return h('div', { class: 'advanced', id: 'setup-advanced', hidden: !page.memory.advanced }, [
     h('div', { class: 'form-grid' }, [
-      numberField(s, rse, line),
-      listField(s, 'rsc', 'Selectivity correction', [{ value: 'yes', text: 'Yes' }, { value: 'no', text: 'No' }], () => drawStrataNotes(s)),
-      s.curve.element,
-      listField(s, 'lenType', 'Length type', [{ value: 'FLEN', text: 'Fork length' }, { value: 'TLEN', text: 'Total length' }]),
-      counts.map((rule) => numberField(s, rule, line)),
+      numberField(page, rse, line),
+      listField(page, 'rsc', 'Selectivity correction', [{ value: 'yes', text: 'Yes' }, { value: 'no', text: 'No' }], () => drawStrataNotes(page)),
+      page.curve.element,
+      listField(page, 'lenType', 'Length type', [{ value: 'FLEN', text: 'Fork length' }, { value: 'TLEN', text: 'Total length' }]),
+      counts.map((rule) => numberField(page, rule, line)),
     ]),
     line,
     h('p', { class: 'card-note', text: ADVANCED_NOTE }),
   ]);
 }
 
-function advancedToggle(s: Screen, block: HTMLElement): HTMLButtonElement {
-  const words = () => (s.memory.advanced ? 'Hide advanced settings' : 'Advanced settings');
+function advancedToggle(page: SetupPage, block: HTMLElement): HTMLButtonElement {
+  const words = () => (page.memory.advanced ? 'Hide advanced settings' : 'Advanced settings');
   const button = h('button', {
-    type: 'button', class: 'btn', 'aria-expanded': String(s.memory.advanced), 'aria-controls': block.id, text: words(),
+    type: 'button', class: 'btn', 'aria-expanded': String(page.memory.advanced), 'aria-controls': block.id, text: words(),
   });
   button.addEventListener('click', () => {
-    s.memory.advanced = !s.memory.advanced;
-    block.hidden = !s.memory.advanced;
-    button.setAttribute('aria-expanded', String(s.memory.advanced));
+    page.memory.advanced = !page.memory.advanced;
+    block.hidden = !page.memory.advanced;
+    button.setAttribute('aria-expanded', String(page.memory.advanced));
     button.textContent = words();
   });
   return button;
 }
 
-function surveyCard(s: Screen): HTMLElement {
-  const line = s.errors.survey;
-  s.target.id = 'setup-target';
-  onChange(s.app, s.target, () => pickTarget(s, s.target.value));
-  drawTarget(s);
+function surveyCard(page: SetupPage): HTMLElement {
+  const line = page.errors.survey;
+  page.target.id = 'setup-target';
+  onChange(page.app, page.target, () => pickTarget(page, page.target.value));
+  drawTarget(page);
   const gears = GEAR_LIST.map((g) => ({ value: g, text: g }));
-  const block = advancedBlock(s);
+  const block = advancedBlock(page);
   return h('section', { class: 'card', 'aria-labelledby': 'survey-h' }, [
     h('h2', { id: 'survey-h', text: 'Survey' }),
     h('div', { class: 'form-grid' }, [
-      textField(s, 'lake', 'Lake'),
-      textField(s, 'zone', 'Zone'),
-      textField(s, 'year', 'Year', { inputmode: 'numeric' }),
-      labelled(s.target.id, 'Target species', s.target),
-      listField(s, 'gear', 'Gear', gears, () => { drawTarget(s); drawStrataNotes(s); }),
-      listField(s, 'lifeHistory', 'Life history', [{ value: 'LargeBody', text: 'Large body' }, { value: 'SmallBody', text: 'Small body' }]),
-      SURVEY_RULES.map((rule) => numberField(s, rule, line)),
-      confidenceField(s),
+      textField(page, 'lake', 'Lake'),
+      textField(page, 'zone', 'Zone'),
+      textField(page, 'year', 'Year', { inputmode: 'numeric' }),
+      labelled(page.target.id, 'Target species', page.target),
+      listField(page, 'gear', 'Gear', gears, () => { drawTarget(page); drawStrataNotes(page); }),
+      listField(page, 'lifeHistory', 'Life history', [{ value: 'LargeBody', text: 'Large body' }, { value: 'SmallBody', text: 'Small body' }]),
+      SURVEY_RULES.map((rule) => numberField(page, rule, line)),
+      confidenceField(page),
     ]),
     line,
     h('p', { class: 'card-note', text: SURVEY_NOTE }),
-    advancedToggle(s, block),
+    advancedToggle(page, block),
     block,
   ]);
 }
@@ -368,31 +368,31 @@ function areaRefusal(typed: number | null, id: number, sets: number): string | n
   return null;
 }
 
-function stratumRow(s: Screen, id: number): HTMLElement {
-  const row = s.app.project.strata[id - 1];
-  const line = s.errors.strata;
+function stratumRow(page: SetupPage, id: number): HTMLElement {
+  const row = page.app.project.strata[id - 1];
+  const line = page.errors.strata;
   const depth = textBox({ id: `depth-${id}`, inputmode: 'decimal', 'aria-label': `From depth, stratum ${id}`, value: plain(row.minDep) });
-  onChange(s.app, depth, () => {
+  onChange(page.app, depth, () => {
     const typed = readNum(depth.value);
     const message = commaRefusal(depth.value) ?? depthRefusal(typed, id);
     mark(depth, line, message);
     if (message) return;
-    s.app.change((p) => { p.strata[id - 1].minDep = typed; });
-    drawStrataNotes(s);
+    page.app.change((p) => { p.strata[id - 1].minDep = typed; });
+    drawStrataNotes(page);
   });
   const area = textBox({ id: `area-${id}`, inputmode: 'decimal', 'aria-label': `Area, stratum ${id}`, value: plain(row.area) });
-  onChange(s.app, area, () => {
+  onChange(page.app, area, () => {
     const typed = readNum(area.value);
-    const message = commaRefusal(area.value) ?? areaRefusal(typed, id, setsInStratum(s.app.project, id).length);
+    const message = commaRefusal(area.value) ?? areaRefusal(typed, id, setsInStratum(page.app.project, id).length);
     mark(area, line, message);
     if (message) return;
-    s.app.change((p) => { p.strata[id - 1].area = typed; });
-    drawStrataNotes(s);
+    page.app.change((p) => { p.strata[id - 1].area = typed; });
+    drawStrataNotes(page);
   });
   const use = h('input', { type: 'checkbox', class: 'tick', checked: row.include, 'aria-label': `Use stratum ${id}` });
-  onChange(s.app, use, () => {
-    s.app.change((p) => { p.strata[id - 1].include = use.checked; });
-    drawStrataNotes(s);
+  onChange(page.app, use, () => {
+    page.app.change((p) => { p.strata[id - 1].include = use.checked; });
+    drawStrataNotes(page);
   });
   return h('tr', null, [
     h('th', { scope: 'row', class: 'num', text: String(id) }),
@@ -402,23 +402,23 @@ function stratumRow(s: Screen, id: number): HTMLElement {
   ]);
 }
 
-function drawStrataRows(s: Screen): void {
-  fill(s.strataRows, Array.from({ length: s.memory.rows }, (_, i) => stratumRow(s, i + 1)));
-  s.addStratum.hidden = s.memory.rows >= STRATA_COUNT;
+function drawStrataRows(page: SetupPage): void {
+  fill(page.strataRows, Array.from({ length: page.memory.rows }, (_, i) => stratumRow(page, i + 1)));
+  page.addStratum.hidden = page.memory.rows >= STRATA_COUNT;
 }
 
 // Adds the next row below the others, which keep what is typed in them (a refused text included).
-function showAnotherStratum(s: Screen): void {
-  if (s.memory.rows >= STRATA_COUNT) return;
-  s.memory.rows += 1;
-  s.strataRows.append(stratumRow(s, s.memory.rows));
-  s.addStratum.hidden = s.memory.rows >= STRATA_COUNT;
-  document.getElementById(`depth-${s.memory.rows}`)?.focus();
+function showAnotherStratum(page: SetupPage): void {
+  if (page.memory.rows >= STRATA_COUNT) return;
+  page.memory.rows += 1;
+  page.strataRows.append(stratumRow(page, page.memory.rows));
+  page.addStratum.hidden = page.memory.rows >= STRATA_COUNT;
+  document.getElementById(`depth-${page.memory.rows}`)?.focus();
 }
 
 // The area sum and, once sets are entered, the engine's warning about included strata with no sets.
-function drawStrataNotes(s: Screen): void {
-  const project = s.app.project;
+function drawStrataNotes(page: SetupPage): void {
+  const project = page.app.project;
   let total = 0;
   let included = 0;
   for (const row of project.strata) {
@@ -426,27 +426,27 @@ function drawStrataNotes(s: Screen): void {
     total += row.area;
     if (row.include) included += row.area;
   }
-  s.strataSum.textContent = `Total ${fmt(total)} ha · in analysis ${fmt(included)} ha`;
-  const warning = project.sets.length > 0 ? noSetsWarning(s.app.result()) : '';
-  fill(s.strataNotes, warning ? h('p', { class: 'message warn', text: warning }) : null);
+  page.strataSum.textContent = `Total ${fmt(total)} ha · in analysis ${fmt(included)} ha`;
+  const warning = project.sets.length > 0 ? noSetsWarning(page.app.result()) : '';
+  fill(page.strataNotes, warning ? h('p', { class: 'message warn', text: warning }) : null);
 }
 
-function strataCard(s: Screen): HTMLElement {
-  s.addStratum.addEventListener('click', () => showAnotherStratum(s));
-  drawStrataRows(s);
-  drawStrataNotes(s);
+function strataCard(page: SetupPage): HTMLElement {
+  page.addStratum.addEventListener('click', () => showAnotherStratum(page));
+  drawStrataRows(page);
+  drawStrataNotes(page);
   const columns = ['Stratum', 'From depth (m)', 'Area (ha)', 'Use'];
   return h('section', { class: 'card', 'aria-labelledby': 'strata-h' }, [
     h('h2', { id: 'strata-h', text: 'Depth strata' }),
     h('div', { class: 'table-wrap' }, h('table', { class: 'form-table strata-form' }, [
       h('thead', null, h('tr', null, columns.map((c) => h('th', { scope: 'col', text: c })))),
-      s.strataRows,
+      page.strataRows,
     ])),
-    s.errors.strata,
-    h('div', { class: 'button-row' }, [s.addStratum, s.strataSum]),
+    page.errors.strata,
+    h('div', { class: 'button-row' }, [page.addStratum, page.strataSum]),
     h('p', { class: 'card-note', text: STRATA_NOTE }),
     h('p', { class: 'card-note', id: 'setup-use-note', text: USE_NOTE }),
-    s.strataNotes,
+    page.strataNotes,
   ]);
 }
 
@@ -474,141 +474,141 @@ function removeBlock(app: App, code: string): string | null {
   return used > 0 ? 'This code is used by fish already entered' : null;
 }
 
-function renameRow(s: Screen, box: HTMLInputElement, index: number): void {
-  const from = s.app.project.species[index].code;
+function renameRow(page: SetupPage, box: HTMLInputElement, index: number): void {
+  const from = page.app.project.species[index].code;
   const to = box.value.trim().toUpperCase();
-  const message = codeRefusal(s.app.project, to, from);
-  mark(box, s.errors.species, message);
+  const message = codeRefusal(page.app.project, to, from);
+  mark(box, page.errors.species, message);
   if (message) return;
   box.value = to;
   if (to === from) return;
   // The half-entered set is respelt first: it is fitted to the species list when it is read, and
   // read after the project's rename it would bring the old code back into the list.
-  renameDraftCode(s.app, from, to);
-  s.app.change((p) => renameCode(p, from, to));
-  drawTarget(s);
-  rebuildAfter(box, s.species, () => drawSpecies(s));
+  renameDraftCode(page.app, from, to);
+  page.app.change((p) => renameCode(p, from, to));
+  drawTarget(page);
+  rebuildAfter(box, page.species, () => drawSpecies(page));
 }
 
 // A row of the species table. Its handlers read the row's code from the project when they run,
 // since a rename made with Enter leaves the row in place until focus moves on.
-function speciesRow(s: Screen, index: number): HTMLElement {
-  const project = s.app.project;
+function speciesRow(page: SetupPage, index: number): HTMLElement {
+  const project = page.app.project;
   const row = project.species[index];
   const code = row.code;
-  const current = () => s.app.project.species[index].code;
+  const current = () => page.app.project.species[index].code;
   const key = (part: string) => `species-${index}-${part}`;
   const codeBox = textBox({
     maxlength: 6, autocapitalize: 'characters', placeholder: 'Code', 'aria-label': 'Code', value: code, 'data-key': key('code'),
   });
-  onChange(s.app, codeBox, () => renameRow(s, codeBox, index));
+  onChange(page.app, codeBox, () => renameRow(page, codeBox, index));
   const labelBox = textBox({
     placeholder: builtinName(row.builtin) ?? 'Label', 'aria-label': 'Label', value: row.label, 'data-key': key('label'),
   });
-  onChange(s.app, labelBox, () => {
+  onChange(page.app, labelBox, () => {
     const label = labelBox.value.trim();
     labelBox.value = label;
-    if (speciesOf(s.app.project, current())?.label === label) return;
-    s.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.label = label; });
-    drawTarget(s);
+    if (speciesOf(page.app.project, current())?.label === label) return;
+    page.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.label = label; });
+    drawTarget(page);
   });
-  const link = select(s.app, null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
+  const link = select(page.app, null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
     const builtin = builtinValue(value);
-    s.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.builtin = builtin; });
+    page.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.builtin = builtin; });
     labelBox.placeholder = builtinName(builtin) ?? 'Label';
-    drawTarget(s);
-    drawStrataNotes(s);
+    drawTarget(page);
+    drawStrataNotes(page);
   }, 'Built-in species');
   link.dataset.key = key('link');
-  const reason = removeBlock(s.app, code);
+  const reason = removeBlock(page.app, code);
   const remove = h('button', {
     type: 'button', class: 'btn remove', disabled: reason !== null, text: '×', 'data-key': key('remove'),
     title: reason ?? `Remove ${code}`, 'aria-label': reason ?? `Remove ${code}`,
   });
   remove.addEventListener('click', () => {
     const gone = current();
-    if (removeBlock(s.app, gone) !== null) return;
-    s.app.change((p) => { p.species = p.species.filter((r) => r.code !== gone); });
-    drawTarget(s);
-    drawSpecies(s);
-    s.species.querySelector<HTMLElement>('.add-species')?.focus();
+    if (removeBlock(page.app, gone) !== null) return;
+    page.app.change((p) => { p.species = p.species.filter((r) => r.code !== gone); });
+    drawTarget(page);
+    drawSpecies(page);
+    page.species.querySelector<HTMLElement>('.add-species')?.focus();
   });
   return h('tr', null, [h('td', null, codeBox), h('td', null, labelBox), h('td', null, link), h('td', { class: 'remove-cell' }, remove)]);
 }
 
 // The row for a new code: code, label and link, committed by "Add to list" or Enter.
-function newSpeciesRows(s: Screen): HTMLElement[] {
+function newSpeciesRows(page: SetupPage): HTMLElement[] {
   const codeBox = textBox({ maxlength: 6, autocapitalize: 'characters', placeholder: 'LKTR', 'aria-label': 'New code', id: 'new-code' });
   const labelBox = textBox({ placeholder: 'Label', 'aria-label': 'New label' });
-  const link = select(s.app, null, BUILTIN_CHOICES, '', () => undefined, 'Built-in species for the new code');
+  const link = select(page.app, null, BUILTIN_CHOICES, '', () => undefined, 'Built-in species for the new code');
   const commit = () => {
     const code = codeBox.value.trim().toUpperCase();
-    const message = codeRefusal(s.app.project, code, null);
-    mark(codeBox, s.errors.species, message);
+    const message = codeRefusal(page.app.project, code, null);
+    mark(codeBox, page.errors.species, message);
     if (message) {
       codeBox.focus();
       return;
     }
     const chosen = builtinValue(link.value);
-    s.app.change((p) => {
+    page.app.change((p) => {
       const row = addSpecies(p, code, labelBox.value.trim());
       if (chosen !== null) row.builtin = chosen;
     });
-    closeNewRow(s);
-    drawTarget(s);
+    closeNewRow(page);
+    drawTarget(page);
   };
   onPlainEnter(codeBox, commit);
   onPlainEnter(labelBox, commit);
   const cancel = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Cancel the new species', title: 'Cancel the new species', text: '×' });
-  cancel.addEventListener('click', () => closeNewRow(s));
+  cancel.addEventListener('click', () => closeNewRow(page));
   return [
     h('tr', { class: 'new-species' }, [h('td', null, codeBox), h('td', null, labelBox), h('td', null, link), h('td', { class: 'remove-cell' }, cancel)]),
     h('tr', { class: 'new-species' }, h('td', { colspan: 4 }, h('button', { type: 'button', class: 'btn primary', onclick: commit, text: 'Add to list' }))),
   ];
 }
 
-function closeNewRow(s: Screen): void {
-  s.memory.adding = false;
-  s.errors.species.textContent = '';
-  drawSpecies(s);
-  s.species.querySelector<HTMLElement>('.add-species')?.focus();
+function closeNewRow(page: SetupPage): void {
+  page.memory.adding = false;
+  page.errors.species.textContent = '';
+  drawSpecies(page);
+  page.species.querySelector<HTMLElement>('.add-species')?.focus();
 }
 
-function openNewRow(s: Screen): void {
-  s.memory.adding = true;
-  drawSpecies(s);
+function openNewRow(page: SetupPage): void {
+  page.memory.adding = true;
+  drawSpecies(page);
   document.getElementById('new-code')?.focus();
 }
 
-function drawSpecies(s: Screen): void {
-  const project = s.app.project;
+function drawSpecies(page: SetupPage): void {
+  const project = page.app.project;
   const columns = ['Your code', 'Label', 'Built-in species'];
-  fill(s.species, [
+  fill(page.species, [
     h('div', { class: 'table-wrap' }, h('table', { class: 'form-table species-table' }, [
       h('thead', null, h('tr', null, [
         columns.map((c) => h('th', { scope: 'col', text: c })),
         h('td', { class: 'remove-cell' }),
       ])),
-      h('tbody', null, [project.species.map((_, i) => speciesRow(s, i)), s.memory.adding ? newSpeciesRows(s) : null]),
+      h('tbody', null, [project.species.map((_, i) => speciesRow(page, i)), page.memory.adding ? newSpeciesRows(page) : null]),
     ])),
-    s.errors.species,
-    h('button', { type: 'button', class: 'btn add-species', hidden: s.memory.adding, onclick: () => openNewRow(s), text: 'Add species' }),
+    page.errors.species,
+    h('button', { type: 'button', class: 'btn add-species', hidden: page.memory.adding, onclick: () => openNewRow(page), text: 'Add species' }),
   ]);
 }
 
-function speciesCard(s: Screen): HTMLElement {
-  drawSpecies(s);
+function speciesCard(page: SetupPage): HTMLElement {
+  drawSpecies(page);
   return h('section', { class: 'card', 'aria-labelledby': 'species-h' }, [
     h('h2', { id: 'species-h', text: 'Your species codes' }),
     h('p', { class: 'card-note', text: SPECIES_LINE }),
-    s.species,
+    page.species,
   ]);
 }
 
 // ---------------------------------------------------------------- the screen
 
 export function render(app: App): HTMLElement {
-  const s: Screen = {
+  const page: SetupPage = {
     app,
     memory: memoryOf(app),
     target: h('select', { class: 'field' }),
@@ -625,18 +625,18 @@ export function render(app: App): HTMLElement {
     },
     curve: curvePanel(app),
   };
-  const page = h('section', { class: 'screen setup' }, [
+  const section = h('section', { class: 'screen setup' }, [
     h('h1', { text: 'Setup' }),
     h('p', { class: 'lede', text: LEDE }),
     flowButtons(app),
-    h('div', { class: 'card-pair' }, [surveyCard(s), strataCard(s)]),
-    speciesCard(s),
+    h('div', { class: 'card-pair' }, [surveyCard(page), strataCard(page)]),
+    speciesCard(page),
     h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary push', onclick: () => app.go('sets'), text: 'Continue to set entry' })),
   ]);
-  keepTyped(app, page);
+  keepTyped(app, section);
   // The curve follows every setting it depends on: species, gear, correction, length type, limits.
-  page.addEventListener('change', () => s.curve.draw());
-  return page;
+  section.addEventListener('change', () => page.curve.draw());
+  return section;
 }
 
 // What is typed in a box that has not been left yet is taken as if it had been (its own change

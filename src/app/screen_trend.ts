@@ -6,7 +6,10 @@
 // their own exchange workbooks (./trendflow).
 import { h, fill } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
-import { selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, type Segmented, type TableToggle, type PickBar } from './kit';
+import {
+  selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, withHint,
+  type Segmented, type TableToggle, type PickBar,
+} from './kit';
 import { targetOffer } from './species';
 import { axis } from './graphdata';
 import {
@@ -230,7 +233,7 @@ function select(page: TrendPage, index: number | null): void {
 function showSelected(page: TrendPage): void {
   const point = selectedPoint(page);
   if (!point) page.selected = null;
-  page.readLine.textContent = readout(page.view, point);
+  fill(page.readLine, withHint(readout(page.view, point)));
   if (point && page.plot) page.guide?.show(page.plot.X(point.x), page.plot.Y(point.y));
   else page.guide?.hide();
 }

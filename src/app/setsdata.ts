@@ -7,6 +7,7 @@ import { fmt } from './numtext';
 import { builtinOf, speciesLabel } from './species';
 import { setsInAnalysis } from './results';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
+import { nextSetNo } from './strata';
 import type { Project, SurveySet } from './model';
 import type { ListFilter } from './draft';
 
@@ -125,4 +126,36 @@ export const byNumber = (a: SurveySet, b: SurveySet) => Number(a.no) - Number(b.
 export function listedSets(p: Project, filter: ListFilter): SurveySet[] {
   return p.sets.filter((s) => (filter.stratum === 0 || s.stratum === filter.stratum) && (filter.find === '' || String(s.no).startsWith(filter.find)))
     .sort((a, b) => byNumber(b, a));
+}
+
+// A saved set as a project holds it: the very record, or in a newer copy that another window
+// saved, a record stored alike.
+export const sameSetAs = (set: SurveySet) => (other: SurveySet) => other === set || JSON.stringify(other) === JSON.stringify(set);
+
+// Whether a saved set can come back as it was in place of `replacing` (or as a set of its own):
+// no other set has taken its number meanwhile.
+export function canPutBack(project: Project, was: SurveySet, replacing: SurveySet | null): boolean {
+  const replaced = replacing ? sameSetAs(replacing) : () => false;
+  return !project.sets.some((set) => set.no === was.no && !replaced(set));
+}
+
+// Puts the saved set back as it was, in place of `replacing` where the project still holds it.
+export function putSetBack(project: Project, was: SurveySet, replacing: SurveySet | null): void {
+  const at = replacing ? project.sets.findIndex(sameSetAs(replacing)) : -1;
+  if (at >= 0) project.sets[at] = was;
+  else project.sets.push(was);
+  project.sets.sort(byNumber);
+}
+
+// Takes the saved set out of the project, where the project still holds it.
+export function removeSet(project: Project, set: SurveySet): void {
+  const at = project.sets.findIndex(sameSetAs(set));
+  if (at >= 0) project.sets.splice(at, 1);
+}
+
+// The number a new set is stored under: the one typed, or, when another window saved a set of
+// that number meanwhile (the change is then made again on its copy), the next free one, so no two
+// sets share a number.
+export function freeSetNo(project: Project, typed: number): number {
+  return project.sets.some((set) => set.no === typed) ? nextSetNo(project) : typed;
 }

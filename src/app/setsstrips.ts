@@ -25,63 +25,63 @@ export function makeStrips(app: App): Strips {
 }
 
 // The count strip and the plan strip, from the shell's current engine result.
-export function drawStrips(s: Strips): void {
-  const p = s.app.project;
-  const n = p.sets.length;
-  s.plan.hidden = n === 0;
+export function drawStrips(strips: Strips): void {
+  const project = strips.app.project;
+  const n = project.sets.length;
+  strips.plan.hidden = n === 0;
   if (n === 0) {
-    fill(s.count, h('p', { class: 'strip-count', text: 'No sets entered yet.' }));
-    fill(s.plan, null);
+    fill(strips.count, h('p', { class: 'strip-count', text: 'No sets entered yet.' }));
+    fill(strips.plan, null);
     return;
   }
-  const result = s.app.result();
-  const ready = resultsReady(p);
-  const target = p.settings.targetCode;
-  const label = labelOf(p, target).toLowerCase() || `of species ${target}`;
-  const counts = stripCounts(p);
-  fill(s.count, [
+  const result = strips.app.result();
+  const ready = resultsReady(project);
+  const target = project.settings.targetCode;
+  const label = labelOf(project, target).toLowerCase() || `of species ${target}`;
+  const counts = stripCounts(project);
+  fill(strips.count, [
     h('p', { class: 'strip-count' }, [
       h('strong', { text: setsPart(counts) }), ` · ${fmt(counts.fish)} ${label}`,
       ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : null,
     ]),
     ready
-      ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, p.settings, 'sets-rse-pill')])
-      : h('p', { class: 'strip-note', text: resultsNote(p) }),
-    exportPart(s),
-    limitPart(p),
+      ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, project.settings, 'sets-rse-pill')])
+      : h('p', { class: 'strip-note', text: resultsNote(project) }),
+    exportPart(strips),
+    limitPart(project),
   ]);
-  fill(s.plan, [
-    h('p', { class: 'plan-hint', text: planHint(p, planView(p, result)) }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => s.app.go('plan'), text: 'Open plan' }),
+  fill(strips.plan, [
+    h('p', { class: 'plan-hint', text: planHint(project, planView(project, result)) }),
+    h('button', { type: 'button', class: 'btn quiet', onclick: () => strips.app.go('plan'), text: 'Open plan' }),
   ]);
 }
 
 // When the project was last exported, with the button that exports it now.
-function exportPart(s: Strips): HTMLElement {
-  const p = s.app.project;
-  const text = p.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(p.lastExported, new Date());
+function exportPart(strips: Strips): HTMLElement {
+  const project = strips.app.project;
+  const text = project.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(project.lastExported, new Date());
   return h('p', { class: 'strip-export' }, [
     h('span', { text }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(s), text: 'Export' }),
+    h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(strips), text: 'Export' }),
   ]);
 }
 
 // The warning as the survey nears what one exchange workbook holds.
-function limitPart(p: Project): HTMLElement | null {
-  const line = catchLimitLine(p);
+function limitPart(project: Project): HTMLElement | null {
+  const line = catchLimitLine(project);
   return line ? h('p', { class: 'message warn strip-limit', role: 'status', text: line }) : null;
 }
 
-function exportNow(s: Strips): void {
-  void s.app.exportProject().then(() => { if (s.count.isConnected) drawStrips(s); });
+function exportNow(strips: Strips): void {
+  void strips.app.exportProject().then(() => { if (strips.count.isConnected) drawStrips(strips); });
 }
 
 // The strips drawn once the next frame has been painted.
-export function drawStripsSoon(s: Strips): void {
-  if (s.pending) return;
-  s.pending = true;
+export function drawStripsSoon(strips: Strips): void {
+  if (strips.pending) return;
+  strips.pending = true;
   requestAnimationFrame(() => setTimeout(() => {
-    s.pending = false;
-    if (s.count.isConnected) drawStrips(s);
+    strips.pending = false;
+    if (strips.count.isConnected) drawStrips(strips);
   }, 0));
 }

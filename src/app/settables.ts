@@ -1,7 +1,7 @@
 // The sets as the workbook's two input tables lay them out, for checking against field sheets:
 // Effort (set, stratum, nets) and Catch (set, code, length, bio), in set order; an empty net is
 // its set number alone in Catch. Values are shown as the project holds them.
-import { h } from './dom';
+import { h, fill } from './dom';
 import type { Project } from './model';
 import { byNumber } from './setsdata';
 
@@ -26,4 +26,22 @@ export function dataTables(p: Project): HTMLElement[] {
       h('p', { class: 'card-note', text: 'The two tables as the workbook lays them out, for checking against field sheets. An empty net is its set number alone.' }),
     ]),
   ];
+}
+
+// "Show data tables" and the place the tables go; the button only reports the press.
+export interface RawTables { toggle: HTMLButtonElement; box: HTMLElement }
+
+export function makeRawTables(onToggle: () => void): RawTables {
+  return {
+    toggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw', onclick: onToggle }),
+    box: h('div', { id: 'sets-raw', class: 'raw-tables' }),
+  };
+}
+
+// The button's words, and the tables while they are open.
+export function drawRawTables(raw: RawTables, project: Project, open: boolean): void {
+  raw.toggle.textContent = open ? 'Hide data tables' : 'Show data tables';
+  raw.toggle.setAttribute('aria-expanded', String(open));
+  raw.box.hidden = !open;
+  fill(raw.box, open ? dataTables(project) : null);
 }

@@ -73,9 +73,16 @@ function curveKey(settings: SelectivitySettings, on: boolean, selSpecies: number
   return gear === undefined ? null : `${selSpecies}_${gear}`;
 }
 
-// The curve stored under the key in the set; no bins for a blank or unknown key.
+// A bin of a given curve set is a pair of numbers: its lower bound and its coefficient.
+function isBin(bin: unknown): bin is SelectivityCurve[number] {
+  return Array.isArray(bin) && bin.length === 2 && isNum(bin[0]) && isNum(bin[1]);
+}
+
+// The curve stored under the key in the set; no bins for a blank or unknown key, or for a value
+// that is not a list of bins.
 function curveAt(key: string | null, curves: CurveSet): SelectivityCurve {
-  return key !== null && Object.hasOwn(curves, key) ? curves[key] : [];
+  const curve: unknown = key !== null && Object.hasOwn(curves, key) ? curves[key] : [];
+  return Array.isArray(curve) && curve.every(isBin) ? curve : [];
 }
 
 // Lower bounds in the survey's length type. Fork lengths keep the curve's bounds; total lengths

@@ -54,6 +54,11 @@ export interface TrendStats extends LineFit, MannKendall {
 const NO_LINE: LineFit = { slope: null, intercept: null, mean: null, r2: null };
 const NO_TEST: MannKendall = { S: null, tau: null, p: null, exact: null, ties: null };
 
+// The number of pairs among n values, n(n − 1) ÷ 2.
+function pairCount(n: number): number {
+  return (n * (n - 1)) / 2;
+}
+
 function meanOf(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0) / values.length;
 }
@@ -106,12 +111,12 @@ function tieGroups(ys: readonly number[]): number[] {
 // moves the count up by 0 to i − 1 with equal chance, so each new probability is the mean of a
 // window of i old ones, kept as a running window sum. About n³ ÷ 6 additions.
 export function inversionDistribution(n: number): Float64Array {
-  const pairs = (n * (n - 1)) / 2;
+  const pairs = pairCount(n);
   let dist = new Float64Array(pairs + 1);
   dist[0] = 1;
   for (let i = 2; i <= n; i++) {
     const next = new Float64Array(pairs + 1);
-    const top = (i * (i - 1)) / 2;
+    const top = pairCount(i);
     let window = 0;
     for (let k = 0; k <= top; k++) {
       window += dist[k];
@@ -126,7 +131,7 @@ export function inversionDistribution(n: number): Float64Array {
 // Two-sided exact p of S without ties (Kendall, Rank Correlation Methods): S = P − 2c for an
 // order with c inversions among its P pairs, so p is the chance of a c with |P − 2c| ≥ |S|.
 function exactP(n: number, s: number): number {
-  const pairs = (n * (n - 1)) / 2;
+  const pairs = pairCount(n);
   const dist = inversionDistribution(n);
   let p = 0;
   for (let c = 0; c <= pairs; c++) if (Math.abs(pairs - 2 * c) >= Math.abs(s)) p += dist[c];
@@ -151,8 +156,8 @@ function mannKendall(ys: readonly number[]): MannKendall {
   const n = ys.length;
   const s = kendallS(ys);
   const groups = tieGroups(ys);
-  const pairs = (n * (n - 1)) / 2;
-  const tiedPairs = groups.reduce((total, size) => total + (size * (size - 1)) / 2, 0);
+  const pairs = pairCount(n);
+  const tiedPairs = groups.reduce((total, size) => total + pairCount(size), 0);
   const tau = pairs > tiedPairs ? s / Math.sqrt(pairs * (pairs - tiedPairs)) : 0;
   const exact = groups.length === 0 && n <= MAX_EXACT_POINTS;
   return { S: s, tau, p: exact ? exactP(n, s) : normalP(n, s, groups), exact, ties: groups.length > 0 };

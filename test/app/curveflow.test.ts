@@ -125,6 +125,16 @@ describe('importing an exchange workbook that carries a curve', () => {
     expect(app.result().lake.se).not.toBe(before);
   });
 
+  it('asks on a device that holds another curve of that key, naming it, and keeps it when told', async () => {
+    const other = loadedCurve('334_FWIN', [[1, 0.5], [300, 1]], 'other.xlsx', '2026-02-01T12:00:00.000Z');
+    const { app } = start({ setup: (kv) => kv.setItem('revaveri.curves', JSON.stringify([other])), files: picked('walleye.xlsx', walleyeFile()) });
+    const done = app.importProject();
+    await vi.waitFor(() => expect(dialog().textContent).toContain('This device uses the curve 334_FWIN loaded from other.xlsx on February 1, 2026.'));
+    await reply("Keep this device's curve");
+    expect(await done).toBe(true);
+    expect(app.curves()).toEqual([other]);
+  });
+
   it('asks nothing on a device that holds the same curve', async () => {
     const file = walleyeFile();
     const first = start({ files: picked('walleye.xlsx', file) });

@@ -69,6 +69,18 @@ describe('two windows on one project', () => {
     expect(byId('sets-no').value).toBe('65');
   });
 
+  it('a saved set given the number the other window saved at the same moment is renumbered too', () => {
+    const project = lake([set(1), set(2)]);
+    const kv = holding(project);
+    start({ hash: '#sets', storage: kv });
+    [...mainArea().querySelectorAll<HTMLElement>('.set-row')].find((row) => row.textContent?.startsWith('Set 2 '))?.click();
+    typeIn('sets-no', '63');
+    otherWindow(kv, project.id, addSet(63), false);
+    buttonByText('Save changes').click();
+    expect(storedSets(kv, project.id)).toEqual([1, 63, 64]);
+    expect(byId('sets-message').textContent).toBe('Set 63 was saved in another window at the same moment, so this set is saved as set 64.');
+  });
+
   it('every change not yet saved is made again on the newer copy', () => {
     const project = lake();
     const storage = failingStorage();

@@ -144,6 +144,12 @@ describe('normalise', () => {
     expect(weightsOf(p.settings).Both[0]).toBe(1);
   });
 
+  // The four text settings are always texts, so names and labels can be built from them.
+  it('reads the lake, zone, year and target code as texts', () => {
+    const p = normalise({ settings: { lake: 5, zone: null, year: 2019, targetCode: ['LKTR'] } });
+    expect(p.settings).toMatchObject({ lake: '5', zone: '', year: '2019', targetCode: '' });
+  });
+
   it('fills id, name and times when missing or empty, and cleans species and trend rows', () => {
     const p = normalise({
       id: '',

@@ -71,6 +71,13 @@ describe('calc with a curve set', () => {
     expect(result.messages[0]).toMatch(/^No selectivity table/);
   });
 
+  it('finds no curve under a key whose value is not a list of bins, and does not fail', () => {
+    for (const bad of [5, 'curve', [[1]], [[1, 'a']], [null]]) {
+      const result = calc(survey({ curves: { ...SELECTIVITY, '81_TULM': bad as never } }));
+      expect(result.selectivity.none).toBe(true);
+    }
+  });
+
   it('keeps the built-in tables when the curve set given is not a record of curves', () => {
     const input = { ...survey({ strata: STRATA }), curves: [] as unknown as undefined };
     expect(calc(input).lake).toEqual(calc(survey()).lake);

@@ -1,0 +1,80 @@
+// The fish of the set being typed, under the length box of Enter sets: a block per species code,
+// the active code's first and each block's newest fish first, every fish with its bio button and
+// its remove button. A fish just added costs one row; anything else draws the list again.
+import { h, fill } from './dom';
+import { fmt } from './numtext';
+import type { Project } from './model';
+import { speciesLabel } from './species';
+import { shownBlocks, type Block, type Draft, type DraftFish } from './draft';
+
+// What a fish's buttons do: the screen applies the change and shows it.
+export interface FishActions {
+  bio(fish: DraftFish): void;
+  remove(block: Block, fish: DraftFish): void;
+}
+
+export interface FishList {
+  element: HTMLElement;
+  // The count line and the rows of each block drawn.
+  blocks: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
+  on: FishActions;
+}
+
+export function makeFishList(on: FishActions): FishList {
+  return { element: h('div', { class: 'fish-list' }), blocks: new Map(), on };
+}
+
+// Every block of the draft; a saved set opened with no fish says what saving it gives.
+export function drawFish(list: FishList, project: Project, draft: Draft, opened: boolean): void {
+  const empty = opened && draft.blocks.length === 0;
+  list.blocks.clear();
+  fill(list.element, [
+    empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
+    shownBlocks(draft).map((block) => {
+      const count = blockHead(project, block);
+      const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(project, block.code) }, [...block.fish].reverse().map((fish) => fishRow(list, block, fish)));
+      list.blocks.set(block, { count, rows });
+      return h('div', { class: 'fish-block' }, [count, rows]);
+    }),
+  ]);
+}
+
+// A fish just added to the block drawn first: one row and the count change.
+export function drawAddedFish(list: FishList, project: Project, draft: Draft, opened: boolean, block: Block): void {
+  const parts = list.blocks.get(block);
+  if (!parts || list.element.querySelector('.fish-block') !== parts.rows.parentElement) {
+    drawFish(list, project, draft, opened);
+    return;
+  }
+  parts.rows.prepend(fishRow(list, block, block.fish[block.fish.length - 1]));
+  const count = blockHead(project, block);
+  parts.count.replaceWith(count);
+  parts.count = count;
+}
+
+function blockHead(project: Project, block: Block): HTMLElement {
+  return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(project, block.code) }), ` ${fmt(block.fish.length)} fish`]);
+}
+
+function fishRow(list: FishList, block: Block, fish: DraftFish): HTMLElement {
+  const bio = h('button', { type: 'button', class: 'chip bio' });
+  bioText(bio, fish.bio);
+  bio.addEventListener('click', () => {
+    list.on.bio(fish);
+    bioText(bio, fish.bio);
+  });
+  const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
+  remove.addEventListener('click', () => list.on.remove(block, fish));
+  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
+}
+
+// The bio button shows "Bio Y" or "Bio N"; screen readers hear "Bio sample: yes" or "no". The
+// name is carried by hidden text rather than a label, so the short visible text does not clash
+// with it for speech input.
+function bioText(button: HTMLElement, bio: boolean): void {
+  button.setAttribute('aria-pressed', String(bio));
+  fill(button, [
+    h('span', { 'aria-hidden': 'true', text: bio ? 'Bio Y' : 'Bio N' }),
+    h('span', { class: 'sr-only', text: `Bio sample: ${bio ? 'yes' : 'no'}` }),
+  ]);
+}
