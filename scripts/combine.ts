@@ -87,13 +87,15 @@ function realOutput(path: string, io: CombineIo): string {
   return io.realPath(path) ?? join(io.realPath(dirname(resolve(path))) ?? dirname(resolve(path)), basename(path));
 }
 
-// The input the output would replace, compared after resolving symbolic links; null when none.
+// The input the output would replace, a workbook or the curves file, compared after resolving
+// symbolic links; null when none.
 function replacedInput(args: Args, io: CombineIo): string | null {
   const out = realOutput(args.out, io);
-  return args.inputs.find((input) => (io.realPath(input) ?? resolve(input)) === out) ?? null;
+  const inputs = args.curves === null ? args.inputs : [...args.inputs, args.curves];
+  return inputs.find((input) => (io.realPath(input) ?? resolve(input)) === out) ?? null;
 }
 
-type Read = { project: Project } | { errors: string[] };
+type Read = { project: Project; notes: string[] } | { errors: string[] };
 
 function readWorkbook(path: string, io: CombineIo): Read {
   let bytes: Uint8Array;
@@ -103,7 +105,7 @@ function readWorkbook(path: string, io: CombineIo): Read {
     return { errors: ['The file could not be read.'] };
   }
   const outcome = importBytes(library, bytes);
-  return outcome.project ? { project: outcome.project } : { errors: outcome.errors };
+  return outcome.project ? { project: outcome.project, notes: outcome.notes } : { errors: outcome.errors };
 }
 
 // The choices `--keep` gives for every conflict between the combined project and the next one;
@@ -160,6 +162,8 @@ export function runCombine(argv: readonly string[], io: CombineIo): number {
       io.err.write(`${path} could not be used as it is:\n${indent(read.errors.slice(0, MAX_ERRORS))}Nothing was written.\n`);
       return 1;
     }
+    // What the reader left out of a workbook is said, as the import says it.
+    if (read.notes.length > 0) io.out.write(`Read ${path}:\n${indent(read.notes)}`);
     projects.push(read.project);
   }
   return combineAll(args, projects, curves, io);
@@ -201,7 +205,7 @@ function combineAll(args: Args, projects: Project[], curves: readonly LoadedCurv
     combined = step.project;
   }
   if (stops.length > 0) {
-    io.err.write(`These need a choice; nothing was written:\n${indent(stops)}Settle sets with --keep first, --keep last or --keep both; combine another lake or year with --other-survey.\n`);
+    io.err.write(`These need a choice; nothing was written:\n${indent(stops)}Settle sets with --keep first, --keep last or --keep both (which also takes the fish of a code linked to another species under the first workbook's code); combine another lake or year with --other-survey.\n`);
     return 2;
   }
   combined.modified = nowIso();

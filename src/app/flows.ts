@@ -97,13 +97,15 @@ export async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOut
 }
 
 // The first notes, each cut to MAX_NOTE_LENGTH characters, and a count of the others.
-function notesText(notes: readonly string[]): string {
+export function shownNotes(notes: readonly string[]): string[] {
   const cut = (note: string) => (note.length > MAX_NOTE_LENGTH ? `${note.slice(0, MAX_NOTE_LENGTH - 1)}…` : note);
   const shown = notes.slice(0, MAX_NOTES_SHOWN).map(cut);
   const left = notes.length - shown.length;
   if (left > 0) shown.push(`And ${left} more ${left === 1 ? 'note' : 'notes'}.`);
-  return shown.map((note) => ` ${note}`).join('');
+  return shown;
 }
+
+const notesText = (notes: readonly string[]): string => shownNotes(notes).map((note) => ` ${note}`).join('');
 
 // What the user is told of a file the reader refused.
 export function refusedLines(fileLabel: string, errors: string[]): (string | Node)[] {
