@@ -245,8 +245,9 @@ export interface StepperParts {
 export interface Stepper {
   row: HTMLElement;
   box: HTMLInputElement;
-  // Shows the value in use, and the "Back to …" button with its words when it would change it.
-  show(value: string, back: string | null): void;
+  // Shows the value in use, and the "Back to …" button with its words, shown when pressing it
+  // would change the value.
+  show(value: string, back: { text: string; shown: boolean }): void;
   // Keeps the typed text, marks the box and says why.
   refuse(sentence: string): void;
 }
@@ -258,8 +259,8 @@ export function stepper(parts: StepperParts): Stepper {
   const box = h('input', {
     id: parts.id, class: 'field step-box', type: 'text', inputmode: 'numeric', autocomplete: 'off', 'aria-label': parts.boxName,
     onchange: () => parts.onCommit(box.value),
-    onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') parts.onCommit(box.value); },
   });
+  onPlainEnter(box, () => parts.onCommit(box.value));
   const back = h('button', { type: 'button', class: 'btn quiet', onclick: parts.onBack });
   const row = h('div', { class: 'stepper' }, [
     h('label', { for: parts.id, class: 'step-label', text: parts.label }),
@@ -280,11 +281,11 @@ export function stepper(parts: StepperParts): Stepper {
   return {
     row,
     box,
-    show: (value, backText) => {
+    show: (value, backTo) => {
       mark('');
       if (box.value !== value) box.value = value;
-      back.hidden = backText === null;
-      back.textContent = backText ?? '';
+      back.hidden = !backTo.shown;
+      back.textContent = backTo.text;
     },
     refuse: mark,
   };
