@@ -165,6 +165,26 @@ export function tile(id: string, title: string, value: string, line: string): HT
   ]);
 }
 
+// A tile's words: its title, its figure and the line under it.
+export type TileText = { title: string; value: string; line: string };
+
+// The tiles in the box: where it shows the same tiles already, only the words that changed are
+// written, so a step of a slider or a keystroke lays out no new tile.
+export function showTiles(box: HTMLElement, tiles: readonly (TileText & { id: string })[]): void {
+  const shown = [...box.children];
+  const same = shown.length === tiles.length && tiles.every((t, i) => shown[i].getAttribute('aria-labelledby') === t.id);
+  if (!same) {
+    fill(box, tiles.map((t) => tile(t.id, t.title, t.value, t.line)));
+    return;
+  }
+  tiles.forEach((t, i) => {
+    const [title, value, line] = [...shown[i].children] as HTMLElement[];
+    setText(title, t.title);
+    setText(value, t.value);
+    setText(line, t.line);
+  });
+}
+
 // One legend entry: its swatch (the classes after "sw": "sw-teal line", "dash", "ring") and words.
 export function legendItem(swatch: string, text: Child): HTMLElement {
   return h('li', null, [h('span', { class: `sw ${swatch}`, 'aria-hidden': 'true' }), h('span', null, text)]);

@@ -7,7 +7,7 @@
 import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, NO_THOUSANDS, fmt, plain, readNum, commaRefusal } from './numtext';
-import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, withHint, type Segmented } from './kit';
+import { backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, withHint, type Segmented, type TileText } from './kit';
 import { labelOf } from './species';
 import { resultsNote, resultsReady } from './results';
 import type { EngineResult } from '../core/engine';
@@ -151,8 +151,6 @@ function powerLine(view: PowerScreenView): string {
   if (isNum(power)) return reachesTarget(power) ? '0.80 or better' : 'below 0.80';
   return outsideTables(view) ? 'outside the tables' : '';
 }
-
-interface TileText { title: string; value: string; line: string }
 
 function changeTiles(view: PowerScreenView): TileText[] {
   const { detectable, n, setsNeeded } = view.figures;
@@ -498,7 +496,7 @@ function update(page: PowerPage): void {
   page.questionSwitch.show(view.question);
   updateBlock(page);
   updateSets(page);
-  fill(page.tiles, tileTexts(view).map((text, i) => tile(`power-tile-${i}`, text.title, text.value, text.line)));
+  showTiles(page.tiles, tileTexts(view).map((text, i) => ({ id: `power-tile-${i}`, ...text })));
   page.tilesNote.textContent = tilesNote(view);
   updateChart(page);
   page.table.show(page.memory.tableOpen, curveTable(view));

@@ -7,7 +7,7 @@
 import { h, fill } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
 import {
-  selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, withHint,
+  selBar, applyCorrection, backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, withHint,
   type Segmented, type TableToggle, type PickBar,
 } from './kit';
 import { targetOffer } from './species';
@@ -121,14 +121,15 @@ function updateRows(page: TrendPage): void {
     fill(page.rows, typed.map((row, i) => rowLine(page, row, i)));
   }
   typed.forEach((row, i) => {
-    page.removeButtons[i].setAttribute('aria-label', deleteName(row, i));
+    const name = deleteName(row, i);
+    if (page.removeButtons[i].getAttribute('aria-label') !== name) page.removeButtons[i].setAttribute('aria-label', name);
     page.boxes[i].forEach((box, k) => {
       const text = row[FIELDS[k].key];
       if (box.value !== text) box.value = text;
       const bad = page.view.rows[i]?.bad.has(FIELDS[k].key) ?? false;
       box.classList.toggle('bad', bad);
-      if (bad) box.setAttribute('aria-invalid', 'true');
-      else box.removeAttribute('aria-invalid');
+      if (!bad) box.removeAttribute('aria-invalid');
+      else if (!box.hasAttribute('aria-invalid')) box.setAttribute('aria-invalid', 'true');
     });
   });
 }
@@ -320,10 +321,10 @@ function update(page: TrendPage): void {
   page.surveyNote.textContent = surveyNote(view.now);
   page.metricSwitch.show(view.kg ? 'kg' : 'n', (metric) => metric === 'kg' && !view.canKg);
   const stats = view.stats;
-  fill(page.tiles, [
-    tile('trend-tile-slope', 'Change per year', fmtSlope(stats.slope), view.unit),
-    tile('trend-tile-r2', 'Fit (R²)', stats.r2 === null ? DASH : fmt(stats.r2, 2), 'straight line'),
-    tile('trend-tile-p', 'Mann-Kendall p', fmtP(stats.p), tauNote(stats)),
+  showTiles(page.tiles, [
+    { id: 'trend-tile-slope', title: 'Change per year', value: fmtSlope(stats.slope), line: view.unit },
+    { id: 'trend-tile-r2', title: 'Fit (R²)', value: stats.r2 === null ? DASH : fmt(stats.r2, 2), line: 'straight line' },
+    { id: 'trend-tile-p', title: 'Mann-Kendall p', value: fmtP(stats.p), line: tauNote(stats) },
   ]);
   page.summary.textContent = trendSummary(view);
   page.kgNote.textContent = kgNote(view);
