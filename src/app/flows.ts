@@ -121,8 +121,8 @@ export function refusedLines(fileLabel: string, errors: string[]): (string | Nod
 }
 
 function describe(project: Project): string {
-  const s = summary(project);
-  return `${displayName(project)}, ${s.sets} sets, ${s.fish} fish, last changed ${when(project.modified)}.`;
+  const counts = summary(project);
+  return `${displayName(project)}, ${counts.sets} sets, ${counts.fish} fish, last changed ${when(project.modified)}.`;
 }
 
 // Asks what to do with a file whose project is already stored: "both", "replace", "combine"
