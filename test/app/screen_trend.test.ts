@@ -502,3 +502,20 @@ describe('adding years from workbooks', () => {
     expect(makeStore(storage).load(app.project.id)?.trend).toEqual([]);
   });
 });
+
+describe('with no past survey years', () => {
+  it('says in one sentence what to do, with the button that adds a year; the chart shows once a year is typed', async () => {
+    await openTrend(survey());
+    const empty = mainArea().querySelector<HTMLElement>('.empty-note')!;
+    const plotted = mainArea().querySelector<HTMLElement>('.trend-plotted')!;
+    expect([empty.hidden, plotted.hidden]).toEqual([false, true]);
+    expect(empty.querySelector('p')!.textContent).toBe('Add a past survey year to see the trend across years.');
+    buttonByText('Add a past year').click();
+    expect(document.activeElement).toBe(box('Year', 1));
+    typeInto(box('Year', 1), '2015');
+    typeInto(box('CUE', 1), '1.9');
+    box('CUE', 1).dispatchEvent(new Event('change'));
+    await settle();
+    expect([mainArea().querySelector<HTMLElement>('.empty-note')!.hidden, mainArea().querySelector<HTMLElement>('.trend-plotted')!.hidden]).toEqual([true, false]);
+  });
+});
