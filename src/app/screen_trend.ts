@@ -55,7 +55,8 @@ interface TrendPage {
   correction: PickBar;
   tiles: HTMLElement;
   summary: HTMLElement;
-  // The chart's parts, shown once there is a past year; until then the sentence and its button.
+  // The chart's parts, shown while there is a point to draw; with no past year the sentence and
+  // its button stand above them.
   plotted: HTMLElement;
   noYears: HTMLElement;
   kgNote: HTMLElement;
@@ -333,9 +334,9 @@ function update(page: TrendPage): void {
     { id: 'trend-tile-p', title: 'Mann-Kendall p', value: fmtP(stats.p), line: tauNote(stats) },
   ]);
   page.summary.textContent = trendSummary(view);
-  const pastYears = view.points.some((point) => !point.now);
-  page.plotted.hidden = !pastYears;
-  page.noYears.hidden = pastYears;
+  // With nothing to draw, no empty chart: the sentence and its button stand alone.
+  page.plotted.hidden = view.points.length === 0;
+  page.noYears.hidden = view.points.some((point) => !point.now);
   page.kgNote.textContent = kgNote(view);
   page.chart?.redraw();
   showSelected(page);
