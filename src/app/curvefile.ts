@@ -10,7 +10,7 @@ import { readNum } from './numtext';
 import { quoted } from './checks';
 import { figureDifferences, firstBoundFor, isCurveKey, type FigureDifference } from '../core/curvefigures';
 import { isNum } from '../core/xl';
-import { loadedCurve, type LoadedCurve } from './curves';
+import { curveUnused, loadedCurve, type LoadedCurve } from './curves';
 
 export const CURVE_SHEET = 'Selectivity';
 export const CURVE_HEADER: readonly string[] = ['Key', 'From mm', 'Coefficient'];
@@ -225,7 +225,7 @@ export function commandCurves(library: XlsxLibrary, bytes: Uint8Array, file: str
   }
   return {
     curves: reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, file, now)),
-    lines: reading.curves.map((curve) => `Curve ${curve.key} from ${file}: ${comparisonText(curve)}.`),
+    lines: reading.curves.map((curve) => [`Curve ${curve.key} from ${file}: ${comparisonText(curve)}.`, curveUnused(curve.key)].filter(Boolean).join(' ')),
     problems,
   };
 }

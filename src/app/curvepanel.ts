@@ -6,7 +6,7 @@ import { C, frame, guide, points, r1, reader, responsive, setTicks, type Frame }
 import { fmt, plain } from './numtext';
 import { engineInput } from './results';
 import type { Project } from './model';
-import { curveLine, curveSet, loadedDay, type LoadedCurve } from './curves';
+import { curveLine, curveSet, curveUnused, loadedDay, type LoadedCurve } from './curves';
 import { selectivity } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import type { App } from './shell';
@@ -109,11 +109,15 @@ function drawCurve(view: CurveView, W: number, readout: HTMLElement): SVGSVGElem
   return f.drawing;
 }
 
-// The list of curves loaded on the device, each with its file, date and checksum.
+// The list of curves loaded on the device, each with its file, date and checksum, and why no
+// survey uses it where none can.
 function loadedList(loaded: readonly LoadedCurve[]): HTMLElement | null {
   if (loaded.length === 0) return null;
   return h('ul', { class: 'card-note curve-list' }, loaded.map((curve) => h('li', {
-    text: `${curve.key}: ${curve.rows.length} bins from ${curve.file}, loaded ${loadedDay(curve.loaded)}, checksum ${curve.checksum}`,
+    text: [
+      `${curve.key}: ${curve.rows.length} bins from ${curve.file}, loaded ${loadedDay(curve.loaded)}, checksum ${curve.checksum}.`,
+      curveUnused(curve.key),
+    ].filter(Boolean).join(' '),
   })));
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
 import type { Cell } from '../../src/app/xlsx';
 import {
-  CURVE_HEADER, CURVE_SHEET, comparisonText, curveBytes, matchesReference, readCurveBytes, readCurveSheet,
+  CURVE_HEADER, CURVE_SHEET, commandCurves, comparisonText, curveBytes, matchesReference, readCurveBytes, readCurveSheet,
 } from '../../src/app/curvefile';
 import { SELECTIVITY } from '../../src/core/tables';
 
@@ -94,6 +94,13 @@ describe('the curves workbook', () => {
     const reading = readCurveBytes(library, curveBytes(library, curves));
     expect(reading.error).toBeNull();
     expect(reading.curves.map((c) => [c.key, c.rows])).toEqual([['334_FWIN', curves[0].rows]]);
+  });
+
+  it('given to a desk command names how each curve compares, and says of one no survey uses that it is not used', () => {
+    const bytes = curveBytes(library, [{ key: '81_FWIN', rows: [[1, 0.3], [300, 1]] }]);
+    expect(commandCurves(library, bytes, 'fwin.xlsx', '2026-03-05T12:00:00.000Z').lines).toEqual([
+      "Curve 81_FWIN from fwin.xlsx: not among the reference's figures. No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets.",
+    ]);
   });
 
   it('that is not a workbook stops with the reader\'s sentence', () => {
