@@ -3,7 +3,7 @@
 // Reading goes through the app's own .xlsx reader and its limits; each curve is checked on its
 // own, a curve that fails is refused with a sentence naming its row while the others go on, and
 // each good curve is compared with the reference's figures for its key.
-import type { Cell } from './xlsx';
+import type { Cell, ReadLimit } from './xlsx';
 import type { Sheet } from './xlsxio';
 import type { XlsxLibrary } from './xlsxlibrary';
 import { readNum } from './numtext';
@@ -28,6 +28,8 @@ const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
 const NO_SHEET = `This file has no sheet named "${CURVE_SHEET}".`;
 const BAD_HEADER = `The sheet "${CURVE_SHEET}" must have the columns "Key", "From mm" and "Coefficient" in its first row.`;
 const NO_CURVES = `The sheet "${CURVE_SHEET}" holds no curves.`;
+// A file past one of the reader's limits: the limit it passed, so the user knows what to trim.
+const pastLimit = (over: ReadLimit) => `This file is more than the app reads (${over}), so no curves were read from it.`;
 
 // A curve read from the file and found sound: its bins and how it compares with the reference's
 // figures for its key (null: the reference has no row for the key).
@@ -182,11 +184,17 @@ export function readCurveSheet(sheets: readonly Sheet[]): CurveReading {
   return reading;
 }
 
-/** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits. */
+/** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits; never throws. */
 export function readCurveBytes(library: XlsxLibrary, bytes: Uint8Array): CurveReading {
-  const book = library.readBook(bytes, [CURVE_SHEET]);
-  if (!book || 'over' in book) return { curves: [], refused: [], error: NOT_OPENED };
-  return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
+  const stopped = (error: string): CurveReading => ({ curves: [], refused: [], error });
+  try {
+    const book = library.readBook(bytes, [CURVE_SHEET]);
+    if (!book) return stopped(NOT_OPENED);
+    if ('over' in book) return stopped(pastLimit(book.over));
+    return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
+  } catch {
+    return stopped(NOT_OPENED);
+  }
 }
 
 /** The sheet "Selectivity" of the curves: the header, then every curve's bins in order. */

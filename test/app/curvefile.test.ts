@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
-import type { Cell } from '../../src/app/xlsx';
+import { MAX_FILE_BYTES, type Cell } from '../../src/app/xlsx';
 import {
   CURVE_HEADER, CURVE_SHEET, commandCurves, comparisonText, curveBytes, matchesReference, readCurveBytes, readCurveSheet,
 } from '../../src/app/curvefile';
@@ -103,7 +103,10 @@ describe('the curves workbook', () => {
     ]);
   });
 
-  it('that is not a workbook stops with the reader\'s sentence', () => {
+  it('that is not a workbook, or is past a limit of the reader, stops with a sentence and does not fail', () => {
     expect(readCurveBytes(library, new TextEncoder().encode('not a workbook')).error).toBe('This file could not be opened as an Excel workbook.');
+    expect(readCurveBytes(library, new Uint8Array(MAX_FILE_BYTES + 1)).error).toBe('This file is more than the app reads (file size), so no curves were read from it.');
+    const failing = { ...library, readBook: () => { throw new Error('broken part'); } };
+    expect(readCurveBytes(failing, curveBytes(library, [{ key: '81_NA', rows: [[1, 1]] }])).error).toBe('This file could not be opened as an Excel workbook.');
   });
 });
