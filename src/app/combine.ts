@@ -91,8 +91,16 @@ export function sameSurvey(here: Project, file: Project): boolean {
 
 // ---------------------------------------------------------------- what must agree
 
-function targetText(project: Project): string {
-  return speciesLabel(project, project.settings.targetCode);
+// The built-in species a code is linked to, as the conflicts name it.
+export const linkText = (builtin: number | null): string => builtinName(builtin) ?? 'no built-in species';
+
+const targetLink = (project: Project): number | null => speciesOf(project, project.settings.targetCode)?.builtin ?? null;
+
+// The target as a refusal names it; with its link when the two codes agree, since then the link
+// is what differs.
+function targetText(project: Project, withLink: boolean): string {
+  const label = speciesLabel(project, project.settings.targetCode);
+  return withLink ? `${label}, linked to ${linkText(targetLink(project))},` : label;
 }
 
 // Refusals naming both values where the figures cannot be put together, and the questions to ask
@@ -101,9 +109,9 @@ export function combineCheck(here: Project, file: Project): Check {
   const refusals: string[] = [];
   const a = here.settings;
   const b = file.settings;
-  const targetLink = (p: Project) => speciesOf(p, p.settings.targetCode)?.builtin ?? null;
   if (a.targetCode !== b.targetCode || targetLink(here) !== targetLink(file)) {
-    refusals.push(`The target species differs: ${targetText(here)} on this device, ${targetText(file)} in the file. ${CANNOT}`);
+    const sameCode = a.targetCode === b.targetCode;
+    refusals.push(`The target species differs: ${targetText(here, sameCode)} on this device, ${targetText(file, sameCode)} in the file. ${CANNOT}`);
   }
   if (a.gear !== b.gear) refusals.push(`The gear differs: ${valueText(a.gear)} on this device, ${valueText(b.gear)} in the file. ${CANNOT}`);
   if (a.lenType !== b.lenType) {
@@ -349,10 +357,10 @@ export function numberList(numbers: readonly number[]): string {
   return parts.join(', ');
 }
 
-const sets = (numbers: readonly number[]) => `${numbers.length === 1 ? 'set' : 'sets'} ${numberList(numbers)}`;
+// "set 3" or "sets 3, 5, 101–130".
+const setsText = (numbers: readonly number[]): string => `${numbers.length === 1 ? 'set' : 'sets'} ${numberList(numbers)}`;
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const fishCount = (n: number) => `${n} fish`;
-const linkText = (builtin: number | null) => builtinName(builtin) ?? 'no built-in species';
 
 // Where the file's sets kept beside this device's went: each named, or, past a few, the two lists
 // in the same order (the new numbers are given in the order of the old).
@@ -366,13 +374,13 @@ function conflictLines(summary: CombineSummary): string[] {
   const of = (choice: SetChoice, named: boolean) => summary.conflicts.filter((c) => c.choice === choice && c.named === named).map((c) => c.no);
   const kept = of('here', true);
   const taken = of('file', true);
-  if (kept.length) lines.push(`Kept this device's ${sets(kept)}.`);
-  if (taken.length) lines.push(`Took the file's ${sets(taken)}.`);
+  if (kept.length) lines.push(`Kept this device's ${setsText(kept)}.`);
+  if (taken.length) lines.push(`Took the file's ${setsText(taken)}.`);
   for (const named of [true, false]) {
     const both = summary.conflicts.filter((c) => c.choice === 'both' && c.named === named);
     if (both.length === 0) continue;
     const moved = movedText(both);
-    lines.push(named ? `Kept both versions of ${sets(both.map((c) => c.no))}; from the file, ${moved}.` : `Not settled, so both versions were kept: from the file, ${moved}.`);
+    lines.push(named ? `Kept both versions of ${setsText(both.map((c) => c.no))}; from the file, ${moved}.` : `Not settled, so both versions were kept: from the file, ${moved}.`);
   }
   return lines;
 }
@@ -392,8 +400,8 @@ const differenceLine = (d: Difference, kept: string) => `${d.name}: ${d.here} on
 // settled, codes, settings, strata and trend rows that differed, and how to keep numbers apart.
 export function summaryLines(summary: CombineSummary): string[] {
   const lines: string[] = [];
-  lines.push(summary.added.length ? `Added ${count(summary.added.length, 'set')} from the file: ${sets(summary.added)}.` : 'No new sets came from the file.');
-  if (summary.same.length) lines.push(`${count(summary.same.length, 'set')} ${summary.same.length === 1 ? 'was' : 'were'} already here: ${sets(summary.same)}.`);
+  lines.push(summary.added.length ? `Added ${count(summary.added.length, 'set')} from the file: ${setsText(summary.added)}.` : 'No new sets came from the file.');
+  if (summary.same.length) lines.push(`${count(summary.same.length, 'set')} ${summary.same.length === 1 ? 'was' : 'were'} already here: ${setsText(summary.same)}.`);
   if (summary.conflicts.length) lines.push(`${count(summary.conflicts.length, 'set')} differed on the two devices.`, ...conflictLines(summary));
   lines.push(...codeLines(summary));
   if (summary.speciesAdded.length) lines.push(`Species codes added from the file: ${summary.speciesAdded.join(', ')}.`);

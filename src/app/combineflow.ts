@@ -5,17 +5,19 @@
 import { h } from './dom';
 import { DASH, when } from './numtext';
 import { contentText, displayName, nowIso, summary, TEST_ID, type Project, type TrendRow } from './model';
-import { builtinName } from './species';
 import {
-  combine, combineCheck, conflictsOf, sameSurvey, summaryLines, sideOf, changedLast,
+  combine, combineCheck, conflictsOf, linkText, sameSurvey, summaryLines, sideOf, changedLast,
   type Choices, type CodeConflict, type RowChoice, type SetChoice, type SetConflict, type TrendConflict,
 } from './combine';
-import { CLOSE, readPicked, refusedLines } from './flows';
+import { CLOSE, readPicked, refusedLines, shownNotes, staleAnswer } from './flows';
+import { offerFileCurves } from './curveflow';
+import type { PickedFile } from './files';
 import type { App, Env } from './shell';
 
 const APPLY_ALL = 'Apply to all remaining conflicts';
 const NOT_COMBINED = 'Nothing was combined. The project is as it was.';
-const CONTENT_ONLY = ['id', 'name', 'created', 'modified', 'lastExported'];
+// The record's own keys, left out when asking whether a combine changed anything.
+const NOT_CONTENT = ['id', 'name', 'created', 'modified', 'lastExported'];
 
 type Answer<T> = { choice: T; all: boolean } | null;
 
@@ -92,16 +94,14 @@ async function askYear(app: App, conflict: TrendConflict, more: boolean): Promis
   return answer === 'here' || answer === 'file' ? { choice: answer, all: all.box.checked } : null;
 }
 
-const linkName = (builtin: number | null) => builtinName(builtin) ?? 'no built-in species';
-
 // Asks whether the file's fish of a code linked to another species are taken under this
 // project's code; null when the user cancels the combine.
 async function askCode(app: App, conflict: CodeConflict): Promise<'take' | 'leave' | null> {
   const answer = await app.ask({
     title: `Species ${conflict.code} is linked differently`,
     lines: [
-      `On this device ${conflict.code} is ${linkName(conflict.here)}; in the file it is ${linkName(conflict.file)}.`,
-      `The file has ${conflict.fish} fish of ${conflict.code}. Take them as ${conflict.code} (${linkName(conflict.here)}) here, or leave them out?`,
+      `On this device ${conflict.code} is ${linkText(conflict.here)}; in the file it is ${linkText(conflict.file)}.`,
+      `The file has ${conflict.fish} fish of ${conflict.code}. Take them as ${conflict.code} (${linkText(conflict.here)}) here, or leave them out?`,
     ],
     buttons: [
       { label: 'Cancel', value: null },
@@ -112,7 +112,25 @@ async function askCode(app: App, conflict: CodeConflict): Promise<'take' | 'leav
   return answer === 'take' || answer === 'leave' ? answer : null;
 }
 
-// Every conflict settled one by one, or for all remaining ones at once; null when cancelled.
+// Each conflict asked in turn until one answer is to apply to all the remaining ones; the choices
+// keyed as the combine reads them, or null when the user cancels.
+async function settleEach<C, T>(
+  conflicts: readonly C[], keyOf: (conflict: C) => string, ask: (conflict: C, more: boolean, place: string) => Promise<Answer<T>>,
+): Promise<Record<string, T> | null> {
+  const choices: Record<string, T> = {};
+  let forAll: T | null = null;
+  for (const [i, conflict] of conflicts.entries()) {
+    const place = conflicts.length > 1 ? ` (${i + 1} of ${conflicts.length})` : '';
+    const answer: Answer<T> = forAll !== null ? { choice: forAll, all: true } : await ask(conflict, i + 1 < conflicts.length, place);
+    if (!answer) return null;
+    if (answer.all) forAll = answer.choice;
+    choices[keyOf(conflict)] = answer.choice;
+  }
+  return choices;
+}
+
+// Every conflict settled: first the codes linked differently (they decide which sets differ),
+// then the sets, then the trend years; null when cancelled.
 async function settle(app: App, here: Project, file: Project): Promise<Choices | null> {
   const codes: Record<string, 'take' | 'leave'> = {};
   for (const conflict of conflictsOf(here, file).codes.filter((c) => c.fish > 0)) {
@@ -120,29 +138,11 @@ async function settle(app: App, here: Project, file: Project): Promise<Choices |
     if (!answer) return null;
     codes[conflict.code] = answer;
   }
-  const { sets: setConflicts, trend: trendConflicts } = conflictsOf(here, file, { codes });
-  const sets: Record<string, SetChoice> = {};
-  let allSets: SetChoice | null = null;
-  for (const [i, conflict] of setConflicts.entries()) {
-    if (!allSets) {
-      const place = setConflicts.length > 1 ? ` (${i + 1} of ${setConflicts.length})` : '';
-      const answer = await askSet(app, conflict, place, i + 1 < setConflicts.length, here, file);
-      if (!answer) return null;
-      if (answer.all) allSets = answer.choice;
-      sets[String(conflict.no)] = answer.choice;
-    } else {
-      sets[String(conflict.no)] = allSets;
-    }
-  }
-  const trend: Record<string, RowChoice> = {};
-  let allYears: RowChoice | null = null;
-  for (const [i, conflict] of trendConflicts.entries()) {
-    const answer: Answer<RowChoice> = allYears ? { choice: allYears, all: true } : await askYear(app, conflict, i + 1 < trendConflicts.length);
-    if (!answer) return null;
-    if (answer.all) allYears = answer.choice;
-    trend[conflict.year] = answer.choice;
-  }
-  return { sets, trend, codes };
+  const found = conflictsOf(here, file, { codes });
+  const sets = await settleEach(found.sets, (c) => String(c.no), (c, more, place) => askSet(app, c, place, more, here, file));
+  if (!sets) return null;
+  const trend = await settleEach(found.trend, (c) => c.year, (c, more) => askYear(app, c, more));
+  return trend ? { sets, trend, codes } : null;
 }
 
 // ---------------------------------------------------------------- the flow
@@ -186,11 +186,20 @@ function projectById(app: App, id: string): Project | null {
   return id === app.project.id && app.store.standing(app.project) === 'same' ? app.project : app.store.load(id);
 }
 
+// A change time past the project's last change and export: the clock's, or a millisecond past
+// them when the clock stands behind, so the combined project always counts as not exported and
+// an undo can tell a later change from the combine.
+function changedAfter(project: Project): string {
+  const now = nowIso();
+  const last = project.lastExported !== null && project.lastExported > project.modified ? project.lastExported : project.modified;
+  const lastMs = Date.parse(last);
+  return now > last || !Number.isFinite(lastMs) ? now : new Date(lastMs + 1).toISOString();
+}
+
 // Keeps the copy for "Undo combine", then stores the combined project as changed now (so it
 // counts as not exported); false, with a sticky notice, when the device refuses either.
 function storeCombined(app: App, before: Project, combined: Project): boolean {
-  const now = nowIso();
-  combined.modified = now > before.modified ? now : before.modified;
+  combined.modified = changedAfter(before);
   try {
     app.store.saveBeforeCombine({ before, combined: combined.modified });
     app.store.save(combined, { touch: false });
@@ -221,7 +230,13 @@ export async function combineInto(app: App, id: string, file: Project, fileLabel
   }
   const { project, summary: done } = combine(target, file, choices);
   if (!project) return false;
-  if (contentText(project, CONTENT_ONLY) === contentText(target, CONTENT_ONLY)) {
+  // Another window may have saved, changed or deleted the project while the questions were open.
+  const stale = staleAnswer(app, target, 'Nothing was combined');
+  if (stale) {
+    app.toast(stale);
+    return false;
+  }
+  if (contentText(project, NOT_CONTENT) === contentText(target, NOT_CONTENT)) {
     await app.ask({ title: 'Nothing to combine', lines: ['Everything in the file is already in this project.', summaryQuestionLines(summaryLines(done))], buttons: CLOSE });
     return false;
   }
@@ -232,11 +247,20 @@ export async function combineInto(app: App, id: string, file: Project, fileLabel
   const counts = summary(project);
   const answer = await app.ask({
     title: `Combined into ${displayName(project)}`,
-    lines: [`${displayName(project)} now has ${counts.sets} sets and ${counts.fish} fish.`, summaryQuestionLines(summaryLines(done)), ...notes],
+    lines: [`${displayName(project)} now has ${counts.sets} sets and ${counts.fish} fish.`, summaryQuestionLines(summaryLines(done)), ...shownNotes(notes)],
     buttons: [{ label: 'Undo combine', value: 'undo' }, { label: 'Close', style: 'primary' }],
   });
   if (answer === 'undo') await undoCombine(app, id);
   return true;
+}
+
+// A picked workbook's project combined into the project with that id; when the combine stands
+// (its undo copy is kept), each curve the file carries that this device lacks is offered, as an
+// import offers it.
+export async function combinePicked(app: App, env: Env, id: string, file: Project, picked: PickedFile, notes: readonly string[]): Promise<boolean> {
+  const changed = await combineInto(app, id, file, picked.name, notes);
+  if (changed && app.store.hasBeforeCombine(id)) await offerFileCurves(app, env, picked.name, picked.bytes, app.project);
+  return changed;
 }
 
 // "Add sets from a workbook…": a file picked and read as an import reads it, then combined into
@@ -249,7 +273,7 @@ export async function addSetsFromWorkbook(app: App, env: Env, id: string): Promi
     await app.ask({ title: 'Nothing was imported', lines: refusedLines(picked.name, outcome.errors), buttons: CLOSE });
     return false;
   }
-  return combineInto(app, id, outcome.project, picked.name, outcome.notes);
+  return combinePicked(app, env, id, outcome.project, picked, outcome.notes);
 }
 
 // Whether an undo may go ahead: asked when the project was changed after the combine.

@@ -97,13 +97,15 @@ export async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOut
 }
 
 // The first notes, each cut to MAX_NOTE_LENGTH characters, and a count of the others.
-function notesText(notes: readonly string[]): string {
+export function shownNotes(notes: readonly string[]): string[] {
   const cut = (note: string) => (note.length > MAX_NOTE_LENGTH ? `${note.slice(0, MAX_NOTE_LENGTH - 1)}…` : note);
   const shown = notes.slice(0, MAX_NOTES_SHOWN).map(cut);
   const left = notes.length - shown.length;
   if (left > 0) shown.push(`And ${left} more ${left === 1 ? 'note' : 'notes'}.`);
-  return shown.map((note) => ` ${note}`).join('');
+  return shown;
 }
+
+const notesText = (notes: readonly string[]): string => shownNotes(notes).map((note) => ` ${note}`).join('');
 
 // What the user is told of a file the reader refused.
 export function refusedLines(fileLabel: string, errors: string[]): (string | Node)[] {
@@ -119,8 +121,8 @@ export function refusedLines(fileLabel: string, errors: string[]): (string | Nod
 }
 
 function describe(project: Project): string {
-  const s = summary(project);
-  return `${displayName(project)}, ${s.sets} sets, ${s.fish} fish, last changed ${when(project.modified)}.`;
+  const counts = summary(project);
+  return `${displayName(project)}, ${counts.sets} sets, ${counts.fish} fish, last changed ${when(project.modified)}.`;
 }
 
 // Asks what to do with a file whose project is already stored: "both", "replace", "combine"
@@ -179,12 +181,12 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   const survey = stored || !combining ? null : combining.surveyOnDevice(app, incoming);
   if (survey) {
     const answer = await askSameSurvey(app, survey, incoming);
-    if (answer === 'combine' && combining) return combining.combineInto(app, survey.id, incoming, picked.name, outcome.notes);
+    if (answer === 'combine' && combining) return combining.combinePicked(app, env, survey.id, incoming, picked, outcome.notes);
     if (answer !== 'both') return false;
   }
   if (stored) {
     const answer = await askSameProject(app, stored, incoming, combining !== null);
-    if (answer === 'combine' && combining) return combining.combineInto(app, stored.id, incoming, picked.name, outcome.notes);
+    if (answer === 'combine' && combining) return combining.combinePicked(app, env, stored.id, incoming, picked, outcome.notes);
     if (answer === 'both') {
       incoming.name = `${displayName(incoming)} (imported)`;
       incoming.id = newId();
@@ -285,8 +287,13 @@ async function wantFreshTest(app: App, test: TestProject): Promise<boolean | nul
     ],
   });
   if (answer === null || answer === undefined) return null;
-  if (answer === 'fresh' && !stillAsked(app, existing, 'The test data was not put in afresh')) return null;
-  return answer === 'fresh';
+  const fresh = answer === 'fresh';
+  // Opening a copy changed meanwhile loses nothing; putting fresh data over it would.
+  const standing = app.store.standing(existing);
+  if (standing === 'gone' || (fresh && standing === 'newer')) {
+    return stillAsked(app, existing, fresh ? 'The test data was not put in afresh' : 'The test data was not opened') ? fresh : null;
+  }
+  return fresh;
 }
 
 // Remembers the user's own project to return to, and drops a blank one.

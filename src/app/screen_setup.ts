@@ -1,19 +1,23 @@
 // The Setup screen: the survey, its rarely changed settings, the depth strata with their areas
 // and the crew's own species codes. Every edit goes straight into the open project through the
 // shell's `change`; a refused entry stays in its box, marked bad, with the reason in its group's
-// error line. After an edit the screen draws again only the pieces the edit affects.
+// error line. After an edit the screen's one refresh shows again the pieces that follow from the
+// project, in place. The boxes' rules are ./setuprules'.
 import { isNum } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
-import { NO_THOUSANDS, fmt, plain, readNum, commaRefusal, type Reading } from './numtext';
+import { fmt, plain, readNum, commaRefusal } from './numtext';
 import { onPlainEnter, onChange } from './kit';
-import { speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies } from './species';
+import { addWalleye, fishWithCode, speciesOf, renameCode, builtinName, addSpecies } from './species';
 import { noSetsWarning } from './results';
 import { setsInStratum } from './strata';
-import { GEAR_LIST, type Project, type Settings } from './model';
-import type { BuiltinNo } from '../core/tables';
+import { GEAR_LIST, type Project } from './model';
 import { draftUsesCode, renameDraftCode } from './draft';
 import { curvePanel } from './curvepanel';
+import {
+  rowsToShow, confidenceChoices, targetChoices, shown, depthRefusal, areaRefusal, codeRefusal, builtinValue,
+  SURVEY_RULES, ADVANCED_RULES, BUILTIN_CHOICES, WALLEYE_PICK, type Choice, type NumberRule, type NumberKey,
+} from './setuprules';
 import type { App } from './shell';
 
 // What the screen remembers of the open project while the app runs: whether the advanced
@@ -24,10 +28,6 @@ interface SetupMemory {
   adding: boolean;
 }
 
-const MIN_ROWS_SHOWN = 7;
-// A value that no species code can have, for the "Walleye (WALL)" entry of the target list.
-const WALLEYE_PICK = '+walleye';
-const CONFIDENCE_LEVELS = [0.68, 0.8, 0.9, 0.95, 0.99];
 
 const LEDE = 'Describe the lake and its depth strata once. Everything else follows from this.';
 const NOTE_WITH_TEST = 'Import opens an Excel file exported from this app. The test data is the Example Lake 2019 survey, kept as its own project. Reset all clears everything entered in the open project and puts the starting values back.';
@@ -38,23 +38,12 @@ const STRATA_NOTE = 'Leave the area blank for a depth range the lake does not ha
 const USE_NOTE = 'Strata 1 and 8 start unticked: the shallowest range and the spare last row lie outside a usual survey design. '
   + 'Sets in an unticked stratum are kept and listed, but they count in no figure and not toward the 10 sets Results waits for.';
 const SPECIES_LINE = 'Use whatever codes your crew writes on the data sheet, and add the other species you catch. Lake trout and walleye are the built-in species: a code linked to one of them gets its selectivity correction, weights, abundance and density (walleye with NA or FWIN nets only). Other species are recorded and counted as caught.';
-const BAD_CODE = 'A code is 1 to 6 letters or numbers.';
-
-// The rows shown when the memory starts again: at least 7, and every row up to the last one
-// with a number in its area or its starting depth.
-function rowsToShow(project: Project): number {
-  let last = 0;
-  project.strata.forEach((row, i) => {
-    if (isNum(row.area) || isNum(row.minDep)) last = i + 1;
-  });
-  return Math.max(MIN_ROWS_SHOWN, last);
-}
 
 function memoryOf(app: App): SetupMemory {
   return app.memory('setup', () => ({ advanced: false, rows: rowsToShow(app.project), adding: false }));
 }
 
-// The pieces of the screen that are drawn again after an edit.
+// The pieces of the screen that its refresh shows again after an edit.
 interface SetupPage {
   app: App;
   memory: SetupMemory;
@@ -64,6 +53,10 @@ interface SetupPage {
   strataSum: HTMLElement;
   addStratum: HTMLButtonElement;
   species: HTMLElement;
+  // The rows of the species table as drawn, shown again in place while the list keeps its length.
+  speciesRows: SpeciesRow[];
+  adding: boolean | null;
+  addSpecies: HTMLButtonElement;
   errors: { survey: HTMLElement; advanced: HTMLElement; strata: HTMLElement; species: HTMLElement };
   curve: ReturnType<typeof curvePanel>;
 }
@@ -92,8 +85,6 @@ function labelled(id: string, label: string, control: HTMLElement): HTMLElement 
   return h('div', { class: 'form-field' }, [h('label', { for: id, text: label }), control]);
 }
 
-interface Choice { value: string; text: string }
-
 function select(app: App, id: string | null, choices: Choice[], chosen: string, onPick: (value: string) => void, name?: string): HTMLSelectElement {
   const list = h('select', { id, class: 'field', 'aria-label': name },
     choices.map((c) => h('option', { value: c.value, selected: c.value === chosen, text: c.text })));
@@ -101,37 +92,8 @@ function select(app: App, id: string | null, choices: Choice[], chosen: string, 
   return list;
 }
 
-// Boxes that hold focus. While a box is being left the browser may already report no focused
-// element, so the box's own focus events are the reliable sign that focus is about to move on.
-const holdingFocus = new WeakSet<HTMLElement>();
-
 function textBox(attrs: Record<string, unknown>): HTMLInputElement {
-  const box = h('input', { type: 'text', class: 'field', autocomplete: 'off', ...attrs });
-  box.addEventListener('focus', () => holdingFocus.add(box));
-  box.addEventListener('blur', () => holdingFocus.delete(box));
-  return box;
-}
-
-// Boxes whose piece is waiting to be rebuilt once focus leaves them.
-const rebuildPending = new WeakSet<HTMLElement>();
-
-// Rebuilds a piece after an edit in one of its boxes without losing the user's place: while the
-// box is being left (or keeps focus after Enter), the rebuild waits until focus has gone and then
-// gives focus to the new copy of the element focus went to. Several edits wait for one rebuild.
-function rebuildAfter(box: HTMLElement, piece: HTMLElement, rebuild: () => void): void {
-  if (!holdingFocus.has(box)) {
-    rebuild();
-    return;
-  }
-  if (rebuildPending.has(box)) return;
-  rebuildPending.add(box);
-  box.addEventListener('focusout', (event) => {
-    rebuildPending.delete(box);
-    const next = event.relatedTarget;
-    const key = next instanceof HTMLElement && piece.contains(next) ? next.dataset.key : undefined;
-    rebuild();
-    if (key) piece.querySelector<HTMLElement>(`[data-key="${key}"]`)?.focus();
-  }, { once: true });
+  return h('input', { type: 'text', class: 'field', autocomplete: 'off', ...attrs });
 }
 
 // ---------------------------------------------------------------- heading and flows
@@ -159,42 +121,36 @@ function textField(page: SetupPage, key: TextKey, label: string, extra: Record<s
   const box = textBox({ id, value: page.app.project.settings[key], ...extra });
   onChange(page.app, box, () => {
     const text = box.value.trim();
-    if (text !== page.app.project.settings[key]) page.app.change((p) => { p.settings[key] = text; });
     box.value = text;
+    if (text === page.app.project.settings[key]) return;
+    page.app.change((p) => { p.settings[key] = text; });
+    refresh(page);
   });
   return labelled(id, label, box);
 }
 
 type ListKey = 'gear' | 'lifeHistory' | 'rsc' | 'lenType';
 
-function listField(page: SetupPage, key: ListKey, label: string, choices: Choice[], after?: () => void): HTMLElement {
+function listField(page: SetupPage, key: ListKey, label: string, choices: Choice[]): HTMLElement {
   const id = `setup-${key}`;
   const pick = (value: string) => {
     page.app.change((p) => { p.settings[key] = value; });
-    after?.();
+    refresh(page);
   };
   return labelled(id, label, select(page.app, id, choices, String(page.app.project.settings[key]), pick));
-}
-
-function confidenceChoices(ci: unknown): Choice[] {
-  const levels = isNum(ci) && !CONFIDENCE_LEVELS.includes(ci) ? [...CONFIDENCE_LEVELS, ci] : CONFIDENCE_LEVELS;
-  return levels.map((level) => ({ value: String(level), text: `${plain(100 * level)}%` }));
 }
 
 function confidenceField(page: SetupPage): HTMLElement {
   const id = 'setup-ci';
   const ci = page.app.project.settings.ci;
-  const pick = (value: string) => page.app.change((p) => { p.settings.ci = Number(value); });
+  const pick = (value: string) => {
+    page.app.change((p) => { p.settings.ci = Number(value); });
+    refresh(page);
+  };
   return labelled(id, 'Confidence level', select(page.app, id, confidenceChoices(ci), String(ci), pick));
 }
 
 // ---------------------------------------------------------------- target species list
-
-function targetChoices(project: Project): Choice[] {
-  const choices = project.species.map((row) => ({ value: row.code, text: speciesLabel(project, row.code) }));
-  if (walleyeOffered(project)) choices.push({ value: WALLEYE_PICK, text: `Walleye (${WALLEYE_CODE})` });
-  return choices;
-}
 
 function drawTarget(page: SetupPage): void {
   const project = page.app.project;
@@ -205,78 +161,10 @@ function drawTarget(page: SetupPage): void {
 
 function pickTarget(page: SetupPage, value: string): void {
   page.app.change((p) => { p.settings.targetCode = value === WALLEYE_PICK ? addWalleye(p).code : value; });
-  drawTarget(page);
-  drawSpecies(page);
-  drawStrataNotes(page);
+  refresh(page);
 }
 
 // ---------------------------------------------------------------- number fields
-
-type NumberKey = 'minLen' | 'maxLen' | 'targetRse' | 'pAge' | 'minNAge' | 'setsPerDay' | 'lwA' | 'lwB';
-
-// A number field's rules: what the box shows for a stored value, what a typed value stores, and
-// the test that refuses a typed value (given the stored settings), with its message.
-interface NumberRule {
-  key: NumberKey;
-  label: string;
-  keyboard: 'numeric' | 'decimal';
-  scale?: number;
-  placeholder?: string;
-  // How the box reads commas; percents and length-weight coefficients are small values, where a
-  // comma is a decimal comma.
-  reading?: Readonly<Reading>;
-  refuse(typed: number | null, settings: Settings): string | null;
-}
-
-
-const SURVEY_RULES: NumberRule[] = [
-  {
-    key: 'minLen', label: 'Minimum length (mm)', keyboard: 'numeric',
-    refuse: (x, page) => {
-      if (!isNum(x) || x < 0) return 'Enter the minimum length in mm.';
-      return isNum(page.maxLen) && x >= page.maxLen ? 'The minimum length must be below the maximum length.' : null;
-    },
-  },
-  {
-    key: 'maxLen', label: 'Maximum length (mm)', keyboard: 'numeric',
-    refuse: (x, page) => {
-      if (!isNum(x) || x < 1) return 'Enter the maximum length in mm.';
-      return isNum(page.minLen) && x <= page.minLen ? 'The maximum length must be above the minimum length.' : null;
-    },
-  },
-];
-
-const ADVANCED_RULES: NumberRule[] = [
-  {
-    key: 'targetRse', label: 'Target RSE (%)', keyboard: 'decimal', scale: 100, reading: NO_THOUSANDS,
-    refuse: (x) => (!isNum(x) || x <= 0 || x > 100 ? 'Enter the target RSE as a percent, such as 20.' : null),
-  },
-  {
-    key: 'pAge', label: 'Share of each class to age (%)', keyboard: 'decimal', scale: 100, reading: NO_THOUSANDS,
-    refuse: (x) => (!isNum(x) || x < 0 || x > 100 ? 'Enter the share to age as a percent from 0 to 100.' : null),
-  },
-  {
-    key: 'minNAge', label: 'Minimum aged per class', keyboard: 'numeric',
-    refuse: (x) => (!isNum(x) || x < 0 || !Number.isInteger(x) ? 'Enter the minimum aged per class as a whole number.' : null),
-  },
-  {
-    key: 'setsPerDay', label: 'Sets per day', keyboard: 'numeric',
-    refuse: (x) => (!isNum(x) || x < 1 || !Number.isInteger(x) ? 'Enter sets per day as a whole number of 1 or more.' : null),
-  },
-  {
-    key: 'lwA', label: 'Length-weight a (optional)', keyboard: 'decimal', placeholder: 'using provided', reading: NO_THOUSANDS,
-    refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight a must be a number above 0, or blank.' : null),
-  },
-  {
-    key: 'lwB', label: 'Length-weight b (optional)', keyboard: 'decimal', placeholder: 'using provided', reading: NO_THOUSANDS,
-    refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight b must be a number above 0, or blank.' : null),
-  },
-];
-
-// The box text of a stored value: written plainly, scaled for percents, blank for none.
-function shown(rule: NumberRule, stored: unknown): string {
-  return isNum(stored) ? plain(stored * (rule.scale ?? 1)) : '';
-}
 
 function numberField(page: SetupPage, rule: NumberRule, line: HTMLElement): HTMLElement {
   const id = `setup-${rule.key}`;
@@ -291,6 +179,7 @@ function numberField(page: SetupPage, rule: NumberRule, line: HTMLElement): HTML
     const value = typed === null ? null : typed / (rule.scale ?? 1);
     page.app.change((p) => { (p.settings as Record<NumberKey, number | null>)[rule.key] = value; });
     box.value = shown(rule, value);
+    refresh(page);
   });
   return labelled(id, rule.label, box);
 }
@@ -303,7 +192,7 @@ function advancedBlock(page: SetupPage): HTMLElement {
   return h('div', { class: 'advanced', id: 'setup-advanced', hidden: !page.memory.advanced }, [
     h('div', { class: 'form-grid' }, [
       numberField(page, rse, line),
-      listField(page, 'rsc', 'Selectivity correction', [{ value: 'yes', text: 'Yes' }, { value: 'no', text: 'No' }], () => drawStrataNotes(page)),
+      listField(page, 'rsc', 'Selectivity correction', [{ value: 'yes', text: 'Yes' }, { value: 'no', text: 'No' }]),
       page.curve.element,
       listField(page, 'lenType', 'Length type', [{ value: 'FLEN', text: 'Fork length' }, { value: 'TLEN', text: 'Total length' }]),
       counts.map((rule) => numberField(page, rule, line)),
@@ -341,7 +230,7 @@ function surveyCard(page: SetupPage): HTMLElement {
       textField(page, 'zone', 'Zone'),
       textField(page, 'year', 'Year', { inputmode: 'numeric' }),
       labelled(page.target.id, 'Target species', page.target),
-      listField(page, 'gear', 'Gear', gears, () => { drawTarget(page); drawStrataNotes(page); }),
+      listField(page, 'gear', 'Gear', gears),
       listField(page, 'lifeHistory', 'Life history', [{ value: 'LargeBody', text: 'Large body' }, { value: 'SmallBody', text: 'Small body' }]),
       SURVEY_RULES.map((rule) => numberField(page, rule, line)),
       confidenceField(page),
@@ -355,19 +244,6 @@ function surveyCard(page: SetupPage): HTMLElement {
 
 // ---------------------------------------------------------------- depth strata card
 
-// A starting depth: blank, or a number not below 0.
-function depthRefusal(typed: number | null, id: number): string | null {
-  return typed !== null && (!isNum(typed) || typed < 0) ? `Stratum ${id}: enter the starting depth in metres.` : null;
-}
-
-// An area: blank (unless the stratum holds sets), or a number above 1 ha.
-function areaRefusal(typed: number | null, id: number, sets: number): string | null {
-  if (typed !== null && !isNum(typed)) return `Stratum ${id}: enter the area in hectares.`;
-  if (typed === null && sets > 0) return `Stratum ${id} has ${sets} ${sets === 1 ? 'set' : 'sets'}. Move or delete them before removing its area.`;
-  if (typed !== null && typed <= 1) return `Stratum ${id}: the area must be more than 1 ha.`;
-  return null;
-}
-
 function stratumRow(page: SetupPage, id: number): HTMLElement {
   const row = page.app.project.strata[id - 1];
   const line = page.errors.strata;
@@ -378,7 +254,7 @@ function stratumRow(page: SetupPage, id: number): HTMLElement {
     mark(depth, line, message);
     if (message) return;
     page.app.change((p) => { p.strata[id - 1].minDep = typed; });
-    drawStrataNotes(page);
+    refresh(page);
   });
   const area = textBox({ id: `area-${id}`, inputmode: 'decimal', 'aria-label': `Area, stratum ${id}`, value: plain(row.area) });
   onChange(page.app, area, () => {
@@ -387,12 +263,12 @@ function stratumRow(page: SetupPage, id: number): HTMLElement {
     mark(area, line, message);
     if (message) return;
     page.app.change((p) => { p.strata[id - 1].area = typed; });
-    drawStrataNotes(page);
+    refresh(page);
   });
   const use = h('input', { type: 'checkbox', class: 'tick', checked: row.include, 'aria-label': `Use stratum ${id}` });
   onChange(page.app, use, () => {
     page.app.change((p) => { p.strata[id - 1].include = use.checked; });
-    drawStrataNotes(page);
+    refresh(page);
   });
   return h('tr', null, [
     h('th', { scope: 'row', class: 'num', text: String(id) }),
@@ -411,9 +287,10 @@ function drawStrataRows(page: SetupPage): void {
 function showAnotherStratum(page: SetupPage): void {
   if (page.memory.rows >= STRATA_COUNT) return;
   page.memory.rows += 1;
-  page.strataRows.append(stratumRow(page, page.memory.rows));
+  const row = stratumRow(page, page.memory.rows);
+  page.strataRows.append(row);
   page.addStratum.hidden = page.memory.rows >= STRATA_COUNT;
-  document.getElementById(`depth-${page.memory.rows}`)?.focus();
+  row.querySelector('input')?.focus();
 }
 
 // The area sum and, once sets are entered, the engine's warning about included strata with no sets.
@@ -452,21 +329,6 @@ function strataCard(page: SetupPage): HTMLElement {
 
 // ---------------------------------------------------------------- species card
 
-const BUILTIN_CHOICES: Choice[] = [
-  { value: '', text: 'None' },
-  ...BUILTIN.map((b) => ({ value: String(b.species), text: `${b.name} (${b.species})` })),
-];
-
-function builtinValue(value: string): BuiltinNo | null {
-  return BUILTIN.find((b) => String(b.species) === value)?.species ?? null;
-}
-
-// A typed code in capitals, or the reason it is refused (`except` is the row's own code).
-function codeRefusal(project: Project, code: string, except: string | null): string | null {
-  if (!CODE_RULE.test(code)) return BAD_CODE;
-  return code !== except && speciesOf(project, code) ? `The code ${code} is already in the list.` : null;
-}
-
 // Why a code cannot be removed, or null when it can.
 function removeBlock(app: App, code: string): string | null {
   if (code === app.project.settings.targetCode) return 'The target species cannot be removed';
@@ -486,54 +348,56 @@ function renameRow(page: SetupPage, box: HTMLInputElement, index: number): void 
   // read after the project's rename it would bring the old code back into the list.
   renameDraftCode(page.app, from, to);
   page.app.change((p) => renameCode(p, from, to));
-  drawTarget(page);
-  rebuildAfter(box, page.species, () => drawSpecies(page));
+  refresh(page);
 }
 
-// A row of the species table. Its handlers read the row's code from the project when they run,
-// since a rename made with Enter leaves the row in place until focus moves on.
-function speciesRow(page: SetupPage, index: number): HTMLElement {
-  const project = page.app.project;
-  const row = project.species[index];
-  const code = row.code;
+// A row of the species table, kept while the list keeps its length; its handlers read the row's
+// code from the project when they run.
+interface SpeciesRow { element: HTMLElement; codeBox: HTMLInputElement; labelBox: HTMLInputElement; link: HTMLSelectElement; remove: HTMLButtonElement }
+
+function speciesRow(page: SetupPage, index: number): SpeciesRow {
   const current = () => page.app.project.species[index].code;
   const key = (part: string) => `species-${index}-${part}`;
-  const codeBox = textBox({
-    maxlength: 6, autocapitalize: 'characters', placeholder: 'Code', 'aria-label': 'Code', value: code, 'data-key': key('code'),
-  });
+  const codeBox = textBox({ maxlength: 6, autocapitalize: 'characters', placeholder: 'Code', 'aria-label': 'Code', 'data-key': key('code') });
   onChange(page.app, codeBox, () => renameRow(page, codeBox, index));
-  const labelBox = textBox({
-    placeholder: builtinName(row.builtin) ?? 'Label', 'aria-label': 'Label', value: row.label, 'data-key': key('label'),
-  });
+  const labelBox = textBox({ 'aria-label': 'Label', 'data-key': key('label') });
   onChange(page.app, labelBox, () => {
     const label = labelBox.value.trim();
     labelBox.value = label;
     if (speciesOf(page.app.project, current())?.label === label) return;
     page.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.label = label; });
-    drawTarget(page);
+    refresh(page);
   });
-  const link = select(page.app, null, BUILTIN_CHOICES, row.builtin === null ? '' : String(row.builtin), (value) => {
+  const link = select(page.app, null, BUILTIN_CHOICES, '', (value) => {
     const builtin = builtinValue(value);
     page.app.change((p) => { const listed = speciesOf(p, current()); if (listed) listed.builtin = builtin; });
-    labelBox.placeholder = builtinName(builtin) ?? 'Label';
-    drawTarget(page);
-    drawStrataNotes(page);
+    refresh(page);
   }, 'Built-in species');
   link.dataset.key = key('link');
-  const reason = removeBlock(page.app, code);
-  const remove = h('button', {
-    type: 'button', class: 'btn remove', disabled: reason !== null, text: '×', 'data-key': key('remove'),
-    title: reason ?? `Remove ${code}`, 'aria-label': reason ?? `Remove ${code}`,
-  });
+  const remove = h('button', { type: 'button', class: 'btn remove', text: '×', 'data-key': key('remove') });
   remove.addEventListener('click', () => {
     const gone = current();
     if (removeBlock(page.app, gone) !== null) return;
     page.app.change((p) => { p.species = p.species.filter((r) => r.code !== gone); });
-    drawTarget(page);
-    drawSpecies(page);
-    page.species.querySelector<HTMLElement>('.add-species')?.focus();
+    refresh(page);
+    page.addSpecies.focus();
   });
-  return h('tr', null, [h('td', null, codeBox), h('td', null, labelBox), h('td', null, link), h('td', { class: 'remove-cell' }, remove)]);
+  const element = h('tr', null, [h('td', null, codeBox), h('td', null, labelBox), h('td', null, link), h('td', { class: 'remove-cell' }, remove)]);
+  return { element, codeBox, labelBox, link, remove };
+}
+
+// The row's boxes given the listed species' code, label and link, each only where it differs from
+// what the box shows, and its remove button the reason it is refused.
+function showSpeciesRow(row: SpeciesRow, project: Project, index: number, app: App): void {
+  const listed = project.species[index];
+  if (row.codeBox.value !== listed.code && document.activeElement !== row.codeBox) row.codeBox.value = listed.code;
+  if (row.labelBox.value !== listed.label && document.activeElement !== row.labelBox) row.labelBox.value = listed.label;
+  row.labelBox.placeholder = builtinName(listed.builtin) ?? 'Label';
+  row.link.value = listed.builtin === null ? '' : String(listed.builtin);
+  const reason = removeBlock(app, listed.code);
+  row.remove.disabled = reason !== null;
+  row.remove.title = reason ?? `Remove ${listed.code}`;
+  row.remove.setAttribute('aria-label', reason ?? `Remove ${listed.code}`);
 }
 
 // The row for a new code: code, label and link, committed by "Add to list" or Enter.
@@ -555,7 +419,6 @@ function newSpeciesRows(page: SetupPage): HTMLElement[] {
       if (chosen !== null) row.builtin = chosen;
     });
     closeNewRow(page);
-    drawTarget(page);
   };
   onPlainEnter(codeBox, commit);
   onPlainEnter(labelBox, commit);
@@ -570,30 +433,38 @@ function newSpeciesRows(page: SetupPage): HTMLElement[] {
 function closeNewRow(page: SetupPage): void {
   page.memory.adding = false;
   page.errors.species.textContent = '';
-  drawSpecies(page);
-  page.species.querySelector<HTMLElement>('.add-species')?.focus();
+  refresh(page);
+  page.addSpecies.focus();
 }
 
 function openNewRow(page: SetupPage): void {
   page.memory.adding = true;
-  drawSpecies(page);
-  document.getElementById('new-code')?.focus();
+  refresh(page);
+  page.species.querySelector<HTMLInputElement>('#new-code')?.focus();
 }
 
+// The species table: made again when rows come or go or the new-species row opens or closes;
+// otherwise its rows are shown again in place, so the box being left keeps the focus.
 function drawSpecies(page: SetupPage): void {
   const project = page.app.project;
-  const columns = ['Your code', 'Label', 'Built-in species'];
-  fill(page.species, [
-    h('div', { class: 'table-wrap' }, h('table', { class: 'form-table species-table' }, [
-      h('thead', null, h('tr', null, [
-        columns.map((c) => h('th', { scope: 'col', text: c })),
-        h('td', { class: 'remove-cell' }),
+  if (page.speciesRows.length !== project.species.length || page.adding !== page.memory.adding) {
+    page.speciesRows = project.species.map((_, i) => speciesRow(page, i));
+    page.adding = page.memory.adding;
+    const columns = ['Your code', 'Label', 'Built-in species'];
+    fill(page.species, [
+      h('div', { class: 'table-wrap' }, h('table', { class: 'form-table species-table' }, [
+        h('thead', null, h('tr', null, [
+          columns.map((c) => h('th', { scope: 'col', text: c })),
+          h('td', { class: 'remove-cell' }),
+        ])),
+        h('tbody', null, [page.speciesRows.map((row) => row.element), page.memory.adding ? newSpeciesRows(page) : null]),
       ])),
-      h('tbody', null, [project.species.map((_, i) => speciesRow(page, i)), page.memory.adding ? newSpeciesRows(page) : null]),
-    ])),
-    page.errors.species,
-    h('button', { type: 'button', class: 'btn add-species', hidden: page.memory.adding, onclick: () => openNewRow(page), text: 'Add species' }),
-  ]);
+      page.errors.species,
+      page.addSpecies,
+    ]);
+    page.addSpecies.hidden = page.memory.adding;
+  }
+  page.speciesRows.forEach((row, i) => showSpeciesRow(row, project, i, page.app));
 }
 
 function speciesCard(page: SetupPage): HTMLElement {
@@ -617,6 +488,9 @@ export function render(app: App): HTMLElement {
     strataSum: h('span', { class: 'area-sum num' }),
     addStratum: h('button', { type: 'button', class: 'btn', text: 'Add stratum' }),
     species: h('div', { class: 'species-body' }),
+    speciesRows: [],
+    adding: null,
+    addSpecies: h('button', { type: 'button', class: 'btn add-species', onclick: () => openNewRow(page), text: 'Add species' }),
     errors: {
       survey: errorLine('survey-error'),
       advanced: errorLine('advanced-error'),
@@ -634,9 +508,17 @@ export function render(app: App): HTMLElement {
     h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary push', onclick: () => app.go('sets'), text: 'Continue to set entry' })),
   ]);
   keepTyped(app, section);
-  // The curve follows every setting it depends on: species, gear, correction, length type, limits.
-  section.addEventListener('change', () => page.curve.draw());
   return section;
+}
+
+// The pieces that follow from the project, shown again after every change made on the screen:
+// the target list, the species table, the strata notes and the selectivity curve (which follows
+// the species, gear, correction, length type and limits).
+function refresh(page: SetupPage): void {
+  drawTarget(page);
+  drawSpecies(page);
+  drawStrataNotes(page);
+  page.curve.draw();
 }
 
 // What is typed in a box that has not been left yet is taken as if it had been (its own change

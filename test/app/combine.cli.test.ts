@@ -41,7 +41,8 @@ describe('npm run combine', () => {
     const c = write('c.xlsx', boat('c', [set(201, [350])]));
     const result = run([a, b, c, '--out', path('both.xlsx')]);
     expect(result.status).toBe(0);
-    expect(result.out).toContain(`Combined ${b} into ${a}:\n  Added 1 set from the file: set 101.\n  1 set was already here: set 2.\n`);
+    expect(result.out).toContain(`Combined ${b} into ${a} (below, "this device" is ${a} and "the file" is ${b}):\n  Added 1 set from the file: set 101.\n  1 set was already here: set 2.\n`);
+    expect(result.out).toContain(`Combined ${c} into the workbooks before it (below, "this device" is the workbooks before it and "the file" is ${c}):\n  Added 1 set from the file: set 201.\n`);
     expect(result.out).toContain(`Wrote ${path('both.xlsx')}: Pine 2024, 4 sets, 4 fish.`);
     expect(setsIn(path('both.xlsx'))).toEqual([[1, 400], [2, 410], [101, 300], [201, 350]]);
   });
@@ -51,7 +52,7 @@ describe('npm run combine', () => {
     const b = write('b.xlsx', boat('b', [set(2, [415])]));
     const result = run([a, b, '--out', path('both.xlsx')]);
     expect(result.status).toBe(2);
-    expect(result.err).toContain(`Set 2: ${a} has stratum 2, 1 net, 1 fish (410); ${b} has stratum 2, 1 net, 1 fish (415).`);
+    expect(result.err).toContain(`Combining ${b} into ${a} (below, "this device" is ${a} and "the file" is ${b}):\n  Set 2: ${a} has stratum 2, 1 net, 1 fish (410); ${b} has stratum 2, 1 net, 1 fish (415).`);
     expect(result.err).toContain('--keep first, --keep last or --keep both');
     expect(existsSync(path('both.xlsx'))).toBe(false);
   });
@@ -66,6 +67,24 @@ describe('npm run combine', () => {
     const result = run([a, b, '--out', path('both.xlsx'), '--keep', keep]);
     expect(result.status).toBe(0);
     expect(setsIn(path('both.xlsx'))).toEqual(sets);
+  });
+
+  it('a code linked to another species stops it; --keep takes its fish under the first workbook\'s code', () => {
+    const first = boat('a', [set(1, [400])]);
+    first.species.push({ code: '93', label: '', builtin: null });
+    const second = boat('b', [{ no: 2, stratum: 2, nets: 1, fish: [{ code: '93', len: 250, bio: false }] }]);
+    second.species.push({ code: '93', label: '', builtin: 334 });
+    const a = write('a.xlsx', first);
+    const b = write('b.xlsx', second);
+    const stopped = run([a, b, '--out', path('x.xlsx')]);
+    expect(stopped.status).toBe(2);
+    expect(stopped.err).toContain(`Species 93 is linked to another built-in species in ${b}; its 1 fish need a choice.`);
+    const kept = run([a, b, '--out', path('x.xlsx'), '--keep', 'first']);
+    expect(kept.status).toBe(0);
+    expect(kept.out).toContain('its 1 fish from the file were taken as 93 here.');
+    const written = importBytes(library, new Uint8Array(readFileSync(path('x.xlsx')))).project;
+    expect(written?.species.find((row) => row.code === '93')?.builtin).toBeNull();
+    expect(written?.sets[1].fish[0].code).toBe('93');
   });
 
   it('another lake stops it unless --other-survey; another gear is refused', () => {
@@ -104,6 +123,27 @@ describe('npm run combine', () => {
       expect(result.err).toContain('is the input');
     }
     expect(readFileSync(b).equals(before)).toBe(true);
+  });
+
+  it('--out naming the curves file refuses and leaves it alone', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400])]));
+    const b = write('b.xlsx', boat('b', [set(2, [400])]));
+    writeFileSync(path('curves.xlsx'), 'curves');
+    const result = run([a, b, '--curves', path('curves.xlsx'), '--out', path('curves.xlsx'), '--force']);
+    expect(result).toMatchObject({ status: 1, err: expect.stringContaining(`is the input ${path('curves.xlsx')}`) });
+    expect(readFileSync(path('curves.xlsx'), 'utf8')).toBe('curves');
+  });
+
+  it('says what the reader left out of a workbook', () => {
+    const a = write('a.xlsx', boat('a', [set(1, [400])]));
+    const b = write('b.xlsx', boat('b', [set(2, [400])]));
+    const book = library.readBook(new Uint8Array(readFileSync(b)));
+    if (!book || 'over' in book) throw new Error('the workbook was not read back');
+    library.appendSheet(book, library.sheetFromRows([['calm']]), 'Crew notes');
+    writeFileSync(b, library.writeBook(book));
+    const result = run([a, b, '--out', path('x.xlsx')]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain(`Read ${b}:\n  The sheet "Crew notes" is not part of the app's file and was left out.\n`);
   });
 
   it('a workbook the import refuses stops it with the reader\'s errors', () => {

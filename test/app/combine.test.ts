@@ -105,7 +105,7 @@ describe('what must agree', () => {
     ['another target species', (p) => { p.species.push({ code: 'WALL', label: 'Walleye', builtin: 334 }); p.settings.targetCode = 'WALL'; },
       ['The target species differs: Lake trout (LKTR) on this device, Walleye (WALL) in the file. The figures cannot be put together.'], []],
     ['the target code linked to another species', (p) => { p.species[0].builtin = 334; },
-      ['The target species differs: Lake trout (LKTR) on this device, Lake trout (LKTR) in the file. The figures cannot be put together.'], []],
+      ['The target species differs: Lake trout (LKTR), linked to Lake trout, on this device, Lake trout (LKTR), linked to Walleye, in the file. The figures cannot be put together.'], []],
     ['another gear', (p) => { p.settings.gear = 'NA'; }, ['The gear differs: TULM on this device, NA in the file. The figures cannot be put together.'], []],
     ['another length type', (p) => { p.settings.lenType = 'TLEN'; }, ['The length type differs: FLEN on this device, TLEN in the file. The figures cannot be put together.'], []],
     ['another lake', (p) => { p.settings.lake = 'Birch'; }, [], ['The lake differs: Pine on this device, Birch in the file.']],

@@ -6,6 +6,9 @@ import { boat, set } from './combine.fixture';
 import { makeStore, beforeCombineKey, type KeyValue } from '../../src/app/store';
 import { exportBytes } from '../../src/app/xlsxio';
 import { loadXlsx } from '../../src/app/files';
+import { combineInto } from '../../src/app/combineflow';
+import { loadedCurve } from '../../src/app/curves';
+import { SELECTIVITY } from '../../src/core/tables';
 
 const stored = (project: Project) => (kv: KeyValue) => {
   makeStore(kv).save(project, { touch: false });
@@ -142,6 +145,72 @@ describe('adding sets from a workbook', () => {
     expect(await app.exportProject()).toBe(true);
     expect(app.store.hasBeforeCombine('boat-1')).toBe(false);
     expect(app.project.sets).toHaveLength(2);
+  });
+});
+
+describe('what the device already holds is never lost', () => {
+  it('combines nothing when another window saved the project while a conflict was open', async () => {
+    const { app, storage } = await startOn(boat('boat-1', [set(1, [400])]), boat('boat-2', [set(1, [500])]));
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Set 1 differs');
+    const elsewhere = boat('boat-1', [set(1, [400]), set(2, [420])]);
+    makeStore(storage).save(elsewhere);
+    const saved = storage.getItem('revaveri.project.boat-1');
+    await reply('Keep both');
+    expect(await done).toBe(false);
+    expect(notice().textContent).toBe('Nothing was combined: Pine 2024 was changed in another window while the question was open.');
+    expect(storage.getItem('revaveri.project.boat-1')).toBe(saved);
+    expect(app.store.hasBeforeCombine('boat-1')).toBe(false);
+  });
+
+  it('marks the combined project not exported even when the clock stands behind its last export', async () => {
+    const here = boat('boat-1', [set(1, [400])]);
+    here.modified = '2999-01-01T00:00:00.000Z';
+    here.lastExported = '2999-01-02T00:00:00.000Z';
+    const { app } = await startOn(here, boat('boat-2', [set(101, [300])]));
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Combined into Pine 2024');
+    await reply('Close');
+    expect(await done).toBe(true);
+    expect(app.project.modified).toBe('2999-01-02T00:00:00.001Z');
+    expect(needsExport(app.project)).toBe(true);
+  });
+
+  it('shows the first few of the file\'s notes under the summary', async () => {
+    const file = boat('boat-2', [set(101, [300])]);
+    const { app } = await startOn(boat('boat-1', [set(1, [400])]), file);
+    const notes = Array.from({ length: 8 }, (_, i) => `Note ${i + 1}.`);
+    const done = combineInto(app, 'boat-1', file, 'boat2.xlsx', notes);
+    await question('Combined into Pine 2024');
+    const paragraphs = [...dialog().querySelectorAll('p')].map((p) => p.textContent);
+    expect(paragraphs.filter((text) => text?.startsWith('Note') || text?.startsWith('And'))).toEqual(['Note 1.', 'Note 2.', 'Note 3.', 'And 5 more notes.']);
+    await reply('Close');
+    expect(await done).toBe(true);
+  });
+});
+
+describe('a workbook that carries its own curve', () => {
+  const carrying = async (project: Project) => {
+    const library = await loadXlsx();
+    // The built-in lake trout curve with another last coefficient.
+    const rows = SELECTIVITY['81_TULM'].map(([from, c], i, all): [number, number] => [from, i === all.length - 1 ? 0.85 : c]);
+    const curve = loadedCurve('81_TULM', rows, 'agency.xlsx', '2026-03-01T12:00:00.000Z');
+    return { name: 'boat2.xlsx', bytes: exportBytes(library, project, { now: NOW.toISOString(), curves: [curve] }) };
+  };
+
+  it.each([['Close', true], ['Undo combine', false]] as const)('after %s, the curve is offered as an import offers it: %s', async (last, offered) => {
+    const file = await carrying(boat('boat-2', [set(101, [300])]));
+    const { app } = start({ hash: '#projects', setup: stored(boat('boat-1', [set(1, [400])])), files: { pickFile: vi.fn(async () => file) } });
+    await drawn();
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Combined into Pine 2024');
+    await reply(last);
+    if (offered) {
+      await question('Load the curve 81_TULM from the file?');
+      await reply('Load the curve');
+    }
+    expect(await done).toBe(true);
+    expect(app.curves().map((c) => c.key)).toEqual(offered ? ['81_TULM'] : []);
   });
 });
 

@@ -69,6 +69,18 @@ describe('two windows on one project', () => {
     expect(byId('sets-no').value).toBe('65');
   });
 
+  it('a saved set given the number the other window saved at the same moment is renumbered too', () => {
+    const project = lake([set(1), set(2)]);
+    const kv = holding(project);
+    start({ hash: '#sets', storage: kv });
+    [...mainArea().querySelectorAll<HTMLElement>('.set-row')].find((row) => row.textContent?.startsWith('Set 2 '))?.click();
+    typeIn('sets-no', '63');
+    otherWindow(kv, project.id, addSet(63), false);
+    buttonByText('Save changes').click();
+    expect(storedSets(kv, project.id)).toEqual([1, 63, 64]);
+    expect(byId('sets-message').textContent).toBe('Set 63 was saved in another window at the same moment, so this set is saved as set 64.');
+  });
+
   it('every change not yet saved is made again on the newer copy', () => {
     const project = lake();
     const storage = failingStorage();
@@ -131,6 +143,19 @@ describe('two windows on one project', () => {
     start({ hash: '#sets', storage: kv, session });
     expect(formShown()).toEqual(['Set 63', ['455 mm']]);
     expect(other.loadDraft(project.id)).toMatchObject({ no: '64', blocks: [] });
+  });
+
+  it('a code of the draft missing from the species list is listed through the project\'s changes, so the other window\'s copy does not drop it', () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    makeStore(kv).saveDraft(project.id, { no: '2', nets: '1', stratum: 2, blocks: [{ code: 'WHFS', fish: [{ len: 400, bio: false }] }], active: 'WHFS' });
+    const { app } = start({ hash: '#sets', storage: kv });
+    otherWindow(kv, project.id, addSet(100), false);
+    expect(app.project.species.map((row) => row.code)).toEqual(['LKTR', 'WHFS']);
+    typeIn('sets-no', '101');
+    buttonByText('Save and next set').click();
+    const stored = makeStore(kv).load(project.id)!;
+    expect([stored.species.map((row) => row.code), stored.sets.map((s) => s.no)]).toEqual([['LKTR', 'WHFS'], [1, 100, 101]]);
   });
 
   it('Undo takes back the step on the newer copy the other window saved before its storage event came', async () => {

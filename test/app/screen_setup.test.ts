@@ -331,7 +331,7 @@ describe('species card', () => {
     expect(draft.renameDraftCode).not.toHaveBeenCalled();
   });
 
-  it('renames made with Enter, focus staying in the box, each start from the stored code; leaving rebuilds the table', () => {
+  it('renames made with Enter, focus staying in the box, each start from the stored code; the rows stay in place', () => {
     const { app } = openSetup(withSets());
     const box = codeBoxes()[0];
     box.focus();
@@ -342,9 +342,9 @@ describe('species card', () => {
     expect(draft.renameDraftCode).toHaveBeenLastCalledWith(app, 'LTT', 'LT');
     commit(box, 'LT');
     expect(text('species-error')).toBe('');
-    controls('Label')[0].focus();
-    expect(codeBoxes()[0]).not.toBe(box);
-    expect(codeBoxes()[0].value).toBe('LT');
+    const label = controls('Label')[0];
+    label.focus();
+    expect([codeBoxes()[0], codeBoxes()[0].value, controls('Label')[0], document.activeElement]).toEqual([box, 'LT', label, label]);
   });
 
   it('the same code typed in small letters changes nothing', () => {

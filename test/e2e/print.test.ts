@@ -65,10 +65,15 @@ async function show(page: Page, route: string, heading: string): Promise<void> {
 // Texts of the frame, of the screens' buttons and of the species picker's help, none of which
 // belong on paper (a screen's own heading aside: Results has a button of the same words).
 const NEVER_PRINTED = [
-  'TULM calculator', '2019 · Lake trout · TULM', 'Enter sets', 'Projects on this device', 'Clear test data', 'Test data put in',
+  'TULM calculator', 'Lake 2019 · 2019 · Lake trout · TULM', 'Enter sets', 'Projects on this device', 'Clear test data', 'Test data put in',
   'Export to Excel', 'Last exported', 'Power and sample size', 'Trend across years', 'Lower RSE', 'More bio samples',
   'Save image', 'Show as a table', 'Back to results', 'Add year', 'Kg per net', 'Increase', 'Pick any species',
+  // How to read a chart on the screen, and the length chart's bio tick.
+  'Point at or tap', 'Show bio samples',
 ];
+
+// The line at the foot of every page: the survey, and the page's number of all.
+const footOf = (n: number, of: number) => `Example Lake, 2019 · Lake trout · TULM nets · selectivity correction on Page ${n} of ${of}`;
 
 // The page's side margins, 12 mm of a Letter page's 8.5 inches.
 const MARGIN = 12 / 25.4 / 8.5;
@@ -107,9 +112,9 @@ const REPORTS: Report[] = [
       [1, 'Use Stratum Area (ha) Sets Empty Fish CUE SE RSE'],
       [1, '2 · 10–20 m 1,612 19 4 31 2.59 0.63 24%'],
       [1, 'Lake wide 4,146 61 11 104 2.45 0.35 14%'],
-      // The density card is kept whole on the next page.
-      [2, 'Density estimate Density Estimated abundance 7.2 kg/ha 45,500 68% limits 4.1 to 10.4 lake trout over 300 mm in 4,146 ha'],
-      [2, 'Predicted NA CUE: 1.05 (95% range 0.45 to 2.29; SE 0.42)'],
+      // The density card starts under the strata, its caution on the next page.
+      [1, 'Density estimate Density Estimated abundance 7.2 kg/ha 45,500 68% limits 4.1 to 10.4 lake trout over 300 mm in 4,146 ha'],
+      [1, 'Predicted NA CUE: 1.05 (95% range 0.45 to 2.29; SE 0.42)'],
       [2, 'Use these estimates with caution.'],
     ],
   },
@@ -136,7 +141,7 @@ const REPORTS: Report[] = [
       [1, '14% after 61 sets'],
       [1, 'RSE first reached the 20% target at 26 sets and has stayed at or below it since 37 sets.'],
       // The length card whole on the next page.
-      [2, 'Length frequency Count Show bio samples Bin width (mm) 50 Lowest bin limit (mm) 300'],
+      [2, 'Length frequency Count Bin width (mm) 50 Lowest bin limit (mm) 300'],
       [2, '<300 300 350 400 450 500 550 600 650 700+ Fork length class (mm)'],
       [2, '112 lake trout measured, 0 bio sampled (0%).'],
     ],
@@ -196,6 +201,7 @@ describe('A printed report', () => {
     expect(pages).toHaveLength(report.pages);
     expect(pages[0].startsWith(`Test data: Example Lake 2019 Example Lake, 2019 Printed ${today} ${report.heading}`)).toBe(true);
     for (const [n, text] of report.onPage) expect(pages[n - 1], `page ${n}`).toContain(text);
+    for (const [i, text] of pages.entries()) expect(text.endsWith(footOf(i + 1, pages.length)), text.slice(-120)).toBe(true);
     const all = pages.join(' ');
     for (const text of NEVER_PRINTED.filter((t) => t !== report.heading)) expect(all).not.toContain(text);
     await expectFullSize(printed, report.heading);

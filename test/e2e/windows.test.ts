@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, insertTestData, typeIn, exportWorkbook, startSession, storedProject, type Session } from './browser';
-import { TEST_ID } from '../../src/app/model';
+import { TEST_ID, normalise } from '../../src/app/model';
+import { makeStore, memoryStorage } from '../../src/app/store';
+import { TEST_DATA } from '../../src/app/testdata';
 
 let session: Session;
 
@@ -174,6 +176,46 @@ describe('two windows of the app in Chromium', () => {
     expect(await a.locator('.project-card', { hasText: 'Example Lake' }).count()).toBe(0);
     expect(await a.evaluate(() => JSON.parse(localStorage.getItem('revaveri.index') ?? '[]').map((e: { id: string }) => e.id)))
       .not.toContain(TEST_ID);
+    await context.close();
+  });
+});
+
+// The device store holding the example survey as two projects, "Pine" (open) and "Birch".
+function pineAndBirch(): Record<string, string> {
+  const kv = memoryStorage();
+  const store = makeStore(kv);
+  for (const name of ['Pine', 'Birch']) store.save(normalise({ ...structuredClone(TEST_DATA), id: name.toLowerCase(), name }), { touch: false });
+  store.setCurrent('pine');
+  const keys: Record<string, string> = {};
+  for (let i = 0; i < kv.length; i++) keys[kv.key(i) ?? ''] = kv.getItem(kv.key(i) ?? '') ?? '';
+  return keys;
+}
+
+// The sets each project on the device's index counts.
+const listedSets = (page: Page) => page.evaluate(() => Object.fromEntries(
+  (JSON.parse(localStorage.getItem('revaveri.index') ?? '[]') as { name: string; sets: number }[]).map((e) => [e.name, e.sets]),
+));
+
+describe('a question open in one window while the other deletes its project', () => {
+  it('Reset all answered after the project was deleted resets nothing, not the project opened in its place', async () => {
+    const { context, page: a } = await openApp(session, { path: '#setup', seed: pineAndBirch() });
+    const b = await context.newPage();
+    await b.goto(`${session.origin}/#setup`);
+    await b.locator('main h1').waitFor();
+    await b.getByRole('button', { name: 'Reset all' }).click();
+    await b.getByRole('dialog').waitFor();
+
+    await a.bringToFront();
+    await a.locator('.project-button').click();
+    await a.locator('.project-card', { hasText: 'Pine' }).getByRole('button', { name: 'Delete' }).click();
+    await a.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => listedSets(a)).toEqual({ Birch: TEST_DATA.sets.length });
+
+    await b.bringToFront();
+    await expect.poll(() => b.locator('.project-button').innerText()).toContain('Birch');
+    await b.getByRole('dialog').getByRole('button', { name: 'Reset all' }).click();
+    await expect.poll(() => b.locator('.notice').innerText()).toBe('Nothing was reset: Pine was deleted in another window.');
+    expect(await listedSets(b)).toEqual({ Birch: TEST_DATA.sets.length });
     await context.close();
   });
 });
