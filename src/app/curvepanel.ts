@@ -2,7 +2,7 @@
 // and where it comes from, the curve as a small chart (coefficient by length, the survey's length
 // limits marked), and the buttons that load, export and remove the curves kept on the device.
 import { h, fill, svg } from './dom';
-import { C, frame, guide, points, r1, reader, responsive, setTicks, type Frame } from './chart';
+import { C, frame, guide, nearest, points, r1, reader, responsive, setTicks, type Frame } from './chart';
 import { fmt, plain } from './numtext';
 import { engineInput } from './results';
 import type { Project } from './model';
@@ -71,13 +71,7 @@ function middleOf(view: CurveView, i: number): number {
 
 // The bin whose middle is nearest across to x, in drawing units.
 function nearestBin(view: CurveView, f: Frame, x: number): number | null {
-  let best: number | null = null;
-  let gap = Infinity;
-  view.bins.forEach((_, i) => {
-    const distance = Math.abs(f.X(middleOf(view, i)) - x);
-    if (distance < gap) [best, gap] = [i, distance];
-  });
-  return best;
+  return nearest(view.bins.map((_, i) => middleOf(view, i)), (middle) => middle, f.xAt(x));
 }
 
 function binText(view: CurveView, i: number | null): string {

@@ -77,6 +77,8 @@ export interface RunningView {
   points: Stage[]; // the stages drawn
   every: number; // sets per point in use
   defaultEvery: number;
+  defaultInUse: number; // the default as it is used: no more than the stages
+
   sets: number; // the number of stages
   target: number | null; // the target RSE as a fraction
   reachedAt: number | null; // stage at which the RSE first met the target
@@ -93,12 +95,14 @@ export function defaultEvery(project: Project): number {
 // second engine run), leaving out the sets whose stratum has no area share (they add nothing to
 // the figures); fish are summed over the kept sets.
 export function runningAll(result: EngineResult): Stage[] {
-  const C = result._C;
+  // The running points carry no stratum; the CUE stage's inner arrays (the carried sets in order
+  // and each stratum's area share) tell which stratum each point's set fell in.
+  const cueStage = result._C;
   const stages: Stage[] = [];
   let fish = 0;
-  accumulationAll(C).forEach((point, i) => {
-    const set = C.compact[i];
-    const share = set === undefined || set.h === null ? null : C.pArea[set.h - 1];
+  accumulationAll(cueStage).forEach((point, i) => {
+    const set = cueStage.compact[i];
+    const share = set === undefined || set.h === null ? null : cueStage.pArea[set.h - 1];
     if (share === null || share === undefined) return;
     if (isNum(set.cnt) && set.cnt > 0) fish += set.cnt;
     stages.push({ sets: stages.length + 1, entered: point.sets, cue: point.cue, se: point.se, rse: point.rse, fish });
@@ -141,7 +145,7 @@ export function runningCue(project: Project, all: readonly Stage[], every: numbe
   for (let i = usable.length - 1; i >= 0 && meets(usable[i], target); i--) since = usable[i].sets;
   const last = points[points.length - 1];
   const metNow = last !== undefined && meets(last, target);
-  return { points, every: step, defaultEvery: fallback, sets: n, target, reachedAt, metSince: since, metNow };
+  return { points, every: step, defaultEvery: fallback, defaultInUse: stepInUse(null, fallback, n), sets: n, target, reachedAt, metSince: since, metNow };
 }
 
 // Right end of the running graphs' sets axis: the smallest multiple of 5 (up to 20 stages), 10
@@ -357,8 +361,8 @@ export function lengthBars(project: Project, width?: unknown, start?: unknown, c
 
 // Percent of v in `of`: 100 × v ÷ of, and 0 when `of` is 0 or the share is not a number.
 export function share(v: number, of: number): number {
-  const s = (100 * v) / of;
-  return isNum(s) ? s : 0;
+  const percent = (100 * v) / of;
+  return isNum(percent) ? percent : 0;
 }
 
 // A class's heights in Count ("n") or Percent ("p"). Count: the fish, the bio fish and, with a
@@ -384,11 +388,11 @@ export function classValues(bars: LengthBars, c: LengthBarClass, mode: ScaleMode
 // (workbook rounding), the overlap of the two mixes and the overlap once the suggested samples
 // are taken. States "nofish" and "nobio" stop before the shares.
 export function bioMatch(project: Project, bars?: LengthBars): BioMatch {
-  const b = bars ?? lengthBars(project);
-  const used = b.classes.slice(1);
+  const bars50 = bars ?? lengthBars(project);
+  const used = bars50.classes.slice(1);
   const fish = used.reduce((t, c) => t + c.n, 0);
   const bio = used.reduce((t, c) => t + c.bio, 0);
-  const base = { fish, bio, minLen: b.minLen, rows: [], more: 0, match: null, after: null };
+  const base = { fish, bio, minLen: bars50.minLen, rows: [], more: 0, match: null, after: null };
   if (fish === 0) return { ...base, state: 'nofish', rate: null };
   const rate = bio / fish;
   if (bio === 0) return { ...base, state: 'nobio', rate };
@@ -513,9 +517,9 @@ export function powerCurve(project: Project, result: Pick<EngineResult, 'lake' |
   const step = curveStep(xmax);
   const curve: CurvePoint[] = [];
   const drawn = hasLake(result.lake) && (powerMode(settings) === 'change' || comparisonComplete(settings));
-  for (let m = CURVE_FROM; drawn && m <= xmax; m += step) {
-    const power = powerForSets(result.lake, settings, result.fixes, m).power;
-    if (isNum(power)) curve.push({ sets: m, power });
+  for (let sets = CURVE_FROM; drawn && sets <= xmax; sets += step) {
+    const power = powerForSets(result.lake, settings, result.fixes, sets).power;
+    if (isNum(power)) curve.push({ sets, power });
   }
   return { xmin: CURVE_FROM, xmax, step, curve };
 }

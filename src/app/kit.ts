@@ -165,6 +165,26 @@ export function tile(id: string, title: string, value: string, line: string): HT
   ]);
 }
 
+// A tile's words: its title, its figure and the line under it.
+export type TileText = { title: string; value: string; line: string };
+
+// The tiles in the box: where it shows the same tiles already, only the words that changed are
+// written, so a step of a slider or a keystroke lays out no new tile.
+export function showTiles(box: HTMLElement, tiles: readonly (TileText & { id: string })[]): void {
+  const shown = [...box.children];
+  const same = shown.length === tiles.length && tiles.every((t, i) => shown[i].getAttribute('aria-labelledby') === t.id);
+  if (!same) {
+    fill(box, tiles.map((t) => tile(t.id, t.title, t.value, t.line)));
+    return;
+  }
+  tiles.forEach((t, i) => {
+    const [title, value, line] = [...shown[i].children] as HTMLElement[];
+    setText(title, t.title);
+    setText(value, t.value);
+    setText(line, t.line);
+  });
+}
+
 // One legend entry: its swatch (the classes after "sw": "sw-teal line", "dash", "ring") and words.
 export function legendItem(swatch: string, text: Child): HTMLElement {
   return h('li', null, [h('span', { class: `sw ${swatch}`, 'aria-hidden': 'true' }), h('span', null, text)]);
@@ -245,8 +265,9 @@ export interface StepperParts {
 export interface Stepper {
   row: HTMLElement;
   box: HTMLInputElement;
-  // Shows the value in use, and the "Back to …" button with its words when it would change it.
-  show(value: string, back: string | null): void;
+  // Shows the value in use, and the "Back to …" button with its words, shown when pressing it
+  // would change the value.
+  show(value: string, back: { text: string; shown: boolean }): void;
   // Keeps the typed text, marks the box and says why.
   refuse(sentence: string): void;
 }
@@ -258,8 +279,8 @@ export function stepper(parts: StepperParts): Stepper {
   const box = h('input', {
     id: parts.id, class: 'field step-box', type: 'text', inputmode: 'numeric', autocomplete: 'off', 'aria-label': parts.boxName,
     onchange: () => parts.onCommit(box.value),
-    onkeydown: (e: KeyboardEvent) => { if (e.key === 'Enter') parts.onCommit(box.value); },
   });
+  onPlainEnter(box, () => parts.onCommit(box.value));
   const back = h('button', { type: 'button', class: 'btn quiet', onclick: parts.onBack });
   const row = h('div', { class: 'stepper' }, [
     h('label', { for: parts.id, class: 'step-label', text: parts.label }),
@@ -280,11 +301,11 @@ export function stepper(parts: StepperParts): Stepper {
   return {
     row,
     box,
-    show: (value, backText) => {
+    show: (value, backTo) => {
       mark('');
       if (box.value !== value) box.value = value;
-      back.hidden = backText === null;
-      back.textContent = backText ?? '';
+      back.hidden = !backTo.shown;
+      back.textContent = backTo.text;
     },
     refuse: mark,
   };

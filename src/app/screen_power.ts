@@ -7,7 +7,7 @@
 import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, NO_THOUSANDS, fmt, plain, readNum, commaRefusal } from './numtext';
-import { backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, withHint, type Segmented } from './kit';
+import { backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, withHint, type Segmented, type TileText } from './kit';
 import { labelOf } from './species';
 import { resultsNote, resultsReady } from './results';
 import type { EngineResult } from '../core/engine';
@@ -151,8 +151,6 @@ function powerLine(view: PowerScreenView): string {
   if (isNum(power)) return reachesTarget(power) ? '0.80 or better' : 'below 0.80';
   return outsideTables(view) ? 'outside the tables' : '';
 }
-
-interface TileText { title: string; value: string; line: string }
 
 function changeTiles(view: PowerScreenView): TileText[] {
   const { detectable, n, setsNeeded } = view.figures;
@@ -303,8 +301,10 @@ function surveyBlock(page: PowerPage): { element: HTMLElement; update(): void } 
     const box = h('input', {
       type: 'text', class: 'field', id: `power-${field.key}`, autocomplete: 'off', inputmode: field.whole ? 'numeric' : 'decimal', value: stored(),
     });
+    // A box left as its screen goes, or drawn for a project no longer open, changes nothing.
+    const drawnFor = app.project.id;
     const commit = () => {
-      if (box.value === stored()) return;
+      if (!box.isConnected || app.project.id !== drawnFor || box.value === stored()) return;
       // A CUE or an SE is small: a comma in one is a decimal comma, not thousands.
       const reading = field.whole ? {} : NO_THOUSANDS;
       const typed = readNum(box.value, reading);
@@ -321,7 +321,7 @@ function surveyBlock(page: PowerPage): { element: HTMLElement; update(): void } 
     };
     box.addEventListener('focusout', commit);
     box.addEventListener('input', () => markBox(box, error, false));
-    box.addEventListener('keydown', (event) => { if (event.key === 'Enter') commit(); });
+    onPlainEnter(box, commit);
     return { box, stored, field };
   });
   const update = () => {
@@ -404,17 +404,17 @@ function placeRing(page: PowerPage): void {
   setAttrs(ring, { cx: r1(plot.X(n)), cy: r1(plot.Y(Math.min(1, power))), visibility: 'visible' });
 }
 
-function surveyDot(view: PowerScreenView, f: Frame): SVGElement[] {
+function surveyDot(view: PowerScreenView, plot: Frame): SVGElement[] {
   const own = view.figures.atSurvey?.power ?? null;
   const sets = view.figures.sets;
   if (!isNum(own) || !isNum(sets) || sets < view.curve.xmin || sets > view.curve.xmax) return [];
-  const cx = r1(f.X(sets));
-  const cy = r1(f.Y(Math.min(1, own)));
-  const onLeft = f.W - cx < LABEL_ROOM;
+  const cx = r1(plot.X(sets));
+  const cy = r1(plot.Y(Math.min(1, own)));
+  const onLeft = plot.W - cx < LABEL_ROOM;
   return [
     svg('circle', { cx, cy, r: 6, fill: C.navy, stroke: C.white, 'stroke-width': 2 }),
     svg('text', {
-      x: onLeft ? cx - 10 : cx + 10, y: r1(Math.min(cy + 18, f.y0 - 8)), 'text-anchor': onLeft ? 'end' : 'start',
+      x: onLeft ? cx - 10 : cx + 10, y: r1(Math.min(cy + 18, plot.y0 - 8)), 'text-anchor': onLeft ? 'end' : 'start',
       fill: C.navy, 'font-weight': 700, text: `${power2(own)} with ${fmt(sets)} sets`,
     }),
   ];
@@ -423,40 +423,40 @@ function surveyDot(view: PowerScreenView, f: Frame): SVGElement[] {
 function drawChart(page: PowerPage, W: number): SVGSVGElement {
   const view = page.view;
   const curve = view.curve;
-  const f = frame({
+  const plot = frame({
     W, H: CHART_H, xmin: curve.xmin, xmax: curve.xmax, ymin: 0, ymax: 1,
     xticks: setTicks(curve.xmin, curve.xmax, W), yticks: POWER_TICKS, yfmt: (v) => v.toFixed(1),
     xlabel: view.question === 'survey' ? 'Number of sets in this survey' : 'Number of sets in each survey', ylabel: 'Power',
     label: 'Power by number of sets',
   });
-  const target = r1(f.Y(TARGET));
-  f.add(svg('line', { x1: f.L, x2: W - f.R, y1: target, y2: target, stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '6 4' }));
+  const target = r1(plot.Y(TARGET));
+  plot.add(svg('line', { x1: plot.L, x2: W - plot.R, y1: target, y2: target, stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '6 4' }));
   // With no curve the frame alone is drawn, marked empty so that it is never saved as an image.
-  if (curve.curve.length === 0) f.drawing.setAttribute('data-empty', '');
+  if (curve.curve.length === 0) plot.drawing.setAttribute('data-empty', '');
   if (curve.curve.length > 0) {
-    f.add(svg('polyline', {
-      points: points(curve.curve, f, (point) => point.sets, (point) => Math.min(1, point.power)), fill: 'none', stroke: C.teal, 'stroke-width': 2.5,
+    plot.add(svg('polyline', {
+      points: points(curve.curve, plot, (point) => point.sets, (point) => Math.min(1, point.power)), fill: 'none', stroke: C.teal, 'stroke-width': 2.5,
       'stroke-linejoin': 'round',
     }));
-    f.add(surveyDot(view, f));
+    plot.add(surveyDot(view, plot));
   }
   page.ring = svg('circle', { cx: 0, cy: 0, r: 6, fill: C.white, stroke: C.teal, 'stroke-width': 2.5, visibility: 'hidden', class: 'power-ring' });
-  f.add(page.ring);
-  page.plot = f;
+  plot.add(page.ring);
+  page.plot = plot;
   page.guide = null;
   page.drawn = { curve, question: view.question };
   if (curve.curve.length > 0) {
-    page.guide = guide(f);
-    reader(f.drawing, {
+    page.guide = guide(plot);
+    reader(plot.drawing, {
       count: () => page.view.curve.curve.length,
-      nearest: (x) => nearest(page.view.curve.curve, (point) => point.sets, f.xAt(x)),
+      nearest: (x) => nearest(page.view.curve.curve, (point) => point.sets, plot.xAt(x)),
       show: (index) => showPoint(page, index),
       current: () => page.picked,
     });
   }
   placeRing(page);
   showPoint(page, page.picked);
-  return f.drawing;
+  return plot.drawing;
 }
 
 function curveTable(view: PowerScreenView): (() => HTMLElement) | null {
@@ -496,7 +496,7 @@ function update(page: PowerPage): void {
   page.questionSwitch.show(view.question);
   updateBlock(page);
   updateSets(page);
-  fill(page.tiles, tileTexts(view).map((text, i) => tile(`power-tile-${i}`, text.title, text.value, text.line)));
+  showTiles(page.tiles, tileTexts(view).map((text, i) => ({ id: `power-tile-${i}`, ...text })));
   page.tilesNote.textContent = tilesNote(view);
   updateChart(page);
   page.table.show(page.memory.tableOpen, curveTable(view));

@@ -17,7 +17,7 @@ import {
   state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
-import { lengthDoubt, doubtText, byNumber, freeSetNo, removeSet, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
+import { lengthDoubt, doubtText, byNumber, freeSetNo, replaceSet, removeSet, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
 import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
 import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
 import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, clearLength, takeLength, bioNext, type LengthRow } from './lengthrow';
@@ -35,7 +35,6 @@ const FISH_IN_EMPTY = 'This set has fish entered. Remove them first, or use Save
 // The line after a save: only a set the device kept is called saved.
 const savedLine = (no: number, kept: boolean) => (kept ? `Set ${no} saved.` : `Set ${no} is entered here but could not be saved on this device.`);
 const renumberedLine = (typed: number, no: number) => `Set ${typed} was saved in another window at the same moment, so this set is saved as set ${no}.`;
-
 
 interface View {
   app: App;
@@ -497,13 +496,7 @@ function saveChanges(v: View): boolean {
   if (!saved) return false;
   const was = app.project.sets.find((s) => s.no === open) ?? null;
   const typed = saved.no;
-  const kept = app.change((p) => {
-    const at = p.sets.findIndex((set) => set.no === open);
-    saved.no = p.sets.some((set, i) => i !== at && set.no === typed) ? nextSetNo(p) : typed;
-    if (at >= 0) p.sets[at] = saved;
-    else p.sets.push(saved);
-    p.sets.sort(byNumber);
-  });
+  const kept = app.change((p) => replaceSet(p, open, saved, typed));
   restore(v, saved.no === typed ? savedLine(saved.no, kept) : renumberedLine(typed, saved.no));
   if (was) offerUndo(v.undo, () => putBack(v, was, saved));
   return true;

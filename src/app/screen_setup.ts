@@ -1,19 +1,23 @@
 // The Setup screen: the survey, its rarely changed settings, the depth strata with their areas
 // and the crew's own species codes. Every edit goes straight into the open project through the
 // shell's `change`; a refused entry stays in its box, marked bad, with the reason in its group's
-// error line. After an edit the screen draws again only the pieces the edit affects.
+// error line. After an edit the screen's one refresh shows again the pieces that follow from the
+// project, in place. The boxes' rules are ./setuprules'.
 import { isNum } from '../core/xl';
 import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
-import { NO_THOUSANDS, fmt, plain, readNum, commaRefusal, type Reading } from './numtext';
+import { fmt, plain, readNum, commaRefusal } from './numtext';
 import { onPlainEnter, onChange } from './kit';
-import { speciesLabel, walleyeOffered, WALLEYE_CODE, addWalleye, fishWithCode, CODE_RULE, speciesOf, renameCode, builtinName, BUILTIN, addSpecies } from './species';
+import { addWalleye, fishWithCode, speciesOf, renameCode, builtinName, addSpecies } from './species';
 import { noSetsWarning } from './results';
 import { setsInStratum } from './strata';
-import { GEAR_LIST, type Project, type Settings } from './model';
-import type { BuiltinNo } from '../core/tables';
+import { GEAR_LIST, type Project } from './model';
 import { draftUsesCode, renameDraftCode } from './draft';
 import { curvePanel } from './curvepanel';
+import {
+  rowsToShow, confidenceChoices, targetChoices, shown, depthRefusal, areaRefusal, codeRefusal, builtinValue,
+  SURVEY_RULES, ADVANCED_RULES, BUILTIN_CHOICES, WALLEYE_PICK, type Choice, type NumberRule, type NumberKey,
+} from './setuprules';
 import type { App } from './shell';
 
 // What the screen remembers of the open project while the app runs: whether the advanced
@@ -24,10 +28,6 @@ interface SetupMemory {
   adding: boolean;
 }
 
-const MIN_ROWS_SHOWN = 7;
-// A value that no species code can have, for the "Walleye (WALL)" entry of the target list.
-const WALLEYE_PICK = '+walleye';
-const CONFIDENCE_LEVELS = [0.68, 0.8, 0.9, 0.95, 0.99];
 
 const LEDE = 'Describe the lake and its depth strata once. Everything else follows from this.';
 const NOTE_WITH_TEST = 'Import opens an Excel file exported from this app. The test data is the Example Lake 2019 survey, kept as its own project. Reset all clears everything entered in the open project and puts the starting values back.';
@@ -38,17 +38,6 @@ const STRATA_NOTE = 'Leave the area blank for a depth range the lake does not ha
 const USE_NOTE = 'Strata 1 and 8 start unticked: the shallowest range and the spare last row lie outside a usual survey design. '
   + 'Sets in an unticked stratum are kept and listed, but they count in no figure and not toward the 10 sets Results waits for.';
 const SPECIES_LINE = 'Use whatever codes your crew writes on the data sheet, and add the other species you catch. Lake trout and walleye are the built-in species: a code linked to one of them gets its selectivity correction, weights, abundance and density (walleye with NA or FWIN nets only). Other species are recorded and counted as caught.';
-const BAD_CODE = 'A code is 1 to 6 letters or numbers.';
-
-// The rows shown when the memory starts again: at least 7, and every row up to the last one
-// with a number in its area or its starting depth.
-function rowsToShow(project: Project): number {
-  let last = 0;
-  project.strata.forEach((row, i) => {
-    if (isNum(row.area) || isNum(row.minDep)) last = i + 1;
-  });
-  return Math.max(MIN_ROWS_SHOWN, last);
-}
 
 function memoryOf(app: App): SetupMemory {
   return app.memory('setup', () => ({ advanced: false, rows: rowsToShow(app.project), adding: false }));
@@ -95,8 +84,6 @@ function mark(box: HTMLElement, line: HTMLElement, message: string | null): void
 function labelled(id: string, label: string, control: HTMLElement): HTMLElement {
   return h('div', { class: 'form-field' }, [h('label', { for: id, text: label }), control]);
 }
-
-interface Choice { value: string; text: string }
 
 function select(app: App, id: string | null, choices: Choice[], chosen: string, onPick: (value: string) => void, name?: string): HTMLSelectElement {
   const list = h('select', { id, class: 'field', 'aria-label': name },
@@ -153,11 +140,6 @@ function listField(page: SetupPage, key: ListKey, label: string, choices: Choice
   return labelled(id, label, select(page.app, id, choices, String(page.app.project.settings[key]), pick));
 }
 
-function confidenceChoices(ci: unknown): Choice[] {
-  const levels = isNum(ci) && !CONFIDENCE_LEVELS.includes(ci) ? [...CONFIDENCE_LEVELS, ci] : CONFIDENCE_LEVELS;
-  return levels.map((level) => ({ value: String(level), text: `${plain(100 * level)}%` }));
-}
-
 function confidenceField(page: SetupPage): HTMLElement {
   const id = 'setup-ci';
   const ci = page.app.project.settings.ci;
@@ -169,12 +151,6 @@ function confidenceField(page: SetupPage): HTMLElement {
 }
 
 // ---------------------------------------------------------------- target species list
-
-function targetChoices(project: Project): Choice[] {
-  const choices = project.species.map((row) => ({ value: row.code, text: speciesLabel(project, row.code) }));
-  if (walleyeOffered(project)) choices.push({ value: WALLEYE_PICK, text: `Walleye (${WALLEYE_CODE})` });
-  return choices;
-}
 
 function drawTarget(page: SetupPage): void {
   const project = page.app.project;
@@ -189,72 +165,6 @@ function pickTarget(page: SetupPage, value: string): void {
 }
 
 // ---------------------------------------------------------------- number fields
-
-type NumberKey = 'minLen' | 'maxLen' | 'targetRse' | 'pAge' | 'minNAge' | 'setsPerDay' | 'lwA' | 'lwB';
-
-// A number field's rules: what the box shows for a stored value, what a typed value stores, and
-// the test that refuses a typed value (given the stored settings), with its message.
-interface NumberRule {
-  key: NumberKey;
-  label: string;
-  keyboard: 'numeric' | 'decimal';
-  scale?: number;
-  placeholder?: string;
-  // How the box reads commas; percents and length-weight coefficients are small values, where a
-  // comma is a decimal comma.
-  reading?: Readonly<Reading>;
-  refuse(typed: number | null, settings: Settings): string | null;
-}
-
-
-const SURVEY_RULES: NumberRule[] = [
-  {
-    key: 'minLen', label: 'Minimum length (mm)', keyboard: 'numeric',
-    refuse: (x, page) => {
-      if (!isNum(x) || x < 0) return 'Enter the minimum length in mm.';
-      return isNum(page.maxLen) && x >= page.maxLen ? 'The minimum length must be below the maximum length.' : null;
-    },
-  },
-  {
-    key: 'maxLen', label: 'Maximum length (mm)', keyboard: 'numeric',
-    refuse: (x, page) => {
-      if (!isNum(x) || x < 1) return 'Enter the maximum length in mm.';
-      return isNum(page.minLen) && x <= page.minLen ? 'The maximum length must be above the minimum length.' : null;
-    },
-  },
-];
-
-const ADVANCED_RULES: NumberRule[] = [
-  {
-    key: 'targetRse', label: 'Target RSE (%)', keyboard: 'decimal', scale: 100, reading: NO_THOUSANDS,
-    refuse: (x) => (!isNum(x) || x <= 0 || x > 100 ? 'Enter the target RSE as a percent, such as 20.' : null),
-  },
-  {
-    key: 'pAge', label: 'Share of each class to age (%)', keyboard: 'decimal', scale: 100, reading: NO_THOUSANDS,
-    refuse: (x) => (!isNum(x) || x < 0 || x > 100 ? 'Enter the share to age as a percent from 0 to 100.' : null),
-  },
-  {
-    key: 'minNAge', label: 'Minimum aged per class', keyboard: 'numeric',
-    refuse: (x) => (!isNum(x) || x < 0 || !Number.isInteger(x) ? 'Enter the minimum aged per class as a whole number.' : null),
-  },
-  {
-    key: 'setsPerDay', label: 'Sets per day', keyboard: 'numeric',
-    refuse: (x) => (!isNum(x) || x < 1 || !Number.isInteger(x) ? 'Enter sets per day as a whole number of 1 or more.' : null),
-  },
-  {
-    key: 'lwA', label: 'Length-weight a (optional)', keyboard: 'decimal', placeholder: 'using provided', reading: NO_THOUSANDS,
-    refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight a must be a number above 0, or blank.' : null),
-  },
-  {
-    key: 'lwB', label: 'Length-weight b (optional)', keyboard: 'decimal', placeholder: 'using provided', reading: NO_THOUSANDS,
-    refuse: (x) => (x !== null && (!isNum(x) || x <= 0) ? 'Length-weight b must be a number above 0, or blank.' : null),
-  },
-];
-
-// The box text of a stored value: written plainly, scaled for percents, blank for none.
-function shown(rule: NumberRule, stored: unknown): string {
-  return isNum(stored) ? plain(stored * (rule.scale ?? 1)) : '';
-}
 
 function numberField(page: SetupPage, rule: NumberRule, line: HTMLElement): HTMLElement {
   const id = `setup-${rule.key}`;
@@ -333,19 +243,6 @@ function surveyCard(page: SetupPage): HTMLElement {
 }
 
 // ---------------------------------------------------------------- depth strata card
-
-// A starting depth: blank, or a number not below 0.
-function depthRefusal(typed: number | null, id: number): string | null {
-  return typed !== null && (!isNum(typed) || typed < 0) ? `Stratum ${id}: enter the starting depth in metres.` : null;
-}
-
-// An area: blank (unless the stratum holds sets), or a number above 1 ha.
-function areaRefusal(typed: number | null, id: number, sets: number): string | null {
-  if (typed !== null && !isNum(typed)) return `Stratum ${id}: enter the area in hectares.`;
-  if (typed === null && sets > 0) return `Stratum ${id} has ${sets} ${sets === 1 ? 'set' : 'sets'}. Move or delete them before removing its area.`;
-  if (typed !== null && typed <= 1) return `Stratum ${id}: the area must be more than 1 ha.`;
-  return null;
-}
 
 function stratumRow(page: SetupPage, id: number): HTMLElement {
   const row = page.app.project.strata[id - 1];
@@ -431,21 +328,6 @@ function strataCard(page: SetupPage): HTMLElement {
 }
 
 // ---------------------------------------------------------------- species card
-
-const BUILTIN_CHOICES: Choice[] = [
-  { value: '', text: 'None' },
-  ...BUILTIN.map((b) => ({ value: String(b.species), text: `${b.name} (${b.species})` })),
-];
-
-function builtinValue(value: string): BuiltinNo | null {
-  return BUILTIN.find((b) => String(b.species) === value)?.species ?? null;
-}
-
-// A typed code in capitals, or the reason it is refused (`except` is the row's own code).
-function codeRefusal(project: Project, code: string, except: string | null): string | null {
-  if (!CODE_RULE.test(code)) return BAD_CODE;
-  return code !== except && speciesOf(project, code) ? `The code ${code} is already in the list.` : null;
-}
 
 // Why a code cannot be removed, or null when it can.
 function removeBlock(app: App, code: string): string | null {

@@ -6,7 +6,10 @@
 // their own exchange workbooks (./trendflow).
 import { h, fill } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
-import { selBar, applyCorrection, backToResults, tile, legend, legendItem, dataTable, tableToggle, segmented, withHint, type Segmented, type TableToggle } from './kit';
+import {
+  selBar, applyCorrection, backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, withHint,
+  type Segmented, type TableToggle, type PickBar,
+} from './kit';
 import { targetOffer } from './species';
 import { axis } from './graphdata';
 import {
@@ -49,6 +52,7 @@ interface TrendPage {
   alert: HTMLElement;
   surveyNote: HTMLElement;
   metricSwitch: Segmented<Metric>;
+  correction: PickBar;
   tiles: HTMLElement;
   summary: HTMLElement;
   kgNote: HTMLElement;
@@ -117,14 +121,15 @@ function updateRows(page: TrendPage): void {
     fill(page.rows, typed.map((row, i) => rowLine(page, row, i)));
   }
   typed.forEach((row, i) => {
-    page.removeButtons[i].setAttribute('aria-label', deleteName(row, i));
+    const name = deleteName(row, i);
+    if (page.removeButtons[i].getAttribute('aria-label') !== name) page.removeButtons[i].setAttribute('aria-label', name);
     page.boxes[i].forEach((box, k) => {
       const text = row[FIELDS[k].key];
       if (box.value !== text) box.value = text;
       const bad = page.view.rows[i]?.bad.has(FIELDS[k].key) ?? false;
       box.classList.toggle('bad', bad);
-      if (bad) box.setAttribute('aria-invalid', 'true');
-      else box.removeAttribute('aria-invalid');
+      if (!bad) box.removeAttribute('aria-invalid');
+      else if (!box.hasAttribute('aria-invalid')) box.setAttribute('aria-invalid', 'true');
     });
   });
 }
@@ -236,23 +241,23 @@ function showSelected(page: TrendPage): void {
 
 // A value label stands 9 units right of its dot and 7 above, or left of the dot where it would
 // run past the drawing's right edge (a long value at the last year on a phone).
-function valueLabel(f: Frame, cx: number, cy: number, text: string): SVGElement {
-  const left = cx + LABEL_GAP + text.length * LABEL_CHAR_WIDTH > f.W;
+function valueLabel(plot: Frame, cx: number, cy: number, text: string): SVGElement {
+  const left = cx + LABEL_GAP + text.length * LABEL_CHAR_WIDTH > plot.W;
   return svg('text', {
     x: r1(left ? cx - LABEL_GAP : cx + LABEL_GAP), y: r1(cy - 7), 'text-anchor': left ? 'end' : 'start',
     fill: C.navy, stroke: C.white, 'stroke-width': 3, 'paint-order': 'stroke', 'font-weight': 700, text,
   });
 }
 
-function pointMarks(f: Frame, view: TrendView): SVGElement[] {
+function pointMarks(plot: Frame, view: TrendView): SVGElement[] {
   const labelled = view.points.length <= LABELLED_POINTS;
   return view.points.map((point) => {
-    const cx = r1(f.X(point.x));
-    const cy = r1(f.Y(point.y));
+    const cx = r1(plot.X(point.x));
+    const cy = r1(plot.Y(point.y));
     return svg('g', null, [
-      errorBar(f, point.x, point.y, point.e, C.teal),
+      errorBar(plot, point.x, point.y, point.e, C.teal),
       svg('circle', { cx, cy, r: point.now ? 6 : 4.5, fill: point.now ? C.navy : C.teal, stroke: C.white, 'stroke-width': 1.5 }),
-      labelled ? valueLabel(f, cx, cy, fmt(point.y, 2)) : null,
+      labelled ? valueLabel(plot, cx, cy, fmt(point.y, 2)) : null,
     ]);
   });
 }
@@ -265,7 +270,7 @@ function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
   const first = view.points[0].x;
   const last = view.points[view.points.length - 1].x;
   const scale = axis(HEADROOM * scaleTop(view));
-  const f = frame({
+  const plot = frame({
     W, H: CHART_H, xmin: first - 1, xmax: last + 1, ymin: 0, ymax: scale.top,
     xticks: yearTicks(first, last, W), yticks: scale.ticks, xfmt: String, yfmt: plain,
     xlabel: 'Survey year', ylabel: `CUE (${view.unit})`,
@@ -273,17 +278,17 @@ function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
   });
   const line = trendSegment(view);
   if (line) {
-    f.add(svg('line', {
-      x1: r1(f.X(line.x1)), y1: r1(f.Y(line.y1)), x2: r1(f.X(line.x2)), y2: r1(f.Y(line.y2)),
+    plot.add(svg('line', {
+      x1: r1(plot.X(line.x1)), y1: r1(plot.Y(line.y1)), x2: r1(plot.X(line.x2)), y2: r1(plot.Y(line.y2)),
       stroke: C.brand, 'stroke-width': 2, 'stroke-dasharray': '6 4',
     }));
   }
-  f.add(pointMarks(f, view));
-  page.plot = f;
-  page.guide = guide(f);
-  reader(f.drawing, {
+  plot.add(pointMarks(plot, view));
+  page.plot = plot;
+  page.guide = guide(plot);
+  reader(plot.drawing, {
     count: () => page.view.points.length,
-    nearest: (x) => nearest(page.view.points, (point) => point.x, f.xAt(x)),
+    nearest: (x) => nearest(page.view.points, (point) => point.x, plot.xAt(x)),
     show: (index) => select(page, index),
     current: () => {
       const point = selectedPoint(page);
@@ -292,7 +297,7 @@ function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
   });
   // Drawn again at another width, the point being read keeps its guide.
   showSelected(page);
-  return f.drawing;
+  return plot.drawing;
 }
 
 // ---------------------------------------------------------------- the screen
@@ -306,6 +311,7 @@ function update(page: TrendPage): void {
   page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(readRow));
   if (memory.metric === 'kg' && !page.view.kg) memory.metric = 'n';
   const view = page.view;
+  page.correction.show(app);
   updateRows(page);
   // A decimal comma in any row gets its own sentence, so the crew knows what to change.
   const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
@@ -315,10 +321,10 @@ function update(page: TrendPage): void {
   page.surveyNote.textContent = surveyNote(view.now);
   page.metricSwitch.show(view.kg ? 'kg' : 'n', (metric) => metric === 'kg' && !view.canKg);
   const stats = view.stats;
-  fill(page.tiles, [
-    tile('trend-tile-slope', 'Change per year', fmtSlope(stats.slope), view.unit),
-    tile('trend-tile-r2', 'Fit (R²)', stats.r2 === null ? DASH : fmt(stats.r2, 2), 'straight line'),
-    tile('trend-tile-p', 'Mann-Kendall p', fmtP(stats.p), tauNote(stats)),
+  showTiles(page.tiles, [
+    { id: 'trend-tile-slope', title: 'Change per year', value: fmtSlope(stats.slope), line: view.unit },
+    { id: 'trend-tile-r2', title: 'Fit (R²)', value: stats.r2 === null ? DASH : fmt(stats.r2, 2), line: 'straight line' },
+    { id: 'trend-tile-p', title: 'Mann-Kendall p', value: fmtP(stats.p), line: tauNote(stats) },
   ]);
   page.summary.textContent = trendSummary(view);
   page.kgNote.textContent = kgNote(view);
@@ -345,6 +351,10 @@ export function render(app: App): HTMLElement {
       { value: 'n', text: 'Fish per net' },
       { value: 'kg', text: 'Kg per net' },
     ], (metric) => chooseMetric(page, metric)),
+    correction: selBar((on) => {
+      applyCorrection(app, on);
+      page.refresh();
+    }),
     tiles: h('div', { class: 'tiles plain trend-tiles' }),
     summary: h('p', { class: 'trend-summary' }),
     kgNote: h('p', { class: 'card-note' }),
@@ -357,19 +367,13 @@ export function render(app: App): HTMLElement {
     plot: null,
     guide: null,
   };
-  const correction = selBar((on) => {
-    applyCorrection(app, on);
-    correction.show(app);
-    page.refresh();
-  });
-  correction.show(app);
   const years = yearsCard(page);
   const trend = trendCard(page);
   update(page);
   return h('section', { class: 'screen trend' }, [
     h('h1', { text: 'Trend across years' }),
     h('p', { class: 'lede', text: LEDE }),
-    correction.element,
+    page.correction.element,
     years,
     trend,
     backToResults(app),

@@ -8,7 +8,7 @@ import { builtinOf, speciesLabel } from './species';
 import { setsInAnalysis } from './results';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { nextSetNo } from './strata';
-import type { Project, SurveySet } from './model';
+import type { Project, Stored, SurveySet } from './model';
 import type { ListFilter } from './draft';
 
 // Lengths past which a fish of a built-in species is almost surely a typing slip: a little over
@@ -162,4 +162,15 @@ export function removeSet(project: Project, set: SurveySet): void {
 // sets share a number.
 export function freeSetNo(project: Project, typed: number): number {
   return project.sets.some((set) => set.no === typed) ? nextSetNo(project) : typed;
+}
+
+// Puts the changed set in place of the saved set numbered `open` (added where that set is gone),
+// under the number typed unless another set has it meanwhile (another window's save, made again
+// here), then under the next free one.
+export function replaceSet(project: Project, open: Stored, changed: SurveySet, typed: number): void {
+  const at = project.sets.findIndex((set) => set.no === open);
+  changed.no = project.sets.some((set, i) => i !== at && set.no === typed) ? nextSetNo(project) : typed;
+  if (at >= 0) project.sets[at] = changed;
+  else project.sets.push(changed);
+  project.sets.sort(byNumber);
 }

@@ -7,6 +7,7 @@ import {
 import { scanXml } from '../../src/app/xml';
 import { h } from '../../src/app/dom';
 import { expectNear } from '../core/fixtures';
+import { fakeSizeWatcher } from './resize.fixture';
 
 // Every attribute value in a drawing, as "kind.name=value" texts.
 function attributesOf(root: Element): string[] {
@@ -96,19 +97,25 @@ describe('frame', () => {
     expect(attributesOf(d).filter((a) => a.startsWith('svg.'))).toEqual([
       'svg.class=chart', 'svg.viewBox=0 0 400 200', 'svg.width=400', 'svg.height=200', 'svg.role=img', 'svg.aria-label=Running CUE', 'svg.font-size=12',
     ]);
+    // One case pinned: the lowest gridline and its label. The rest follow from the frame's scales.
     const lines = [...d.querySelectorAll('line')].map((l) => [l.getAttribute('x1'), l.getAttribute('x2'), l.getAttribute('y1'), l.getAttribute('stroke')].join(' '));
+    expect(lines[0]).toBe(`46 386 158 ${C.grid}`);
+    const [left, right] = [f.L, f.W - f.R];
     expect(lines).toEqual([
-      `46 386 158 ${C.grid}`, `46 386 86 ${C.grid}`, `46 386 14 ${C.grid}`, // y gridlines
-      `46 386 158 ${C.axis}`, // baseline
+      ...[0, 2.5, 5].map((v) => `${left} ${right} ${r1(f.Y(v))} ${C.grid}`), // y gridlines
+      `${left} ${right} ${r1(f.y0)} ${C.axis}`, // baseline
     ]);
     const texts = [...d.querySelectorAll('text')].map((t) => [t.textContent, t.getAttribute('x'), t.getAttribute('y'), t.getAttribute('text-anchor')].join(' '));
+    expect(texts[0]).toBe('0.0 38 162 end');
+    const middle = r1(f.L + (f.W - f.L - f.R) / 2);
+    const centre = r1(f.T + (f.H - f.T - f.B) / 2);
     expect(texts).toEqual([
-      '0.0 38 162 end', '2.5 38 90 end', '5.0 38 18 end',
-      '0 46 176 middle', '5 216 176 middle', '10 386 176 middle',
-      'Sets 216 194 middle',
-      'CUE 12 86 middle',
+      ...[0, 2.5, 5].map((v) => `${v.toFixed(1)} ${f.L - 8} ${r1(f.Y(v) + 4)} end`),
+      ...[0, 5, 10].map((v) => `${v} ${r1(f.X(v))} ${f.H - f.B + 18} middle`),
+      `Sets ${middle} ${f.H - 6} middle`,
+      `CUE 12 ${centre} middle`,
     ]);
-    expect(d.querySelector('text:last-of-type')?.getAttribute('transform')).toBe('rotate(-90 12 86)');
+    expect(d.querySelector('text:last-of-type')?.getAttribute('transform')).toBe(`rotate(-90 12 ${centre})`);
     for (const t of d.querySelectorAll('text')) expect(t.getAttribute('fill')).toBe(C.muted);
   });
 
@@ -342,23 +349,6 @@ describe('setTicks', () => {
 });
 
 describe('responsive', () => {
-  // A stand-in size watcher: each one made is kept so the test can send it size reports.
-  function watchSizes() {
-    const made: { report: (width: number) => void; disconnected: boolean; watched: Element[] }[] = [];
-    vi.stubGlobal('ResizeObserver', function FakeResizeObserver(callback: ResizeObserverCallback) {
-      const watcher = {
-        watched: [] as Element[],
-        disconnected: false,
-        report: (width: number) => {
-          if (!watcher.disconnected) callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver);
-        },
-      };
-      made.push(watcher);
-      return { observe: (el: Element) => watcher.watched.push(el), unobserve: () => undefined, disconnect: () => (watcher.disconnected = true) };
-    });
-    return made;
-  }
-
   afterEach(() => {
     vi.unstubAllGlobals();
     document.body.replaceChildren();
@@ -367,7 +357,7 @@ describe('responsive', () => {
   it('draws at a changed, non-zero whole width only', () => {
     const [box, draws] = [h('div', null, 'old'), [] as number[]];
     document.body.append(box);
-    const made = watchSizes();
+    const made = fakeSizeWatcher();
     const handle = responsive(box, (width) => {
       draws.push(width);
       return h('p', { text: `at ${width}` });
@@ -394,7 +384,7 @@ describe('responsive', () => {
   it('leaves the box empty when the drawing gives nothing', () => {
     const box = h('div', null, 'old');
     document.body.append(box);
-    const made = watchSizes();
+    const made = fakeSizeWatcher();
     responsive(box, () => null);
     made[0].report(300);
     expect(box.childNodes).toHaveLength(0);
@@ -403,13 +393,13 @@ describe('responsive', () => {
   it('stops watching for good once the box has left the page, printing included', () => {
     const box = h('div');
     document.body.append(box);
-    const made = watchSizes();
+    const made = fakeSizeWatcher();
     const draws: number[] = [];
     responsive(box, (width) => void draws.push(width));
     made[0].report(300);
     box.remove();
     made[0].report(0);
-    expect(made[0].disconnected).toBe(true);
+    expect(made[0].gone).toBe(true);
     document.body.append(box);
     made[0].report(500);
     window.dispatchEvent(new Event('beforeprint'));
@@ -420,7 +410,7 @@ describe('responsive', () => {
   it('draws at 680 px as printing starts and at the box width once it ends, never before a first draw', () => {
     const box = h('div');
     document.body.append(box);
-    const made = watchSizes();
+    const made = fakeSizeWatcher();
     const draws: number[] = [];
     responsive(box, (width) => void draws.push(width));
     window.dispatchEvent(new Event('beforeprint'));

@@ -27,10 +27,12 @@ import { newProject, type Project, type Settings } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { ALL_FIXES } from '../../src/core/fixes';
 import { power, type PowerLake } from '../../src/core/power';
+import { expectNear } from '../core/fixtures';
 
 // Shares and matches are sums and quotients of a few doubles of order 1 to 100, so they are
-// compared to 12 decimals (toBeCloseTo(x, 12)): far inside the four decimals the worked figures
+// compared within 1e-12, relative or absolute: far inside the four decimals the worked figures
 // carry and well outside floating-point noise.
+const CLOSE = 1e-12;
 
 // Every number in a record, however deep, is finite.
 function allFinite(value: unknown): boolean {
@@ -109,9 +111,9 @@ describe('running stages', () => {
     expect(all).toHaveLength(61);
     expect(all.map((s) => s.sets)).toEqual(Array.from({ length: 61 }, (_, i) => i + 1));
     const last = all[60];
-    expect(last.cue).toBeCloseTo(lake.cueRaw as number, 12);
-    expect(last.se).toBeCloseTo(lake.seRaw as number, 12);
-    expect(last.rse).toBeCloseTo(lake.rseRaw as number, 12);
+    expectNear(last.cue, lake.cueRaw as number, CLOSE, CLOSE);
+    expectNear(last.se, lake.seRaw as number, CLOSE, CLOSE);
+    expectNear(last.rse, lake.rseRaw as number, CLOSE, CLOSE);
     expect(last.fish).toBe(lake.nSam);
   });
 
@@ -323,7 +325,7 @@ describe('length bars', () => {
     expect(bars.classes[0]).toMatchObject({ n: 8, below: 8, corrected: null });
     expect(bars.corrected).toBe(true);
     const sum = bars.classes.reduce((t, c) => t + (c.corrected ?? 0), 0);
-    expect(bars.correctedTotal).toBeCloseTo(sum, 12);
+    expectNear(bars.correctedTotal, sum, CLOSE, CLOSE);
   });
 
   it('each length goes to the class whose limits hold it; the open class takes the rest', () => {
@@ -406,19 +408,19 @@ describe('values on the scale shown', () => {
     const c = bars.classes[2]; // 300 to 349
     const v = classValues(bars, c, 'n');
     expect([v.val, v.bioVal, v.corVal, v.outside]).toEqual([3, 1, c.corrected, false]);
-    expect(v.addVal).toBeCloseTo((c.corrected as number) - 3, 12);
+    expectNear(v.addVal, (c.corrected as number) - 3, CLOSE, CLOSE);
     expect(classValues(bars, bars.classes[1], 'n')).toEqual({ val: 2, bioVal: 0, corVal: null, addVal: 0, outside: false });
   });
 
   it('corrected Percent: shares of the corrected catch, the classes under the minimum outside it', () => {
     const of = bars.correctedTotal as number;
     const v = classValues(bars, bars.classes[2], 'p');
-    expect(v.corVal).toBeCloseTo((100 * (bars.classes[2].corrected as number)) / of, 12);
-    expect(v.val).toBeCloseTo((100 * 3) / of, 12);
-    expect(v.val + v.addVal).toBeCloseTo(v.corVal as number, 12);
+    expectNear(v.corVal, (100 * (bars.classes[2].corrected as number)) / of, CLOSE, CLOSE);
+    expectNear(v.val, (100 * 3) / of, CLOSE, CLOSE);
+    expectNear(v.val + v.addVal, v.corVal as number, CLOSE, CLOSE);
     expect(classValues(bars, bars.classes[1], 'p')).toEqual({ val: 0, bioVal: 0, corVal: null, addVal: 0, outside: true });
     const percents = bars.classes.map((c) => classValues(bars, c, 'p').corVal ?? 0);
-    expect(percents.reduce((t, x) => t + x, 0)).toBeCloseTo(100, 9);
+    expectNear(percents.reduce((t, x) => t + x, 0), 100, CLOSE, CLOSE);
   });
 
   it('Percent without correction: shares of all fish', () => {
@@ -447,16 +449,16 @@ describe('bio match', () => {
     const m = bioMatch(survey([[2, lens], [3, [250, -260]]]));
     expect(m.state).toBe('ok');
     expect([m.fish, m.bio, m.more, m.minLen]).toEqual([35, 5, 1, 300]);
-    expect(m.rate).toBeCloseTo(5 / 35, 12);
+    expectNear(m.rate, 5 / 35, CLOSE, CLOSE);
     expect(m.rows.map((r) => r.more)).toEqual([0, 1, 0, 0, 0, 0, 0, 0, 0]);
     expect(m.rows[0]).toMatchObject({ label: '300', text: '300 to 349 mm', n: 10, bio: 2 });
-    expect(m.match).toBeCloseTo(29 / 35, 12); // 0.8286, shown 83%
-    expect(m.after).toBeCloseTo(32.5 / 35, 12); // 0.9286, shown 93%
+    expectNear(m.match, 29 / 35, CLOSE, CLOSE); // 0.8286, shown 83%
+    expectNear(m.after, 32.5 / 35, CLOSE, CLOSE); // 0.9286, shown 93%
   });
 
   it('is worked out on the 50 mm classes whatever bars the graph shows', () => {
     const p = survey([[2, lens]]);
-    expect(bioMatch(p).match).toBeCloseTo(bioMatch(p, lengthBars(p)).match as number, 12);
+    expectNear(bioMatch(p).match, bioMatch(p, lengthBars(p)).match as number, CLOSE, CLOSE);
     expect(bioMatch(p).rows).toHaveLength(9);
   });
 
@@ -470,7 +472,7 @@ describe('bio match', () => {
 
   it('a bio sample with the same mix as the catch matches fully and needs nothing more', () => {
     const m = bioMatch(survey([[2, [310, -320, 410, -420]]]));
-    expect(m.match).toBeCloseTo(1, 12);
+    expectNear(m.match, 1, CLOSE, CLOSE);
     expect(m.more).toBe(0);
   });
 });
@@ -597,7 +599,7 @@ describe('power view', () => {
   it('the difference from the other survey’s CUE, blank when that CUE is 0 or missing', () => {
     const complete = viewOf(61, null, { cue0: 2, se0: 0.3, n0: 40 }).view;
     expect([complete.mode, complete.complete]).toEqual(['survey', true]);
-    expect(complete.difference).toBeCloseTo(0.225, 12);
+    expectNear(complete.difference, 0.225, CLOSE, CLOSE);
     expect(complete.pValue).not.toBeNull();
     expect(viewOf(61, null, { cue0: 0 }).view.difference).toBeNull();
     const partial = viewOf(61, null, { cue0: 2 }).view;

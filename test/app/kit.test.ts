@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { rsePill, speciesBar, selBar } from '../../src/app/kit';
+import { rsePill, speciesBar, selBar, showTiles } from '../../src/app/kit';
 import { newProject } from '../../src/app/model';
 import { addSpecies } from '../../src/app/species';
 import type { App } from '../../src/app/shell';
@@ -157,5 +157,18 @@ describe('speciesBar', () => {
     const bar = shownSpecies(fakeApp(project));
     expect(bar.querySelector('img')).toBeNull();
     expect(bar.querySelector('option')!.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('showTiles', () => {
+  const words = (box: HTMLElement) => [...box.querySelectorAll('.tile')].map((t) => t.textContent);
+  it('writes the new figures into the tiles shown, and builds them afresh when other tiles come', () => {
+    const box = document.createElement('div');
+    showTiles(box, [{ id: 'a', title: 'Power', value: '0.52', line: 'below 0.80' }, { id: 'b', title: 'Sets', value: '40', line: '' }]);
+    const first = box.firstElementChild;
+    showTiles(box, [{ id: 'a', title: 'Power', value: '0.81', line: '0.80 or better' }, { id: 'b', title: 'Sets', value: '40', line: '' }]);
+    expect([box.firstElementChild === first, words(box)]).toEqual([true, ['Power0.810.80 or better', 'Sets40']]);
+    showTiles(box, [{ id: 'c', title: 'Fit', value: '–', line: 'straight line' }]);
+    expect([box.firstElementChild === first, words(box), box.firstElementChild?.getAttribute('aria-labelledby')]).toEqual([false, ['Fit–straight line'], 'c']);
   });
 });

@@ -4,6 +4,10 @@ import { compute } from '../../src/app/results';
 import { newProject, type Project } from '../../src/app/model';
 import { ALL_FIXES, type Fixes } from '../../src/core/fixes';
 import type { PlanStratum } from '../../src/core/planner';
+import { expectNear } from '../core/fixtures';
+
+// RSEs worked out again here from the same terms agree within 1e-12, relative or absolute.
+const CLOSE = 1e-12;
 
 // A stratum of a scenario: its sets so far and the CUE figures the engine would give them.
 interface StratumCase {
@@ -196,8 +200,8 @@ describe('planView plans', () => {
     expect([view.totalAdd, view.totalFish, view.setsSoFar, view.need, view.leftOver]).toEqual([10, 28, 12, 28, 0]);
     const terms = [(0.4 * 0.6) ** 2, (0.2 * 0.15) ** 2, (0.1 * 0.25) ** 2];
     const cueRaw = 0.4 * 2 + 0.2 * 1 + 0.1 * 0.5;
-    expect(view.rseNow).toBeCloseTo(Math.sqrt(terms[0] + terms[1] + terms[2]) / cueRaw, 12);
-    expect(view.rseAfter).toBeCloseTo(Math.sqrt(terms[0] * (4 / 9) + terms[1] * (4 / 7) + terms[2] * (4 / 6)) / cueRaw, 12);
+    expectNear(view.rseNow, Math.sqrt(terms[0] + terms[1] + terms[2]) / cueRaw, CLOSE, CLOSE);
+    expectNear(view.rseAfter, Math.sqrt(terms[0] * (4 / 9) + terms[1] * (4 / 7) + terms[2] * (4 / 6)) / cueRaw, CLOSE, CLOSE);
     expect(hint).toBe('Next best: stratum 2 · 10–20 m (5 sets planned)');
   });
 
@@ -240,7 +244,7 @@ describe('planView of an engine result', () => {
     const result = compute(project);
     const view = planView(project, result);
     expect([view.state, view.ready, view.totalAdd, view.leftOver]).toEqual(['plan', true, 6, 0]);
-    expect(view.rseNow).toBeCloseTo(result.lake.rseRaw as number, 12);
+    expectNear(view.rseNow, result.lake.rseRaw as number, CLOSE, CLOSE);
     expect(view.rows.map((r) => r.counted)).toEqual([9 / 8, 8 / 8, 4 / 8]);
     expect(view.rseAfter as number).toBeLessThan(view.rseNow as number);
   });

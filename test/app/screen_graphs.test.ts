@@ -1,26 +1,15 @@
 // @vitest-environment jsdom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { start, mainArea, heading, buttonByText, settle } from './main.fixture';
+import { describe, it, expect, vi } from 'vitest';
+import { watchSizes, layOut } from './resize.fixture';
+import { start, mainArea, heading, buttonByText, settle, LOADING_MS } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { makeStore, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
 import { rseLabelY, summaryLine } from '../../src/app/screen_graphs';
 import type { RunningView } from '../../src/app/graphdata';
 
-// Every box is laid out at `width` a moment after it is watched, as a browser reports it.
-let width = 390;
-beforeEach(() => {
-  width = 390;
-  vi.stubGlobal('ResizeObserver', function FakeResizeObserver(callback: ResizeObserverCallback) {
-    let on = true;
-    return {
-      observe: () => setTimeout(() => on && callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver), 0),
-      unobserve: () => undefined,
-      disconnect: () => { on = false; },
-    };
-  });
-});
-afterEach(() => vi.unstubAllGlobals());
+// Every box is laid out 390 wide a moment after it is watched, as a browser reports it.
+watchSizes({ laidOut: 390 });
 
 function seed(...projects: Project[]) {
   return (kv: KeyValue) => {
@@ -32,7 +21,7 @@ function seed(...projects: Project[]) {
 
 async function showGraphs(...projects: Project[]) {
   const started = start({ hash: '#graphs', setup: seed(...projects) });
-  await vi.waitFor(() => expect(heading()).toBe('Graphs'));
+  await vi.waitFor(() => expect(heading()).toBe('Graphs'), { timeout: LOADING_MS });
   await settle();
   return started;
 }
@@ -56,6 +45,8 @@ function press(drawing: Element | null, key: string) {
 // Rows of the card's table under `id`, as cell texts.
 function tableRows(cardHeading: string): string[][] {
   const card = [...mainArea().querySelectorAll('.graph-card')].find((c) => c.querySelector('h2')?.textContent === cardHeading)!;
+  const toggle = [...card.querySelectorAll('button')].find((b) => b.textContent === 'Show as a table');
+  toggle?.click();
   return [...card.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent ?? ''));
 }
 
@@ -191,6 +182,37 @@ describe('the last RSE label', () => {
   });
 });
 
+describe('the steppers', () => {
+  it('"Back to" shows exactly when pressing it would change the step: a default of 20 over 15 sets is 15', async () => {
+    const project = survey(15);
+    project.settings.setsPerDay = 10;
+    await showGraphs(project);
+    expect(box('Sets per point').value).toBe('15');
+    const back = buttonByText('Back to 15');
+    expect(back.hidden).toBe(true);
+    byLabel('Fewer sets per point').click();
+    expect([box('Sets per point').value, back.hidden]).toEqual(['14', false]);
+    back.click();
+    expect([box('Sets per point').value, back.hidden]).toEqual(['15', true]);
+  });
+
+  it.each([
+    ['Sets per point', '2,5', '10'],
+    ['Bin width in millimetres', '12,5', '50'],
+    ['Lowest bin limit in millimetres', '3,5', '300'],
+  ])('%s typed as "%s" keeps the text and says to use a point; the next step shows the value again', async (name, typed, inUse) => {
+    await showGraphs(survey(23, (i) => [{ len: 350 + (i % 7) * 40 }]));
+    commit(name, typed);
+    expect(box(name).value).toBe(typed);
+    expect(box(name).getAttribute('aria-invalid')).toBe('true');
+    expect(q(`#${box(name).id}-why`)?.textContent).toBe('Use a point for decimals, for example 12.5.');
+    box(name).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(box(name).value).toBe(typed);
+    commit(name, '');
+    expect([box(name).value, box(name).hasAttribute('aria-invalid')]).toEqual([inUse, false]);
+  });
+});
+
 describe('the length card', () => {
   it('a bin width typed 35 becomes 40, 5 becomes 10, 250 becomes 100; "Back to 50" returns', async () => {
     await showGraphs(testProject());
@@ -294,7 +316,7 @@ describe('the length card', () => {
   });
 
   it('draws at a narrow width with class labels thinned and no numbers on Percent bars', async () => {
-    width = 300;
+    layOut(300);
     await showGraphs(testProject());
     commit('Bin width in millimetres', '10');
     const labels = [...q('#len-chart svg')!.querySelectorAll('text[font-size="10.5"]')].map((t) => t.textContent);
@@ -305,7 +327,7 @@ describe('the length card', () => {
   });
 
   it('thins the Bio match class labels on a narrow chart from the minimum length on', async () => {
-    width = 300;
+    layOut(300);
     await showGraphs(workedExample());
     buttonByText('Bio match').click();
     const labels = [...q('#len-chart svg')!.querySelectorAll('text[font-size="10.5"]')].map((t) => t.textContent);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, mainArea, buttonByText } from './main.fixture';
+import { start, mainArea, buttonByText, LOADING_MS } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { makeStore } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';
@@ -26,7 +26,7 @@ function survey(change: (p: Project) => void = () => undefined): Project {
 // The screen opened on the project, once its chunk is in and its chart has a width.
 async function openPower(project: Project) {
   const started = start({ hash: '#power', setup: (kv) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); } });
-  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); });
+  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); }, { timeout: LOADING_MS });
   sizeCharts();
   return started;
 }

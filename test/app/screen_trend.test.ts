@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
-import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn, LOADING_MS } from './main.fixture';
 import { addSpecies } from '../../src/app/species';
 import { newProject, type Project, type TrendRow } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, type KeyValue } from '../../src/app/store';
@@ -9,6 +9,7 @@ import { exportBytes } from '../../src/app/xlsxio';
 import type { XlsxLibrary } from '../../src/app/xlsxlibrary';
 import { loadXlsx, type PickedFile } from '../../src/app/files';
 import { watchSizes, sizeCharts } from './resize.fixture';
+import { expectNear } from '../core/fixtures';
 
 // The files the picker gives, and whether the spreadsheet library loads.
 const device = vi.hoisted(() => ({ picked: [] as PickedFile[], libraryFails: false, asked: 0 }));
@@ -52,7 +53,7 @@ function survey(trend: TrendRow[] = [], change: (p: Project) => void = () => und
 async function openTrend(project: Project, storage?: KeyValue) {
   const seed = (kv: KeyValue) => { const s = makeStore(kv); s.save(project, { touch: false }); s.setCurrent(project.id); };
   const started = start({ hash: '#trend', storage, setup: seed });
-  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); });
+  await vi.waitFor(() => { if (!mainArea().querySelector('h1')) throw new Error('the screen is still loading'); }, { timeout: LOADING_MS });
   sizeCharts();
   return started;
 }
@@ -300,7 +301,7 @@ describe('value labels', () => {
     const labels = [...(chart()?.querySelectorAll('text[font-weight="700"]') ?? [])];
     expect(labels.map((l) => [l.textContent, l.getAttribute('text-anchor')])).toEqual([['10.50', 'start'], ['2.45', 'start'], ['111.25', 'end']]);
     const dot = [...(chart()?.querySelectorAll('circle[r="4.5"]') ?? [])][1];
-    expect(Number(labels[2].getAttribute('x'))).toBeCloseTo(Number(dot.getAttribute('cx')) - 9, 5);
+    expectNear(Number(labels[2].getAttribute('x')), Number(dot.getAttribute('cx')) - 9, 0, 1e-9);
   });
 });
 

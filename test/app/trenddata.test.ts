@@ -9,9 +9,10 @@ import { MAX_EXACT_POINTS, trendStats } from '../../src/core/trend';
 import { compute } from '../../src/app/results';
 import { newProject, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
+import { expectNear } from '../core/fixtures';
 
-// Figures worked out again here, from the same products, to 12 digits.
-const SAME = 12;
+// Figures worked out again here, from the same products, agree within 1e-12, relative or absolute.
+const SAME = 1e-12;
 
 const row = (year: number | null, cue: number | null, se: number | null = null, fish: number | null = null, len: number | null = null): RowValues =>
   ({ year, cue, se, fish, len });
@@ -165,7 +166,7 @@ describe('thisSurvey', () => {
     const result = compute(project);
     const now = thisSurvey(project, result);
     expect(now).toMatchObject({ year: 2019, has: true, inTrend: true, why: '', cue: result.lake.cue, se: result.lake.se, fish: result.lake.nSam, len: result.lake.xLen });
-    expect(now.kgPerFish).toBeCloseTo((result.biomass.weight as number) / 1000, SAME);
+    expectNear(now.kgPerFish, (result.biomass.weight as number) / 1000, SAME, SAME);
     expect(surveyNote(now)).toBe('2019 is this survey. It updates with your results.');
   });
 
@@ -200,9 +201,9 @@ describe('trendView', () => {
     const kg = trendView(project, result, 'kg', rows);
     expect(kg.canKg).toBe(true);
     const { lwA, lwB } = result.biomass as { lwA: number; lwB: number };
-    expect(kg.points[1].y).toBeCloseTo((1.1 * lwA * 500 ** lwB) / 1000, SAME);
-    expect(kg.points[1].e).toBeCloseTo((0.2 * lwA * 500 ** lwB) / 1000, SAME);
-    expect(kg.points[2].y).toBeCloseTo(((result.lake.cue as number) * (result.biomass.weight as number)) / 1000, SAME);
+    expectNear(kg.points[1].y, (1.1 * lwA * 500 ** lwB) / 1000, SAME, SAME);
+    expectNear(kg.points[1].e, (0.2 * lwA * 500 ** lwB) / 1000, SAME, SAME);
+    expectNear(kg.points[2].y, ((result.lake.cue as number) * (result.biomass.weight as number)) / 1000, SAME, SAME);
   });
 
   it('stays in fish per net when the length-weight values are not known', () => {
@@ -288,7 +289,7 @@ describe('the chart\'s figures', () => {
     const { slope, intercept } = falling.stats as { slope: number; intercept: number };
     const segment = trendSegment(falling);
     expect(segment?.x1).toBe(2010);
-    expect(segment?.x2).toBeCloseTo(-intercept / slope, 9);
+    expectNear(segment?.x2 ?? null, -intercept / slope, SAME, SAME);
     expect(segment?.x2).toBeLessThan(2014);
     expect(segment?.y2).toBe(0);
     expect(lineAt(falling.stats, 2014)).toBe(0);
@@ -296,7 +297,7 @@ describe('the chart\'s figures', () => {
   });
 
   it('puts the top of the scale at the highest value plus its SE, 1 with nothing above 0', () => {
-    expect(scaleTop(falling)).toBeCloseTo(Math.max(3.5, lineAt(falling.stats, 2010) as number), SAME);
+    expectNear(scaleTop(falling), Math.max(3.5, lineAt(falling.stats, 2010) as number), SAME, SAME);
     expect(scaleTop(viewOf([]))).toBe(1);
     expect(scaleTop(viewOf([row(2015, 0), row(2016, 0)]))).toBe(1);
   });
