@@ -121,8 +121,8 @@ export function refusedLines(fileLabel: string, errors: string[]): (string | Nod
 }
 
 function describe(project: Project): string {
-  const s = summary(project);
-  return `${displayName(project)}, ${s.sets} sets, ${s.fish} fish, last changed ${when(project.modified)}.`;
+  const counts = summary(project);
+  return `${displayName(project)}, ${counts.sets} sets, ${counts.fish} fish, last changed ${when(project.modified)}.`;
 }
 
 // Asks what to do with a file whose project is already stored: "both", "replace", "combine"
@@ -181,12 +181,12 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   const survey = stored || !combining ? null : combining.surveyOnDevice(app, incoming);
   if (survey) {
     const answer = await askSameSurvey(app, survey, incoming);
-    if (answer === 'combine' && combining) return combining.combineInto(app, survey.id, incoming, picked.name, outcome.notes);
+    if (answer === 'combine' && combining) return combining.combinePicked(app, env, survey.id, incoming, picked, outcome.notes);
     if (answer !== 'both') return false;
   }
   if (stored) {
     const answer = await askSameProject(app, stored, incoming, combining !== null);
-    if (answer === 'combine' && combining) return combining.combineInto(app, stored.id, incoming, picked.name, outcome.notes);
+    if (answer === 'combine' && combining) return combining.combinePicked(app, env, stored.id, incoming, picked, outcome.notes);
     if (answer === 'both') {
       incoming.name = `${displayName(incoming)} (imported)`;
       incoming.id = newId();

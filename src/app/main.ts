@@ -65,9 +65,9 @@ interface Frame {
 function tabBars(go: (route: string) => void): { top: HTMLElement; bottom: HTMLElement; buttons: HTMLButtonElement[] } {
   const buttons: HTMLButtonElement[] = [];
   const tab = (route: string, content: Child, cls: string) => {
-    const b = h('button', { type: 'button', class: cls, 'data-route': route, onclick: () => go(route) }, content);
-    buttons.push(b);
-    return b;
+    const button = h('button', { type: 'button', class: cls, 'data-route': route, onclick: () => go(route) }, content);
+    buttons.push(button);
+    return button;
   };
   const top = h('nav', { class: 'tabs tabs-top', 'aria-label': 'Screens' },
     TABS.map((t) => tab(t.route, t.label, 'tab')));
@@ -112,9 +112,9 @@ const own = (record: object, key: string): boolean => Object.prototype.hasOwnPro
 
 // The two parts of the header's project button: the name, and the year, species and gear.
 function headerParts(project: Project): { name: string; detail: string } {
-  const s = project.settings;
-  const name = project.name || s.lake || displayName(project);
-  const bits = [s.year, labelOf(project, s.targetCode) || s.targetCode, s.gear].filter((b) => b !== null && b !== undefined && String(b) !== '');
+  const settings = project.settings;
+  const name = project.name || settings.lake || displayName(project);
+  const bits = [settings.year, labelOf(project, settings.targetCode) || settings.targetCode, settings.gear].filter((b) => b !== null && b !== undefined && String(b) !== '');
   return { name, detail: bits.length ? ` · ${bits.join(' · ')}` : '' };
 }
 
@@ -126,8 +126,8 @@ function cssText(text: string): string {
 
 // The line at the top of a printed page: the project's name, its lake and year, and the day printed.
 function printLine(project: Project, now: Date): Child {
-  const s = project.settings;
-  const survey = [s.lake, s.year].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
+  const settings = project.settings;
+  const survey = [settings.lake, settings.year].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
   return [
     h('strong', { class: 'print-name', text: displayName(project) }),
     survey ? h('span', { class: 'print-survey', text: survey }) : null,
@@ -427,9 +427,9 @@ export function startApp(env: Env): App {
     const shown = own(SCREENS, route) ? route : 'setup';
     app.route = shown;
     const lit = own(TAB_OF, shown) ? TAB_OF[shown] : shown;
-    for (const b of frame.tabButtons) {
-      if (b.dataset.route === lit) b.setAttribute('aria-current', 'page');
-      else b.removeAttribute('aria-current');
+    for (const button of frame.tabButtons) {
+      if (button.dataset.route === lit) button.setAttribute('aria-current', 'page');
+      else button.removeAttribute('aria-current');
     }
     if (shown === 'projects') frame.projectButton.setAttribute('aria-current', 'page');
     else frame.projectButton.removeAttribute('aria-current');

@@ -63,9 +63,9 @@ function reasonLine(v: View): string {
 }
 
 function introLine(v: View): string {
-  const s = v.project.settings;
-  const body = builtinOf(v.project, v.code) === LAKE_TROUT ? (s.lifeHistory === 'SmallBody' ? 'small body' : 'large body') : null;
-  const words = [v.name, s.gear, body].filter(Boolean).join(', ');
+  const settings = v.project.settings;
+  const body = builtinOf(v.project, v.code) === LAKE_TROUT ? (settings.lifeHistory === 'SmallBody' ? 'small body' : 'large body') : null;
+  const words = [v.name, settings.gear, body].filter(Boolean).join(', ');
   if (!v.ready) return `${words}. `;
   const means = v.result.selectivity.corrected
     ? 'Means are selectivity corrected and area weighted.'
@@ -262,12 +262,12 @@ function cautionBox(v: View): HTMLElement {
 }
 
 function naNotes(v: View): HTMLElement[] {
-  const b = v.result.biomass;
-  const naText = typeof b.naText === 'string' ? b.naText.replace(/\s+/g, ' ').trim() : '';
+  const biomass = v.result.biomass;
+  const naText = typeof biomass.naText === 'string' ? biomass.naText.replace(/\s+/g, ' ').trim() : '';
   if (!v.ready || !naText) return [];
   const out = [h('p', { class: 'card-note', text: naText })];
-  if (isNum(b.naLower)) {
-    const outside = b.naOutOfRange
+  if (isNum(biomass.naLower)) {
+    const outside = biomass.naOutOfRange
       ? ' This CUE is outside the range the conversion was worked out on (0.49 to 6.45), so treat the prediction as a rough guide only.'
       : '';
     out.push(h('p', { class: 'card-note', text: `The range is where a North American (NA) net survey of this lake would be expected to fall, 19 times in 20. The conversion is provisional.${outside}` }));
@@ -277,18 +277,18 @@ function naNotes(v: View): HTMLElement[] {
 
 function densityCard(v: View): HTMLElement | null {
   if (!v.offered.density) return v.has ? messageBox(DENSITY_REASON) : null;
-  const b = v.result.biomass;
-  const s = v.project.settings;
+  const biomass = v.result.biomass;
+  const settings = v.project.settings;
   const shown = v.has && showsDensity(v.project, v.result);
-  const limits = shown && isNum(b.lower) && isNum(b.upper)
-    ? `${plain(isNum(s.ci) ? 100 * s.ci : NaN)}% limits ${fmt(b.lower, 1)} to ${fmt(b.upper, 1)}`
+  const limits = shown && isNum(biomass.lower) && isNum(biomass.upper)
+    ? `${plain(isNum(settings.ci) ? 100 * settings.ci : NaN)}% limits ${fmt(biomass.lower, 1)} to ${fmt(biomass.upper, 1)}`
     : null;
-  const where = shown ? `${v.lower} over ${plain(s.minLen)} mm in ${fmt(v.result.lake.includedArea)} ha` : null;
+  const where = shown ? `${v.lower} over ${plain(settings.minLen)} mm in ${fmt(v.result.lake.includedArea)} ha` : null;
   return h('section', { class: 'card', 'aria-labelledby': 'density-h' }, [
     h('h2', { id: 'density-h', text: 'Density estimate' }),
     h('div', { class: 'tiles plain' }, [
-      tile('Density', shown ? `${fmt(b.kgHa, 1)} kg/ha` : DASH, limits, 'tile-density'),
-      tile('Estimated abundance', shown ? fmt(b.abundance) : DASH, where, 'tile-abundance'),
+      tile('Density', shown ? `${fmt(biomass.kgHa, 1)} kg/ha` : DASH, limits, 'tile-density'),
+      tile('Estimated abundance', shown ? fmt(biomass.abundance) : DASH, where, 'tile-abundance'),
     ]),
     naNotes(v),
     shown ? cautionBox(v) : null,

@@ -47,10 +47,10 @@ export function makeSetList(app: App, st: State, open: (no: Stored) => void): Se
 
 export function listCard(list: SetList): HTMLElement {
   const { st, stratumPick, findBox } = list;
-  const p = list.app.project;
+  const project = list.app.project;
   fill(stratumPick, [
     h('option', { value: '0', text: 'All strata', selected: st.filter.stratum === 0 }),
-    usableStrata(p).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(p, id)}`, selected: st.filter.stratum === id })),
+    usableStrata(project).map((id) => h('option', { value: String(id), text: `${id} · ${stratumRange(project, id)}`, selected: st.filter.stratum === id })),
   ]);
   stratumPick.addEventListener('change', () => {
     st.filter.stratum = Number(stratumPick.value) || 0;
@@ -82,9 +82,9 @@ export function listCard(list: SetList): HTMLElement {
 const TWO_BOATS = 'Two boats on one survey? Let the second boat start at set 101, so the set numbers stay apart when the two are combined.';
 
 export function drawList(list: SetList): void {
-  const p = list.app.project;
-  const shown = listedSets(p, list.st.filter);
-  const n = p.sets.length;
+  const project = list.app.project;
+  const shown = listedSets(project, list.st.filter);
+  const n = project.sets.length;
   list.count.textContent = shown.length === n
     ? `${fmt(n)} ${n === 1 ? 'set' : 'sets'}, newest first`
     : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
@@ -102,8 +102,8 @@ export function drawList(list: SetList): void {
   }
 }
 
-function setRowText(p: Project, set: SurveySet, open: boolean): [string, string] {
-  const range = stratumRange(p, Number(set.stratum));
+function setRowText(project: Project, set: SurveySet, open: boolean): [string, string] {
+  const range = stratumRange(project, Number(set.stratum));
   return [`Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}`, open ? 'Editing' : setSummary(set)];
 }
 
@@ -119,13 +119,13 @@ function setRow(list: SetList, set: SurveySet, open: boolean, [title, sub]: [str
 // never changed in place (a change puts a new record in its place), and the strata cannot change
 // while this screen shows, so a row drawn for the same record and open state is still right.
 function drawRows(list: SetList, shown: SurveySet[]): void {
-  const p = list.app.project;
+  const project = list.app.project;
   const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
   let here = list.rows.firstElementChild;
   for (const set of shown) {
     const open = list.st.editing === set.no;
     const kept = list.rowCache.get(set);
-    const el = kept && kept.open === open ? kept.el : setRow(list, set, open, setRowText(p, set, open));
+    const el = kept && kept.open === open ? kept.el : setRow(list, set, open, setRowText(project, set, open));
     cache.set(set, { open, el });
     if (here === el) here = el.nextElementSibling;
     else list.rows.insertBefore(el, here);

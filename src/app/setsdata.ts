@@ -46,8 +46,8 @@ export function fishOverMaximum(project: Project): number {
 
 // The line Results and its sheet give for kept fish over the maximum, or '' when there are none.
 export function overMaximumLine(project: Project): string {
-  const k = fishOverMaximum(project);
-  return k > 0 ? `${fmt(k)} fish over the maximum length are not counted` : '';
+  const over = fishOverMaximum(project);
+  return over > 0 ? `${fmt(over)} fish over the maximum length are not counted` : '';
 }
 
 // The rows one exchange workbook's Catch sheet holds under its header: the workbook reader's row
@@ -114,17 +114,17 @@ export function exportedText(lastExported: string | null, now: Date): string {
 export const EXPORT_REMINDER_EVERY = 20;
 
 // The target code first, then the other codes of the species list in list order.
-export function chipCodes(p: Project): string[] {
-  const target = p.settings.targetCode;
-  return [target, ...p.species.map((row) => row.code).filter((code) => code !== target)];
+export function chipCodes(project: Project): string[] {
+  const target = project.settings.targetCode;
+  return [target, ...project.species.map((row) => row.code).filter((code) => code !== target)];
 }
 
 // Sets in order of their numbers read as numbers.
 export const byNumber = (a: SurveySet, b: SurveySet) => Number(a.no) - Number(b.no);
 
 // The saved sets, highest number first, that pass the stratum filter and the number search.
-export function listedSets(p: Project, filter: ListFilter): SurveySet[] {
-  return p.sets.filter((s) => (filter.stratum === 0 || s.stratum === filter.stratum) && (filter.find === '' || String(s.no).startsWith(filter.find)))
+export function listedSets(project: Project, filter: ListFilter): SurveySet[] {
+  return project.sets.filter((s) => (filter.stratum === 0 || s.stratum === filter.stratum) && (filter.find === '' || String(s.no).startsWith(filter.find)))
     .sort((a, b) => byNumber(b, a));
 }
 

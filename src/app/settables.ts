@@ -13,8 +13,8 @@ function dataTable(caption: string, heads: string[], rows: unknown[][]): HTMLEle
 }
 
 // The Effort and Catch cards.
-export function dataTables(p: Project): HTMLElement[] {
-  const sets = [...p.sets].sort(byNumber);
+export function dataTables(project: Project): HTMLElement[] {
+  const sets = [...project.sets].sort(byNumber);
   const effort = sets.map((s) => [s.no, s.stratum, s.nets]);
   const catches = sets.flatMap((s) => (s.fish.length === 0 ? [[s.no, '', '', '']] : s.fish.map((f) => [s.no, f.code, f.len, f.bio ? 'y' : ''])));
   return [

@@ -159,6 +159,19 @@ describe('two windows on one project', () => {
     expect(other.loadDraft(project.id)).toMatchObject({ no: '64', blocks: [] });
   });
 
+  it('a code of the draft missing from the species list is listed through the project\'s changes, so the other window\'s copy does not drop it', () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    makeStore(kv).saveDraft(project.id, { no: '2', nets: '1', stratum: 2, blocks: [{ code: 'WHFS', fish: [{ len: 400, bio: false }] }], active: 'WHFS' });
+    const { app } = start({ hash: '#sets', storage: kv });
+    otherWindow(kv, project.id, addSet(100), false);
+    expect(app.project.species.map((row) => row.code)).toEqual(['LKTR', 'WHFS']);
+    typeIn('sets-no', '101');
+    buttonByText('Save and next set').click();
+    const stored = makeStore(kv).load(project.id)!;
+    expect([stored.species.map((row) => row.code), stored.sets.map((s) => s.no)]).toEqual([['LKTR', 'WHFS'], [1, 100, 101]]);
+  });
+
   it('Undo takes back the step on the newer copy the other window saved before its storage event came', async () => {
     const project = lake([set(1), set(2)]);
     const kv = holding(project);
