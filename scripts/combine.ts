@@ -137,6 +137,11 @@ function stopsOf(here: Project, file: Project, args: Args, names: readonly [stri
 
 const indent = (lines: readonly string[]) => lines.map((line) => `  ${line}\n`).join('');
 
+// The heading of one step. The combine's sentences are the app's, where the project combined into
+// is on "this device" and the other one is "the file", so the heading says which workbook each is.
+const stepTitle = (verb: string, [into, file]: readonly [string, string]) =>
+  `${verb} ${file} into ${into} (below, "this device" is ${into} and "the file" is ${file}):`;
+
 /** Runs the command on its arguments; gives the exit status. */
 export function runCombine(argv: readonly string[], io: CombineIo): number {
   const args = parseArgs(argv);
@@ -198,14 +203,15 @@ function combineAll(args: Args, projects: Project[], curves: readonly LoadedCurv
       io.err.write(`${args.inputs[i]} cannot be combined with ${names[0]}:\n${indent(refusals)}Nothing was written.\n`);
       return 1;
     }
-    stops.push(...stopsOf(combined, projects[i], args, names));
+    const stepStops = stopsOf(combined, projects[i], args, names);
+    if (stepStops.length > 0) stops.push(`${stepTitle('Combining', names)}\n${indent(stepStops)}`);
     const step = combine(combined, projects[i], keepChoices(combined, projects[i], args.keep));
     if (!step.project) return 1;
-    reports.push(`Combined ${args.inputs[i]} into ${names[0]}:\n${indent(summaryLines(step.summary))}`);
+    reports.push(`${stepTitle('Combined', names)}\n${indent(summaryLines(step.summary))}`);
     combined = step.project;
   }
   if (stops.length > 0) {
-    io.err.write(`These need a choice; nothing was written:\n${indent(stops)}Settle sets with --keep first, --keep last or --keep both (which also takes the fish of a code linked to another species under the first workbook's code); combine another lake or year with --other-survey.\n`);
+    io.err.write(`These need a choice; nothing was written:\n${stops.join('')}Settle sets with --keep first, --keep last or --keep both (which also takes the fish of a code linked to another species under the first workbook's code); combine another lake or year with --other-survey.\n`);
     return 2;
   }
   combined.modified = nowIso();

@@ -10,6 +10,8 @@ import {
   type Choices, type CodeConflict, type RowChoice, type SetChoice, type SetConflict, type TrendConflict,
 } from './combine';
 import { CLOSE, readPicked, refusedLines, shownNotes, staleAnswer } from './flows';
+import { offerFileCurves } from './curveflow';
+import type { PickedFile } from './files';
 import type { App, Env } from './shell';
 
 const APPLY_ALL = 'Apply to all remaining conflicts';
@@ -252,6 +254,15 @@ export async function combineInto(app: App, id: string, file: Project, fileLabel
   return true;
 }
 
+// A picked workbook's project combined into the project with that id; when the combine stands
+// (its undo copy is kept), each curve the file carries that this device lacks is offered, as an
+// import offers it.
+export async function combinePicked(app: App, env: Env, id: string, file: Project, picked: PickedFile, notes: readonly string[]): Promise<boolean> {
+  const changed = await combineInto(app, id, file, picked.name, notes);
+  if (changed && app.store.hasBeforeCombine(id)) await offerFileCurves(app, env, picked.name, picked.bytes, app.project);
+  return changed;
+}
+
 // "Add sets from a workbook…": a file picked and read as an import reads it, then combined into
 // the project with that id.
 export async function addSetsFromWorkbook(app: App, env: Env, id: string): Promise<boolean> {
@@ -262,7 +273,7 @@ export async function addSetsFromWorkbook(app: App, env: Env, id: string): Promi
     await app.ask({ title: 'Nothing was imported', lines: refusedLines(picked.name, outcome.errors), buttons: CLOSE });
     return false;
   }
-  return combineInto(app, id, outcome.project, picked.name, outcome.notes);
+  return combinePicked(app, env, id, outcome.project, picked, outcome.notes);
 }
 
 // Whether an undo may go ahead: asked when the project was changed after the combine.

@@ -181,12 +181,12 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   const survey = stored || !combining ? null : combining.surveyOnDevice(app, incoming);
   if (survey) {
     const answer = await askSameSurvey(app, survey, incoming);
-    if (answer === 'combine' && combining) return combining.combineInto(app, survey.id, incoming, picked.name, outcome.notes);
+    if (answer === 'combine' && combining) return combining.combinePicked(app, env, survey.id, incoming, picked, outcome.notes);
     if (answer !== 'both') return false;
   }
   if (stored) {
     const answer = await askSameProject(app, stored, incoming, combining !== null);
-    if (answer === 'combine' && combining) return combining.combineInto(app, stored.id, incoming, picked.name, outcome.notes);
+    if (answer === 'combine' && combining) return combining.combinePicked(app, env, stored.id, incoming, picked, outcome.notes);
     if (answer === 'both') {
       incoming.name = `${displayName(incoming)} (imported)`;
       incoming.id = newId();

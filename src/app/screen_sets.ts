@@ -548,9 +548,9 @@ function deleteSet(v: View): void {
 
 // Puts a saved set back as it was, unless another set has taken its number meanwhile.
 function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
-  if (!canPutBack(v.app.project, was, replacing)) return `Set ${was.no} cannot come back: another set now has its number.`;
-  v.app.change((p) => putSetBack(p, was, replacing));
-  return `Set ${was.no} is back as it was.`;
+  let back = canPutBack(v.app.project, was, replacing);
+  if (back) v.app.change((p) => { back = putSetBack(p, was, replacing); });
+  return back ? `Set ${was.no} is back as it was.` : `Set ${was.no} cannot come back: another set now has its number.`;
 }
 
 function clearSetError(v: View): void {

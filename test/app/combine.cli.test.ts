@@ -41,7 +41,8 @@ describe('npm run combine', () => {
     const c = write('c.xlsx', boat('c', [set(201, [350])]));
     const result = run([a, b, c, '--out', path('both.xlsx')]);
     expect(result.status).toBe(0);
-    expect(result.out).toContain(`Combined ${b} into ${a}:\n  Added 1 set from the file: set 101.\n  1 set was already here: set 2.\n`);
+    expect(result.out).toContain(`Combined ${b} into ${a} (below, "this device" is ${a} and "the file" is ${b}):\n  Added 1 set from the file: set 101.\n  1 set was already here: set 2.\n`);
+    expect(result.out).toContain(`Combined ${c} into the workbooks before it (below, "this device" is the workbooks before it and "the file" is ${c}):\n  Added 1 set from the file: set 201.\n`);
     expect(result.out).toContain(`Wrote ${path('both.xlsx')}: Pine 2024, 4 sets, 4 fish.`);
     expect(setsIn(path('both.xlsx'))).toEqual([[1, 400], [2, 410], [101, 300], [201, 350]]);
   });
@@ -51,7 +52,7 @@ describe('npm run combine', () => {
     const b = write('b.xlsx', boat('b', [set(2, [415])]));
     const result = run([a, b, '--out', path('both.xlsx')]);
     expect(result.status).toBe(2);
-    expect(result.err).toContain(`Set 2: ${a} has stratum 2, 1 net, 1 fish (410); ${b} has stratum 2, 1 net, 1 fish (415).`);
+    expect(result.err).toContain(`Combining ${b} into ${a} (below, "this device" is ${a} and "the file" is ${b}):\n  Set 2: ${a} has stratum 2, 1 net, 1 fish (410); ${b} has stratum 2, 1 net, 1 fish (415).`);
     expect(result.err).toContain('--keep first, --keep last or --keep both');
     expect(existsSync(path('both.xlsx'))).toBe(false);
   });

@@ -7,6 +7,8 @@ import { makeStore, beforeCombineKey, type KeyValue } from '../../src/app/store'
 import { exportBytes } from '../../src/app/xlsxio';
 import { loadXlsx } from '../../src/app/files';
 import { combineInto } from '../../src/app/combineflow';
+import { loadedCurve } from '../../src/app/curves';
+import { SELECTIVITY } from '../../src/core/tables';
 
 const stored = (project: Project) => (kv: KeyValue) => {
   makeStore(kv).save(project, { touch: false });
@@ -184,6 +186,31 @@ describe('what the device already holds is never lost', () => {
     expect(paragraphs.filter((text) => text?.startsWith('Note') || text?.startsWith('And'))).toEqual(['Note 1.', 'Note 2.', 'Note 3.', 'And 5 more notes.']);
     await reply('Close');
     expect(await done).toBe(true);
+  });
+});
+
+describe('a workbook that carries its own curve', () => {
+  const carrying = async (project: Project) => {
+    const library = await loadXlsx();
+    // The built-in lake trout curve with another last coefficient.
+    const rows = SELECTIVITY['81_TULM'].map(([from, c], i, all): [number, number] => [from, i === all.length - 1 ? 0.85 : c]);
+    const curve = loadedCurve('81_TULM', rows, 'agency.xlsx', '2026-03-01T12:00:00.000Z');
+    return { name: 'boat2.xlsx', bytes: exportBytes(library, project, { now: NOW.toISOString(), curves: [curve] }) };
+  };
+
+  it.each([['Close', true], ['Undo combine', false]] as const)('after %s, the curve is offered as an import offers it: %s', async (last, offered) => {
+    const file = await carrying(boat('boat-2', [set(101, [300])]));
+    const { app } = start({ hash: '#projects', setup: stored(boat('boat-1', [set(1, [400])])), files: { pickFile: vi.fn(async () => file) } });
+    await drawn();
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Combined into Pine 2024');
+    await reply(last);
+    if (offered) {
+      await question('Load the curve 81_TULM from the file?');
+      await reply('Load the curve');
+    }
+    expect(await done).toBe(true);
+    expect(app.curves().map((c) => c.key)).toEqual(offered ? ['81_TULM'] : []);
   });
 });
 
