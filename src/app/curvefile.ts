@@ -3,7 +3,7 @@
 // Reading goes through the app's own .xlsx reader and its limits; each curve is checked on its
 // own, a curve that fails is refused with a sentence naming its row while the others go on, and
 // each good curve is compared with the reference's figures for its key.
-import type { Cell, ReadLimit } from './xlsx';
+import type { Cell } from './xlsx';
 import type { Sheet } from './xlsxio';
 import type { XlsxLibrary } from './xlsxlibrary';
 import { readNum } from './numtext';
@@ -11,6 +11,7 @@ import { quoted } from './checks';
 import { figureDifferences, firstBoundFor, isCurveKey, type FigureDifference } from '../core/curvefigures';
 import { isNum } from '../core/xl';
 import { curveUnused, loadedCurve, type LoadedCurve } from './curves';
+import { pastLimit, type ReadWords } from './readlimit';
 
 export const CURVE_SHEET = 'Selectivity';
 export const CURVE_HEADER: readonly string[] = ['Key', 'From mm', 'Coefficient'];
@@ -25,11 +26,11 @@ const FLAT_KEY = '999_NA';
 const MAX_REFUSED = 60;
 
 const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
+// How a sentence on the reader's limits speaks of the curves workbook.
+const CURVE_WORDS: ReadWords = { sheets: `the sheet "${CURVE_SHEET}"`, one: true, verb: 'load', split: '' };
 const NO_SHEET = `This file has no sheet named "${CURVE_SHEET}".`;
 const BAD_HEADER = `The sheet "${CURVE_SHEET}" must have the columns "Key", "From mm" and "Coefficient" in its first row.`;
 const NO_CURVES = `The sheet "${CURVE_SHEET}" holds no curves.`;
-// A file past one of the reader's limits: the limit it passed, so the user knows what to trim.
-const pastLimit = (over: ReadLimit) => `This file is more than the app reads (${over}), so no curves were read from it.`;
 
 // A curve read from the file and found sound: its bins and how it compares with the reference's
 // figures for its key (null: the reference has no row for the key).
@@ -190,7 +191,7 @@ export function readCurveBytes(library: XlsxLibrary, bytes: Uint8Array): CurveRe
   try {
     const book = library.readBook(bytes, [CURVE_SHEET]);
     if (!book) return stopped(NOT_OPENED);
-    if ('over' in book) return stopped(pastLimit(book.over));
+    if ('over' in book) return stopped(pastLimit(book.over, CURVE_WORDS));
     return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
   } catch {
     return stopped(NOT_OPENED);
