@@ -10,7 +10,7 @@ import { readNum } from './numtext';
 import { quoted } from './checks';
 import { figureDifferences, firstBoundFor, isCurveKey, type FigureDifference } from '../core/curvefigures';
 import { isNum } from '../core/xl';
-import { loadedCurve, type LoadedCurve } from './curves';
+import { curveUnused, loadedCurve, type LoadedCurve } from './curves';
 import { pastLimit, type ReadWords } from './readlimit';
 
 export const CURVE_SHEET = 'Selectivity';
@@ -185,12 +185,17 @@ export function readCurveSheet(sheets: readonly Sheet[]): CurveReading {
   return reading;
 }
 
-/** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits. */
+/** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits; never throws. */
 export function readCurveBytes(library: XlsxLibrary, bytes: Uint8Array): CurveReading {
-  const book = library.readBook(bytes, [CURVE_SHEET]);
-  if (!book) return { curves: [], refused: [], error: NOT_OPENED };
-  if ('over' in book) return { curves: [], refused: [], error: pastLimit(book.over, CURVE_WORDS) };
-  return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
+  const stopped = (error: string): CurveReading => ({ curves: [], refused: [], error });
+  try {
+    const book = library.readBook(bytes, [CURVE_SHEET]);
+    if (!book) return stopped(NOT_OPENED);
+    if ('over' in book) return stopped(pastLimit(book.over, CURVE_WORDS));
+    return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
+  } catch {
+    return stopped(NOT_OPENED);
+  }
 }
 
 /** The sheet "Selectivity" of the curves: the header, then every curve's bins in order. */
@@ -229,7 +234,7 @@ export function commandCurves(library: XlsxLibrary, bytes: Uint8Array, file: str
   }
   return {
     curves: reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, file, now)),
-    lines: reading.curves.map((curve) => `Curve ${curve.key} from ${file}: ${comparisonText(curve)}.`),
+    lines: reading.curves.map((curve) => [`Curve ${curve.key} from ${file}: ${comparisonText(curve)}.`, curveUnused(curve.key)].filter(Boolean).join(' ')),
     problems,
   };
 }

@@ -3,7 +3,7 @@ import { unzipSync, zipSync } from 'fflate';
 import * as library from '../../src/app/xlsx';
 import type { Cell } from '../../src/app/xlsx';
 import {
-  CURVE_HEADER, CURVE_SHEET, comparisonText, curveBytes, matchesReference, readCurveBytes, readCurveSheet,
+  CURVE_HEADER, CURVE_SHEET, commandCurves, comparisonText, curveBytes, matchesReference, readCurveBytes, readCurveSheet,
 } from '../../src/app/curvefile';
 import { SELECTIVITY } from '../../src/core/tables';
 
@@ -97,8 +97,17 @@ describe('the curves workbook', () => {
     expect(reading.curves.map((c) => [c.key, c.rows])).toEqual([['334_FWIN', curves[0].rows]]);
   });
 
-  it('that is not a workbook stops with the reader\'s sentence', () => {
+  it('given to a desk command names how each curve compares, and says of one no survey uses that it is not used', () => {
+    const bytes = curveBytes(library, [{ key: '81_FWIN', rows: [[1, 0.3], [300, 1]] }]);
+    expect(commandCurves(library, bytes, 'fwin.xlsx', '2026-03-05T12:00:00.000Z').lines).toEqual([
+      "Curve 81_FWIN from fwin.xlsx: not among the reference's figures. No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets.",
+    ]);
+  });
+
+  it('that is not a workbook, or that the reader fails on, stops with a sentence and does not fail', () => {
     expect(readCurveBytes(library, new TextEncoder().encode('not a workbook')).error).toBe('This file could not be opened as an Excel workbook.');
+    const failing = { ...library, readBook: () => { throw new Error('broken part'); } };
+    expect(readCurveBytes(failing, curveBytes(library, [{ key: '81_NA', rows: [[1, 1]] }])).error).toBe('This file could not be opened as an Excel workbook.');
   });
 
   // The curves workbook of the walleye curve with `extra` rows (or cells) below or beside its bins.
