@@ -294,7 +294,13 @@ export async function undoCombine(app: App, id: string): Promise<boolean> {
     app.toast('There is no combine to undo for this project.');
     return false;
   }
-  if (!(await undoAgreed(app, projectById(app, id), copy.combined))) return false;
+  const current = projectById(app, id);
+  if (!(await undoAgreed(app, current, copy.combined))) return false;
+  const stale = current ? staleAnswer(app, current, 'Nothing was undone') : null;
+  if (stale) {
+    app.toast(stale);
+    return false;
+  }
   try {
     app.store.save(copy.before, { touch: false });
   } catch {
