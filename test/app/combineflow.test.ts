@@ -51,8 +51,8 @@ describe('adding sets from a workbook', () => {
       ['Fish', '2', '1'],
       ['Lengths (mm)', '410, 520', '410'],
       ['Bio samples', '0', '0'],
-      ['Project last changed', expect.not.stringContaining('changed last'), expect.stringContaining('(changed last)')],
     ]);
+    expect([...dialog().querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual(['', 'This device', 'The file (changed last)']);
     expect(dialog().textContent).not.toContain('Apply to all remaining conflicts');
     await reply('Take the file\'s');
     await question('Combined into Pine 2024');
