@@ -170,6 +170,8 @@ describe('a whole survey from two phones', () => {
     second.id = 'boat-2';
     // The second boat numbered from 101 but typed its last three sets under the first boat's numbers.
     second.sets = [...Array.from({ length: 27 }, (_, i) => surveySet(101 + i)), ...[28, 29, 30].map((no) => surveySet(no, 4))];
+    // The first conflict a good catch, whose lengths push the choices past the phone's height.
+    second.sets[27].fish = Array.from({ length: 12 }, (_, i) => ({ code: 'LKTR', len: 400 + i, bio: i % 5 === 0 }));
     const file = join(folder, 'boat2-60.xlsx');
     await writeFile(file, exportBytes(library, second));
     const { page, context } = await openApp(session, { path: '#projects', heading: 'Projects', seed: deviceKeys(first), context: PHONE });
