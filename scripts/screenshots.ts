@@ -1,4 +1,5 @@
-// Saves a screenshot of each screen, with the test data in, at phone and desktop sizes, under
+// Saves a screenshot of each screen, first for a new empty project and then with the test data
+// in, at phone and desktop sizes, under
 // screenshots/ (git-ignored); then Graphs' other views, and Power and Trend in use: sets being
 // tried on the chart, and three past survey years typed with a point read and the table open.
 // Run with `npm run screenshots`, which builds the app first.
@@ -10,6 +11,17 @@ import { serveDist, launch } from '../test/e2e/browser';
 const OUT = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const SIZES = [{ width: 360, height: 740 }, { width: 390, height: 844 }, { width: 1280, height: 800 }];
 const ROUTES = ['setup', 'sets', 'plan', 'results', 'graphs', 'power', 'trend', 'projects'];
+
+// Each screen shown and saved as it stands, in view and whole, under `${route}{tag}-{width}`.
+async function everyScreen(page: Page, width: number, tag: string): Promise<void> {
+  for (const route of ROUTES) {
+    await page.evaluate((r) => { location.hash = r; }, route);
+    await page.waitForFunction((r) => location.hash === `#${r}` && document.querySelector('main h1'), route);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `${OUT}${route}${tag}-${width}.png` });
+    await page.screenshot({ path: `${OUT}${route}${tag}-${width}-full.png`, fullPage: true });
+  }
+}
 
 // Graphs with a point read on the running chart, then in Percent and in Bio match with the tables open.
 async function graphViews(page: Page, width: number): Promise<void> {
@@ -65,17 +77,12 @@ async function main(): Promise<void> {
       await page.goto(`${served.origin}/`);
       await page.locator('main h1').waitFor();
       await page.screenshot({ path: `${OUT}first-start-${size.width}.png` });
+      await everyScreen(page, size.width, '-empty');
       await page.goto(`${served.origin}/#projects`);
       await page.getByRole('button', { name: 'Insert test data' }).click();
       await page.locator('main h1', { hasText: 'Results' }).waitFor();
       await page.waitForTimeout(4500);
-      for (const route of ROUTES) {
-        await page.evaluate((r) => { location.hash = r; }, route);
-        await page.waitForFunction((r) => location.hash === `#${r}` && document.querySelector('main h1'), route);
-        await page.waitForTimeout(150);
-        await page.screenshot({ path: `${OUT}${route}-${size.width}.png` });
-        await page.screenshot({ path: `${OUT}${route}-${size.width}-full.png`, fullPage: true });
-      }
+      await everyScreen(page, size.width, '');
       await graphViews(page, size.width);
       await powerInUse(page, `${OUT}power-tried-${size.width}-full.png`);
       await trendInUse(page, `${OUT}trend-years-${size.width}-full.png`);

@@ -4,8 +4,8 @@
 // the app's engine (with the selectivity curves of the --curves workbook in place of the built-in
 // ones of their keys, each checked as the app checks them on loading), and writes the summary workbook (TULM_summary_{date}.xlsx in the current folder unless --out
 // names a path). The output never replaces a file that is not a summary, and replaces an earlier
-// summary only with --force. A file reached by two paths is read once; a summary among the inputs
-// is named and left out; a file that cannot be read is listed with the reader's first error and
+// summary only with --force. A file reached by two paths is read once; a summary among the inputs,
+// and the --curves workbook, are named and left out; a file that cannot be read is listed with the reader's first error and
 // skipped. The exit status is non-zero when the output is refused or no file could be read.
 import { readFileSync, readdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -104,11 +104,11 @@ function entriesIn(folder: string, io: SummaryIo): string[] {
     .filter((path) => WORKBOOK.test(path) || io.kind(path) === 'folder');
 }
 
-type Read = { project: Project } | { error: string } | { summary: true };
+type Read = { project: Project } | { error: string } | { summary: true } | { curves: true };
 
 // One workbook through the app's import: the project with its export time as the last export, a
 // summary found among the inputs, or why the path was not read.
-function readWorkbook(path: string, io: SummaryIo): Read {
+function readWorkbook(path: string, io: SummaryIo): Exclude<Read, { curves: true }> {
   const kind = io.kind(path);
   if (kind !== 'file') return { error: NOT_A_FILE[kind] };
   let bytes: Uint8Array;
@@ -178,14 +178,15 @@ export function runSummary(argv: readonly string[], io: SummaryIo): number {
   const curves = args.curves === null ? [] : readCurves(args.curves, io);
   if (curves === null) return 1;
   const curvesFile = args.curves === null ? null : io.realPath(args.curves);
-  const paths = workbookPaths(args.inputs, io).filter((path) => io.realPath(path) !== curvesFile);
+  const paths = workbookPaths(args.inputs, io);
   const projects: Project[] = [];
-  let summaries = 0;
+  let leftOut = 0;
   paths.forEach((path, i) => {
-    const read = readWorkbook(path, io);
-    if ('summary' in read) {
-      summaries += 1;
-      io.err.write(`Left out ${path}: it is a program summary, not a survey's workbook.\n`);
+    const read: Read = io.realPath(path) === curvesFile ? { curves: true } : readWorkbook(path, io);
+    if ('summary' in read || 'curves' in read) {
+      leftOut += 1;
+      const what = 'summary' in read ? 'a program summary' : 'the curves file given with --curves';
+      io.err.write(`Left out ${path}: it is ${what}, not a survey's workbook.\n`);
     } else if ('error' in read) {
       io.err.write(`Skipped ${path}: ${read.error}\n`);
     } else {
@@ -194,7 +195,7 @@ export function runSummary(argv: readonly string[], io: SummaryIo): number {
       if (io.out.isTTY) io.out.write(`[${i + 1}/${paths.length}] ${path}: ${displayName(read.project)}${left}\n`);
     }
   });
-  const files = plural(paths.length - summaries, 'file');
+  const files = plural(paths.length - leftOut, 'file');
   if (projects.length === 0) {
     io.err.write(`No workbook could be read from ${files}; nothing was written.\n`);
     return 1;

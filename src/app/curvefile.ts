@@ -10,7 +10,8 @@ import { readNum } from './numtext';
 import { quoted } from './checks';
 import { figureDifferences, firstBoundFor, isCurveKey, type FigureDifference } from '../core/curvefigures';
 import { isNum } from '../core/xl';
-import { loadedCurve, type LoadedCurve } from './curves';
+import { curveUnused, loadedCurve, type LoadedCurve } from './curves';
+import { pastLimit, type ReadWords } from './readlimit';
 
 export const CURVE_SHEET = 'Selectivity';
 export const CURVE_HEADER: readonly string[] = ['Key', 'From mm', 'Coefficient'];
@@ -25,6 +26,8 @@ const FLAT_KEY = '999_NA';
 const MAX_REFUSED = 60;
 
 const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
+// How a sentence on the reader's limits speaks of the curves workbook.
+const CURVE_WORDS: ReadWords = { sheets: `the sheet "${CURVE_SHEET}"`, one: true, verb: 'load', split: '' };
 const NO_SHEET = `This file has no sheet named "${CURVE_SHEET}".`;
 const BAD_HEADER = `The sheet "${CURVE_SHEET}" must have the columns "Key", "From mm" and "Coefficient" in its first row.`;
 const NO_CURVES = `The sheet "${CURVE_SHEET}" holds no curves.`;
@@ -182,11 +185,17 @@ export function readCurveSheet(sheets: readonly Sheet[]): CurveReading {
   return reading;
 }
 
-/** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits. */
+/** The curves of a workbook's sheet "Selectivity", read through the app's reader with its limits; never throws. */
 export function readCurveBytes(library: XlsxLibrary, bytes: Uint8Array): CurveReading {
-  const book = library.readBook(bytes, [CURVE_SHEET]);
-  if (!book || 'over' in book) return { curves: [], refused: [], error: NOT_OPENED };
-  return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
+  const stopped = (error: string): CurveReading => ({ curves: [], refused: [], error });
+  try {
+    const book = library.readBook(bytes, [CURVE_SHEET]);
+    if (!book) return stopped(NOT_OPENED);
+    if ('over' in book) return stopped(pastLimit(book.over, CURVE_WORDS));
+    return readCurveSheet(book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) })));
+  } catch {
+    return stopped(NOT_OPENED);
+  }
 }
 
 /** The sheet "Selectivity" of the curves: the header, then every curve's bins in order. */
@@ -225,7 +234,7 @@ export function commandCurves(library: XlsxLibrary, bytes: Uint8Array, file: str
   }
   return {
     curves: reading.curves.map((curve) => loadedCurve(curve.key, curve.rows, file, now)),
-    lines: reading.curves.map((curve) => `Curve ${curve.key} from ${file}: ${comparisonText(curve)}.`),
+    lines: reading.curves.map((curve) => [`Curve ${curve.key} from ${file}: ${comparisonText(curve)}.`, curveUnused(curve.key)].filter(Boolean).join(' ')),
     problems,
   };
 }

@@ -9,7 +9,7 @@ import type { Project } from './model';
 import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
 import { comparisonText, curveBytes, matchesReference, readCurveBytes, type CurveFound, type CurveReading } from './curvefile';
 import {
-  curveChecksum, curveSet, curveSource, loadedDay, loadedAt, loadedCurve, withCurves, type LoadedCurve,
+  curveChecksum, curveSet, curveSource, curveUnused, loadedDay, loadedAt, loadedCurve, withCurves, type LoadedCurve,
 } from './curves';
 import type { App, Env } from './shell';
 
@@ -33,12 +33,18 @@ function replacing(curve: CurveFound, loaded: readonly LoadedCurve[]): string {
   return own ? ` It replaces the curve loaded from ${own.file} on ${loadedDay(own.loaded)}.` : '';
 }
 
+// What the list says of a curve no survey can use, after its comparison.
+function unusedNote(curve: CurveFound): string {
+  const unused = curveUnused(curve.key);
+  return unused === null ? '' : ` ${unused}`;
+}
+
 // One tick box per curve of the file: ticked when it matches the reference's figures.
 function curveTicks(curves: readonly CurveFound[], loaded: readonly LoadedCurve[]): { list: HTMLElement; ticked: () => CurveFound[] } {
   const boxes = curves.map((curve) => h('input', { type: 'checkbox', checked: matchesReference(curve) }));
   const list = h('ul', { class: 'curve-ticks' }, curves.map((curve, i) => h('li', {}, h('label', {}, [
     boxes[i],
-    ` ${curve.key}: ${comparisonText(curve)}.${replacing(curve, loaded)}`,
+    ` ${curve.key}: ${comparisonText(curve)}.${unusedNote(curve)}${replacing(curve, loaded)}`,
   ]))));
   return { list, ticked: () => curves.filter((_, i) => boxes[i].checked) };
 }

@@ -6,13 +6,20 @@ import { C, frame, guide, nearest, points, r1, reader, responsive, setTicks, typ
 import { fmt, plain } from './numtext';
 import { engineInput } from './results';
 import type { Project } from './model';
-import { curveLine, curveSet, loadedDay, type LoadedCurve } from './curves';
+import { curveLine, curveSet, curveUnused, loadedDay, type LoadedCurve } from './curves';
 import { selectivity } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import type { App } from './shell';
 import './curvepanel.css';
 
-const CHART_H = 150;
+const CHART_H = 170;
+// Room above the plot for the names of the length limits.
+const CHART_T = 30;
+const LIMIT_GAP = 12;
+// Width of a character of a limit's name, in drawing units, to keep the name inside the frame.
+const LIMIT_CHAR_W = 7;
+// A limit further than this many times the curve's end is named at the edge, not drawn.
+const FAR_LIMIT = 2;
 const Y_TICKS = [0, 0.5, 1];
 // Room to the right of the last bound, so the open last bin shows as a step of its own.
 const LAST_BIN_MM = 50;
@@ -54,14 +61,31 @@ function steps(view: CurveView): [number, number][] {
   });
 }
 
-// A length limit as a dashed amber line with its name at the top.
-function limitLine(f: Frame, at: number | null, name: string): SVGElement[] {
+// A length limit as a dashed amber line from above the plot to the baseline, named with its
+// length above the plot: the minimum's name to the left of its line and the maximum's to the
+// right, so the two never run into each other, each turned inwards where it would leave the
+// frame. A limit beyond the axis is named at the right edge with an arrow, so a far maximum
+// does not squeeze the curve.
+function limitMark(f: Frame, at: number | null, name: string, side: 'left' | 'right', xmax: number): SVGElement[] {
   if (at === null) return [];
+  const look = { y: r1(f.T - LIMIT_GAP), fill: C.amberText, 'font-weight': 600 };
+  if (at > xmax) return [svg('text', { ...look, x: r1(f.W - f.R), 'text-anchor': 'end', text: `${name} ${plain(at)} mm →` })];
   const x = r1(f.X(at));
+  const text = `${name} ${plain(at)} mm`;
+  const width = LIMIT_CHAR_W * text.length;
+  const left = side === 'left' ? x - width >= 0 : x + width > f.W;
   return [
-    svg('line', { x1: x, x2: x, y1: r1(f.T), y2: r1(f.y0), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '6 4' }),
-    svg('text', { x: x + 4, y: r1(f.T + 10), fill: C.amberText, 'font-size': 11, text: name }),
+    svg('line', { x1: x, x2: x, y1: r1(f.T - LIMIT_GAP + 2), y2: r1(f.y0), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '5 4' }),
+    svg('text', { ...look, x: left ? x - 6 : x + 6, 'text-anchor': left ? 'end' : 'start', text }),
   ];
+}
+
+// The right end of the length axis: past the open last bin and the maximum length, in steps of
+// 100 mm; a maximum more than twice the curve's end is left off the axis.
+function axisEnd(view: CurveView): number {
+  const last = view.bins[view.bins.length - 1] + LAST_BIN_MM;
+  const max = view.maxLen !== null && view.maxLen <= FAR_LIMIT * last ? view.maxLen : 0;
+  return Math.ceil(Math.max(last, max) / AXIS_STEP_MM) * AXIS_STEP_MM;
 }
 
 // The middle of bin i, in mm.
@@ -82,13 +106,12 @@ function binText(view: CurveView, i: number | null): string {
 }
 
 function drawCurve(view: CurveView, W: number, readout: HTMLElement): SVGSVGElement {
-  const last = view.bins[view.bins.length - 1] + LAST_BIN_MM;
-  const xmax = Math.ceil(Math.max(last, view.maxLen ?? 0) / AXIS_STEP_MM) * AXIS_STEP_MM;
+  const xmax = axisEnd(view);
   const f = frame({
-    W, H: CHART_H, xmin: 0, xmax, ymin: 0, ymax: 1, xticks: setTicks(0, xmax, W), yticks: Y_TICKS,
+    W, H: CHART_H, T: CHART_T, xmin: 0, xmax, ymin: 0, ymax: 1, xticks: setTicks(0, xmax, W), yticks: Y_TICKS,
     yfmt: (v) => v.toFixed(1), xlabel: 'Length (mm)', ylabel: 'Coefficient', label: `Selectivity curve ${view.key ?? ''} by length`,
   });
-  f.add(limitLine(f, view.minLen, 'min'), limitLine(f, view.maxLen, 'max'));
+  f.add(limitMark(f, view.minLen, 'Min', 'left', xmax), limitMark(f, view.maxLen, 'Max', 'right', xmax));
   f.add(svg('polyline', { points: points(steps(view), f, ([x]) => x, ([, y]) => y), fill: 'none', stroke: C.teal, 'stroke-width': 2.5 }));
   const pointer = guide(f);
   let shown: number | null = null;
@@ -103,11 +126,15 @@ function drawCurve(view: CurveView, W: number, readout: HTMLElement): SVGSVGElem
   return f.drawing;
 }
 
-// The list of curves loaded on the device, each with its file, date and checksum.
+// The list of curves loaded on the device, each with its file, date and checksum, and why no
+// survey uses it where none can.
 function loadedList(loaded: readonly LoadedCurve[]): HTMLElement | null {
   if (loaded.length === 0) return null;
   return h('ul', { class: 'card-note curve-list' }, loaded.map((curve) => h('li', {
-    text: `${curve.key}: ${curve.rows.length} bins from ${curve.file}, loaded ${loadedDay(curve.loaded)}, checksum ${curve.checksum}`,
+    text: [
+      `${curve.key}: ${curve.rows.length} bins from ${curve.file}, loaded ${loadedDay(curve.loaded)}, checksum ${curve.checksum}.`,
+      curveUnused(curve.key),
+    ].filter(Boolean).join(' '),
   })));
 }
 

@@ -2,11 +2,11 @@
 // survey on the device, with the file it came from, when it was loaded and a checksum of its bins.
 // The store keeps them; this module turns them into the engine's curve set and says where the
 // curve of a key comes from.
-import { SELECTIVITY, type SelectivityCurve } from '../core/tables';
+import { GEARS, SELECTIVITY, type SelectivityCurve } from '../core/tables';
 import { selectivity, type CurveSet } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import { dayOf } from './numtext';
-import { builtinOf, targetOffer } from './species';
+import { builtinName, builtinOf, isBuiltinNo, offered, targetOffer } from './species';
 import type { Project } from './model';
 
 export interface LoadedCurve {
@@ -104,6 +104,22 @@ export function curveSource(key: string | null, loaded: readonly LoadedCurve[]):
   if (own) return `loaded from ${own.file} on ${loadedDay(own.loaded)}`;
   if (key === null || !Object.hasOwn(SELECTIVITY, key)) return null;
   return FULL_CURVES.includes(key) ? BUILT_IN : RECONSTRUCTED;
+}
+
+// Why no survey can use a curve of the key, or null when one can. Only the built-in species are
+// corrected, each with the gears its correction is offered for, and that offer follows the
+// built-in curves alone: a loaded curve of another species or gear is kept and exported but
+// corrects no figure.
+export function curveUnused(key: string): string | null {
+  const [speciesPart, gear] = key.split('_');
+  const species = Number(speciesPart);
+  if (!isBuiltinNo(species)) {
+    return 'No survey uses it: the app corrects only its built-in species, lake trout (81) and walleye (334).';
+  }
+  const gears = GEARS.filter((each) => offered(species, each, 'FLEN').correction);
+  if ((gears as readonly string[]).includes(gear)) return null;
+  const name = (builtinName(species) ?? String(species)).toLowerCase();
+  return `No survey uses it: the app offers selectivity correction for ${name} only with ${gears.join(' or ')} nets.`;
 }
 
 // The sentence that names the curve behind a survey's figures: "Curve 81_TULM: built in.";

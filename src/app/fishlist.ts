@@ -1,6 +1,7 @@
 // The fish of the set being typed, under the length box of Enter sets: a block per species code,
 // the active code's first and each block's newest fish first, every fish with its bio button and
-// its remove button. A fish just added costs one row; anything else draws the list again.
+// its remove button. Shown again unchanged it costs nothing, a fish just added one row; anything
+// else draws the list again.
 import { h, fill } from './dom';
 import { fmt } from './numtext';
 import type { Project } from './model';
@@ -15,22 +16,38 @@ export interface FishActions {
 
 export interface FishList {
   element: HTMLElement;
-  // The count line and the rows of each block drawn.
+  // The count line and the rows of each block drawn, and what they were drawn for.
   blocks: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
+  drawn: { order: Block[]; counts: number[]; lasts: (DraftFish | undefined)[]; opened: boolean } | null;
   on: FishActions;
 }
 
 export function makeFishList(on: FishActions): FishList {
-  return { element: h('div', { class: 'fish-list' }), blocks: new Map(), on };
+  return { element: h('div', { class: 'fish-list' }), blocks: new Map(), drawn: null, on };
 }
 
-// Every block of the draft; a saved set opened with no fish says what saving it gives.
+// The blocks of the draft. Where the list shows them already, nothing is drawn; where a fish was
+// just added to the block drawn first (the crew's most used path) only its row and the count.
 export function drawFish(list: FishList, project: Project, draft: Draft, opened: boolean): void {
+  const order = shownBlocks(draft);
+  const counts = order.map((block) => block.fish.length);
+  const lasts = order.map((block) => block.fish[block.fish.length - 1]);
+  const drawn = list.drawn;
+  const sameBlocks = drawn !== null && drawn.opened === opened && drawn.order.length === order.length && drawn.order.every((block, i) => block === order[i]);
+  const changed = sameBlocks ? counts.flatMap((n, i) => (n === drawn.counts[i] ? [] : [i])) : [];
+  list.drawn = { order, counts, lasts, opened };
+  if (sameBlocks && changed.length === 0) return;
+  const appended = sameBlocks && changed.length === 1 && changed[0] === 0 && counts[0] === drawn.counts[0] + 1
+    && order[0].fish[counts[0] - 2] === drawn.lasts[0];
+  if (appended) {
+    addedFish(list, project, order[0]);
+    return;
+  }
   const empty = opened && draft.blocks.length === 0;
   list.blocks.clear();
   fill(list.element, [
     empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
-    shownBlocks(draft).map((block) => {
+    order.map((block) => {
       const count = blockHead(project, block);
       const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(project, block.code) }, [...block.fish].reverse().map((fish) => fishRow(list, block, fish)));
       list.blocks.set(block, { count, rows });
@@ -40,12 +57,9 @@ export function drawFish(list: FishList, project: Project, draft: Draft, opened:
 }
 
 // A fish just added to the block drawn first: one row and the count change.
-export function drawAddedFish(list: FishList, project: Project, draft: Draft, opened: boolean, block: Block): void {
+function addedFish(list: FishList, project: Project, block: Block): void {
   const parts = list.blocks.get(block);
-  if (!parts || list.element.querySelector('.fish-block') !== parts.rows.parentElement) {
-    drawFish(list, project, draft, opened);
-    return;
-  }
+  if (!parts) return;
   parts.rows.prepend(fishRow(list, block, block.fish[block.fish.length - 1]));
   const count = blockHead(project, block);
   parts.count.replaceWith(count);

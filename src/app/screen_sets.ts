@@ -7,7 +7,7 @@
 // the page, the form card with its keys, each part of the form, saving, a saved set opened in the
 // form. The form's parts, the list, the strips, the tables and the Undo offer are modules of their own.
 import './screen_sets.css';
-import { h, fill } from './dom';
+import { h, fill, setText } from './dom';
 import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
 import { nextSetNo, stratumRange } from './strata';
@@ -18,7 +18,7 @@ import {
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
 import { lengthDoubt, doubtText, byNumber, freeSetNo, replaceSet, removeSet, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
-import { makeFishList, drawFish, drawAddedFish, type FishList } from './fishlist';
+import { makeFishList, drawFish, type FishList } from './fishlist';
 import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
 import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, clearLength, takeLength, bioNext, type LengthRow } from './lengthrow';
 import { makeSpeciesPick, drawSpeciesPick, refuseCode, type SpeciesPick } from './speciespick';
@@ -89,7 +89,8 @@ export function render(app: App): HTMLElement {
     ]),
     v.raw.box,
   ]);
-  drawAll(v);
+  refresh(v);
+  drawStrips(v.strips);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
   requestAnimationFrame(() => firstCursor(v));
@@ -150,7 +151,7 @@ function makeView(app: App, st: State): View {
     raw: makeRawTables(() => {
       v.st.raw = !v.st.raw;
       keepDraft(v.app, v.st);
-      drawRawTables(v.raw, project(v), v.st.raw);
+      refresh(v);
     }),
     gate: makeSaveGate(),
   };
@@ -163,13 +164,13 @@ function formCard(v: View): HTMLElement {
     v.st.draft.no = v.noBox.value;
     clearSetError(v);
     keepDraft(v.app, v.st);
-    drawHead(v);
-    drawBar(v);
+    refresh(v);
   });
   v.netsBox.addEventListener('input', () => {
     v.st.draft.nets = v.netsBox.value;
     clearSetError(v);
     keepDraft(v.app, v.st);
+    refresh(v);
   });
   onPlainEnter(v.noBox, () => v.netsBox.focus());
   onPlainEnter(v.netsBox, () => checkedIn(v.strataChips)?.focus());
@@ -216,23 +217,24 @@ function formKeys(v: View, event: KeyboardEvent): void {
   }
 }
 
-// Everything drawn again; after a save the strip (`stripLater`) waits for the next paint.
-function drawAll(v: View, stripLater = false): void {
+// The screen's one refresh, after every change to the project or to the screen's state: each
+// piece shown again from them, and only where it differs (the boxes keep what is typed and the
+// cursor). The strips, whose engine run is the slowest part of a save, wait for the next paint.
+function refresh(v: View): void {
   drawHead(v);
   drawForm(v);
   drawList(v.list);
-  if (stripLater) drawStripsSoon(v.strips);
-  else drawStrips(v.strips);
+  drawStripsSoon(v.strips);
   drawRawTables(v.raw, project(v), v.st.raw);
 }
 
 function drawHead(v: View): void {
   const { st } = v;
   const typed = st.draft.no.trim();
-  v.head.textContent = st.editing !== null ? `Editing set ${st.editing}` : `Set ${typed === '' ? '–' : typed}`;
-  v.headLine.textContent = st.editing !== null
+  setText(v.head, st.editing !== null ? `Editing set ${st.editing}` : `Set ${typed === '' ? '–' : typed}`);
+  setText(v.headLine, st.editing !== null
     ? 'Change anything, then save. Cancel leaves the set as it was.'
-    : 'Pick the species once, then type lengths. Press Enter after each fish.';
+    : 'Pick the species once, then type lengths. Press Enter after each fish.');
 }
 
 // The form, its boxes kept: only their values are set again where they differ.
@@ -261,8 +263,7 @@ function drawStrataChips(v: View): void {
 function pickStratum(v: View, id: number, toLength = true): void {
   v.st.draft.stratum = id;
   keepDraft(v.app, v.st);
-  drawStrataChips(v);
-  drawBar(v);
+  refresh(v);
   if (toLength) showSetAndLength(v);
 }
 
@@ -274,14 +275,14 @@ function drawSpecies(v: View): void {
 function pickSpecies(v: View, code: string, toLength: boolean): void {
   v.st.draft.active = code;
   keepDraft(v.app, v.st);
-  drawSpecies(v);
+  refresh(v);
   if (toLength) v.lenBox.focus();
 }
 
 function openOther(v: View): void {
   v.st.other = true;
   keepDraft(v.app, v.st);
-  drawSpecies(v);
+  refresh(v);
   v.species.codeBox.focus();
 }
 
@@ -299,7 +300,7 @@ function useCode(v: View, typed: string): void {
   v.species.codeBox.value = '';
   refuseCode(v.species, '');
   keepDraft(v.app, v.st);
-  drawSpecies(v);
+  refresh(v);
   v.lenBox.focus();
 }
 
@@ -316,12 +317,11 @@ function addFish(v: View, kept = false): boolean {
     askAboutLength(v.length, doubtText(project(v), v.st.draft.active, reading.value, doubt));
     return false;
   }
-  const block = pushFish(v.st.draft, reading.value, bioNext(v.length));
+  pushFish(v.st.draft, reading.value, bioNext(v.length));
   takeLength(v.length);
   clearSetError(v);
   keepDraft(v.app, v.st);
-  drawAddedFish(v.fish, project(v), v.st.draft, v.st.editing !== null, block);
-  drawBar(v);
+  refresh(v);
   return true;
 }
 
@@ -342,8 +342,7 @@ function removeFish(v: View, block: Block, fish: DraftFish): void {
   block.fish.splice(fishAt, 1);
   if (block.fish.length === 0) draft.blocks.splice(blockAt, 1);
   keepDraft(v.app, v.st);
-  drawFishList(v);
-  drawBar(v);
+  refresh(v);
   clearLines(v);
   v.message.textContent = `Fish of ${fish.len} mm removed.`;
   offerUndo(v.undo, () => {
@@ -442,7 +441,7 @@ function addSet(v: View, saved: FormSet): boolean {
     else st.stash = before;
     return `Set ${saved.no} is not saved; it is back in the form.`;
   });
-  drawAll(v, true);
+  refresh(v);
   showSetAndLength(v);
   return true;
 }
@@ -483,7 +482,7 @@ function openSet(v: View, no: Stored): void {
   keepDraft(app, st);
   clearLines(v);
   v.lenBox.value = '';
-  drawAll(v);
+  refresh(v);
   window.scrollTo(0, 0);
   v.head.focus({ preventScroll: true });
 }
@@ -514,7 +513,7 @@ function restore(v: View, message: string): void {
   clearLines(v);
   v.message.textContent = message;
   v.lenBox.value = '';
-  drawAll(v, true);
+  refresh(v);
   showSetAndLength(v);
 }
 
@@ -524,14 +523,14 @@ function cancelEdit(v: View): void {
 
 function askDelete(v: View): void {
   v.st.confirmDel = true;
-  drawAsking(v);
+  refresh(v);
   // The cursor starts on the safe answer, so Enter twice never deletes.
   v.setActions.keepButton?.focus();
 }
 
 function keepSet(v: View): void {
   v.st.confirmDel = false;
-  drawAsking(v);
+  refresh(v);
   v.setActions.deleteButton?.focus();
 }
 
@@ -549,9 +548,9 @@ function deleteSet(v: View): void {
 
 // Puts a saved set back as it was, unless another set has taken its number meanwhile.
 function putBack(v: View, was: SurveySet, replacing: SurveySet | null): string {
-  if (!canPutBack(v.app.project, was, replacing)) return `Set ${was.no} cannot come back: another set now has its number.`;
-  v.app.change((p) => putSetBack(p, was, replacing));
-  return `Set ${was.no} is back as it was.`;
+  let back = canPutBack(v.app.project, was, replacing);
+  if (back) v.app.change((p) => { back = putSetBack(p, was, replacing); });
+  return back ? `Set ${was.no} is back as it was.` : `Set ${was.no} cannot come back: another set now has its number.`;
 }
 
 function clearSetError(v: View): void {
@@ -575,7 +574,7 @@ function tookBack(v: View, said: string): void {
   keepDraft(app, st);
   clearLines(v);
   v.message.textContent = said;
-  drawAll(v);
+  refresh(v);
   v.lenBox.focus();
 }
 

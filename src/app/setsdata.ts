@@ -139,12 +139,16 @@ export function canPutBack(project: Project, was: SurveySet, replacing: SurveySe
   return !project.sets.some((set) => set.no === was.no && !replaced(set));
 }
 
-// Puts the saved set back as it was, in place of `replacing` where the project still holds it.
-export function putSetBack(project: Project, was: SurveySet, replacing: SurveySet | null): void {
+// Puts the saved set back as it was, in place of `replacing` where the project still holds it;
+// false, changing nothing, when another set has taken its number (on a newer copy another window
+// saved, the change is made again there).
+export function putSetBack(project: Project, was: SurveySet, replacing: SurveySet | null): boolean {
+  if (!canPutBack(project, was, replacing)) return false;
   const at = replacing ? project.sets.findIndex(sameSetAs(replacing)) : -1;
   if (at >= 0) project.sets[at] = was;
   else project.sets.push(was);
   project.sets.sort(byNumber);
+  return true;
 }
 
 // Takes the saved set out of the project, where the project still holds it.

@@ -2,7 +2,7 @@
 // Effort (set, stratum, nets) and Catch (set, code, length, bio), in set order; an empty net is
 // its set number alone in Catch. Values are shown as the project holds them.
 import { h, fill } from './dom';
-import type { Project } from './model';
+import type { Project, SurveySet } from './model';
 import { byNumber } from './setsdata';
 
 function dataTable(caption: string, heads: string[], rows: unknown[][]): HTMLElement {
@@ -29,19 +29,24 @@ export function dataTables(project: Project): HTMLElement[] {
 }
 
 // "Show data tables" and the place the tables go; the button only reports the press.
-export interface RawTables { toggle: HTMLButtonElement; box: HTMLElement }
+export interface RawTables { toggle: HTMLButtonElement; box: HTMLElement; drawnFor: readonly SurveySet[] | null }
 
 export function makeRawTables(onToggle: () => void): RawTables {
   return {
     toggle: h('button', { type: 'button', class: 'btn', 'aria-controls': 'sets-raw', onclick: onToggle }),
     box: h('div', { id: 'sets-raw', class: 'raw-tables' }),
+    drawnFor: null,
   };
 }
 
-// The button's words, and the tables while they are open.
+// The button's words, and the tables while they are open, made again only when the sets change
+// (a saved set is never changed in place: a change puts a new record in its place).
 export function drawRawTables(raw: RawTables, project: Project, open: boolean): void {
   raw.toggle.textContent = open ? 'Hide data tables' : 'Show data tables';
   raw.toggle.setAttribute('aria-expanded', String(open));
   raw.box.hidden = !open;
+  const drawnFor = raw.drawnFor;
+  if (open && drawnFor !== null && drawnFor.length === project.sets.length && drawnFor.every((set, i) => set === project.sets[i])) return;
+  raw.drawnFor = open ? [...project.sets] : null;
   fill(raw.box, open ? dataTables(project) : null);
 }

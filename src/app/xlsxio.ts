@@ -2,10 +2,8 @@
 // notes, and its file name. The Results sheet written beside the data comes from ./resultsheet.
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
-import {
-  MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ENTRIES, MAX_FILE_BYTES, MAX_PART_BYTES, MAX_ROWS, MAX_TEXT, MAX_TOTAL_BYTES,
-  type Cell, type CellStyle, type ReadLimit, type SheetLook,
-} from './xlsx';
+import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell, type CellStyle, type SheetLook } from './xlsx';
+import { EXCHANGE_WORDS, pastLimit } from './readlimit';
 import { APP_VERSION, FILE_FORMAT, SETTING_WORDS, defaultSettings, defaultWeights, displayName, field, normalise, nowIso, type WordSetting } from './model';
 import { problems, quoted } from './checks';
 import { isBuiltinNo, speciesOf } from './species';
@@ -41,19 +39,6 @@ export interface ImportOutcome {
 
 export const READ_SHEETS: readonly string[] = ['Survey', 'Strata', 'Species', 'Effort', 'Catch', 'Trend'];
 const NOT_OPENED = 'This file could not be opened as an Excel workbook.';
-const megabytes = (bytes: number) => `${bytes / (1024 * 1024)} MB`;
-const ONLY_SHEETS = 'Save a copy that holds only the app\'s sheets and import that.';
-// Why a workbook past one of the reader's limits was not read, and what the user can do.
-const PAST_LIMIT: Readonly<Record<ReadLimit, string>> = {
-  'file size': `This file is larger than ${megabytes(MAX_FILE_BYTES)}, more than the app reads. ${ONLY_SHEETS}`,
-  parts: `This file is made of more than ${fmt(MAX_ENTRIES, 0)} parts (sheets, pictures and the like), more than the app reads. ${ONLY_SHEETS}`,
-  'part size': `A part of this file unpacks to more than ${megabytes(MAX_PART_BYTES)}, or all of them to more than ${megabytes(MAX_TOTAL_BYTES)}, more than the app reads. ${ONLY_SHEETS}`,
-  rows: `A sheet in this file has a value below row ${fmt(MAX_ROWS, 0)}: the app reads ${fmt(MAX_ROWS - 1, 0)} rows under the header. Delete what lies below the data, or split the survey, and import it again.`,
-  columns: `A sheet in this file has a value past column ${MAX_COLUMNS} (IV), further right than the app reads. Delete what lies to the right of the data and import it again.`,
-  'cell text': `A cell in this file holds more than ${fmt(MAX_CELL_TEXT, 0)} characters, more than the app reads in one cell. Shorten it and import the file again.`,
-  cells: `The app's sheets in this file hold more than ${fmt(MAX_CELLS, 0)} cells, counting the empty ones before each value. Delete what lies beyond the data and import it again.`,
-  text: `The texts in this file come to more than ${fmt(MAX_TEXT, 0)} characters in all, more than the app reads. Shorten the long texts and import it again.`,
-};
 const OLD_XLS = 'This looks like an old-style .xls file. Save it as an Excel workbook (.xlsx) and import that.';
 // The first bytes of a compound document, the container of the old .xls format.
 const OLD_XLS_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -355,7 +340,7 @@ export function importBytes(library: XlsxLibrary, bytes: Uint8Array): ImportOutc
     if (OLD_XLS_SIGNATURE.every((byte, i) => bytes[i] === byte)) return failed([OLD_XLS]);
     const book = library.readBook(bytes, READ_SHEETS);
     if (!book) return failed([NOT_OPENED]);
-    if ('over' in book) return failed([PAST_LIMIT[book.over]]);
+    if ('over' in book) return failed([pastLimit(book.over, EXCHANGE_WORDS)]);
     const sheets = book.sheets.map((sheet) => ({ name: sheet.name, rows: library.sheetToRows(sheet) }));
     return sheetsToProject(sheets, book.unread ?? []);
   } catch {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { unzipSync, zipSync } from 'fflate';
 import * as library from '../../src/app/xlsx';
 import type { Cell } from '../../src/app/xlsx';
 import {
-  CURVE_HEADER, CURVE_SHEET, comparisonText, curveBytes, matchesReference, readCurveBytes, readCurveSheet,
+  CURVE_HEADER, CURVE_SHEET, commandCurves, comparisonText, curveBytes, matchesReference, readCurveBytes, readCurveSheet,
 } from '../../src/app/curvefile';
 import { SELECTIVITY } from '../../src/core/tables';
 
@@ -96,7 +97,38 @@ describe('the curves workbook', () => {
     expect(reading.curves.map((c) => [c.key, c.rows])).toEqual([['334_FWIN', curves[0].rows]]);
   });
 
-  it('that is not a workbook stops with the reader\'s sentence', () => {
+  it('given to a desk command names how each curve compares, and says of one no survey uses that it is not used', () => {
+    const bytes = curveBytes(library, [{ key: '81_FWIN', rows: [[1, 0.3], [300, 1]] }]);
+    expect(commandCurves(library, bytes, 'fwin.xlsx', '2026-03-05T12:00:00.000Z').lines).toEqual([
+      "Curve 81_FWIN from fwin.xlsx: not among the reference's figures. No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets.",
+    ]);
+  });
+
+  it('that is not a workbook, or that the reader fails on, stops with a sentence and does not fail', () => {
     expect(readCurveBytes(library, new TextEncoder().encode('not a workbook')).error).toBe('This file could not be opened as an Excel workbook.');
+    const failing = { ...library, readBook: () => { throw new Error('broken part'); } };
+    expect(readCurveBytes(failing, curveBytes(library, [{ key: '81_NA', rows: [[1, 1]] }])).error).toBe('This file could not be opened as an Excel workbook.');
+  });
+
+  // The curves workbook of the walleye curve with `extra` rows (or cells) below or beside its bins.
+  function curvesWith(extra: (rows: Cell[][]) => void): Uint8Array {
+    const rows: Cell[][] = [[...CURVE_HEADER], ...walleye()];
+    extra(rows);
+    const book = library.newBook();
+    library.appendSheet(book, library.sheetFromRows(rows), CURVE_SHEET);
+    return library.writeBook(book);
+  }
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['a value in row 100,002', () => curvesWith((rows) => { rows[100_001] = ['334_FWIN', 900, 1]; }),
+      'A sheet in this file has a value below row 100,001: the app reads 100,000 rows under the header. Delete what lies below the data and load it again.'],
+    ['a cell of 32,768 characters', () => curvesWith((rows) => { rows[1][3] = 'n'.repeat(32_768); }),
+      'A cell in this file holds more than 32,767 characters, more than the app reads in one cell. Shorten it and load the file again.'],
+    ['a value past column 256', () => curvesWith((rows) => { rows[1][256] = 'far'; }),
+      'A sheet in this file has a value past column 256 (IV), further right than the app reads. Delete what lies to the right of the data and load it again.'],
+    ['more than 1,000 parts', () => zipSync({ ...unzipSync(curvesWith(() => undefined)), ...Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`xl/media/p${i}.png`, new Uint8Array(1)])) }),
+      'This file is made of more than 1,000 parts (sheets, pictures and the like), more than the app reads. Save a copy that holds only the sheet "Selectivity" and load that.'],
+  ])('past one of the reader\'s limits (%s) is told which limit and what to do', (_, make, sentence) => {
+    expect(readCurveBytes(library, make())).toEqual({ curves: [], refused: [], error: sentence });
   });
 });

@@ -38,7 +38,7 @@ function survey(id: string, lake: string): Project {
 }
 
 describe('npm run summary --curves', () => {
-  it('works every survey out with the file\'s curves, names them in its column, and says how each compares', () => {
+  it('works every survey out with the file\'s curves, names them in its column, says how each compares, and names the curves file as left out of the surveys', () => {
     writeFileSync(path('pine.xlsx'), exportBytes(library, survey('p', 'Pine')));
     writeFileSync(path('curves.xlsx'), CURVES);
     const [out, err] = [capture(), capture()];
@@ -46,7 +46,11 @@ describe('npm run summary --curves', () => {
     expect(status).toBe(0);
     expect(out.text).toContain(`Curve 81_TULM from curves.xlsx: differs from the reference's figures: Bins 1 (reference 76);`);
     expect(out.text).toContain('Read 1 of 1 file; 1 survey summarised');
-    expect(err.text).toBe('curves.xlsx: Row 3: "82_NA" is not a curve the app knows; a key is a species with a selectivity curve, an underscore and the gear NA, FWIN or TULM, such as 334_FWIN.\n');
+    expect(err.text).toBe([
+      'curves.xlsx: Row 3: "82_NA" is not a curve the app knows; a key is a species with a selectivity curve, an underscore and the gear NA, FWIN or TULM, such as 334_FWIN.',
+      `Left out ${path('curves.xlsx')}: it is the curves file given with --curves, not a survey's workbook.`,
+      '',
+    ].join('\n'));
     const rows = bytesToSheets(library, new Uint8Array(readFileSync(path('program.xlsx'))))![0].rows;
     const row = rows[1];
     expect(row[SUMMARY_HEADER.indexOf('Selectivity curve')]).toBe('81_TULM, loaded from curves.xlsx on March 5, 2026');

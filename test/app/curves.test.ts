@@ -9,7 +9,7 @@ import { summaryRows, SUMMARY_HEADER } from '../../src/app/summary';
 import { bytesToSheets, exportBytes, importBytes, projectToSheets } from '../../src/app/xlsxio';
 import { makeStore, memoryStorage, CURVES_KEY } from '../../src/app/store';
 import {
-  curveChecksum, curveInUse, curveLine, curveSet, curveSource, loadedCurve, readCurves, withCurves,
+  curveChecksum, curveInUse, curveLine, curveSet, curveSource, curveUnused, loadedCurve, readCurves, withCurves,
 } from '../../src/app/curves';
 import { SELECTIVITY } from '../../src/core/tables';
 import { calc } from '../../src/core/engine';
@@ -42,6 +42,23 @@ describe('the loaded curves', () => {
     expect(curveSource('81_FWIN', loaded)).toBeNull();
     expect(curveLine('334_FWIN', [])).toBe("Curve 334_FWIN: built in, reconstructed from the curve's summary figures.");
     expect(curveLine(null, [])).toBe('');
+  });
+
+  it.each([
+    ['81_TULM', null], ['81_NA', null], ['334_NA', null], ['334_FWIN', null],
+    ['81_FWIN', 'No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets.'],
+    ['334_TULM', 'No survey uses it: the app offers selectivity correction for walleye only with NA or FWIN nets.'],
+    ['131_NA', 'No survey uses it: the app corrects only its built-in species, lake trout (81) and walleye (334).'],
+  ])('say whether a survey can use a curve of %s, and why not', (key, unused) => {
+    expect(curveUnused(key)).toBe(unused);
+  });
+
+  it('of a key no survey can use change no figure', () => {
+    const project = testProject();
+    project.settings.gear = 'FWIN';
+    const loaded = [loadedCurve('81_FWIN', [[1, 0.5]], 'agency.xlsx', NOW)];
+    expect(compute(project, {}, curveSet(loaded))).toEqual(compute(project));
+    expect(curveInUse(project, loaded)).toBeNull();
   });
 
   it('are kept by the store with their file, date and checksum; an entry that no longer matches its checksum is left out', () => {

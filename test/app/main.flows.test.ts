@@ -308,6 +308,33 @@ describe('test data', () => {
     if (result) expect(app.project.id).toBe(TEST_ID);
   });
 
+  it.each([
+    ['Start again with fresh test data', 'changed', 'The test data was not put in afresh: Test data: Example Lake 2019 was changed in another window while the question was open.'],
+    ['Start again with fresh test data', 'deleted', 'The test data was not put in afresh: Test data: Example Lake 2019 was deleted in another window.'],
+    ['Open it as it is', 'deleted', 'The test data was not opened: Test data: Example Lake 2019 was deleted in another window.'],
+  ])('"%s" answered after the test project was %s in another window does nothing and says why', async (label, meanwhile, sentence) => {
+    const changed = testProject();
+    changed.settings.lake = 'Changed Lake';
+    const { app, storage } = start({ setup: (kv) => makeStore(kv).save(changed, { touch: false }) });
+    const own = app.project.id;
+    const done = app.insertTestData();
+    await vi.waitFor(() => expect(dialog().hasAttribute('open')).toBe(true));
+    const other = makeStore(storage);
+    if (meanwhile === 'deleted') {
+      other.remove(TEST_ID);
+    } else {
+      const copy = other.load(TEST_ID)!;
+      copy.sets.pop();
+      other.save(copy);
+    }
+    await reply(label);
+    expect(await done).toBe(false);
+    expect(notice().textContent).toBe(sentence);
+    expect(app.project.id).toBe(own);
+    const stored = makeStore(storage).load(TEST_ID);
+    expect(stored === null ? null : [stored.settings.lake, stored.sets.length]).toEqual(meanwhile === 'deleted' ? null : ['Changed Lake', changed.sets.length - 1]);
+  });
+
   it('a fresh copy that cannot be saved stops with the sticky notice', async () => {
     const storage = failingStorage();
     const { app } = start({ storage });

@@ -334,16 +334,24 @@ describe('bars above the screen', () => {
     expect(buttonByText('Load it now', bar).className).toBe('btn primary');
   });
 
-  it('the update bar comes in above the screen without drawing it again: a half-typed length keeps its text and the focus', () => {
+  it.each([
+    ['a half-typed length', '#sets', 'sets-len', '45'],
+    ['Setup\'s half-typed lake', '#setup', 'setup-lake', 'Pine La'],
+  ])('the update bar comes in above the screen without drawing it again: %s keeps its text and the focus', (_, hash, id, typed) => {
     const project = newProject();
     project.strata[1].area = 100;
-    const { env } = start({ hash: '#sets', setup: (kv) => { const store = makeStore(kv); store.save(project); store.setCurrent(project.id); } });
-    const box = document.getElementById('sets-len') as HTMLInputElement;
+    project.settings.lake = 'Old Lake';
+    const { app, env } = start({ hash, setup: (kv) => { const store = makeStore(kv); store.save(project); store.setCurrent(project.id); } });
+    const box = document.getElementById(id) as HTMLInputElement;
     box.focus();
-    box.value = '45';
+    box.value = typed;
+    box.dispatchEvent(new Event('input', { bubbles: true }));
     vi.mocked(env.startCache).mock.calls[0][1]();
     expect(mainArea().firstElementChild?.classList.contains('update-bar')).toBe(true);
-    expect([box.isConnected, box.value, document.activeElement === box]).toEqual([true, '45', true]);
+    expect([box.isConnected, box.value, document.activeElement === box]).toEqual([true, typed, true]);
+    if (id !== 'setup-lake') return;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([app.project.settings.lake, app.store.load(project.id)?.settings.lake, box.value]).toEqual([typed, typed, typed]);
   });
 });
 

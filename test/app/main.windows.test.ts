@@ -81,6 +81,20 @@ describe('two windows on one project', () => {
     expect(byId('sets-message').textContent).toBe('Set 63 was saved in another window at the same moment, so this set is saved as set 64.');
   });
 
+  it.each([
+    ['a deleted set', (no: number) => { buttonByText('Delete set').click(); buttonByText('Yes, delete').click(); return no; }, [1, 3]],
+    ['a changed set renumbered', (no: number) => { typeIn('sets-no', '8'); buttonByText('Save changes').click(); return no; }, [1, 3, 8]],
+  ])('Undo of %s does not bring it back under the number the other window saved at the same moment', (_, step, kept) => {
+    const project = lake([set(1), set(3)]);
+    const kv = holding(project);
+    start({ hash: '#sets', storage: kv });
+    [...mainArea().querySelectorAll<HTMLElement>('.set-row')].find((row) => row.textContent?.startsWith('Set 3 '))?.click();
+    const no = step(3);
+    otherWindow(kv, project.id, addSet(no), false);
+    buttonByText('Undo').click();
+    expect([storedSets(kv, project.id), byId('sets-message').textContent]).toEqual([kept, `Set ${no} cannot come back: another set now has its number.`]);
+  });
+
   it('every change not yet saved is made again on the newer copy', () => {
     const project = lake();
     const storage = failingStorage();

@@ -163,4 +163,45 @@ describe('Enter sets in the boat, at 390 × 520 with touch', () => {
       await page.context().close();
     }
   });
+
+  // Every control the Tab key reaches on the screen, each checked as it takes the focus: whole in
+  // the view less the bars (a control taller than that view: its top in it). Controls in the bars
+  // themselves count as in view. Gives those under a bar, as "text at top–bottom".
+  async function hiddenByBars(page: Page, limit = 400): Promise<string[]> {
+    const hidden: string[] = [];
+    await page.evaluate(() => { (document.activeElement as HTMLElement | null)?.blur(); window.scrollTo(0, 0); });
+    await page.locator('main').focus();
+    for (let i = 0; i < limit; i++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return null;
+        const box = el.getBoundingClientRect();
+        return { inMain: el.closest('main') !== null, inBar: el.closest('.app-header, .entry-bar, .tabs-bottom') !== null, top: box.top, bottom: box.bottom, text: (el.getAttribute('aria-label') || el.textContent || el.id || el.localName).trim().slice(0, 40) };
+      });
+      if (!at || !at.inMain) break;
+      if (at.inBar) continue;
+      const view = await openView(page);
+      const fits = at.bottom - at.top <= view.bottom - view.top;
+      if (at.top < view.top - 0.5 || (fits && at.bottom > view.bottom + 0.5) || (!fits && at.top > view.bottom)) hidden.push(`${at.text} at ${Math.round(at.top)}–${Math.round(at.bottom)}`);
+    }
+    return hidden;
+  }
+
+  it('on every screen each control the Tab key reaches, and the delete question, stand clear of the bars', async () => {
+    const { page } = await openApp(session, { path: '#projects', context: KEYBOARD_UP });
+    await page.getByRole('button', { name: 'Insert test data' }).click();
+    await page.locator('main h1', { hasText: 'Results' }).waitFor();
+    for (const route of ['setup', 'sets', 'plan', 'results', 'graphs', 'power', 'trend', 'projects']) {
+      await page.evaluate((r) => { location.hash = r; }, route);
+      await page.waitForFunction((r) => location.hash === `#${r}` && document.querySelector('main h1'), route);
+      await page.waitForTimeout(200);
+      expect(await hiddenByBars(page), route).toEqual([]);
+    }
+    await page.evaluate(() => { location.hash = 'sets'; });
+    await page.locator('.set-row', { hasText: 'Set 12 ' }).click();
+    await page.getByRole('button', { name: 'Delete set' }).click();
+    for (const name of ['Yes, delete', 'Keep set']) expect(await inOpenView(page, page.getByRole('button', { name })), name).toBe(true);
+    await page.context().close();
+  });
 });

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { curvePanel } from '../../src/app/curvepanel';
+import { testProject } from '../../src/app/testproject';
+import type { Project } from '../../src/app/model';
+import type { App } from '../../src/app/shell';
+import { sizeCharts, watchSizes } from './resize.fixture';
+
+watchSizes();
+
+// Setup's curve piece for a survey, with no curves loaded, drawn 600 wide.
+function drawnPanel(project: Project): HTMLElement {
+  const none = async () => false;
+  const app = { project, curves: () => [], loadCurves: none, exportCurves: none, useBuiltInCurves: none } as unknown as App;
+  const { element } = curvePanel(app);
+  document.body.replaceChildren(element);
+  sizeCharts(600);
+  return element;
+}
+
+const texts = (panel: HTMLElement) => [...panel.querySelectorAll('svg text')].map((t) => t.textContent);
+const lastTick = (panel: HTMLElement) => Number([...panel.querySelectorAll('svg text[text-anchor="middle"]')]
+  .map((t) => t.textContent).filter((t) => /^\d+$/.test(t ?? '')).at(-1));
+
+describe("Setup's selectivity curve chart", () => {
+  it('marks both length limits with their lengths', () => {
+    const panel = drawnPanel(testProject());
+    expect(panel.querySelector('#setup-curve-line')?.textContent).toBe('Curve 81_TULM: built in.');
+    expect(texts(panel)).toEqual(expect.arrayContaining(['Min 300 mm', 'Max 1500 mm']));
+    expect(panel.querySelectorAll('svg line[stroke-dasharray="5 4"]')).toHaveLength(2);
+  });
+
+  it('names a maximum far past the curve at the edge instead of stretching the axis to it', () => {
+    const project = testProject();
+    project.settings.maxLen = 9999;
+    const panel = drawnPanel(project);
+    expect(texts(panel)).toEqual(expect.arrayContaining(['Min 300 mm', 'Max 9999 mm →']));
+    expect(panel.querySelectorAll('svg line[stroke-dasharray="5 4"]')).toHaveLength(1);
+    expect(lastTick(panel)).toBeLessThanOrEqual(1100);
+  });
+
+  it('shows the flat curve with correction off, and says so', () => {
+    const project = testProject();
+    project.settings.rsc = 'no';
+    const panel = drawnPanel(project);
+    expect(panel.querySelector('#setup-curve-line')?.textContent).toBe('Correction is off: every fish counts once. Curve 999_NA: built in.');
+  });
+});
