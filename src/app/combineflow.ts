@@ -36,8 +36,8 @@ function sidesTable(caption: string, rows: readonly (readonly [string, string, s
 // time of its own, so its project's last change is the best known.
 function sideHeads(here: Project, file: Project): [string, string] {
   const last = changedLast(here, file);
-  const mark = (side: 'here' | 'file', i: number) => `${SIDES[i]}${last === side ? ' (changed last)' : ''}`;
-  return [mark('here', 0), mark('file', 1)];
+  const mark = (later: boolean) => (later ? ' (changed last)' : '');
+  return [`${SIDES[0]}${mark(last === 'here')}`, `${SIDES[1]}${mark(last === 'file')}`];
 }
 
 function applyAllBox(): { label: HTMLElement; box: HTMLInputElement } {
