@@ -7,7 +7,7 @@
 import { h, svg } from './dom';
 import { C, drawnAtWidth, pageLook, standaloneSvg } from './chart';
 import { surveyLine } from './surveyline';
-import { KEPT_IN, SVG_TYPE, saveFile, wasKept, type SaveOutcome } from './files';
+import { SVG_TYPE, saveFile, savedText, wasKept, type SaveOutcome } from './files';
 import { cleanPart, surveyFileName } from './filename';
 import type { Project } from './model';
 import type { App } from './shell';
@@ -34,13 +34,6 @@ export interface ImageWords { title: string; legend: readonly LegendEntry[] }
 /** The chart image's file name: TULM_{lake}_{year}_{chart}.svg. */
 export function imageName(project: Project, chart: string): string {
   return surveyFileName(project, [cleanPart(chart, MAX_CHART)], 'svg');
-}
-
-// The notice after a save, worded as the export's.
-function savedText(outcome: SaveOutcome, name: string): string {
-  if (outcome === 'kept') return `Saved ${name} in ${KEPT_IN}.`;
-  const copy = wasKept() ? `. A copy is in ${KEPT_IN}.` : '';
-  return `${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`;
 }
 
 /**
@@ -143,7 +136,7 @@ export async function saveImage(app: App, drawing: SVGSVGElement | null, chart: 
     return false;
   }
   if (outcome === 'cancelled') return false;
-  app.toast(savedText(outcome, name));
+  app.toast(savedText(outcome, name, wasKept()));
   return true;
 }
 

@@ -6,7 +6,7 @@ import { fmt, pct } from './numtext';
 import { compute } from './results';
 import type { EngineResult } from '../core/engine';
 import type { Project } from './model';
-import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
+import { LIBRARY_FAILED, failureText, savedText, type SaveOutcome } from './files';
 import { comparisonText, curveBytes, matchesReference, readCurveBytes, type CurveFound, type CurveReading } from './curvefile';
 import {
   curveChecksum, curveSet, curveSource, curveUnused, loadedDay, loadedAt, loadedCurve, withCurves, type LoadedCurve,
@@ -110,12 +110,6 @@ export function curvesFileName(date: Date): string {
   return `TULM_selectivity_curves_${day}.xlsx`;
 }
 
-function savedNotice(app: App, env: Env, outcome: SaveOutcome, name: string): void {
-  const copy = env.files.wasKept() ? `. A copy is in ${KEPT_IN}.` : '';
-  if (outcome === 'kept') app.toast(`Saved ${name} in ${KEPT_IN}.`);
-  else app.toast(`${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`);
-}
-
 /** Writes the loaded curves to a workbook in the layout they are loaded from; true when it went out. */
 export async function exportCurves(app: App, env: Env): Promise<boolean> {
   const loaded = app.curves();
@@ -128,12 +122,11 @@ export async function exportCurves(app: App, env: Env): Promise<boolean> {
   try {
     outcome = await env.files.saveFile(curveBytes(await env.files.loadXlsx(), loaded), name);
   } catch (error) {
-    const text = error instanceof Error && error.message ? error.message : String(error);
-    await app.ask({ title: 'The export did not work', lines: [text], buttons: CLOSE });
+    await app.ask({ title: 'The export did not work', lines: [failureText(error)], buttons: CLOSE });
     return false;
   }
   if (outcome === 'cancelled') return false;
-  savedNotice(app, env, outcome, name);
+  app.toast(savedText(outcome, name, env.files.wasKept()));
   return true;
 }
 

@@ -5,6 +5,7 @@ import { h, fill, svg } from './dom';
 import { C, frame, guide, nearest, points, r1, reader, responsive, setTicks, type Frame } from './chart';
 import { fmt, plain } from './numtext';
 import { engineInput } from './results';
+import { targetOffer } from './species';
 import type { Project } from './model';
 import { curveLine, curveSet, curveUnused, loadedDay, type LoadedCurve } from './curves';
 import { selectivity } from '../core/selectivity';
@@ -36,6 +37,14 @@ export interface CurveView {
   maxLen: number | null;
 }
 
+// Why the figures are not corrected: correction is not offered for the species and gear (whatever
+// the switch says), or it is switched off.
+function uncorrected(project: Project): string {
+  return targetOffer(project).correction
+    ? 'Correction is off: every fish counts once.'
+    : 'No selectivity correction for this species and gear: every fish counts once.';
+}
+
 /** What the piece shows for the open survey: its curve's key, the sentence naming it, its bins. */
 export function curveView(project: Project, loaded: readonly LoadedCurve[]): CurveView {
   const settings = engineInput(project).settings;
@@ -45,7 +54,7 @@ export function curveView(project: Project, loaded: readonly LoadedCurve[]): Cur
     : curveLine(sel.key, loaded);
   return {
     key: sel.key,
-    line: sel.corrected || sel.none ? line : `Correction is off: every fish counts once. ${line}`,
+    line: sel.corrected || sel.none ? line : `${uncorrected(project)} ${line}`,
     bins: sel.bins,
     coefs: sel.coefs,
     minLen: isNum(settings.minLen) ? settings.minLen : null,

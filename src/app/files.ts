@@ -19,6 +19,18 @@ export const KEPT_IN = 'Documents > TULM calculator';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const SVG_TYPE = 'image/svg+xml';
 export const LIBRARY_FAILED = 'The Excel library did not load.';
+
+/** The notice after a file went out: shared or saved, and where the phone app kept its copy. */
+export function savedText(outcome: SaveOutcome, name: string, kept: boolean): string {
+  if (outcome === 'kept') return `Saved ${name} in ${KEPT_IN}.`;
+  const copy = kept ? `. A copy is in ${KEPT_IN}.` : '';
+  return `${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`;
+}
+
+/** What a failed save tells the user: the failure's own sentence. */
+export function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
 const LINK_LIFETIME_MS = 4000;
 
 /** The page's window; inside the phone app its native bridge has put `Capacitor` on it. */

@@ -7,7 +7,7 @@ import { displayName, summary, hasData, isUntouched, needsExport, resetProject, 
 import { hasTest, clearTest } from './testid';
 import type { ImportOutcome } from './xlsxio';
 import type { XlsxLibrary } from './xlsxlibrary';
-import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
+import { LIBRARY_FAILED, failureText, savedText, type SaveOutcome } from './files';
 import { offerFileCurves } from './curveflow';
 import type { Project } from './model';
 import type { App, Button, Env } from './shell';
@@ -28,10 +28,6 @@ async function loadExchange(env: Env): Promise<[XlsxLibrary, typeof import('./xl
   } catch {
     throw new Error(LIBRARY_FAILED);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 /**
@@ -71,7 +67,7 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
     name = exchange.fileName(project, now);
     outcome = await env.files.saveFile(exchange.exportBytes(library, project, { now: stamp, curves: app.curves() }), name);
   } catch (error) {
-    await app.ask({ title: 'The export did not work', lines: [messageOf(error)], buttons: CLOSE });
+    await app.ask({ title: 'The export did not work', lines: [failureText(error)], buttons: CLOSE });
     return false;
   }
   if (outcome === 'cancelled') return false;
@@ -80,9 +76,7 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
   try { app.store.update(project, stamped, { touch: false }); } catch { /* the file is out; the stamp is a reminder only */ }
   // Once the combined project is out in a file, the copy kept to undo the combine is no longer needed.
   try { app.store.dropBeforeCombine(project.id); } catch { /* dropped at the next export */ }
-  const copy = env.files.wasKept() ? `. A copy is in ${KEPT_IN}.` : '';
-  if (outcome === 'kept') app.toast(`Saved ${name} in ${KEPT_IN}.`);
-  else app.toast(`${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`);
+  app.toast(savedText(outcome, name, env.files.wasKept()));
   return true;
 }
 
@@ -371,8 +365,9 @@ export async function clearTestData(app: App): Promise<boolean> {
   const wasOpen = app.project.id === TEST_ID;
   if (wasOpen) reopenAfterTest(app);
   try { app.store.setBeforeTest(null); } catch { /* only a convenience */ }
-  if (wasOpen) app.go(app.project.sets.length > 0 ? 'results' : 'setup');
-  else app.redraw();
+  // The screen is drawn once: on the project opened in its place, or again without the test data.
+  if (!wasOpen) app.redraw();
+  else app.go(app.project.sets.length > 0 ? 'results' : 'setup');
   app.toast('Test data cleared.');
   return true;
 }

@@ -3,7 +3,7 @@
 // on first use with the library, so it adds nothing to the start-up script.
 import { hasData, type Project } from './model';
 import { isTest } from './testid';
-import { KEPT_IN, LIBRARY_FAILED, type SaveOutcome } from './files';
+import { LIBRARY_FAILED, failureText, savedText, type SaveOutcome } from './files';
 import type { App, Env } from './shell';
 
 const NOTHING_YET = 'There is no survey on this device to summarise yet.';
@@ -39,13 +39,10 @@ export async function exportSummary(app: App, env: Env): Promise<boolean> {
     name = summary.summaryFileName(env.now());
     outcome = await env.files.saveFile(summary.summaryBytes(library, projects, app.curves()), name);
   } catch (error) {
-    const text = error instanceof Error && error.message ? error.message : String(error);
-    await app.ask({ title: 'The summary did not work', lines: [text], buttons: CLOSE });
+    await app.ask({ title: 'The summary did not work', lines: [failureText(error)], buttons: CLOSE });
     return false;
   }
   if (outcome === 'cancelled') return false;
-  const copy = env.files.wasKept() ? `. A copy is in ${KEPT_IN}.` : '';
-  if (outcome === 'kept') app.toast(`Saved ${name} in ${KEPT_IN}.`);
-  else app.toast(`${outcome === 'shared' ? 'Shared' : 'Saved'} ${name}${copy}`);
+  app.toast(savedText(outcome, name, env.files.wasKept()));
   return true;
 }

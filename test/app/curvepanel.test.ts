@@ -45,4 +45,14 @@ describe("Setup's selectivity curve chart", () => {
     const panel = drawnPanel(project);
     expect(panel.querySelector('#setup-curve-line')?.textContent).toBe('Correction is off: every fish counts once. Curve 999_NA: built in.');
   });
+
+  it('says correction is not offered, not that it is off, for lake trout in FWIN nets with the switch on', () => {
+    const project = testProject();
+    project.settings.gear = 'FWIN';
+    const panel = drawnPanel(project);
+    expect(project.settings.rsc).toBe('yes');
+    expect(panel.querySelector('#setup-curve-line')?.textContent).toBe(
+      'No selectivity correction for this species and gear: every fish counts once. Curve 999_NA: built in.',
+    );
+  });
 });

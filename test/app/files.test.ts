@@ -10,6 +10,7 @@ import {
   libraryLoader,
   loadXlsx,
   prefersShare,
+  savedText,
   type BridgeWindow,
   type Device,
 } from '../../src/app/files';
@@ -242,6 +243,17 @@ describe('saveFile in a browser', () => {
     ['desktop as an installed app', { agent: DESKTOP, standalone: true }, false],
   ])('prefers sharing on %s', (_, b, expected) => {
     expect(prefersShare(browser(b).win as unknown as Window)).toBe(expected);
+  });
+});
+
+describe('the notice after a save', () => {
+  it.each([
+    ['downloaded', false, 'Saved a.xlsx'],
+    ['shared', false, 'Shared a.xlsx'],
+    ['shared', true, `Shared a.xlsx. A copy is in ${KEPT_IN}.`],
+    ['kept', true, `Saved a.xlsx in ${KEPT_IN}.`],
+  ] as const)('%s, copy kept %s: %s', (outcome, kept, text) => {
+    expect(savedText(outcome, 'a.xlsx', kept)).toBe(text);
   });
 });
 
