@@ -365,8 +365,9 @@ export async function clearTestData(app: App): Promise<boolean> {
   const wasOpen = app.project.id === TEST_ID;
   if (wasOpen) reopenAfterTest(app);
   try { app.store.setBeforeTest(null); } catch { /* only a convenience */ }
-  if (wasOpen) app.go(app.project.sets.length > 0 ? 'results' : 'setup');
-  else app.redraw();
+  // The screen is drawn once: on the project opened in its place, or again without the test data.
+  if (!wasOpen) app.redraw();
+  else app.go(app.project.sets.length > 0 ? 'results' : 'setup');
   app.toast('Test data cleared.');
   return true;
 }

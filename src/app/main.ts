@@ -9,7 +9,7 @@ import { newProject, displayName, TEST_ID, type Project } from './model';
 import { compute } from './results';
 import { labelOf } from './species';
 import type { EngineResult } from '../core/engine';
-import type { App, Env, Question, Screen } from './shell';
+import type { App, Env, MemoryLasting, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
@@ -213,8 +213,10 @@ export function startApp(env: Env): App {
   // copy another window saved; and the text the shell last drew in each box of the screen.
   const unsaved: ((project: Project) => void)[] = [];
   const drawn: Drawn = new WeakMap();
-  // Each screen's memory for the open project, and what the screen shown now listens to.
+  // Each screen's memory for the open project (those kept through another window's copy apart),
+  // and what the screen shown now listens to.
   const memories = new Map<string, unknown>();
+  const layouts = new Map<string, unknown>();
   const listening: (() => void)[] = [];
   let askedToKeep = false;
   // The selectivity curves loaded on the device, read again when this window or another changes them.
@@ -288,9 +290,10 @@ export function startApp(env: Env): App {
       return project;
     },
     replace: (project) => putIn(project),
-    memory: <T>(screen: string, init: () => T): T => {
-      if (!memories.has(screen)) memories.set(screen, init());
-      return memories.get(screen) as T;
+    memory: <T>(screen: string, init: () => T, lasting: MemoryLasting = {}): T => {
+      const kept = lasting.throughCopies ? layouts : memories;
+      if (!kept.has(screen)) kept.set(screen, init());
+      return kept.get(screen) as T;
     },
     listen: (target, type, handler) => {
       target.addEventListener(type, handler);
@@ -338,6 +341,7 @@ export function startApp(env: Env): App {
     unsaved.length = 0;
     cached = null;
     memories.clear();
+    layouts.clear();
     drawHeader();
   }
 

@@ -13,7 +13,7 @@ const VOLATILE_WARNING = 'This browser is not keeping data between visits. Expor
 // What the screen remembers while the app runs: the card whose name is being edited.
 interface ProjectsMemory { renaming: string | null }
 
-const memoryOf = (app: App) => app.memory<ProjectsMemory>('projects', () => ({ renaming: null }));
+const memoryOf = (app: App) => app.memory<ProjectsMemory>('projects', () => ({ renaming: null }), { throughCopies: true });
 
 const setsText = (n: number) => (n === 1 ? '1 set' : `${n} sets`);
 

@@ -40,7 +40,7 @@ const USE_NOTE = 'Strata 1 and 8 start unticked: the shallowest range and the sp
 const SPECIES_LINE = 'Use whatever codes your crew writes on the data sheet, and add the other species you catch. Lake trout and walleye are the built-in species: a code linked to one of them gets its selectivity correction, weights, abundance and density (walleye with NA or FWIN nets only). Other species are recorded and counted as caught.';
 
 function memoryOf(app: App): SetupMemory {
-  return app.memory('setup', () => ({ advanced: false, rows: rowsToShow(app.project), adding: false }));
+  return app.memory('setup', () => ({ advanced: false, rows: rowsToShow(app.project), adding: false }), { throughCopies: true });
 }
 
 // The pieces of the screen that its refresh shows again after an edit.

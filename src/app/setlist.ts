@@ -26,6 +26,8 @@ export interface SetList {
   rows: HTMLElement;
   rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
   rowLimit: number;
+  // What the list was last drawn from; the same again draws nothing.
+  drawnFrom: { project: Project; key: string } | null;
   more: HTMLButtonElement;
 }
 
@@ -39,6 +41,7 @@ export function makeSetList(app: App, st: State, open: (no: Stored) => void): Se
     rows: h('ul', { class: 'set-rows' }),
     rowCache: new Map(),
     rowLimit: ROWS_AT_A_TIME,
+    drawnFrom: null,
     more: h('button', { type: 'button', class: 'btn quiet more-rows' }),
   };
   list.more.addEventListener('click', () => showMoreRows(list));
@@ -81,8 +84,14 @@ export function listCard(list: SetList): HTMLElement {
 // workbooks later finds few conflicts.
 const TWO_BOATS = 'Two boats on one survey? Let the second boat start at set 101, so the set numbers stay apart when the two are combined.';
 
+// The list from the project's sets, the filter, the set open in the form and the rows asked for;
+// a project saved again is stamped anew, so the same stamp and key mean the same list.
 export function drawList(list: SetList): void {
   const project = list.app.project;
+  const { filter, editing } = list.st;
+  const key = `${project.modified}|${project.sets.length}|${filter.stratum}|${filter.find}|${String(editing)}|${list.rowLimit}`;
+  if (list.drawnFrom && list.drawnFrom.project === project && list.drawnFrom.key === key) return;
+  list.drawnFrom = { project, key };
   const shown = listedSets(project, list.st.filter);
   const n = project.sets.length;
   list.count.textContent = shown.length === n

@@ -9,6 +9,7 @@ import type { PickedFile, SaveOutcome } from './files';
 import type { LoadedCurve } from './curves';
 
 export interface ChangeOptions { keepResult?: boolean }
+export interface MemoryLasting { throughCopies?: boolean }
 export interface SaveOptions { touch?: boolean }
 export interface Button { label: string; value?: unknown; style?: 'primary' | 'danger' }
 export interface Question { title: string; lines?: (string | Node)[]; buttons: Button[] }
@@ -32,8 +33,10 @@ export interface App {
   replace(project: Project): void;
   // A screen's own memory for the open project: made by `init` the first time the screen asks,
   // kept while that project stays open, and forgotten by the shell whenever it puts a project in
-  // anew (opened, created, replaced, another window's copy taken).
-  memory<T>(screen: string, init: () => T): T;
+  // anew (opened, created, replaced, another window's copy taken). A memory of how the screen is
+  // laid out, which holds nothing of the project's contents, asks to last through another
+  // window's copy (`throughCopies`).
+  memory<T>(screen: string, init: () => T, lasting?: MemoryLasting): T;
   // Listens on the document or the window while the screen drawn now is shown; the shell removes
   // the listener when the next screen is drawn.
   listen(target: EventTarget, type: string, handler: EventListener): void;

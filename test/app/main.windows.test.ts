@@ -136,6 +136,20 @@ describe('two windows on one project', () => {
     expect(heading()).toBe('Set 3');
   });
 
+  it('Setup keeps its advanced settings and a half-typed new species row open while the other window saves', () => {
+    const project = lake();
+    const kv = holding(project);
+    start({ hash: '#setup', storage: kv });
+    buttonByText('Advanced settings').click();
+    buttonByText('Add species').click();
+    const code = mainArea().querySelector<HTMLInputElement>('#new-code')!;
+    code.focus();
+    code.value = 'WHF';
+    otherWindow(kv, project.id, (p) => { p.settings.zone = '5'; });
+    expect(byId('setup-zone').value).toBe('5');
+    expect([byId('setup-advanced').hidden, byId('new-code')?.value, document.activeElement?.id]).toEqual([false, 'WHF', 'new-code']);
+  });
+
   it('fish typed here for a set number the other window saves stay in this window\'s draft, through a reload too', () => {
     const project = lake([set(62)]);
     const kv = holding(project);
