@@ -3,7 +3,7 @@
 // shown side by side for the user to settle, the copy kept for "Undo combine", and the one-screen
 // summary. The combine itself is the pure function of ./combine.
 import { h } from './dom';
-import { DASH, when } from './numtext';
+import { DASH } from './numtext';
 import { contentText, displayName, nowIso, summary, TEST_ID, type Project, type TrendRow } from './model';
 import {
   combine, combineCheck, conflictsOf, linkText, sameSurvey, summaryLines, sideOf, changedLast,
@@ -23,18 +23,21 @@ type Answer<T> = { choice: T; all: boolean } | null;
 
 // ---------------------------------------------------------------- the two versions side by side
 
-function sidesTable(caption: string, rows: readonly (readonly [string, string, string])[]): HTMLElement {
+const SIDES: readonly [string, string] = ['This device', 'The file'];
+
+function sidesTable(caption: string, rows: readonly (readonly [string, string, string])[], heads = SIDES): HTMLElement {
   return h('table', { class: 'combine-sides', 'aria-label': caption }, [
-    h('thead', null, h('tr', null, [h('th', { scope: 'col', text: '' }), h('th', { scope: 'col', text: 'This device' }), h('th', { scope: 'col', text: 'The file' })])),
+    h('thead', null, h('tr', null, [h('th', { scope: 'col', text: '' }), ...heads.map((text) => h('th', { scope: 'col', text }))])),
     h('tbody', null, rows.map(([name, here, file]) => h('tr', null, [h('th', { scope: 'row', text: name }), h('td', { text: here }), h('td', { text: file })]))),
   ]);
 }
 
-// The last change of each side's project, the later one marked.
-function lastChangedRow(here: Project, file: Project): [string, string, string] {
+// The two sides' headings, the side whose project was changed later marked: a set carries no
+// time of its own, so its project's last change is the best known.
+function sideHeads(here: Project, file: Project): [string, string] {
   const last = changedLast(here, file);
-  const mark = (side: 'here' | 'file', project: Project) => `${when(project.modified)}${last === side ? ' (changed last)' : ''}`;
-  return ['Project last changed', mark('here', here), mark('file', file)];
+  const mark = (later: boolean) => (later ? ' (changed last)' : '');
+  return [`${SIDES[0]}${mark(last === 'here')}`, `${SIDES[1]}${mark(last === 'file')}`];
 }
 
 function applyAllBox(): { label: HTMLElement; box: HTMLInputElement } {
@@ -50,15 +53,14 @@ async function askSet(app: App, conflict: SetConflict, place: string, more: bool
   const answer = await app.ask({
     title: `Set ${conflict.no} differs${place}`,
     lines: [
-      `Set ${conflict.no} is on both devices with different contents. Choose which to keep.`,
+      'It is on both devices with other contents. Choose which to keep.',
       sidesTable(`Set ${conflict.no} on this device and in the file`, [
         ['Stratum', mine.stratum, theirs.stratum],
         ['Nets', mine.nets, theirs.nets],
         ['Fish', mine.fish, theirs.fish],
         ['Lengths (mm)', mine.lengths, theirs.lengths],
         ['Bio samples', mine.bio, theirs.bio],
-        lastChangedRow(here, file),
-      ]),
+      ], sideHeads(here, file)),
       more ? all.label : '',
       'Keep both gives the file\'s set the next free set number.',
     ].filter((line) => line !== ''),
@@ -294,7 +296,13 @@ export async function undoCombine(app: App, id: string): Promise<boolean> {
     app.toast('There is no combine to undo for this project.');
     return false;
   }
-  if (!(await undoAgreed(app, projectById(app, id), copy.combined))) return false;
+  const current = projectById(app, id);
+  if (!(await undoAgreed(app, current, copy.combined))) return false;
+  const stale = current ? staleAnswer(app, current, 'Nothing was undone') : null;
+  if (stale) {
+    app.toast(stale);
+    return false;
+  }
   try {
     app.store.save(copy.before, { touch: false });
   } catch {

@@ -51,8 +51,8 @@ describe('adding sets from a workbook', () => {
       ['Fish', '2', '1'],
       ['Lengths (mm)', '410, 520', '410'],
       ['Bio samples', '0', '0'],
-      ['Project last changed', expect.not.stringContaining('changed last'), expect.stringContaining('(changed last)')],
     ]);
+    expect([...dialog().querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual(['', 'This device', 'The file (changed last)']);
     expect(dialog().textContent).not.toContain('Apply to all remaining conflicts');
     await reply('Take the file\'s');
     await question('Combined into Pine 2024');
@@ -161,6 +161,26 @@ describe('what the device already holds is never lost', () => {
     expect(notice().textContent).toBe('Nothing was combined: Pine 2024 was changed in another window while the question was open.');
     expect(storage.getItem('revaveri.project.boat-1')).toBe(saved);
     expect(app.store.hasBeforeCombine('boat-1')).toBe(false);
+  });
+
+  it('undoes nothing when another window saved the project while the undo was asked', async () => {
+    const { app, storage } = await startOn(boat('boat-1', [set(1, [400])]), boat('boat-2', [set(5, [400])]));
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Combined into Pine 2024');
+    await reply('Close');
+    expect(await done).toBe(true);
+    app.change((p) => { p.name = 'Pine, both boats'; });
+    const undo = app.undoCombine('boat-1');
+    await question('Undo combine?');
+    const elsewhere = app.store.load('boat-1') as Project;
+    elsewhere.sets.push(set(6, [420]));
+    makeStore(storage).save(elsewhere);
+    const saved = storage.getItem('revaveri.project.boat-1');
+    await reply('Undo combine');
+    expect(await undo).toBe(false);
+    expect(notice().textContent).toBe('Nothing was undone: Pine, both boats was changed in another window while the question was open.');
+    expect(storage.getItem('revaveri.project.boat-1')).toBe(saved);
+    expect(app.store.hasBeforeCombine('boat-1')).toBe(true);
   });
 
   it('marks the combined project not exported even when the clock stands behind its last export', async () => {
