@@ -93,7 +93,7 @@ function selState(app: App, offered: boolean, on: boolean): SelState {
     const text = builtin === WALLEYE
       ? 'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.'
       : builtin === LAKE_TROUT
-        ? 'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.'
+        ? 'Selectivity correction for lake trout needs NA or TULM nets, or a curve for its nets loaded on Setup. These figures are the catch as counted.'
         : 'Selectivity correction is for lake trout, and for walleye with NA or FWIN nets. These figures are the catch as counted.';
     return { text, warn: false };
   }

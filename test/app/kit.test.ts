@@ -81,7 +81,7 @@ describe('selBar', () => {
     expect(on.disabled && off.disabled).toBe(true);
     expect(off.getAttribute('aria-pressed')).toBe('true');
     expect(stateText(bar).textContent).toBe(
-      'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.');
+      'Selectivity correction for lake trout needs NA or TULM nets, or a curve for its nets loaded on Setup. These figures are the catch as counted.');
     expect(stateText(bar).classList.contains('warn-text')).toBe(false);
   });
 
