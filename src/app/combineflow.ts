@@ -77,11 +77,11 @@ async function askSet(app: App, conflict: SetConflict, place: string, more: bool
 const trendValue = (row: TrendRow, key: keyof TrendRow) => (row[key] === null ? DASH : String(row[key]));
 
 // Asks which row of a trend year to keep; null when the user cancels the combine.
-async function askYear(app: App, conflict: TrendConflict, more: boolean): Promise<Answer<RowChoice>> {
+async function askYear(app: App, conflict: TrendConflict, place: string, more: boolean): Promise<Answer<RowChoice>> {
   const all = applyAllBox();
   const row = (name: string, key: keyof TrendRow): [string, string, string] => [name, trendValue(conflict.here, key), trendValue(conflict.file, key)];
   const answer = await app.ask({
-    title: `Trend year ${conflict.year} differs`,
+    title: `Trend year ${conflict.year} differs${place}`,
     lines: [
       `The past year ${conflict.year} has other figures in the file.`,
       sidesTable(`Trend year ${conflict.year} on this device and in the file`, [row('CUE', 'cue'), row('SE', 'se'), row('Fish counted', 'fish'), row('Mean length (mm)', 'len')]),
@@ -143,7 +143,7 @@ async function settle(app: App, here: Project, file: Project): Promise<Choices |
   const found = conflictsOf(here, file, { codes });
   const sets = await settleEach(found.sets, (c) => String(c.no), (c, more, place) => askSet(app, c, place, more, here, file));
   if (!sets) return null;
-  const trend = await settleEach(found.trend, (c) => c.year, (c, more) => askYear(app, c, more));
+  const trend = await settleEach(found.trend, (c) => c.year, (c, more, place) => askYear(app, c, place, more));
   return trend ? { sets, trend, codes } : null;
 }
 
@@ -194,8 +194,8 @@ function projectById(app: App, id: string): Project | null {
 function changedAfter(project: Project): string {
   const now = nowIso();
   const last = project.lastExported !== null && project.lastExported > project.modified ? project.lastExported : project.modified;
-  const lastMs = Date.parse(last);
-  return now > last || !Number.isFinite(lastMs) ? now : new Date(lastMs + 1).toISOString();
+  const next = new Date(Date.parse(last) + 1);
+  return now > last || Number.isNaN(next.getTime()) ? now : next.toISOString();
 }
 
 // Keeps the copy for "Undo combine", then stores the combined project as changed now (so it
