@@ -117,13 +117,13 @@ async function askCode(app: App, conflict: CodeConflict): Promise<'take' | 'leav
 // Each conflict asked in turn until one answer is to apply to all the remaining ones; the choices
 // keyed as the combine reads them, or null when the user cancels.
 async function settleEach<C, T>(
-  conflicts: readonly C[], keyOf: (conflict: C) => string, ask: (conflict: C, more: boolean, place: string) => Promise<Answer<T>>,
+  conflicts: readonly C[], keyOf: (conflict: C) => string, ask: (conflict: C, place: string, more: boolean) => Promise<Answer<T>>,
 ): Promise<Record<string, T> | null> {
   const choices: Record<string, T> = {};
   let forAll: T | null = null;
   for (const [i, conflict] of conflicts.entries()) {
     const place = conflicts.length > 1 ? ` (${i + 1} of ${conflicts.length})` : '';
-    const answer: Answer<T> = forAll !== null ? { choice: forAll, all: true } : await ask(conflict, i + 1 < conflicts.length, place);
+    const answer: Answer<T> = forAll !== null ? { choice: forAll, all: true } : await ask(conflict, place, i + 1 < conflicts.length);
     if (!answer) return null;
     if (answer.all) forAll = answer.choice;
     choices[keyOf(conflict)] = answer.choice;
@@ -141,9 +141,9 @@ async function settle(app: App, here: Project, file: Project): Promise<Choices |
     codes[conflict.code] = answer;
   }
   const found = conflictsOf(here, file, { codes });
-  const sets = await settleEach(found.sets, (c) => String(c.no), (c, more, place) => askSet(app, c, place, more, here, file));
+  const sets = await settleEach(found.sets, (c) => String(c.no), (c, place, more) => askSet(app, c, place, more, here, file));
   if (!sets) return null;
-  const trend = await settleEach(found.trend, (c) => c.year, (c, more, place) => askYear(app, c, place, more));
+  const trend = await settleEach(found.trend, (c) => c.year, (c, place, more) => askYear(app, c, place, more));
   return trend ? { sets, trend, codes } : null;
 }
 
