@@ -5,7 +5,7 @@ import { h, fill, setAttrs, setText, type Child } from './dom';
 import { fmt, plain } from './numtext';
 import { speciesCaught, targetOffer, correctionOn, builtinOf } from './species';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
-import { curveLine } from './curves';
+import { curveLine, curveSet } from './curves';
 import type { App } from './shell';
 
 // A box for typing a whole number: text, so the box keeps what was typed for the reading to judge,
@@ -116,8 +116,9 @@ export function selBar(pick: (on: boolean) => void): PickBar {
   const note = h('p', { class: 'bar-note' });
   const curveNote = h('p', { class: 'bar-note curve-line' });
   const show = (app: App) => {
-    const offered = targetOffer(app.project).correction;
-    const on = correctionOn(app.project);
+    const curves = curveSet(app.curves());
+    const offered = targetOffer(app.project, curves).correction;
+    const on = correctionOn(app.project, curves);
     for (const [each, value] of buttons) {
       each.setAttribute('aria-pressed', String(on === value));
       each.disabled = !offered;
