@@ -77,11 +77,11 @@ async function askSet(app: App, conflict: SetConflict, place: string, more: bool
 const trendValue = (row: TrendRow, key: keyof TrendRow) => (row[key] === null ? DASH : String(row[key]));
 
 // Asks which row of a trend year to keep; null when the user cancels the combine.
-async function askYear(app: App, conflict: TrendConflict, more: boolean): Promise<Answer<RowChoice>> {
+async function askYear(app: App, conflict: TrendConflict, place: string, more: boolean): Promise<Answer<RowChoice>> {
   const all = applyAllBox();
   const row = (name: string, key: keyof TrendRow): [string, string, string] => [name, trendValue(conflict.here, key), trendValue(conflict.file, key)];
   const answer = await app.ask({
-    title: `Trend year ${conflict.year} differs`,
+    title: `Trend year ${conflict.year} differs${place}`,
     lines: [
       `The past year ${conflict.year} has other figures in the file.`,
       sidesTable(`Trend year ${conflict.year} on this device and in the file`, [row('CUE', 'cue'), row('SE', 'se'), row('Fish counted', 'fish'), row('Mean length (mm)', 'len')]),
@@ -117,13 +117,13 @@ async function askCode(app: App, conflict: CodeConflict): Promise<'take' | 'leav
 // Each conflict asked in turn until one answer is to apply to all the remaining ones; the choices
 // keyed as the combine reads them, or null when the user cancels.
 async function settleEach<C, T>(
-  conflicts: readonly C[], keyOf: (conflict: C) => string, ask: (conflict: C, more: boolean, place: string) => Promise<Answer<T>>,
+  conflicts: readonly C[], keyOf: (conflict: C) => string, ask: (conflict: C, place: string, more: boolean) => Promise<Answer<T>>,
 ): Promise<Record<string, T> | null> {
   const choices: Record<string, T> = {};
   let forAll: T | null = null;
   for (const [i, conflict] of conflicts.entries()) {
     const place = conflicts.length > 1 ? ` (${i + 1} of ${conflicts.length})` : '';
-    const answer: Answer<T> = forAll !== null ? { choice: forAll, all: true } : await ask(conflict, i + 1 < conflicts.length, place);
+    const answer: Answer<T> = forAll !== null ? { choice: forAll, all: true } : await ask(conflict, place, i + 1 < conflicts.length);
     if (!answer) return null;
     if (answer.all) forAll = answer.choice;
     choices[keyOf(conflict)] = answer.choice;
@@ -141,9 +141,9 @@ async function settle(app: App, here: Project, file: Project): Promise<Choices |
     codes[conflict.code] = answer;
   }
   const found = conflictsOf(here, file, { codes });
-  const sets = await settleEach(found.sets, (c) => String(c.no), (c, more, place) => askSet(app, c, place, more, here, file));
+  const sets = await settleEach(found.sets, (c) => String(c.no), (c, place, more) => askSet(app, c, place, more, here, file));
   if (!sets) return null;
-  const trend = await settleEach(found.trend, (c) => c.year, (c, more) => askYear(app, c, more));
+  const trend = await settleEach(found.trend, (c) => c.year, (c, place, more) => askYear(app, c, place, more));
   return trend ? { sets, trend, codes } : null;
 }
 
@@ -194,8 +194,8 @@ function projectById(app: App, id: string): Project | null {
 function changedAfter(project: Project): string {
   const now = nowIso();
   const last = project.lastExported !== null && project.lastExported > project.modified ? project.lastExported : project.modified;
-  const lastMs = Date.parse(last);
-  return now > last || !Number.isFinite(lastMs) ? now : new Date(lastMs + 1).toISOString();
+  const next = new Date(Date.parse(last) + 1);
+  return now > last || Number.isNaN(next.getTime()) ? now : next.toISOString();
 }
 
 // Keeps the copy for "Undo combine", then stores the combined project as changed now (so it

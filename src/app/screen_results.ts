@@ -6,6 +6,7 @@ import { h, icon, fill, setText } from './dom';
 import { rsePill, selBar, applyCorrection, onChange, type PickBar } from './kit';
 import { DASH, fmt, pct, plain, when } from './numtext';
 import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity, fishWithCode } from './species';
+import { curveSet } from './curves';
 import { resultsReady, resultsNote, noSetsWarning, MIN_SETS_FOR_RESULTS } from './results';
 import { stratumRange } from './strata';
 import { needsExport, TEST_ID, type Project } from './model';
@@ -35,14 +36,15 @@ function viewOf(app: App): View {
   const project = app.project;
   const code = project.settings.targetCode;
   const label = labelOf(project, code);
-  const offered = targetOffer(project);
+  const curves = curveSet(app.curves());
+  const offered = targetOffer(project, curves);
   const result = app.result();
   const ready = resultsReady(project);
   return {
     app, project, result, code, offered, ready,
     name: label || `Species ${code}`,
     lower: label ? label.toLowerCase() : `fish of species ${code}`,
-    on: correctionOn(project),
+    on: correctionOn(project, curves),
     has: ready && isNum(result.lake.cue),
     entered: project.sets.length,
   };

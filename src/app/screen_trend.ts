@@ -11,6 +11,7 @@ import {
   type Segmented, type TableToggle, type PickBar,
 } from './kit';
 import { targetOffer } from './species';
+import { curveSet } from './curves';
 import { axis } from './graphdata';
 import {
   FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, trendView, trendSummary, trendSegment, scaleTop, yearTicks, readout,
@@ -171,7 +172,7 @@ function surveyLine(view: TrendView): HTMLElement[] {
 }
 
 function yearsCard(page: TrendPage): HTMLElement {
-  const corrected = targetOffer(page.app.project).correction ? ', selectivity-corrected' : '';
+  const corrected = targetOffer(page.app.project, curveSet(page.app.curves())).correction ? ', selectivity-corrected' : '';
   return h('section', { class: 'card', 'aria-labelledby': 'trend-years-h' }, [
     h('h2', { id: 'trend-years-h', text: 'Survey years' }),
     h('div', { class: 'trend-row trend-head', 'aria-hidden': 'true' }, [FIELDS.map((f) => h('span', { text: f.label })), h('span')]),

@@ -260,6 +260,25 @@ describe('codes and trend years that differ', () => {
   });
 });
 
+describe('trend years, many at once', () => {
+  it('counts the years that differ and takes the file\'s row of every one when told to apply to all', async () => {
+    const row = (year: number, cue: number) => ({ year, cue, se: null, fish: null, len: null });
+    const here = boat('boat-1', [set(1, [400])]);
+    here.trend = [row(2015, 1.2), row(2016, 1.3)];
+    const file = boat('boat-2', [set(101, [300])]);
+    file.trend = [row(2015, 1.5), row(2016, 1.6)];
+    const { app } = await startOn(here, file);
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Trend year 2015 differs (1 of 2)');
+    (dialog().querySelector('input.apply-all') as HTMLInputElement).click();
+    await reply('Take the file\'s');
+    await question('Combined into Pine 2024');
+    await reply('Close');
+    expect(await done).toBe(true);
+    expect(app.project.trend.map((t) => t.cue)).toEqual([1.5, 1.6]);
+  });
+});
+
 describe('importing a workbook of a survey already here', () => {
   it('offers "Combine sets" beside Keep both and Replace for the same project', async () => {
     const here = boat('boat-1', [set(1, [400])]);

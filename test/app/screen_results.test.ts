@@ -180,7 +180,7 @@ describe('Results where no selectivity curve exists', () => {
     expect(tileValue('tile-sets')).toBe('61');
     expect(tileValue('tile-cue')).toMatch(/^\d+\.\d\d$/);
     expect(mainArea().querySelector('.sel-bar .bar-note')!.textContent).toBe(
-      'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.');
+      'Selectivity correction for lake trout needs NA or TULM nets, or a curve for its nets loaded on Setup. These figures are the catch as counted.');
     expect(boxes().join(' ')).not.toMatch(/selectivity table/);
   });
 
