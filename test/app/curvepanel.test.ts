@@ -11,7 +11,7 @@ watchSizes();
 // Setup's curve piece for a survey, with no curves loaded, drawn 600 wide.
 function drawnPanel(project: Project): HTMLElement {
   const none = async () => false;
-  const app = { project, curves: () => [], loadCurves: none, exportCurves: none, useBuiltInCurves: none } as unknown as App;
+  const app = { project, curves: () => [], loadCurves: none, exportCurves: none, useBuiltInCurves: none, listen: none } as unknown as App;
   const { element } = curvePanel(app);
   document.body.replaceChildren(element);
   sizeCharts(600);
