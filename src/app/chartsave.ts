@@ -7,6 +7,7 @@
 import { h, svg } from './dom';
 import { C, drawnAtWidth, pageLook, standaloneSvg } from './chart';
 import { surveyLine } from './surveyline';
+import { curveSet } from './curves';
 import { SVG_TYPE, saveFile, savedText, wasKept, type SaveOutcome } from './files';
 import { cleanPart, surveyFileName } from './filename';
 import type { Project } from './model';
@@ -129,7 +130,7 @@ export async function saveImage(app: App, drawing: SVGSVGElement | null, chart: 
   try {
     // A drawing made for saving is not on the page; it takes the page's font and text colour.
     const look = pageLook(drawing.isConnected ? drawing : document.body);
-    const figure = reportImage(drawing, words, surveyLine(app.project));
+    const figure = reportImage(drawing, words, surveyLine(app.project, curveSet(app.curves())));
     outcome = await saveFile(new TextEncoder().encode(standaloneSvg(figure, look)), name, SVG_TYPE);
   } catch {
     app.toast(SAVE_FAILED, true);

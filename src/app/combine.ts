@@ -7,6 +7,7 @@
 import { isNum } from '../core/xl';
 import { builtinName, speciesLabel, speciesOf } from './species';
 import { field, normalise } from './model';
+import { SECOND_BOAT_FIRST_SET } from './strata';
 import type { Fish, Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow } from './model';
 import { SETTINGS, WEIGHT_ROWS } from './xlsxio';
 
@@ -341,7 +342,7 @@ export function combine(here: Project, file: Project, choices: Choices = {}): Co
 
 // ---------------------------------------------------------------- words
 
-export const APART_TIP = 'To keep set numbers apart, let the second boat start at set 101.';
+export const APART_TIP = `To keep set numbers apart, let the second boat start at set ${SECOND_BOAT_FIRST_SET}.`;
 
 // Set numbers as a list, runs of three or more written as a range: 3, 5, 101–130.
 export function numberList(numbers: readonly number[]): string {

@@ -3,7 +3,7 @@
 // shown side by side for the user to settle, the copy kept for "Undo combine", and the one-screen
 // summary. The combine itself is the pure function of ./combine.
 import { h } from './dom';
-import { DASH, when } from './numtext';
+import { DASH } from './numtext';
 import { contentText, displayName, nowIso, summary, TEST_ID, type Project, type TrendRow } from './model';
 import {
   combine, combineCheck, conflictsOf, linkText, sameSurvey, summaryLines, sideOf, changedLast,
@@ -23,18 +23,21 @@ type Answer<T> = { choice: T; all: boolean } | null;
 
 // ---------------------------------------------------------------- the two versions side by side
 
-function sidesTable(caption: string, rows: readonly (readonly [string, string, string])[]): HTMLElement {
+const SIDES: readonly [string, string] = ['This device', 'The file'];
+
+function sidesTable(caption: string, rows: readonly (readonly [string, string, string])[], heads = SIDES): HTMLElement {
   return h('table', { class: 'combine-sides', 'aria-label': caption }, [
-    h('thead', null, h('tr', null, [h('th', { scope: 'col', text: '' }), h('th', { scope: 'col', text: 'This device' }), h('th', { scope: 'col', text: 'The file' })])),
+    h('thead', null, h('tr', null, [h('th', { scope: 'col', text: '' }), ...heads.map((text) => h('th', { scope: 'col', text }))])),
     h('tbody', null, rows.map(([name, here, file]) => h('tr', null, [h('th', { scope: 'row', text: name }), h('td', { text: here }), h('td', { text: file })]))),
   ]);
 }
 
-// The last change of each side's project, the later one marked.
-function lastChangedRow(here: Project, file: Project): [string, string, string] {
+// The two sides' headings, the side whose project was changed later marked: a set carries no
+// time of its own, so its project's last change is the best known.
+function sideHeads(here: Project, file: Project): [string, string] {
   const last = changedLast(here, file);
-  const mark = (side: 'here' | 'file', project: Project) => `${when(project.modified)}${last === side ? ' (changed last)' : ''}`;
-  return ['Project last changed', mark('here', here), mark('file', file)];
+  const mark = (later: boolean) => (later ? ' (changed last)' : '');
+  return [`${SIDES[0]}${mark(last === 'here')}`, `${SIDES[1]}${mark(last === 'file')}`];
 }
 
 function applyAllBox(): { label: HTMLElement; box: HTMLInputElement } {
@@ -50,15 +53,14 @@ async function askSet(app: App, conflict: SetConflict, place: string, more: bool
   const answer = await app.ask({
     title: `Set ${conflict.no} differs${place}`,
     lines: [
-      `Set ${conflict.no} is on both devices with different contents. Choose which to keep.`,
+      'It is on both devices with other contents. Choose which to keep.',
       sidesTable(`Set ${conflict.no} on this device and in the file`, [
         ['Stratum', mine.stratum, theirs.stratum],
         ['Nets', mine.nets, theirs.nets],
         ['Fish', mine.fish, theirs.fish],
         ['Lengths (mm)', mine.lengths, theirs.lengths],
         ['Bio samples', mine.bio, theirs.bio],
-        lastChangedRow(here, file),
-      ]),
+      ], sideHeads(here, file)),
       more ? all.label : '',
       'Keep both gives the file\'s set the next free set number.',
     ].filter((line) => line !== ''),
@@ -75,11 +77,11 @@ async function askSet(app: App, conflict: SetConflict, place: string, more: bool
 const trendValue = (row: TrendRow, key: keyof TrendRow) => (row[key] === null ? DASH : String(row[key]));
 
 // Asks which row of a trend year to keep; null when the user cancels the combine.
-async function askYear(app: App, conflict: TrendConflict, more: boolean): Promise<Answer<RowChoice>> {
+async function askYear(app: App, conflict: TrendConflict, place: string, more: boolean): Promise<Answer<RowChoice>> {
   const all = applyAllBox();
   const row = (name: string, key: keyof TrendRow): [string, string, string] => [name, trendValue(conflict.here, key), trendValue(conflict.file, key)];
   const answer = await app.ask({
-    title: `Trend year ${conflict.year} differs`,
+    title: `Trend year ${conflict.year} differs${place}`,
     lines: [
       `The past year ${conflict.year} has other figures in the file.`,
       sidesTable(`Trend year ${conflict.year} on this device and in the file`, [row('CUE', 'cue'), row('SE', 'se'), row('Fish counted', 'fish'), row('Mean length (mm)', 'len')]),
@@ -115,13 +117,13 @@ async function askCode(app: App, conflict: CodeConflict): Promise<'take' | 'leav
 // Each conflict asked in turn until one answer is to apply to all the remaining ones; the choices
 // keyed as the combine reads them, or null when the user cancels.
 async function settleEach<C, T>(
-  conflicts: readonly C[], keyOf: (conflict: C) => string, ask: (conflict: C, more: boolean, place: string) => Promise<Answer<T>>,
+  conflicts: readonly C[], keyOf: (conflict: C) => string, ask: (conflict: C, place: string, more: boolean) => Promise<Answer<T>>,
 ): Promise<Record<string, T> | null> {
   const choices: Record<string, T> = {};
   let forAll: T | null = null;
   for (const [i, conflict] of conflicts.entries()) {
     const place = conflicts.length > 1 ? ` (${i + 1} of ${conflicts.length})` : '';
-    const answer: Answer<T> = forAll !== null ? { choice: forAll, all: true } : await ask(conflict, i + 1 < conflicts.length, place);
+    const answer: Answer<T> = forAll !== null ? { choice: forAll, all: true } : await ask(conflict, place, i + 1 < conflicts.length);
     if (!answer) return null;
     if (answer.all) forAll = answer.choice;
     choices[keyOf(conflict)] = answer.choice;
@@ -139,9 +141,9 @@ async function settle(app: App, here: Project, file: Project): Promise<Choices |
     codes[conflict.code] = answer;
   }
   const found = conflictsOf(here, file, { codes });
-  const sets = await settleEach(found.sets, (c) => String(c.no), (c, more, place) => askSet(app, c, place, more, here, file));
+  const sets = await settleEach(found.sets, (c) => String(c.no), (c, place, more) => askSet(app, c, place, more, here, file));
   if (!sets) return null;
-  const trend = await settleEach(found.trend, (c) => c.year, (c, more) => askYear(app, c, more));
+  const trend = await settleEach(found.trend, (c) => c.year, (c, place, more) => askYear(app, c, place, more));
   return trend ? { sets, trend, codes } : null;
 }
 
@@ -192,8 +194,8 @@ function projectById(app: App, id: string): Project | null {
 function changedAfter(project: Project): string {
   const now = nowIso();
   const last = project.lastExported !== null && project.lastExported > project.modified ? project.lastExported : project.modified;
-  const lastMs = Date.parse(last);
-  return now > last || !Number.isFinite(lastMs) ? now : new Date(lastMs + 1).toISOString();
+  const next = new Date(Date.parse(last) + 1);
+  return now > last || Number.isNaN(next.getTime()) ? now : next.toISOString();
 }
 
 // Keeps the copy for "Undo combine", then stores the combined project as changed now (so it
@@ -294,7 +296,13 @@ export async function undoCombine(app: App, id: string): Promise<boolean> {
     app.toast('There is no combine to undo for this project.');
     return false;
   }
-  if (!(await undoAgreed(app, projectById(app, id), copy.combined))) return false;
+  const current = projectById(app, id);
+  if (!(await undoAgreed(app, current, copy.combined))) return false;
+  const stale = current ? staleAnswer(app, current, 'Nothing was undone') : null;
+  if (stale) {
+    app.toast(stale);
+    return false;
+  }
   try {
     app.store.save(copy.before, { touch: false });
   } catch {

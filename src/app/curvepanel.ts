@@ -8,7 +8,7 @@ import { engineInput } from './results';
 import { targetOffer } from './species';
 import type { Project } from './model';
 import { curveLine, curveSet, curveUnused, loadedDay, type LoadedCurve } from './curves';
-import { selectivity } from '../core/selectivity';
+import { selectivity, type CurveSet } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import type { App } from './shell';
 import './curvepanel.css';
@@ -39,22 +39,23 @@ export interface CurveView {
 
 // Why the figures are not corrected: correction is not offered for the species and gear (whatever
 // the switch says), or it is switched off.
-function uncorrected(project: Project): string {
-  return targetOffer(project).correction
+function uncorrected(project: Project, curves: CurveSet): string {
+  return targetOffer(project, curves).correction
     ? 'Correction is off: every fish counts once.'
     : 'No selectivity correction for this species and gear: every fish counts once.';
 }
 
 /** What the piece shows for the open survey: its curve's key, the sentence naming it, its bins. */
 export function curveView(project: Project, loaded: readonly LoadedCurve[]): CurveView {
-  const settings = engineInput(project).settings;
-  const sel = selectivity(settings, curveSet(loaded));
+  const curves = curveSet(loaded);
+  const settings = engineInput(project, curves).settings;
+  const sel = selectivity(settings, curves);
   const line = sel.none
     ? 'There is no selectivity curve for this species and gear.'
     : curveLine(sel.key, loaded);
   return {
     key: sel.key,
-    line: sel.corrected || sel.none ? line : `${uncorrected(project)} ${line}`,
+    line: sel.corrected || sel.none ? line : `${uncorrected(project, curves)} ${line}`,
     bins: sel.bins,
     coefs: sel.coefs,
     minLen: isNum(settings.minLen) ? settings.minLen : null,

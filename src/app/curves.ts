@@ -24,6 +24,9 @@ const FULL_CURVES: readonly string[] = ['81_TULM', '999_NA'];
 export const BUILT_IN = 'built in';
 export const RECONSTRUCTED = "built in, reconstructed from the curve's summary figures";
 
+// Any curve at all, to ask whether a species and gear are corrected once they have one.
+const CURVE_OF_ONE_BIN: SelectivityCurve = [[1, 1]];
+
 // 32-bit FNV-1a (offset basis 2166136261, prime 16777619) of a text, as 8 hex digits.
 function fnv1a(text: string): string {
   let hash = 0x811c9dc5;
@@ -107,8 +110,8 @@ export function curveSource(key: string | null, loaded: readonly LoadedCurve[]):
 }
 
 // Why no survey can use a curve of the key, or null when one can. Only the built-in species are
-// corrected, each with the gears its correction is offered for, and that offer follows the
-// built-in curves alone: a loaded curve of another species or gear is kept and exported but
+// corrected, each with the gears it is corrected with once it has a curve for them (lake trout
+// any, walleye NA and FWIN): a loaded curve of another species or gear is kept and exported but
 // corrects no figure.
 export function curveUnused(key: string): string | null {
   const [speciesPart, gear] = key.split('_');
@@ -116,10 +119,10 @@ export function curveUnused(key: string): string | null {
   if (!isBuiltinNo(species)) {
     return 'No survey uses it: the app corrects only its built-in species, lake trout (81) and walleye (334).';
   }
-  const gears = GEARS.filter((each) => offered(species, each, 'FLEN').correction);
-  if ((gears as readonly string[]).includes(gear)) return null;
+  const withCurve = (each: string) => offered(species, each, 'FLEN', { [`${species}_${each}`]: CURVE_OF_ONE_BIN }).correction;
+  if (withCurve(gear)) return null;
   const name = (builtinName(species) ?? String(species)).toLowerCase();
-  return `No survey uses it: the app offers selectivity correction for ${name} only with ${gears.join(' or ')} nets.`;
+  return `No survey uses it: the app offers selectivity correction for ${name} only with ${GEARS.filter(withCurve).join(' or ')} nets.`;
 }
 
 // The sentence that names the curve behind a survey's figures: "Curve 81_TULM: built in.";
@@ -129,15 +132,15 @@ export function curveLine(key: string | null, loaded: readonly LoadedCurve[]): s
   return source === null ? '' : `Curve ${key}: ${source}.`;
 }
 
-// The key of the curve a survey's figures use: its species and gear with correction in force,
-// else the flat curve; null where no gear matches.
-export function surveyCurveKey(project: Project): string | null {
+// The key of the curve a survey's figures use with the curves loaded: its species and gear with
+// correction in force, else the flat curve; null where no gear matches.
+export function surveyCurveKey(project: Project, loaded: readonly LoadedCurve[]): string | null {
   const { targetCode, rsc, gear, lenType } = project.settings;
-  const on = targetOffer(project).correction ? rsc : 'no';
+  const on = targetOffer(project, curveSet(loaded)).correction ? rsc : 'no';
   return selectivity({ rsc: on, species: builtinOf(project, targetCode), gear, lenType }).key;
 }
 
 // The loaded curve a survey's figures use, or null when they use a built-in one.
 export function curveInUse(project: Project, loaded: readonly LoadedCurve[]): LoadedCurve | null {
-  return loadedAt(loaded, surveyCurveKey(project));
+  return loadedAt(loaded, surveyCurveKey(project, loaded));
 }

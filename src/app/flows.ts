@@ -3,7 +3,7 @@
 // depends on stops it with a sticky notice.
 import { h } from './dom';
 import { when } from './numtext';
-import { displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, TEST_ID } from './model';
+import { displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, contentText, TEST_ID } from './model';
 import { hasTest, clearTest } from './testid';
 import type { ImportOutcome } from './xlsxio';
 import type { XlsxLibrary } from './xlsxlibrary';
@@ -52,6 +52,9 @@ function stillAsked(app: App, asked: Project, nothing: string): boolean {
   return stale === null;
 }
 
+// The keys of a project that an export does not settle: when it was changed and last exported.
+const NOT_EXPORTED = ['modified', 'lastExported'];
+
 const setsText = (n: number) => (n === 1 ? '1 set' : `${n} sets`);
 
 // Exports the given project, or the open one; true when a file went out.
@@ -60,19 +63,26 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
   let name: string;
   let stamp: string;
   let outcome: SaveOutcome;
+  let inFile: string;
   try {
     const [library, exchange] = await loadExchange(env);
     const now = env.now();
     stamp = now.toISOString();
     name = exchange.fileName(project, now);
-    outcome = await env.files.saveFile(exchange.exportBytes(library, project, { now: stamp, curves: app.curves() }), name);
+    const bytes = exchange.exportBytes(library, project, { now: stamp, curves: app.curves() });
+    inFile = contentText(project, NOT_EXPORTED);
+    outcome = await env.files.saveFile(bytes, name);
   } catch (error) {
     await app.ask({ title: 'The export did not work', lines: [failureText(error)], buttons: CLOSE });
     return false;
   }
   if (outcome === 'cancelled') return false;
-  // Stamped on the stored copy another window may have saved while the file went out.
-  const stamped = (p: Project) => { p.lastExported = stamp > p.modified ? stamp : p.modified; };
+  // Stamped on the stored copy another window (or this one) may have saved while the file went
+  // out. A copy changed since holds what the file lacks, so its last export stays before its change.
+  const stamped = (p: Project) => {
+    if (contentText(p, NOT_EXPORTED) === inFile) p.lastExported = stamp > p.modified ? stamp : p.modified;
+    else if (stamp < p.modified) p.lastExported = stamp;
+  };
   try { app.store.update(project, stamped, { touch: false }); } catch { /* the file is out; the stamp is a reminder only */ }
   // Once the combined project is out in a file, the copy kept to undo the combine is no longer needed.
   try { app.store.dropBeforeCombine(project.id); } catch { /* dropped at the next export */ }

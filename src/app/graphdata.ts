@@ -310,7 +310,7 @@ function longestOf(lengths: readonly unknown[]): number | null {
 // where correction applies, the selectivity-weighted count of each class with the curve set given
 // (the built-in tables otherwise).
 export function lengthBars(project: Project, width?: unknown, start?: unknown, curves?: CurveSet): LengthBars {
-  const input = engineInput(project);
+  const input = engineInput(project, curves);
   const settings = input.settings;
   const sel = selectivity(settings, curves);
   const corrected = sel.corrected && !sel.none;

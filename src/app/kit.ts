@@ -5,7 +5,7 @@ import { h, fill, setAttrs, setText, type Child } from './dom';
 import { fmt, plain } from './numtext';
 import { speciesCaught, targetOffer, correctionOn, builtinOf } from './species';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
-import { curveLine } from './curves';
+import { curveLine, curveSet } from './curves';
 import type { App } from './shell';
 
 // A box for typing a whole number: text, so the box keeps what was typed for the reading to judge,
@@ -93,7 +93,7 @@ function selState(app: App, offered: boolean, on: boolean): SelState {
     const text = builtin === WALLEYE
       ? 'Selectivity correction for walleye needs NA or FWIN nets. These figures are the catch as counted.'
       : builtin === LAKE_TROUT
-        ? 'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.'
+        ? 'Selectivity correction for lake trout needs NA or TULM nets, or a curve for its nets loaded on Setup. These figures are the catch as counted.'
         : 'Selectivity correction is for lake trout, and for walleye with NA or FWIN nets. These figures are the catch as counted.';
     return { text, warn: false };
   }
@@ -116,8 +116,9 @@ export function selBar(pick: (on: boolean) => void): PickBar {
   const note = h('p', { class: 'bar-note' });
   const curveNote = h('p', { class: 'bar-note curve-line' });
   const show = (app: App) => {
-    const offered = targetOffer(app.project).correction;
-    const on = correctionOn(app.project);
+    const curves = curveSet(app.curves());
+    const offered = targetOffer(app.project, curves).correction;
+    const on = correctionOn(app.project, curves);
     for (const [each, value] of buttons) {
       each.setAttribute('aria-pressed', String(on === value));
       each.disabled = !offered;

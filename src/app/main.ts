@@ -372,7 +372,7 @@ export function startApp(env: Env): App {
   function drawPrintHeader(): void {
     const line = h('div', null, printLine(app.project, env.now()));
     if (frame.printHeader.textContent !== line.textContent) fill(frame.printHeader, [...line.childNodes]);
-    const survey = cssText(surveyLine(app.project));
+    const survey = cssText(surveyLine(app.project, curveSet(loadedCurves)));
     const root = document.documentElement.style;
     if (root.getPropertyValue('--print-survey') !== survey) root.setProperty('--print-survey', survey);
   }

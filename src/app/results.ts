@@ -51,7 +51,7 @@ export function noSetsWarning(result: EngineResult): string {
 export function engineInput(project: Project, curves?: CurveSet): EngineInput {
   const target = project.settings.targetCode;
   const species = builtinOf(project, target);
-  const rsc = targetOffer(project).correction ? project.settings.rsc : 'no';
+  const rsc = targetOffer(project, curves).correction ? project.settings.rsc : 'no';
   const settings: EngineSettings = { ...copyRecord(project.settings), rsc, species };
   const strata: StratumInput[] = project.strata.map((row) => ({
     minDep: row.minDep,
@@ -72,6 +72,6 @@ export function engineInput(project: Project, curves?: CurveSet): EngineInput {
 // Runs the engine on the project with the curve set given (the built-in tables otherwise); a
 // selectivity switch is forced off where correction is not offered for the target.
 export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet): EngineResult {
-  const forced = 'rsc' in options && !targetOffer(project).correction;
+  const forced = 'rsc' in options && !targetOffer(project, curves).correction;
   return calc(engineInput(project, curves), forced ? { ...options, rsc: 'no' } : options);
 }

@@ -181,8 +181,11 @@ function targetPlanNote(v: PlanView): string {
   return `${fmt(v.need)} more fish are needed for the bio target of ${fmt(v.target)}. Expected about ${fmt(v.totalFish)} fish, as counted, from ${plain(v.gangs)}-gang sets.`;
 }
 
+// What the bio target counts, so that it is not read against the fish ticked Bio on Graphs.
+const BIO_COUNTED = 'The bio target counts the fish in the analysis, whether or not they are ticked Bio.';
+
 function basisNote(corrected: boolean): string {
-  return `Expected fish are the catch as counted: sets × gangs × the fish per net counted in that stratum so far${corrected ? ', not selectivity corrected' : ''}. The predicted RSE assumes each stratum stays as variable as it has been.`;
+  return `Expected fish are the catch as counted: sets × gangs × the fish per net counted in that stratum so far${corrected ? ', not selectivity corrected' : ''}. The predicted RSE assumes each stratum stays as variable as it has been. ${BIO_COUNTED}`;
 }
 
 function planRow(project: Project, v: PlanView, row: PlanRow, most: number): HTMLElement {

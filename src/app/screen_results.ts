@@ -5,7 +5,8 @@ import { isNum } from '../core/xl';
 import { h, icon, fill, setText } from './dom';
 import { rsePill, selBar, applyCorrection, onChange, tile, type PickBar } from './kit';
 import { DASH, fmt, pct, plain, when } from './numtext';
-import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity } from './species';
+import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity, fishWithCode } from './species';
+import { curveSet } from './curves';
 import { resultsReady, resultsNote, noSetsWarning, MIN_SETS_FOR_RESULTS } from './results';
 import { stratumRange } from './strata';
 import { needsExport, TEST_ID, type Project } from './model';
@@ -35,14 +36,15 @@ function viewOf(app: App): View {
   const project = app.project;
   const code = project.settings.targetCode;
   const label = labelOf(project, code);
-  const offered = targetOffer(project);
+  const curves = curveSet(app.curves());
+  const offered = targetOffer(project, curves);
   const result = app.result();
   const ready = resultsReady(project);
   return {
     app, project, result, code, offered, ready,
     name: label || `Species ${code}`,
     lower: label ? label.toLowerCase() : `fish of species ${code}`,
-    on: correctionOn(project),
+    on: correctionOn(project, curves),
     has: ready && isNum(result.lake.cue),
     entered: project.sets.length,
   };
@@ -105,6 +107,19 @@ function headlineTiles(v: View): HTMLElement {
     figureTile('Sets', fmt(lake.nSets), setsLine(v), 'tile-sets'),
     figureTile('Fish counted', fmt(lake.nSam), v.has && isNum(lake.xLen) ? `mean ${fmt(lake.xLen)} mm` : null, 'tile-fish'),
   ]);
+}
+
+// What "Fish counted" counts, where it is fewer than the fish entered (the count Enter sets and
+// Graphs give): the fish in the analysis, within the length limits and in strata used.
+function countedLine(v: View): HTMLElement | null {
+  const counted = v.result.lake.nSam;
+  const entered = fishWithCode(v.project, v.code);
+  if (!v.has || !isNum(counted) || counted >= entered) return null;
+  const s = v.project.settings;
+  return h('p', {
+    class: 'card-note counted-note',
+    text: `Fish counted: ${fmt(counted)} of the ${fmt(entered)} ${v.lower} entered, those of ${plain(s.minLen)}–${plain(s.maxLen)} mm in strata used.`,
+  });
 }
 
 function messageBox(text: string, warn = false): HTMLElement {
@@ -365,15 +380,27 @@ export function render(app: App): HTMLElement {
   return section;
 }
 
+// With no sets entered, in place of a page of dashes: the one sentence and the button that
+// leads to entering them.
+function noSetsCard(app: App): HTMLElement {
+  return h('section', { class: 'card empty-card', 'aria-labelledby': 'results-empty-h' }, [
+    h('h2', { id: 'results-empty-h', text: 'No sets yet' }),
+    h('p', { text: 'Enter sets to see results.' }),
+    h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary', onclick: () => app.go('sets'), text: 'Enter sets' })),
+  ]);
+}
+
 // Every part of the screen from the view of the open project and its result.
 function refresh(page: ResultsPage): void {
   const v = viewOf(page.app);
   setText(page.lede, introLine(v));
   page.correction.show(page.app);
-  fill(page.tiles, headlineTiles(v));
-  fill(page.notes, notes(v));
+  const none = v.entered === 0;
+  page.strata.hidden = none;
+  fill(page.tiles, none ? null : [headlineTiles(v), countedLine(v)]);
+  fill(page.notes, none ? noSetsCard(page.app) : notes(v));
   showStrata(page, v);
-  fill(page.density, densityCard(v));
+  fill(page.density, none ? null : densityCard(v));
   page.exportButton.className = needsExport(v.project) ? 'btn primary push' : 'btn push';
   setText(page.exportNote, exportNote(v));
 }

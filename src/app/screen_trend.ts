@@ -11,6 +11,7 @@ import {
   type Segmented, type TableToggle, type PickBar,
 } from './kit';
 import { targetOffer } from './species';
+import { curveSet } from './curves';
 import { axis } from './graphdata';
 import {
   FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, trendView, trendSummary, trendSegment, scaleTop, yearTicks, readout,
@@ -55,6 +56,10 @@ interface TrendPage {
   correction: PickBar;
   tiles: HTMLElement;
   summary: HTMLElement;
+  // The chart's parts, shown while there is a point to draw; with no past year the sentence and
+  // its button stand above them.
+  plotted: HTMLElement;
+  noYears: HTMLElement;
   kgNote: HTMLElement;
   readLine: HTMLElement;
   table: TableToggle;
@@ -167,7 +172,7 @@ function surveyLine(view: TrendView): HTMLElement[] {
 }
 
 function yearsCard(page: TrendPage): HTMLElement {
-  const corrected = targetOffer(page.app.project).correction ? ', selectivity-corrected' : '';
+  const corrected = targetOffer(page.app.project, curveSet(page.app.curves())).correction ? ', selectivity-corrected' : '';
   return h('section', { class: 'card', 'aria-labelledby': 'trend-years-h' }, [
     h('h2', { id: 'trend-years-h', text: 'Survey years' }),
     h('div', { class: 'trend-row trend-head', 'aria-hidden': 'true' }, [FIELDS.map((f) => h('span', { text: f.label })), h('span')]),
@@ -206,11 +211,14 @@ function trendCard(page: TrendPage): HTMLElement {
   return h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'trend-h' }, [
     h('h2', { id: 'trend-h', text: 'Trend' }),
     h('div', { class: 'bar-inline' }, [h('span', { class: 'bar-label', id: 'trend-metric-label', text: 'Show CUE as' }), page.metricSwitch.element]),
-    legend([legendItem('sw-teal dot', 'Survey, plus and minus one SE'), legendItem('sw-navy dot', 'This survey'), legendItem('dash sw-brand', 'Trend line')]),
-    box,
-    page.readLine,
-    page.tiles,
-    page.summary,
+    page.noYears,
+    fill(page.plotted, [
+      legend([legendItem('sw-teal dot', 'Survey, plus and minus one SE'), legendItem('sw-navy dot', 'This survey'), legendItem('dash sw-brand', 'Trend line')]),
+      box,
+      page.readLine,
+      page.tiles,
+      page.summary,
+    ]),
     page.kgNote,
     h('div', { class: 'graph-actions' }, [page.table.button, saveImageButton(page.app, () => box.querySelector('svg.chart'), 'trend')]),
     page.table.box,
@@ -327,6 +335,9 @@ function update(page: TrendPage): void {
     { id: 'trend-tile-p', title: 'Mann-Kendall p', value: fmtP(stats.p), line: tauNote(stats) },
   ]);
   page.summary.textContent = trendSummary(view);
+  // With nothing to draw, no empty chart: the sentence and its button stand alone.
+  page.plotted.hidden = view.points.length === 0;
+  page.noYears.hidden = view.points.some((point) => !point.now);
   page.kgNote.textContent = kgNote(view);
   page.chart?.redraw();
   showSelected(page);
@@ -357,6 +368,11 @@ export function render(app: App): HTMLElement {
     }),
     tiles: h('div', { class: 'tiles plain trend-tiles' }),
     summary: h('p', { class: 'trend-summary' }),
+    plotted: h('div', { class: 'trend-plotted' }),
+    noYears: h('div', { class: 'empty-note' }, [
+      h('p', { text: 'Add a past survey year to see the trend across years.' }),
+      h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn primary', onclick: () => addYear(page), text: 'Add a past year' })),
+    ]),
     kgNote: h('p', { class: 'card-note' }),
     readLine: h('p', { class: 'readout', id: 'trend-readout', 'aria-live': 'polite' }),
     table: tableToggle('CUE by survey year, as a table', () => {

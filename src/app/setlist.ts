@@ -4,7 +4,7 @@
 import { h, fill, setText } from './dom';
 import { numberBox } from './kit';
 import { fmt } from './numtext';
-import { stratumRange } from './strata';
+import { SECOND_BOAT_FIRST_SET, stratumRange } from './strata';
 import type { Project, Stored, SurveySet } from './model';
 import { usableStrata, setSummary, keepDraft, type State } from './draft';
 import { listedSets } from './setsdata';
@@ -82,7 +82,7 @@ export function listCard(list: SetList): HTMLElement {
 
 // Two devices fishing one survey keep their set numbers apart, so that combining their
 // workbooks later finds few conflicts.
-const TWO_BOATS = 'Two boats on one survey? Let the second boat start at set 101, so the set numbers stay apart when the two are combined.';
+const TWO_BOATS = `Two boats on one survey? Let the second boat start at set ${SECOND_BOAT_FIRST_SET}, so the set numbers stay apart when the two are combined.`;
 
 // The list from the project's sets, the filter, the set open in the form and the rows asked for;
 // a project saved again is stamped anew, so the same stamp and key mean the same list.

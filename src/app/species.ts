@@ -1,7 +1,7 @@
 // The species rules of a survey: its species rows, their links to the built-in species, what the
 // app offers for the target species and gear, and the species the graphs and strips list.
-import { selectivity } from '../core/selectivity';
-import { BUILTIN_SPECIES, LAKE_TROUT, WALLEYE, type BuiltinNo } from '../core/tables';
+import { selectivity, type CurveSet } from '../core/selectivity';
+import { BUILTIN_SPECIES, LAKE_TROUT, SELECTIVITY, WALLEYE, type BuiltinNo } from '../core/tables';
 import type { EngineResult } from '../core/engine';
 import { isNum } from '../core/xl';
 import type { Project, SpeciesRow } from './model';
@@ -47,32 +47,33 @@ function gearIs(gear: unknown, ...names: string[]): boolean {
   return typeof gear === 'string' && names.includes(gear.toUpperCase());
 }
 
-// Whether the built-in tables hold a selectivity curve for the species, gear and length type
-// (there is none for lake trout in FWIN nets), asked of the engine's own selectivity stage.
-function hasCurve(species: number, gear: unknown, lenType: unknown): boolean {
-  return !selectivity({ rsc: 'yes', species, gear, lenType }).none;
+// Whether the curve set (the built-in tables unless given) holds a selectivity curve for the
+// species, gear and length type, asked of the engine's own selectivity stage. The built-in
+// tables have none for lake trout in FWIN nets; a curve loaded on the device for that key is one.
+function hasCurve(species: number, gear: unknown, lenType: unknown, curves: CurveSet): boolean {
+  return !selectivity({ rsc: 'yes', species, gear, lenType }, curves).none;
 }
 
-// What the app offers for a species, gear and length type: lake trout is corrected where it
-// has a curve (NA and TULM nets) and has density with TULM nets; walleye has both with NA or
-// FWIN nets; other species neither.
-export function offered(species: number, gear: unknown, lenType: unknown): Offer {
-  if (species === LAKE_TROUT) return { correction: hasCurve(species, gear, lenType), density: gearIs(gear, 'TULM') };
+// What the app offers for a species, gear and length type with the curve set given: lake trout
+// is corrected with any gear it has a curve for (NA and TULM nets in the built-in tables) and has
+// density with TULM nets; walleye has both with NA or FWIN nets; other species neither.
+export function offered(species: number, gear: unknown, lenType: unknown, curves: CurveSet = SELECTIVITY): Offer {
+  if (species === LAKE_TROUT) return { correction: hasCurve(species, gear, lenType, curves), density: gearIs(gear, 'TULM') };
   if (species === WALLEYE) {
     const both = gearIs(gear, 'NA', 'FWIN');
-    return { correction: both && hasCurve(species, gear, lenType), density: both };
+    return { correction: both && hasCurve(species, gear, lenType, curves), density: both };
   }
   return { correction: false, density: false };
 }
 
-export function targetOffer(project: Project): Offer {
+export function targetOffer(project: Project, curves: CurveSet = SELECTIVITY): Offer {
   const { targetCode, gear, lenType } = project.settings;
-  return offered(builtinOf(project, targetCode), gear, lenType);
+  return offered(builtinOf(project, targetCode), gear, lenType, curves);
 }
 
 // Selectivity correction as the survey shows it: on only where it is offered and switched on.
-export function correctionOn(project: Project): boolean {
-  return targetOffer(project).correction && String(project.settings.rsc).toLowerCase() === 'yes';
+export function correctionOn(project: Project, curves: CurveSet = SELECTIVITY): boolean {
+  return targetOffer(project, curves).correction && String(project.settings.rsc).toLowerCase() === 'yes';
 }
 
 // Density is shown when it is offered, the engine shows it and the abundance is a number.

@@ -31,3 +31,7 @@ export function nextSetNo(project: Project): number {
   const highest = project.sets.reduce((top, set) => (isNum(set.no) && set.no > top ? set.no : top), -Infinity);
   return highest === -Infinity ? 1 : highest + 1;
 }
+
+// Where a second device on one survey starts its set numbers, so that combining the two devices'
+// workbooks finds few sets with one number on both.
+export const SECOND_BOAT_FIRST_SET = 101;

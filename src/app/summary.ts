@@ -60,7 +60,7 @@ export function summaryRows(projects: readonly Project[], curves: readonly Loade
 // Which curve a survey's figures use and where it comes from: "334_FWIN, built in, …", "not
 // corrected" for the flat curve, or "no curve" where the species and gear have none.
 function curveCell(project: Project, curves: readonly LoadedCurve[]): string {
-  const key = surveyCurveKey(project);
+  const key = surveyCurveKey(project, curves);
   if (key === FLAT_KEY) return 'not corrected';
   const source = curveSource(key, curves);
   return source === null ? 'no curve' : `${key}, ${source}`;

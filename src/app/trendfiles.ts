@@ -78,7 +78,7 @@ export function workbookYear(survey: Project, name: string, outcome: ImportOutco
   if (!resultsReady(file)) return refuse(`${name} has no results yet, so it was not added. ${resultsNote(file)}`);
   const year = yearOf(file.settings.year);
   if (year === null) return refuse(`${name} has no survey year of four digits on its Setup, so it was not added.`);
-  const lake = compute(file, { rsc: correctionOn(survey) ? 'yes' : 'no' }, curves).lake;
+  const lake = compute(file, { rsc: correctionOn(survey, curves) ? 'yes' : 'no' }, curves).lake;
   if (!isNum(lake.cue)) return refuse(`${name} has no lake-wide CUE, so it was not added.`);
   const row: WorkbookRow = { year, cue: lake.cue, se: orNull(lake.se), fish: orNull(lake.nSam), len: orNull(lake.xLen) };
   const [theirs, ours] = [file.settings.lake.trim(), survey.settings.lake.trim()];

@@ -13,6 +13,10 @@
 // no DOM. A file that is too big, malformed or hostile gives null; nothing here throws to the caller.
 import { unzipSync, zipSync } from 'fflate';
 import { NOT_XML, scanXml, type XmlHandler } from './xml';
+import {
+  MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ENTRIES, MAX_FILE_BYTES, MAX_PART_BYTES, MAX_ROWS, MAX_TEXT, MAX_TOTAL_BYTES,
+  type ReadLimit,
+} from './readlimit';
 
 /** A cell's value: a number, a text, a truth value (read only), or nothing. */
 export type Cell = number | string | boolean | null;
@@ -48,32 +52,11 @@ export interface Book {
   unread?: string[];
 }
 
-/** The reader's limit a file went past: its size, its parts, their size, or a sheet's rows, columns, cell text, cells or text in all. */
-export type ReadLimit = 'file size' | 'parts' | 'part size' | 'rows' | 'columns' | 'cell text' | 'cells' | 'text';
-
 /** A file not read because it went past one of the reader's limits. */
 export interface TooBig {
   over: ReadLimit;
 }
 
-// Limits on a file read in, so that a hostile file cannot exhaust the device.
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
-export const MAX_ENTRIES = 1000;
-export const MAX_PART_BYTES = 32 * 1024 * 1024;
-export const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
-/** Rows a sheet may hold: 100,000 rows of data under a header row. */
-export const MAX_ROWS = 100_001;
-export const MAX_COLUMNS = 256;
-/**
- * Cells a workbook may hold over the sheets read, each row counted from column 1 to its last value
- * (the empty cells before a value take room in the row too), so that one far cell on every row of
- * a small file cannot fill the device's memory.
- */
-export const MAX_CELLS = 1_000_000;
-/** Characters one text cell may hold, as in Excel. */
-export const MAX_CELL_TEXT = 32_767;
-/** Characters the text cells may hold in all, counting a shared text at each use. */
-export const MAX_TEXT = 16 * 1024 * 1024;
 
 const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';

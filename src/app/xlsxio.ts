@@ -2,8 +2,8 @@
 // notes, and its file name. The Results sheet written beside the data comes from ./resultsheet.
 // The .xlsx container is the spreadsheet library's work; the caller hands the library in, so this
 // module runs with or without a device.
-import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, type Cell, type CellStyle, type SheetLook } from './xlsx';
-import { EXCHANGE_WORDS, pastLimit } from './readlimit';
+import type { Cell, CellStyle, SheetLook } from './xlsx';
+import { EXCHANGE_WORDS, MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT, pastLimit } from './readlimit';
 import { APP_VERSION, FILE_FORMAT, SETTING_WORDS, defaultSettings, defaultWeights, displayName, field, normalise, nowIso, type WordSetting } from './model';
 import { problems, quoted } from './checks';
 import { isBuiltinNo, speciesOf } from './species';

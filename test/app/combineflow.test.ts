@@ -51,8 +51,8 @@ describe('adding sets from a workbook', () => {
       ['Fish', '2', '1'],
       ['Lengths (mm)', '410, 520', '410'],
       ['Bio samples', '0', '0'],
-      ['Project last changed', expect.not.stringContaining('changed last'), expect.stringContaining('(changed last)')],
     ]);
+    expect([...dialog().querySelectorAll('thead th')].map((cell) => cell.textContent)).toEqual(['', 'This device', 'The file (changed last)']);
     expect(dialog().textContent).not.toContain('Apply to all remaining conflicts');
     await reply('Take the file\'s');
     await question('Combined into Pine 2024');
@@ -163,6 +163,26 @@ describe('what the device already holds is never lost', () => {
     expect(app.store.hasBeforeCombine('boat-1')).toBe(false);
   });
 
+  it('undoes nothing when another window saved the project while the undo was asked', async () => {
+    const { app, storage } = await startOn(boat('boat-1', [set(1, [400])]), boat('boat-2', [set(5, [400])]));
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Combined into Pine 2024');
+    await reply('Close');
+    expect(await done).toBe(true);
+    app.change((p) => { p.name = 'Pine, both boats'; });
+    const undo = app.undoCombine('boat-1');
+    await question('Undo combine?');
+    const elsewhere = app.store.load('boat-1') as Project;
+    elsewhere.sets.push(set(6, [420]));
+    makeStore(storage).save(elsewhere);
+    const saved = storage.getItem('revaveri.project.boat-1');
+    await reply('Undo combine');
+    expect(await undo).toBe(false);
+    expect(notice().textContent).toBe('Nothing was undone: Pine, both boats was changed in another window while the question was open.');
+    expect(storage.getItem('revaveri.project.boat-1')).toBe(saved);
+    expect(app.store.hasBeforeCombine('boat-1')).toBe(true);
+  });
+
   it('marks the combined project not exported even when the clock stands behind its last export', async () => {
     const here = boat('boat-1', [set(1, [400])]);
     here.modified = '2999-01-01T00:00:00.000Z';
@@ -237,6 +257,25 @@ describe('codes and trend years that differ', () => {
     expect(app.project.sets[1].fish).toEqual([{ code: '93', len: 250, bio: false }]);
     expect(app.project.species[1].builtin).toBeNull();
     expect(app.project.trend[0].cue).toBe(1.5);
+  });
+});
+
+describe('trend years, many at once', () => {
+  it('counts the years that differ and takes the file\'s row of every one when told to apply to all', async () => {
+    const row = (year: number, cue: number) => ({ year, cue, se: null, fish: null, len: null });
+    const here = boat('boat-1', [set(1, [400])]);
+    here.trend = [row(2015, 1.2), row(2016, 1.3)];
+    const file = boat('boat-2', [set(101, [300])]);
+    file.trend = [row(2015, 1.5), row(2016, 1.6)];
+    const { app } = await startOn(here, file);
+    const done = app.addSetsFromWorkbook('boat-1');
+    await question('Trend year 2015 differs (1 of 2)');
+    (dialog().querySelector('input.apply-all') as HTMLInputElement).click();
+    await reply('Take the file\'s');
+    await question('Combined into Pine 2024');
+    await reply('Close');
+    expect(await done).toBe(true);
+    expect(app.project.trend.map((t) => t.cue)).toEqual([1.5, 1.6]);
   });
 });
 

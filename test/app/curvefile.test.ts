@@ -98,9 +98,10 @@ describe('the curves workbook', () => {
   });
 
   it('given to a desk command names how each curve compares, and says of one no survey uses that it is not used', () => {
-    const bytes = curveBytes(library, [{ key: '81_FWIN', rows: [[1, 0.3], [300, 1]] }]);
-    expect(commandCurves(library, bytes, 'fwin.xlsx', '2026-03-05T12:00:00.000Z').lines).toEqual([
-      "Curve 81_FWIN from fwin.xlsx: not among the reference's figures. No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets.",
+    const bytes = curveBytes(library, [{ key: '334_TULM', rows: [[100, 0.3], [300, 1]] }, { key: '81_FWIN', rows: [[1, 0.3], [300, 1]] }]);
+    expect(commandCurves(library, bytes, 'agency.xlsx', '2026-03-05T12:00:00.000Z').lines).toEqual([
+      "Curve 334_TULM from agency.xlsx: not among the reference's figures. No survey uses it: the app offers selectivity correction for walleye only with NA or FWIN nets.",
+      "Curve 81_FWIN from agency.xlsx: not among the reference's figures.",
     ]);
   });
 

@@ -45,13 +45,13 @@ describe('loading selectivity curves', () => {
   });
 
   it('says of a curve no survey can use that it will not be used, and why, in the list and on Setup', async () => {
-    const file = curveBytes(library, [{ key: '81_FWIN', rows: [[1, 0.3], [300, 1]] }]);
-    const { app } = start({ hash: '#setup', files: picked('fwin.xlsx', file) });
+    const file = curveBytes(library, [{ key: '334_TULM', rows: [[100, 0.3], [300, 1]] }]);
+    const { app } = start({ hash: '#setup', files: picked('tulm.xlsx', file) });
     await drawn();
     const done = app.loadCurves();
     await vi.waitFor(() => expect(dialog().hasAttribute('open')).toBe(true));
     expect(ticks().map((box) => [box.parentElement?.textContent?.trim(), box.checked])).toEqual([[
-      "81_FWIN: not among the reference's figures. No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets.",
+      "334_TULM: not among the reference's figures. No survey uses it: the app offers selectivity correction for walleye only with NA or FWIN nets.",
       false,
     ]]);
     ticks()[0].click();
@@ -59,7 +59,7 @@ describe('loading selectivity curves', () => {
     expect(await done).toBe(true);
     await settle();
     expect(document.querySelector('#setup-curve .curve-list')?.textContent).toMatch(
-      /^81_FWIN: 2 bins from fwin\.xlsx, loaded March 5, 2026, checksum [0-9a-f]{8}\. No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets\.$/,
+      /^334_TULM: 2 bins from tulm\.xlsx, loaded March 5, 2026, checksum [0-9a-f]{8}\. No survey uses it: the app offers selectivity correction for walleye only with NA or FWIN nets\.$/,
     );
   });
 

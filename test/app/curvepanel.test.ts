@@ -4,14 +4,15 @@ import { curvePanel } from '../../src/app/curvepanel';
 import { testProject } from '../../src/app/testproject';
 import type { Project } from '../../src/app/model';
 import type { App } from '../../src/app/shell';
+import { loadedCurve, type LoadedCurve } from '../../src/app/curves';
 import { sizeCharts, watchSizes } from './resize.fixture';
 
 watchSizes();
 
-// Setup's curve piece for a survey, with no curves loaded, drawn 600 wide.
-function drawnPanel(project: Project): HTMLElement {
+// Setup's curve piece for a survey, with the curves loaded (none unless given), drawn 600 wide.
+function drawnPanel(project: Project, loaded: LoadedCurve[] = []): HTMLElement {
   const none = async () => false;
-  const app = { project, curves: () => [], loadCurves: none, exportCurves: none, useBuiltInCurves: none, listen: none } as unknown as App;
+  const app = { project, curves: () => loaded, loadCurves: none, exportCurves: none, useBuiltInCurves: none, listen: none } as unknown as App;
   const { element } = curvePanel(app);
   document.body.replaceChildren(element);
   sizeCharts(600);
@@ -54,5 +55,13 @@ describe("Setup's selectivity curve chart", () => {
     expect(panel.querySelector('#setup-curve-line')?.textContent).toBe(
       'No selectivity correction for this species and gear: every fish counts once. Curve 999_NA: built in.',
     );
+  });
+
+  it('draws a loaded curve for lake trout in FWIN nets, which the built-in tables lack, and names it', () => {
+    const project = testProject();
+    project.settings.gear = 'FWIN';
+    const panel = drawnPanel(project, [loadedCurve('81_FWIN', [[1, 0.5], [400, 1]], 'agency.xlsx', '2026-03-05T12:00:00.000Z')]);
+    expect(panel.querySelector('#setup-curve-line')?.textContent).toBe('Curve 81_FWIN: loaded from agency.xlsx on March 5, 2026.');
+    expect(panel.querySelector('.curve-list')?.textContent).not.toContain('No survey uses it');
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
 import { compute } from '../../src/app/results';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies, targetOffer } from '../../src/app/species';
+import { expectNear } from '../core/fixtures';
 import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { resultsSheet } from '../../src/app/resultsheet';
@@ -45,8 +46,7 @@ describe('the loaded curves', () => {
   });
 
   it.each([
-    ['81_TULM', null], ['81_NA', null], ['334_NA', null], ['334_FWIN', null],
-    ['81_FWIN', 'No survey uses it: the app offers selectivity correction for lake trout only with NA or TULM nets.'],
+    ['81_TULM', null], ['81_NA', null], ['81_FWIN', null], ['334_NA', null], ['334_FWIN', null],
     ['334_TULM', 'No survey uses it: the app offers selectivity correction for walleye only with NA or FWIN nets.'],
     ['131_NA', 'No survey uses it: the app corrects only its built-in species, lake trout (81) and walleye (334).'],
   ])('say whether a survey can use a curve of %s, and why not', (key, unused) => {
@@ -54,11 +54,27 @@ describe('the loaded curves', () => {
   });
 
   it('of a key no survey can use change no figure', () => {
-    const project = testProject();
-    project.settings.gear = 'FWIN';
-    const loaded = [loadedCurve('81_FWIN', [[1, 0.5]], 'agency.xlsx', NOW)];
+    const project = walleyeSurvey();
+    project.settings.gear = 'TULM';
+    const loaded = [loadedCurve('334_TULM', [[100, 0.5]], 'agency.xlsx', NOW)];
     expect(compute(project, {}, curveSet(loaded))).toEqual(compute(project));
     expect(curveInUse(project, loaded)).toBeNull();
+  });
+
+  it('give lake trout in FWIN nets, which has no built-in curve, correction with a loaded 81_FWIN curve', () => {
+    const project = testProject();
+    project.id = 'fwin';
+    project.settings.gear = 'FWIN';
+    const loaded = [loadedCurve('81_FWIN', [[1, 0.5]], 'agency.xlsx', NOW)];
+    expect(targetOffer(project).correction).toBe(false);
+    expect(compute(project).selectivity.corrected).toBe(false);
+    expect(targetOffer(project, curveSet(loaded)).correction).toBe(true);
+    const result = compute(project, {}, curveSet(loaded));
+    expect([result.selectivity.key, result.selectivity.corrected]).toEqual(['81_FWIN', true]);
+    expectNear(result.lake.cueRaw, 2 * (compute(project).lake.cueRaw as number), 1e-9);
+    expect(curveInUse(project, loaded)?.key).toBe('81_FWIN');
+    expect(resultsSheet(project, NOW, loaded).find((row) => row[0] === 'Selectivity curve')).toEqual(['Selectivity curve', 'Curve 81_FWIN: loaded from agency.xlsx on March 5, 2026.']);
+    expect(summaryRows([project], loaded)[1][SUMMARY_HEADER.indexOf('Selectivity curve')]).toBe('81_FWIN, loaded from agency.xlsx on March 5, 2026');
   });
 
   it('are kept by the store with their file, date and checksum; an entry that no longer matches its checksum is left out', () => {

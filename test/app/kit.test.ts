@@ -81,8 +81,19 @@ describe('selBar', () => {
     expect(on.disabled && off.disabled).toBe(true);
     expect(off.getAttribute('aria-pressed')).toBe('true');
     expect(stateText(bar).textContent).toBe(
-      'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.');
+      'Selectivity correction for lake trout needs NA or TULM nets, or a curve for its nets loaded on Setup. These figures are the catch as counted.');
     expect(stateText(bar).classList.contains('warn-text')).toBe(false);
+  });
+
+  it('lake trout in FWIN nets with a curve loaded for them: switch offered, On pressed', () => {
+    const project = newProject();
+    project.settings.gear = 'FWIN';
+    const loaded = loadedCurve('81_FWIN', [[1, 0.5]], 'agency.xlsx', '2026-03-05T12:00:00.000Z');
+    const bar = shownSel(fakeApp(project, { none: false, corrected: true }, [loaded]));
+    const [on, off] = buttons(bar);
+    expect(on.disabled || off.disabled).toBe(false);
+    expect(on.getAttribute('aria-pressed')).toBe('true');
+    expect(stateText(bar).textContent).toBe('On. Catches are corrected for the sizes the nets underestimate.');
   });
 
   it.each([

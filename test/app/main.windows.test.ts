@@ -5,10 +5,11 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn, typeIn, reply as replyTo } from './main.fixture';
 import { lake, set } from './sets.fixture';
-import { displayName, newProject, type Project } from '../../src/app/model';
+import { displayName, needsExport, newProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
 import { exportBytes, importBytes } from '../../src/app/xlsxio';
 import { loadXlsx } from '../../src/app/files';
+import type { App } from '../../src/app/shell';
 
 // A device store holding the project, made current.
 function holding(project: Project, kv: KeyValue = memoryStorage()): KeyValue {
@@ -315,7 +316,7 @@ describe('two windows on one project', () => {
     expect(notice().textContent).toMatch(/^Only was deleted in another window\./);
   });
 
-  it('an export stamps the copy the other window saved while the file was going out', async () => {
+  it('an export stamps the copy the other window saved while the file was going out, which still needs exporting for the set the file lacks', async () => {
     const project = lake([set(1)]);
     const kv = holding(project);
     const { app } = start({
@@ -331,6 +332,28 @@ describe('two windows on one project', () => {
     const stored = makeStore(kv).load(project.id)!;
     expect(stored.sets.map((s) => s.no)).toEqual([1, 100]);
     expect(stored.lastExported).not.toBeNull();
+    expect(needsExport(stored)).toBe(true);
+  });
+
+  it('a set saved here while the file was going out still needs exporting', async () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    const started: { app?: App } = {};
+    const { app } = start({
+      storage: kv,
+      files: { saveFile: vi.fn(async () => { started.app?.change((p) => { p.sets.push(set(100)); }); return 'downloaded' as const; }) },
+    });
+    started.app = app;
+    expect(await app.exportProject()).toBe(true);
+    expect(needsExport(makeStore(kv).load(project.id)!)).toBe(true);
+  });
+
+  it('an export of a project no other window changed meanwhile leaves nothing to export', async () => {
+    const project = lake([set(1)]);
+    const kv = holding(project);
+    const { app } = start({ storage: kv });
+    expect(await app.exportProject()).toBe(true);
+    expect(needsExport(makeStore(kv).load(project.id)!)).toBe(false);
   });
 
   it('in volatile mode the device store is not followed', () => {

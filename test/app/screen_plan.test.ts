@@ -245,7 +245,7 @@ describe('recommended sets', () => {
     expect([...card().querySelectorAll<HTMLElement>('.add-bar')].map((b) => b.style.width)).toEqual(['100%', '75%', '100%', '75%']);
     expect(notes()).toEqual([
       '34 more fish are needed for the bio target of 50. Expected about 35 fish, as counted, from 2-gang sets.',
-      'Expected fish are the catch as counted: sets × gangs × the fish per net counted in that stratum so far. The predicted RSE assumes each stratum stays as variable as it has been.',
+      'Expected fish are the catch as counted: sets × gangs × the fish per net counted in that stratum so far. The predicted RSE assumes each stratum stays as variable as it has been. The bio target counts the fish in the analysis, whether or not they are ticked Bio.',
     ]);
   });
 

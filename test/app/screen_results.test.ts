@@ -33,17 +33,17 @@ function survey(sets: number, options: { unticked?: number; code?: string } = {}
 }
 
 describe('Results before there are results', () => {
-  it('with no sets: dashes, no Sets line, the pill "after 10 sets" and "Enter sets to see results."', async () => {
+  it('with no sets: one sentence and the button that leads to entering sets, no page of dashes', async () => {
     const project = newProject();
     project.strata[1].area = 100;
     await showProject(project);
-    expect(tileValue('tile-cue')).toBe('–');
-    expect(tileValue('tile-rse')).toBe('–');
-    expect(tileValue('tile-sets')).toBe('–');
-    expect(tileLine('tile-sets')).toBe('');
-    expect(tileLine('tile-rse')).toBe('after 10 sets');
-    expect(boxes()).toEqual(['Enter sets to see results.']);
+    expect(mainArea().querySelector('.tiles')).toBeNull();
+    expect(mainArea().querySelector<HTMLElement>('[aria-labelledby="strata-h"]')!.hidden).toBe(true);
+    expect(mainArea().querySelector('.empty-card')!.textContent).toBe('No sets yetEnter sets to see results.Enter sets');
     expect(mainArea().querySelector('.lede')!.textContent).toBe('Lake trout, TULM, large body. ');
+    buttonByText('Enter sets').click();
+    await settle();
+    expect(location.hash).toBe('#sets');
   });
 
   it('with 9 sets: counts shown, figures dashed everywhere, the results note in the box', async () => {
@@ -87,6 +87,8 @@ describe('Results of a survey', () => {
     expect(tileLine('tile-rse')).toMatch(/^target 20% (not )?met$/);
     expect(tileValue('tile-sets')).toBe('61');
     expect(tileLine('tile-fish')).toMatch(/^mean \d+ mm$/);
+    // Enter sets and Graphs count all 112 lake trout entered; the tile says which it counts.
+    expect(mainArea().querySelector('.counted-note')!.textContent).toBe('Fish counted: 104 of the 112 lake trout entered, those of 300–1500 mm in strata used.');
     expect(rowOf(2).querySelector('th')!.firstElementChild!.textContent).toBe('2 · 10–20 m');
     expect(rowOf(2).querySelector('.summary')!.textContent).toMatch(/^19 sets · \d+ empty · \d+ fish · RSE \d+% · 1,612 ha$/);
     expect(rowOf(1).querySelector('.summary')!.textContent).toBe('No sets entered · 1,310 ha');
@@ -178,7 +180,7 @@ describe('Results where no selectivity curve exists', () => {
     expect(tileValue('tile-sets')).toBe('61');
     expect(tileValue('tile-cue')).toMatch(/^\d+\.\d\d$/);
     expect(mainArea().querySelector('.sel-bar .bar-note')!.textContent).toBe(
-      'Selectivity correction for lake trout needs NA or TULM nets. These figures are the catch as counted.');
+      'Selectivity correction for lake trout needs NA or TULM nets, or a curve for its nets loaded on Setup. These figures are the catch as counted.');
     expect(boxes().join(' ')).not.toMatch(/selectivity table/);
   });
 

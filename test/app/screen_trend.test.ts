@@ -502,3 +502,21 @@ describe('adding years from workbooks', () => {
     expect(makeStore(storage).load(app.project.id)?.trend).toEqual([]);
   });
 });
+
+describe('with no past survey years', () => {
+  it('says in one sentence what to do, with the button that adds a year; no empty chart for a survey with no results', async () => {
+    await openTrend(survey([], (p) => { p.sets = []; }));
+    expect(mainArea().querySelector<HTMLElement>('.trend-plotted')!.hidden).toBe(true);
+    const empty = mainArea().querySelector<HTMLElement>('.empty-note')!;
+    expect(empty.hidden).toBe(false);
+    expect(empty.querySelector('p')!.textContent).toBe('Add a past survey year to see the trend across years.');
+    buttonByText('Add a past year').click();
+    expect(document.activeElement).toBe(box('Year', 1));
+    typeInto(box('Year', 1), '2015');
+    typeInto(box('CUE', 1), '1.9');
+    box('CUE', 1).dispatchEvent(new Event('change'));
+    await settle();
+    expect([mainArea().querySelector<HTMLElement>('.empty-note')!.hidden, mainArea().querySelector<HTMLElement>('.trend-plotted')!.hidden]).toEqual([true, false]);
+    expect(chart()).not.toBeNull();
+  });
+});

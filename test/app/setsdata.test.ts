@@ -3,7 +3,7 @@ import {
   lengthDoubt, doubtText, fishOverMaximum, overMaximumLine, stripCounts, setsPart, exportedText, listedSets,
   catchLimitLine, MAX_CATCH_ROWS,
 } from '../../src/app/setsdata';
-import { MAX_ROWS } from '../../src/app/xlsx';
+import { MAX_ROWS } from '../../src/app/readlimit';
 import { addSpecies } from '../../src/app/species';
 import { lake, set, trout } from './sets.fixture';
 

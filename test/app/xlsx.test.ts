@@ -10,8 +10,8 @@ import {
   sheetToRows,
   writeBook,
   type Cell,
-  type ReadLimit,
 } from '../../src/app/xlsx';
+import type { ReadLimit } from '../../src/app/readlimit';
 
 // Hostile workbooks, made here rather than kept as files: small zips that expand into a great deal.
 // `farCells(rows)`: a sheet with one value in column 256 (IV) of each of that many rows.

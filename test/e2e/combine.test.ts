@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { startSession, openApp, deviceKeys, exportWorkbook, seriousFindings, storedProject, type Session } from './browser';
-import { newProject, type Project } from '../../src/app/model';
+import { writeFile } from 'node:fs/promises';
+import * as library from '../../src/app/xlsx';
+import { exportBytes } from '../../src/app/xlsxio';
+import { newProject, type Project, type SurveySet } from '../../src/app/model';
 
 let session: Session;
 let folder: string;
@@ -149,5 +152,55 @@ describe('two boats, one survey, on 390 px phones', () => {
     expect(figures).toEqual(await resultsFigures(one));
     await first.context().close();
     await one.context().close();
+  });
+});
+
+// A set of the two-phone survey: stratum 2 to 5 in turn, two to four lake trout.
+const surveySet = (no: number, shift = 0): SurveySet => ({
+  no, stratum: 2 + (no % 4), nets: 1,
+  fish: Array.from({ length: 2 + (no % 3) }, (_, i) => ({ code: 'LKTR', len: 380 + ((no * 37 + i * 53) % 300) + shift, bio: i === 0 })),
+});
+
+describe('a whole survey from two phones', () => {
+  it('60 sets with three conflicts are put together in four taps on a 390 px phone, each control in view, every set kept', async () => {
+    const first = pine();
+    first.id = 'boat-1';
+    first.sets = Array.from({ length: 30 }, (_, i) => surveySet(i + 1));
+    const second = pine();
+    second.id = 'boat-2';
+    // The second boat numbered from 101 but typed its last three sets under the first boat's numbers.
+    second.sets = [...Array.from({ length: 27 }, (_, i) => surveySet(101 + i)), ...[28, 29, 30].map((no) => surveySet(no, 4))];
+    // The first conflict a good catch, whose lengths push the choices past the phone's height.
+    second.sets[27].fish = Array.from({ length: 12 }, (_, i) => ({ code: 'LKTR', len: 400 + i, bio: i % 5 === 0 }));
+    const file = join(folder, 'boat2-60.xlsx');
+    await writeFile(file, exportBytes(library, second));
+    const { page, context } = await openApp(session, { path: '#projects', heading: 'Projects', seed: deviceKeys(first), context: PHONE });
+    let taps = 0;
+    // A tap on a control that must be whole in the view, with no scroll first.
+    const tap = async (name: string) => {
+      const control = page.getByRole('button', { name, exact: true }).or(page.getByRole('checkbox', { name, exact: true })).first();
+      const box = await control.boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= 844, `${name} is in view`).toBe(true);
+      await control.click();
+      taps += 1;
+    };
+    const choosing = page.waitForEvent('filechooser');
+    await tap('Add sets from a workbook…');
+    await (await choosing).setFiles(file);
+    await question(page).locator('h2', { hasText: 'Set 28 differs (1 of 3)' }).waitFor();
+    await tap('Apply to all remaining conflicts');
+    await tap('Keep both');
+    await question(page).locator('h2', { hasText: 'Combined into Pine 2024' }).waitFor();
+    expect(await question(page).locator('li').allInnerTexts()).toEqual([
+      'Added 27 sets from the file: sets 101–127.',
+      '3 sets differed on the two devices.',
+      'Kept both versions of sets 28–30; from the file, set 28 is now set 128, set 29 is now set 129, set 30 is now set 130.',
+      'To keep set numbers apart, let the second boat start at set 101.',
+    ]);
+    await tap('Close');
+    expect(taps).toBe(4);
+    const combined = await storedProject(page);
+    expect(combined.sets).toHaveLength(first.sets.length + second.sets.length);
+    await context.close();
   });
 });
