@@ -313,7 +313,7 @@ export function hitAreas(f: Frame, count: number): SVGRectElement[] {
 
 /** Tints the hit area of the item read (index k) and clears the others. */
 export function tintHit(hits: readonly SVGRectElement[], k: number | null): void {
-  hits.forEach((hit, i) => setAttrs(hit, { fill: i === k ? C.ink : 'transparent', 'fill-opacity': i === k ? '0.06' : '1' }));
+  hits.forEach((hit, i) => setAttrs(hit, { fill: i === k ? C.ink : 'transparent', 'fill-opacity': i === k ? '0.13' : '1' }));
 }
 
 /**

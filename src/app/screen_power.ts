@@ -411,10 +411,14 @@ function surveyDot(view: PowerScreenView, plot: Frame): SVGElement[] {
   const cx = r1(plot.X(sets));
   const cy = r1(plot.Y(Math.min(1, own)));
   const onLeft = plot.W - cx < LABEL_ROOM;
+  // The label goes under the dot, or over it where the 0.80 line runs through the room below.
+  const below = r1(Math.min(cy + 18, plot.y0 - 8));
+  const target = plot.Y(TARGET);
+  const onTarget = target > cy && target < below + 4;
   return [
     svg('circle', { cx, cy, r: 6, fill: C.navy, stroke: C.white, 'stroke-width': 2 }),
     svg('text', {
-      x: onLeft ? cx - 10 : cx + 10, y: r1(Math.min(cy + 18, plot.y0 - 8)), 'text-anchor': onLeft ? 'end' : 'start',
+      x: onLeft ? cx - 10 : cx + 10, y: onTarget && cy - 10 > plot.T + 8 ? r1(cy - 10) : below, 'text-anchor': onLeft ? 'end' : 'start',
       fill: C.navy, 'font-weight': 700, text: `${power2(own)} with ${fmt(sets)} sets`,
     }),
   ];

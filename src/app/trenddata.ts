@@ -426,13 +426,20 @@ export function yearStep(first: number, last: number, width: number): number {
   return tickStep(last - first, room, YEAR_STEPS, WIDEST_YEAR_STEP);
 }
 
-// The labelled years: the multiples of the step from the first year up to the last; the first
-// year alone when no multiple falls between them.
+// The labelled years: the multiples of the step from the first year up to the last, and the last
+// year itself.
 export function yearTicks(first: number, last: number, width: number): number[] {
   const step = yearStep(first, last, width);
   const ticks: number[] = [];
   for (let year = Math.ceil(first / step) * step; year <= last; year += step) ticks.push(year);
-  return ticks.length > 0 ? ticks : [first];
+  // The last year, this survey's as a rule, always has its tick; a step tick too close before
+  // it gives way, so the two labels never overlap.
+  const end = ticks[ticks.length - 1];
+  if (end !== last) {
+    if (end !== undefined && last - end <= step / 2) ticks.pop();
+    ticks.push(last);
+  }
+  return ticks;
 }
 
 // A survey's figures in words: "CUE 2.45, SE 0.35, 143 fish, mean length 512 mm", each figure

@@ -3,7 +3,7 @@
 // counted whenever the next control to tap is not whole inside the view less the fixed bars.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { openApp, deviceKeys, seriousFindings, startSession, storedProject, DESKTOP, type Session } from './browser';
+import { openApp, deviceKeys, seriousFindings, startSession, storedProject, openView, inOpenView, DESKTOP, type Session } from './browser';
 import { newProject, type Project, type SurveySet } from '../../src/app/model';
 
 let session: Session;
@@ -18,29 +18,6 @@ function lakeWith(sets: SurveySet[] = []): Project {
   for (const [i, area] of [[1, 120], [2, 90], [3, 60], [4, 40]]) project.strata[i].area = area;
   project.sets = sets;
   return project;
-}
-
-// The part of the view no fixed bar covers: below the top bar, above the entry bar and the tab bar.
-export const openView = (page: Page) => page.evaluate(() => {
-  const shown = (el: Element) => el.getBoundingClientRect().height > 0 && getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden';
-  const header = document.querySelector('.app-header');
-  const top = header && shown(header) ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
-  const vv = window.visualViewport;
-  let bottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
-  for (const bar of document.querySelectorAll('.entry-bar, .tabs-bottom')) {
-    if (shown(bar)) bottom = Math.min(bottom, bar.getBoundingClientRect().top);
-  }
-  return { top, bottom };
-});
-
-// Whether the element is whole inside the part of the view no bar covers (a bar's own controls:
-// inside the view).
-export async function inOpenView(page: Page, target: Locator): Promise<boolean> {
-  const box = await target.boundingBox();
-  if (!box) return false;
-  const inBar = await target.evaluate((el) => el.closest('.app-header, .entry-bar, .tabs-bottom') !== null);
-  const view = inBar ? { top: 0, bottom: page.viewportSize()!.height } : await openView(page);
-  return box.y >= view.top - 0.5 && box.y + box.height <= view.bottom + 0.5;
 }
 
 interface Count { taps: number; keys: number; scrolls: number }

@@ -6,7 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Download, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Download, type Locator, type Page } from 'playwright-core';
 import type { Project } from '../../src/app/model';
 import { makeStore, memoryStorage, draftKey } from '../../src/app/store';
 
@@ -197,4 +197,27 @@ export async function seriousFindings(page: Page, scope?: string): Promise<strin
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, scope ?? null);
+}
+
+// The part of the view no fixed bar covers: below the top bar, above the entry bar and the tab bar.
+export const openView = (page: Page) => page.evaluate(() => {
+  const shown = (el: Element) => el.getBoundingClientRect().height > 0 && getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden';
+  const header = document.querySelector('.app-header');
+  const top = header && shown(header) ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
+  const vv = window.visualViewport;
+  let bottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
+  for (const bar of document.querySelectorAll('.entry-bar, .tabs-bottom')) {
+    if (shown(bar)) bottom = Math.min(bottom, bar.getBoundingClientRect().top);
+  }
+  return { top, bottom };
+});
+
+// Whether the element is whole inside the part of the view no bar covers (a bar's own controls:
+// inside the view).
+export async function inOpenView(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) return false;
+  const inBar = await target.evaluate((el) => el.closest('.app-header, .entry-bar, .tabs-bottom') !== null);
+  const view = inBar ? { top: 0, bottom: page.viewportSize()!.height } : await openView(page);
+  return box.y >= view.top - 0.5 && box.y + box.height <= view.bottom + 0.5;
 }

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { startSession, openApp, insertTestData, type Session } from './browser';
+import { startSession, openApp, insertTestData, inOpenView, type Session } from './browser';
 
 let session: Session;
 beforeAll(async () => { session = await startSession(); });
@@ -66,6 +66,24 @@ describe('a saved chart image', () => {
     await page.waitForTimeout(200);
     expect(await page.locator('.save-image').count()).toBe(1);
     expect(await page.locator('.save-image').isVisible()).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('reading a chart on a phone with its keyboard up (390 × 520)', () => {
+  it('keeps the reading in view above the bars while a finger is on the chart, with no focus ring from the tap', async () => {
+    const { page } = await openApp(session, { path: '#projects', context: { viewport: { width: 390, height: 520 }, hasTouch: true, isMobile: true } });
+    await insertTestData(page);
+    await page.evaluate(() => { location.hash = 'graphs'; });
+    const chart = page.locator('#run-upper svg');
+    await chart.waitFor();
+    // The chart's top just under the header, so its reading line would sit under the tab bar.
+    await chart.evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 70));
+    const box = (await chart.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
+    expect(await page.locator('#run-readout').innerText()).toMatch(/^After \d+ sets: CUE /);
+    expect(await inOpenView(page, page.locator('#run-readout'))).toBe(true);
+    expect(await chart.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
     await page.context().close();
   });
 });
