@@ -18,7 +18,10 @@ import {
   tableRows, fmtSlope, fmtP, tauNote, alertText, surveyNote, kgNote,
   type FieldKey, type Metric, type RowEdit, type TrendPoint, type TrendView, type TypedRow,
 } from './trenddata';
-import { C, s as svg, frame, guide, reader, responsive, r1, nearest, errorBar, type Frame, type Guide, type Responsive } from './chart';
+import {
+  C, s as svg, frame, guide, reader, responsive, r1, nearest, errorBar, layer,
+  type Frame, type FrameOptions, type Guide, type Layer, type Mark, type Responsive,
+} from './chart';
 import { saveImageButton } from './chartsave';
 import { addYearsFromWorkbooks } from './trendflow';
 import type { App } from './shell';
@@ -66,6 +69,15 @@ interface TrendPage {
   chart: Responsive | null;
   plot: Frame | null;
   guide: Guide | null;
+  drawn: Drawn | null;
+}
+
+// The chart as drawn: its frame's options as a key, the frame, its marks and its guide.
+interface Drawn {
+  key: string;
+  plot: Frame;
+  marks: Layer;
+  guide: Guide;
 }
 
 const emptyRow = (): TypedRow => ({ year: '', cue: '', se: '', fish: '', len: '' });
@@ -257,43 +269,56 @@ function valueLabel(plot: Frame, cx: number, cy: number, text: string): SVGEleme
   });
 }
 
-function pointMarks(plot: Frame, view: TrendView): SVGElement[] {
-  const labelled = view.points.length <= LABELLED_POINTS;
-  return view.points.map((point) => {
-    const cx = r1(plot.X(point.x));
-    const cy = r1(plot.Y(point.y));
-    return svg('g', null, [
-      errorBar(plot, point.x, point.y, point.e, C.teal),
-      svg('circle', { cx, cy, r: point.now ? 6 : 4.5, fill: point.now ? C.navy : C.teal, stroke: C.white, 'stroke-width': 1.5 }),
-      labelled ? valueLabel(plot, cx, cy, fmt(point.y, 2)) : null,
-    ]);
-  });
+function pointMark(plot: Frame, point: TrendPoint, labelled: boolean): SVGElement {
+  const cx = r1(plot.X(point.x));
+  const cy = r1(plot.Y(point.y));
+  return svg('g', null, [
+    errorBar(plot, point.x, point.y, point.e, C.teal),
+    svg('circle', { cx, cy, r: point.now ? 6 : 4.5, fill: point.now ? C.navy : C.teal, stroke: C.white, 'stroke-width': 1.5 }),
+    labelled ? valueLabel(plot, cx, cy, fmt(point.y, 2)) : null,
+  ]);
 }
 
-function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
-  const view = page.view;
-  page.plot = null;
-  page.guide = null;
-  if (view.points.length === 0) return null;
+function trendLineMark(plot: Frame, view: TrendView): Mark {
+  const line = trendSegment(view);
+  return {
+    key: line ? `${line.x1} ${line.y1} ${line.x2} ${line.y2}` : '',
+    draw: () => line && svg('line', {
+      x1: r1(plot.X(line.x1)), y1: r1(plot.Y(line.y1)), x2: r1(plot.X(line.x2)), y2: r1(plot.Y(line.y2)),
+      stroke: C.brand, 'stroke-width': 2, 'stroke-dasharray': '6 4',
+    }),
+  };
+}
+
+// The trend line, then each point with its error bar and, for a few points, its value.
+function chartMarks(plot: Frame, view: TrendView): Mark[] {
+  const labelled = view.points.length <= LABELLED_POINTS;
+  return [trendLineMark(plot, view), ...view.points.map((point) => ({
+    key: `${point.x} ${point.y} ${point.e} ${point.now} ${labelled}`,
+    draw: () => pointMark(plot, point, labelled),
+  }))];
+}
+
+// The frame for the view at width W: the years across and the CUE up.
+function frameOptions(view: TrendView, W: number): FrameOptions {
   const first = view.points[0].x;
   const last = view.points[view.points.length - 1].x;
   const scale = axis(HEADROOM * scaleTop(view));
-  const plot = frame({
+  return {
     W, H: CHART_H, xmin: first - 1, xmax: last + 1, ymin: 0, ymax: scale.top,
     xticks: yearTicks(first, last, W), yticks: scale.ticks, xfmt: String, yfmt: plain,
     xlabel: 'Survey year', ylabel: `CUE (${view.unit})`,
     label: 'CUE by survey year with plus and minus one standard error and a straight trend line',
-  });
-  const line = trendSegment(view);
-  if (line) {
-    plot.add(svg('line', {
-      x1: r1(plot.X(line.x1)), y1: r1(plot.Y(line.y1)), x2: r1(plot.X(line.x2)), y2: r1(plot.Y(line.y2)),
-      stroke: C.brand, 'stroke-width': 2, 'stroke-dasharray': '6 4',
-    }));
-  }
-  plot.add(pointMarks(plot, view));
-  page.plot = plot;
-  page.guide = guide(plot);
+  };
+}
+
+// A new frame with its marks layer, guide and reader; kept while its axes stay the same, so a
+// keystroke redraws only the marks whose values changed.
+function newFrame(page: TrendPage, options: FrameOptions): Drawn {
+  const plot = frame(options);
+  const marks = layer();
+  plot.add(marks.element);
+  const drawn = { key: JSON.stringify(options), plot, marks, guide: guide(plot) };
   reader(plot.drawing, {
     count: () => page.view.points.length,
     nearest: (x) => nearest(page.view.points, (point) => point.x, plot.xAt(x)),
@@ -303,9 +328,26 @@ function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
       return point ? page.view.points.indexOf(point) : null;
     },
   });
+  return drawn;
+}
+
+function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
+  const view = page.view;
+  page.plot = null;
+  page.guide = null;
+  if (view.points.length === 0) {
+    page.drawn = null;
+    return null;
+  }
+  const options = frameOptions(view, W);
+  const drawn = page.drawn?.key === JSON.stringify(options) ? page.drawn : newFrame(page, options);
+  page.drawn = drawn;
+  drawn.marks.show(chartMarks(drawn.plot, view));
+  page.plot = drawn.plot;
+  page.guide = drawn.guide;
   // Drawn again at another width, the point being read keeps its guide.
   showSelected(page);
-  return plot.drawing;
+  return drawn.plot.drawing;
 }
 
 // ---------------------------------------------------------------- the screen
@@ -382,6 +424,7 @@ export function render(app: App): HTMLElement {
     chart: null,
     plot: null,
     guide: null,
+    drawn: null,
   };
   const years = yearsCard(page);
   const trend = trendCard(page);
