@@ -396,6 +396,14 @@ export function reader(drawing: SVGSVGElement, r: Readable): void {
   };
   drawing.addEventListener('pointermove', read);
   drawing.addEventListener('pointerdown', read);
+  // While a finger is on the chart its card is marked, and the page keeps the reading in view.
+  const touching = (on: boolean) => (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') return;
+    drawing.closest('.card')?.toggleAttribute('data-touching', on);
+  };
+  drawing.addEventListener('pointerdown', touching(true));
+  drawing.addEventListener('pointerup', touching(false));
+  drawing.addEventListener('pointercancel', touching(false));
   drawing.addEventListener('pointerleave', (e) => {
     if (e.pointerType === 'mouse') r.show(null);
   });
