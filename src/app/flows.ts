@@ -5,7 +5,7 @@ import { h } from './dom';
 import { when } from './numtext';
 import { displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, contentText, TEST_ID } from './model';
 import { hasTest, clearTest } from './testid';
-import type { ImportOutcome } from './xlsxio';
+import type { ImportOutcome } from './xlsxread';
 import type { XlsxLibrary } from './xlsxlibrary';
 import { LIBRARY_FAILED, failureText, savedText, type PickedFile, type SaveOutcome } from './files';
 import type { Project } from './model';
@@ -106,8 +106,9 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
 // A picked file through the exchange workbook's reader and checks.
 export async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
   try {
-    const [library, exchange] = await loadExchange(env);
-    return exchange.importBytes(library, bytes);
+    const library = await env.files.loadXlsx();
+    const reader = await import('./xlsxread');
+    return reader.importBytes(library, bytes);
   } catch {
     return { project: null, errors: ['This file could not be read.'], notes: [] };
   }
