@@ -53,6 +53,7 @@ interface TrendPage {
   boxes: HTMLInputElement[][];
   removeButtons: HTMLButtonElement[];
   surveyLine: HTMLElement;
+  surveyShown: string | null; // the figures in this survey's line as last drawn
   alert: HTMLElement;
   surveyNote: HTMLElement;
   metricSwitch: Segmented<Metric>;
@@ -171,16 +172,28 @@ function addFromWorkbooks(page: TrendPage): Promise<void> {
   });
 }
 
-function surveyLine(view: TrendView): HTMLElement[] {
+// This survey's figures as shown in its line; none when it is not in the trend.
+function surveyTexts(view: TrendView): Record<FieldKey, string> | null {
   const now = view.now;
-  if (!now.inTrend) return [];
-  const values: Record<FieldKey, string> = {
-    year: String(now.year), cue: fmt(now.cue, 2), se: fmt(now.se, 2), fish: fmt(now.fish, 0), len: fmt(now.len, 0),
-  };
+  if (!now.inTrend) return null;
+  return { year: String(now.year), cue: fmt(now.cue, 2), se: fmt(now.se, 2), fish: fmt(now.fish, 0), len: fmt(now.len, 0) };
+}
+
+function surveyLine(values: Record<FieldKey, string>): HTMLElement[] {
   return FIELDS.map((field) => h('div', { class: 'trend-cell' }, [
     h('span', { class: 'trend-cell-label', text: field.label }),
     field.key === 'year' ? h('strong', { class: 'num', text: values.year }) : h('span', { class: 'num', text: values[field.key] }),
   ]));
+}
+
+// This survey's line, built again only when one of its figures changes.
+function updateSurveyLine(page: TrendPage): void {
+  const values = surveyTexts(page.view);
+  const key = values ? FIELDS.map((field) => values[field.key]).join('\n') : '';
+  page.surveyLine.hidden = values === null;
+  if (key === page.surveyShown) return;
+  page.surveyShown = key;
+  fill(page.surveyLine, values ? surveyLine(values) : []);
 }
 
 function yearsCard(page: TrendPage): HTMLElement {
@@ -366,8 +379,7 @@ function update(page: TrendPage): void {
   // A decimal comma in any row gets its own sentence, so the crew knows what to change.
   const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
   page.alert.textContent = comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view);
-  fill(page.surveyLine, surveyLine(view));
-  page.surveyLine.hidden = !view.now.inTrend;
+  updateSurveyLine(page);
   page.surveyNote.textContent = surveyNote(view.now);
   page.metricSwitch.show(view.kg ? 'kg' : 'n', (metric) => metric === 'kg' && !view.canKg);
   const stats = view.stats;
@@ -398,6 +410,7 @@ export function render(app: App): HTMLElement {
     boxes: [],
     removeButtons: [],
     surveyLine: h('div', { class: 'trend-row trend-now', role: 'group', 'aria-label': 'This survey' }),
+    surveyShown: null,
     alert: h('p', { class: 'error-line', role: 'alert' }),
     surveyNote: h('p', { class: 'trend-survey-note' }),
     metricSwitch: segmented({ 'aria-labelledby': 'trend-metric-label' }, [
