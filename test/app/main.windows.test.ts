@@ -5,7 +5,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn, typeIn, reply as replyTo } from './main.fixture';
 import { lake, set } from './sets.fixture';
-import { displayName, needsExport, newProject, type Project } from '../../src/app/model';
+import { displayName, needsExport, newProject, resetProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
 import { exportBytes, importBytes } from '../../src/app/xlsxio';
 import { loadXlsx } from '../../src/app/files';
@@ -220,6 +220,42 @@ describe('two windows on one project', () => {
     byId('setup-lake').blur();
     expect(app.project.settings.lake).toBe('Pine La');
     expect(makeStore(kv).load(project.id)?.settings).toMatchObject({ lake: 'Pine La', zone: 'North' });
+  });
+
+  // The other window's Reset all: a fresh project under the same id, stored as put in anew.
+  const resetThere = (kv: KeyValue, id: string, tell = true) => {
+    const other = makeStore(kv);
+    other.save(resetProject(other.load(id)!), { touch: false, anew: true });
+    if (tell) written(projectKey(id));
+  };
+
+  it('a Setup box half-typed when the other window resets the project is not saved into the reset one, and the user is told', () => {
+    const project = lake();
+    project.settings.lake = 'Before';
+    const kv = holding(project);
+    const { app } = start({ hash: '#setup', storage: kv });
+    typeIn('setup-lake', 'Pine La');
+    resetThere(kv, project.id);
+    byId('setup-lake').blur();
+    expect(makeStore(kv).load(project.id)?.settings.lake).toBe('');
+    expect(app.project.settings.lake).toBe('');
+    expect(byId('setup-lake').value).toBe('');
+    expect(notice().textContent).toBe('What you were typing was not kept, because Before was reset or replaced in another window.');
+  });
+
+  it('a Setup box left just before the other window\'s reset is heard is not saved into the reset project', async () => {
+    const project = lake();
+    project.settings.lake = 'Before';
+    const kv = holding(project);
+    const { app } = start({ hash: '#setup', storage: kv });
+    typeIn('setup-lake', 'Pine La');
+    resetThere(kv, project.id, false);
+    byId('setup-lake').dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect(makeStore(kv).load(project.id)?.settings.lake).toBe('');
+    expect(app.project.settings.lake).toBe('');
+    expect(byId('setup-lake').value).toBe('');
+    expect(notice().textContent).toBe('Your change was not kept, because Before was reset or replaced in another window.');
   });
 
   it('a box the other window changed shows its value; one typed here and left alone by it keeps the typing', () => {
