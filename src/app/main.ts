@@ -11,7 +11,7 @@ import { labelOf } from './species';
 import type { EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, type KeyValue, type Store } from './store';
-import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
+import { noteDrawn, takeTyped, putTyped, hasTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
 import { onDemand } from './ondemand';
@@ -50,6 +50,9 @@ const SAVED_AGAIN = 'Changes are saved on this device again.';
 // The notices that say changes are not being saved: a save that succeeds takes them down.
 const notSaving = (text: string) => text === SAVE_FAILED || text === FULL_NOTICE || text === FULL_EMPTY_NOTICE || text.endsWith(' could not be saved on this device.');
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
+const anewNotice = (name: string) => `${name} was reset or replaced in another window.`;
+const typingLostNotice = (name: string) => `What you were typing was not kept, because ${name} was reset or replaced in another window.`;
+const CHANGE_LOST = 'Your change was not kept, because this project was reset or replaced in another window.';
 const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
@@ -231,6 +234,7 @@ export function startApp(env: Env): App {
     project: firstProject(store),
     route: 'setup',
     updateReady: false,
+    generation: 0,
     result: () => {
       if (!cached) cached = compute(app.project, {}, curveSet(loadedCurves));
       return cached;
@@ -252,9 +256,14 @@ export function startApp(env: Env): App {
         queueMicrotask(leaveGone);
         return false;
       }
-      // The screen is drawn again from the newer copy once the change's own handler is done.
+      // The screen is drawn again from the newer copy once the change's own handler is done. A
+      // change made for the project another window put in anew is not made on that one.
       if (standing === 'newer') {
-        takeStored();
+        if (!takeStored()) {
+          queueMicrotask(app.redraw);
+          app.toast(CHANGE_LOST, true);
+          return false;
+        }
         queueMicrotask(refresh);
       }
       try {
@@ -338,6 +347,7 @@ export function startApp(env: Env): App {
   // screens' memory of it) is carried over.
   function putIn(project: Project): void {
     app.project = project;
+    app.generation += 1;
     unsaved.length = 0;
     cached = null;
     memories.clear();
@@ -374,14 +384,36 @@ export function startApp(env: Env): App {
   }
 
   // The stored copy another window saved becomes the open project, with this window's unsaved
-  // changes made again on it.
-  function takeStored(): void {
+  // changes made again on it. False when that copy is the project put in anew there (reset,
+  // replaced from a file, the test data put in again): it is put in here as it is stored, and
+  // nothing made or typed for the one before is carried into it.
+  function takeStored(): boolean {
     const stored = store.load(app.project.id);
-    if (!stored) return;
+    if (!stored) return true;
+    if (store.putInAnew(app.project, stored)) {
+      putIn(stored);
+      return false;
+    }
     for (const fn of unsaved) fn(stored);
     app.project = stored;
     cached = null;
     memories.clear();
+    return true;
+  }
+
+  // The open project followed to the newer copy another window saved, the screen drawn again with
+  // the user's typing kept; or, when that copy is the project put in anew there, drawn afresh
+  // with the user told that what was typed for the one before was not kept.
+  function followNewer(): void {
+    const name = displayName(app.project);
+    const typed = hasTyped(takeTyped(frame.main, drawn));
+    if (takeStored()) {
+      drawHeader();
+      refresh();
+      return;
+    }
+    app.redraw();
+    app.toast(typed ? typingLostNotice(name) : anewNotice(name), typed);
   }
 
   // The open project was deleted in another window: its draft goes too, another project opens
@@ -412,9 +444,7 @@ export function startApp(env: Env): App {
     if (standing === 'gone') {
       leaveGone();
     } else if (standing === 'newer') {
-      takeStored();
-      drawHeader();
-      refresh();
+      followNewer();
     } else if (change.kind !== 'project' && app.route === 'projects') {
       refresh();
     }

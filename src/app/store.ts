@@ -17,7 +17,10 @@
 // Other windows of the app write the same device store. The store remembers, for each record
 // it hands out or writes, the stored text that record was read from or saved as, so a caller
 // can tell whether another window has saved the project since (`standing`) and build its change
-// on the newer copy instead of overwriting it.
+// on the newer copy instead of overwriting it. A project put in anew (reset, replaced from a file,
+// the test data put in again, a combine undone) is saved with a new mark in its head, which its
+// later saves keep, so another window can tell that copy from a newer one of the project it
+// had (`putInAnew`).
 import { displayName, normalise, nowIso, summary, newId, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
@@ -98,12 +101,17 @@ export type IndexEntry = {
   lastExported: string | null;
 };
 
+// `touch`: the record's last-changed time set to now (the default); `anew`: the record is the
+// project put in anew, not a change to the one stored.
+export type StoreSaveOptions = { touch?: boolean; anew?: boolean };
+
 export type Store = {
   list(): IndexEntry[];
   load(id: string): Project | null;
-  save(project: Project, options?: { touch?: boolean }): Project;
+  save(project: Project, options?: StoreSaveOptions): Project;
   standing(project: Project): Standing;
-  update(project: Project, change: (project: Project) => void, options?: { touch?: boolean }): Project | null;
+  putInAnew(earlier: Project, later: Project): boolean;
+  update(project: Project, change: (project: Project) => void, options?: StoreSaveOptions): Project | null;
   remove(id: string): void;
   repair(): void;
   currentId(): string | null;
@@ -227,8 +235,9 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
   return ma === mb ? 0 : ma < mb ? 1 : -1;
 }
 
-// The stored texts behind a record: its head's, and each block's text and name, in order.
-type Stored = { head: string; blocks: string[]; names: string[] };
+// The stored texts behind a record: its head's, and each block's text and name, in order; and
+// the mark of the last time the project was put in anew, null for one never put in anew.
+type Stored = { head: string; blocks: string[]; names: string[]; anew: string | null };
 
 // A JSON object read from a text, or null.
 function parseObject(text: string | null): Record<string, unknown> | null {
@@ -239,6 +248,11 @@ function parseObject(text: string | null): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+// The mark a head record carries of the last time its project was put in anew.
+function anewMark(head: Record<string, unknown> | null): string | null {
+  return typeof head?.anew === 'string' ? head.anew : null;
 }
 
 // The block names a head record lists; none for a record stored whole.
@@ -266,7 +280,7 @@ function readRecord(kv: KeyValue, id: string): { project: Project; stored: Store
   const head = readText(kv, projectKey(id));
   const record = parseObject(head);
   if (head === null || record === null) return null;
-  const stored: Stored = { head, blocks: [], names: [] };
+  const stored: Stored = { head, blocks: [], names: [], anew: anewMark(record) };
   if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), stored };
   const sets: unknown[] = [];
   for (const name of blockNames(record)) {
@@ -280,7 +294,7 @@ function readRecord(kv: KeyValue, id: string): { project: Project; stored: Store
     stored.blocks.push(text);
     stored.names.push(name);
   }
-  const { setBlocks: _names, ...rest } = record;
+  const { setBlocks: _names, anew: _anew, ...rest } = record;
   return { project: normalise({ ...rest, sets, id }), stored };
 }
 
@@ -307,14 +321,17 @@ function removeAll(kv: KeyValue, keys: string[]): void {
 }
 
 // Writes the record: its changed blocks under new keys, then its head, then removes the block
-// keys the stored head named and this one does not. Throws, with the stored record as it was
-// and the new keys removed again, when the device refuses a write.
-function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined): Stored {
+// keys the stored head named and this one does not. The head keeps the stored head's mark of the
+// project put in anew, or has a new one when the record is put in anew. Throws, with the stored
+// record as it was and the new keys removed again, when the device refuses a write.
+function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined, putIn: boolean): Stored {
   const id = project.id;
-  const named = new Set(blockNames(parseObject(readText(kv, projectKey(id)))));
+  const storedHead = parseObject(readText(kv, projectKey(id)));
+  const named = new Set(blockNames(storedHead));
+  const anew = putIn ? newId() : anewMark(storedHead);
   const { blocks, names } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
-  const head = JSON.stringify({ ...rest, setBlocks: names });
+  const head = JSON.stringify(anew === null ? { ...rest, setBlocks: names } : { ...rest, setBlocks: names, anew });
   const written: string[] = [];
   try {
     names.forEach((name, place) => {
@@ -329,7 +346,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined)
   }
   const kept = new Set(names);
   removeAll(kv, [...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name)));
-  return { head, blocks, names };
+  return { head, blocks, names, anew };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.
@@ -371,9 +388,9 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     return read?.project ?? null;
   };
   // Record first, then the index: a failed index write leaves the record stored.
-  const save = (project: Project, options: { touch?: boolean } = {}): Project => {
+  const save = (project: Project, options: StoreSaveOptions = {}): Project => {
     if (options.touch !== false) project.modified = nowIso();
-    readFrom.set(project, writeRecord(kv, project, readFrom.get(project)));
+    readFrom.set(project, writeRecord(kv, project, readFrom.get(project), options.anew === true));
     const index = readIndex(kv).filter((entry) => entry.id !== project.id);
     index.push(entryOf(project));
     kv.setItem(INDEX_KEY, JSON.stringify(index));
@@ -400,6 +417,14 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     load,
     save,
     standing,
+
+    // True when `later` was read from or saved as the project put in anew since `earlier` was:
+    // another project under the same id, not a newer copy of that one.
+    putInAnew: (earlier, later) => {
+      const before = readFrom.get(earlier);
+      const after = readFrom.get(later);
+      return before !== undefined && after !== undefined && before.anew !== after.anew;
+    },
 
     // Applies the change to the record and saves it; when another window saved the project
     // since the record was read, the change goes onto the stored copy instead, which is saved

@@ -3,7 +3,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
 import { startCache } from '../../src/app/main';
 import { compute } from '../../src/app/results';
-import { newProject, TEST_ID } from '../../src/app/model';
+import { newProject, resetProject, TEST_ID } from '../../src/app/model';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
@@ -233,6 +233,16 @@ describe('the change cycle', () => {
     app.change((p) => { p.sets.push({ no: 1, stratum: 2, nets: 1, fish: [] }); });
     app.change((p) => { p.sets.push({ no: 2, stratum: 2, nets: 1, fish: [] }); });
     expect(env.keepStorage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a box drawn for the project before it was put in anew under the same id changes nothing in the new one', () => {
+    const { app } = start({ hash: '#setup' });
+    const box = document.getElementById('setup-lake') as HTMLInputElement;
+    box.value = 'Typed for the old one';
+    app.replace(resetProject(app.project));
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(app.project.settings.lake).toBe('');
+    expect(app.store.load(app.project.id)?.settings.lake).toBe('');
   });
 
   it('open and create replace the project and drop the cached result', () => {

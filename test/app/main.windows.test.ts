@@ -9,6 +9,7 @@ import { displayName, needsExport, newProject, resetProject, type Project } from
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
 import { exportBytes, importBytes } from '../../src/app/xlsxio';
 import { loadXlsx } from '../../src/app/files';
+import { testProject } from '../../src/app/testproject';
 import type { App } from '../../src/app/shell';
 
 // A device store holding the project, made current.
@@ -255,7 +256,7 @@ describe('two windows on one project', () => {
     expect(makeStore(kv).load(project.id)?.settings.lake).toBe('');
     expect(app.project.settings.lake).toBe('');
     expect(byId('setup-lake').value).toBe('');
-    expect(notice().textContent).toBe('Your change was not kept, because Before was reset or replaced in another window.');
+    expect(notice().textContent).toBe('Your change was not kept, because this project was reset or replaced in another window.');
   });
 
   it('a box the other window changed shows its value; one typed here and left alone by it keeps the typing', () => {
@@ -419,6 +420,37 @@ describe('a question asked about a project, answered after another window change
     expect(await done).toBe(false);
     expect(storedSets(kv, asked.id)).toEqual([1, 50]);
     expect(notice().textContent).toBe('Nothing was imported: Asked was changed in another window while the question was open.');
+  });
+});
+
+describe('a project put in anew here, told apart by the other window from a newer copy', () => {
+  const answer = async (done: Promise<boolean>, label: string) => {
+    await vi.waitFor(() => expect(document.querySelector('dialog')?.hasAttribute('open')).toBe(true));
+    await replyTo(label);
+    await done;
+  };
+  const changedTest = () => {
+    const test = testProject();
+    test.settings.lake = 'Changed Lake';
+    return test;
+  };
+
+  it.each([
+    ['Reset all', lake([set(1)]), (app: App) => answer(app.resetAll(), 'Reset all'), true],
+    ['replaced by a file of it', lake([set(1)]), (app: App) => answer(app.importProject(), 'Replace with the file'), true],
+    ['the test data put in again', changedTest(), (app: App) => answer(app.insertTestData(), 'Start again with fresh test data'), true],
+    ['a change made here', lake([set(1)]), async (app: App) => { app.change((p) => { p.settings.lake = 'Typed'; }); }, false],
+  ])('%s: put in anew %s', async (_, project, act, anew) => {
+    const kv = holding(project);
+    const library = await loadXlsx();
+    const file = { name: 'again.xlsx', bytes: exportBytes(library, { ...project, name: 'From the file' }, {}) };
+    const { app } = start({ hash: '#setup', storage: kv, files: { pickFile: vi.fn(async () => file) } });
+    const other = makeStore(kv);
+    const earlier = other.load(project.id)!;
+    await act(app);
+    const later = other.load(project.id)!;
+    expect(other.standing(earlier)).toBe('newer');
+    expect(other.putInAnew(earlier, later)).toBe(anew);
   });
 });
 

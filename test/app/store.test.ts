@@ -157,6 +157,26 @@ describe('two windows over one device store', () => {
     expect(a.list()).toHaveLength(1);
   });
 
+  it('a project put in anew by the other window is told apart from a newer copy, and its later saves keep it so', () => {
+    const { a, b, id } = windows();
+    const mine = a.load(id)!;
+    const theirs = b.load(id)!;
+    addSet(100)(theirs);
+    b.save(theirs);
+    const newer = a.load(id)!;
+    expect(a.putInAnew(mine, newer)).toBe(false);
+    const reset = newProject();
+    reset.id = id;
+    b.save(reset, { anew: true });
+    const afresh = a.load(id)!;
+    expect(a.putInAnew(newer, afresh)).toBe(true);
+    expect(afresh).not.toHaveProperty('anew');
+    addSet(7)(reset);
+    b.save(reset);
+    expect(a.putInAnew(afresh, a.load(id)!)).toBe(false);
+    expect(a.putInAnew(newProject(), afresh)).toBe(false);
+  });
+
   it('update of a project removed elsewhere writes nothing back', () => {
     const { kv, a, b, id } = windows();
     const mine = a.load(id)!;
