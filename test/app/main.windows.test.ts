@@ -436,11 +436,11 @@ describe('a project put in anew here, told apart by the other window from a newe
   };
 
   it.each([
-    ['Reset all', lake([set(1)]), (app: App) => answer(app.resetAll(), 'Reset all'), true],
-    ['replaced by a file of it', lake([set(1)]), (app: App) => answer(app.importProject(), 'Replace with the file'), true],
-    ['the test data put in again', changedTest(), (app: App) => answer(app.insertTestData(), 'Start again with fresh test data'), true],
-    ['a change made here', lake([set(1)]), async (app: App) => { app.change((p) => { p.settings.lake = 'Typed'; }); }, false],
-  ])('%s: put in anew %s', async (_, project, act, anew) => {
+    ['Reset all', true, lake([set(1)]), (app: App) => answer(app.resetAll(), 'Reset all')],
+    ['replaced by a file of it', true, lake([set(1)]), (app: App) => answer(app.importProject(), 'Replace with the file')],
+    ['the test data put in again', true, changedTest(), (app: App) => answer(app.insertTestData(), 'Start again with fresh test data')],
+    ['a change made here', false, lake([set(1)]), async (app: App) => { app.change((p) => { p.settings.lake = 'Typed'; }); }],
+  ])('%s: put in anew %s', async (_, anew, project, act) => {
     const kv = holding(project);
     const library = await loadXlsx();
     const file = { name: 'again.xlsx', bytes: exportBytes(library, { ...project, name: 'From the file' }, {}) };
@@ -448,6 +448,8 @@ describe('a project put in anew here, told apart by the other window from a newe
     const other = makeStore(kv);
     const earlier = other.load(project.id)!;
     await act(app);
+    await drawn();
+    await settle();
     const later = other.load(project.id)!;
     expect(other.standing(earlier)).toBe('newer');
     expect(other.putInAnew(earlier, later)).toBe(anew);
