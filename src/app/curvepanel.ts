@@ -172,7 +172,7 @@ export function curvePanel(app: App): { element: HTMLElement; draw(): void } {
       buttons(app, loaded),
       h('p', { class: 'card-note', text: LOAD_NOTE }),
     ]);
-    if (view.bins.length > 0) responsive(box, (W) => drawCurve(view, W, readout));
+    if (view.bins.length > 0) responsive(box, (W) => drawCurve(view, W, readout), app.listen);
   };
   draw();
   return { element, draw };

@@ -10,7 +10,7 @@ import { compute } from './results';
 import { labelOf } from './species';
 import type { EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
-import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, type KeyValue, type Store } from './store';
+import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, takeWindowId, holdWindowId, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, hasTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
@@ -209,7 +209,11 @@ function renderScreen(route: string, app: App): Node {
 export function startApp(env: Env): App {
   const usable = probeStorage(env.storage);
   const kv = usable !== 'unusable' && env.storage ? env.storage : memoryStorage();
-  const store = makeStore(kv, windowIdOf(env.session ?? null));
+  const session = env.session ?? null;
+  const windowId = windowIdOf(session);
+  const store = makeStore(kv, windowId);
+  window.addEventListener('pagehide', () => holdWindowId(session, windowId));
+  window.addEventListener('pageshow', () => takeWindowId(session));
   if (usable === 'writable') store.repair();
   let cached: EngineResult | null = null;
   // The changes made to the open project since it was last saved, to be made again on a newer

@@ -6,7 +6,7 @@
 // updates both cards from their views.
 import { isNum } from '../core/xl';
 import { h, fill, type Child } from './dom';
-import { C, s, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Responsive } from './chart';
+import { C, s, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Responsive, type Listen } from './chart';
 import { saveImageButton, stackDrawings } from './chartsave';
 import {
   axis, runningAll, runningCue, runningXmax, wholePercent, lengthBars, bioMatch, classValues, share,
@@ -261,6 +261,7 @@ interface RunningParts {
   charts: (RunChart | null)[];
   handles: Responsive[];
   readout: HTMLElement;
+  listen: Listen;
 }
 
 // Shows stage k (or clears for null) on both charts and in the readout.
@@ -289,7 +290,7 @@ function runChartBox(parts: RunningParts, name: string, slot: number, draw: (vie
     });
     if (parts.read !== null) chart.guide.show(...chart.at(parts.read));
     return chart.plot.drawing;
-  });
+  }, parts.listen);
   return box;
 }
 
@@ -304,7 +305,7 @@ export function runningCard(page: GraphsPage): HTMLElement {
   if (!stagesOf(page).some((stage) => isNum(stage.cue)) || first.points.length === 0) {
     return card('run-h', title, h('p', { class: 'muted', text: 'No result yet, so there is nothing to draw.' }));
   }
-  const parts: RunningParts = { view: first, read: null, charts: [null, null], handles: [], readout: h('p', { class: 'readout', id: 'run-readout', 'aria-live': 'polite' }) };
+  const parts: RunningParts = { view: first, read: null, charts: [null, null], handles: [], readout: h('p', { class: 'readout', id: 'run-readout', 'aria-live': 'polite' }), listen: app.listen };
   // A new step is held between 1 and the stages; the default as used is stored as no choice.
   const setStep = (v: number) => {
     const step = Math.max(1, Math.min(parts.view.sets, roundHalfUp(v)));
@@ -550,7 +551,7 @@ export function lengthCard(page: GraphsPage): HTMLElement {
     memory.tableLen = !memory.tableLen;
     page.refresh();
   });
-  const handle = responsive(chartBox, (W) => drawLengthChart(page, parts, W));
+  const handle = responsive(chartBox, (W) => drawLengthChart(page, parts, W), page.app.listen);
   // Chips, legend, tick, bin row, boxes and their "Back to", notes, then the chart, the readout
   // and the table. New bars (another width or start) clear the reading.
   page.updates.push(() => {

@@ -3,7 +3,7 @@
 // way on to Graphs, Power, Trend and the export.
 import { isNum } from '../core/xl';
 import { h, icon, fill, setText } from './dom';
-import { rsePill, selBar, applyCorrection, onChange, type PickBar } from './kit';
+import { rsePill, selBar, applyCorrection, onChange, tile, type PickBar } from './kit';
 import { DASH, fmt, pct, plain, when } from './numtext';
 import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity, fishWithCode } from './species';
 import { curveSet } from './curves';
@@ -75,12 +75,9 @@ function introLine(v: View): string {
   return `${words}. ${means}`;
 }
 
-function tile(title: string, value: string, under: Node | string | null, id: string): HTMLElement {
-  return h('div', { class: 'tile', role: 'group', 'aria-labelledby': `${id}-t` }, [
-    h('div', { class: 'tile-title', id: `${id}-t`, text: title }),
-    h('div', { class: 'tile-value num', id, text: value }),
-    h('div', { class: 'tile-line' }, under),
-  ]);
+// A tile of the figures, its figure named by `id` and its title by `{id}-t`.
+function figureTile(title: string, value: string, under: Node | string | null, id: string): HTMLElement {
+  return tile(`${id}-t`, title, value, under, id);
 }
 
 // The engine leaves the lake-wide empty-set count blank when it is 0 (the workbook's rule);
@@ -105,10 +102,10 @@ function headlineTiles(v: View): HTMLElement {
     ? rsePill(v.result, v.project.settings, 'rse-pill')
     : h('span', { class: 'pill warn', text: `after ${MIN_SETS_FOR_RESULTS} sets` });
   return h('div', { class: 'tiles dark' }, [
-    tile('Lake-wide CUE', v.has ? fmt(lake.cue, 2) : DASH, v.has && isNum(lake.se) ? `fish per net · SE ${fmt(lake.se, 2)}` : null, 'tile-cue'),
-    tile('RSE', v.has ? pct(lake.rse) : DASH, rsePart, 'tile-rse'),
-    tile('Sets', fmt(lake.nSets), setsLine(v), 'tile-sets'),
-    tile('Fish counted', fmt(lake.nSam), v.has && isNum(lake.xLen) ? `mean ${fmt(lake.xLen)} mm` : null, 'tile-fish'),
+    figureTile('Lake-wide CUE', v.has ? fmt(lake.cue, 2) : DASH, v.has && isNum(lake.se) ? `fish per net · SE ${fmt(lake.se, 2)}` : null, 'tile-cue'),
+    figureTile('RSE', v.has ? pct(lake.rse) : DASH, rsePart, 'tile-rse'),
+    figureTile('Sets', fmt(lake.nSets), setsLine(v), 'tile-sets'),
+    figureTile('Fish counted', fmt(lake.nSam), v.has && isNum(lake.xLen) ? `mean ${fmt(lake.xLen)} mm` : null, 'tile-fish'),
   ]);
 }
 
@@ -302,8 +299,8 @@ function densityCard(v: View): HTMLElement | null {
   return h('section', { class: 'card', 'aria-labelledby': 'density-h' }, [
     h('h2', { id: 'density-h', text: 'Density estimate' }),
     h('div', { class: 'tiles plain' }, [
-      tile('Density', shown ? `${fmt(biomass.kgHa, 1)} kg/ha` : DASH, limits, 'tile-density'),
-      tile('Estimated abundance', shown ? fmt(biomass.abundance) : DASH, where, 'tile-abundance'),
+      figureTile('Density', shown ? `${fmt(biomass.kgHa, 1)} kg/ha` : DASH, limits, 'tile-density'),
+      figureTile('Estimated abundance', shown ? fmt(biomass.abundance) : DASH, where, 'tile-abundance'),
     ]),
     naNotes(v),
     shown ? cautionBox(v) : null,

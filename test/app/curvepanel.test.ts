@@ -12,7 +12,7 @@ watchSizes();
 // Setup's curve piece for a survey, with the curves loaded (none unless given), drawn 600 wide.
 function drawnPanel(project: Project, loaded: LoadedCurve[] = []): HTMLElement {
   const none = async () => false;
-  const app = { project, curves: () => loaded, loadCurves: none, exportCurves: none, useBuiltInCurves: none } as unknown as App;
+  const app = { project, curves: () => loaded, loadCurves: none, exportCurves: none, useBuiltInCurves: none, listen: none } as unknown as App;
   const { element } = curvePanel(app);
   document.body.replaceChildren(element);
   sizeCharts(600);
