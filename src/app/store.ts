@@ -43,8 +43,12 @@ export const CHECK_KEY = `${KEY_PREFIX}check`;
 export const CURVES_KEY = `${KEY_PREFIX}curves`;
 // In the window's own session store: the window's id, kept through a reload of the page.
 export const WINDOW_KEY = `${KEY_PREFIX}window`;
-// The windows whose drafts of one project are kept, the most recently written first.
+// The drafts of one project kept by window, the most recently written first: drafts holding
+// nothing typed, and copies of a newer draft, only while no more than the first number are kept;
+// drafts holding something typed up to the second, past which the oldest goes and the caller is
+// told.
 const DRAFT_WINDOWS = 8;
+const TYPED_DRAFT_WINDOWS = 24;
 
 export function projectKey(id: string): string {
   return `${KEY_PREFIX}project.${id}`;
@@ -117,7 +121,9 @@ export type Store = {
   currentId(): string | null;
   setCurrent(id: string): void;
   loadDraft(id: string): unknown;
-  saveDraft(id: string, draft: Draft | null): void;
+  // Gives the number of other windows' drafts holding something typed that were dropped to make
+  // room.
+  saveDraft(id: string, draft: Draft | null, typed?: boolean): number;
   dropDraft(id: string): void;
   beforeTestId(): string | null;
   setBeforeTest(id: string | null): void;
@@ -354,12 +360,39 @@ function blockKeysOf(kv: KeyValue, id: string): string[] {
   return storedKeys(kv).filter((key) => key.startsWith(SETS_PREFIX) && key.slice(SETS_PREFIX.length, key.lastIndexOf('.')) === id);
 }
 
+// One window's draft of a project, and whether it holds something typed (a draft stored before
+// that was noted counts as holding something).
+type WindowDraft = { window: string; draft: unknown; typed?: boolean };
+
 // The drafts of one project kept by window, or null for a record not of that form (nothing
 // stored, or one draft stored before each window kept its own).
-function draftWindows(stored: unknown): { window: string; draft: unknown }[] | null {
+function draftWindows(stored: unknown): WindowDraft[] | null {
   if (typeof stored !== 'object' || stored === null || !Array.isArray((stored as { windows?: unknown }).windows)) return null;
-  return ((stored as { windows: unknown[] }).windows).filter((kept): kept is { window: string; draft: unknown } =>
+  return ((stored as { windows: unknown[] }).windows).filter((kept): kept is WindowDraft =>
     typeof kept === 'object' && kept !== null && typeof (kept as { window?: unknown }).window === 'string');
+}
+
+// The drafts kept of those given (this window's first, then the others newest first), and how
+// many holding something typed were dropped. This window's is always kept; a draft holding
+// nothing typed, or the same as a newer one, only while fewer than DRAFT_WINDOWS are kept; one
+// holding something typed while fewer than TYPED_DRAFT_WINDOWS such are kept.
+function keptDrafts(windows: WindowDraft[]): { kept: WindowDraft[]; dropped: number } {
+  const kept: WindowDraft[] = [];
+  const seen = new Set<string>();
+  let typedKept = 0;
+  let dropped = 0;
+  windows.forEach((entry, place) => {
+    const text = JSON.stringify(entry.draft);
+    const typed = entry.typed !== false && !seen.has(text);
+    seen.add(text);
+    if (place === 0 || (typed ? typedKept < TYPED_DRAFT_WINDOWS : kept.length < DRAFT_WINDOWS)) {
+      kept.push(entry);
+      if (typed) typedKept += 1;
+    } else if (typed) {
+      dropped += 1;
+    }
+  });
+  return { kept, dropped };
 }
 
 // The id of this window. Its session store holds it only while the page is away (put there as
@@ -497,10 +530,11 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
       if (windows === null) return stored;
       return (windows.find((kept) => kept.window === windowId) ?? windows[0])?.draft ?? null;
     },
-    saveDraft: (id, draft) => {
+    saveDraft: (id, draft, typed = true) => {
       const others = (draftWindows(readJson(kv, draftKey(id))) ?? []).filter((kept) => kept.window !== windowId);
-      const windows = [{ window: windowId, draft }, ...others].slice(0, DRAFT_WINDOWS);
-      kv.setItem(draftKey(id), JSON.stringify({ windows }));
+      const { kept, dropped } = keptDrafts([{ window: windowId, draft, typed }, ...others]);
+      kv.setItem(draftKey(id), JSON.stringify({ windows: kept }));
+      return dropped;
     },
     dropDraft: (id) => kv.removeItem(draftKey(id)),
 

@@ -6,7 +6,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn, typeIn, reply as replyTo } from './main.fixture';
 import { lake, set } from './sets.fixture';
 import { displayName, needsExport, newProject, resetProject, type Project } from '../../src/app/model';
-import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
+import { makeStore, memoryStorage, projectKey, draftKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
 import { exportBytes, importBytes } from '../../src/app/xlsxio';
 import { loadXlsx } from '../../src/app/files';
 import { testProject } from '../../src/app/testproject';
@@ -213,6 +213,22 @@ describe('two windows on one project', () => {
     storage.fail = false;
     otherWindow(storage, project.id, addSet(100));
     expect([listed(), [...mainArea().querySelectorAll('.fish-len')].map((len) => len.textContent)]).toEqual([['Set 100', 'Set 62'], ['455 mm']]);
+  });
+
+  it('a fish typed here when many other windows keep half-entered sets says so if the oldest of them had to go', () => {
+    const project = lake([set(62)]);
+    const kv = holding(project);
+    for (let i = 0; i < 24; i++) {
+      makeStore(kv, `window ${i}`).saveDraft(project.id, { no: '63', nets: '1', stratum: 2, blocks: [{ code: 'LKTR', fish: [{ len: 300 + i, bio: false }] }], active: 'LKTR' });
+    }
+    start({ hash: '#sets', storage: kv });
+    typeIn('sets-len', '455');
+    byId('sets-len').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(notice().textContent).toBe('The half-entered set another window of this project had kept longest was dropped to make room for this one.');
+    const kept = (JSON.parse(kv.getItem(draftKey(project.id))!) as { windows: { window: string }[] }).windows.map((w) => w.window);
+    expect(kept).toHaveLength(24);
+    expect(kept).not.toContain('window 0');
+    expect(makeStore(kv, 'window 1').loadDraft(project.id)).toMatchObject({ blocks: [{ fish: [{ len: 301 }] }] });
   });
 
   it('a code of the draft missing from the species list is listed through the project\'s changes, so the other window\'s copy does not drop it', () => {
