@@ -24,6 +24,9 @@ export interface BarActions {
   save(event: MouseEvent): void;
 }
 
+// The page property holding the entry bar's height, which the page's scroll padding adds.
+export const ENTRY_BAR_ROOM = '--bar-entry';
+
 // The shortcut that saves the set from anywhere in the form, as the keyboard writes it.
 const SAVE_KEYS = 'Control+Enter';
 
@@ -86,7 +89,7 @@ export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void, 
   listen(document, 'visibilitychange', shown);
   if (screen.orientation) listen(screen.orientation, 'change', shown);
   requestAnimationFrame(place);
-  barRoom(bar.el, '--bar-entry');
+  barRoom(bar.el, ENTRY_BAR_ROOM);
   const inForm = (node: EventTarget | null) => node instanceof Node && (form.contains(node) || bar.el.contains(node));
   form.addEventListener('focusin', () => bar.el.setAttribute('data-typing', ''));
   form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) bar.el.removeAttribute('data-typing'); });

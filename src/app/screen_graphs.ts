@@ -65,24 +65,27 @@ function nameOf(project: Project): string {
 }
 
 export function render(app: App): HTMLElement {
+  const cards = h('div', { class: 'graph-cards' });
+  // The engine result the bars and cards were built for: a pick in either bar, which can change
+  // what each card holds, gives another, and the one refresh builds them again from it.
+  let builtFor: EngineResult | null = null;
   const page: GraphsPage = {
     app, memory: app.memory('graphs', freshMemory), name: nameOf(app.project), updates: [],
-    refresh: () => { for (const update of page.updates) update(); },
+    refresh: () => {
+      if (builtFor !== app.result()) {
+        builtFor = app.result();
+        species.show(app);
+        correction.show(app);
+        page.name = nameOf(app.project);
+        page.updates = [];
+        fill(cards, [runningCard(page), lengthCard(page)]);
+      }
+      for (const update of page.updates) update();
+    },
   };
-  // A pick in either bar is applied, and the bars and both cards are built again from it: another
-  // target or correction can change what each card holds.
-  const cards = h('div', { class: 'graph-cards' });
-  const rebuild = () => {
-    species.show(app);
-    correction.show(app);
-    page.name = nameOf(app.project);
-    page.updates = [];
-    fill(cards, [runningCard(page), lengthCard(page)]);
-    page.refresh();
-  };
-  const species = speciesBar((code) => { applySpecies(app, code); rebuild(); });
-  const correction = selBar((on) => { applyCorrection(app, on); rebuild(); });
-  rebuild();
+  const species = speciesBar((code) => { applySpecies(app, code); page.refresh(); });
+  const correction = selBar((on) => { applyCorrection(app, on); page.refresh(); });
+  page.refresh();
   return h('section', { class: 'screen graphs' }, [
     h('h1', { text: 'Graphs' }),
     h('p', { class: 'lede', text: 'How the estimate and its precision settled as sets were added, and the sizes of fish caught.' }),

@@ -7,7 +7,8 @@ import { start, settle, notice, mainArea, heading, buttonByText, failingStorage,
 import { lake, set } from './sets.fixture';
 import { displayName, needsExport, newProject, resetProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, draftKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
-import { exportBytes, importBytes } from '../../src/app/xlsxio';
+import { exportBytes } from '../../src/app/xlsxio';
+import { importBytes } from '../../src/app/xlsxread';
 import { loadXlsx } from '../../src/app/files';
 import { testProject } from '../../src/app/testproject';
 import type { App } from '../../src/app/shell';
