@@ -62,6 +62,8 @@ interface Frame {
   projectButton: HTMLButtonElement;
   tabButtons: HTMLButtonElement[];
   notice: HTMLElement;
+  noticeText: HTMLElement;
+  noticeClose: HTMLButtonElement;
   dialog: HTMLDialogElement;
 }
 
@@ -89,13 +91,17 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
     h('div', { class: 'brand', text: APP_NAME }), tabs.top, projectButton,
   ]);
   const main = h('main', { class: 'main', id: 'main', tabindex: '-1' });
-  const notice = h('div', { class: 'notice', role: 'status', 'aria-live': 'polite' });
+  // The notice's words are the live region's only changing text; its close button, shown while
+  // a notice stays, is there from the start so it is never announced as news.
+  const noticeText = h('span', { class: 'notice-text' });
+  const noticeClose = h('button', { type: 'button', class: 'notice-close', 'aria-label': 'Dismiss notice', hidden: true }, icon('close'));
+  const notice = h('div', { class: 'notice', role: 'status', 'aria-live': 'polite' }, [noticeText, noticeClose]);
   const dialog = h('dialog', { class: 'question', 'aria-labelledby': 'question-title' });
   const printHeader = h('div', { class: 'print-header' });
   fill(root, [printHeader, header, main, tabs.bottom, notice, dialog]);
   barRoom(header, '--bar-top');
   barRoom(tabs.bottom, '--bar-tabs');
-  return { printHeader, main, projectButton, tabButtons: tabs.buttons, notice, dialog };
+  return { printHeader, main, projectButton, tabButtons: tabs.buttons, notice, noticeText, noticeClose, dialog };
 }
 
 // The route a fragment names; one that is not valid percent-encoding is taken as it stands.
@@ -315,10 +321,12 @@ export function startApp(env: Env): App {
     toast: (text, sticky = false) => {
       if (hideTimer) clearTimeout(hideTimer);
       hideTimer = null;
-      frame.notice.textContent = text;
+      const stays = sticky || text.length > LONG_NOTICE;
+      frame.noticeText.textContent = text;
+      frame.noticeClose.hidden = !stays;
       frame.notice.classList.add('shown');
       savingNoticeShown = sticky && notSaving(text);
-      if (!sticky && text.length <= LONG_NOTICE) hideTimer = setTimeout(hideNotice, NOTICE_MS);
+      if (!stays) hideTimer = setTimeout(hideNotice, NOTICE_MS);
     },
     ask: (question) => askIn(frame.dialog, question),
     dropDraft: (id) => store.dropDraft(id),
@@ -494,13 +502,22 @@ export function startApp(env: Env): App {
     if (!frame.main.querySelector('.update-bar')) frame.main.prepend(updateBar());
   }
 
+  // The notice goes; the focus, when it was on the close button, moves to the screen.
   function hideNotice(): void {
     if (hideTimer) clearTimeout(hideTimer);
     hideTimer = null;
     savingNoticeShown = false;
+    const hadFocus = frame.notice.contains(document.activeElement);
     frame.notice.classList.remove('shown');
+    frame.noticeClose.hidden = true;
+    if (hadFocus) frame.main.focus({ preventScroll: true });
   }
+  // A tap anywhere on the notice, its close button (by keyboard too), or Escape that nothing on
+  // the screen took while no question is open, dismisses it.
   frame.notice.addEventListener('click', hideNotice);
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented && !frame.dialog.open && frame.notice.classList.contains('shown')) hideNotice();
+  });
 
   drawHeader();
   // The day printed is the day of printing, whether the print starts from the menu or a script.
