@@ -57,9 +57,9 @@ export function makeEntryBar(messageRow: HTMLElement, on: BarActions): EntryBar 
 }
 
 // The bar's texts for the draft in the form; `editing` is the saved set open in it.
-export function drawEntryBar(bar: EntryBar, p: Project, draft: Draft, editing: Stored): void {
+export function drawEntryBar(bar: EntryBar, project: Project, draft: Draft, editing: Stored): void {
   const typed = draft.no.trim();
-  const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
+  const range = draft.stratum === null ? '' : stratumRange(project, draft.stratum);
   setText(bar.set, `Set ${typed === '' ? '–' : typed}`);
   setText(bar.stratum, draft.stratum === null ? 'no stratum' : `stratum ${draft.stratum}${range ? ` (${range})` : ''}`);
   setText(bar.fish, `${fmt(nFish(draft.blocks))} fish`);
