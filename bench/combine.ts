@@ -3,7 +3,8 @@
 // first phone's 61 sets with every conflict settled, and written as one exchange workbook, as
 // "Add sets from a workbook…" and `npm run combine` do.
 import * as library from '../src/app/xlsx';
-import { exportBytes, importBytes } from '../src/app/xlsxio';
+import { exportBytes } from '../src/app/xlsxio';
+import { importBytes } from '../src/app/xlsxread';
 import { normalise, type Project } from '../src/app/model';
 import { TEST_DATA } from '../src/app/testdata';
 import { combine, conflictsOf } from '../src/app/combine';

@@ -9,6 +9,7 @@ import { serveDist, launch, deviceKeys } from '../test/e2e/browser';
 import { testProject } from '../src/app/testproject';
 import { newProject, type Project } from '../src/app/model';
 import { buildOnce, spread, type Spread } from './measure';
+import { bigProject } from './sets_browser';
 
 const PHONE_SLOWDOWN = 4;
 const FLOOR_KEYS = 15;
@@ -116,17 +117,6 @@ function line(row: Row): string {
 
 function print(rows: Row[]): void {
   for (const row of rows) console.log(line(row));
-}
-
-// A lake of four strata with sets of one to six lake trout each.
-function bigProject(savedSets: number): Project {
-  const project = newProject('Bench lake');
-  for (const [i, area] of [[1, 120], [2, 90], [3, 60], [4, 40]]) project.strata[i].area = area;
-  for (let no = 1; no <= savedSets; no++) {
-    const fish = Array.from({ length: 1 + (no % 6) }, (_, k) => ({ code: 'LKTR', len: 320 + ((no * 37 + k * 53) % 600), bio: k === 0 }));
-    project.sets.push({ no, stratum: 2 + (no % 4), nets: 1 + (no % 2), fish });
-  }
-  return project;
 }
 
 const LENGTH_ENTER = "(e) => e.key === 'Enter' && e.target.id === 'sets-len'";

@@ -15,7 +15,7 @@ const KEYSTROKES = 40;
 
 
 // A lake of four strata with sets of one to six lake trout each.
-function bigProject(savedSets: number): Project {
+export function bigProject(savedSets: number): Project {
   const project = newProject('Bench lake');
   for (const [i, area] of [[1, 120], [2, 90], [3, 60], [4, 40]]) project.strata[i].area = area;
   for (let no = 1; no <= savedSets; no++) {

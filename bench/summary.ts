@@ -2,7 +2,8 @@
 // own lake, read with the app's reader, worked out with the engine and written as one summary
 // workbook by the desk command's own run (files kept in memory, so the disk is not timed).
 import * as library from '../src/app/xlsx';
-import { bytesToSheets, exportBytes } from '../src/app/xlsxio';
+import { exportBytes } from '../src/app/xlsxio';
+import { bytesToSheets } from '../src/app/xlsxread';
 import { normalise } from '../src/app/model';
 import { TEST_DATA } from '../src/app/testdata';
 import { runSummary, type SummaryIo } from '../scripts/summary';

@@ -6,7 +6,8 @@
 import { unzipSync } from 'fflate';
 import * as library from '../src/app/xlsx';
 import { scanXml } from '../src/app/xml';
-import { exportBytes, importBytes } from '../src/app/xlsxio';
+import { exportBytes } from '../src/app/xlsxio';
+import { importBytes } from '../src/app/xlsxread';
 import { newProject, type Project } from '../src/app/model';
 import { medianMs, report } from './measure';
 

@@ -11,7 +11,7 @@ import { readFileSync, readdirSync, realpathSync, statSync, writeFileSync } from
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as library from '../src/app/xlsx';
-import { importBytes } from '../src/app/xlsxio';
+import { importBytes } from '../src/app/xlsxread';
 import { displayName, type Project } from '../src/app/model';
 import { isTest } from '../src/app/testid';
 import { isSummaryBytes, summaryBytes, summaryFileName } from '../src/app/summary';

@@ -8,6 +8,7 @@ import { plain } from './numtext';
 import { NOT_XML } from './xml';
 import { isNum } from '../core/xl';
 import { tickStep } from './ticks';
+import type { App } from './shell';
 
 /** One drawing element by the attribute rules of the page elements (`h`). */
 export { svg as s };
@@ -35,6 +36,9 @@ export function r1(v: number): number {
 }
 
 // ---------------------------------------------------------------- drawing at the box's width
+
+// The shell's listener on the window for the screen shown now.
+export type Listen = App['listen'];
 
 export interface Responsive {
   redraw(): void;
@@ -67,23 +71,24 @@ export function drawnAtWidth<T>(width: number, take: () => T): T {
  * for good at the first report after the box has left the page. `redraw()` draws again at the last
  * width, and does nothing before a first draw. Where the platform has no size watcher nothing is
  * drawn. A chart that has been drawn is drawn at `PRINT_WIDTH` as printing starts, so its text
- * prints at its own size, and at the box's width again once printing ends.
+ * prints at its own size, and at the box's width again once printing ends. `listen` is the
+ * shell's, so the window listeners go with the screen.
  */
-export function responsive(box: HTMLElement, draw: (width: number) => Child): Responsive {
+export function responsive(box: HTMLElement, draw: (width: number) => Child, listen: Listen): Responsive {
   let last = 0;
+  let watching = true;
+  const shown = () => watching && last > 0 && box.isConnected;
   const paint = () => void fill(box, draw(last));
-  const toPaper = () => (last > 0 && box.isConnected ? void fill(box, draw(PRINT_WIDTH)) : undefined);
-  const fromPaper = () => (last > 0 && box.isConnected ? paint() : undefined);
+  const toPaper = () => (shown() ? void fill(box, draw(PRINT_WIDTH)) : undefined);
+  const fromPaper = () => (shown() ? paint() : undefined);
   const drawAt = (event: Event) => {
     const width = (event as CustomEvent<number | null>).detail;
-    if (last > 0 && box.isConnected) fill(box, draw(typeof width === 'number' && width > 0 ? width : last));
+    if (shown()) fill(box, draw(typeof width === 'number' && width > 0 ? width : last));
   };
   if (typeof ResizeObserver === 'function') {
     const watcher = new ResizeObserver((entries) => {
       if (!box.isConnected) {
-        window.removeEventListener('beforeprint', toPaper);
-        window.removeEventListener('afterprint', fromPaper);
-        window.removeEventListener(DRAW_AT_EVENT, drawAt);
+        watching = false;
         return watcher.disconnect();
       }
       const entry = entries[entries.length - 1];
@@ -94,9 +99,9 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child): Re
       }
     });
     watcher.observe(box);
-    window.addEventListener('beforeprint', toPaper);
-    window.addEventListener('afterprint', fromPaper);
-    window.addEventListener(DRAW_AT_EVENT, drawAt);
+    listen(window, 'beforeprint', toPaper);
+    listen(window, 'afterprint', fromPaper);
+    listen(window, DRAW_AT_EVENT, drawAt);
   }
   return { redraw: () => (last > 0 ? paint() : undefined) };
 }
@@ -391,6 +396,14 @@ export function reader(drawing: SVGSVGElement, r: Readable): void {
   };
   drawing.addEventListener('pointermove', read);
   drawing.addEventListener('pointerdown', read);
+  // While a finger is on the chart its card is marked, and the page keeps the reading in view.
+  const touching = (on: boolean) => (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') return;
+    drawing.closest('.card')?.toggleAttribute('data-touching', on);
+  };
+  drawing.addEventListener('pointerdown', touching(true));
+  drawing.addEventListener('pointerup', touching(false));
+  drawing.addEventListener('pointercancel', touching(false));
   drawing.addEventListener('pointerleave', (e) => {
     if (e.pointerType === 'mouse') r.show(null);
   });

@@ -248,9 +248,15 @@ function readView(value: unknown): Pick<State, 'filter' | 'other' | 'raw'> {
   };
 }
 
+// The draft this window could not store (a full device), kept by the shell through another
+// window's copy so that copy, read in from the store, does not bring back an older draft.
+function unstored(app: App): { record: StoredDraft | null } {
+  return app.memory('sets.unstored', () => ({ record: null as StoredDraft | null }), { throughCopies: true });
+}
+
 function newState(app: App): State {
   const project = app.project;
-  const stored = app.store.loadDraft(project.id);
+  const stored = unstored(app).record ?? app.store.loadDraft(project.id);
   const draft = readDraft(stored, project) ?? freshDraft(project);
   const opened = readOpened(stored, project);
   return {
@@ -304,15 +310,20 @@ export function backToNew(st: State, project: Project): void {
 }
 
 // Writes this window's draft (the new-set draft, with the open set and its changes while a
-// saved set is open); a failed write is ignored.
+// saved set is open); one the device refuses is held in the shell's memory instead, and the
+// next change tries the store again.
 export function keepDraft(app: App, st: State): void {
   const view = { filter: st.filter, other: st.other, raw: st.raw };
   const record: StoredDraft = st.editing !== null && st.stash
     ? { ...st.stash, opened: { no: st.editing, draft: st.draft, was: st.opened }, unexported: st.unexported, view }
     : { ...st.draft, unexported: st.unexported, view };
+  const held = unstored(app);
   try {
     app.store.saveDraft(st.id, record);
-  } catch { /* the draft is a convenience; the next change tries again */ }
+    held.record = null;
+  } catch {
+    held.record = JSON.parse(JSON.stringify(record)) as StoredDraft;
+  }
 }
 
 // Respells a code in the half-entered set and in the set put aside, and stores the draft.

@@ -5,10 +5,9 @@ import { h } from './dom';
 import { when } from './numtext';
 import { displayName, summary, hasData, isUntouched, needsExport, resetProject, newId, contentText, TEST_ID } from './model';
 import { hasTest, clearTest } from './testid';
-import type { ImportOutcome } from './xlsxio';
+import type { ImportOutcome } from './xlsxread';
 import type { XlsxLibrary } from './xlsxlibrary';
-import { LIBRARY_FAILED, failureText, savedText, type SaveOutcome } from './files';
-import { offerFileCurves } from './curveflow';
+import { LIBRARY_FAILED, failureText, savedText, type PickedFile, type SaveOutcome } from './files';
 import type { Project } from './model';
 import type { App, Button, Env } from './shell';
 
@@ -16,6 +15,7 @@ const MAX_IMPORT_ERRORS = 12;
 // The import's notes put in its notice: the first few, each cut to a length one reads at a glance.
 const MAX_NOTES_SHOWN = 3;
 const MAX_NOTE_LENGTH = 160;
+const CURVES_FAILED = 'The selectivity curves did not load. Check the connection and try again.';
 const TEST_DATA_FAILED = 'The test data did not load. Check the connection and try again.';
 export const CLOSE = [{ label: 'Close', style: 'primary' as const }];
 
@@ -28,6 +28,19 @@ async function loadExchange(env: Env): Promise<[XlsxLibrary, typeof import('./xl
   } catch {
     throw new Error(LIBRARY_FAILED);
   }
+}
+
+// The curve an imported workbook carries is offered through the curve flows, loaded on demand;
+// the project is in already, so a load that fails only leaves the offer out.
+async function offerCurves(app: App, env: Env, picked: PickedFile): Promise<void> {
+  let flow: typeof import('./curveflow');
+  try {
+    flow = await import('./curveflow');
+  } catch {
+    app.toast(CURVES_FAILED, true);
+    return;
+  }
+  await flow.offerFileCurves(app, env, picked.name, picked.bytes, app.project);
 }
 
 /**
@@ -93,8 +106,9 @@ export async function exportProject(app: App, env: Env, given?: Project): Promis
 // A picked file through the exchange workbook's reader and checks.
 export async function readPicked(env: Env, bytes: Uint8Array): Promise<ImportOutcome> {
   try {
-    const [library, exchange] = await loadExchange(env);
-    return exchange.importBytes(library, bytes);
+    const library = await env.files.loadXlsx();
+    const reader = await import('./xlsxread');
+    return reader.importBytes(library, bytes);
   } catch {
     return { project: null, errors: ['This file could not be read.'], notes: [] };
   }
@@ -214,7 +228,7 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   const counts = summary(app.project);
   app.go(counts.sets > 0 ? 'results' : 'setup');
   app.toast(`Imported ${displayName(app.project)}: ${counts.sets} sets, ${counts.fish} fish.${notesText(outcome.notes)}`);
-  await offerFileCurves(app, env, picked.name, picked.bytes, app.project);
+  await offerCurves(app, env, picked);
   return true;
 }
 
@@ -380,8 +394,4 @@ export async function clearTestData(app: App): Promise<boolean> {
   else app.go(app.project.sets.length > 0 ? 'results' : 'setup');
   app.toast('Test data cleared.');
   return true;
-}
-
-export function hasTestData(app: App): boolean {
-  return hasTest(app.store);
 }

@@ -157,12 +157,13 @@ export function backToResults(app: App): HTMLElement {
   return h('div', { class: 'button-row' }, h('button', { type: 'button', class: 'btn', onclick: () => app.go('results'), text: 'Back to results' }));
 }
 
-// A figure tile: its title, the figure in large type and a line under it, named by its title.
-export function tile(id: string, title: string, value: string, line: string): HTMLElement {
+// A figure tile: its title, the figure in large type and a line under it, named by its title
+// (`id`); `valueId` names the figure where a screen points at it.
+export function tile(id: string, title: string, value: string, line: Child, valueId?: string): HTMLElement {
   return h('div', { class: 'tile', role: 'group', 'aria-labelledby': id }, [
     h('div', { class: 'tile-title', id, text: title }),
-    h('div', { class: 'tile-value num', text: value }),
-    h('div', { class: 'tile-line', text: line }),
+    h('div', { class: 'tile-value num', id: valueId, text: value }),
+    h('div', { class: 'tile-line' }, line),
   ]);
 }
 

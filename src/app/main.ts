@@ -10,15 +10,13 @@ import { compute } from './results';
 import { labelOf } from './species';
 import type { EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
-import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, type KeyValue, type Store } from './store';
+import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, takeWindowId, holdWindowId, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
 import { onDemand } from './ondemand';
 import * as files from './files';
-import { exportProject, importProject, resetAll, insertTestData, clearTestData, hasTestData } from './flows';
-import { exportSummary } from './summaryflow';
-import { exportCurves, loadCurves, useBuiltInCurves } from './curveflow';
+import { hasTest } from './testid';
 import { curveSet } from './curves';
 import { dayOf } from './numtext';
 
@@ -51,6 +49,8 @@ const SAVED_AGAIN = 'Changes are saved on this device again.';
 const notSaving = (text: string) => text === SAVE_FAILED || text === FULL_NOTICE || text === FULL_EMPTY_NOTICE || text.endsWith(' could not be saved on this device.');
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
 const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
+const CURVES_FAILED = 'The selectivity curves did not load. Check the connection and try again.';
+const FLOW_FAILED = 'This did not load. Check the connection and try again.';
 const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
@@ -206,7 +206,11 @@ function renderScreen(route: string, app: App): Node {
 export function startApp(env: Env): App {
   const usable = probeStorage(env.storage);
   const kv = usable !== 'unusable' && env.storage ? env.storage : memoryStorage();
-  const store = makeStore(kv, windowIdOf(env.session ?? null));
+  const session = env.session ?? null;
+  const windowId = windowIdOf(session);
+  const store = makeStore(kv, windowId);
+  window.addEventListener('pagehide', () => holdWindowId(session, windowId));
+  window.addEventListener('pageshow', () => takeWindowId(session));
   if (usable === 'writable') store.repair();
   let cached: EngineResult | null = null;
   // The changes made to the open project since it was last saved, to be made again on a newer
@@ -309,11 +313,11 @@ export function startApp(env: Env): App {
     },
     ask: (question) => askIn(frame.dialog, question),
     dropDraft: (id) => store.dropDraft(id),
-    exportProject: (project) => exportProject(app, env, project),
-    importProject: () => importProject(app, env),
-    addSetsFromWorkbook: (id) => withCombine(app, (flow) => flow.addSetsFromWorkbook(app, env, id)),
-    undoCombine: (id) => withCombine(app, (flow) => flow.undoCombine(app, id)),
-    exportSummary: () => exportSummary(app, env),
+    exportProject: (project) => withFlow(app, loadFlows, FLOW_FAILED, (flow) => flow.exportProject(app, env, project)),
+    importProject: () => withFlow(app, loadFlows, FLOW_FAILED, (flow) => flow.importProject(app, env)),
+    addSetsFromWorkbook: (id) => withFlow(app, loadCombineFlow, COMBINE_FAILED, (flow) => flow.addSetsFromWorkbook(app, env, id)),
+    undoCombine: (id) => withFlow(app, loadCombineFlow, COMBINE_FAILED, (flow) => flow.undoCombine(app, id)),
+    exportSummary: () => withFlow(app, loadSummaryFlow, FLOW_FAILED, (flow) => flow.exportSummary(app, env)),
     curves: () => loadedCurves.slice(),
     useCurves: (curves) => {
       try {
@@ -325,13 +329,13 @@ export function startApp(env: Env): App {
       cached = null;
       return true;
     },
-    loadCurves: () => loadCurves(app, env),
-    exportCurves: () => exportCurves(app, env),
-    useBuiltInCurves: () => useBuiltInCurves(app),
-    resetAll: () => resetAll(app),
-    insertTestData: () => insertTestData(app),
-    clearTestData: () => clearTestData(app),
-    hasTestData: () => hasTestData(app),
+    loadCurves: () => withFlow(app, loadCurveFlow, CURVES_FAILED, (flow) => flow.loadCurves(app, env)),
+    exportCurves: () => withFlow(app, loadCurveFlow, CURVES_FAILED, (flow) => flow.exportCurves(app, env)),
+    useBuiltInCurves: () => withFlow(app, loadCurveFlow, CURVES_FAILED, (flow) => flow.useBuiltInCurves(app)),
+    resetAll: () => withFlow(app, loadFlows, FLOW_FAILED, (flow) => flow.resetAll(app)),
+    insertTestData: () => withFlow(app, loadFlows, FLOW_FAILED, (flow) => flow.insertTestData(app)),
+    clearTestData: () => withFlow(app, loadFlows, FLOW_FAILED, (flow) => flow.clearTestData(app)),
+    hasTestData: () => hasTest(app.store),
   };
 
   // A project put in anew: nothing of the one before (its unsaved changes, its result, the
@@ -481,7 +485,7 @@ export function startApp(env: Env): App {
   if (usable !== 'unusable') window.addEventListener('storage', (event) => followStorage(event.key));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
-  void secondary.prefetch().then(analysis.prefetch);
+  void secondary.prefetch().then(analysis.prefetch).then(prefetchFlows);
   if (app.volatile) app.toast(VOLATILE_NOTICE, true);
   if (usable === 'full') app.toast(store.list().length > 0 ? FULL_NOTICE : FULL_EMPTY_NOTICE, true);
   env.startCache(app, () => {
@@ -495,13 +499,22 @@ export function startApp(env: Env): App {
   return app;
 }
 
-// The combine flow, loaded the first time it is used; a notice when it does not load.
-async function withCombine(app: App, run: (flow: typeof import('./combineflow')) => Promise<boolean>): Promise<boolean> {
-  let flow: typeof import('./combineflow');
+// The flows that start from a button (export, import, reset, test data, the summary, combining,
+// the curves) are chunks of their own, loaded the first time one is used or fetched once the
+// first screen is drawn.
+const loadFlows = () => import('./flows');
+const loadSummaryFlow = () => import('./summaryflow');
+const loadCombineFlow = () => import('./combineflow');
+const loadCurveFlow = () => import('./curveflow');
+const prefetchFlows = () => Promise.all([loadFlows(), loadSummaryFlow(), loadCurveFlow()]).then(() => undefined, () => undefined);
+
+// Runs a flow of a chunk loaded on demand; a notice when the chunk does not load.
+async function withFlow<F>(app: App, load: () => Promise<F>, failed: string, run: (flow: F) => Promise<boolean>): Promise<boolean> {
+  let flow: F;
   try {
-    flow = await import('./combineflow');
+    flow = await load();
   } catch {
-    app.toast(COMBINE_FAILED, true);
+    app.toast(failed, true);
     return false;
   }
   return run(flow);

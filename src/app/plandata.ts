@@ -105,22 +105,22 @@ function planRow(row: PlanStratum, i: number, min: number): PlanRow {
 
 // The view's fields from the settings and the engine result, with nothing placed yet.
 function startView(project: Project, result: PlanResult): PlanView {
-  const s = project.settings;
-  const want = setsToPlace(s);
-  const min = isNum(s.minSetStrata) ? s.minSetStrata : 0;
-  const target = isNum(s.bioTarget) ? s.bioTarget : null;
+  const settings = project.settings;
+  const want = setsToPlace(settings);
+  const min = isNum(settings.minSetStrata) ? settings.minSetStrata : 0;
+  const target = isNum(settings.bioTarget) ? settings.bioTarget : null;
   const have = isNum(result.lake.nSam) ? result.lake.nSam : 0;
   const rows: PlanRow[] = [];
   result._C.strata.forEach((r, i) => {
     if (i < STRATA_COUNT && isNum(r.pArea)) rows.push(planRow(r, i, min));
   });
   return {
-    goal: goalOf(s),
+    goal: goalOf(settings),
     mode: want === null ? 'target' : 'fixed',
     state: 'plan',
     want,
     min,
-    gangs: isNum(s.gangs) && s.gangs > 0 ? s.gangs : 1,
+    gangs: isNum(settings.gangs) && settings.gangs > 0 ? settings.gangs : 1,
     target,
     have,
     ready: resultsReady(project),

@@ -6,7 +6,7 @@
 // updates both cards from their views.
 import { isNum } from '../core/xl';
 import { h, fill, type Child } from './dom';
-import { C, s, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Responsive } from './chart';
+import { C, s, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Responsive, type Listen } from './chart';
 import { saveImageButton, stackDrawings } from './chartsave';
 import {
   axis, runningAll, runningCue, runningXmax, wholePercent, lengthBars, bioMatch, classValues, share,
@@ -65,24 +65,27 @@ function nameOf(project: Project): string {
 }
 
 export function render(app: App): HTMLElement {
+  const cards = h('div', { class: 'graph-cards' });
+  // The engine result the bars and cards were built for: a pick in either bar, which can change
+  // what each card holds, gives another, and the one refresh builds them again from it.
+  let builtFor: EngineResult | null = null;
   const page: GraphsPage = {
     app, memory: app.memory('graphs', freshMemory), name: nameOf(app.project), updates: [],
-    refresh: () => { for (const update of page.updates) update(); },
+    refresh: () => {
+      if (builtFor !== app.result()) {
+        builtFor = app.result();
+        species.show(app);
+        correction.show(app);
+        page.name = nameOf(app.project);
+        page.updates = [];
+        fill(cards, [runningCard(page), lengthCard(page)]);
+      }
+      for (const update of page.updates) update();
+    },
   };
-  // A pick in either bar is applied, and the bars and both cards are built again from it: another
-  // target or correction can change what each card holds.
-  const cards = h('div', { class: 'graph-cards' });
-  const rebuild = () => {
-    species.show(app);
-    correction.show(app);
-    page.name = nameOf(app.project);
-    page.updates = [];
-    fill(cards, [runningCard(page), lengthCard(page)]);
-    page.refresh();
-  };
-  const species = speciesBar((code) => { applySpecies(app, code); rebuild(); });
-  const correction = selBar((on) => { applyCorrection(app, on); rebuild(); });
-  rebuild();
+  const species = speciesBar((code) => { applySpecies(app, code); page.refresh(); });
+  const correction = selBar((on) => { applyCorrection(app, on); page.refresh(); });
+  page.refresh();
   return h('section', { class: 'screen graphs' }, [
     h('h1', { text: 'Graphs' }),
     h('p', { class: 'lede', text: 'How the estimate and its precision settled as sets were added, and the sizes of fish caught.' }),
@@ -261,6 +264,7 @@ interface RunningParts {
   charts: (RunChart | null)[];
   handles: Responsive[];
   readout: HTMLElement;
+  listen: Listen;
 }
 
 // Shows stage k (or clears for null) on both charts and in the readout.
@@ -289,7 +293,7 @@ function runChartBox(parts: RunningParts, name: string, slot: number, draw: (vie
     });
     if (parts.read !== null) chart.guide.show(...chart.at(parts.read));
     return chart.plot.drawing;
-  });
+  }, parts.listen);
   return box;
 }
 
@@ -304,7 +308,7 @@ export function runningCard(page: GraphsPage): HTMLElement {
   if (!stagesOf(page).some((stage) => isNum(stage.cue)) || first.points.length === 0) {
     return card('run-h', title, h('p', { class: 'muted', text: 'No result yet, so there is nothing to draw.' }));
   }
-  const parts: RunningParts = { view: first, read: null, charts: [null, null], handles: [], readout: h('p', { class: 'readout', id: 'run-readout', 'aria-live': 'polite' }) };
+  const parts: RunningParts = { view: first, read: null, charts: [null, null], handles: [], readout: h('p', { class: 'readout', id: 'run-readout', 'aria-live': 'polite' }), listen: app.listen };
   // A new step is held between 1 and the stages; the default as used is stored as no choice.
   const setStep = (v: number) => {
     const step = Math.max(1, Math.min(parts.view.sets, roundHalfUp(v)));
@@ -550,7 +554,7 @@ export function lengthCard(page: GraphsPage): HTMLElement {
     memory.tableLen = !memory.tableLen;
     page.refresh();
   });
-  const handle = responsive(chartBox, (W) => drawLengthChart(page, parts, W));
+  const handle = responsive(chartBox, (W) => drawLengthChart(page, parts, W), page.app.listen);
   // Chips, legend, tick, bin row, boxes and their "Back to", notes, then the chart, the readout
   // and the table. New bars (another width or start) clear the reading.
   page.updates.push(() => {

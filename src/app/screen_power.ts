@@ -470,7 +470,7 @@ function curveTable(view: PowerScreenView): (() => HTMLElement) | null {
 
 function chartCard(page: PowerPage): HTMLElement {
   const box = h('div', { class: 'chart-box power-chart' });
-  page.chart = responsive(box, (W) => drawChart(page, W));
+  page.chart = responsive(box, (W) => drawChart(page, W), page.app.listen);
   return h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'power-chart-h' }, [
     h('h2', { id: 'power-chart-h', text: 'Power by number of sets' }),
     legend([legendItem('sw-teal line', 'Power'), legendItem('dash', '0.80 target'), legendItem('sw-navy dot', 'This survey'), legendItem('ring', 'Sets being tried')]),

@@ -1,6 +1,6 @@
 // The Projects screen: the surveys kept on this device, each opened, renamed, copied, exported or
 // deleted from its card; a new project, an import, and the test data from the top row.
-import { h, icon } from './dom';
+import { h, icon, fill } from './dom';
 import { when } from './numtext';
 import { onPlainEnter } from './kit';
 import { hasData, normalise, newId, nowIso, displayName, APP_VERSION, TEST_ID } from './model';
@@ -12,6 +12,9 @@ const VOLATILE_WARNING = 'This browser is not keeping data between visits. Expor
 
 // What the screen remembers while the app runs: the card whose name is being edited.
 interface ProjectsMemory { renaming: string | null }
+
+// The screen as drawn: its top row and cards, which the one refresh fills from the store's list.
+interface ProjectsPage { app: App; top: HTMLElement; cards: HTMLElement; refresh(): void }
 
 const memoryOf = (app: App) => app.memory<ProjectsMemory>('projects', () => ({ renaming: null }), { throughCopies: true });
 
@@ -28,16 +31,17 @@ function newProjectAction(app: App): void {
   app.go('setup');
 }
 
-function topRow(app: App): HTMLElement {
+// The top row's buttons; the test data button says what it will do now.
+function topRow(app: App): HTMLElement[] {
   const test = app.hasTestData()
     ? h('button', { type: 'button', class: 'btn', onclick: () => void app.clearTestData(), text: 'Clear test data' })
     : h('button', { type: 'button', class: 'btn', onclick: () => void app.insertTestData(), text: 'Insert test data' });
-  return h('div', { class: 'button-row' }, [
+  return [
     h('button', { type: 'button', class: 'btn primary', onclick: () => newProjectAction(app), text: 'New project' }),
     h('button', { type: 'button', class: 'btn', onclick: () => void app.importProject() }, [icon('import'), 'Import a past project']),
     h('button', { type: 'button', class: 'btn', onclick: () => void app.exportSummary() }, [icon('export'), 'Summary of all projects']),
     test,
-  ]);
+  ];
 }
 
 function openAction(app: App, id: string): void {
@@ -46,7 +50,8 @@ function openAction(app: App, id: string): void {
 }
 
 // Stores the new name; the open project through the shell so the header follows.
-function saveName(app: App, id: string, typed: string): void {
+function saveName(page: ProjectsPage, id: string, typed: string): void {
+  const app = page.app;
   memoryOf(app).renaming = null;
   const name = typed.trim();
   if (id === app.project.id) {
@@ -58,10 +63,11 @@ function saveName(app: App, id: string, typed: string): void {
       try { app.store.save(project); } catch { app.toast('The new name could not be saved on this device.', true); }
     }
   }
-  app.redraw();
+  page.refresh();
 }
 
-function duplicate(app: App, entry: IndexEntry): void {
+function duplicate(page: ProjectsPage, entry: IndexEntry): void {
+  const app = page.app;
   const project = app.store.load(entry.id);
   if (!project) return;
   const now = nowIso();
@@ -75,13 +81,14 @@ function duplicate(app: App, entry: IndexEntry): void {
     app.toast('The copy could not be saved on this device.', true);
     return;
   }
-  app.redraw();
+  page.refresh();
   app.toast(`Made a copy of ${entry.name}.`);
 }
 
-async function exportEntry(app: App, entry: IndexEntry): Promise<void> {
+async function exportEntry(page: ProjectsPage, entry: IndexEntry): Promise<void> {
+  const app = page.app;
   const project = entry.id === app.project.id ? app.project : app.store.load(entry.id);
-  if (project && await app.exportProject(project)) app.redraw();
+  if (project && await app.exportProject(project)) page.refresh();
 }
 
 function deleteLines(entry: IndexEntry): string[] {
@@ -92,7 +99,8 @@ function deleteLines(entry: IndexEntry): string[] {
   return lines;
 }
 
-async function deleteEntry(app: App, entry: IndexEntry): Promise<void> {
+async function deleteEntry(page: ProjectsPage, entry: IndexEntry): Promise<void> {
+  const app = page.app;
   const asked = entry.id === app.project.id ? app.project : app.store.load(entry.id);
   const answer = await app.ask({
     title: `Delete ${entry.name}?`,
@@ -102,7 +110,7 @@ async function deleteEntry(app: App, entry: IndexEntry): Promise<void> {
   if (answer !== 'delete') return;
   const stale = asked ? staleAnswer(app, asked, 'Nothing was deleted') : null;
   if (stale) {
-    app.redraw();
+    page.refresh();
     app.toast(stale);
     return;
   }
@@ -117,33 +125,35 @@ async function deleteEntry(app: App, entry: IndexEntry): Promise<void> {
     const first = app.store.list()[0];
     if (!(first && app.open(first.id))) app.create();
   }
-  app.redraw();
+  page.refresh();
   app.toast(`Deleted ${entry.name}.`);
 }
 
-function nameEditor(app: App, entry: IndexEntry): HTMLElement {
+function nameEditor(page: ProjectsPage, entry: IndexEntry): HTMLElement {
+  const app = page.app;
   const field = h('input', { type: 'text', class: 'field', value: entry.id === app.project.id ? app.project.name : entry.name, 'aria-label': 'Project name', autocomplete: 'off' });
-  const cancel = () => { memoryOf(app).renaming = null; app.redraw(); };
-  onPlainEnter(field, () => saveName(app, entry.id, field.value));
+  const cancel = () => { memoryOf(app).renaming = null; page.refresh(); };
+  onPlainEnter(field, () => saveName(page, entry.id, field.value));
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') { event.preventDefault(); cancel(); }
   });
   queueMicrotask(() => { field.focus(); field.select(); });
   return h('div', { class: 'rename' }, [
     field,
-    h('button', { type: 'button', class: 'btn primary', onclick: () => saveName(app, entry.id, field.value), text: 'Save name' }),
+    h('button', { type: 'button', class: 'btn primary', onclick: () => saveName(page, entry.id, field.value), text: 'Save name' }),
   ]);
 }
 
-function cardTitle(app: App, entry: IndexEntry, isOpen: boolean): HTMLElement {
-  if (memoryOf(app).renaming === entry.id) return nameEditor(app, entry);
+function cardTitle(page: ProjectsPage, entry: IndexEntry, isOpen: boolean): HTMLElement {
+  if (memoryOf(page.app).renaming === entry.id) return nameEditor(page, entry);
   return h('h2', { class: 'card-title' }, [
     h('span', { text: entry.name }),
     isOpen ? h('span', { class: 'pill ok', text: 'open' }) : null,
   ]);
 }
 
-function card(app: App, entry: IndexEntry): HTMLElement {
+function card(page: ProjectsPage, entry: IndexEntry): HTMLElement {
+  const app = page.app;
   const isOpen = entry.id === app.project.id;
   const exportLine = entry.id === TEST_ID
     ? h('p', { class: 'muted', text: 'The example survey, for trying the app. Clear it when you are done.' })
@@ -151,9 +161,9 @@ function card(app: App, entry: IndexEntry): HTMLElement {
       `Last exported: ${when(entry.lastExported)}`,
       unexported(entry) ? [' ', h('span', { class: 'pill warn', text: 'changes not exported' })] : null,
     ]);
-  const rename = () => { memoryOf(app).renaming = entry.id; app.redraw(); };
+  const rename = () => { memoryOf(app).renaming = entry.id; page.refresh(); };
   return h('article', { class: isOpen ? 'card project-card open' : 'card project-card' }, [
-    cardTitle(app, entry, isOpen),
+    cardTitle(page, entry, isOpen),
     h('p', { class: 'counts', text: `${setsText(entry.sets)} · ${entry.fish} fish · changed ${when(entry.modified)}` }),
     exportLine,
     h('div', { class: 'button-row card-buttons' }, [
@@ -161,24 +171,32 @@ function card(app: App, entry: IndexEntry): HTMLElement {
         ? h('button', { type: 'button', class: 'btn', onclick: () => openAction(app, entry.id), text: 'Go to it' })
         : h('button', { type: 'button', class: 'btn primary', onclick: () => openAction(app, entry.id), text: 'Open' }),
       h('button', { type: 'button', class: 'btn', onclick: rename, text: 'Rename' }),
-      h('button', { type: 'button', class: 'btn', onclick: () => duplicate(app, entry), text: 'Duplicate' }),
-      h('button', { type: 'button', class: 'btn', onclick: () => void exportEntry(app, entry) }, [icon('export'), 'Export']),
+      h('button', { type: 'button', class: 'btn', onclick: () => duplicate(page, entry), text: 'Duplicate' }),
+      h('button', { type: 'button', class: 'btn', onclick: () => void exportEntry(page, entry) }, [icon('export'), 'Export']),
       h('button', { type: 'button', class: 'btn', onclick: () => void app.addSetsFromWorkbook(entry.id) }, [icon('import'), 'Add sets from a workbook…']),
       app.store.hasBeforeCombine(entry.id)
         ? h('button', { type: 'button', class: 'btn', onclick: () => void app.undoCombine(entry.id), text: 'Undo combine' })
         : null,
-      h('button', { type: 'button', class: 'btn danger push', onclick: () => void deleteEntry(app, entry), text: 'Delete' }),
+      h('button', { type: 'button', class: 'btn danger push', onclick: () => void deleteEntry(page, entry), text: 'Delete' }),
     ]),
   ]);
 }
 
+// Fills the top row and the cards from the store's list and the open project.
+function refresh(page: ProjectsPage): void {
+  fill(page.top, topRow(page.app));
+  fill(page.cards, page.app.store.list().map((entry) => card(page, entry)));
+}
+
 export function render(app: App): HTMLElement {
+  const page: ProjectsPage = { app, top: h('div', { class: 'button-row' }), cards: h('div', { class: 'cards' }), refresh: () => refresh(page) };
+  page.refresh();
   return h('section', { class: 'screen projects' }, [
     h('h1', { text: 'Projects' }),
     h('p', { class: 'lede', text: 'Surveys kept on this device. Nothing leaves it unless you export a file.' }),
-    topRow(app),
+    page.top,
     app.volatile ? h('p', { class: 'message warn', text: VOLATILE_WARNING }) : null,
-    h('div', { class: 'cards' }, app.store.list().map((entry) => card(app, entry))),
+    page.cards,
     h('p', { class: 'card-note', text: 'To move a project to another phone or computer, export it here and import the file there. Keep an exported copy as your backup: a phone or browser can clear stored data.' }),
     h('p', { class: 'muted small', text: `TULM calculator, version ${APP_VERSION}. Everything is worked out on this device; nothing is sent anywhere.` }),
   ]);

@@ -16,7 +16,7 @@ import { draftUsesCode, renameDraftCode } from './draft';
 import { curvePanel } from './curvepanel';
 import {
   rowsToShow, confidenceChoices, targetChoices, shown, depthRefusal, areaRefusal, codeRefusal, builtinValue,
-  SURVEY_RULES, ADVANCED_RULES, BUILTIN_CHOICES, WALLEYE_PICK, type Choice, type NumberRule, type NumberKey,
+  SURVEY_RULES, ADVANCED_RULES, BUILTIN_CHOICES, WALLEYE_PICK, type Choice, type NumberRule,
 } from './setuprules';
 import type { App } from './shell';
 
@@ -177,7 +177,7 @@ function numberField(page: SetupPage, rule: NumberRule, line: HTMLElement): HTML
     mark(box, line, message);
     if (message) return;
     const value = typed === null ? null : typed / (rule.scale ?? 1);
-    page.app.change((p) => { (p.settings as Record<NumberKey, number | null>)[rule.key] = value; });
+    page.app.change((p) => { p.settings[rule.key] = value; });
     box.value = shown(rule, value);
     refresh(page);
   });

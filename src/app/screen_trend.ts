@@ -207,7 +207,7 @@ function trendTable(view: TrendView): (() => HTMLElement) | null {
 
 function trendCard(page: TrendPage): HTMLElement {
   const box = h('div', { class: 'chart-box trend-chart' });
-  page.chart = responsive(box, (W) => drawChart(page, W));
+  page.chart = responsive(box, (W) => drawChart(page, W), page.app.listen);
   return h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'trend-h' }, [
     h('h2', { id: 'trend-h', text: 'Trend' }),
     h('div', { class: 'bar-inline' }, [h('span', { class: 'bar-label', id: 'trend-metric-label', text: 'Show CUE as' }), page.metricSwitch.element]),

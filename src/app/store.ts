@@ -345,16 +345,30 @@ function draftWindows(stored: unknown): { window: string; draft: unknown }[] | n
     typeof kept === 'object' && kept !== null && typeof (kept as { window?: unknown }).window === 'string');
 }
 
-// The id of this window, kept in its session store so a reload keeps it; a new one where the
-// session store is missing or refuses it.
+// The id of this window. Its session store holds it only while the page is away (put there as
+// the page goes, for a reload or the back-forward cache, and taken out as it starts or comes
+// back), so a duplicated tab, which starts with a copy of the session store of a page still
+// open, finds none there and gets an id of its own. A new id where the session store holds
+// none or refuses it.
 export function windowIdOf(session: KeyValue | null): string {
+  return takeWindowId(session) ?? newId();
+}
+
+// Takes the window's id out of its session store: null when none is there or the store refuses.
+export function takeWindowId(session: KeyValue | null): string | null {
   try {
-    const kept = session?.getItem(WINDOW_KEY);
-    if (kept) return kept;
-  } catch { /* a new id below */ }
-  const made = newId();
-  try { session?.setItem(WINDOW_KEY, made); } catch { /* this window's drafts last while it runs */ }
-  return made;
+    const kept = session?.getItem(WINDOW_KEY) ?? null;
+    if (kept) session?.removeItem(WINDOW_KEY);
+    return kept || null;
+  } catch {
+    return null;
+  }
+}
+
+// Leaves the window's id in its session store while the page is away; a store that refuses it
+// leaves the next start a new id, which reads the draft written last.
+export function holdWindowId(session: KeyValue | null, id: string): void {
+  try { session?.setItem(WINDOW_KEY, id); } catch { /* a new id at the next start */ }
 }
 
 // `windowId` names the window whose drafts the store reads and writes.

@@ -1,7 +1,8 @@
 // The program summary: one row per survey, lakes and years side by side, written as a workbook of
 // its own. The projects on a device and a folder of exchange workbooks read at a desk go through
 // the same rows, worked out with the same engine as the Results screen.
-import { bytesToSheets, fileName, type Cell, type CellStyle } from './xlsxio';
+import { fileName, type Cell, type CellStyle } from './xlsxio';
+import { bytesToSheets } from './xlsxread';
 import type { XlsxLibrary } from './xlsxlibrary';
 import { compute, resultsNote, resultsReady } from './results';
 import { newProject, type Project } from './model';

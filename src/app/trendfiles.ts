@@ -11,7 +11,7 @@ import { builtinName, builtinOf, speciesLabel, correctionOn } from './species';
 import { compute, resultsNote, resultsReady } from './results';
 import type { Project } from './model';
 import { figuresText, readRow, yearOf, type RowValues, type TypedRow } from './trenddata';
-import type { ImportOutcome } from './xlsxio';
+import type { ImportOutcome } from './xlsxread';
 import type { CurveSet } from '../core/selectivity';
 
 const UNREADABLE = 'This file could not be read.';

@@ -7,7 +7,7 @@ import { h } from './dom';
 import { LIBRARY_FAILED, loadXlsx, pickFiles, type PickedFile } from './files';
 import { typedRow, yearOf, type RowEdit } from './trenddata';
 import { addedNotice, clashQuestion, refusedList, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
-import type { ImportOutcome } from './xlsxio';
+import type { ImportOutcome } from './xlsxread';
 import type { App, Button } from './shell';
 import { displayName, type Project } from './model';
 import { curveSet } from './curves';
@@ -19,8 +19,8 @@ const YES = 'yes';
 async function readAll(picked: readonly PickedFile[]): Promise<ImportOutcome[] | null> {
   try {
     const library = await loadXlsx();
-    const exchange = await import('./xlsxio');
-    return picked.map((file) => exchange.importBytes(library, file.bytes));
+    const reader = await import('./xlsxread');
+    return picked.map((file) => reader.importBytes(library, file.bytes));
   } catch {
     return null;
   }

@@ -348,6 +348,9 @@ describe('setTicks', () => {
   });
 });
 
+// Listens on the window as the shell does for the screen shown.
+const onWindow = (target: EventTarget, type: string, handler: EventListener) => target.addEventListener(type, handler);
+
 describe('responsive', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -361,7 +364,7 @@ describe('responsive', () => {
     const handle = responsive(box, (width) => {
       draws.push(width);
       return h('p', { text: `at ${width}` });
-    });
+    }, onWindow);
     const [watcher] = made;
     expect(watcher.watched).toEqual([box]);
     handle.redraw(); // nothing drawn yet
@@ -385,7 +388,7 @@ describe('responsive', () => {
     const box = h('div', null, 'old');
     document.body.append(box);
     const made = fakeSizeWatcher();
-    responsive(box, () => null);
+    responsive(box, () => null, onWindow);
     made[0].report(300);
     expect(box.childNodes).toHaveLength(0);
   });
@@ -395,7 +398,7 @@ describe('responsive', () => {
     document.body.append(box);
     const made = fakeSizeWatcher();
     const draws: number[] = [];
-    responsive(box, (width) => void draws.push(width));
+    responsive(box, (width) => void draws.push(width), onWindow);
     made[0].report(300);
     box.remove();
     made[0].report(0);
@@ -412,7 +415,7 @@ describe('responsive', () => {
     document.body.append(box);
     const made = fakeSizeWatcher();
     const draws: number[] = [];
-    responsive(box, (width) => void draws.push(width));
+    responsive(box, (width) => void draws.push(width), onWindow);
     window.dispatchEvent(new Event('beforeprint'));
     expect(draws).toEqual([]);
     made[0].report(1030);
@@ -424,7 +427,7 @@ describe('responsive', () => {
   it('draws nothing and does not fail where the platform has no size watcher', () => {
     vi.stubGlobal('ResizeObserver', undefined);
     const box = h('div', null, 'old');
-    const handle = responsive(box, () => 'new');
+    const handle = responsive(box, () => 'new', onWindow);
     handle.redraw();
     expect(box.textContent).toBe('old');
   });

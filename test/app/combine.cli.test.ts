@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as library from '../../src/app/xlsx';
-import { exportBytes, importBytes } from '../../src/app/xlsxio';
+import { exportBytes } from '../../src/app/xlsxio';
+import { importBytes } from '../../src/app/xlsxread';
 import type { Project } from '../../src/app/model';
 import { boat, set } from './combine.fixture';
 import { nodeIo, runCombine, type Output } from '../../scripts/combine';

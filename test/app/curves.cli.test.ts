@@ -5,7 +5,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as library from '../../src/app/xlsx';
-import { bytesToSheets, exportBytes } from '../../src/app/xlsxio';
+import { exportBytes } from '../../src/app/xlsxio';
+import { bytesToSheets } from '../../src/app/xlsxread';
 import { compute } from '../../src/app/results';
 import { normalise, type Project } from '../../src/app/model';
 import { curveBytes } from '../../src/app/curvefile';

@@ -7,7 +7,8 @@ import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { resultsSheet } from '../../src/app/resultsheet';
 import { summaryRows, SUMMARY_HEADER } from '../../src/app/summary';
-import { bytesToSheets, exportBytes, importBytes, projectToSheets } from '../../src/app/xlsxio';
+import { exportBytes, projectToSheets } from '../../src/app/xlsxio';
+import { bytesToSheets, importBytes } from '../../src/app/xlsxread';
 import { makeStore, memoryStorage, CURVES_KEY } from '../../src/app/store';
 import {
   curveChecksum, curveInUse, curveLine, curveSet, curveSource, curveUnused, loadedCurve, readCurves, withCurves,

@@ -7,7 +7,8 @@ import { start, settle, notice, mainArea, heading, buttonByText, failingStorage,
 import { lake, set } from './sets.fixture';
 import { displayName, needsExport, newProject, type Project } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
-import { exportBytes, importBytes } from '../../src/app/xlsxio';
+import { exportBytes } from '../../src/app/xlsxio';
+import { importBytes } from '../../src/app/xlsxread';
 import { loadXlsx } from '../../src/app/files';
 import type { App } from '../../src/app/shell';
 
@@ -168,10 +169,50 @@ describe('two windows on one project', () => {
     expect(formShown()).toEqual(['Set 63', ['455 mm']]);
     buttonByText('Save and next set').click();
     expect(byId('sets-error').textContent).toBe('Set 63 is already entered. Tap it in the list to change it.');
+    window.dispatchEvent(new Event('pagehide'));
     document.body.replaceChildren();
     start({ hash: '#sets', storage: kv, session });
     expect(formShown()).toEqual(['Set 63', ['455 mm']]);
     expect(other.loadDraft(project.id)).toMatchObject({ no: '64', blocks: [] });
+  });
+
+  it('a duplicated tab, which starts with a copy of this window\'s session store, keeps a draft of its own', () => {
+    const project = lake([set(62)]);
+    const kv = holding(project);
+    const session = memoryStorage();
+    const enterFish = (len: string) => {
+      typeIn('sets-len', len);
+      byId('sets-len').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    };
+    const fishShown = () => [...mainArea().querySelectorAll('.fish-len')].map((len) => len.textContent);
+    start({ hash: '#sets', storage: kv, session });
+    enterFish('455');
+    const copied = memoryStorage();
+    for (let i = 0; i < session.length; i++) copied.setItem(session.key(i)!, session.getItem(session.key(i)!)!);
+    document.body.replaceChildren();
+    start({ hash: '#sets', storage: kv, session: copied });
+    expect(fishShown()).toEqual(['455 mm']);
+    enterFish('520');
+    window.dispatchEvent(new Event('pagehide'));
+    document.body.replaceChildren();
+    start({ hash: '#sets', storage: kv, session });
+    expect(fishShown()).toEqual(['455 mm']);
+    document.body.replaceChildren();
+    start({ hash: '#sets', storage: kv, session: copied });
+    expect(fishShown()).toEqual(['520 mm', '455 mm']);
+  });
+
+  it('on a full device, the draft this window could not store stays in the form when the other window saves', () => {
+    const project = lake([set(62)]);
+    const storage = failingStorage();
+    holding(project, storage);
+    start({ hash: '#sets', storage });
+    storage.fail = true;
+    typeIn('sets-len', '455');
+    byId('sets-len').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    storage.fail = false;
+    otherWindow(storage, project.id, addSet(100));
+    expect([listed(), [...mainArea().querySelectorAll('.fish-len')].map((len) => len.textContent)]).toEqual([['Set 100', 'Set 62'], ['455 mm']]);
   });
 
   it('a code of the draft missing from the species list is listed through the project\'s changes, so the other window\'s copy does not drop it', () => {

@@ -1,6 +1,7 @@
 // What the start-up script holds: the modules main.ts reaches through static imports. The
-// spreadsheet reader and writer, with fflate under it, loads on demand as its own chunk; a value
-// imported from it by any module of the start-up script would put it in that script instead.
+// spreadsheet reader and writer, with fflate under it, loads on demand as its own chunk, and so do
+// the flows started from a button and the chart kit; a value imported from one of them by any
+// module of the start-up script would put it in that script instead.
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -42,7 +43,13 @@ function startupModules(entry: string): Set<string> {
 describe('the start-up script', () => {
   it('leaves out the spreadsheet reader and fflate, which load on demand', () => {
     const reached = startupModules(join('src', 'app', 'main.ts'));
-    expect(reached.has(join('src', 'app', 'curvefile.ts'))).toBe(true);
+    expect(reached.has(join('src', 'app', 'screen_setup.ts'))).toBe(true);
     expect([reached.has(join('src', 'app', 'xlsx.ts')), reached.has('fflate')]).toEqual([false, false]);
+  });
+
+  it('leaves out the flows started from a button and the charts, which load on demand', () => {
+    const reached = startupModules(join('src', 'app', 'main.ts'));
+    const onDemand = ['flows', 'summaryflow', 'combineflow', 'curveflow', 'curvefile', 'checks', 'chart', 'curvechart'];
+    expect(onDemand.filter((name) => reached.has(join('src', 'app', `${name}.ts`)))).toEqual([]);
   });
 });

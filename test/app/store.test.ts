@@ -6,6 +6,8 @@ import {
   CURRENT_KEY,
   draftKey,
   windowIdOf,
+  holdWindowId,
+  WINDOW_KEY,
   INDEX_KEY,
   makeStore,
   memoryStorage,
@@ -305,11 +307,14 @@ describe('the draft and the project before the test data', () => {
     expect(first.loadDraft('b')).toEqual(draftOf('7'));
   });
 
-  it('keeps a window\'s id in its session store, so a reload reads its own draft', () => {
+  it('finds a window\'s id in its session store only after the page went, so a reload keeps it and a duplicated tab does not', () => {
     const session = memoryStorage();
     const id = windowIdOf(session);
+    // While the page is open its session store, which a duplicated tab starts from, holds no id.
+    expect(session.getItem(WINDOW_KEY)).toBeNull();
+    holdWindowId(session, id);
     expect(windowIdOf(session)).toBe(id);
-    expect(windowIdOf(memoryStorage())).not.toBe(id);
+    expect(windowIdOf(session)).not.toBe(id);
     expect(windowIdOf(null)).not.toBe(windowIdOf(null));
   });
 

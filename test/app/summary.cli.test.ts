@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as library from '../../src/app/xlsx';
-import { bytesToSheets, exportBytes } from '../../src/app/xlsxio';
+import { exportBytes } from '../../src/app/xlsxio';
+import { bytesToSheets } from '../../src/app/xlsxread';
 import { normalise, type Project } from '../../src/app/model';
 import { TEST_DATA } from '../../src/app/testdata';
 import { testProject } from '../../src/app/testproject';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
-import { bytesToSheets, type Cell } from '../../src/app/xlsxio';
+import { type Cell } from '../../src/app/xlsxio';
+import { bytesToSheets } from '../../src/app/xlsxread';
 import { compute } from '../../src/app/results';
 import { normalise, type Project } from '../../src/app/model';
 import { TEST_DATA } from '../../src/app/testdata';

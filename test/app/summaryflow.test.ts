@@ -2,7 +2,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, mainArea, reply, dialog, notice, settle, buttonByText, drawn } from './main.fixture';
 import * as library from '../../src/app/xlsx';
-import { bytesToSheets } from '../../src/app/xlsxio';
+import { bytesToSheets } from '../../src/app/xlsxread';
 import { newProject, normalise, type Project } from '../../src/app/model';
 import { makeStore, type KeyValue } from '../../src/app/store';
 import { TEST_DATA } from '../../src/app/testdata';

@@ -6,7 +6,8 @@ import type { TypedRow } from '../../src/app/trenddata';
 import { addSpecies } from '../../src/app/species';
 import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
-import { exportBytes, importBytes, type ImportOutcome } from '../../src/app/xlsxio';
+import { exportBytes } from '../../src/app/xlsxio';
+import { importBytes, type ImportOutcome } from '../../src/app/xlsxread';
 import { loadXlsx } from '../../src/app/files';
 
 // The test survey (Example Lake 2019, lake trout code 81 in TULM nets, selectivity on), changed.

@@ -3,21 +3,8 @@ import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync, zipSync } from 'fflate';
 import * as library from '../../src/app/xlsx';
-import {
-  META,
-  READ_SHEETS,
-  SETTINGS,
-  WEIGHT_ROWS,
-  bytesToSheets,
-  exportBytes,
-  fileName,
-  importBytes,
-  projectToSheets,
-  sheetsToBytes,
-  sheetsToProject,
-  type Cell,
-  type Sheet,
-} from '../../src/app/xlsxio';
+import { META, READ_SHEETS, SETTINGS, WEIGHT_ROWS, exportBytes, fileName, projectToSheets, sheetsToBytes, type Cell, type Sheet } from '../../src/app/xlsxio';
+import { bytesToSheets, importBytes, sheetsToProject } from '../../src/app/xlsxread';
 import { displayName, normalise, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { NOT_XML } from '../../src/app/xml';

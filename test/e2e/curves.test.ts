@@ -10,7 +10,7 @@ import * as library from '../../src/app/xlsx';
 import { normalise } from '../../src/app/model';
 import { TEST_DATA } from '../../src/app/testdata';
 import { curveBytes, readCurveBytes } from '../../src/app/curvefile';
-import { bytesToSheets } from '../../src/app/xlsxio';
+import { bytesToSheets } from '../../src/app/xlsxread';
 import { startSession, openApp, deviceKeys, exportWorkbook, pageDate, type Session } from './browser';
 
 let session: Session;

@@ -80,9 +80,13 @@ describe('reading a chart on a phone with its keyboard up (390 × 520)', () => {
     // The chart's top just under the header, so its reading line would sit under the tab bar.
     await chart.evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 70));
     const box = (await chart.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
-    expect(await page.locator('#run-readout').innerText()).toMatch(/^After \d+ sets: CUE /);
+    const point = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+    // A finger put down on the chart and held there.
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.locator('#run-readout', { hasText: /^After \d+ sets: CUE / }).waitFor();
     expect(await inOpenView(page, page.locator('#run-readout'))).toBe(true);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     expect(await chart.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
     await page.context().close();
   });

@@ -3,7 +3,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as library from '../../src/app/xlsx';
-import { bytesToSheets } from '../../src/app/xlsxio';
+import { bytesToSheets } from '../../src/app/xlsxread';
 import { normalise } from '../../src/app/model';
 import { makeStore, memoryStorage } from '../../src/app/store';
 import { TEST_DATA } from '../../src/app/testdata';
