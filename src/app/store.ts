@@ -11,8 +11,15 @@
 // sets in blocks of a fixed number under keys of their own, each key named by its block's place
 // and contents. A save writes only the blocks whose contents changed, under new keys, then the
 // head naming them, then removes the keys the head named before: a save that fails part way
-// leaves the stored project as it was. A record stored whole, sets and all, still reads, and is
-// written in blocks at its next save.
+// leaves the stored project as it was.
+//
+// Earlier versions of the app kept a project whole, sets and all, under its whole key, and a
+// window still running one reads and writes only that key: it would read a head there as a
+// project with no sets and write that back. So the head has a key of its own, such a window
+// sees a project kept in blocks as gone, and a record stored whole still reads and is written in
+// blocks at its next save, its whole key then removed. When both keys hold a record of one
+// project (such a window saved it again), the one changed last is the project, and the other,
+// when it holds anything else, is kept as a project of its own, named as a copy.
 //
 // Other windows of the app write the same device store. The store remembers, for each record
 // it hands out or writes, the stored text that record was read from or saved as, so a caller
@@ -43,7 +50,13 @@ export const WINDOW_KEY = `${KEY_PREFIX}window`;
 // The windows whose drafts of one project are kept, the most recently written first.
 const DRAFT_WINDOWS = 8;
 
+// The head of a project kept in blocks.
 export function projectKey(id: string): string {
+  return `${KEY_PREFIX}survey.${id}`;
+}
+
+// A project stored whole, as earlier versions of the app kept it.
+export function wholeKey(id: string): string {
   return `${KEY_PREFIX}project.${id}`;
 }
 
@@ -62,6 +75,7 @@ export function beforeCombineKey(id: string): string {
 }
 
 const PROJECT_PREFIX = projectKey('');
+const WHOLE_PREFIX = wholeKey('');
 const DRAFT_PREFIX = draftKey('');
 const SETS_PREFIX = `${KEY_PREFIX}sets.`;
 const SETS_PER_BLOCK = 50;
@@ -81,6 +95,7 @@ export function changeOf(key: string | null): KeyChange {
   if (key === INDEX_KEY) return { kind: 'index' };
   if (key === CURVES_KEY) return { kind: 'curves' };
   if (key.startsWith(PROJECT_PREFIX)) return { kind: 'project', id: key.slice(PROJECT_PREFIX.length) };
+  if (key.startsWith(WHOLE_PREFIX)) return { kind: 'project', id: key.slice(WHOLE_PREFIX.length) };
   return null;
 }
 
@@ -227,8 +242,10 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
   return ma === mb ? 0 : ma < mb ? 1 : -1;
 }
 
-// The stored texts behind a record: its head's, and each block's text and name, in order.
-type Stored = { head: string; blocks: string[]; names: string[] };
+// The stored texts behind a record: the texts under its head key and its whole key (null where
+// nothing is stored), whether it was read from its whole key, and each block's text and name, in
+// order, of the one it was read from.
+type Stored = { head: string | null; whole: string | null; fromWhole: boolean; blocks: string[]; names: string[] };
 
 // A JSON object read from a text, or null.
 function parseObject(text: string | null): Record<string, unknown> | null {
@@ -259,29 +276,58 @@ function blockName(place: number, text: string): string {
   return `${place}-${text.length.toString(36)}-${fnv(text)}`;
 }
 
-// The record under a project key with its sets read back from its blocks, normalised and
-// answering to the key's id, with the texts it was read from; null when the head or a block it
-// names cannot be read.
-function readRecord(kv: KeyValue, id: string): { project: Project; stored: Stored } | null {
-  const head = readText(kv, projectKey(id));
-  const record = parseObject(head);
-  if (head === null || record === null) return null;
-  const stored: Stored = { head, blocks: [], names: [] };
-  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), stored };
+// The record stored under one key with its sets, read back from its blocks when it names any,
+// normalised and answering to the id; null when the text, or a block it names, cannot be read.
+function readAt(kv: KeyValue, text: string | null, id: string): { project: Project; blocks: string[]; names: string[] } | null {
+  const record = parseObject(text);
+  if (record === null) return null;
+  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), blocks: [], names: [] };
   const sets: unknown[] = [];
-  for (const name of blockNames(record)) {
-    const text = readText(kv, setsKey(id, name));
-    let block: unknown = null;
+  const blocks: string[] = [];
+  const names = blockNames(record);
+  for (const name of names) {
+    const block = readText(kv, setsKey(id, name));
+    let value: unknown = null;
     try {
-      block = text === null ? null : JSON.parse(text);
+      value = block === null ? null : JSON.parse(block);
     } catch { /* unreadable block */ }
-    if (text === null || !Array.isArray(block)) return null;
-    sets.push(...(block as unknown[]));
-    stored.blocks.push(text);
-    stored.names.push(name);
+    if (block === null || !Array.isArray(value)) return null;
+    sets.push(...(value as unknown[]));
+    blocks.push(block);
   }
   const { setBlocks: _names, ...rest } = record;
-  return { project: normalise({ ...rest, sets, id }), stored };
+  return { project: normalise({ ...rest, sets, id }), blocks, names };
+}
+
+// What is stored of one project under its head key and its whole key, each text and its record.
+type Both = { head: string | null; whole: string | null; fromHead: ReturnType<typeof readAt>; fromWhole: ReturnType<typeof readAt> };
+
+function readBoth(kv: KeyValue, id: string): Both {
+  const head = readText(kv, projectKey(id));
+  const whole = readText(kv, wholeKey(id));
+  return { head, whole, fromHead: readAt(kv, head, id), fromWhole: readAt(kv, whole, id) };
+}
+
+// The record under the key changed last wins; the head on a tie.
+function wholeWins(both: Both): boolean {
+  if (!both.fromWhole) return false;
+  if (!both.fromHead) return true;
+  return String(both.fromWhole.project.modified) > String(both.fromHead.project.modified);
+}
+
+// The project's record, from whichever key holds the one changed last, with the texts it was
+// read from; null when neither can be read.
+function readRecord(kv: KeyValue, id: string): { project: Project; stored: Stored } | null {
+  const both = readBoth(kv, id);
+  const fromWhole = wholeWins(both);
+  const read = fromWhole ? both.fromWhole : both.fromHead;
+  if (!read) return null;
+  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names } };
+}
+
+// Two records alike but for when they were last changed.
+function sameContent(a: Project, b: Project): boolean {
+  return JSON.stringify({ ...a, modified: '' }) === JSON.stringify({ ...b, modified: '' });
 }
 
 // The record's sets as block texts, each named; a block whose text is what was stored keeps
@@ -306,12 +352,34 @@ function removeAll(kv: KeyValue, keys: string[]): void {
   }
 }
 
-// Writes the record: its changed blocks under new keys, then its head, then removes the block
-// keys the stored head named and this one does not. Throws, with the stored record as it was
-// and the new keys removed again, when the device refuses a write.
+// The record stored in blocks under a new id, named as a copy, and listed in the index.
+function keepApart(kv: KeyValue, project: Project): void {
+  const copy = normalise({ ...JSON.parse(JSON.stringify(project)) as Project, id: newId(), name: `${displayName(project)} (copy)` });
+  writeRecord(kv, copy, undefined);
+  kv.setItem(INDEX_KEY, JSON.stringify([...readIndex(kv), entryOf(copy)]));
+}
+
+// Of a project stored under both keys, the record that a save of this one would write over:
+// the one not read from (the record stored whole, for a record read from neither), unless it
+// holds nothing this one does not.
+function overwritten(both: Both, project: Project, before: Stored | undefined): Project | null {
+  if (!both.fromHead || !both.fromWhole) return null;
+  const fromWhole = before !== undefined && before.fromWhole && before.whole === both.whole;
+  const other = fromWhole ? both.fromHead.project : both.fromWhole.project;
+  return sameContent(other, project) ? null : other;
+}
+
+// Writes the record: a record of the project stored under the other key that it would write
+// over kept apart first, then its changed blocks under new keys, then its head, then removes the
+// record stored whole and the block keys the stored heads named and this one does not. Throws,
+// with the stored record as it was and the new block keys removed again, when the device refuses
+// a write.
 function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined): Stored {
   const id = project.id;
-  const named = new Set(blockNames(parseObject(readText(kv, projectKey(id)))));
+  const both = readBoth(kv, id);
+  const named = new Set([...blockNames(parseObject(both.head)), ...blockNames(parseObject(both.whole))]);
+  const other = overwritten(both, project, before);
+  if (other) keepApart(kv, other);
   const { blocks, names } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
   const head = JSON.stringify({ ...rest, setBlocks: names });
@@ -328,8 +396,8 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined)
     throw error;
   }
   const kept = new Set(names);
-  removeAll(kv, [...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name)));
-  return { head, blocks, names };
+  removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name))]);
+  return { head, whole: null, fromWhole: false, blocks, names };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.
@@ -396,8 +464,18 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
   const standing = (project: Project): Standing => {
     const base = readFrom.get(project);
     if (base === undefined) return 'same';
-    const stored = readText(kv, projectKey(project.id));
-    return stored === base.head ? 'same' : stored === null ? 'gone' : 'newer';
+    const head = readText(kv, projectKey(project.id));
+    const whole = readText(kv, wholeKey(project.id));
+    if (head === base.head && whole === base.whole) return 'same';
+    return head === null && whole === null ? 'gone' : 'newer';
+  };
+  // A project stored under both keys saved, as it stands, in blocks: the record changed last
+  // under its id, the other kept apart when it holds anything else.
+  const settle = (id: string): void => {
+    const read = readRecord(kv, id);
+    if (!read) return;
+    readFrom.set(read.project, read.stored);
+    try { save(read.project, { touch: false }); } catch { /* settled at the next start */ }
   };
   // Index first, then the record: the index never lists a project whose record is gone, and a
   // record whose removal fails is listed again by the next start's repair.
@@ -405,6 +483,7 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     const blocks = blockKeysOf(kv, id);
     kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
     kv.removeItem(projectKey(id));
+    kv.removeItem(wholeKey(id));
     removeAll(kv, blocks);
     if (currentId() === id) kv.removeItem(CURRENT_KEY);
     try { kv.removeItem(beforeCombineKey(id)); } catch { /* dropped at the next start */ }
@@ -428,14 +507,18 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
 
     remove,
 
-    // Puts back in the index every readable record missing from it, removes records that
-    // cannot be read (a head that reads but misses a block of its sets is left as it is) and
-    // entries whose record is gone, and drops drafts and blocks of sets of projects that are no
-    // longer stored. Done once at start-up; a write the device refuses is left for the next
-    // start.
+    // Puts back in the index every readable record missing from it (a window running an earlier
+    // version drops the entries of projects kept in blocks), removes records that cannot be read
+    // (a head that reads but misses a block of its sets is left as it is) and entries whose record
+    // is gone, settles a project stored under both keys, and drops drafts and blocks of sets of
+    // projects that are no longer stored. Done once at start-up; a write the device refuses is
+    // left for the next start.
     repair: () => {
       const keys = storedKeys(kv);
-      const stored = new Set(keys.filter((key) => key.startsWith(PROJECT_PREFIX)).map((key) => key.slice(PROJECT_PREFIX.length)));
+      const idsOf = (prefix: string) => keys.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+      const heads = new Set(idsOf(PROJECT_PREFIX));
+      const wholes = new Set(idsOf(WHOLE_PREFIX));
+      const stored = new Set([...heads, ...wholes]);
       const index = readIndex(kv);
       const listed = new Set(index.map((entry) => entry.id));
       const kept = index.filter((entry) => stored.has(entry.id));
@@ -445,12 +528,15 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
         const project = readRecord(kv, id)?.project ?? null;
         try {
           if (project) kept.push(entryOf(project));
-          else if (parseObject(readText(kv, projectKey(id))) === null) kv.removeItem(projectKey(id));
+          else for (const key of [projectKey(id), wholeKey(id)]) if (parseObject(readText(kv, key)) === null) kv.removeItem(key);
         } catch { /* tried again at the next start */ }
         changed = changed || project !== null;
       }
       try {
         if (changed) kv.setItem(INDEX_KEY, JSON.stringify(kept));
+      } catch { /* tried again at the next start */ }
+      for (const id of heads) if (wholes.has(id)) settle(id);
+      try {
         for (const key of keys) {
           if (key.startsWith(DRAFT_PREFIX) && !stored.has(key.slice(DRAFT_PREFIX.length))) kv.removeItem(key);
           if (key.startsWith(SETS_PREFIX) && !stored.has(key.slice(SETS_PREFIX.length, key.lastIndexOf('.')))) kv.removeItem(key);

@@ -147,7 +147,7 @@ export function deviceKeys(project: Project, draft?: unknown): Record<string, st
 // The current project as the page's device store holds it, its sets read back from their blocks.
 export const storedProject = (page: Page) => page.evaluate(() => {
   const id = localStorage.getItem('revaveri.current');
-  const head = JSON.parse(localStorage.getItem(`revaveri.project.${id}`) ?? 'null') as (Project & { setBlocks?: string[] }) | null;
+  const head = JSON.parse(localStorage.getItem(`revaveri.survey.${id}`) ?? 'null') as (Project & { setBlocks?: string[] }) | null;
   if (!head?.setBlocks) return head as Project;
   const { setBlocks, ...record } = head;
   const sets = setBlocks.flatMap((name) => JSON.parse(localStorage.getItem(`revaveri.sets.${id}.${name}`) ?? '[]') as Project['sets']);
