@@ -14,10 +14,11 @@ import { targetOffer } from './species';
 import { curveSet } from './curves';
 import { axis } from './graphdata';
 import {
-  FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, trendView, trendSummary, trendSegment, scaleTop, yearTicks, readout,
-  tableRows, fmtSlope, fmtP, tauNote, alertText, surveyNote, kgNote,
-  type FieldKey, type Metric, type RowEdit, type TrendPoint, type TrendView, type TypedRow,
+  trendView, trendSummary, trendSegment, scaleTop, yearTicks, readout, tableRows, fmtSlope, fmtP, tauNote, alertText, surveyNote, kgNote, type Metric, type TrendPoint, type TrendView,
 } from './trenddata';
+import {
+  FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, type FieldKey, type RowEdit, type TypedRow,
+} from './trendrows';
 import { C, s as svg, frame, guide, reader, responsive, r1, nearest, errorBar, type Frame, type Guide, type Responsive } from './chart';
 import { saveImageButton } from './chartsave';
 import { addYearsFromWorkbooks } from './trendflow';
