@@ -328,8 +328,11 @@ export function runningCard(page: GraphsPage): HTMLElement {
   });
   const upper = runChartBox(parts, name, 0, upperChart, 'run-upper');
   const lower = runChartBox(parts, name, 1, lowerChart, 'run-lower');
+  // The first update shows the view just worked out; later ones work it out again.
+  let fresh: RunningView | null = first;
   page.updates.push(() => {
-    const view = viewNow();
+    const view = fresh ?? viewNow();
+    fresh = null;
     if (view.every !== parts.view.every) parts.read = null;
     parts.view = view;
     control.show(String(view.every), { text: `Back to ${view.defaultInUse}`, shown: view.every !== view.defaultInUse });
@@ -557,8 +560,11 @@ export function lengthCard(page: GraphsPage): HTMLElement {
   const handle = responsive(chartBox, (W) => drawLengthChart(page, parts, W), page.app.listen);
   // Chips, legend, tick, bin row, boxes and their "Back to", notes, then the chart, the readout
   // and the table. New bars (another width or start) clear the reading.
+  // The first update shows the bars just worked out; later ones work them out again.
+  let fresh: LengthBars | null = first;
   page.updates.push(() => {
-    const bars = barsNow();
+    const bars = fresh ?? barsNow();
+    fresh = null;
     if (bars.width !== parts.bars.width || bars.start !== parts.bars.start) parts.read = null;
     parts.bars = bars;
     const { mode, bio } = memory;
@@ -578,8 +584,10 @@ export function lengthCard(page: GraphsPage): HTMLElement {
     notes.correction.textContent = correctionNote(bars);
     handle.redraw();
     showClass(page, parts, parts.read);
-    const [columns, rows] = lengthRows(bars, parts.match, mode);
-    table.show(memory.tableLen, () => (rows.length > 0 ? dataTable(columns, rows) : h('p', { class: 'muted', text: 'Nothing to show as a table.' })));
+    table.show(memory.tableLen, () => {
+      const [columns, rows] = lengthRows(bars, parts.match, mode);
+      return rows.length > 0 ? dataTable(columns, rows) : h('p', { class: 'muted', text: 'Nothing to show as a table.' });
+    });
   });
   return card('len-h', title, [
     h('div', { class: 'view-row' }, [modes.element, tick]),
