@@ -4,7 +4,7 @@
 // out) and then calls the one refresh, which updates each piece from the view; the row boxes are
 // built again only when rows come or go, so the cursor stays put. Past years can also be read from
 // their own exchange workbooks (./trendflow).
-import { h, fill } from './dom';
+import { h, fill, setText } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
 import {
   selBar, applyCorrection, backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, withHint,
@@ -55,6 +55,7 @@ interface TrendPage {
   removeButtons: HTMLButtonElement[];
   surveyLine: HTMLElement;
   surveyShown: string | null; // the figures in this survey's line as last drawn
+  readShown: string | null; // the readout as last written
   alert: HTMLElement;
   surveyNote: HTMLElement;
   metricSwitch: Segmented<Metric>;
@@ -268,7 +269,9 @@ function select(page: TrendPage, index: number | null): void {
 function showSelected(page: TrendPage): void {
   const point = selectedPoint(page);
   if (!point) page.selected = null;
-  fill(page.readLine, withHint(readout(page.view, point)));
+  const text = readout(page.view, point);
+  if (text !== page.readShown) fill(page.readLine, withHint(text));
+  page.readShown = text;
   if (point && page.plot) page.guide?.show(page.plot.X(point.x), page.plot.Y(point.y));
   else page.guide?.hide();
 }
@@ -379,9 +382,9 @@ function update(page: TrendPage): void {
   updateRows(page);
   // A decimal comma in any row gets its own sentence, so the crew knows what to change.
   const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
-  page.alert.textContent = comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view);
+  setText(page.alert, comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view));
   updateSurveyLine(page);
-  page.surveyNote.textContent = surveyNote(view.now);
+  setText(page.surveyNote, surveyNote(view.now));
   page.metricSwitch.show(view.kg ? 'kg' : 'n', (metric) => metric === 'kg' && !view.canKg);
   const stats = view.stats;
   showTiles(page.tiles, [
@@ -389,11 +392,11 @@ function update(page: TrendPage): void {
     { id: 'trend-tile-r2', title: 'Fit (R²)', value: stats.r2 === null ? DASH : fmt(stats.r2, 2), line: 'straight line' },
     { id: 'trend-tile-p', title: 'Mann-Kendall p', value: fmtP(stats.p), line: tauNote(stats) },
   ]);
-  page.summary.textContent = trendSummary(view);
+  setText(page.summary, trendSummary(view));
   // With nothing to draw, no empty chart: the sentence and its button stand alone.
   page.plotted.hidden = view.points.length === 0;
   page.noYears.hidden = view.points.some((point) => !point.now);
-  page.kgNote.textContent = kgNote(view);
+  setText(page.kgNote, kgNote(view));
   page.chart?.redraw();
   showSelected(page);
   page.table.show(memory.tableOpen, trendTable(view));
@@ -412,6 +415,7 @@ export function render(app: App): HTMLElement {
     removeButtons: [],
     surveyLine: h('div', { class: 'trend-row trend-now', role: 'group', 'aria-label': 'This survey' }),
     surveyShown: null,
+    readShown: null,
     alert: h('p', { class: 'error-line', role: 'alert' }),
     surveyNote: h('p', { class: 'trend-survey-note' }),
     metricSwitch: segmented({ 'aria-labelledby': 'trend-metric-label' }, [
