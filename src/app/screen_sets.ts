@@ -27,7 +27,7 @@ import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
 import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
-import { makeStrips, drawStrips, drawStripsSoon, type Strips } from './setsstrips';
+import { makeStrips, drawStripsSoon, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
 import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
@@ -90,7 +90,7 @@ export function render(app: App): HTMLElement {
     v.raw.box,
   ]);
   refresh(v);
-  drawStrips(v.strips);
+  drawStripsAfterFirstFrame(v.strips);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
   requestAnimationFrame(() => firstCursor(v));
