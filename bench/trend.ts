@@ -4,7 +4,8 @@
 // test and 200 the most distinct years a user can enter (the normal approximation).
 import { compute } from '../src/app/results';
 import { testProject } from '../src/app/testproject';
-import { readRow, readout, rowEdit, tableRows, trendSummary, trendView, type Metric, type TypedRow } from '../src/app/trenddata';
+import { readout, tableRows, trendSummary, trendView, type Metric } from '../src/app/trenddata';
+import { readRow, rowEdit, type TypedRow } from '../src/app/trendrows';
 import { medianMs, report } from './measure';
 
 const BUDGET_MS = 8;

@@ -9,14 +9,19 @@ function shownHeight(bar: HTMLElement): number {
   return bar.isConnected ? bar.getBoundingClientRect().height : 0;
 }
 
+// Sets the page property `name` to the bar's height now, for a scroll that cannot wait for the
+// next report of its size (a bar just put on the page).
+export function measureBar(bar: HTMLElement, name: string): void {
+  document.documentElement.style.setProperty(name, `${Math.ceil(shownHeight(bar))}px`);
+}
+
 // Keeps the page property `name` at the bar's height, following every change of its size (a
 // bar hidden counts 0). A bar taken off the page (with the screen it belongs to) gives its room
 // back and is watched no more.
 export function barRoom(bar: HTMLElement, name: string): void {
   if (typeof ResizeObserver === 'undefined') return;
-  const root = document.documentElement;
   const watch = new ResizeObserver(() => {
-    root.style.setProperty(name, `${Math.ceil(shownHeight(bar))}px`);
+    measureBar(bar, name);
     if (!bar.isConnected) watch.disconnect();
   });
   watch.observe(bar);

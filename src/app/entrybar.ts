@@ -24,6 +24,9 @@ export interface BarActions {
   save(event: MouseEvent): void;
 }
 
+// The page property holding the entry bar's height, which the page's scroll padding adds.
+export const ENTRY_BAR_ROOM = '--bar-entry';
+
 // The shortcut that saves the set from anywhere in the form, as the keyboard writes it.
 const SAVE_KEYS = 'Control+Enter';
 
@@ -54,9 +57,9 @@ export function makeEntryBar(messageRow: HTMLElement, on: BarActions): EntryBar 
 }
 
 // The bar's texts for the draft in the form; `editing` is the saved set open in it.
-export function drawEntryBar(bar: EntryBar, p: Project, draft: Draft, editing: Stored): void {
+export function drawEntryBar(bar: EntryBar, project: Project, draft: Draft, editing: Stored): void {
   const typed = draft.no.trim();
-  const range = draft.stratum === null ? '' : stratumRange(p, draft.stratum);
+  const range = draft.stratum === null ? '' : stratumRange(project, draft.stratum);
   setText(bar.set, `Set ${typed === '' ? '–' : typed}`);
   setText(bar.stratum, draft.stratum === null ? 'no stratum' : `stratum ${draft.stratum}${range ? ` (${range})` : ''}`);
   setText(bar.fish, `${fmt(nFish(draft.blocks))} fish`);
@@ -86,7 +89,7 @@ export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void, 
   listen(document, 'visibilitychange', shown);
   if (screen.orientation) listen(screen.orientation, 'change', shown);
   requestAnimationFrame(place);
-  barRoom(bar.el, '--bar-entry');
+  barRoom(bar.el, ENTRY_BAR_ROOM);
   const inForm = (node: EventTarget | null) => node instanceof Node && (form.contains(node) || bar.el.contains(node));
   form.addEventListener('focusin', () => bar.el.setAttribute('data-typing', ''));
   form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) bar.el.removeAttribute('data-typing'); });

@@ -51,25 +51,25 @@ function viewOf(app: App): View {
 }
 
 // Why no result is shown, or why there is no density estimate; empty when neither applies.
-function reasonLine(v: View): string {
-  if (v.entered === 0) return 'Enter sets to see results.';
-  if (!v.ready) return resultsNote(v.project);
-  if (!v.has) {
-    const caught = v.project.sets.some((set) => set.fish.some((fish) => fish.code === v.code));
+function reasonLine(view: View): string {
+  if (view.entered === 0) return 'Enter sets to see results.';
+  if (!view.ready) return resultsNote(view.project);
+  if (!view.has) {
+    const caught = view.project.sets.some((set) => set.fish.some((fish) => fish.code === view.code));
     return caught
       ? 'No result yet: check that the strata with sets are included and have areas.'
-      : `No result yet: no ${v.lower} have been entered.`;
+      : `No result yet: no ${view.lower} have been entered.`;
   }
-  if (!showsDensity(v.project, v.result)) return DENSITY_REASON;
+  if (!showsDensity(view.project, view.result)) return DENSITY_REASON;
   return '';
 }
 
-function introLine(v: View): string {
-  const settings = v.project.settings;
-  const body = builtinOf(v.project, v.code) === LAKE_TROUT ? (settings.lifeHistory === 'SmallBody' ? 'small body' : 'large body') : null;
-  const words = [v.name, settings.gear, body].filter(Boolean).join(', ');
-  if (!v.ready) return `${words}. `;
-  const means = v.result.selectivity.corrected
+function introLine(view: View): string {
+  const settings = view.project.settings;
+  const body = builtinOf(view.project, view.code) === LAKE_TROUT ? (settings.lifeHistory === 'SmallBody' ? 'small body' : 'large body') : null;
+  const words = [view.name, settings.gear, body].filter(Boolean).join(', ');
+  if (!view.ready) return `${words}. `;
+  const means = view.result.selectivity.corrected
     ? 'Means are selectivity corrected and area weighted.'
     : 'Means are area weighted and not selectivity corrected.';
   return `${words}. ${means}`;
@@ -82,43 +82,43 @@ function figureTile(title: string, value: string, under: Node | string | null, i
 
 // The engine leaves the lake-wide empty-set count blank when it is 0 (the workbook's rule);
 // beside a set count it is shown as the 0 it stands for.
-function lakeEmpty(v: View): string {
-  const lake = v.result.lake;
+function lakeEmpty(view: View): string {
+  const lake = view.result.lake;
   return fmt(isNum(lake.nSets) && lake.nNull === null ? 0 : lake.nNull);
 }
 
-function setsLine(v: View): string {
-  const lake = v.result.lake;
+function setsLine(view: View): string {
+  const lake = view.result.lake;
   if (isNum(lake.nSets)) {
-    const extra = v.entered !== lake.nSets ? ` · ${fmt(v.entered)} entered` : '';
-    return `${lakeEmpty(v)} empty${extra}`;
+    const extra = view.entered !== lake.nSets ? ` · ${fmt(view.entered)} entered` : '';
+    return `${lakeEmpty(view)} empty${extra}`;
   }
-  return v.entered > 0 ? `${fmt(v.entered)} entered` : '';
+  return view.entered > 0 ? `${fmt(view.entered)} entered` : '';
 }
 
-function headlineTiles(v: View): HTMLElement {
-  const lake = v.result.lake;
-  const rsePart = v.ready
-    ? rsePill(v.result, v.project.settings, 'rse-pill')
+function headlineTiles(view: View): HTMLElement {
+  const lake = view.result.lake;
+  const rsePart = view.ready
+    ? rsePill(view.result, view.project.settings, 'rse-pill')
     : h('span', { class: 'pill warn', text: `after ${MIN_SETS_FOR_RESULTS} sets` });
   return h('div', { class: 'tiles dark' }, [
-    figureTile('Lake-wide CUE', v.has ? fmt(lake.cue, 2) : DASH, v.has && isNum(lake.se) ? `fish per net · SE ${fmt(lake.se, 2)}` : null, 'tile-cue'),
-    figureTile('RSE', v.has ? pct(lake.rse) : DASH, rsePart, 'tile-rse'),
-    figureTile('Sets', fmt(lake.nSets), setsLine(v), 'tile-sets'),
-    figureTile('Fish counted', fmt(lake.nSam), v.has && isNum(lake.xLen) ? `mean ${fmt(lake.xLen)} mm` : null, 'tile-fish'),
+    figureTile('Lake-wide CUE', view.has ? fmt(lake.cue, 2) : DASH, view.has && isNum(lake.se) ? `fish per net · SE ${fmt(lake.se, 2)}` : null, 'tile-cue'),
+    figureTile('RSE', view.has ? pct(lake.rse) : DASH, rsePart, 'tile-rse'),
+    figureTile('Sets', fmt(lake.nSets), setsLine(view), 'tile-sets'),
+    figureTile('Fish counted', fmt(lake.nSam), view.has && isNum(lake.xLen) ? `mean ${fmt(lake.xLen)} mm` : null, 'tile-fish'),
   ]);
 }
 
 // What "Fish counted" counts, where it is fewer than the fish entered (the count Enter sets and
 // Graphs give): the fish in the analysis, within the length limits and in strata used.
-function countedLine(v: View): HTMLElement | null {
-  const counted = v.result.lake.nSam;
-  const entered = fishWithCode(v.project, v.code);
-  if (!v.has || !isNum(counted) || counted >= entered) return null;
-  const s = v.project.settings;
+function countedLine(view: View): HTMLElement | null {
+  const counted = view.result.lake.nSam;
+  const entered = fishWithCode(view.project, view.code);
+  if (!view.has || !isNum(counted) || counted >= entered) return null;
+  const s = view.project.settings;
   return h('p', {
     class: 'card-note counted-note',
-    text: `Fish counted: ${fmt(counted)} of the ${fmt(entered)} ${v.lower} entered, those of ${plain(s.minLen)}–${plain(s.maxLen)} mm in strata used.`,
+    text: `Fish counted: ${fmt(counted)} of the ${fmt(entered)} ${view.lower} entered, those of ${plain(s.minLen)}–${plain(s.maxLen)} mm in strata used.`,
   });
 }
 
@@ -126,37 +126,37 @@ function messageBox(text: string, warn = false): HTMLElement {
   return h('p', { class: warn ? 'message warn' : 'message', text });
 }
 
-function notes(v: View): HTMLElement[] {
+function notes(view: View): HTMLElement[] {
   const boxes: HTMLElement[] = [];
-  if (!v.has) boxes.push(messageBox(reasonLine(v)));
-  if (v.ready && !(v.on && v.result.selectivity.none)) {
-    for (const text of v.result.messages) boxes.push(messageBox(text, true));
+  if (!view.has) boxes.push(messageBox(reasonLine(view)));
+  if (view.ready && !(view.on && view.result.selectivity.none)) {
+    for (const text of view.result.messages) boxes.push(messageBox(text, true));
   }
-  if (v.ready && v.entered > 0) {
-    const warning = noSetsWarning(v.result);
+  if (view.ready && view.entered > 0) {
+    const warning = noSetsWarning(view.result);
     if (warning) boxes.push(messageBox(warning, true));
   }
-  const over = overMaximumLine(v.project);
+  const over = overMaximumLine(view.project);
   if (over) boxes.push(messageBox(over, true));
   return boxes;
 }
 
 // The strata shown: those with an area in the project or with sets counted by the engine.
-function listedStrata(v: View): number[] {
+function listedStrata(view: View): number[] {
   const ids: number[] = [];
-  for (let i = 0; i < v.project.strata.length; i++) {
-    const counted = v.result.strata[i]?.nSets;
-    if (isNum(v.project.strata[i].area) || (isNum(counted) && counted > 0)) ids.push(i + 1);
+  for (let i = 0; i < view.project.strata.length; i++) {
+    const counted = view.result.strata[i]?.nSets;
+    if (isNum(view.project.strata[i].area) || (isNum(counted) && counted > 0)) ids.push(i + 1);
   }
   return ids;
 }
 
-function stratumSummary(v: View, id: number): string {
-  const row = v.result.strata[id - 1];
-  const area = `${fmt(v.project.strata[id - 1].area)} ha`;
+function stratumSummary(view: View, id: number): string {
+  const row = view.result.strata[id - 1];
+  const area = `${fmt(view.project.strata[id - 1].area)} ha`;
   if (!isNum(row.cue)) return `No sets entered · ${area}`;
-  const fish = v.project.strata[id - 1].include ? fmt(row.nSam) : DASH;
-  const rse = v.ready ? ` · RSE ${pct(row.rse)}` : '';
+  const fish = view.project.strata[id - 1].include ? fmt(row.nSam) : DASH;
+  const rse = view.ready ? ` · RSE ${pct(row.rse)}` : '';
   return `${fmt(row.nSets)} sets · ${fmt(row.nNull)} empty · ${fish} fish${rse} · ${area}`;
 }
 
@@ -167,18 +167,18 @@ interface TableRow { tr: HTMLElement; tick: HTMLInputElement | null; title: HTML
 // A stratum's row: its tick, its name, and its figures with the classes of the columns.
 interface RowText { grey: boolean; include: boolean; title: string; summary: string; cells: string[] }
 
-function stratumText(v: View, id: number): RowText {
-  const row = v.result.strata[id - 1];
-  const include = v.project.strata[id - 1].include;
+function stratumText(view: View, id: number): RowText {
+  const row = view.result.strata[id - 1];
+  const include = view.project.strata[id - 1].include;
   const got = isNum(row.cue);
-  const shown = got && v.ready;
-  const range = stratumRange(v.project, id);
+  const shown = got && view.ready;
+  const range = stratumRange(view.project, id);
   return {
     grey: !(include && got), include,
     title: range ? `${id} · ${range}` : String(id),
-    summary: stratumSummary(v, id),
+    summary: stratumSummary(view, id),
     cells: [
-      fmt(v.project.strata[id - 1].area),
+      fmt(view.project.strata[id - 1].area),
       got ? fmt(row.nSets) : DASH,
       got ? fmt(row.nNull) : DASH,
       got && include ? fmt(row.nSam) : DASH,
@@ -189,21 +189,21 @@ function stratumText(v: View, id: number): RowText {
   };
 }
 
-function totalText(v: View): RowText {
-  const lake = v.result.lake;
+function totalText(view: View): RowText {
+  const lake = view.result.lake;
   const summary = isNum(lake.nSets)
-    ? `${fmt(lake.nSets)} sets · ${lakeEmpty(v)} empty · ${fmt(lake.nSam)} fish · ${fmt(lake.includedArea)} ha`
+    ? `${fmt(lake.nSets)} sets · ${lakeEmpty(view)} empty · ${fmt(lake.nSam)} fish · ${fmt(lake.includedArea)} ha`
     : '';
   return {
     grey: false, include: true, title: 'Lake wide', summary,
     cells: [
-      v.has ? fmt(lake.includedArea) : DASH,
+      view.has ? fmt(lake.includedArea) : DASH,
       fmt(lake.nSets),
-      lakeEmpty(v),
+      lakeEmpty(view),
       fmt(lake.nSam),
-      v.has ? fmt(lake.cue, 2) : DASH,
-      v.has ? fmt(lake.se, 2) : DASH,
-      v.has ? pct(lake.rse) : DASH,
+      view.has ? fmt(lake.cue, 2) : DASH,
+      view.has ? fmt(lake.se, 2) : DASH,
+      view.has ? pct(lake.rse) : DASH,
     ],
   };
 }
@@ -241,8 +241,8 @@ function showRow(row: TableRow, text: RowText): void {
 
 // The strata card: built again only when the strata listed change, its rows otherwise given
 // their figures in place.
-function showStrata(page: ResultsPage, v: View): void {
-  const ids = listedStrata(v);
+function showStrata(page: ResultsPage, view: View): void {
+  const ids = listedStrata(view);
   if (ids.join() !== page.listed.join() || !page.strata.firstChild) {
     page.listed = ids;
     page.rows = new Map(ids.map((id) => [id, tableRow(page, id)]));
@@ -258,25 +258,25 @@ function showStrata(page: ResultsPage, v: View): void {
       ];
     fill(page.strata, [h('h2', { id: 'strata-h', text: 'By stratum' }), body]);
   }
-  for (const [id, row] of page.rows) showRow(row, stratumText(v, id));
-  showRow(page.total, totalText(v));
+  for (const [id, row] of page.rows) showRow(row, stratumText(view, id));
+  showRow(page.total, totalText(view));
 }
 
-function cautionBox(v: View): HTMLElement {
-  const gear = v.project.settings.gear;
+function cautionBox(view: View): HTMLElement {
+  const gear = view.project.settings.gear;
   return h('div', { class: 'caution' }, [
     h('p', null, [
       h('strong', { text: 'Use these estimates with caution. ' }),
-      `The calibration offers a useful way to interpret ${gear} catch rates in terms of ${v.lower} density. However, the estimated density carries considerable uncertainty, and the surveys used to develop the calibration cover a limited geographic range. Use these estimates cautiously, particularly when applying the calibration outside the regions represented.`,
+      `The calibration offers a useful way to interpret ${gear} catch rates in terms of ${view.lower} density. However, the estimated density carries considerable uncertainty, and the surveys used to develop the calibration cover a limited geographic range. Use these estimates cautiously, particularly when applying the calibration outside the regions represented.`,
     ]),
-    h('p', { text: `Make a precise measure of relative density (CUE) the primary objective of each ${gear} survey. Report the lake-level, area-weighted CUE with its uncertainty. When surveys are repeated under comparable conditions, a precise CUE helps distinguish changes in local ${v.lower} abundance from sampling variation. Interpret those trends alongside other biological evidence when assessing population health.` }),
+    h('p', { text: `Make a precise measure of relative density (CUE) the primary objective of each ${gear} survey. Report the lake-level, area-weighted CUE with its uncertainty. When surveys are repeated under comparable conditions, a precise CUE helps distinguish changes in local ${view.lower} abundance from sampling variation. Interpret those trends alongside other biological evidence when assessing population health.` }),
   ]);
 }
 
-function naNotes(v: View): HTMLElement[] {
-  const biomass = v.result.biomass;
+function naNotes(view: View): HTMLElement[] {
+  const biomass = view.result.biomass;
   const naText = typeof biomass.naText === 'string' ? biomass.naText.replace(/\s+/g, ' ').trim() : '';
-  if (!v.ready || !naText) return [];
+  if (!view.ready || !naText) return [];
   const out = [h('p', { class: 'card-note', text: naText })];
   if (isNum(biomass.naLower)) {
     const outside = biomass.naOutOfRange
@@ -287,30 +287,30 @@ function naNotes(v: View): HTMLElement[] {
   return out;
 }
 
-function densityCard(v: View): HTMLElement | null {
-  if (!v.offered.density) return v.has ? messageBox(DENSITY_REASON) : null;
-  const biomass = v.result.biomass;
-  const settings = v.project.settings;
-  const shown = v.has && showsDensity(v.project, v.result);
+function densityCard(view: View): HTMLElement | null {
+  if (!view.offered.density) return view.has ? messageBox(DENSITY_REASON) : null;
+  const biomass = view.result.biomass;
+  const settings = view.project.settings;
+  const shown = view.has && showsDensity(view.project, view.result);
   const limits = shown && isNum(biomass.lower) && isNum(biomass.upper)
     ? `${plain(isNum(settings.ci) ? 100 * settings.ci : NaN)}% limits ${fmt(biomass.lower, 1)} to ${fmt(biomass.upper, 1)}`
     : null;
-  const where = shown ? `${v.lower} over ${plain(settings.minLen)} mm in ${fmt(v.result.lake.includedArea)} ha` : null;
+  const where = shown ? `${view.lower} over ${plain(settings.minLen)} mm in ${fmt(view.result.lake.includedArea)} ha` : null;
   return h('section', { class: 'card', 'aria-labelledby': 'density-h' }, [
     h('h2', { id: 'density-h', text: 'Density estimate' }),
     h('div', { class: 'tiles plain' }, [
       figureTile('Density', shown ? `${fmt(biomass.kgHa, 1)} kg/ha` : DASH, limits, 'tile-density'),
       figureTile('Estimated abundance', shown ? fmt(biomass.abundance) : DASH, where, 'tile-abundance'),
     ]),
-    naNotes(v),
-    shown ? cautionBox(v) : null,
+    naNotes(view),
+    shown ? cautionBox(view) : null,
   ]);
 }
 
-function exportNote(v: View): string {
-  if (v.project.id === TEST_ID) return 'This is the test data, so there is nothing to back up.';
-  const last = `Last exported: ${when(v.project.lastExported)}.`;
-  return needsExport(v.project) ? `There are changes that have not been exported. ${last}` : last;
+function exportNote(view: View): string {
+  if (view.project.id === TEST_ID) return 'This is the test data, so there is nothing to back up.';
+  const last = `Last exported: ${when(view.project.lastExported)}.`;
+  return needsExport(view.project) ? `There are changes that have not been exported. ${last}` : last;
 }
 
 function actions(page: ResultsPage): HTMLElement {
@@ -392,15 +392,15 @@ function noSetsCard(app: App): HTMLElement {
 
 // Every part of the screen from the view of the open project and its result.
 function refresh(page: ResultsPage): void {
-  const v = viewOf(page.app);
-  setText(page.lede, introLine(v));
+  const view = viewOf(page.app);
+  setText(page.lede, introLine(view));
   page.correction.show(page.app);
-  const none = v.entered === 0;
+  const none = view.entered === 0;
   page.strata.hidden = none;
-  fill(page.tiles, none ? null : [headlineTiles(v), countedLine(v)]);
-  fill(page.notes, none ? noSetsCard(page.app) : notes(v));
-  showStrata(page, v);
-  fill(page.density, none ? null : densityCard(v));
-  page.exportButton.className = needsExport(v.project) ? 'btn primary push' : 'btn push';
-  setText(page.exportNote, exportNote(v));
+  fill(page.tiles, none ? null : [headlineTiles(view), countedLine(view)]);
+  fill(page.notes, none ? noSetsCard(page.app) : notes(view));
+  showStrata(page, view);
+  fill(page.density, none ? null : densityCard(view));
+  page.exportButton.className = needsExport(view.project) ? 'btn primary push' : 'btn push';
+  setText(page.exportNote, exportNote(view));
 }

@@ -24,7 +24,8 @@ import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, cl
 import { makeSpeciesPick, drawSpeciesPick, refuseCode, type SpeciesPick } from './speciespick';
 import { makeSaveGate, press, type SaveGate } from './savegate';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
-import { makeEntryBar, drawEntryBar, holdBar, type EntryBar } from './entrybar';
+import { makeEntryBar, drawEntryBar, holdBar, ENTRY_BAR_ROOM, type EntryBar } from './entrybar';
+import { measureBar } from './bars';
 import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
 import { makeStrips, drawStripsSoon, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
@@ -458,6 +459,7 @@ function remindToExport(v: View, count: number): void {
 // take it), and focusing again would cost a layout of the page.
 function showSetAndLength(v: View): void {
   if (document.activeElement !== v.lenBox) v.lenBox.focus({ preventScroll: true });
+  measureBar(v.bar.el, ENTRY_BAR_ROOM);
   v.setPart.scrollIntoView({ block: 'nearest' });
   v.lenBox.scrollIntoView({ block: 'nearest' });
 }
@@ -466,7 +468,7 @@ function showSetAndLength(v: View): void {
 // box of the screen (a redraw keeps where they were).
 function firstCursor(v: View): void {
   const at = document.activeElement;
-  if (!v.lenBox.isConnected || (at && at !== document.body && !at.matches('main'))) return;
+  if (!v.lenBox.isConnected || (at && at !== document.body && at !== v.lenBox && !at.matches('main'))) return;
   showSetAndLength(v);
 }
 

@@ -8,6 +8,7 @@ import { fmt, pct } from './numtext';
 import { labelOf } from './species';
 import { resultsReady, resultsNote } from './results';
 import { TEST_ID, type Project } from './model';
+import type { EngineResult } from '../core/engine';
 import { planView, planHint } from './plandata';
 import { stripCounts, setsPart, exportedText, catchLimitLine } from './setsdata';
 import type { App } from './shell';
@@ -18,23 +19,42 @@ export interface Strips {
   plan: HTMLElement;
   // The strips are to be drawn once the next frame is painted.
   pending: boolean;
+  // What the strips show now was drawn from: the project, the shell's engine result for it (a new
+  // one after every change that can move a figure) and the export line.
+  drawn: Drawn | null;
 }
+
+interface Drawn { project: Project; result: EngineResult | null; exported: string }
 
 export function makeStrips(app: App): Strips {
-  return { app, count: h('div', { class: 'count-strip' }), plan: h('div', { class: 'plan-strip' }), pending: false };
+  return { app, count: h('div', { class: 'count-strip' }), plan: h('div', { class: 'plan-strip' }), pending: false, drawn: null };
 }
 
-// The count strip and the plan strip, from the shell's current engine result.
+// The export line: when the project was last exported.
+function exportedLine(project: Project): string {
+  return project.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(project.lastExported, new Date());
+}
+
+// The count strip and the plan strip, from the shell's current engine result; left as they are
+// when drawn already from the same project, result and export line (a fish typed into the form
+// changes none of them).
 export function drawStrips(strips: Strips): void {
   const project = strips.app.project;
-  const n = project.sets.length;
-  strips.plan.hidden = n === 0;
-  if (n === 0) {
+  const result = project.sets.length === 0 ? null : strips.app.result();
+  const drawn: Drawn = { project, result, exported: exportedLine(project) };
+  const was = strips.drawn;
+  if (was && was.project === drawn.project && was.result === drawn.result && was.exported === drawn.exported) return;
+  strips.drawn = drawn;
+  fillStrips(strips, project, result, drawn.exported);
+}
+
+function fillStrips(strips: Strips, project: Project, result: EngineResult | null, exported: string): void {
+  strips.plan.hidden = result === null;
+  if (result === null) {
     fill(strips.count, h('p', { class: 'strip-count', text: 'No sets entered yet.' }));
     fill(strips.plan, null);
     return;
   }
-  const result = strips.app.result();
   const ready = resultsReady(project);
   const target = project.settings.targetCode;
   const label = labelOf(project, target).toLowerCase() || `of species ${target}`;
@@ -47,7 +67,7 @@ export function drawStrips(strips: Strips): void {
     ready
       ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, project.settings, 'sets-rse-pill')])
       : h('p', { class: 'strip-note', text: resultsNote(project) }),
-    exportPart(strips),
+    exportPart(strips, exported),
     limitPart(project),
   ]);
   fill(strips.plan, [
@@ -57,9 +77,7 @@ export function drawStrips(strips: Strips): void {
 }
 
 // When the project was last exported, with the button that exports it now.
-function exportPart(strips: Strips): HTMLElement {
-  const project = strips.app.project;
-  const text = project.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(project.lastExported, new Date());
+function exportPart(strips: Strips, text: string): HTMLElement {
   return h('p', { class: 'strip-export' }, [
     h('span', { text }),
     h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(strips), text: 'Export' }),

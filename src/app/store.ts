@@ -11,13 +11,23 @@
 // sets in blocks of a fixed number under keys of their own, each key named by its block's place
 // and contents. A save writes only the blocks whose contents changed, under new keys, then the
 // head naming them, then removes the keys the head named before: a save that fails part way
-// leaves the stored project as it was. A record stored whole, sets and all, still reads, and is
-// written in blocks at its next save.
+// leaves the stored project as it was.
+//
+// Earlier versions of the app kept a project whole, sets and all, under its whole key, and a
+// window still running one reads and writes only that key: it would read a head there as a
+// project with no sets and write that back. So the head has a key of its own, such a window
+// sees a project kept in blocks as gone, and a record stored whole still reads and is written in
+// blocks at its next save, its whole key then removed. When both keys hold a record of one
+// project (such a window saved it again), the one changed last is the project, and the other,
+// when it holds anything else, is kept as a project of its own, named as a copy.
 //
 // Other windows of the app write the same device store. The store remembers, for each record
 // it hands out or writes, the stored text that record was read from or saved as, so a caller
 // can tell whether another window has saved the project since (`standing`) and build its change
-// on the newer copy instead of overwriting it.
+// on the newer copy instead of overwriting it. A project put in anew (reset, replaced from a file,
+// the test data put in again, a combine undone) is saved with a new mark in its head, which its
+// later saves keep, so another window can tell that copy from a newer one of the project it
+// had (`putInAnew`).
 import { displayName, normalise, nowIso, summary, newId, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
@@ -40,10 +50,20 @@ export const CHECK_KEY = `${KEY_PREFIX}check`;
 export const CURVES_KEY = `${KEY_PREFIX}curves`;
 // In the window's own session store: the window's id, kept through a reload of the page.
 export const WINDOW_KEY = `${KEY_PREFIX}window`;
-// The windows whose drafts of one project are kept, the most recently written first.
+// The drafts of one project kept by window, the most recently written first: drafts holding
+// nothing typed, and copies of a newer draft, only while no more than the first number are kept;
+// drafts holding something typed up to the second, past which the oldest goes and the caller is
+// told.
 const DRAFT_WINDOWS = 8;
+const TYPED_DRAFT_WINDOWS = 24;
 
+// The head of a project kept in blocks.
 export function projectKey(id: string): string {
+  return `${KEY_PREFIX}survey.${id}`;
+}
+
+// A project stored whole, as earlier versions of the app kept it.
+export function wholeKey(id: string): string {
   return `${KEY_PREFIX}project.${id}`;
 }
 
@@ -62,6 +82,7 @@ export function beforeCombineKey(id: string): string {
 }
 
 const PROJECT_PREFIX = projectKey('');
+const WHOLE_PREFIX = wholeKey('');
 const DRAFT_PREFIX = draftKey('');
 const SETS_PREFIX = `${KEY_PREFIX}sets.`;
 const SETS_PER_BLOCK = 50;
@@ -81,6 +102,7 @@ export function changeOf(key: string | null): KeyChange {
   if (key === INDEX_KEY) return { kind: 'index' };
   if (key === CURVES_KEY) return { kind: 'curves' };
   if (key.startsWith(PROJECT_PREFIX)) return { kind: 'project', id: key.slice(PROJECT_PREFIX.length) };
+  if (key.startsWith(WHOLE_PREFIX)) return { kind: 'project', id: key.slice(WHOLE_PREFIX.length) };
   return null;
 }
 
@@ -98,18 +120,25 @@ export type IndexEntry = {
   lastExported: string | null;
 };
 
+// `touch`: the record's last-changed time set to now (the default); `anew`: the record is the
+// project put in anew, not a change to the one stored.
+export type StoreSaveOptions = { touch?: boolean; anew?: boolean };
+
 export type Store = {
   list(): IndexEntry[];
   load(id: string): Project | null;
-  save(project: Project, options?: { touch?: boolean }): Project;
+  save(project: Project, options?: StoreSaveOptions): Project;
   standing(project: Project): Standing;
-  update(project: Project, change: (project: Project) => void, options?: { touch?: boolean }): Project | null;
+  putInAnew(earlier: Project, later: Project): boolean;
+  update(project: Project, change: (project: Project) => void, options?: StoreSaveOptions): Project | null;
   remove(id: string): void;
   repair(): void;
   currentId(): string | null;
   setCurrent(id: string): void;
   loadDraft(id: string): unknown;
-  saveDraft(id: string, draft: Draft | null): void;
+  // Gives the number of other windows' drafts holding something typed that were dropped to make
+  // room.
+  saveDraft(id: string, draft: Draft | null, typed?: boolean): number;
   dropDraft(id: string): void;
   beforeTestId(): string | null;
   setBeforeTest(id: string | null): void;
@@ -227,8 +256,11 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
   return ma === mb ? 0 : ma < mb ? 1 : -1;
 }
 
-// The stored texts behind a record: its head's, and each block's text and name, in order.
-type Stored = { head: string; blocks: string[]; names: string[] };
+// The stored texts behind a record: the texts under its head key and its whole key (null where
+// nothing is stored), whether it was read from its whole key, and each block's text and name, in
+// order, of the one it was read from; and the mark of the last time the project was put in anew,
+// null for one never put in anew.
+type Stored = { head: string | null; whole: string | null; fromWhole: boolean; blocks: string[]; names: string[]; anew: string | null };
 
 // A JSON object read from a text, or null.
 function parseObject(text: string | null): Record<string, unknown> | null {
@@ -239,6 +271,11 @@ function parseObject(text: string | null): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+// The mark a head record carries of the last time its project was put in anew.
+function anewMark(head: Record<string, unknown> | null): string | null {
+  return typeof head?.anew === 'string' ? head.anew : null;
 }
 
 // The block names a head record lists; none for a record stored whole.
@@ -259,29 +296,59 @@ function blockName(place: number, text: string): string {
   return `${place}-${text.length.toString(36)}-${fnv(text)}`;
 }
 
-// The record under a project key with its sets read back from its blocks, normalised and
-// answering to the key's id, with the texts it was read from; null when the head or a block it
-// names cannot be read.
-function readRecord(kv: KeyValue, id: string): { project: Project; stored: Stored } | null {
-  const head = readText(kv, projectKey(id));
-  const record = parseObject(head);
-  if (head === null || record === null) return null;
-  const stored: Stored = { head, blocks: [], names: [] };
-  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), stored };
+// The record stored under one key with its sets, read back from its blocks when it names any,
+// normalised and answering to the id; null when the text, or a block it names, cannot be read.
+function readAt(kv: KeyValue, text: string | null, id: string): { project: Project; blocks: string[]; names: string[]; anew: string | null } | null {
+  const record = parseObject(text);
+  if (record === null) return null;
+  const anew = anewMark(record);
+  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), blocks: [], names: [], anew };
   const sets: unknown[] = [];
-  for (const name of blockNames(record)) {
-    const text = readText(kv, setsKey(id, name));
-    let block: unknown = null;
+  const blocks: string[] = [];
+  const names = blockNames(record);
+  for (const name of names) {
+    const block = readText(kv, setsKey(id, name));
+    let value: unknown = null;
     try {
-      block = text === null ? null : JSON.parse(text);
+      value = block === null ? null : JSON.parse(block);
     } catch { /* unreadable block */ }
-    if (text === null || !Array.isArray(block)) return null;
-    sets.push(...(block as unknown[]));
-    stored.blocks.push(text);
-    stored.names.push(name);
+    if (block === null || !Array.isArray(value)) return null;
+    sets.push(...(value as unknown[]));
+    blocks.push(block);
   }
-  const { setBlocks: _names, ...rest } = record;
-  return { project: normalise({ ...rest, sets, id }), stored };
+  const { setBlocks: _names, anew: _anew, ...rest } = record;
+  return { project: normalise({ ...rest, sets, id }), blocks, names, anew };
+}
+
+// What is stored of one project under its head key and its whole key, each text and its record.
+type Both = { head: string | null; whole: string | null; fromHead: ReturnType<typeof readAt>; fromWhole: ReturnType<typeof readAt> };
+
+function readBoth(kv: KeyValue, id: string): Both {
+  const head = readText(kv, projectKey(id));
+  const whole = readText(kv, wholeKey(id));
+  return { head, whole, fromHead: readAt(kv, head, id), fromWhole: readAt(kv, whole, id) };
+}
+
+// The record under the key changed last wins; the head on a tie.
+function wholeWins(both: Both): boolean {
+  if (!both.fromWhole) return false;
+  if (!both.fromHead) return true;
+  return String(both.fromWhole.project.modified) > String(both.fromHead.project.modified);
+}
+
+// The project's record, from whichever key holds the one changed last, with the texts it was
+// read from; null when neither can be read.
+function readRecord(kv: KeyValue, id: string): { project: Project; stored: Stored } | null {
+  const both = readBoth(kv, id);
+  const fromWhole = wholeWins(both);
+  const read = fromWhole ? both.fromWhole : both.fromHead;
+  if (!read) return null;
+  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, anew: read.anew } };
+}
+
+// Two records alike but for when they were last changed.
+function sameContent(a: Project, b: Project): boolean {
+  return JSON.stringify({ ...a, modified: '' }) === JSON.stringify({ ...b, modified: '' });
 }
 
 // The record's sets as block texts, each named; a block whose text is what was stored keeps
@@ -306,15 +373,39 @@ function removeAll(kv: KeyValue, keys: string[]): void {
   }
 }
 
-// Writes the record: its changed blocks under new keys, then its head, then removes the block
-// keys the stored head named and this one does not. Throws, with the stored record as it was
-// and the new keys removed again, when the device refuses a write.
-function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined): Stored {
+// The record stored in blocks under a new id, named as a copy, and listed in the index.
+function keepApart(kv: KeyValue, project: Project): void {
+  const copy = normalise({ ...JSON.parse(JSON.stringify(project)) as Project, id: newId(), name: `${displayName(project)} (copy)` });
+  writeRecord(kv, copy, undefined, false);
+  kv.setItem(INDEX_KEY, JSON.stringify([...readIndex(kv), entryOf(copy)]));
+}
+
+// Of a project stored under both keys, the record that a save of this one would write over:
+// the one not read from (the record stored whole, for a record read from neither), unless it
+// holds nothing this one does not.
+function overwritten(both: Both, project: Project, before: Stored | undefined): Project | null {
+  if (!both.fromHead || !both.fromWhole) return null;
+  const fromWhole = before !== undefined && before.fromWhole && before.whole === both.whole;
+  const other = fromWhole ? both.fromHead.project : both.fromWhole.project;
+  return sameContent(other, project) ? null : other;
+}
+
+// Writes the record: a record of the project stored under the other key that it would write
+// over kept apart first, then its changed blocks under new keys, then its head, then removes the
+// record stored whole and the block keys the stored heads named and this one does not. The head
+// keeps the stored head's mark of the project put in anew, or has a new one when the record is
+// put in anew. Throws, with the stored record as it was and the new block keys removed again,
+// when the device refuses a write.
+function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined, putIn: boolean): Stored {
   const id = project.id;
-  const named = new Set(blockNames(parseObject(readText(kv, projectKey(id)))));
+  const both = readBoth(kv, id);
+  const anew = putIn ? newId() : anewMark(parseObject(both.head));
+  const named = new Set([...blockNames(parseObject(both.head)), ...blockNames(parseObject(both.whole))]);
+  const other = overwritten(both, project, before);
+  if (other) keepApart(kv, other);
   const { blocks, names } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
-  const head = JSON.stringify({ ...rest, setBlocks: names });
+  const head = JSON.stringify(anew === null ? { ...rest, setBlocks: names } : { ...rest, setBlocks: names, anew });
   const written: string[] = [];
   try {
     names.forEach((name, place) => {
@@ -328,8 +419,8 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined)
     throw error;
   }
   const kept = new Set(names);
-  removeAll(kv, [...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name)));
-  return { head, blocks, names };
+  removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name))]);
+  return { head, whole: null, fromWhole: false, blocks, names, anew };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.
@@ -337,12 +428,39 @@ function blockKeysOf(kv: KeyValue, id: string): string[] {
   return storedKeys(kv).filter((key) => key.startsWith(SETS_PREFIX) && key.slice(SETS_PREFIX.length, key.lastIndexOf('.')) === id);
 }
 
+// One window's draft of a project, and whether it holds something typed (a draft stored before
+// that was noted counts as holding something).
+type WindowDraft = { window: string; draft: unknown; typed?: boolean };
+
 // The drafts of one project kept by window, or null for a record not of that form (nothing
 // stored, or one draft stored before each window kept its own).
-function draftWindows(stored: unknown): { window: string; draft: unknown }[] | null {
+function draftWindows(stored: unknown): WindowDraft[] | null {
   if (typeof stored !== 'object' || stored === null || !Array.isArray((stored as { windows?: unknown }).windows)) return null;
-  return ((stored as { windows: unknown[] }).windows).filter((kept): kept is { window: string; draft: unknown } =>
+  return ((stored as { windows: unknown[] }).windows).filter((kept): kept is WindowDraft =>
     typeof kept === 'object' && kept !== null && typeof (kept as { window?: unknown }).window === 'string');
+}
+
+// The drafts kept of those given (this window's first, then the others newest first), and how
+// many holding something typed were dropped. This window's is always kept; a draft holding
+// nothing typed, or the same as a newer one, only while fewer than DRAFT_WINDOWS are kept; one
+// holding something typed while fewer than TYPED_DRAFT_WINDOWS such are kept.
+function keptDrafts(windows: WindowDraft[]): { kept: WindowDraft[]; dropped: number } {
+  const kept: WindowDraft[] = [];
+  const seen = new Set<string>();
+  let typedKept = 0;
+  let dropped = 0;
+  windows.forEach((entry, place) => {
+    const text = JSON.stringify(entry.draft);
+    const typed = entry.typed !== false && !seen.has(text);
+    seen.add(text);
+    if (place === 0 || (typed ? typedKept < TYPED_DRAFT_WINDOWS : kept.length < DRAFT_WINDOWS)) {
+      kept.push(entry);
+      if (typed) typedKept += 1;
+    } else if (typed) {
+      dropped += 1;
+    }
+  });
+  return { kept, dropped };
 }
 
 // The id of this window. Its session store holds it only while the page is away (put there as
@@ -385,9 +503,9 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     return read?.project ?? null;
   };
   // Record first, then the index: a failed index write leaves the record stored.
-  const save = (project: Project, options: { touch?: boolean } = {}): Project => {
+  const save = (project: Project, options: StoreSaveOptions = {}): Project => {
     if (options.touch !== false) project.modified = nowIso();
-    readFrom.set(project, writeRecord(kv, project, readFrom.get(project)));
+    readFrom.set(project, writeRecord(kv, project, readFrom.get(project), options.anew === true));
     const index = readIndex(kv).filter((entry) => entry.id !== project.id);
     index.push(entryOf(project));
     kv.setItem(INDEX_KEY, JSON.stringify(index));
@@ -396,8 +514,18 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
   const standing = (project: Project): Standing => {
     const base = readFrom.get(project);
     if (base === undefined) return 'same';
-    const stored = readText(kv, projectKey(project.id));
-    return stored === base.head ? 'same' : stored === null ? 'gone' : 'newer';
+    const head = readText(kv, projectKey(project.id));
+    const whole = readText(kv, wholeKey(project.id));
+    if (head === base.head && whole === base.whole) return 'same';
+    return head === null && whole === null ? 'gone' : 'newer';
+  };
+  // A project stored under both keys saved, as it stands, in blocks: the record changed last
+  // under its id, the other kept apart when it holds anything else.
+  const settle = (id: string): void => {
+    const read = readRecord(kv, id);
+    if (!read) return;
+    readFrom.set(read.project, read.stored);
+    try { save(read.project, { touch: false }); } catch { /* settled at the next start */ }
   };
   // Index first, then the record: the index never lists a project whose record is gone, and a
   // record whose removal fails is listed again by the next start's repair.
@@ -405,6 +533,7 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     const blocks = blockKeysOf(kv, id);
     kv.setItem(INDEX_KEY, JSON.stringify(readIndex(kv).filter((entry) => entry.id !== id)));
     kv.removeItem(projectKey(id));
+    kv.removeItem(wholeKey(id));
     removeAll(kv, blocks);
     if (currentId() === id) kv.removeItem(CURRENT_KEY);
     try { kv.removeItem(beforeCombineKey(id)); } catch { /* dropped at the next start */ }
@@ -414,6 +543,14 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     load,
     save,
     standing,
+
+    // True when `later` was read from or saved as the project put in anew since `earlier` was:
+    // another project under the same id, not a newer copy of that one.
+    putInAnew: (earlier, later) => {
+      const before = readFrom.get(earlier);
+      const after = readFrom.get(later);
+      return before !== undefined && after !== undefined && before.anew !== after.anew;
+    },
 
     // Applies the change to the record and saves it; when another window saved the project
     // since the record was read, the change goes onto the stored copy instead, which is saved
@@ -428,14 +565,18 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
 
     remove,
 
-    // Puts back in the index every readable record missing from it, removes records that
-    // cannot be read (a head that reads but misses a block of its sets is left as it is) and
-    // entries whose record is gone, and drops drafts and blocks of sets of projects that are no
-    // longer stored. Done once at start-up; a write the device refuses is left for the next
-    // start.
+    // Puts back in the index every readable record missing from it (a window running an earlier
+    // version drops the entries of projects kept in blocks), removes records that cannot be read
+    // (a head that reads but misses a block of its sets is left as it is) and entries whose record
+    // is gone, settles a project stored under both keys, and drops drafts and blocks of sets of
+    // projects that are no longer stored. Done once at start-up; a write the device refuses is
+    // left for the next start.
     repair: () => {
       const keys = storedKeys(kv);
-      const stored = new Set(keys.filter((key) => key.startsWith(PROJECT_PREFIX)).map((key) => key.slice(PROJECT_PREFIX.length)));
+      const idsOf = (prefix: string) => keys.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+      const heads = new Set(idsOf(PROJECT_PREFIX));
+      const wholes = new Set(idsOf(WHOLE_PREFIX));
+      const stored = new Set([...heads, ...wholes]);
       const index = readIndex(kv);
       const listed = new Set(index.map((entry) => entry.id));
       const kept = index.filter((entry) => stored.has(entry.id));
@@ -445,12 +586,15 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
         const project = readRecord(kv, id)?.project ?? null;
         try {
           if (project) kept.push(entryOf(project));
-          else if (parseObject(readText(kv, projectKey(id))) === null) kv.removeItem(projectKey(id));
+          else for (const key of [projectKey(id), wholeKey(id)]) if (parseObject(readText(kv, key)) === null) kv.removeItem(key);
         } catch { /* tried again at the next start */ }
         changed = changed || project !== null;
       }
       try {
         if (changed) kv.setItem(INDEX_KEY, JSON.stringify(kept));
+      } catch { /* tried again at the next start */ }
+      for (const id of heads) if (wholes.has(id)) settle(id);
+      try {
         for (const key of keys) {
           if (key.startsWith(DRAFT_PREFIX) && !stored.has(key.slice(DRAFT_PREFIX.length))) kv.removeItem(key);
           if (key.startsWith(SETS_PREFIX) && !stored.has(key.slice(SETS_PREFIX.length, key.lastIndexOf('.')))) kv.removeItem(key);
@@ -472,10 +616,11 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
       if (windows === null) return stored;
       return (windows.find((kept) => kept.window === windowId) ?? windows[0])?.draft ?? null;
     },
-    saveDraft: (id, draft) => {
+    saveDraft: (id, draft, typed = true) => {
       const others = (draftWindows(readJson(kv, draftKey(id))) ?? []).filter((kept) => kept.window !== windowId);
-      const windows = [{ window: windowId, draft }, ...others].slice(0, DRAFT_WINDOWS);
-      kv.setItem(draftKey(id), JSON.stringify({ windows }));
+      const { kept, dropped } = keptDrafts([{ window: windowId, draft, typed }, ...others]);
+      kv.setItem(draftKey(id), JSON.stringify({ windows: kept }));
+      return dropped;
     },
     dropDraft: (id) => kv.removeItem(draftKey(id)),
 

@@ -1,56 +1,24 @@
-// The numbers behind the Trend screen: the past surveys the user typed, checked and joined to this
+// The numbers behind the Trend screen: the past surveys' rows (./trendrows) joined to this
 // survey's own lake-wide result, CUE as fish or kilograms per net, the trend statistics of
 // ../core/trend over them, and the texts that word them. Nothing here draws.
 //
 // Error policy: a figure that cannot be worked out is null; nothing throws.
 
-import { isNum } from '../core/xl';
+import { isNum, numOrNull } from '../core/xl';
 import { trendStats, type TrendStats } from '../core/trend';
-import { DASH, NO_THOUSANDS, fmt, plain, readNum, type Reading } from './numtext';
+import { DASH, fmt } from './numtext';
 import { resultsNote, resultsReady } from './results';
-import type { Project, Stored, TrendRow } from './model';
+import type { Project } from './model';
+import { checkRows, storedRow, yearOf, type CheckedRow, type RowValues } from './trendrows';
 import { tickStep } from './ticks';
 
-export type FieldKey = 'year' | 'cue' | 'se' | 'fish' | 'len';
 export type Metric = 'n' | 'kg';
-
-export interface FieldEntry {
-  readonly key: FieldKey;
-  readonly label: string;
-  readonly reading: Readonly<Reading>;
-}
-
-const GROUPED: Readonly<Reading> = Object.freeze({});
-
-// The five fields of a trend row, in the order the screen lays them out, each with how its box
-// reads commas: a CUE or an SE is small, so a comma in one is a decimal comma.
-export const FIELDS: readonly FieldEntry[] = Object.freeze([
-  Object.freeze({ key: 'year', label: 'Year', reading: GROUPED }),
-  Object.freeze({ key: 'cue', label: 'CUE', reading: NO_THOUSANDS }),
-  Object.freeze({ key: 'se', label: 'SE', reading: NO_THOUSANDS }),
-  Object.freeze({ key: 'fish', label: 'No. of fish', reading: GROUPED }),
-  Object.freeze({ key: 'len', label: 'Mean length (mm)', reading: GROUPED }),
-] as const);
-
-const FIRST_YEAR = 1900;
-const LAST_YEAR = 2100;
 
 // Below this slope the summary says CUE stayed about the same.
 const FLAT_SLOPE = 0.0005;
 // Mann-Kendall p below this counts as a trend in the summary.
 const TREND_P = 0.1;
 const MINUS = '\u2212';
-
-// A trend row's values as read from the screen: a number, null for a blank, NaN for a mistyped text.
-export type RowValues = Record<FieldKey, number | null>;
-// A trend row's values as the texts typed on the screen.
-export type TypedRow = Record<FieldKey, string>;
-
-export interface CheckedRow extends RowValues {
-  bad: ReadonlySet<FieldKey>;
-  blank: boolean;
-  used: boolean;
-}
 
 export interface ThisSurvey {
   year: number | null;
@@ -93,17 +61,8 @@ export interface TrendResult {
   readonly biomass: { readonly weight: number | null; readonly lwA: number | null; readonly lwB: number | null };
 }
 
-const orNull = (x: unknown): number | null => (isNum(x) ? x : null);
 
-// ---------------------------------------------------------------- years and this survey
-
-// A year typed as exactly four digits from 1900 to 2100 (spaces around allowed); else null.
-export function yearOf(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  if (!/^\d{4}$/.test(text)) return null;
-  const year = Number(text);
-  return year >= FIRST_YEAR && year <= LAST_YEAR ? year : null;
-}
+// ---------------------------------------------------------------- this survey
 
 // Why this survey is not in the trend; empty when it is.
 function whyNot(project: Project, hasCue: boolean, year: number | null): string {
@@ -117,7 +76,7 @@ function whyNot(project: Project, hasCue: boolean, year: number | null): string 
 export function thisSurvey(project: Project, result: TrendResult | null): ThisSurvey {
   const year = yearOf(project.settings.year);
   const has = resultsReady(project) && isNum(result?.lake.cue);
-  const figure = (x: unknown) => (has ? orNull(x) : null);
+  const figure = (x: unknown) => (has ? numOrNull(x) : null);
   const weight = figure(result?.biomass.weight);
   return {
     year,
@@ -130,125 +89,6 @@ export function thisSurvey(project: Project, result: TrendResult | null): ThisSu
     len: figure(result?.lake.xLen),
     kgPerFish: weight === null ? null : weight / 1000,
   };
-}
-
-// ---------------------------------------------------------------- rows
-
-const isCount = (x: unknown): boolean => isNum(x) && x >= 0;
-
-// The fields of one row that cannot be used; `taken` holds the years already used and gains this
-// row's year when it is good.
-function badFields(row: RowValues, taken: Set<number>): Set<FieldKey> {
-  const bad = new Set<FieldKey>();
-  const year = row.year;
-  if (isNum(year) && Number.isInteger(year) && year >= FIRST_YEAR && year <= LAST_YEAR && !taken.has(year)) taken.add(year);
-  else bad.add('year');
-  if (!isCount(row.cue)) bad.add('cue');
-  for (const key of ['se', 'fish', 'len'] as const) if (row[key] !== null && !isCount(row[key])) bad.add(key);
-  return bad;
-}
-
-// The rows in input order with what is wrong with each: a year must be a whole year not yet taken
-// (this survey's year is taken from the start), a CUE is required, the rest are numbers ≥ 0.
-export function checkRows(rows: readonly RowValues[], surveyYear: number | null): CheckedRow[] {
-  const taken = new Set<number>(surveyYear === null ? [] : [surveyYear]);
-  return rows.map((input) => {
-    const row: RowValues = { year: input.year ?? null, cue: input.cue ?? null, se: input.se ?? null, fish: input.fish ?? null, len: input.len ?? null };
-    const blank = FIELDS.every((f) => row[f.key] === null);
-    const bad = blank ? new Set<FieldKey>() : badFields(row, taken);
-    return { ...row, bad, blank, used: !blank && bad.size === 0 };
-  });
-}
-
-// A stored row's values as the checks read them: a number, null for a blank, NaN for anything else.
-export function storedRow(row: TrendRow): RowValues {
-  const value = (x: Stored) => (x === null || x === undefined ? null : isNum(x) ? x : NaN);
-  return { year: value(row.year), cue: value(row.cue), se: value(row.se), fish: value(row.fish), len: value(row.len) };
-}
-
-// The typed texts read as numbers by the one reading of typed numbers, each field's way.
-export function readRow(typed: TypedRow): RowValues {
-  const read = (key: FieldKey) => readNum(typed[key], FIELDS.find((field) => field.key === key)?.reading);
-  return { year: read('year'), cue: read('cue'), se: read('se'), fish: read('fish'), len: read('len') };
-}
-
-// A typed row as it is stored: null for a row of blanks, and every value that is not a number (a
-// mistyped text included) saved as blank.
-export function storedOf(typed: TypedRow): TrendRow | null {
-  const row = readRow(typed);
-  if (FIELDS.every((f) => row[f.key] === null)) return null;
-  return { year: orNull(row.year), cue: orNull(row.cue), se: orNull(row.se), fish: orNull(row.fish), len: orNull(row.len) };
-}
-
-// One change to the stored rows: a row put in at a place, some values of a row changed, or a row
-// taken out. A change names the row it was made to (`before`) rather than only its place, so that
-// made again on a newer copy another window saved, it finds that row wherever it now stands and
-// leaves the rows typed there as they are.
-export type RowEdit =
-  | { kind: 'add'; at: number; row: TrendRow }
-  | { kind: 'set'; at: number; before: TrendRow; values: Partial<TrendRow> }
-  | { kind: 'remove'; at: number; before: TrendRow };
-
-const sameRow = (a: TrendRow, b: TrendRow) => FIELDS.every((f) => a[f.key] === b[f.key]);
-
-// The place of the stored row equal to `row`, the nearest to `at` among equal ones; -1 for none.
-function placeOf(trend: readonly TrendRow[], row: TrendRow, at: number): number {
-  let best = -1;
-  trend.forEach((stored, i) => {
-    if (sameRow(stored, row) && (best < 0 || Math.abs(i - at) < Math.abs(best - at))) best = i;
-  });
-  return best;
-}
-
-// Makes one change on the stored rows. A row to change that is no longer there is put back with
-// the change at its place; a row to take out that is no longer there stays out.
-export function applyRowEdit(trend: TrendRow[], edit: RowEdit): void {
-  const at = Math.max(0, Math.min(edit.at, trend.length));
-  if (edit.kind === 'add') {
-    trend.splice(at, 0, { ...edit.row });
-    return;
-  }
-  const found = placeOf(trend, edit.before, edit.at);
-  if (edit.kind === 'remove') {
-    if (found >= 0) trend.splice(found, 1);
-  } else if (found >= 0) {
-    trend[found] = { ...trend[found], ...edit.values };
-  } else {
-    trend.splice(at, 0, { ...edit.before, ...edit.values });
-  }
-}
-
-// The change to the stored rows when typed row `index` becomes `next` (null: deleted); null when
-// what is stored stays the same. A row's place among the stored rows skips the rows of blanks.
-export function rowEdit(typed: readonly TypedRow[], index: number, next: TypedRow | null): RowEdit | null {
-  const at = typed.slice(0, index).filter((row) => storedOf(row) !== null).length;
-  const before = storedOf(typed[index]);
-  const after = next === null ? null : storedOf(next);
-  if (before === null) return after === null ? null : { kind: 'add', at, row: after };
-  if (after === null) return { kind: 'remove', at, before };
-  const values: Partial<TrendRow> = {};
-  for (const { key } of FIELDS) if (after[key] !== before[key]) values[key] = after[key];
-  return Object.keys(values).length > 0 ? { kind: 'set', at, before, values } : null;
-}
-
-// The typed rows brought up to the stored ones after changes made elsewhere (a workbook's years,
-// another window's rows): a typed row keeps its texts while it still stands for the stored row
-// in its place, rows of blanks stay where they are, and stored rows past the typed ones are added.
-export function followStored(typed: readonly TypedRow[], trend: readonly TrendRow[]): TypedRow[] {
-  let next = 0;
-  const rows = typed.map((row) => {
-    const own = storedOf(row);
-    if (own === null) return row;
-    const stored = trend[next++];
-    if (stored === undefined) return null;
-    return sameRow(own, stored) ? row : typedRow(stored);
-  }).filter((row): row is TypedRow => row !== null);
-  return [...rows, ...trend.slice(next).map(typedRow)];
-}
-
-// A stored row as the texts the screen starts from: the year as it stands, the rest in plain form.
-export function typedRow(row: TrendRow): TypedRow {
-  return { year: isNum(row.year) ? String(row.year) : '', cue: plain(row.cue), se: plain(row.se), fish: plain(row.fish), len: plain(row.len) };
 }
 
 // ---------------------------------------------------------------- the view
@@ -266,7 +106,7 @@ interface Entry {
 
 // Weight in kg of a fish of mean length len, a × len^b ÷ 1000; null without a length above 0.
 function kgOfLength(len: number | null, a: number, b: number): number | null {
-  return isNum(len) && len > 0 ? orNull((a * len ** b) / 1000) : null;
+  return isNum(len) && len > 0 ? numOrNull((a * len ** b) / 1000) : null;
 }
 
 // The point of an entry, or null when it has no weight or its plotted figures overflow.
@@ -284,8 +124,8 @@ function pointOf(entry: Entry): TrendPoint | null {
 export function trendView(project: Project, result: TrendResult | null, metric: Metric, rows: readonly RowValues[] = project.trend.map(storedRow)): TrendView {
   const now = thisSurvey(project, result);
   const checked = checkRows(rows, now.year);
-  const lwA = orNull(result?.biomass.lwA);
-  const lwB = orNull(result?.biomass.lwB);
+  const lwA = numOrNull(result?.biomass.lwA);
+  const lwB = numOrNull(result?.biomass.lwB);
   const canKg = lwA !== null && lwB !== null;
   const kg = metric === 'kg' && canKg;
   const entries: Entry[] = checked
@@ -385,7 +225,7 @@ const YEAR_LABEL_ROOM = 56;
 // The trend line at year x, never below 0; null without a line.
 export function lineAt(stats: TrendStats, x: number): number | null {
   if (stats.slope === null || stats.intercept === null) return null;
-  return orNull(Math.max(0, stats.intercept + stats.slope * x));
+  return numOrNull(Math.max(0, stats.intercept + stats.slope * x));
 }
 
 export interface Segment { x1: number; y1: number; x2: number; y2: number }

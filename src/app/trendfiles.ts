@@ -5,12 +5,13 @@
 // asks or draws.
 //
 // Error policy: a workbook that cannot give a row is refused with one sentence; nothing throws.
-import { isNum } from '../core/xl';
+import { isNum, numOrNull } from '../core/xl';
 import { fmt } from './numtext';
 import { builtinName, builtinOf, speciesLabel, correctionOn } from './species';
 import { compute, resultsNote, resultsReady } from './results';
 import type { Project } from './model';
-import { figuresText, readRow, yearOf, type RowValues, type TypedRow } from './trenddata';
+import { figuresText } from './trenddata';
+import { readRow, yearOf, type RowValues, type TypedRow } from './trendrows';
 import type { ImportOutcome } from './xlsxread';
 import type { CurveSet } from '../core/selectivity';
 
@@ -27,7 +28,6 @@ export type WorkbookYear =
   | { kind: 'row'; name: string; row: WorkbookRow; otherLake: string | null }
   | { kind: 'refused'; name: string; why: string };
 
-const orNull = (x: unknown): number | null => (isNum(x) ? x : null);
 
 // ---------------------------------------------------------------- the checks
 
@@ -80,7 +80,7 @@ export function workbookYear(survey: Project, name: string, outcome: ImportOutco
   if (year === null) return refuse(`${name} has no survey year of four digits on its Setup, so it was not added.`);
   const lake = compute(file, { rsc: correctionOn(survey, curves) ? 'yes' : 'no' }, curves).lake;
   if (!isNum(lake.cue)) return refuse(`${name} has no lake-wide CUE, so it was not added.`);
-  const row: WorkbookRow = { year, cue: lake.cue, se: orNull(lake.se), fish: orNull(lake.nSam), len: orNull(lake.xLen) };
+  const row: WorkbookRow = { year, cue: lake.cue, se: numOrNull(lake.se), fish: numOrNull(lake.nSam), len: numOrNull(lake.xLen) };
   const [theirs, ours] = [file.settings.lake.trim(), survey.settings.lake.trim()];
   const otherLake = sameLake(theirs, ours) ? null : `${name} is a survey of ${theirs}, not ${ours}. Add it anyway?`;
   return { kind: 'row', name, row, otherLake };

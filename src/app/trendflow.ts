@@ -5,7 +5,7 @@
 // says what was added. The spreadsheet library and the workbook reader load on first use.
 import { h } from './dom';
 import { LIBRARY_FAILED, loadXlsx, pickFiles, type PickedFile } from './files';
-import { typedRow, yearOf, type RowEdit } from './trenddata';
+import { typedRow, yearOf, type RowEdit } from './trendrows';
 import { addedNotice, clashQuestion, refusedList, workbookYear, yearClash, type WorkbookYear } from './trendfiles';
 import type { ImportOutcome } from './xlsxread';
 import type { App, Button } from './shell';

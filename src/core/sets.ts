@@ -35,9 +35,10 @@ export interface SetRowOptions {
   limits?: boolean;
 }
 
-// A fish counts as bio sampled when its flag is true or the text "y" in either case.
+// A fish counts as bio sampled when its flag is true or the text "y" in either case (a false
+// flag, the common case, is not turned into text to be compared).
 function isBio(bio: unknown): boolean {
-  return bio === true || eqText(bio, 'y');
+  return bio === true || (bio !== false && eqText(bio, 'y'));
 }
 
 // A length is recorded unless it is blank (null, missing or the empty text).

@@ -94,12 +94,12 @@ describe('adding sets from a workbook', () => {
     const file = boat('boat-2', [set(2, [400])]);
     file.settings.gear = 'NA';
     const { app, storage } = await startOn(here, file);
-    const before = storage.getItem('revaveri.project.boat-1');
+    const before = storage.getItem('revaveri.survey.boat-1');
     buttonByText('Add sets from a workbook…', mainArea()).click();
     await question('These cannot be combined');
     expect(dialog().textContent).toContain('The gear differs: TULM on this device, NA in the file. The figures cannot be put together.');
     await reply('Close');
-    expect(storage.getItem('revaveri.project.boat-1')).toBe(before);
+    expect(storage.getItem('revaveri.survey.boat-1')).toBe(before);
     expect(app.store.hasBeforeCombine('boat-1')).toBe(false);
   });
 
@@ -108,7 +108,7 @@ describe('adding sets from a workbook', () => {
     const file = boat('boat-2', [set(1, [500])]);
     file.settings.lake = 'Birch';
     const { app, storage } = await startOn(here, file);
-    const before = storage.getItem('revaveri.project.boat-1');
+    const before = storage.getItem('revaveri.survey.boat-1');
     buttonByText('Add sets from a workbook…', mainArea()).click();
     await question('Is this the same survey?');
     expect(dialog().textContent).toContain('The lake differs: Pine on this device, Birch in the file.');
@@ -116,7 +116,7 @@ describe('adding sets from a workbook', () => {
     await question('Set 1 differs');
     await reply('Cancel');
     await vi.waitFor(() => expect(notice().textContent).toBe('Nothing was combined. The project is as it was.'));
-    expect(storage.getItem('revaveri.project.boat-1')).toBe(before);
+    expect(storage.getItem('revaveri.survey.boat-1')).toBe(before);
     expect(app.store.hasBeforeCombine('boat-1')).toBe(false);
   });
 
@@ -155,11 +155,11 @@ describe('what the device already holds is never lost', () => {
     await question('Set 1 differs');
     const elsewhere = boat('boat-1', [set(1, [400]), set(2, [420])]);
     makeStore(storage).save(elsewhere);
-    const saved = storage.getItem('revaveri.project.boat-1');
+    const saved = storage.getItem('revaveri.survey.boat-1');
     await reply('Keep both');
     expect(await done).toBe(false);
     expect(notice().textContent).toBe('Nothing was combined: Pine 2024 was changed in another window while the question was open.');
-    expect(storage.getItem('revaveri.project.boat-1')).toBe(saved);
+    expect(storage.getItem('revaveri.survey.boat-1')).toBe(saved);
     expect(app.store.hasBeforeCombine('boat-1')).toBe(false);
   });
 
@@ -175,11 +175,11 @@ describe('what the device already holds is never lost', () => {
     const elsewhere = app.store.load('boat-1') as Project;
     elsewhere.sets.push(set(6, [420]));
     makeStore(storage).save(elsewhere);
-    const saved = storage.getItem('revaveri.project.boat-1');
+    const saved = storage.getItem('revaveri.survey.boat-1');
     await reply('Undo combine');
     expect(await undo).toBe(false);
     expect(notice().textContent).toBe('Nothing was undone: Pine, both boats was changed in another window while the question was open.');
-    expect(storage.getItem('revaveri.project.boat-1')).toBe(saved);
+    expect(storage.getItem('revaveri.survey.boat-1')).toBe(saved);
     expect(app.store.hasBeforeCombine('boat-1')).toBe(true);
   });
 

@@ -12,7 +12,7 @@ function openSets(project: Project, kv: KeyValue = memoryStorage(), storedDraft?
     hash: '#sets',
     storage: kv,
     setup: (store) => {
-      if (store.getItem(`revaveri.project.${project.id}`)) return;
+      if (store.getItem(`revaveri.survey.${project.id}`)) return;
       const s = makeStore(store);
       s.save(project, { touch: false });
       s.setCurrent(project.id);
@@ -602,7 +602,7 @@ describe('the draft seen from elsewhere', () => {
       removeItem(key);
     };
     makeStore(kv).remove(gone.id);
-    window.dispatchEvent(new StorageEvent('storage', { key: `revaveri.project.${gone.id}` }));
+    window.dispatchEvent(new StorageEvent('storage', { key: `revaveri.survey.${gone.id}` }));
     await vi.waitFor(() => expect(app.project.id).toBe(next.id));
     expect(fishShown()).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newProject, type Project } from '../../src/app/model';
+import { newProject, normalise, type Project } from '../../src/app/model';
 import {
   BEFORE_TEST_KEY,
   beforeCombineKey,
@@ -12,6 +12,7 @@ import {
   makeStore,
   memoryStorage,
   projectKey,
+  wholeKey,
   storageWorks,
   probeStorage,
   changeOf,
@@ -104,6 +105,7 @@ describe('changeOf', () => {
     [null, { kind: 'all' }],
     ['revaveri.index', { kind: 'index' }],
     ['revaveri.project.abc', { kind: 'project', id: 'abc' }],
+    ['revaveri.survey.abc', { kind: 'project', id: 'abc' }],
     ['revaveri.draft.abc', null],
     ['revaveri.current', null],
     ['other.key', null],
@@ -157,6 +159,26 @@ describe('two windows over one device store', () => {
     expect(a.load(id)?.sets.map((s) => s.no)).toEqual([100, 101]);
     expect(mine.sets).toEqual([]);
     expect(a.list()).toHaveLength(1);
+  });
+
+  it('a project put in anew by the other window is told apart from a newer copy, and its later saves keep it so', () => {
+    const { a, b, id } = windows();
+    const mine = a.load(id)!;
+    const theirs = b.load(id)!;
+    addSet(100)(theirs);
+    b.save(theirs);
+    const newer = a.load(id)!;
+    expect(a.putInAnew(mine, newer)).toBe(false);
+    const reset = newProject();
+    reset.id = id;
+    b.save(reset, { anew: true });
+    const afresh = a.load(id)!;
+    expect(a.putInAnew(newer, afresh)).toBe(true);
+    expect(afresh).not.toHaveProperty('anew');
+    addSet(7)(reset);
+    b.save(reset);
+    expect(a.putInAnew(afresh, a.load(id)!)).toBe(false);
+    expect(a.putInAnew(newProject(), afresh)).toBe(false);
   });
 
   it('update of a project removed elsewhere writes nothing back', () => {
@@ -305,6 +327,22 @@ describe('the draft and the project before the test data', () => {
       .toEqual([draftOf('63'), draftOf('64'), draftOf('64')]);
     kv.setItem(draftKey('b'), JSON.stringify(draftOf('7')));
     expect(first.loadDraft('b')).toEqual(draftOf('7'));
+  });
+
+  it('a draft holding typed fish outlasts many other windows\' drafts; empty ones and copies go first, and one typed draft goes only past the larger limit, with the count given back', () => {
+    const kv = memoryStorage();
+    const empty = (no: string) => ({ no, nets: '1', stratum: 2, blocks: [], active: 'LKTR' });
+    const fish = (no: string) => ({ ...empty(no), blocks: [{ code: 'LKTR', fish: [{ len: 455, bio: false }] }] });
+    makeStore(kv, 'typed').saveDraft('a', fish('9'));
+    for (let i = 0; i < 12; i++) makeStore(kv, `empty ${i}`).saveDraft('a', empty(String(i)), false);
+    for (let i = 0; i < 12; i++) makeStore(kv, `copy ${i}`).saveDraft('a', fish('50'));
+    expect(makeStore(kv, 'typed').loadDraft('a')).toEqual(fish('9'));
+    const windows = () => (JSON.parse(kv.getItem(draftKey('a'))!) as { windows: { window: string }[] }).windows.map((kept) => kept.window);
+    expect(windows()).toEqual([...Array.from({ length: 8 }, (_, i) => `copy ${11 - i}`), 'typed']);
+    const dropped = Array.from({ length: 23 }, (_, i) => makeStore(kv, `more ${i}`).saveDraft('a', fish(String(100 + i))));
+    expect(dropped).toEqual([...Array(22).fill(0), 1]);
+    expect(windows()).not.toContain('typed');
+    expect(windows()).toContain('copy 11');
   });
 
   it('finds a window\'s id in its session store only after the page went, so a reload keeps it and a duplicated tab does not', () => {
@@ -506,7 +544,7 @@ describe('sets in blocks', () => {
     const kv = memoryStorage();
     const old = survey(120);
     old.trend.push({ year: 2011, cue: 1.2, se: 0.2, fish: 30, len: 480 });
-    kv.setItem(projectKey(old.id), JSON.stringify(old));
+    kv.setItem(wholeKey(old.id), JSON.stringify(old));
     kv.setItem(INDEX_KEY, JSON.stringify([{ id: old.id, name: 'Blocks lake', sets: 120, fish: 240, modified: T0, lastExported: null }]));
     const store = makeStore(kv);
     const opened = store.load(old.id)!;
@@ -515,6 +553,7 @@ describe('sets in blocks', () => {
     const head = JSON.parse(kv.getItem(projectKey(old.id))!);
     expect(head.sets).toBeUndefined();
     expect(head.setBlocks).toHaveLength(3);
+    expect(kv.getItem(wholeKey(old.id))).toBeNull();
     expect(blockKeys(kv, old.id)).toHaveLength(3);
     expect(makeStore(kv).load(old.id)).toEqual({ ...old, modified: T0 });
     expect(store.list()[0]).toMatchObject({ id: old.id, sets: 120, fish: 240 });
@@ -553,12 +592,12 @@ describe('sets in blocks', () => {
 
   it.each([
     ['a block', (key: string) => key.includes('.sets.')],
-    ['the head', (key: string) => key.startsWith('revaveri.project.')],
+    ['the head', (key: string) => key.startsWith('revaveri.survey.')],
   ])('a save whose write of %s is refused throws and leaves the stored survey, in either layout, as it was', (_, refused) => {
     let fail = false;
     const kv = faulty({ write: (key) => fail && refused(key) });
     const old = survey(80);
-    kv.setItem(projectKey(old.id), JSON.stringify(old));
+    kv.setItem(wholeKey(old.id), JSON.stringify(old));
     const store = makeStore(kv);
     for (const round of [1, 2]) {
       const p = store.load(old.id)!;
@@ -601,5 +640,107 @@ describe('sets in blocks', () => {
     expect(kv.getItem(projectKey(p.id))).not.toBeNull();
     expect(blockKeys(kv, p.id)).toHaveLength(1);
     expect(kv.getItem('revaveri.sets.nobody.0-1-00000000')).toBeNull();
+  });
+});
+
+// A window still running the version that kept each project whole under its whole key, with
+// that version's rules: any JSON object there reads as a project (no sets read as none), a save
+// writes the whole record there and its index entry, and the start-up repair drops the index
+// entries and drafts of ids with nothing under that key.
+function earlierWindow(kv: KeyValue) {
+  const prefix = 'revaveri.project.';
+  const index = (): { id: string }[] => JSON.parse(kv.getItem(INDEX_KEY) ?? '[]');
+  const load = (id: string): Project | null => {
+    const text = kv.getItem(prefix + id);
+    if (text === null) return null;
+    return normalise({ ...JSON.parse(text), id });
+  };
+  return {
+    load,
+    // Its change of a loaded project: gone when nothing is stored under the key it read.
+    change: (project: Project, fn: (p: Project) => void): boolean => {
+      if (kv.getItem(prefix + project.id) === null) return false;
+      fn(project);
+      kv.setItem(prefix + project.id, JSON.stringify(project));
+      kv.setItem(INDEX_KEY, JSON.stringify([...index().filter((e) => e.id !== project.id), { id: project.id, name: project.name, sets: project.sets.length, fish: 0, modified: project.modified, lastExported: null }]));
+      return true;
+    },
+    repair: () => {
+      const keys: string[] = [];
+      for (let i = 0; i < kv.length; i++) keys.push(kv.key(i)!);
+      const stored = new Set(keys.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)));
+      kv.setItem(INDEX_KEY, JSON.stringify(index().filter((e) => stored.has(e.id))));
+      for (const k of keys) if (k.startsWith('revaveri.draft.') && !stored.has(k.slice('revaveri.draft.'.length))) kv.removeItem(k);
+    },
+  };
+}
+
+describe('a window still running the version that kept projects whole', () => {
+  it('would read a head under its key as a project with no sets and write that back, losing them', () => {
+    const kv = memoryStorage();
+    const p = survey(60);
+    makeStore(kv).save(p);
+    kv.setItem(wholeKey(p.id), kv.getItem(projectKey(p.id))!);
+    kv.removeItem(projectKey(p.id));
+    const earlier = earlierWindow(kv);
+    const theirs = earlier.load(p.id)!;
+    expect(theirs.sets).toEqual([]);
+    earlier.change(theirs, (q) => { q.name = 'Renamed'; });
+    expect(makeStore(kv).load(p.id)!.sets).toEqual([]);
+  });
+
+  it('sees a project kept in blocks as gone, and nothing of it is lost to its changes or its repair', () => {
+    const kv = memoryStorage();
+    const old = survey(60);
+    kv.setItem(wholeKey(old.id), JSON.stringify(old));
+    const earlier = earlierWindow(kv);
+    const theirs = earlier.load(old.id)!;
+    const store = makeStore(kv);
+    const mine = store.load(old.id)!;
+    mine.sets.push({ no: 61, stratum: 2, nets: 1, fish: [] });
+    store.save(mine);
+    expect(earlier.load(old.id)).toBeNull();
+    expect(earlier.change(theirs, (q) => { q.name = 'Renamed'; })).toBe(false);
+    earlier.repair();
+    expect(store.list()).toEqual([]);
+    store.repair();
+    expect(store.list()).toMatchObject([{ id: old.id, sets: 61 }]);
+    expect(makeStore(kv).load(old.id)!.sets).toEqual(mine.sets);
+  });
+
+  it('a record it writes again under the whole key wins when changed last, and the head it would hide is kept as a copy', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const p = survey(60);
+    store.save(p);
+    vi.setSystemTime(new Date(T1));
+    const theirs: Project = { ...survey(3), id: p.id, name: 'From their window', modified: T1 };
+    kv.setItem(wholeKey(p.id), JSON.stringify(theirs));
+    expect(store.standing(p)).toBe('newer');
+    expect(store.load(p.id)!.name).toBe('From their window');
+    store.repair();
+    expect(kv.getItem(wholeKey(p.id))).toBeNull();
+    expect(makeStore(kv).load(p.id)!.sets).toHaveLength(3);
+    const copy = store.list().find((e) => e.id !== p.id)!;
+    expect(copy).toMatchObject({ name: 'Blocks lake (copy)', sets: 60 });
+    expect(store.load(copy.id)!.sets).toEqual(p.sets);
+  });
+
+  it('an older record under the whole key does not hide the head; a save keeps it as a copy unless it holds nothing else', () => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    vi.setSystemTime(new Date(T1));
+    const p = survey(60);
+    store.save(p);
+    kv.setItem(wholeKey(p.id), JSON.stringify({ ...p, modified: T0 }));
+    const mine = store.load(p.id)!;
+    expect(mine.sets).toHaveLength(60);
+    store.save(mine, { touch: false });
+    expect(kv.getItem(wholeKey(p.id))).toBeNull();
+    expect(store.list()).toHaveLength(1);
+    kv.setItem(wholeKey(p.id), JSON.stringify({ ...survey(2), id: p.id, modified: T0 }));
+    store.save(store.load(p.id)!);
+    expect(store.list().map((e) => e.sets).sort()).toEqual([2, 60]);
+    expect(store.load(p.id)!.sets).toHaveLength(60);
   });
 });

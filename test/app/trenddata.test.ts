@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  FIELDS, alertText, checkRows, fmtP, fmtSlope, fmtTau, kgNote, lineAt,
-  readout, storedOf, rowEdit, applyRowEdit, followStored, scaleTop, surveyNote, tableRows, tauNote, thisSurvey, trendSegment,
-  trendSummary, trendView, typedRow, yearOf, yearTicks,
-  type Metric, type RowValues, type TrendResult, type TypedRow,
+  alertText, fmtP, fmtSlope, fmtTau, kgNote, lineAt, readout, scaleTop, surveyNote, tableRows, tauNote, thisSurvey, trendSegment, trendSummary, trendView, yearTicks, type Metric, type TrendResult,
 } from '../../src/app/trenddata';
+import {
+  FIELDS, checkRows, storedOf, rowEdit, applyRowEdit, followStored, typedRow, yearOf, type RowValues, type TypedRow,
+} from '../../src/app/trendrows';
 import { MAX_EXACT_POINTS, trendStats } from '../../src/core/trend';
 import { compute } from '../../src/app/results';
 import { newProject, type Project } from '../../src/app/model';

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import {
   lakeKey, sameLake, targetMismatch, workbookYear, yearClash, clashQuestion, addedNotice, refusedList, type WorkbookRow,
 } from '../../src/app/trendfiles';
-import type { TypedRow } from '../../src/app/trenddata';
+import type { TypedRow } from '../../src/app/trendrows';
 import { addSpecies } from '../../src/app/species';
 import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';

@@ -80,6 +80,7 @@ describe('Enter sets in the boat, at 390 × 520 with touch', () => {
       expect(await focused()).toBe('sets-len');
     };
     await page.waitForFunction(() => document.activeElement?.id === 'sets-len');
+    await readyForLengths(2, 'first visit');
     let nets = 1;
     let stratum = 0;
     const perSet: Count[] = [];

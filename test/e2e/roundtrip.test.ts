@@ -154,7 +154,7 @@ describe('the exchange workbook in Chromium', () => {
 
     const second = await openApp(session, { path: '#projects' });
     const other = second.page;
-    expect(await other.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('revaveri.project.') && localStorage.getItem(k)!.includes('Round Trip')))).toBe(false);
+    expect(await other.evaluate(() => Object.keys(localStorage).some((k) => /^revaveri\.(survey|project)\./.test(k) && localStorage.getItem(k)!.includes('Round Trip')))).toBe(false);
     const choosing = other.waitForEvent('filechooser');
     await other.getByRole('button', { name: 'Import a past project' }).click();
     await (await choosing).setFiles(file);

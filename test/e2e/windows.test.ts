@@ -172,6 +172,7 @@ describe('two windows of the app in Chromium', () => {
     await a.reload();
     await a.locator('main h1').waitFor();
     const keys = await a.evaluate(() => Object.keys(localStorage));
+    expect(keys).not.toContain(`revaveri.survey.${TEST_ID}`);
     expect(keys).not.toContain(`revaveri.project.${TEST_ID}`);
     expect(await a.locator('.project-card', { hasText: 'Example Lake' }).count()).toBe(0);
     expect(await a.evaluate(() => JSON.parse(localStorage.getItem('revaveri.index') ?? '[]').map((e: { id: string }) => e.id)))
