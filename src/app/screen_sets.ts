@@ -90,8 +90,9 @@ export function render(app: App): HTMLElement {
     ]),
     v.raw.box,
   ]);
-  refresh(v);
+  // Booked before the refresh, whose own booking of the strips then waits for this one.
   drawStripsAfterFirstFrame(v.strips);
+  refresh(v);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
   requestAnimationFrame(() => firstCursor(v));
