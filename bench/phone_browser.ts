@@ -286,6 +286,10 @@ function thousandSets(): Project {
   return p;
 }
 
+// The groups of rows to run, from BENCH_ROWS (say "analysis,graphs"); every group when unset.
+const ROWS = (process.env.BENCH_ROWS ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const wanted = (group: 'sets' | 'analysis' | 'graphs' | 'start') => ROWS.length === 0 || ROWS.includes(group);
+
 export async function run(): Promise<void> {
   buildOnce();
   const served = await serveDist();
@@ -293,12 +297,12 @@ export async function run(): Promise<void> {
   const origin = served.origin;
   console.log(`Every figure at a ${PHONE_SLOWDOWN}× slower CPU, from the input event's time stamp to the end of the frame that paints it.`);
   try {
-    print(await enterSets(browser, origin, 250, 16, false));
-    print(await enterSets(browser, origin, 2000, 33, true));
-    print(await analysis(browser, origin));
-    print([await graphs(browser, origin, null, 'test data', 120)]);
-    print([await graphs(browser, origin, thousandSets(), '1,000 sets', 150)]);
-    print([await coldStarts(browser, origin, 2000)]);
+    if (wanted('sets')) print(await enterSets(browser, origin, 250, 16, false));
+    if (wanted('sets')) print(await enterSets(browser, origin, 2000, 33, true));
+    if (wanted('analysis')) print(await analysis(browser, origin));
+    if (wanted('graphs')) print([await graphs(browser, origin, null, 'test data', 120)]);
+    if (wanted('graphs')) print([await graphs(browser, origin, thousandSets(), '1,000 sets', 150)]);
+    if (wanted('start')) print([await coldStarts(browser, origin, 2000)]);
   } finally {
     await browser.close();
     await served.close();

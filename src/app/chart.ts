@@ -78,7 +78,9 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child, lis
   let last = 0;
   let watching = true;
   const shown = () => watching && last > 0 && box.isConnected;
-  const paint = () => void fill(box, draw(last));
+  // A drawing updated in place and still in its box is left where it is.
+  const put = (drawn: Child) => (drawn instanceof Node && drawn.parentNode === box && box.childNodes.length === 1 ? undefined : void fill(box, drawn));
+  const paint = () => put(draw(last));
   const toPaper = () => (shown() ? void fill(box, draw(PRINT_WIDTH)) : undefined);
   const fromPaper = () => (shown() ? paint() : undefined);
   const drawAt = (event: Event) => {
@@ -277,6 +279,43 @@ export function dots<T>(
     marks.push(svg('circle', { cx: r1(f.X(vx)), cy: r1(f.Y(vy)), r: own.r, fill: own.colour, stroke: C.white, 'stroke-width': 1.5 }));
   });
   return marks;
+}
+
+/** One mark of a layer: a key that is the same whenever the mark would be drawn the same, and its drawing. */
+export interface Mark {
+  key: string;
+  draw: () => SVGElement | null;
+}
+
+export interface Layer {
+  element: SVGGElement;
+  show(marks: readonly Mark[]): void;
+}
+
+/**
+ * A group of marks drawn again one by one: `show` keeps each mark whose key is the one shown at its
+ * place before, draws the others in their places and takes away those beyond the new list, so a
+ * change to one value restyles and repaints one mark rather than the whole drawing.
+ */
+export function layer(): Layer {
+  const element = svg('g');
+  let keys: string[] = [];
+  let nodes: (SVGElement | null)[] = [];
+  const show = (marks: readonly Mark[]) => {
+    marks.forEach((mark, i) => {
+      if (keys[i] === mark.key && i < nodes.length) return;
+      const drawn = mark.draw();
+      const old = nodes[i] ?? null;
+      if (old && drawn) old.replaceWith(drawn);
+      else if (old) old.remove();
+      else if (drawn) element.insertBefore(drawn, nodes.slice(i + 1).find((node) => node !== null) ?? null);
+      nodes[i] = drawn;
+    });
+    for (const node of nodes.slice(marks.length)) node?.remove();
+    nodes = nodes.slice(0, marks.length);
+    keys = marks.map((mark) => mark.key);
+  };
+  return { element, show };
 }
 
 const CAP_HALF = 5;

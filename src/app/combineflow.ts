@@ -304,7 +304,7 @@ export async function undoCombine(app: App, id: string): Promise<boolean> {
     return false;
   }
   try {
-    app.store.save(copy.before, { touch: false });
+    app.store.save(copy.before, { touch: false, anew: true });
   } catch {
     app.toast('The combine could not be undone on this device.', true);
     return false;

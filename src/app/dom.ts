@@ -91,6 +91,7 @@ const ICONS: Record<string, [string, Attrs][]> = {
   plan: [['path', { d: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z' }], ['circle', { cx: 12, cy: 10, r: 2.4 }]],
   folder: [['path', { d: 'M3 7a2 2 0 0 1 2-2h4l2 2.5h8a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z' }]],
   power: [['circle', { cx: 12, cy: 12, r: 9 }], ['circle', { cx: 12, cy: 12, r: 5.5 }], ['circle', { cx: 12, cy: 12, r: 2 }]],
+  close: [['path', { d: 'M6 6l12 12M18 6L6 18' }]],
 };
 
 // A line icon by name, hidden from assistive technology; an unknown name gives an empty box.

@@ -309,9 +309,20 @@ export function backToNew(st: State, project: Project): void {
   st.stash = null;
 }
 
+const OTHER_DRAFT_DROPPED = 'The half-entered set another window of this project had kept longest was dropped to make room for this one.';
+
+// The user has typed into the form: a fish, a saved set opened, or a set number, nets or stratum
+// other than a new set starts with.
+function holdsTyping(project: Project, st: State): boolean {
+  const fresh = freshDraft(project);
+  const typedIn = (d: Draft) => d.blocks.some((b) => b.fish.length > 0) || d.no !== fresh.no || d.nets !== fresh.nets || d.stratum !== fresh.stratum;
+  return st.editing !== null || typedIn(st.draft) || (st.stash !== null && typedIn(st.stash));
+}
+
 // Writes this window's draft (the new-set draft, with the open set and its changes while a
 // saved set is open); one the device refuses is held in the shell's memory instead, and the
-// next change tries the store again.
+// next change tries the store again. The user is told when another window's draft with
+// something typed in it had to go to make room.
 export function keepDraft(app: App, st: State): void {
   const view = { filter: st.filter, other: st.other, raw: st.raw };
   const record: StoredDraft = st.editing !== null && st.stash
@@ -319,8 +330,9 @@ export function keepDraft(app: App, st: State): void {
     : { ...st.draft, unexported: st.unexported, view };
   const held = unstored(app);
   try {
-    app.store.saveDraft(st.id, record);
+    const dropped = app.store.saveDraft(st.id, record, holdsTyping(app.project, st));
     held.record = null;
+    if (dropped > 0) app.toast(OTHER_DRAFT_DROPPED, true);
   } catch {
     held.record = JSON.parse(JSON.stringify(record)) as StoredDraft;
   }

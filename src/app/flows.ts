@@ -216,7 +216,7 @@ export async function importProject(app: App, env: Env): Promise<boolean> {
   const blank = hasData(open) || app.store.standing(open) !== 'same' ? null : open;
   incoming.lastExported = incoming.modified;
   try {
-    app.store.save(incoming, { touch: false });
+    app.store.save(incoming, { touch: false, anew: true });
   } catch {
     app.toast('The project could not be saved on this device.', true);
     return false;
@@ -261,7 +261,7 @@ export async function resetAll(app: App): Promise<boolean> {
   if (answer !== 'reset' || !stillAsked(app, asked, 'Nothing was reset')) return false;
   const fresh = resetProject(asked);
   try {
-    app.store.save(fresh, { touch: false });
+    app.store.save(fresh, { touch: false, anew: true });
     app.dropDraft(fresh.id);
   } catch {
     app.toast('The reset could not be saved on this device.', true);

@@ -34,11 +34,12 @@ export function onPlainEnter(el: HTMLElement, then: (event: KeyboardEvent) => vo
 
 // Applies a box's change (typed and left, or picked) to the open project, only while the box is
 // on the screen shown and that project is the one the box was drawn for: a box left as its
-// screen goes, or after another project was put in, changes nothing.
+// screen goes, or after another project was put in (a reset one under the same id too), changes
+// nothing.
 export function onChange(app: App, box: HTMLElement, apply: (event: Event) => void): void {
-  const drawnFor = app.project.id;
+  const drawnFor = app.generation;
   box.addEventListener('change', (event) => {
-    if (box.isConnected && app.project.id === drawnFor) apply(event);
+    if (box.isConnected && app.generation === drawnFor) apply(event);
   });
 }
 

@@ -11,7 +11,7 @@ import { labelOf } from './species';
 import type { EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, takeWindowId, holdWindowId, type KeyValue, type Store } from './store';
-import { noteDrawn, takeTyped, putTyped, type Drawn } from './typing';
+import { noteDrawn, takeTyped, putTyped, hasTyped, type Drawn } from './typing';
 import * as setup from './screen_setup';
 import * as sets from './screen_sets';
 import { onDemand } from './ondemand';
@@ -48,6 +48,9 @@ const SAVED_AGAIN = 'Changes are saved on this device again.';
 // The notices that say changes are not being saved: a save that succeeds takes them down.
 const notSaving = (text: string) => text === SAVE_FAILED || text === FULL_NOTICE || text === FULL_EMPTY_NOTICE || text.endsWith(' could not be saved on this device.');
 const goneNotice = (gone: string, open: string) => `${gone} was deleted in another window. ${open} is open now.`;
+const anewNotice = (name: string) => `${name} was reset or replaced in another window.`;
+const typingLostNotice = (name: string) => `What you were typing was not kept, because ${name} was reset or replaced in another window.`;
+const CHANGE_LOST = 'Your change was not kept, because this project was reset or replaced in another window.';
 const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
 const CURVES_FAILED = 'The selectivity curves did not load. Check the connection and try again.';
 const FLOW_FAILED = 'This did not load. Check the connection and try again.';
@@ -59,6 +62,8 @@ interface Frame {
   projectButton: HTMLButtonElement;
   tabButtons: HTMLButtonElement[];
   notice: HTMLElement;
+  noticeText: HTMLElement;
+  noticeClose: HTMLButtonElement;
   dialog: HTMLDialogElement;
 }
 
@@ -86,13 +91,17 @@ function buildFrame(root: HTMLElement, go: (route: string) => void): Frame {
     h('div', { class: 'brand', text: APP_NAME }), tabs.top, projectButton,
   ]);
   const main = h('main', { class: 'main', id: 'main', tabindex: '-1' });
-  const notice = h('div', { class: 'notice', role: 'status', 'aria-live': 'polite' });
+  // The notice's words are the live region's only changing text; its close button, shown while
+  // a notice stays, is there from the start so it is never announced as news.
+  const noticeText = h('span', { class: 'notice-text' });
+  const noticeClose = h('button', { type: 'button', class: 'notice-close', 'aria-label': 'Dismiss notice', hidden: true }, icon('close'));
+  const notice = h('div', { class: 'notice', role: 'status', 'aria-live': 'polite' }, [noticeText, noticeClose]);
   const dialog = h('dialog', { class: 'question', 'aria-labelledby': 'question-title' });
   const printHeader = h('div', { class: 'print-header' });
   fill(root, [printHeader, header, main, tabs.bottom, notice, dialog]);
   barRoom(header, '--bar-top');
   barRoom(tabs.bottom, '--bar-tabs');
-  return { printHeader, main, projectButton, tabButtons: tabs.buttons, notice, dialog };
+  return { printHeader, main, projectButton, tabButtons: tabs.buttons, notice, noticeText, noticeClose, dialog };
 }
 
 // The route a fragment names; one that is not valid percent-encoding is taken as it stands.
@@ -235,6 +244,7 @@ export function startApp(env: Env): App {
     project: firstProject(store),
     route: 'setup',
     updateReady: false,
+    generation: 0,
     result: () => {
       if (!cached) cached = compute(app.project, {}, curveSet(loadedCurves));
       return cached;
@@ -256,9 +266,14 @@ export function startApp(env: Env): App {
         queueMicrotask(leaveGone);
         return false;
       }
-      // The screen is drawn again from the newer copy once the change's own handler is done.
+      // The screen is drawn again from the newer copy once the change's own handler is done. A
+      // change made for the project another window put in anew is not made on that one.
       if (standing === 'newer') {
-        takeStored();
+        if (!takeStored()) {
+          queueMicrotask(app.redraw);
+          app.toast(CHANGE_LOST, true);
+          return false;
+        }
         queueMicrotask(refresh);
       }
       try {
@@ -306,10 +321,12 @@ export function startApp(env: Env): App {
     toast: (text, sticky = false) => {
       if (hideTimer) clearTimeout(hideTimer);
       hideTimer = null;
-      frame.notice.textContent = text;
+      const stays = sticky || text.length > LONG_NOTICE;
+      frame.noticeText.textContent = text;
+      frame.noticeClose.hidden = !stays;
       frame.notice.classList.add('shown');
       savingNoticeShown = sticky && notSaving(text);
-      if (!sticky && text.length <= LONG_NOTICE) hideTimer = setTimeout(hideNotice, NOTICE_MS);
+      if (!stays) hideTimer = setTimeout(hideNotice, NOTICE_MS);
     },
     ask: (question) => askIn(frame.dialog, question),
     dropDraft: (id) => store.dropDraft(id),
@@ -342,6 +359,7 @@ export function startApp(env: Env): App {
   // screens' memory of it) is carried over.
   function putIn(project: Project): void {
     app.project = project;
+    app.generation += 1;
     unsaved.length = 0;
     cached = null;
     memories.clear();
@@ -378,14 +396,36 @@ export function startApp(env: Env): App {
   }
 
   // The stored copy another window saved becomes the open project, with this window's unsaved
-  // changes made again on it.
-  function takeStored(): void {
+  // changes made again on it. False when that copy is the project put in anew there (reset,
+  // replaced from a file, the test data put in again): it is put in here as it is stored, and
+  // nothing made or typed for the one before is carried into it.
+  function takeStored(): boolean {
     const stored = store.load(app.project.id);
-    if (!stored) return;
+    if (!stored) return true;
+    if (store.putInAnew(app.project, stored)) {
+      putIn(stored);
+      return false;
+    }
     for (const fn of unsaved) fn(stored);
     app.project = stored;
     cached = null;
     memories.clear();
+    return true;
+  }
+
+  // The open project followed to the newer copy another window saved, the screen drawn again with
+  // the user's typing kept; or, when that copy is the project put in anew there, drawn afresh
+  // with the user told that what was typed for the one before was not kept.
+  function followNewer(): void {
+    const name = displayName(app.project);
+    const typed = hasTyped(takeTyped(frame.main, drawn));
+    if (takeStored()) {
+      drawHeader();
+      refresh();
+      return;
+    }
+    app.redraw();
+    app.toast(typed ? typingLostNotice(name) : anewNotice(name), typed);
   }
 
   // The open project was deleted in another window: its draft goes too, another project opens
@@ -416,9 +456,7 @@ export function startApp(env: Env): App {
     if (standing === 'gone') {
       leaveGone();
     } else if (standing === 'newer') {
-      takeStored();
-      drawHeader();
-      refresh();
+      followNewer();
     } else if (change.kind !== 'project' && app.route === 'projects') {
       refresh();
     }
@@ -464,13 +502,22 @@ export function startApp(env: Env): App {
     if (!frame.main.querySelector('.update-bar')) frame.main.prepend(updateBar());
   }
 
+  // The notice goes; the focus, when it was on the close button, moves to the screen.
   function hideNotice(): void {
     if (hideTimer) clearTimeout(hideTimer);
     hideTimer = null;
     savingNoticeShown = false;
+    const hadFocus = frame.notice.contains(document.activeElement);
     frame.notice.classList.remove('shown');
+    frame.noticeClose.hidden = true;
+    if (hadFocus) frame.main.focus({ preventScroll: true });
   }
+  // A tap anywhere on the notice, its close button (by keyboard too), or Escape that nothing on
+  // the screen took while no question is open, dismisses it.
   frame.notice.addEventListener('click', hideNotice);
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented && !frame.dialog.open && frame.notice.classList.contains('shown')) hideNotice();
+  });
 
   drawHeader();
   // The day printed is the day of printing, whether the print starts from the menu or a script.

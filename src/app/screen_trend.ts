@@ -19,7 +19,10 @@ import {
 import {
   FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, type FieldKey, type RowEdit, type TypedRow,
 } from './trendrows';
-import { C, s as svg, frame, guide, reader, responsive, r1, nearest, errorBar, type Frame, type Guide, type Responsive } from './chart';
+import {
+  C, s as svg, frame, guide, reader, responsive, r1, nearest, errorBar, layer,
+  type Frame, type FrameOptions, type Guide, type Layer, type Mark, type Responsive,
+} from './chart';
 import { saveImageButton } from './chartsave';
 import { addYearsFromWorkbooks } from './trendflow';
 import type { App } from './shell';
@@ -51,6 +54,7 @@ interface TrendPage {
   boxes: HTMLInputElement[][];
   removeButtons: HTMLButtonElement[];
   surveyLine: HTMLElement;
+  surveyShown: string | null; // the figures in this survey's line as last drawn
   alert: HTMLElement;
   surveyNote: HTMLElement;
   metricSwitch: Segmented<Metric>;
@@ -67,6 +71,15 @@ interface TrendPage {
   chart: Responsive | null;
   plot: Frame | null;
   guide: Guide | null;
+  drawn: Drawn | null;
+}
+
+// The chart as drawn: its frame's options as a key, the frame, its marks and its guide.
+interface Drawn {
+  key: string;
+  plot: Frame;
+  marks: Layer;
+  guide: Guide;
 }
 
 const emptyRow = (): TypedRow => ({ year: '', cue: '', se: '', fish: '', len: '' });
@@ -160,16 +173,28 @@ function addFromWorkbooks(page: TrendPage): Promise<void> {
   });
 }
 
-function surveyLine(view: TrendView): HTMLElement[] {
+// This survey's figures as shown in its line; none when it is not in the trend.
+function surveyTexts(view: TrendView): Record<FieldKey, string> | null {
   const now = view.now;
-  if (!now.inTrend) return [];
-  const values: Record<FieldKey, string> = {
-    year: String(now.year), cue: fmt(now.cue, 2), se: fmt(now.se, 2), fish: fmt(now.fish, 0), len: fmt(now.len, 0),
-  };
+  if (!now.inTrend) return null;
+  return { year: String(now.year), cue: fmt(now.cue, 2), se: fmt(now.se, 2), fish: fmt(now.fish, 0), len: fmt(now.len, 0) };
+}
+
+function surveyLine(values: Record<FieldKey, string>): HTMLElement[] {
   return FIELDS.map((field) => h('div', { class: 'trend-cell' }, [
     h('span', { class: 'trend-cell-label', text: field.label }),
     field.key === 'year' ? h('strong', { class: 'num', text: values.year }) : h('span', { class: 'num', text: values[field.key] }),
   ]));
+}
+
+// This survey's line, built again only when one of its figures changes.
+function updateSurveyLine(page: TrendPage): void {
+  const values = surveyTexts(page.view);
+  const key = values ? FIELDS.map((field) => values[field.key]).join('\n') : '';
+  page.surveyLine.hidden = values === null;
+  if (key === page.surveyShown) return;
+  page.surveyShown = key;
+  fill(page.surveyLine, values ? surveyLine(values) : []);
 }
 
 function yearsCard(page: TrendPage): HTMLElement {
@@ -258,43 +283,56 @@ function valueLabel(plot: Frame, cx: number, cy: number, text: string): SVGEleme
   });
 }
 
-function pointMarks(plot: Frame, view: TrendView): SVGElement[] {
-  const labelled = view.points.length <= LABELLED_POINTS;
-  return view.points.map((point) => {
-    const cx = r1(plot.X(point.x));
-    const cy = r1(plot.Y(point.y));
-    return svg('g', null, [
-      errorBar(plot, point.x, point.y, point.e, C.teal),
-      svg('circle', { cx, cy, r: point.now ? 6 : 4.5, fill: point.now ? C.navy : C.teal, stroke: C.white, 'stroke-width': 1.5 }),
-      labelled ? valueLabel(plot, cx, cy, fmt(point.y, 2)) : null,
-    ]);
-  });
+function pointMark(plot: Frame, point: TrendPoint, labelled: boolean): SVGElement {
+  const cx = r1(plot.X(point.x));
+  const cy = r1(plot.Y(point.y));
+  return svg('g', null, [
+    errorBar(plot, point.x, point.y, point.e, C.teal),
+    svg('circle', { cx, cy, r: point.now ? 6 : 4.5, fill: point.now ? C.navy : C.teal, stroke: C.white, 'stroke-width': 1.5 }),
+    labelled ? valueLabel(plot, cx, cy, fmt(point.y, 2)) : null,
+  ]);
 }
 
-function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
-  const view = page.view;
-  page.plot = null;
-  page.guide = null;
-  if (view.points.length === 0) return null;
+function trendLineMark(plot: Frame, view: TrendView): Mark {
+  const line = trendSegment(view);
+  return {
+    key: line ? `${line.x1} ${line.y1} ${line.x2} ${line.y2}` : '',
+    draw: () => line && svg('line', {
+      x1: r1(plot.X(line.x1)), y1: r1(plot.Y(line.y1)), x2: r1(plot.X(line.x2)), y2: r1(plot.Y(line.y2)),
+      stroke: C.brand, 'stroke-width': 2, 'stroke-dasharray': '6 4',
+    }),
+  };
+}
+
+// The trend line, then each point with its error bar and, for a few points, its value.
+function chartMarks(plot: Frame, view: TrendView): Mark[] {
+  const labelled = view.points.length <= LABELLED_POINTS;
+  return [trendLineMark(plot, view), ...view.points.map((point) => ({
+    key: `${point.x} ${point.y} ${point.e} ${point.now} ${labelled}`,
+    draw: () => pointMark(plot, point, labelled),
+  }))];
+}
+
+// The frame for the view at width W: the years across and the CUE up.
+function frameOptions(view: TrendView, W: number): FrameOptions {
   const first = view.points[0].x;
   const last = view.points[view.points.length - 1].x;
   const scale = axis(HEADROOM * scaleTop(view));
-  const plot = frame({
+  return {
     W, H: CHART_H, xmin: first - 1, xmax: last + 1, ymin: 0, ymax: scale.top,
     xticks: yearTicks(first, last, W), yticks: scale.ticks, xfmt: String, yfmt: plain,
     xlabel: 'Survey year', ylabel: `CUE (${view.unit})`,
     label: 'CUE by survey year with plus and minus one standard error and a straight trend line',
-  });
-  const line = trendSegment(view);
-  if (line) {
-    plot.add(svg('line', {
-      x1: r1(plot.X(line.x1)), y1: r1(plot.Y(line.y1)), x2: r1(plot.X(line.x2)), y2: r1(plot.Y(line.y2)),
-      stroke: C.brand, 'stroke-width': 2, 'stroke-dasharray': '6 4',
-    }));
-  }
-  plot.add(pointMarks(plot, view));
-  page.plot = plot;
-  page.guide = guide(plot);
+  };
+}
+
+// A new frame with its marks layer, guide and reader; kept while its axes stay the same, so a
+// keystroke redraws only the marks whose values changed.
+function newFrame(page: TrendPage, options: FrameOptions): Drawn {
+  const plot = frame(options);
+  const marks = layer();
+  plot.add(marks.element);
+  const drawn = { key: JSON.stringify(options), plot, marks, guide: guide(plot) };
   reader(plot.drawing, {
     count: () => page.view.points.length,
     nearest: (x) => nearest(page.view.points, (point) => point.x, plot.xAt(x)),
@@ -304,9 +342,26 @@ function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
       return point ? page.view.points.indexOf(point) : null;
     },
   });
+  return drawn;
+}
+
+function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
+  const view = page.view;
+  page.plot = null;
+  page.guide = null;
+  if (view.points.length === 0) {
+    page.drawn = null;
+    return null;
+  }
+  const options = frameOptions(view, W);
+  const drawn = page.drawn?.key === JSON.stringify(options) ? page.drawn : newFrame(page, options);
+  page.drawn = drawn;
+  drawn.marks.show(chartMarks(drawn.plot, view));
+  page.plot = drawn.plot;
+  page.guide = drawn.guide;
   // Drawn again at another width, the point being read keeps its guide.
   showSelected(page);
-  return plot.drawing;
+  return drawn.plot.drawing;
 }
 
 // ---------------------------------------------------------------- the screen
@@ -325,8 +380,7 @@ function update(page: TrendPage): void {
   // A decimal comma in any row gets its own sentence, so the crew knows what to change.
   const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
   page.alert.textContent = comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view);
-  fill(page.surveyLine, surveyLine(view));
-  page.surveyLine.hidden = !view.now.inTrend;
+  updateSurveyLine(page);
   page.surveyNote.textContent = surveyNote(view.now);
   page.metricSwitch.show(view.kg ? 'kg' : 'n', (metric) => metric === 'kg' && !view.canKg);
   const stats = view.stats;
@@ -357,6 +411,7 @@ export function render(app: App): HTMLElement {
     boxes: [],
     removeButtons: [],
     surveyLine: h('div', { class: 'trend-row trend-now', role: 'group', 'aria-label': 'This survey' }),
+    surveyShown: null,
     alert: h('p', { class: 'error-line', role: 'alert' }),
     surveyNote: h('p', { class: 'trend-survey-note' }),
     metricSwitch: segmented({ 'aria-labelledby': 'trend-metric-label' }, [
@@ -383,6 +438,7 @@ export function render(app: App): HTMLElement {
     chart: null,
     plot: null,
     guide: null,
+    drawn: null,
   };
   const years = yearsCard(page);
   const trend = trendCard(page);

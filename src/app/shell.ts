@@ -20,6 +20,10 @@ export interface App {
   project: Project;
   route: string;
   updateReady: boolean;
+  // How many times the shell has put a project in anew (opened, created, replaced, or taken as
+  // another window put it in anew): a box drawn at one count was drawn for another project than
+  // the one open at the next, even one with the same id.
+  generation: number;
   result(): EngineResult;
   // True when the change was saved on the device.
   change(fn: (project: Project) => void, options?: ChangeOptions): boolean;

@@ -24,7 +24,10 @@
 // Other windows of the app write the same device store. The store remembers, for each record
 // it hands out or writes, the stored text that record was read from or saved as, so a caller
 // can tell whether another window has saved the project since (`standing`) and build its change
-// on the newer copy instead of overwriting it.
+// on the newer copy instead of overwriting it. A project put in anew (reset, replaced from a file,
+// the test data put in again, a combine undone) is saved with a new mark in its head, which its
+// later saves keep, so another window can tell that copy from a newer one of the project it
+// had (`putInAnew`).
 import { displayName, normalise, nowIso, summary, newId, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
@@ -47,8 +50,12 @@ export const CHECK_KEY = `${KEY_PREFIX}check`;
 export const CURVES_KEY = `${KEY_PREFIX}curves`;
 // In the window's own session store: the window's id, kept through a reload of the page.
 export const WINDOW_KEY = `${KEY_PREFIX}window`;
-// The windows whose drafts of one project are kept, the most recently written first.
+// The drafts of one project kept by window, the most recently written first: drafts holding
+// nothing typed, and copies of a newer draft, only while no more than the first number are kept;
+// drafts holding something typed up to the second, past which the oldest goes and the caller is
+// told.
 const DRAFT_WINDOWS = 8;
+const TYPED_DRAFT_WINDOWS = 24;
 
 // The head of a project kept in blocks.
 export function projectKey(id: string): string {
@@ -113,18 +120,25 @@ export type IndexEntry = {
   lastExported: string | null;
 };
 
+// `touch`: the record's last-changed time set to now (the default); `anew`: the record is the
+// project put in anew, not a change to the one stored.
+export type StoreSaveOptions = { touch?: boolean; anew?: boolean };
+
 export type Store = {
   list(): IndexEntry[];
   load(id: string): Project | null;
-  save(project: Project, options?: { touch?: boolean }): Project;
+  save(project: Project, options?: StoreSaveOptions): Project;
   standing(project: Project): Standing;
-  update(project: Project, change: (project: Project) => void, options?: { touch?: boolean }): Project | null;
+  putInAnew(earlier: Project, later: Project): boolean;
+  update(project: Project, change: (project: Project) => void, options?: StoreSaveOptions): Project | null;
   remove(id: string): void;
   repair(): void;
   currentId(): string | null;
   setCurrent(id: string): void;
   loadDraft(id: string): unknown;
-  saveDraft(id: string, draft: Draft | null): void;
+  // Gives the number of other windows' drafts holding something typed that were dropped to make
+  // room.
+  saveDraft(id: string, draft: Draft | null, typed?: boolean): number;
   dropDraft(id: string): void;
   beforeTestId(): string | null;
   setBeforeTest(id: string | null): void;
@@ -244,8 +258,9 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
 
 // The stored texts behind a record: the texts under its head key and its whole key (null where
 // nothing is stored), whether it was read from its whole key, and each block's text and name, in
-// order, of the one it was read from.
-type Stored = { head: string | null; whole: string | null; fromWhole: boolean; blocks: string[]; names: string[] };
+// order, of the one it was read from; and the mark of the last time the project was put in anew,
+// null for one never put in anew.
+type Stored = { head: string | null; whole: string | null; fromWhole: boolean; blocks: string[]; names: string[]; anew: string | null };
 
 // A JSON object read from a text, or null.
 function parseObject(text: string | null): Record<string, unknown> | null {
@@ -256,6 +271,11 @@ function parseObject(text: string | null): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+// The mark a head record carries of the last time its project was put in anew.
+function anewMark(head: Record<string, unknown> | null): string | null {
+  return typeof head?.anew === 'string' ? head.anew : null;
 }
 
 // The block names a head record lists; none for a record stored whole.
@@ -278,10 +298,11 @@ function blockName(place: number, text: string): string {
 
 // The record stored under one key with its sets, read back from its blocks when it names any,
 // normalised and answering to the id; null when the text, or a block it names, cannot be read.
-function readAt(kv: KeyValue, text: string | null, id: string): { project: Project; blocks: string[]; names: string[] } | null {
+function readAt(kv: KeyValue, text: string | null, id: string): { project: Project; blocks: string[]; names: string[]; anew: string | null } | null {
   const record = parseObject(text);
   if (record === null) return null;
-  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), blocks: [], names: [] };
+  const anew = anewMark(record);
+  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), blocks: [], names: [], anew };
   const sets: unknown[] = [];
   const blocks: string[] = [];
   const names = blockNames(record);
@@ -295,8 +316,8 @@ function readAt(kv: KeyValue, text: string | null, id: string): { project: Proje
     sets.push(...(value as unknown[]));
     blocks.push(block);
   }
-  const { setBlocks: _names, ...rest } = record;
-  return { project: normalise({ ...rest, sets, id }), blocks, names };
+  const { setBlocks: _names, anew: _anew, ...rest } = record;
+  return { project: normalise({ ...rest, sets, id }), blocks, names, anew };
 }
 
 // What is stored of one project under its head key and its whole key, each text and its record.
@@ -322,7 +343,7 @@ function readRecord(kv: KeyValue, id: string): { project: Project; stored: Store
   const fromWhole = wholeWins(both);
   const read = fromWhole ? both.fromWhole : both.fromHead;
   if (!read) return null;
-  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names } };
+  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, anew: read.anew } };
 }
 
 // Two records alike but for when they were last changed.
@@ -355,7 +376,7 @@ function removeAll(kv: KeyValue, keys: string[]): void {
 // The record stored in blocks under a new id, named as a copy, and listed in the index.
 function keepApart(kv: KeyValue, project: Project): void {
   const copy = normalise({ ...JSON.parse(JSON.stringify(project)) as Project, id: newId(), name: `${displayName(project)} (copy)` });
-  writeRecord(kv, copy, undefined);
+  writeRecord(kv, copy, undefined, false);
   kv.setItem(INDEX_KEY, JSON.stringify([...readIndex(kv), entryOf(copy)]));
 }
 
@@ -371,18 +392,20 @@ function overwritten(both: Both, project: Project, before: Stored | undefined): 
 
 // Writes the record: a record of the project stored under the other key that it would write
 // over kept apart first, then its changed blocks under new keys, then its head, then removes the
-// record stored whole and the block keys the stored heads named and this one does not. Throws,
-// with the stored record as it was and the new block keys removed again, when the device refuses
-// a write.
-function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined): Stored {
+// record stored whole and the block keys the stored heads named and this one does not. The head
+// keeps the stored head's mark of the project put in anew, or has a new one when the record is
+// put in anew. Throws, with the stored record as it was and the new block keys removed again,
+// when the device refuses a write.
+function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined, putIn: boolean): Stored {
   const id = project.id;
   const both = readBoth(kv, id);
+  const anew = putIn ? newId() : anewMark(parseObject(both.head));
   const named = new Set([...blockNames(parseObject(both.head)), ...blockNames(parseObject(both.whole))]);
   const other = overwritten(both, project, before);
   if (other) keepApart(kv, other);
   const { blocks, names } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
-  const head = JSON.stringify({ ...rest, setBlocks: names });
+  const head = JSON.stringify(anew === null ? { ...rest, setBlocks: names } : { ...rest, setBlocks: names, anew });
   const written: string[] = [];
   try {
     names.forEach((name, place) => {
@@ -397,7 +420,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined)
   }
   const kept = new Set(names);
   removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name))]);
-  return { head, whole: null, fromWhole: false, blocks, names };
+  return { head, whole: null, fromWhole: false, blocks, names, anew };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.
@@ -405,12 +428,39 @@ function blockKeysOf(kv: KeyValue, id: string): string[] {
   return storedKeys(kv).filter((key) => key.startsWith(SETS_PREFIX) && key.slice(SETS_PREFIX.length, key.lastIndexOf('.')) === id);
 }
 
+// One window's draft of a project, and whether it holds something typed (a draft stored before
+// that was noted counts as holding something).
+type WindowDraft = { window: string; draft: unknown; typed?: boolean };
+
 // The drafts of one project kept by window, or null for a record not of that form (nothing
 // stored, or one draft stored before each window kept its own).
-function draftWindows(stored: unknown): { window: string; draft: unknown }[] | null {
+function draftWindows(stored: unknown): WindowDraft[] | null {
   if (typeof stored !== 'object' || stored === null || !Array.isArray((stored as { windows?: unknown }).windows)) return null;
-  return ((stored as { windows: unknown[] }).windows).filter((kept): kept is { window: string; draft: unknown } =>
+  return ((stored as { windows: unknown[] }).windows).filter((kept): kept is WindowDraft =>
     typeof kept === 'object' && kept !== null && typeof (kept as { window?: unknown }).window === 'string');
+}
+
+// The drafts kept of those given (this window's first, then the others newest first), and how
+// many holding something typed were dropped. This window's is always kept; a draft holding
+// nothing typed, or the same as a newer one, only while fewer than DRAFT_WINDOWS are kept; one
+// holding something typed while fewer than TYPED_DRAFT_WINDOWS such are kept.
+function keptDrafts(windows: WindowDraft[]): { kept: WindowDraft[]; dropped: number } {
+  const kept: WindowDraft[] = [];
+  const seen = new Set<string>();
+  let typedKept = 0;
+  let dropped = 0;
+  windows.forEach((entry, place) => {
+    const text = JSON.stringify(entry.draft);
+    const typed = entry.typed !== false && !seen.has(text);
+    seen.add(text);
+    if (place === 0 || (typed ? typedKept < TYPED_DRAFT_WINDOWS : kept.length < DRAFT_WINDOWS)) {
+      kept.push(entry);
+      if (typed) typedKept += 1;
+    } else if (typed) {
+      dropped += 1;
+    }
+  });
+  return { kept, dropped };
 }
 
 // The id of this window. Its session store holds it only while the page is away (put there as
@@ -453,9 +503,9 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     return read?.project ?? null;
   };
   // Record first, then the index: a failed index write leaves the record stored.
-  const save = (project: Project, options: { touch?: boolean } = {}): Project => {
+  const save = (project: Project, options: StoreSaveOptions = {}): Project => {
     if (options.touch !== false) project.modified = nowIso();
-    readFrom.set(project, writeRecord(kv, project, readFrom.get(project)));
+    readFrom.set(project, writeRecord(kv, project, readFrom.get(project), options.anew === true));
     const index = readIndex(kv).filter((entry) => entry.id !== project.id);
     index.push(entryOf(project));
     kv.setItem(INDEX_KEY, JSON.stringify(index));
@@ -493,6 +543,14 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
     load,
     save,
     standing,
+
+    // True when `later` was read from or saved as the project put in anew since `earlier` was:
+    // another project under the same id, not a newer copy of that one.
+    putInAnew: (earlier, later) => {
+      const before = readFrom.get(earlier);
+      const after = readFrom.get(later);
+      return before !== undefined && after !== undefined && before.anew !== after.anew;
+    },
 
     // Applies the change to the record and saves it; when another window saved the project
     // since the record was read, the change goes onto the stored copy instead, which is saved
@@ -558,10 +616,11 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
       if (windows === null) return stored;
       return (windows.find((kept) => kept.window === windowId) ?? windows[0])?.draft ?? null;
     },
-    saveDraft: (id, draft) => {
+    saveDraft: (id, draft, typed = true) => {
       const others = (draftWindows(readJson(kv, draftKey(id))) ?? []).filter((kept) => kept.window !== windowId);
-      const windows = [{ window: windowId, draft }, ...others].slice(0, DRAFT_WINDOWS);
-      kv.setItem(draftKey(id), JSON.stringify({ windows }));
+      const { kept, dropped } = keptDrafts([{ window: windowId, draft, typed }, ...others]);
+      kv.setItem(draftKey(id), JSON.stringify({ windows: kept }));
+      return dropped;
     },
     dropDraft: (id) => kv.removeItem(draftKey(id)),
 

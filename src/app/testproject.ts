@@ -31,5 +31,5 @@ export function testChanged(project: Project): boolean {
 
 // Saves a fresh test project over any test project already stored.
 export function insertTest(store: Store): Project {
-  return store.save(testProject(), { touch: false });
+  return store.save(testProject(), { touch: false, anew: true });
 }

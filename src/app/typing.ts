@@ -64,6 +64,17 @@ export function takeTyped(root: ParentNode, drawn: Drawn): Typed[] {
   }));
 }
 
+// The user changed the box's text since the screen drew it; a box the shell never drew counts
+// when the user is in it.
+function changedByUser(t: Typed): boolean {
+  return t.drawn === undefined ? t.focused : t.text !== t.drawn;
+}
+
+// True when the user has typed into any of the boxes since the screen was drawn.
+export function hasTyped(typed: Typed[]): boolean {
+  return typed.some(changedByUser);
+}
+
 // Puts the user's text back into the redrawn boxes, and the focus where it was.
 export function putTyped(root: ParentNode, typed: Typed[]): void {
   const boxes = byKey(root);
@@ -71,8 +82,7 @@ export function putTyped(root: ParentNode, typed: Typed[]): void {
     const box = boxes.get(t.key);
     if (!box) continue;
     const fresh = box.value;
-    const changedByUser = t.drawn === undefined ? t.focused : t.text !== t.drawn;
-    const keep = changedByUser && (t.focused || fresh === t.drawn);
+    const keep = changedByUser(t) && (t.focused || fresh === t.drawn);
     if (keep && t.text !== fresh) {
       box.value = t.text;
       commitOnLeave(box, fresh);

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn } from './main.fixture';
+import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn, reply } from './main.fixture';
 import { startCache } from '../../src/app/main';
 import { compute } from '../../src/app/results';
-import { newProject, TEST_ID } from '../../src/app/model';
+import { newProject, resetProject, TEST_ID } from '../../src/app/model';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
@@ -235,6 +235,16 @@ describe('the change cycle', () => {
     expect(env.keepStorage).toHaveBeenCalledTimes(1);
   });
 
+  it('a box drawn for the project before it was put in anew under the same id changes nothing in the new one', () => {
+    const { app } = start({ hash: '#setup' });
+    const box = document.getElementById('setup-lake') as HTMLInputElement;
+    box.value = 'Typed for the old one';
+    app.replace(resetProject(app.project));
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(app.project.settings.lake).toBe('');
+    expect(app.store.load(app.project.id)?.settings.lake).toBe('');
+  });
+
   it('open and create replace the project and drop the cached result', () => {
     const { app } = start();
     const calls = vi.mocked(compute);
@@ -273,6 +283,42 @@ describe('notices', () => {
     app.toast('Tap me.', true);
     notice().click();
     expect(notice().classList.contains('shown')).toBe(false);
+  });
+});
+
+describe('a notice that stays', () => {
+  const closeButton = () => notice().querySelector<HTMLButtonElement>('button');
+  const shown = () => notice().classList.contains('shown');
+
+  it('has a close button with a name, reached from the keyboard; a notice that hides by itself has none to reach', () => {
+    const { app } = start();
+    app.toast('Saved.');
+    expect(closeButton()?.hidden ?? true).toBe(true);
+    app.toast('This change could not be saved on this device.', true);
+    expect(notice().getAttribute('role')).toBe('status');
+    expect(notice().textContent).toBe('This change could not be saved on this device.');
+    const close = closeButton()!;
+    expect([close.hidden, close.getAttribute('aria-label')]).toEqual([false, 'Dismiss notice']);
+    close.focus();
+    close.click();
+    expect([shown(), close.hidden]).toEqual([false, true]);
+    expect(document.activeElement).not.toBe(close);
+  });
+
+  it('goes with Escape, unless Escape was taken by something on the screen or a question is open', async () => {
+    const { app } = start();
+    app.toast('Stays.', true);
+    const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    const taken = (event: Event) => event.preventDefault();
+    document.body.addEventListener('keydown', taken, { once: true });
+    escape();
+    expect(shown()).toBe(true);
+    void app.ask({ title: 'Sure?', buttons: [{ label: 'Yes' }] });
+    escape();
+    expect(shown()).toBe(true);
+    await reply('Yes');
+    escape();
+    expect(shown()).toBe(false);
   });
 });
 

@@ -5,11 +5,12 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, notice, mainArea, heading, buttonByText, failingStorage, drawn, typeIn, reply as replyTo } from './main.fixture';
 import { lake, set } from './sets.fixture';
-import { displayName, needsExport, newProject, type Project } from '../../src/app/model';
-import { makeStore, memoryStorage, projectKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
+import { displayName, needsExport, newProject, resetProject, type Project } from '../../src/app/model';
+import { makeStore, memoryStorage, projectKey, draftKey, INDEX_KEY, type KeyValue } from '../../src/app/store';
 import { exportBytes } from '../../src/app/xlsxio';
 import { importBytes } from '../../src/app/xlsxread';
 import { loadXlsx } from '../../src/app/files';
+import { testProject } from '../../src/app/testproject';
 import type { App } from '../../src/app/shell';
 
 // A device store holding the project, made current.
@@ -215,6 +216,22 @@ describe('two windows on one project', () => {
     expect([listed(), [...mainArea().querySelectorAll('.fish-len')].map((len) => len.textContent)]).toEqual([['Set 100', 'Set 62'], ['455 mm']]);
   });
 
+  it('a fish typed here when many other windows keep half-entered sets says so if the oldest of them had to go', () => {
+    const project = lake([set(62)]);
+    const kv = holding(project);
+    for (let i = 0; i < 24; i++) {
+      makeStore(kv, `window ${i}`).saveDraft(project.id, { no: '63', nets: '1', stratum: 2, blocks: [{ code: 'LKTR', fish: [{ len: 300 + i, bio: false }] }], active: 'LKTR' });
+    }
+    start({ hash: '#sets', storage: kv });
+    typeIn('sets-len', '455');
+    byId('sets-len').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(notice().textContent).toBe('The half-entered set another window of this project had kept longest was dropped to make room for this one.');
+    const kept = (JSON.parse(kv.getItem(draftKey(project.id))!) as { windows: { window: string }[] }).windows.map((w) => w.window);
+    expect(kept).toHaveLength(24);
+    expect(kept).not.toContain('window 0');
+    expect(makeStore(kv, 'window 1').loadDraft(project.id)).toMatchObject({ blocks: [{ fish: [{ len: 301 }] }] });
+  });
+
   it('a code of the draft missing from the species list is listed through the project\'s changes, so the other window\'s copy does not drop it', () => {
     const project = lake([set(1)]);
     const kv = holding(project);
@@ -261,6 +278,42 @@ describe('two windows on one project', () => {
     byId('setup-lake').blur();
     expect(app.project.settings.lake).toBe('Pine La');
     expect(makeStore(kv).load(project.id)?.settings).toMatchObject({ lake: 'Pine La', zone: 'North' });
+  });
+
+  // The other window's Reset all: a fresh project under the same id, stored as put in anew.
+  const resetThere = (kv: KeyValue, id: string, tell = true) => {
+    const other = makeStore(kv);
+    other.save(resetProject(other.load(id)!), { touch: false, anew: true });
+    if (tell) written(projectKey(id));
+  };
+
+  it('a Setup box half-typed when the other window resets the project is not saved into the reset one, and the user is told', () => {
+    const project = lake();
+    project.settings.lake = 'Before';
+    const kv = holding(project);
+    const { app } = start({ hash: '#setup', storage: kv });
+    typeIn('setup-lake', 'Pine La');
+    resetThere(kv, project.id);
+    byId('setup-lake').blur();
+    expect(makeStore(kv).load(project.id)?.settings.lake).toBe('');
+    expect(app.project.settings.lake).toBe('');
+    expect(byId('setup-lake').value).toBe('');
+    expect(notice().textContent).toBe('What you were typing was not kept, because Before was reset or replaced in another window.');
+  });
+
+  it('a Setup box left just before the other window\'s reset is heard is not saved into the reset project', async () => {
+    const project = lake();
+    project.settings.lake = 'Before';
+    const kv = holding(project);
+    const { app } = start({ hash: '#setup', storage: kv });
+    typeIn('setup-lake', 'Pine La');
+    resetThere(kv, project.id, false);
+    byId('setup-lake').dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect(makeStore(kv).load(project.id)?.settings.lake).toBe('');
+    expect(app.project.settings.lake).toBe('');
+    expect(byId('setup-lake').value).toBe('');
+    expect(notice().textContent).toBe('Your change was not kept, because this project was reset or replaced in another window.');
   });
 
   it('a box the other window changed shows its value; one typed here and left alone by it keeps the typing', () => {
@@ -424,6 +477,39 @@ describe('a question asked about a project, answered after another window change
     expect(await done).toBe(false);
     expect(storedSets(kv, asked.id)).toEqual([1, 50]);
     expect(notice().textContent).toBe('Nothing was imported: Asked was changed in another window while the question was open.');
+  });
+});
+
+describe('a project put in anew here, told apart by the other window from a newer copy', () => {
+  const answer = async (done: Promise<boolean>, label: string) => {
+    await vi.waitFor(() => expect(document.querySelector('dialog')?.hasAttribute('open')).toBe(true));
+    await replyTo(label);
+    await done;
+  };
+  const changedTest = () => {
+    const test = testProject();
+    test.settings.lake = 'Changed Lake';
+    return test;
+  };
+
+  it.each([
+    ['Reset all', true, lake([set(1)]), (app: App) => answer(app.resetAll(), 'Reset all')],
+    ['replaced by a file of it', true, lake([set(1)]), (app: App) => answer(app.importProject(), 'Replace with the file')],
+    ['the test data put in again', true, changedTest(), (app: App) => answer(app.insertTestData(), 'Start again with fresh test data')],
+    ['a change made here', false, lake([set(1)]), async (app: App) => { app.change((p) => { p.settings.lake = 'Typed'; }); }],
+  ])('%s: put in anew %s', async (_, anew, project, act) => {
+    const kv = holding(project);
+    const library = await loadXlsx();
+    const file = { name: 'again.xlsx', bytes: exportBytes(library, { ...project, name: 'From the file' }, {}) };
+    const { app } = start({ hash: '#setup', storage: kv, files: { pickFile: vi.fn(async () => file) } });
+    const other = makeStore(kv);
+    const earlier = other.load(project.id)!;
+    await act(app);
+    await drawn();
+    await settle();
+    const later = other.load(project.id)!;
+    expect(other.standing(earlier)).toBe('newer');
+    expect(other.putInAnew(earlier, later)).toBe(anew);
   });
 });
 

@@ -161,6 +161,26 @@ describe('two windows over one device store', () => {
     expect(a.list()).toHaveLength(1);
   });
 
+  it('a project put in anew by the other window is told apart from a newer copy, and its later saves keep it so', () => {
+    const { a, b, id } = windows();
+    const mine = a.load(id)!;
+    const theirs = b.load(id)!;
+    addSet(100)(theirs);
+    b.save(theirs);
+    const newer = a.load(id)!;
+    expect(a.putInAnew(mine, newer)).toBe(false);
+    const reset = newProject();
+    reset.id = id;
+    b.save(reset, { anew: true });
+    const afresh = a.load(id)!;
+    expect(a.putInAnew(newer, afresh)).toBe(true);
+    expect(afresh).not.toHaveProperty('anew');
+    addSet(7)(reset);
+    b.save(reset);
+    expect(a.putInAnew(afresh, a.load(id)!)).toBe(false);
+    expect(a.putInAnew(newProject(), afresh)).toBe(false);
+  });
+
   it('update of a project removed elsewhere writes nothing back', () => {
     const { kv, a, b, id } = windows();
     const mine = a.load(id)!;
@@ -307,6 +327,22 @@ describe('the draft and the project before the test data', () => {
       .toEqual([draftOf('63'), draftOf('64'), draftOf('64')]);
     kv.setItem(draftKey('b'), JSON.stringify(draftOf('7')));
     expect(first.loadDraft('b')).toEqual(draftOf('7'));
+  });
+
+  it('a draft holding typed fish outlasts many other windows\' drafts; empty ones and copies go first, and one typed draft goes only past the larger limit, with the count given back', () => {
+    const kv = memoryStorage();
+    const empty = (no: string) => ({ no, nets: '1', stratum: 2, blocks: [], active: 'LKTR' });
+    const fish = (no: string) => ({ ...empty(no), blocks: [{ code: 'LKTR', fish: [{ len: 455, bio: false }] }] });
+    makeStore(kv, 'typed').saveDraft('a', fish('9'));
+    for (let i = 0; i < 12; i++) makeStore(kv, `empty ${i}`).saveDraft('a', empty(String(i)), false);
+    for (let i = 0; i < 12; i++) makeStore(kv, `copy ${i}`).saveDraft('a', fish('50'));
+    expect(makeStore(kv, 'typed').loadDraft('a')).toEqual(fish('9'));
+    const windows = () => (JSON.parse(kv.getItem(draftKey('a'))!) as { windows: { window: string }[] }).windows.map((kept) => kept.window);
+    expect(windows()).toEqual([...Array.from({ length: 8 }, (_, i) => `copy ${11 - i}`), 'typed']);
+    const dropped = Array.from({ length: 23 }, (_, i) => makeStore(kv, `more ${i}`).saveDraft('a', fish(String(100 + i))));
+    expect(dropped).toEqual([...Array(22).fill(0), 1]);
+    expect(windows()).not.toContain('typed');
+    expect(windows()).toContain('copy 11');
   });
 
   it('finds a window\'s id in its session store only after the page went, so a reload keeps it and a duplicated tab does not', () => {

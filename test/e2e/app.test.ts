@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startSession, openApp, insertTestData, exportWorkbook, pageDate, DESKTOP, type Session } from './browser';
+import { startSession, openApp, insertTestData, exportWorkbook, pageDate, DESKTOP, seriousFindings, type Session } from './browser';
 
 let session: Session;
 beforeAll(async () => { session = await startSession(); });
@@ -78,6 +78,14 @@ describe('the app in Chromium', () => {
     expect(await page.locator('.notice.shown').count()).toBe(1);
     expect(await page.getByRole('checkbox', { name: 'Use stratum 2' }).isChecked()).toBe(false);
     expect(await text(page, '#tile-sets')).toBe('42');
+    expect(await seriousFindings(page, '.notice')).toEqual([]);
+    await page.getByRole('button', { name: 'Dismiss notice' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.notice.shown').count()).toBe(0);
+    await page.getByRole('checkbox', { name: 'Use stratum 2' }).check();
+    await expect.poll(() => page.locator('.notice.shown').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.notice.shown').count()).toBe(0);
     await context.close();
   });
 

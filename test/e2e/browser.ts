@@ -147,8 +147,11 @@ export function deviceKeys(project: Project, draft?: unknown): Record<string, st
 // The current project as the page's device store holds it, its sets read back from their blocks.
 export const storedProject = (page: Page) => page.evaluate(() => {
   const id = localStorage.getItem('revaveri.current');
-  const head = JSON.parse(localStorage.getItem(`revaveri.survey.${id}`) ?? 'null') as (Project & { setBlocks?: string[] }) | null;
-  if (!head?.setBlocks) return head as Project;
+  const stored = JSON.parse(localStorage.getItem(`revaveri.survey.${id}`) ?? 'null') as (Project & { setBlocks?: string[]; anew?: string }) | null;
+  if (!stored) return null as unknown as Project;
+  // The store's own marks are not part of the project.
+  const { anew: _anew, ...head } = stored;
+  if (!head.setBlocks) return head as Project;
   const { setBlocks, ...record } = head;
   const sets = setBlocks.flatMap((name) => JSON.parse(localStorage.getItem(`revaveri.sets.${id}.${name}`) ?? '[]') as Project['sets']);
   return { ...record, sets } as Project;
