@@ -147,3 +147,14 @@ export function drawStripsSoon(strips: Strips): void {
     if (strips.count.isConnected) drawStrips(strips);
   }, 0));
 }
+
+// The strips of the screen just drawn, in the frame after its first: that frame paints the form
+// and the list without the engine run behind the strips.
+export function drawStripsAfterFirstFrame(strips: Strips): void {
+  if (strips.pending) return;
+  strips.pending = true;
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    strips.pending = false;
+    if (strips.count.isConnected) drawStrips(strips);
+  }));
+}
