@@ -311,6 +311,7 @@ describe('the screen', () => {
   it('changes the strips in place: a fish typed leaves them be, and a save changes only their texts', async () => {
     const sets = Array.from({ length: 12 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     openSets(lake(sets));
+    await vi.waitFor(() => expect(mainArea().querySelector('.strip-count')?.textContent).toMatch(/^12 sets/));
     const countLine = mainArea().querySelector('.strip-count');
     addLength('450');
     await new Promise((done) => setTimeout(done, 40));
