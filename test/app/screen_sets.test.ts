@@ -308,6 +308,20 @@ describe('the screen', () => {
     expect([byId<HTMLSelectElement>('sets-filter-stratum').value, byId('sets-find').value]).toEqual(['3', '9']);
   });
 
+  it('changes the strips in place: a fish typed leaves them be, and a save changes only their texts', async () => {
+    const sets = Array.from({ length: 12 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
+    openSets(lake(sets));
+    await vi.waitFor(() => expect(mainArea().querySelector('.strip-count')?.textContent).toMatch(/^12 sets/));
+    const countLine = mainArea().querySelector('.strip-count');
+    addLength('450');
+    await new Promise((done) => setTimeout(done, 40));
+    expect(mainArea().querySelector('.strip-count')).toBe(countLine);
+    const openPlan = buttonByText('Open plan');
+    buttonByText('Save and next set').click();
+    await vi.waitFor(() => expect(countLine?.textContent).toMatch(/^13 sets · 25 lake trout · CUE \d+\.\d\d$/));
+    expect(buttonByText('Open plan')).toBe(openPlan);
+  });
+
   it('shows the count, CUE, RSE and plan once ten sets are in the analysis, the frame after the save', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
