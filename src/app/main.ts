@@ -532,7 +532,7 @@ export function startApp(env: Env): App {
   if (usable !== 'unusable') window.addEventListener('storage', (event) => followStorage(event.key));
   const asked = routeOf(location.hash);
   show(asked || (app.project.sets.length > 0 ? 'sets' : 'setup'), false);
-  void secondary.prefetch().then(analysis.prefetch).then(prefetchFlows);
+  requestAnimationFrame(() => requestAnimationFrame(prefetchChunks));
   if (app.volatile) app.toast(VOLATILE_NOTICE, true);
   if (usable === 'full') app.toast(store.list().length > 0 ? FULL_NOTICE : FULL_EMPTY_NOTICE, true);
   env.startCache(app, () => {
@@ -554,6 +554,9 @@ const loadSummaryFlow = () => import('./summaryflow');
 const loadCombineFlow = () => import('./combineflow');
 const loadCurveFlow = () => import('./curveflow');
 const prefetchFlows = () => Promise.all([loadFlows(), loadSummaryFlow(), loadCurveFlow()]).then(() => undefined, () => undefined);
+// The later chunks, fetched in the frame after the first screen's (their fetch is not work that
+// frame waits for), the screens' chunks first and the smaller of those first.
+const prefetchChunks = () => void secondary.prefetch().then(analysis.prefetch).then(prefetchFlows);
 
 // Runs a flow of a chunk loaded on demand; a notice when the chunk does not load.
 async function withFlow<F>(app: App, load: () => Promise<F>, failed: string, run: (flow: F) => Promise<boolean>): Promise<boolean> {

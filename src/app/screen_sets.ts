@@ -28,7 +28,7 @@ import { makeEntryBar, drawEntryBar, holdBar, ENTRY_BAR_ROOM, type EntryBar } fr
 import { measureBar } from './bars';
 import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
-import { makeStrips, drawStrips, drawStripsSoon, type Strips } from './setsstrips';
+import { makeStrips, drawStripsSoon, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
 import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
@@ -90,8 +90,9 @@ export function render(app: App): HTMLElement {
     ]),
     v.raw.box,
   ]);
+  // Booked before the refresh, whose own booking of the strips then waits for this one.
+  drawStripsAfterFirstFrame(v.strips);
   refresh(v);
-  drawStrips(v.strips);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
   requestAnimationFrame(() => firstCursor(v));

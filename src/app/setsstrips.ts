@@ -2,7 +2,7 @@
 // and RSE once results can be shown, when the project was last exported, and the plan's
 // suggestion for the next set. The engine run behind them is the slowest part of a save, so after
 // a save they are drawn once the form and the list have been painted.
-import { h, fill } from './dom';
+import { h, fill, setText } from './dom';
 import { rsePill } from './kit';
 import { fmt, pct } from './numtext';
 import { labelOf } from './species';
@@ -17,6 +17,8 @@ export interface Strips {
   app: App;
   count: HTMLElement;
   plan: HTMLElement;
+  // The strips' lines, made once and shown again in place after each change.
+  lines: StripLines;
   // The strips are to be drawn once the next frame is painted.
   pending: boolean;
   // What the strips show now was drawn from: the project, the shell's engine result for it (a new
@@ -24,10 +26,46 @@ export interface Strips {
   drawn: Drawn | null;
 }
 
+interface StripLines {
+  empty: HTMLElement;
+  counts: HTMLElement;
+  sets: HTMLElement;
+  fish: Text;
+  rse: HTMLElement;
+  rseText: Text;
+  note: HTMLElement;
+  exported: HTMLElement;
+  exportedText: HTMLElement;
+  limit: HTMLElement;
+  hint: HTMLElement;
+  openPlan: HTMLElement;
+}
+
 interface Drawn { project: Project; result: EngineResult | null; exported: string }
 
 export function makeStrips(app: App): Strips {
-  return { app, count: h('div', { class: 'count-strip' }), plan: h('div', { class: 'plan-strip' }), pending: false, drawn: null };
+  const fish = document.createTextNode('');
+  const rseText = document.createTextNode('');
+  const sets = h('strong');
+  const exportedText = h('span');
+  const lines: StripLines = {
+    empty: h('p', { class: 'strip-count', text: 'No sets entered yet.' }),
+    counts: h('p', { class: 'strip-count' }, [sets, fish]),
+    sets, fish,
+    rse: h('p', { class: 'strip-rse' }, [rseText, rsePill(null, {})]),
+    rseText,
+    note: h('p', { class: 'strip-note' }),
+    exported: h('p', { class: 'strip-export' }, [
+      exportedText,
+      h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(strips), text: 'Export' }),
+    ]),
+    exportedText,
+    limit: h('p', { class: 'message warn strip-limit', role: 'status' }),
+    hint: h('p', { class: 'plan-hint' }),
+    openPlan: h('button', { type: 'button', class: 'btn quiet', onclick: () => strips.app.go('plan'), text: 'Open plan' }),
+  };
+  const strips: Strips = { app, count: h('div', { class: 'count-strip' }), plan: h('div', { class: 'plan-strip' }), lines, pending: false, drawn: null };
+  return strips;
 }
 
 // The export line: when the project was last exported.
@@ -45,49 +83,55 @@ export function drawStrips(strips: Strips): void {
   const was = strips.drawn;
   if (was && was.project === drawn.project && was.result === drawn.result && was.exported === drawn.exported) return;
   strips.drawn = drawn;
-  fillStrips(strips, project, result, drawn.exported);
+  showStrips(strips, project, result, drawn.exported);
 }
 
-function fillStrips(strips: Strips, project: Project, result: EngineResult | null, exported: string): void {
+// The strips' lines shown for the project, each changed in place only where its text differs.
+function showStrips(strips: Strips, project: Project, result: EngineResult | null, exported: string): void {
+  const { lines } = strips;
   strips.plan.hidden = result === null;
   if (result === null) {
-    fill(strips.count, h('p', { class: 'strip-count', text: 'No sets entered yet.' }));
-    fill(strips.plan, null);
+    place(strips.count, [lines.empty]);
+    place(strips.plan, []);
     return;
   }
   const ready = resultsReady(project);
   const target = project.settings.targetCode;
   const label = labelOf(project, target).toLowerCase() || `of species ${target}`;
   const counts = stripCounts(project);
-  fill(strips.count, [
-    h('p', { class: 'strip-count' }, [
-      h('strong', { text: setsPart(counts) }), ` · ${fmt(counts.fish)} ${label}`,
-      ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : null,
-    ]),
-    ready
-      ? h('p', { class: 'strip-rse' }, [`RSE ${pct(result.lake.rse)} `, rsePill(result, project.settings, 'sets-rse-pill')])
-      : h('p', { class: 'strip-note', text: resultsNote(project) }),
-    exportPart(strips, exported),
-    limitPart(project),
-  ]);
-  fill(strips.plan, [
-    h('p', { class: 'plan-hint', text: planHint(project, planView(project, result)) }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => strips.app.go('plan'), text: 'Open plan' }),
-  ]);
+  setText(lines.sets, setsPart(counts));
+  setData(lines.fish, ` · ${fmt(counts.fish)} ${label}${ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : ''}`);
+  if (ready) {
+    setData(lines.rseText, `RSE ${pct(result.lake.rse)} `);
+    showPill(lines.rse, rsePill(result, project.settings, 'sets-rse-pill'));
+  } else {
+    setText(lines.note, resultsNote(project));
+  }
+  setText(lines.exportedText, exported);
+  const limit = catchLimitLine(project);
+  setText(lines.limit, limit);
+  place(strips.count, [lines.counts, ready ? lines.rse : lines.note, lines.exported, ...(limit ? [lines.limit] : [])]);
+  setText(lines.hint, planHint(project, planView(project, result)));
+  place(strips.plan, [lines.hint, lines.openPlan]);
 }
 
-// When the project was last exported, with the button that exports it now.
-function exportPart(strips: Strips, text: string): HTMLElement {
-  return h('p', { class: 'strip-export' }, [
-    h('span', { text }),
-    h('button', { type: 'button', class: 'btn quiet', onclick: () => exportNow(strips), text: 'Export' }),
-  ]);
+// The element's children made `kids`, in order, touched only where they differ.
+function place(el: HTMLElement, kids: readonly Node[]): void {
+  const now = el.childNodes;
+  if (now.length === kids.length && kids.every((kid, i) => now[i] === kid)) return;
+  fill(el, [...kids]);
 }
 
-// The warning as the survey nears what one exchange workbook holds.
-function limitPart(project: Project): HTMLElement | null {
-  const line = catchLimitLine(project);
-  return line ? h('p', { class: 'message warn strip-limit', role: 'status', text: line }) : null;
+function setData(text: Text, data: string): void {
+  if (text.data !== data) text.data = data;
+}
+
+// The RSE line's pill put in place of the one shown, unless it says the same.
+function showPill(line: HTMLElement, pill: HTMLElement): void {
+  const shown = line.lastElementChild;
+  if (shown && shown.className === pill.className && shown.textContent === pill.textContent && shown.id === pill.id) return;
+  if (shown) line.replaceChild(pill, shown);
+  else line.append(pill);
 }
 
 function exportNow(strips: Strips): void {
@@ -102,4 +146,15 @@ export function drawStripsSoon(strips: Strips): void {
     strips.pending = false;
     if (strips.count.isConnected) drawStrips(strips);
   }, 0));
+}
+
+// The strips of the screen just drawn, in the frame after its first: that frame paints the form
+// and the list without the engine run behind the strips.
+export function drawStripsAfterFirstFrame(strips: Strips): void {
+  if (strips.pending) return;
+  strips.pending = true;
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    strips.pending = false;
+    if (strips.count.isConnected) drawStrips(strips);
+  }));
 }

@@ -398,10 +398,12 @@ function overwritten(both: Both, project: Project, before: Stored | undefined): 
 // when the device refuses a write.
 function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined, putIn: boolean): Stored {
   const id = project.id;
-  const both = readBoth(kv, id);
+  const both = { head: readText(kv, projectKey(id)), whole: readText(kv, wholeKey(id)) };
   const anew = putIn ? newId() : anewMark(parseObject(both.head));
   const named = new Set([...blockNames(parseObject(both.head)), ...blockNames(parseObject(both.whole))]);
-  const other = overwritten(both, project, before);
+  // Only a project stored under both keys can have a record to keep apart; reading its sets
+  // back from every block is left to that rare case, so an ordinary save reads no block.
+  const other = both.head !== null && both.whole !== null ? overwritten(readBoth(kv, id), project, before) : null;
   if (other) keepApart(kv, other);
   const { blocks, names } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;

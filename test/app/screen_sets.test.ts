@@ -22,6 +22,8 @@ function openSets(project: Project, kv: KeyValue = memoryStorage(), storedDraft?
 }
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+// The strips of a screen just drawn come the frame after its first.
+const stripsDrawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
 const text = (id: string) => byId(id)?.textContent ?? '';
 const heading = () => mainArea().querySelector('h1')?.textContent;
 const pressed = (group: string) => [...byId(group === 'stratum' ? 'sets-stratum-label' : 'sets-species-label').nextElementSibling!
@@ -67,8 +69,9 @@ describe('the screen', () => {
     buttonByText('Go to Setup');
   });
 
-  it('starts a new project at set 1 with one net, the first stratum with an area and the target species', () => {
+  it('starts a new project at set 1 with one net, the first stratum with an area and the target species', async () => {
     openSets(lake());
+    await stripsDrawn();
     expect(heading()).toBe('Set 1');
     expect(byId('sets-no').value).toBe('1');
     expect(byId('sets-nets').value).toBe('1');
@@ -305,9 +308,24 @@ describe('the screen', () => {
     expect([byId<HTMLSelectElement>('sets-filter-stratum').value, byId('sets-find').value]).toEqual(['3', '9']);
   });
 
+  it('changes the strips in place: a fish typed leaves them be, and a save changes only their texts', async () => {
+    const sets = Array.from({ length: 12 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
+    openSets(lake(sets));
+    await vi.waitFor(() => expect(mainArea().querySelector('.strip-count')?.textContent).toMatch(/^12 sets/));
+    const countLine = mainArea().querySelector('.strip-count');
+    addLength('450');
+    await new Promise((done) => setTimeout(done, 40));
+    expect(mainArea().querySelector('.strip-count')).toBe(countLine);
+    const openPlan = buttonByText('Open plan');
+    buttonByText('Save and next set').click();
+    await vi.waitFor(() => expect(countLine?.textContent).toMatch(/^13 sets · 25 lake trout · CUE \d+\.\d\d$/));
+    expect(buttonByText('Open plan')).toBe(openPlan);
+  });
+
   it('shows the count, CUE, RSE and plan once ten sets are in the analysis, the frame after the save', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
+    await stripsDrawn();
     const strip = () => mainArea().querySelector('.count-strip')?.textContent;
     expect(strip()).toBe('9 sets · 18 lake trout'
       + 'Results are shown once 10 sets have been entered. 9 so far.'
@@ -521,22 +539,25 @@ describe('keys', () => {
 });
 
 describe('the strip', () => {
-  it('counts sets and fish over the strata ticked Use, and says how many sets sit outside them', () => {
+  it('counts sets and fish over the strata ticked Use, and says how many sets sit outside them', async () => {
     const project = lake([set(1, 2, 1, [trout(400), trout(410)]), set(2, 3, 1, [trout(420)]), set(3, 3)]);
     project.strata[2].include = false;
     openSets(project);
+    await stripsDrawn();
     expect(mainArea().querySelector('.strip-count')?.textContent).toBe('3 sets entered, 1 in the analysis · 2 lake trout');
   });
 
   it('warns in the strip once the survey nears what one exchange workbook holds, before it is reached', async () => {
     const sets = Array.from({ length: 95 }, (_, i) => set(i + 1, 2, 1, Array.from({ length: 1000 }, (_, k) => trout(300 + (k % 400)))));
     openSets(lake(sets));
+    await stripsDrawn();
     expect(mainArea().querySelector('.strip-limit')?.textContent).toBe('This survey has 95,000 fish and empty sets, and one exchange workbook holds 100,000. Export it now, and enter the rest of the survey in a new project.');
   });
 
   it('tells when the project was last exported, exports from there, and reminds after every 20 sets saved since', async () => {
     const project = lake([set(1, 2, 1, [trout(400)])]);
     const { app } = openSets(project);
+    await stripsDrawn();
     const exported = () => mainArea().querySelector('.strip-export span')?.textContent;
     expect(exported()).toBe('Not exported yet');
     buttonByText('Export').click();
