@@ -11,8 +11,11 @@ function shownHeight(bar: HTMLElement): number {
 
 // Sets the page property `name` to the bar's height now, for a scroll that cannot wait for the
 // next report of its size (a bar just put on the page).
+// The page's style is written only when the figure changes, since a write restyles the page.
 export function measureBar(bar: HTMLElement, name: string): void {
-  document.documentElement.style.setProperty(name, `${Math.ceil(shownHeight(bar))}px`);
+  const style = document.documentElement.style;
+  const room = `${Math.ceil(shownHeight(bar))}px`;
+  if (style.getPropertyValue(name) !== room) style.setProperty(name, room);
 }
 
 // Keeps the page property `name` at the bar's height, following every change of its size (a

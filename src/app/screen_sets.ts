@@ -95,7 +95,8 @@ export function render(app: App): HTMLElement {
   refresh(v);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
-  requestAnimationFrame(() => firstCursor(v));
+  // In the frame after the first paint, so focusing, measuring and scrolling do not hold it up.
+  requestAnimationFrame(() => requestAnimationFrame(() => firstCursor(v)));
   return page;
 }
 
