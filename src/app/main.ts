@@ -133,10 +133,20 @@ function cssText(text: string): string {
   return `"${text.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/["\\]/g, '\\$&')}"`;
 }
 
+// The words of the print header's line, to tell whether it must be built again.
+function printWords(project: Project, now: Date): string {
+  return [displayName(project), printSurvey(project), dayOf(now)].join('\n');
+}
+
+// The lake and year of the print header's line, blank parts left out.
+function printSurvey(project: Project): string {
+  const settings = project.settings;
+  return [settings.lake, settings.year].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
+}
+
 // The line at the top of a printed page: the project's name, its lake and year, and the day printed.
 function printLine(project: Project, now: Date): Child {
-  const settings = project.settings;
-  const survey = [settings.lake, settings.year].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
+  const survey = printSurvey(project);
   return [
     h('strong', { class: 'print-name', text: displayName(project) }),
     survey ? h('span', { class: 'print-survey', text: survey }) : null,
@@ -234,6 +244,11 @@ export function startApp(env: Env): App {
   let askedToKeep = false;
   // The selectivity curves loaded on the device, read again when this window or another changes them.
   let loadedCurves = store.loadCurves();
+  let curvesFrom = loadedCurves;
+  let curves = curveSet(loadedCurves);
+  // What the print header and the survey line of the printed pages were last drawn from.
+  let printedWords: string | null = null;
+  let printedSurvey: string | null = null;
   let savingNoticeShown = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const frame = buildFrame(env.root, (route) => app.go(route));
@@ -246,7 +261,7 @@ export function startApp(env: Env): App {
     updateReady: false,
     generation: 0,
     result: () => {
-      if (!cached) cached = compute(app.project, {}, curveSet(loadedCurves));
+      if (!cached) cached = compute(app.project, {}, currentCurves());
       return cached;
     },
     change: (fn, options = {}) => {
@@ -387,12 +402,29 @@ export function startApp(env: Env): App {
   }
 
   // The header line of the first printed page, and the survey line at the foot of every page.
+  // Built again only when its words changed, so an ordinary change (a set saved, a keystroke)
+  // compares a few short texts and builds nothing.
   function drawPrintHeader(): void {
-    const line = h('div', null, printLine(app.project, env.now()));
-    if (frame.printHeader.textContent !== line.textContent) fill(frame.printHeader, [...line.childNodes]);
-    const survey = cssText(surveyLine(app.project, curveSet(loadedCurves)));
-    const root = document.documentElement.style;
-    if (root.getPropertyValue('--print-survey') !== survey) root.setProperty('--print-survey', survey);
+    const now = env.now();
+    const words = printWords(app.project, now);
+    if (words !== printedWords) {
+      fill(frame.printHeader, [printLine(app.project, now)]);
+      printedWords = words;
+    }
+    const survey = cssText(surveyLine(app.project, currentCurves()));
+    if (survey !== printedSurvey) {
+      document.documentElement.style.setProperty('--print-survey', survey);
+      printedSurvey = survey;
+    }
+  }
+
+  // The engine's curve set, made again only when the loaded curves were read anew.
+  function currentCurves(): ReturnType<typeof curveSet> {
+    if (curvesFrom !== loadedCurves) {
+      curves = curveSet(loadedCurves);
+      curvesFrom = loadedCurves;
+    }
+    return curves;
   }
 
   // The stored copy another window saved becomes the open project, with this window's unsaved

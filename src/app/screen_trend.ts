@@ -375,7 +375,7 @@ const freshMemory = (app: App): TrendMemory => ({ typed: app.project.trend.map(t
 // the tiles, the texts, the chart, the readout and the table.
 function update(page: TrendPage): void {
   const { app, memory } = page;
-  page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(readRow));
+  page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(readRow), page.view);
   if (memory.metric === 'kg' && !page.view.kg) memory.metric = 'n';
   const view = page.view;
   page.correction.show(app);

@@ -120,8 +120,10 @@ function pointOf(entry: Entry): TrendPoint | null {
 
 // Everything the Trend screen shows: this survey, the checked rows, the points in year order as
 // fish or kg per net (metric "kg" when the length-weight coefficients are known), and the
-// statistics. The rows default to the project's stored trend rows.
-export function trendView(project: Project, result: TrendResult | null, metric: Metric, rows: readonly RowValues[] = project.trend.map(storedRow)): TrendView {
+// statistics. The rows default to the project's stored trend rows. The statistics of the view
+// before are kept when its points have the same years and values (the exact Mann-Kendall p is
+// the dear part of a keystroke that changes no figure yet).
+export function trendView(project: Project, result: TrendResult | null, metric: Metric, rows: readonly RowValues[] = project.trend.map(storedRow), before: TrendView | null = null): TrendView {
   const now = thisSurvey(project, result);
   const checked = checkRows(rows, now.year);
   const lwA = numOrNull(result?.biomass.lwA);
@@ -148,8 +150,13 @@ export function trendView(project: Project, result: TrendResult | null, metric: 
     unit: kg ? 'kg per net' : 'fish per net',
     points,
     skipped: entries.length - points.length,
-    stats: trendStats(points),
+    stats: before && samePoints(before.points, points) ? before.stats : trendStats(points),
   };
+}
+
+// Whether two lists of points have the same years and values in the same order.
+function samePoints(first: readonly TrendPoint[], second: readonly TrendPoint[]): boolean {
+  return first.length === second.length && first.every((point, i) => point.x === second[i].x && point.y === second[i].y);
 }
 
 // ---------------------------------------------------------------- texts

@@ -152,6 +152,18 @@ describe('checkRows', () => {
       'Check the highlighted values. Years need four digits and cannot repeat; CUE is required; the rest must be numbers. Highlighted years are left out.');
     expect(alertText(trendView(project, NO_RESULT, 'n', [row(2015, 1), row(null, null)]))).toBe('');
   });
+
+  it('keeps the statistics of the view before only while its years and values are the same', () => {
+    const project = pastOnly();
+    const rows = years(2001, 8).map((year, i) => row(year, [3, 1, 4, 1.5, 5, 9, 2, 6][i]));
+    const before = trendView(project, NO_RESULT, 'n', rows);
+    const same = trendView(project, NO_RESULT, 'n', rows.map((r) => ({ ...r, se: 0.5 })), before);
+    expect(same.stats).toBe(before.stats);
+    const changed = rows.map((r, i) => (i === 3 ? { ...r, cue: 7 } : r));
+    const after = trendView(project, NO_RESULT, 'n', changed, before);
+    expect(after.stats).toEqual(trendView(project, NO_RESULT, 'n', changed).stats);
+    expect(after.stats.S).not.toBe(before.stats.S);
+  });
 });
 
 describe('thisSurvey', () => {
