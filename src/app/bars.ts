@@ -10,9 +10,12 @@ function shownHeight(bar: HTMLElement): number {
 }
 
 // Sets the page property `name` to the bar's height now, for a scroll that cannot wait for the
-// next report of its size (a bar just put on the page).
+// next report of its size (a bar just put on the page). Written only when it changed: a write
+// makes the whole page's style be worked out again before the scroll that follows.
 export function measureBar(bar: HTMLElement, name: string): void {
-  document.documentElement.style.setProperty(name, `${Math.ceil(shownHeight(bar))}px`);
+  const height = `${Math.ceil(shownHeight(bar))}px`;
+  const style = document.documentElement.style;
+  if (style.getPropertyValue(name) !== height) style.setProperty(name, height);
 }
 
 // Keeps the page property `name` at the bar's height, following every change of its size (a
