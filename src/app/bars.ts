@@ -10,12 +10,12 @@ function shownHeight(bar: HTMLElement): number {
 }
 
 // Sets the page property `name` to the bar's height now, for a scroll that cannot wait for the
-// next report of its size (a bar just put on the page).
-// The page's style is written only when the figure changes, since a write restyles the page.
+// next report of its size (a bar just put on the page). Written only when it changed: a write
+// makes the whole page's style be worked out again before the scroll that follows.
 export function measureBar(bar: HTMLElement, name: string): void {
+  const height = `${Math.ceil(shownHeight(bar))}px`;
   const style = document.documentElement.style;
-  const room = `${Math.ceil(shownHeight(bar))}px`;
-  if (style.getPropertyValue(name) !== room) style.setProperty(name, room);
+  if (style.getPropertyValue(name) !== height) style.setProperty(name, height);
 }
 
 // Keeps the page property `name` at the bar's height, following every change of its size (a
