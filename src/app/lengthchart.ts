@@ -1,10 +1,11 @@
 // The length-frequency drawings of the Graphs screen: the Count and Percent bars (counted, added
 // by selectivity correction, under the lowest bin limit) with their bio-sample lines and numbers,
 // the minimum-length mark, and the Bio match bars. Each is drawn from the bars graphdata works
-// out, at a given width, with one hit area per class for the reader.
-import { fmt, plain } from './numtext';
+// out, at a given width, with one hit area per class for the reader; and the same classes as the
+// rows of the card's table.
+import { DASH, fmt, plain } from './numtext';
 import { C, s, r1, frame, bar, haloLine, hitAreas, type Frame } from './chart';
-import { axis, classValues, type BioMatch, type ClassValues, type LengthBarClass, type LengthBars, type ScaleMode } from './graphdata';
+import { axis, classValues, share, type BioMatch, type ClassValues, type LengthBarClass, type LengthBars, type LengthMode, type ScaleMode } from './graphdata';
 
 const LEN_H = 316;
 const LEN_T = 30;
@@ -154,3 +155,21 @@ export function matchChart(bars50: LengthBars, match: BioMatch, W: number): Leng
   return { plot, count, cw, hits };
 }
 
+const percentCell = (v: number) => `${fmt(v, 1)}%`;
+
+// The table of the view shown: its column heads and one row of texts per class.
+export function lengthRows(bars: LengthBars, match: BioMatch, mode: LengthMode): [string[], string[][]] {
+  if (mode === 'm') {
+    if (match.state !== 'ok') return [[], []];
+    return [
+      ['Class (mm)', 'Fish', 'Share of catch', 'Bio sampled', 'Share of bio sample', 'More suggested'],
+      match.rows.map((row) => [row.label, fmt(row.n), percentCell(100 * row.catchShare), fmt(row.bio), percentCell(100 * row.bioShare), row.more > 0 ? `+${fmt(row.more)}` : DASH]),
+    ];
+  }
+  const columns = ['Class (mm)', 'Fish', 'Percent', 'Bio sampled', ...(bars.corrected ? ['Corrected', 'Percent of corrected'] : [])];
+  const rows = drawnClasses(bars).map((c) => [
+    c.label, fmt(c.n), percentCell(share(c.n, bars.total)), fmt(c.bio),
+    ...(bars.corrected ? [c.corrected === null ? DASH : fmt(c.corrected, 1), c.corrected === null ? DASH : percentCell(share(c.corrected, bars.correctedTotal ?? 0))] : []),
+  ]);
+  return [columns, rows];
+}

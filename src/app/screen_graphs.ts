@@ -13,7 +13,7 @@ import {
   binWidth, binStart, binStartStep, BIN_DEFAULT, BIN_STEP,
   type Stage, type RunningView, type LengthBars, type LengthBarClass, type BioMatch, type LengthMode, type ScaleMode,
 } from './graphdata';
-import { drawnClasses, matchChart, scaleChart, type LengthChart } from './lengthchart';
+import { drawnClasses, lengthRows, matchChart, scaleChart, type LengthChart } from './lengthchart';
 import { DASH, fmt, pct, plain, readNum, commaRefusal, COMMA_DECIMAL } from './numtext';
 import {
   speciesBar, selBar, applySpecies, applyCorrection, withHint, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper,
@@ -436,24 +436,6 @@ function correctionNote(bars: LengthBars): string {
   if (isNum(bars.maxLen) && bars.maxLen < 100000) text += `Only fish from ${plain(bars.minLen)} to ${plain(bars.maxLen)} mm are corrected, as in the CUE.`;
   if (bars.uncorrected > 0) text += ` ${fmt(bars.uncorrected)} fish could not be corrected because the selectivity values do not reach their size.`;
   return text.trim();
-}
-
-const percentCell = (v: number) => `${fmt(v, 1)}%`;
-
-function lengthRows(bars: LengthBars, match: BioMatch, mode: LengthMode): [string[], string[][]] {
-  if (mode === 'm') {
-    if (match.state !== 'ok') return [[], []];
-    return [
-      ['Class (mm)', 'Fish', 'Share of catch', 'Bio sampled', 'Share of bio sample', 'More suggested'],
-      match.rows.map((row) => [row.label, fmt(row.n), percentCell(100 * row.catchShare), fmt(row.bio), percentCell(100 * row.bioShare), row.more > 0 ? `+${fmt(row.more)}` : DASH]),
-    ];
-  }
-  const columns = ['Class (mm)', 'Fish', 'Percent', 'Bio sampled', ...(bars.corrected ? ['Corrected', 'Percent of corrected'] : [])];
-  const rows = drawnClasses(bars).map((c) => [
-    c.label, fmt(c.n), percentCell(share(c.n, bars.total)), fmt(c.bio),
-    ...(bars.corrected ? [c.corrected === null ? DASH : fmt(c.corrected, 1), c.corrected === null ? DASH : percentCell(share(c.corrected, bars.correctedTotal ?? 0))] : []),
-  ]);
-  return [columns, rows];
 }
 
 // The length card as drawn: the bars of the choices in memory, the class read and its pieces.
