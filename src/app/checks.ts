@@ -4,7 +4,7 @@ import { STRATA_COUNT } from '../core/cue';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { isNum } from '../core/xl';
 import { SETTING_WORDS, type WordSetting, field, isRecord, isWhole, listIn, plainText } from './model';
-import { CODE_RULE, isBuiltinNo } from './species';
+import { CODE_RULE, isBuiltinNo } from './fishcodes';
 import { listOf } from './numtext';
 
 const MAX_PROBLEM_TEXTS = 40;

@@ -5,7 +5,7 @@
 // is added, found already here, or settled by a choice the user named, so nothing is dropped
 // silently. No DOM: the command line combines workbooks with the same function.
 import { isNum } from '../core/xl';
-import { builtinName, speciesLabel, speciesOf } from './species';
+import { builtinName, speciesLabel, speciesOf } from './fishcodes';
 import { field, normalise } from './model';
 import { SECOND_BOAT_FIRST_SET } from './strata';
 import type { Fish, Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow } from './model';

@@ -3,7 +3,7 @@
 // limits marked), and the buttons that load, export and remove the curves kept on the device.
 import { h, fill } from './dom';
 import { engineInput } from './results';
-import { targetOffer } from './species';
+import { targetOffer } from './fishcodes';
 import type { Project } from './model';
 import { curveLine, curveSet, curveUnused, loadedDay, type LoadedCurve } from './curves';
 import { selectivity, type CurveSet } from '../core/selectivity';

@@ -6,7 +6,7 @@ import { GEARS, SELECTIVITY, type SelectivityCurve } from '../core/tables';
 import { selectivity, type CurveSet } from '../core/selectivity';
 import { isNum } from '../core/xl';
 import { dayOf } from './numtext';
-import { builtinName, builtinOf, isBuiltinNo, offered, targetOffer } from './species';
+import { builtinName, builtinOf, isBuiltinNo, offered, targetOffer } from './fishcodes';
 import type { Project } from './model';
 
 export interface LoadedCurve {

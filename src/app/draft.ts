@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { readNum, commaRefusal, fmt } from './numtext';
 import { nextSetNo, usedStrata } from './strata';
-import { speciesOf, addSpecies, CODE_RULE } from './species';
+import { speciesOf, addSpecies, CODE_RULE } from './fishcodes';
 import { isRecord, isWhole, type Project, type SurveySet, type Fish, type Stored } from './model';
 import type { App } from './shell';
 

@@ -5,7 +5,7 @@
 import { h, fill } from './dom';
 import { fmt } from './numtext';
 import type { Project } from './model';
-import { speciesLabel } from './species';
+import { speciesLabel } from './fishcodes';
 import { shownBlocks, type Block, type Draft, type DraftFish } from './draft';
 
 // What a fish's buttons do: the screen applies the change and shows it.

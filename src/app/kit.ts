@@ -3,7 +3,7 @@
 import { isNum } from '../core/xl';
 import { h, fill, setAttrs, setText, type Child } from './dom';
 import { fmt, plain } from './numtext';
-import { speciesCaught, targetOffer, correctionOn, builtinOf } from './species';
+import { speciesCaught, targetOffer, correctionOn, builtinOf } from './fishcodes';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { curveLine, curveSet } from './curves';
 import type { App } from './shell';

@@ -7,7 +7,7 @@ import { barRoom } from './bars';
 import { surveyLine } from './surveyline';
 import { newProject, displayName, TEST_ID, type Project } from './model';
 import { compute } from './results';
-import { labelOf } from './species';
+import { labelOf } from './fishcodes';
 import type { EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, takeWindowId, holdWindowId, type KeyValue, type Store } from './store';

@@ -6,7 +6,7 @@
 import { STRATA_COUNT } from '../core/cue';
 import { LAKE_TROUT, PLANNER_WEIGHTS, type BuiltinNo } from '../core/tables';
 import { isNum, numOrNull } from '../core/xl';
-import { fishWithCode, isBuiltinNo } from './species';
+import { fishWithCode, isBuiltinNo } from './fishcodes';
 
 export const APP_VERSION = '1.0.0';
 export const FILE_FORMAT = 1;

@@ -5,7 +5,7 @@ import { calc, type CalcOptions, type EngineInput, type EngineResult, type Engin
 import type { CurveSet } from '../core/selectivity';
 import { buildSetRows, type EngineSet } from '../core/sets';
 import { copyRecord, isWhole, type Project, type SurveySet } from './model';
-import { builtinOf, targetOffer } from './species';
+import { builtinOf, targetOffer } from './fishcodes';
 
 export const MIN_SETS_FOR_RESULTS = 10;
 

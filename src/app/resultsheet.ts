@@ -4,7 +4,7 @@
 // formats over the engine's values as they stand.
 import type { Cell, CellStyle, SheetLook } from './xlsx';
 import { compute, resultsNote, resultsReady } from './results';
-import { showsDensity } from './species';
+import { showsDensity } from './fishcodes';
 import type { Project } from './model';
 import { GOALS, planView } from './plandata';
 import { overMaximumLine } from './setsdata';

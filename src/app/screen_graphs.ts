@@ -19,7 +19,7 @@ import {
   speciesBar, selBar, applySpecies, applyCorrection, withHint, backToResults, legend, legendItem, dataTable, tableToggle, segmented, stepper,
   type Stepper,
 } from './kit';
-import { labelOf } from './species';
+import { labelOf } from './fishcodes';
 import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
 import type { EngineResult } from '../core/engine';
 import type { Project } from './model';

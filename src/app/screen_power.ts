@@ -8,7 +8,7 @@ import { isNum, numOrNull } from '../core/xl';
 import { h, fill, setAttrs } from './dom';
 import { DASH, NO_THOUSANDS, fmt, plain, readNum, commaRefusal } from './numtext';
 import { backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, withHint, type Segmented, type TileText } from './kit';
-import { labelOf } from './species';
+import { labelOf } from './fishcodes';
 import { resultsNote, resultsReady } from './results';
 import type { EngineResult } from '../core/engine';
 import type { Project } from './model';

@@ -5,7 +5,7 @@ import { isNum } from '../core/xl';
 import { h, icon, fill, setText } from './dom';
 import { rsePill, selBar, applyCorrection, onChange, tile, type PickBar } from './kit';
 import { DASH, fmt, pct, plain, when } from './numtext';
-import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity, fishWithCode } from './species';
+import { labelOf, builtinOf, targetOffer, correctionOn, showsDensity, fishWithCode } from './fishcodes';
 import { curveSet } from './curves';
 import { resultsReady, resultsNote, noSetsWarning, MIN_SETS_FOR_RESULTS } from './results';
 import { stratumRange } from './strata';

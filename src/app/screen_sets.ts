@@ -11,7 +11,7 @@ import { h, fill, setText } from './dom';
 import { numberBox, onPlainEnter } from './kit';
 import { fmt } from './numtext';
 import { nextSetNo, stratumRange } from './strata';
-import { speciesOf, addSpecies } from './species';
+import { speciesOf, addSpecies } from './fishcodes';
 import { TEST_ID, type Stored, type SurveySet } from './model';
 import {
   state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
@@ -21,7 +21,7 @@ import { lengthDoubt, doubtText, byNumber, freeSetNo, replaceSet, removeSet, can
 import { makeFishList, drawFish, type FishList } from './fishlist';
 import { makeSetActions, drawActions, drawQuestion, type SetActions } from './setactions';
 import { makeLengthRow, refuseLength, askAboutLength, askingAbout, fixLength, clearLength, takeLength, bioNext, type LengthRow } from './lengthrow';
-import { makeSpeciesPick, drawSpeciesPick, refuseCode, type SpeciesPick } from './speciespick';
+import { makeSpeciesPick, drawSpeciesPick, refuseCode, type SpeciesPick } from './codepick';
 import { makeSaveGate, press, type SaveGate } from './savegate';
 import { makeUndo, offerUndo, dropUndo, type Undo } from './undo';
 import { makeEntryBar, drawEntryBar, holdBar, ENTRY_BAR_ROOM, type EntryBar } from './entrybar';

@@ -8,7 +8,7 @@ import { STRATA_COUNT } from '../core/cue';
 import { h, fill, icon } from './dom';
 import { fmt, plain, readNum, commaRefusal } from './numtext';
 import { onPlainEnter, onChange } from './kit';
-import { addWalleye, fishWithCode, speciesOf, renameCode, builtinName, addSpecies } from './species';
+import { addWalleye, fishWithCode, speciesOf, renameCode, builtinName, addSpecies } from './fishcodes';
 import { noSetsWarning } from './results';
 import { setsInStratum } from './strata';
 import { GEAR_LIST, type Project } from './model';

@@ -10,7 +10,7 @@ import {
   selBar, applyCorrection, backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, withHint,
   type Segmented, type TableToggle, type PickBar,
 } from './kit';
-import { targetOffer } from './species';
+import { targetOffer } from './fishcodes';
 import { curveSet } from './curves';
 import { axis } from './graphdata';
 import {

@@ -4,7 +4,7 @@
 // order of the species chips and of the list of sets entered.
 import { isNum } from '../core/xl';
 import { fmt } from './numtext';
-import { builtinOf, speciesLabel } from './species';
+import { builtinOf, speciesLabel } from './fishcodes';
 import { setsInAnalysis } from './results';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { nextSetNo } from './strata';

@@ -5,7 +5,7 @@
 import { h, fill, setText } from './dom';
 import { rsePill } from './kit';
 import { fmt, pct } from './numtext';
-import { labelOf } from './species';
+import { labelOf } from './fishcodes';
 import { resultsReady, resultsNote } from './results';
 import { TEST_ID, type Project } from './model';
 import type { EngineResult } from '../core/engine';

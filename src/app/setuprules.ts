@@ -3,7 +3,7 @@
 // and the refusals of strata and species codes.
 import { isNum } from '../core/xl';
 import { NO_THOUSANDS, plain, type Reading } from './numtext';
-import { speciesLabel, walleyeOffered, WALLEYE_CODE, CODE_RULE, speciesOf, BUILTIN } from './species';
+import { speciesLabel, walleyeOffered, WALLEYE_CODE, CODE_RULE, speciesOf, BUILTIN } from './fishcodes';
 import type { Project, Settings } from './model';
 import type { BuiltinNo } from '../core/tables';
 

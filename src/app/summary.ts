@@ -6,7 +6,7 @@ import { bytesToSheets } from './xlsxread';
 import type { XlsxLibrary } from './xlsxlibrary';
 import { compute, resultsNote, resultsReady } from './results';
 import { newProject, type Project } from './model';
-import { showsDensity, speciesLabel } from './species';
+import { showsDensity, speciesLabel } from './fishcodes';
 import type { EngineResult } from '../core/engine';
 import { isTest } from './testid';
 import { isNum } from '../core/xl';

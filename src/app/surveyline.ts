@@ -1,7 +1,7 @@
 // The one line that names a survey on what leaves the app (a saved chart image, each printed
 // page): its lake and year, the species, the gear and the selectivity choice, so a figure
 // taken out of its report still says what it shows.
-import { correctionOn, labelOf, targetOffer } from './species';
+import { correctionOn, labelOf, targetOffer } from './fishcodes';
 import type { CurveSet } from '../core/selectivity';
 import type { Project } from './model';
 

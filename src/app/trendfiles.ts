@@ -7,7 +7,7 @@
 // Error policy: a workbook that cannot give a row is refused with one sentence; nothing throws.
 import { isNum, numOrNull } from '../core/xl';
 import { fmt } from './numtext';
-import { builtinName, builtinOf, speciesLabel, correctionOn } from './species';
+import { builtinName, builtinOf, speciesLabel, correctionOn } from './fishcodes';
 import { compute, resultsNote, resultsReady } from './results';
 import type { Project } from './model';
 import { figuresText } from './trenddata';

@@ -5,7 +5,7 @@
 import type { Cell, CellStyle, SheetLook } from './xlsx';
 import { MAX_CELLS, MAX_CELL_TEXT, MAX_COLUMNS, MAX_ROWS, MAX_TEXT } from './readlimit';
 import { APP_VERSION, FILE_FORMAT, displayName, field, normalise, nowIso } from './model';
-import { isBuiltinNo, speciesOf } from './species';
+import { isBuiltinNo, speciesOf } from './fishcodes';
 import type { Project, Settings, SpeciesRow, StratumRow, SurveySet, TrendRow, Weights } from './model';
 import type { XlsxLibrary } from './xlsxlibrary';
 import { RESULTS, RESULTS_WIDTHS, cell, resultsLayout } from './resultsheet';

@@ -4,7 +4,7 @@ import type { Cell } from './xlsx';
 import { EXCHANGE_WORDS, pastLimit } from './readlimit';
 import { FILE_FORMAT, SETTING_WORDS, defaultSettings, defaultWeights, normalise, type WordSetting } from './model';
 import { problems, quoted } from './checks';
-import { isBuiltinNo } from './species';
+import { isBuiltinNo } from './fishcodes';
 import type { Project, SpeciesRow, StratumRow, SurveySet, TrendRow } from './model';
 import type { XlsxLibrary } from './xlsxlibrary';
 import { RESULTS } from './resultsheet';

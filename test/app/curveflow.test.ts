@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import * as library from '../../src/app/xlsx';
 import { curveBytes, readCurveBytes } from '../../src/app/curvefile';
 import { exportBytes } from '../../src/app/xlsxio';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies } from '../../src/app/fishcodes';
 import { loadedCurve } from '../../src/app/curves';
 import { testProject } from '../../src/app/testproject';
 import { SELECTIVITY } from '../../src/core/tables';

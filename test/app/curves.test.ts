@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
 import { compute } from '../../src/app/results';
-import { addSpecies, targetOffer } from '../../src/app/species';
+import { addSpecies, targetOffer } from '../../src/app/fishcodes';
 import { expectNear } from '../core/fixtures';
 import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';

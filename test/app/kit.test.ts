@@ -2,7 +2,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { rsePill, speciesBar, selBar, showTiles } from '../../src/app/kit';
 import { newProject } from '../../src/app/model';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies } from '../../src/app/fishcodes';
 import type { App } from '../../src/app/shell';
 import { loadedCurve, type LoadedCurve } from '../../src/app/curves';
 

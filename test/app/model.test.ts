@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultName, defaultSettings, displayName, hasData, isUntouched, needsExport, newId, newProject, normalise, resetProject, summary, TEST_ID, type Project, type Weights } from '../../src/app/model';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies } from '../../src/app/fishcodes';
 import { problems } from '../../src/app/checks';
 import { PLANNER_WEIGHTS } from '../../src/core/tables';
 import { set, survey } from './project.fixture';

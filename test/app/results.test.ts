@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Project, Weights } from '../../src/app/model';
-import { showsDensity, targetOffer } from '../../src/app/species';
+import { showsDensity, targetOffer } from '../../src/app/fishcodes';
 import { compute, engineInput, noSetsWarning, resultsNote, resultsReady, setsInAnalysis } from '../../src/app/results';
 import type { EngineResult } from '../../src/core/engine';
 import { set, survey } from './project.fixture';

@@ -2,7 +2,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, mainArea, settle, buttonByText, drawn } from './main.fixture';
 import { newProject, TEST_ID, type Project } from '../../src/app/model';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies } from '../../src/app/fishcodes';
 import { makeStore } from '../../src/app/store';
 import { insertTest, testProject } from '../../src/app/testproject';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
 import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn, LOADING_MS } from './main.fixture';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies } from '../../src/app/fishcodes';
 import { newProject, type Project, type TrendRow } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, type KeyValue } from '../../src/app/store';
 import { testProject } from '../../src/app/testproject';

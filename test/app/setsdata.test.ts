@@ -4,7 +4,7 @@ import {
   catchLimitLine, MAX_CATCH_ROWS,
 } from '../../src/app/setsdata';
 import { MAX_ROWS } from '../../src/app/readlimit';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies } from '../../src/app/fishcodes';
 import { lake, set, trout } from './sets.fixture';
 
 describe('the plausibility rule', () => {

@@ -3,7 +3,7 @@ import {
   lakeKey, sameLake, targetMismatch, workbookYear, yearClash, clashQuestion, addedNotice, refusedList, type WorkbookRow,
 } from '../../src/app/trendfiles';
 import type { TypedRow } from '../../src/app/trendrows';
-import { addSpecies } from '../../src/app/species';
+import { addSpecies } from '../../src/app/fishcodes';
 import type { Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { exportBytes } from '../../src/app/xlsxio';

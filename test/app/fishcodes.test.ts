@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newProject } from '../../src/app/model';
-import { addSpecies, addWalleye, builtinName, builtinOf, fishWithCode, labelOf, linkable, offered, renameCode, speciesCaught, speciesLabel, targetOffer, walleyeOffered } from '../../src/app/species';
+import { addSpecies, addWalleye, builtinName, builtinOf, fishWithCode, labelOf, linkable, offered, renameCode, speciesCaught, speciesLabel, targetOffer, walleyeOffered } from '../../src/app/fishcodes';
 import { set, survey } from './project.fixture';
 
 describe('species rules', () => {

@@ -5,7 +5,7 @@
 import { h, fill } from './dom';
 import { onPlainEnter } from './kit';
 import type { Project } from './model';
-import { speciesLabel } from './species';
+import { speciesLabel } from './fishcodes';
 import { chipCodes } from './setsdata';
 import { showRadios, radioKeys } from './chips';
 
