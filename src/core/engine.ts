@@ -181,8 +181,19 @@ function isCurveSet(value: unknown): value is CurveSet {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-// The engine: one survey's figures from its settings, strata and set rows.
-export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
+// What every stage of one run reads: the switches, the run's own copy of the input (settings
+// with the option `rsc` in place, strata, set rows) and the selectivity record.
+interface Run {
+  opts: CalcOptions;
+  fixes: Record<FixName, boolean>;
+  own: Partial<EngineInput>;
+  settings: EngineSettings;
+  strata: StratumInput[];
+  setRows: SetRow[];
+  sel: Selectivity;
+}
+
+function startRun(input: EngineInput, options: CalcOptions): Run {
   const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
   const fixes = switchRecord(opts);
   const { curves, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
@@ -191,8 +202,31 @@ export function calc(input: EngineInput, options: CalcOptions = {}): EngineResul
   const strata = Array.isArray(own.strata) ? own.strata : [];
   const setRows = Array.isArray(own.setRows) ? own.setRows : [];
   const sel = selectivity(settings, isCurveSet(curves) ? curves : undefined);
-  const C = cue(setRows, settings, strata, sel, fixes);
-  const running = accumulation(C, settings, fixes);
+  return { opts, fixes, own, settings, strata, setRows, sel };
+}
+
+// The CUE stage and the 20 checkpoints with the fish-per-set rate, which every later stage reads.
+function cueStages(run: Run): { C: CueRecord; running: ReturnType<typeof accumulation> } {
+  const C = cue(run.setRows, run.settings, run.strata, run.sel, run.fixes);
+  return { C, running: accumulation(C, run.settings, run.fixes) };
+}
+
+// The part of the result that the CUE stage gives: the running count and the plan read no more.
+export type CueFigures = Pick<EngineResult, 'fixes' | 'selectivity' | 'lake' | 'fishPerSet' | '_C'>;
+
+// The engine's lake-wide CUE figures and fish-per-set rate alone, as `calc` gives them, without
+// the length, biomass, power and planner stages.
+export function calcCue(input: EngineInput, options: CalcOptions = {}): CueFigures {
+  const run = startRun(input, options);
+  const { C, running } = cueStages(run);
+  return { fixes: run.fixes, selectivity: selectivitySummary(run.sel, C.lake), lake: C.lake, fishPerSet: running.fishPerSet, _C: C };
+}
+
+// The engine: one survey's figures from its settings, strata and set rows.
+export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
+  const run = startRun(input, options);
+  const { opts, fixes, own, settings, strata, setRows, sel } = run;
+  const { C, running } = cueStages(run);
   const classes = lengthClasses(setRows, settings);
   const bio = biomass(C.lake, settings, fixes);
   const powerRecord = power(C.lake, settings, fixes);
