@@ -104,6 +104,38 @@ function plainCopy<T>(value: T): T {
   return copy as T;
 }
 
+// A plain value: anything but a record or a list.
+function isPlainValue(value: unknown): boolean {
+  return value === null || typeof value !== 'object';
+}
+
+// A list of plain values only.
+function isPlainList(value: unknown): value is unknown[] {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i++) if (!isPlainValue(value[i])) return false;
+  return true;
+}
+
+// A set row as the app hands it over: a record of exactly the five fields of a set row, its
+// number, stratum and nets plain values and its lengths lists of plain values.
+function isPlainRow(row: unknown): row is SetRow {
+  if (row === null || typeof row !== 'object' || Object.getPrototypeOf(row) !== Object.prototype) return false;
+  const r = row as SetRow;
+  let keys = 0;
+  for (const _ in r) keys += 1;
+  return keys === 5 && Object.prototype.hasOwnProperty.call(r, 'no') && Object.prototype.hasOwnProperty.call(r, 'stratum') && Object.prototype.hasOwnProperty.call(r, 'nets')
+    && isPlainValue(r.no) && isPlainValue(r.stratum) && isPlainValue(r.nets) && isPlainList(r.lens) && isPlainList(r.bioLens);
+}
+
+// The run's own copy of the set rows: a set row as the app hands it over copied field by field
+// with its lists sliced (the common case, and much quicker), anything else as `plainCopy` does.
+function setRowsCopy(rows: unknown): unknown {
+  if (!Array.isArray(rows)) return plainCopy(rows);
+  return rows.map((row: unknown) => (isPlainRow(row)
+    ? { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() }
+    : plainCopy(row)));
+}
+
 // The switches in force: the workbook's or the app's record, then each boolean entry of the
 // option `fixes` in place of the base entry of the same name.
 function switchRecord(options: CalcOptions): Record<FixName, boolean> {
@@ -196,8 +228,8 @@ interface Run {
 function startRun(input: EngineInput, options: CalcOptions): Run {
   const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
   const fixes = switchRecord(opts);
-  const { curves, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
-  const own: Partial<EngineInput> = plainCopy(data);
+  const { curves, setRows: rows, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
+  const own: Partial<EngineInput> = { ...plainCopy(data), setRows: setRowsCopy(rows) as SetRow[] };
   const settings = runSettings(own.settings, opts);
   const strata = Array.isArray(own.strata) ? own.strata : [];
   const setRows = Array.isArray(own.setRows) ? own.setRows : [];
