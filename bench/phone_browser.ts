@@ -12,13 +12,13 @@ import { buildOnce, spread, type Spread } from './measure';
 import { bigProject } from './sets_browser';
 
 const PHONE_SLOWDOWN = 4;
-const FLOOR_KEYS = 15;
-const LENGTHS = 15;
-const SAVES = 10;
-const TREND_KEYS = 15;
-const SLIDER_STEPS = 15;
-const GRAPHS_DRAWS = 5;
-const STARTS = 5;
+const FLOOR_KEYS = 25;
+const LENGTHS = 25;
+const SAVES = 15;
+const TREND_KEYS = 25;
+const SLIDER_STEPS = 25;
+const GRAPHS_DRAWS = 9;
+const STARTS = 9;
 
 // Put in every page before its own scripts. `__watch(name, type, wanted, painted)` times each
 // event of the type that passes `wanted`, from its time stamp until the first frame in which

@@ -13,9 +13,22 @@ function shownHeight(bar: HTMLElement): number {
 // next report of its size (a bar just put on the page). Written only when it changed: a write
 // makes the whole page's style be worked out again before the scroll that follows.
 export function measureBar(bar: HTMLElement, name: string): void {
-  const height = `${Math.ceil(shownHeight(bar))}px`;
+  writeRoom(name, shownHeight(bar));
+}
+
+// Sets the page property `name` to the height, whole pixels up, when it changed.
+function writeRoom(name: string, height: number): void {
+  const text = `${Math.ceil(height)}px`;
   const style = document.documentElement.style;
-  if (style.getPropertyValue(name) !== height) style.setProperty(name, height);
+  if (style.getPropertyValue(name) !== text) style.setProperty(name, text);
+}
+
+// The bar's height as its size report gives it: the report's own border box, so no layout is
+// asked for before a write (reading one after another bar's write would work out the whole
+// page's style again for each bar); measured where the report carries no box size.
+function reportedHeight(bar: HTMLElement, entry: ResizeObserverEntry | undefined): number {
+  const box = entry?.borderBoxSize?.[0];
+  return box && bar.isConnected ? box.blockSize : shownHeight(bar);
 }
 
 // Keeps the page property `name` at the bar's height, following every change of its size (a
@@ -23,8 +36,8 @@ export function measureBar(bar: HTMLElement, name: string): void {
 // back and is watched no more.
 export function barRoom(bar: HTMLElement, name: string): void {
   if (typeof ResizeObserver === 'undefined') return;
-  const watch = new ResizeObserver(() => {
-    measureBar(bar, name);
+  const watch = new ResizeObserver((entries) => {
+    writeRoom(name, reportedHeight(bar, entries[entries.length - 1]));
     if (!bar.isConnected) watch.disconnect();
   });
   watch.observe(bar);

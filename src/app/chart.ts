@@ -35,6 +35,62 @@ export function r1(v: number): number {
   return Math.round(v * 10) / 10;
 }
 
+// ---------------------------------------------------------------- marks written as markup
+
+/**
+ * Drawing elements written out as markup by `mark`, every value escaped, so a whole chart's marks
+ * go into its drawing in one parse (`Frame.add`) rather than element by element.
+ */
+export interface Markup {
+  readonly markup: string;
+}
+
+/** Marks as `Frame.add` takes them: lists flattened at any depth, empty entries skipped. */
+export type Marks = Child | Markup | Marks[];
+
+const ESCAPED: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+// A text or attribute value as markup holds it.
+const escaped = (text: string) => text.replace(/[&<>"]/g, (c) => ESCAPED[c]);
+
+/**
+ * One drawing element as markup, by the attribute rules of `s` for plain values: an absent, null
+ * or false value is left out, true is written empty, `class` is an attribute and `text` the
+ * element's text. Handlers and styles have no place in markup and are left out.
+ */
+export function mark(kind: string, attrs: Record<string, unknown>): Markup {
+  let text = '';
+  let markup = `<${kind}`;
+  for (const name in attrs) {
+    const value = attrs[name];
+    if (value === undefined || value === null || value === false || name === 'style' || name.startsWith('on')) continue;
+    if (name === 'text') text = escaped(String(value));
+    else markup += ` ${name}="${value === true ? '' : escaped(String(value))}"`;
+  }
+  return { markup: `${markup}>${text}</${kind}>` };
+}
+
+const isMarkup = (item: unknown): item is Markup => typeof item === 'object' && item !== null && !(item instanceof Node) && typeof (item as Markup).markup === 'string';
+
+// Appends marks in order: runs of markup in one parse, nodes and texts as `add` puts them.
+function addMarks(drawing: SVGSVGElement, marks: Marks): void {
+  let run = '';
+  const flush = () => {
+    if (run !== '') drawing.insertAdjacentHTML('beforeend', run);
+    run = '';
+  };
+  const walk = (item: Marks): void => {
+    if (Array.isArray(item)) for (const each of item) walk(each);
+    else if (isMarkup(item)) run += item.markup;
+    else if (item !== undefined && item !== null && item !== false) {
+      flush();
+      append(drawing, item);
+    }
+  };
+  walk(marks);
+  flush();
+}
+
 // ---------------------------------------------------------------- drawing at the box's width
 
 // The shell's listener on the window for the screen shown now.
@@ -65,14 +121,24 @@ export function drawnAtWidth<T>(width: number, take: () => T): T {
   }
 }
 
+// The width inside a box's padding and border, as the size watcher reports it.
+function contentWidth(box: HTMLElement): number {
+  const outer = box.getBoundingClientRect().width;
+  if (!(outer > 0)) return 0;
+  const style = getComputedStyle(box);
+  const edges = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'] as const;
+  return edges.reduce((width, edge) => width - (parseFloat(style[edge]) || 0), outer);
+}
+
 /**
- * Draws `draw(width)` into the box at its inner width rounded to a whole pixel, at the first report
- * of a width above 0 and again at each change of that width; never at width 0. The watching stops
- * for good at the first report after the box has left the page. `redraw()` draws again at the last
- * width, and does nothing before a first draw. Where the platform has no size watcher nothing is
- * drawn. A chart that has been drawn is drawn at `PRINT_WIDTH` as printing starts, so its text
- * prints at its own size, and at the box's width again once printing ends. `listen` is the
- * shell's, so the window listeners go with the screen.
+ * Draws `draw(width)` into the box at its inner width rounded to a whole pixel: once the box is on
+ * the page with a width above 0, before the page's next frame (else at the size watcher's first
+ * report of such a width), and again at each change of that width; never at width 0. The watching
+ * stops for good at the first report after the box has left the page. `redraw()` draws again at
+ * the last width, and does nothing before a first draw. Where the platform has no size watcher
+ * nothing is drawn. A chart that has been drawn is drawn at `PRINT_WIDTH` as printing starts, so
+ * its text prints at its own size, and at the box's width again once printing ends. `listen` is
+ * the shell's, so the window listeners go with the screen.
  */
 export function responsive(box: HTMLElement, draw: (width: number) => Child, listen: Listen): Responsive {
   let last = 0;
@@ -88,6 +154,17 @@ export function responsive(box: HTMLElement, draw: (width: number) => Child, lis
     if (shown()) fill(box, draw(typeof width === 'number' && width > 0 ? width : last));
   };
   if (typeof ResizeObserver === 'function') {
+    // Once the screen is on the page, before its first frame, so the chart is in that frame: the
+    // width read in one turn and the drawing made in the next, so that every chart of a screen
+    // reads the one layout before any of them draws.
+    queueMicrotask(() => {
+      const width = watching && last === 0 && box.isConnected ? Math.round(contentWidth(box)) : 0;
+      if (width > 0) queueMicrotask(() => {
+        if (!watching || last > 0 || !box.isConnected) return;
+        last = width;
+        paint();
+      });
+    });
     const watcher = new ResizeObserver((entries) => {
       if (!box.isConnected) {
         watching = false;
@@ -149,8 +226,8 @@ export interface Frame {
   B: number;
   /** The coordinate of the baseline, Y(ymin). */
   y0: number;
-  /** Appends marks on top of those already drawn; lists flattened, empty entries skipped. */
-  add: (...marks: Child[]) => void;
+  /** Appends marks, elements or markup, on top of those already drawn; lists flattened, empty entries skipped. */
+  add: (...marks: Marks[]) => void;
 }
 
 // The low end and the length of a value range. A range that is empty, reversed or not a number
@@ -162,8 +239,8 @@ function span(min: number, max: number): { low: number; length: number } {
 }
 
 // A text in the muted colour at (x, y), anchored at its start, middle or end.
-function caption(x: number, y: number, text: string, anchor: 'start' | 'middle' | 'end', extra?: Record<string, unknown>): SVGTextElement {
-  return svg('text', { x, y, 'text-anchor': anchor, fill: C.muted, ...extra, text });
+function caption(x: number, y: number, text: string, anchor: 'start' | 'middle' | 'end', extra?: Record<string, unknown>): Markup {
+  return mark('text', { x, y, 'text-anchor': anchor, fill: C.muted, ...extra, text });
 }
 
 /**
@@ -191,21 +268,21 @@ export function frame(o: FrameOptions): Frame {
   });
   const yticks = (o.yticks ?? []).filter(Number.isFinite);
   const xticks = (o.xticks ?? []).filter(Number.isFinite);
-  append(drawing, [
+  addMarks(drawing, [
     yticks.map((v) => [
-      svg('line', { x1: L, x2: W - R, y1: r1(Y(v)), y2: r1(Y(v)), stroke: C.grid }),
+      mark('line', { x1: L, x2: W - R, y1: r1(Y(v)), y2: r1(Y(v)), stroke: C.grid }),
       caption(L - 8, r1(Y(v) + 4), yfmt(v), 'end'),
     ]),
     xticks.map((v) => caption(r1(X(v)), H - B + 18, xfmt(v), 'middle')),
-    svg('line', { x1: L, x2: W - R, y1: r1(y0), y2: r1(y0), stroke: C.axis }),
+    mark('line', { x1: L, x2: W - R, y1: r1(y0), y2: r1(y0), stroke: C.axis }),
     o.xlabel ? caption(r1(L + (W - L - R) / 2), H - 6, o.xlabel, 'middle') : null,
     o.ylabel ? yTitle(o.ylabel, r1(T + (H - T - B) / 2)) : null,
   ]);
-  return { drawing, X, Y, xAt, yAt, W, H, L, R, T, B, y0, add: (...marks) => void append(drawing, marks) };
+  return { drawing, X, Y, xAt, yAt, W, H, L, R, T, B, y0, add: (...marks) => addMarks(drawing, marks) };
 }
 
 // The y title, turned a quarter anticlockwise to read upwards, centred on (12, middle).
-function yTitle(text: string, middle: number): SVGTextElement {
+function yTitle(text: string, middle: number): Markup {
   return caption(12, middle, text, 'middle', { transform: `rotate(-90 12 ${middle})` });
 }
 
@@ -238,7 +315,7 @@ export function points<T>(
  * curves of radius min(radius, height, w / 2). Nothing when the height or the width is not above 0
  * or a coordinate is not a number.
  */
-export function bar(x: number, yTop: number, w: number, yBase: number, colour: string, radius = 4): SVGPathElement | null {
+export function bar(x: number, yTop: number, w: number, yBase: number, colour: string, radius = 4): Markup | null {
   const height = yBase - yTop;
   if (![x, yTop, w, yBase].every(Number.isFinite) || !(height > 0) || !(w > 0)) return null;
   const r = Math.min(Number.isFinite(radius) && radius > 0 ? radius : 0, height, w / 2);
@@ -256,7 +333,7 @@ export function bar(x: number, yTop: number, w: number, yBase: number, colour: s
     `L${right},${base}`,
     'Z',
   ].join(' ');
-  return svg('path', { d, fill: colour });
+  return mark('path', { d, fill: colour });
 }
 
 /**
@@ -269,14 +346,14 @@ export function dots<T>(
   f: Pick<Frame, 'X' | 'Y'>,
   at: { x: (item: T) => number | null; y: (item: T) => number | null },
   look: { r: number; colour: string; last?: { r: number; colour: string } },
-): SVGCircleElement[] {
-  const marks: SVGCircleElement[] = [];
+): Markup[] {
+  const marks: Markup[] = [];
   list.forEach((item, index) => {
     const vx = at.x(item);
     const vy = at.y(item);
     if (!isNum(vx) || !isNum(vy)) return;
     const own = index === list.length - 1 && look.last ? look.last : look;
-    marks.push(svg('circle', { cx: r1(f.X(vx)), cy: r1(f.Y(vy)), r: own.r, fill: own.colour, stroke: C.white, 'stroke-width': 1.5 }));
+    marks.push(mark('circle', { cx: r1(f.X(vx)), cy: r1(f.Y(vy)), r: own.r, fill: own.colour, stroke: C.white, 'stroke-width': 1.5 }));
   });
   return marks;
 }
@@ -337,17 +414,22 @@ export function errorBar(f: Pick<Frame, 'X' | 'Y'>, x: number, y: number, e: num
  * A level line from x1 to x2 at y that stays readable over bars: a white halo under a navy line,
  * thin (5 under 2, square ends) or full (7 under 3, round ends).
  */
-export function haloLine(x1: number, x2: number, y: number, thin: boolean): SVGLineElement[] {
+export function haloLine(x1: number, x2: number, y: number, thin: boolean): Markup[] {
   const at = { x1: r1(x1), x2: r1(x2), y1: r1(y), y2: r1(y), 'stroke-linecap': thin ? 'butt' : 'round' };
-  return [svg('line', { ...at, stroke: C.white, 'stroke-width': thin ? 5 : 7 }), svg('line', { ...at, stroke: C.navy, 'stroke-width': thin ? 2 : 3 })];
+  return [mark('line', { ...at, stroke: C.white, 'stroke-width': thin ? 5 : 7 }), mark('line', { ...at, stroke: C.navy, 'stroke-width': thin ? 2 : 3 })];
 }
 
 /** Hit areas over `count` equal classes from 0 to count across the plot, each its full height. */
-export function hitAreas(f: Frame, count: number): SVGRectElement[] {
+export function hitAreas(f: Frame, count: number): Markup[] {
   const width = r1(f.X(1) - f.X(0));
-  return Array.from({ length: count }, (_, i) => svg('rect', {
+  return Array.from({ length: count }, (_, i) => mark('rect', {
     x: r1(f.X(i)), y: f.T, width, height: r1(f.y0 - f.T), fill: 'transparent', class: 'hit',
   }));
+}
+
+/** The hit areas drawn in a drawing, in their order. */
+export function hitsIn(drawing: SVGSVGElement): SVGRectElement[] {
+  return [...drawing.querySelectorAll<SVGRectElement>('rect.hit')];
 }
 
 /** Tints the hit area of the item read (index k) and clears the others. */

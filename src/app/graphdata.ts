@@ -116,11 +116,17 @@ export function wholePercent(x: number | null): number | null {
   return isNum(x) ? round(x * 100, 0) : null;
 }
 
-// The stage's RSE, as shown, is at or below the target as shown.
-function meets(stage: Stage, target: number | null): boolean {
-  const rse = wholePercent(stage.rse);
-  const goal = wholePercent(target);
-  return rse !== null && goal !== null && rse <= goal;
+// Percents this far from a rounding point round the same however they are worked out.
+const CLEAR_OF_ROUNDING = 1e-3;
+
+// The stage's RSE, as shown, is at or below the target as shown (`goal`, a whole percent): the
+// shown RSE rounds half up, so it is at most the goal exactly when 100 × RSE is under goal + 0.5;
+// only an RSE next to that point is rounded as shown to tell.
+function meets(stage: Stage, goal: number | null): boolean {
+  if (goal === null || !isNum(stage.rse)) return false;
+  const gap = 100 * stage.rse - (goal + 0.5);
+  if (Math.abs(gap) > CLEAR_OF_ROUNDING) return gap < 0;
+  return (wholePercent(stage.rse) as number) <= goal;
 }
 
 // Sets per point in use: the whole part of `every` (the default when it is not a number), held
@@ -138,13 +144,14 @@ export function runningCue(project: Project, all: readonly Stage[], every: numbe
   const fallback = defaultEvery(project);
   const step = stepInUse(every, fallback, n);
   const target = isNum(project.settings.targetRse) ? project.settings.targetRse : null;
+  const goal = wholePercent(target);
   const usable = all.filter((s) => s.sets >= MIN_SETS_FOR_RESULTS && isNum(s.cue) && isNum(s.se));
   const points = usable.filter((s) => s.sets % step === 0 || s.sets === n);
-  const reachedAt = usable.find((s) => meets(s, target))?.sets ?? null;
+  const reachedAt = usable.find((s) => meets(s, goal))?.sets ?? null;
   let since: number | null = null;
-  for (let i = usable.length - 1; i >= 0 && meets(usable[i], target); i--) since = usable[i].sets;
+  for (let i = usable.length - 1; i >= 0 && meets(usable[i], goal); i--) since = usable[i].sets;
   const last = points[points.length - 1];
-  const metNow = last !== undefined && meets(last, target);
+  const metNow = last !== undefined && meets(last, goal);
   return { points, every: step, defaultEvery: fallback, defaultInUse: stepInUse(null, fallback, n), sets: n, target, reachedAt, metSince: since, metNow };
 }
 

@@ -4,7 +4,7 @@
 // out, at a given width, with one hit area per class for the reader; and the same classes as the
 // rows of the card's table.
 import { DASH, fmt, plain } from './numtext';
-import { C, s, r1, frame, bar, haloLine, hitAreas, type Frame } from './chart';
+import { C, mark, r1, frame, bar, haloLine, hitAreas, hitsIn, type Frame, type Markup, type Marks } from './chart';
 import { axis, classValues, share, type BioMatch, type ClassValues, type LengthBarClass, type LengthBars, type LengthMode, type ScaleMode } from './graphdata';
 
 const LEN_H = 316;
@@ -28,8 +28,8 @@ const withoutPlus = (label: string) => label.replace(/\+$/, '');
 const labelStep = (narrow: boolean, cw: number) => Math.max(1, Math.ceil((narrow ? 30 : 38) / cw));
 
 // A class label under the plot.
-function classLabel(plot: Frame, x: number, text: string, narrow: boolean): SVGElement {
-  return s('text', { x: r1(x), y: plot.H - plot.B + 18, 'text-anchor': 'middle', fill: C.muted, 'font-size': narrow ? 10.5 : null, text });
+function classLabel(plot: Frame, x: number, text: string, narrow: boolean): Markup {
+  return mark('text', { x: r1(x), y: plot.H - plot.B + 18, 'text-anchor': 'middle', fill: C.muted, 'font-size': narrow ? 10.5 : null, text });
 }
 
 export interface LengthChart {
@@ -40,7 +40,7 @@ export interface LengthChart {
 }
 
 // The numbers over (and in) one bar in Count and Percent.
-function barNumbers(plot: Frame, c: LengthBarClass, v: ClassValues, mode: ScaleMode, at: { x: number; bw: number; bioY: number | null; size: number | null }): SVGElement[] {
+function barNumbers(plot: Frame, c: LengthBarClass, v: ClassValues, mode: ScaleMode, at: { x: number; bw: number; bioY: number | null; size: number | null }): Markup[] {
   const centre = r1(at.x + at.bw / 2);
   const look = { 'text-anchor': 'middle', fill: C.ink, 'font-weight': 600, 'font-size': at.size };
   const topY = plot.Y(v.val + v.addVal);
@@ -53,14 +53,14 @@ function barNumbers(plot: Frame, c: LengthBarClass, v: ClassValues, mode: ScaleM
     const full = c.below > 0 ? v.val + v.addVal : v.corVal;
     text = fmt(full, full < 10 ? 1 : 0);
   }
-  const out = [s('text', { ...look, x: centre, y: r1(y), text })];
+  const out = [mark('text', { ...look, x: centre, y: r1(y), text })];
   const stacked = v.addVal > 0 && plot.Y(v.val) - plot.Y(v.val + v.addVal) >= 4;
   if (mode === 'n' && v.corVal !== null && stacked && at.bw >= 22) {
     const countTop = plot.Y(v.val);
     const near = at.bioY !== null && at.bioY >= countTop && at.bioY - countTop < 21;
     const yIn = near ? (at.bioY as number) + 16 : countTop + 15;
     const clear = at.bioY === null || Math.abs(yIn - 4 - at.bioY) >= 10;
-    if (yIn <= plot.y0 - 4 && clear) out.push(s('text', { ...look, fill: C.white, x: centre, y: r1(yIn), text: fmt(c.n) }));
+    if (yIn <= plot.y0 - 4 && clear) out.push(mark('text', { ...look, fill: C.white, x: centre, y: r1(yIn), text: fmt(c.n) }));
   }
   return out;
 }
@@ -85,6 +85,7 @@ export function scaleChart(bars: LengthBars, mode: ScaleMode, name: string, show
   const nth = labelStep(narrow, cw);
   const ext = Math.max(0, Math.min(4, (cw - bw) / 2 - 1.5));
   const thin = cw < 16;
+  const marks: Marks[] = [];
   drawn.forEach((c, i) => {
     const v = values[i];
     const x = plot.X(i) + (cw - bw) / 2;
@@ -92,31 +93,33 @@ export function scaleChart(bars: LengthBars, mode: ScaleMode, name: string, show
     const stacked = v.addVal > 0 && plot.Y(v.val) - plot.Y(v.val + v.addVal) >= 4;
     if (stacked) {
       const countTop = plot.Y(v.val);
-      if (plot.y0 - countTop > 0) plot.add(s('rect', { x: r1(x), y: r1(countTop), width: r1(bw), height: r1(plot.y0 - countTop), fill: colour }));
-      plot.add(bar(x, plot.Y(v.val + v.addVal), bw, countTop - 2, C.added));
+      if (plot.y0 - countTop > 0) marks.push(mark('rect', { x: r1(x), y: r1(countTop), width: r1(bw), height: r1(plot.y0 - countTop), fill: colour }));
+      marks.push(bar(x, plot.Y(v.val + v.addVal), bw, countTop - 2, C.added));
     } else {
-      plot.add(bar(x, plot.Y(v.val), bw, plot.y0, colour));
+      marks.push(bar(x, plot.Y(v.val), bw, plot.y0, colour));
     }
     const showsBio = showBio && c.bio > 0 && !v.outside;
     const bioY = showsBio ? plot.Y(v.bioVal) : null;
-    if (bioY !== null) plot.add(haloLine(x - ext, x + bw + ext, bioY, thin));
+    if (bioY !== null) marks.push(haloLine(x - ext, x + bw + ext, bioY, thin));
     const numbers = c.n > 0 && !v.outside && !(mode === 'p' && narrow) && cw >= (mode === 'p' ? 34 : 20);
-    if (numbers) plot.add(barNumbers(plot, c, v, mode, { x, bw, bioY, size: narrow || cw < 30 ? 11 : null }));
-    if (nth === 1 || (i >= firstOver && (i - firstOver) % nth === 0)) plot.add(classLabel(plot, plot.X(i + 0.5), narrow || nth > 1 ? withoutPlus(c.label) : c.label, narrow));
+    if (numbers) marks.push(barNumbers(plot, c, v, mode, { x, bw, bioY, size: narrow || cw < 30 ? 11 : null }));
+    if (nth === 1 || (i >= firstOver && (i - firstOver) % nth === 0)) marks.push(classLabel(plot, plot.X(i + 0.5), narrow || nth > 1 ? withoutPlus(c.label) : c.label, narrow));
   });
-  if (bars.start <= bars.minLen) minimumMark(plot, plot.X(firstOver + (bars.minLen - bars.start) / bars.width));
-  const hits = hitAreas(plot, drawn.length);
-  plot.add(hits);
+  if (bars.start <= bars.minLen) marks.push(minimumMark(plot, plot.X(firstOver + (bars.minLen - bars.start) / bars.width)));
+  plot.add(marks, hitAreas(plot, drawn.length));
+  const hits = hitsIn(plot.drawing);
   return { plot, count: drawn.length, cw, hits };
 }
 
 // The minimum-length mark: a dashed amber line from above the plot to the baseline, and its label.
-function minimumMark(plot: Frame, x: number): void {
-  plot.add(s('line', { x1: r1(x), x2: r1(x), y1: plot.T - 14, y2: r1(plot.y0), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '5 4' }));
+function minimumMark(plot: Frame, x: number): Markup[] {
   const left = x + 108 > plot.W - plot.R;
-  plot.add(s('text', {
-    x: r1(left ? x - 8 : x + 8), y: plot.T - 12, 'text-anchor': left ? 'end' : 'start', fill: C.amberText, 'font-weight': 600, text: 'Minimum length',
-  }));
+  return [
+    mark('line', { x1: r1(x), x2: r1(x), y1: plot.T - 14, y2: r1(plot.y0), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '5 4' }),
+    mark('text', {
+      x: r1(left ? x - 8 : x + 8), y: plot.T - 12, 'text-anchor': left ? 'end' : 'start', fill: C.amberText, 'font-weight': 600, text: 'Minimum length',
+    }),
+  ];
 }
 
 // The Bio match chart: the share of the catch and of the bio sample in each 50 mm class.
@@ -135,23 +138,24 @@ export function matchChart(bars50: LengthBars, match: BioMatch, W: number): Leng
   // Labels too wide for their classes are thinned as on the Count chart, from the first class at
   // the minimum length, so that none runs into the next on a phone.
   const nth = labelStep(narrow, cw);
+  const marks: Marks[] = [];
   bars50.classes.forEach((c, i) => {
-    if (nth === 1 || (i >= 1 && (i - 1) % nth === 0)) plot.add(classLabel(plot, plot.X(i + 0.5), narrow ? withoutPlus(c.label) : c.label, narrow));
+    if (nth === 1 || (i >= 1 && (i - 1) % nth === 0)) marks.push(classLabel(plot, plot.X(i + 0.5), narrow ? withoutPlus(c.label) : c.label, narrow));
     const row = i === 0 ? null : match.rows[i - 1];
     if (!row) return;
     const x = plot.X(i) + (cw - bw) / 2;
     const barTop = plot.Y(100 * row.catchShare);
-    plot.add(bar(x, barTop, bw, plot.y0, C.teal));
+    marks.push(bar(x, barTop, bw, plot.y0, C.teal));
     const lineY = plot.Y(100 * row.bioShare);
-    if (row.n > 0 || row.bio > 0) plot.add(haloLine(x - 4, x + bw + 4, lineY, false));
+    if (row.n > 0 || row.bio > 0) marks.push(haloLine(x - 4, x + bw + 4, lineY, false));
     if (row.more > 0) {
-      plot.add(s('text', {
+      marks.push(mark('text', {
         x: r1(x + bw / 2), y: r1(Math.min(barTop, lineY) - 9), 'text-anchor': 'middle', fill: C.amberText, 'font-weight': 700, 'font-size': 13, text: `+${row.more}`,
       }));
     }
   });
-  const hits = hitAreas(plot, count);
-  plot.add(hits);
+  plot.add(marks, hitAreas(plot, count));
+  const hits = hitsIn(plot.drawing);
   return { plot, count, cw, hits };
 }
 

@@ -6,7 +6,7 @@
 // updates both cards from their views.
 import { isNum } from '../core/xl';
 import { h, fill, type Child } from './dom';
-import { C, s, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Responsive, type Listen } from './chart';
+import { C, mark, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Markup, type Responsive, type Listen } from './chart';
 import { saveImageButton, stackDrawings } from './chartsave';
 import {
   axis, runningAll, runningCue, runningXmax, wholePercent, lengthBars, bioMatch, classValues, share,
@@ -173,7 +173,7 @@ function runFrame(view: RunningView, W: number, H: number, o: { ymax: number; yt
 }
 
 // The dots of a series: the last one larger and navy, the others smaller past 40 points.
-function runDots(list: readonly Stage[], plot: Frame, y: (stage: Stage) => number | null, colour: string): SVGCircleElement[] {
+function runDots(list: readonly Stage[], plot: Frame, y: (stage: Stage) => number | null, colour: string): Markup[] {
   return dots(list, plot, { x: (stage) => stage.sets, y }, { r: list.length > 40 ? 2.5 : 3.5, colour, last: { r: 5, colour: C.navy } });
 }
 
@@ -189,22 +189,26 @@ function upperChart(view: RunningView, W: number): RunChart {
     label: 'Running CUE with plus and minus one standard error, by number of sets',
   });
   const sets = (stage: Stage) => stage.sets;
+  let band: Markup;
   if (list.length > 1) {
     const upper = points(list, plot, sets, top);
     const lower = points([...list].reverse(), plot, sets, bottom);
-    plot.add(s('polygon', { points: `${upper} ${lower}`, fill: C.band, 'fill-opacity': 0.75 }));
+    band = mark('polygon', { points: `${upper} ${lower}`, fill: C.band, 'fill-opacity': 0.75 });
   } else {
     const only = list[0];
     const x = r1(plot.X(only.sets));
-    plot.add(s('line', { x1: x, x2: x, y1: r1(plot.Y(top(only))), y2: r1(plot.Y(bottom(only))), stroke: C.band, 'stroke-width': 8, 'stroke-linecap': 'round' }));
+    band = mark('line', { x1: x, x2: x, y1: r1(plot.Y(top(only))), y2: r1(plot.Y(bottom(only))), stroke: C.band, 'stroke-width': 8, 'stroke-linecap': 'round' });
   }
-  plot.add(s('polyline', { points: points(list, plot, sets, (stage) => stage.cue), fill: 'none', stroke: C.teal, 'stroke-width': 2, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }));
-  plot.add(runDots(list, plot, (stage) => stage.cue, C.teal));
   const last = list[list.length - 1];
-  plot.add(s('text', {
-    x: r1(plot.X(last.sets) - 8), y: r1(Math.max(plot.T + 12, plot.Y(top(last)) - 12)), 'text-anchor': 'end', fill: C.navy, 'font-weight': 700,
-    text: `${fmt(last.cue, 2)} after ${fmt(last.sets)} sets`,
-  }));
+  plot.add(
+    band,
+    mark('polyline', { points: points(list, plot, sets, (stage) => stage.cue), fill: 'none', stroke: C.teal, 'stroke-width': 2, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }),
+    runDots(list, plot, (stage) => stage.cue, C.teal),
+    mark('text', {
+      x: r1(plot.X(last.sets) - 8), y: r1(Math.max(plot.T + 12, plot.Y(top(last)) - 12)), 'text-anchor': 'end', fill: C.navy, 'font-weight': 700,
+      text: `${fmt(last.cue, 2)} after ${fmt(last.sets)} sets`,
+    }),
+  );
   return { plot, guide: guide(plot), at: (k) => [plot.X(list[k].sets), plot.Y(list[k].cue as number)] };
 }
 
@@ -236,14 +240,17 @@ function lowerChart(view: RunningView, W: number): RunChart {
     ymax: scale.top, yticks: scale.ticks, xlabel: 'Number of sets', ylabel: 'RSE (%)', label: 'Running RSE by number of sets, with the target',
   });
   const targetY = target === null ? null : plot.Y(target);
+  const marks: Markup[] = [];
   if (targetY !== null) {
-    plot.add(s('line', { x1: plot.L, x2: plot.W - plot.R, y1: r1(targetY), y2: r1(targetY), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '5 4' }));
-    plot.add(s('text', { x: plot.L + 6, y: r1(targetY - 7), fill: C.amberText, 'font-weight': 600, text: `Target ${fmt(target)}%` }));
+    marks.push(
+      mark('line', { x1: plot.L, x2: plot.W - plot.R, y1: r1(targetY), y2: r1(targetY), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '5 4' }),
+      mark('text', { x: plot.L + 6, y: r1(targetY - 7), fill: C.amberText, 'font-weight': 600, text: `Target ${fmt(target)}%` }),
+    );
   }
-  plot.add(s('polyline', { points: points(list, plot, (stage) => stage.sets, rsePercent), fill: 'none', stroke: C.brand, 'stroke-width': 2, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }));
+  marks.push(mark('polyline', { points: points(list, plot, (stage) => stage.sets, rsePercent), fill: 'none', stroke: C.brand, 'stroke-width': 2, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }));
   // A stage without an RSE (a CUE of 0) sits on the baseline.
   const shownRse = (stage: Stage) => rsePercent(stage) ?? 0;
-  plot.add(runDots(list, plot, shownRse, C.brand));
+  marks.push(...runDots(list, plot, shownRse, C.brand));
   const yOf = (stage: Stage) => plot.Y(shownRse(stage));
   const last = list[list.length - 1];
   if (isNum(last.rse)) {
@@ -252,8 +259,9 @@ function lowerChart(view: RunningView, W: number): RunChart {
     const before = withRse.length > 1 ? withRse[withRse.length - 2] : last;
     const at: [number, number] = [plot.X(last.sets), yOf(last)];
     const y = rseLabelY(plot, at, [plot.X(before.sets), yOf(before)], targetY, text.length);
-    plot.add(s('text', { x: r1(at[0] - 8), y: r1(y), 'text-anchor': 'end', fill: C.navy, 'font-weight': 700, text }));
+    marks.push(mark('text', { x: r1(at[0] - 8), y: r1(y), 'text-anchor': 'end', fill: C.navy, 'font-weight': 700, text }));
   }
+  plot.add(marks);
   return { plot, guide: guide(plot), at: (k) => [plot.X(list[k].sets), yOf(list[k])] };
 }
 

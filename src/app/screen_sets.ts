@@ -324,8 +324,15 @@ function addFish(v: View, kept = false): boolean {
   takeLength(v.length);
   clearSetError(v);
   keepDraft(v.app, v.st);
-  refresh(v);
+  showFishAdded(v);
   return true;
+}
+
+// A fish added changes only the fish under the box and the bar's count of them: the project,
+// the set's number, stratum and species stay as they were.
+function showFishAdded(v: View): void {
+  drawFishList(v);
+  drawBar(v);
 }
 
 function drawFishList(v: View): void {
@@ -372,8 +379,8 @@ function flushLength(v: View): boolean {
 }
 
 function drawAsking(v: View): void {
-  const saved = project(v).sets.find((set) => set.no === v.st.editing);
-  drawQuestion(v.setActions, v.st.confirmDel && saved ? saved : null);
+  const saved = v.st.confirmDel ? project(v).sets.find((set) => set.no === v.st.editing) : undefined;
+  drawQuestion(v.setActions, saved ?? null);
 }
 
 // "Save and next set", or "Empty net" when `emptyNet`; true when the set was saved.

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import {
-  C, s, r1, responsive, frame, points, bar, guide, reader, setTicks, standaloneSvg, nearest, dots, errorBar, haloLine, hitAreas, tintHit,
-  type Readable, type PageLook,
+  C, s, r1, mark, responsive, frame, points, bar, guide, reader, setTicks, standaloneSvg, nearest, dots, errorBar, haloLine, hitAreas, hitsIn, tintHit,
+  type Readable, type PageLook, type Marks,
 } from '../../src/app/chart';
 import { scanXml } from '../../src/app/xml';
 import { h } from '../../src/app/dom';
@@ -13,6 +13,17 @@ import { fakeSizeWatcher } from './resize.fixture';
 function attributesOf(root: Element): string[] {
   return [root, ...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${el.localName}.${a.name}=${a.value}`));
 }
+
+// The drawing elements that marks make, in order, drawn into an empty drawing.
+function drawnMarks(marks: Marks): SVGElement[] {
+  const f = frame({ W: 10, H: 10, xmin: 0, xmax: 1, ymin: 0, ymax: 1 });
+  const before = f.drawing.children.length;
+  f.add(marks);
+  return [...f.drawing.children].slice(before) as SVGElement[];
+}
+
+// The one drawing element a mark makes, or null for none.
+const drawnMark = (marks: Marks) => drawnMarks(marks)[0] ?? null;
 
 describe('the colour set', () => {
   it('names each role by a page custom property, so the charts follow the palette', () => {
@@ -28,6 +39,19 @@ describe('s and r1', () => {
     expect(el.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(attributesOf(el)).toEqual(['circle.cx=3', 'circle.r=0', 'circle.class=dot']);
     expect(el.querySelector('title')?.textContent).toBe('Dot');
+  });
+
+  it('mark writes a drawing element by the same rules, its names\' and numbers\' texts taken as text, never as markup', () => {
+    const species = 'Trout <b>"big"</b> & co';
+    const el = drawnMark([
+      mark('text', { x: 3, y: 0, fill: null, stroke: false, class: 'lbl', 'aria-label': species, onclick: 'alert(1)', text: species }),
+      mark('circle', { cx: 1, hidden: true }),
+    ]);
+    expect(el?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(attributesOf(el as Element)).toEqual(['text.x=3', 'text.y=0', 'text.class=lbl', `text.aria-label=${species}`]);
+    expect(el?.textContent).toBe(species);
+    expect(el?.children).toHaveLength(0);
+    expect(attributesOf(el?.nextElementSibling as Element)).toEqual(['circle.cx=1', 'circle.hidden=']);
   });
 
   it.each([
@@ -50,13 +74,13 @@ describe('bar', () => {
     ['radius 0: square corners', [0, 0, 10, 5, 0], 'M0,5 L0,0 Q0,0 0,0 L10,0 Q10,0 10,0 L10,5 Z'],
     ['corner points rounded to 0.1', [10.04, 20.06, 30, 60.05, 4], 'M10,60.1 L10,24.1 Q10,20.1 14,20.1 L36,20.1 Q40,20.1 40,24.1 L40,60.1 Z'],
   ] as const)('%s', (_, [x, top, w, base, radius], d) => {
-    const path = bar(x, top, w, base, C.teal, radius);
+    const path = drawnMark(bar(x, top, w, base, C.teal, radius));
     expect(path?.getAttribute('d')).toBe(d);
     expect(path?.getAttribute('fill')).toBe(C.teal);
   });
 
   it('rounds corners by 4 when no radius is asked for', () => {
-    expect(bar(0, 0, 20, 20, C.added)?.getAttribute('d')).toBe('M0,20 L0,4 Q0,0 4,0 L16,0 Q20,0 20,4 L20,20 Z');
+    expect(drawnMark(bar(0, 0, 20, 20, C.added))?.getAttribute('d')).toBe('M0,20 L0,4 Q0,0 4,0 L16,0 Q20,0 20,4 L20,20 Z');
   });
 
   it.each([
@@ -149,7 +173,7 @@ describe('marks', () => {
 
   it('dots leave out items without a value and draw the last one in its own look', () => {
     const list = [{ x: 0, y: 1 }, { x: 1, y: null }, { x: 2, y: 3 }];
-    const marks = dots(list, f, { x: (p) => p.x, y: (p) => p.y }, { r: 3.5, colour: C.teal, last: { r: 5, colour: C.navy } });
+    const marks = drawnMarks(dots(list, f, { x: (p) => p.x, y: (p) => p.y }, { r: 3.5, colour: C.teal, last: { r: 5, colour: C.navy } }));
     expect(marks.map((m) => [m.getAttribute('cx'), m.getAttribute('cy'), m.getAttribute('r'), m.getAttribute('fill')])).toEqual([
       [String(r1(f.X(0))), String(r1(f.Y(1))), '3.5', C.teal],
       [String(r1(f.X(2))), String(r1(f.Y(3))), '5', C.navy],
@@ -166,13 +190,15 @@ describe('marks', () => {
   });
 
   it('a halo line is white under navy, thin or full', () => {
-    expect(haloLine(0, 10, 5, true).map((l) => [l.getAttribute('stroke'), l.getAttribute('stroke-width'), l.getAttribute('stroke-linecap')]))
+    expect(drawnMarks(haloLine(0, 10, 5, true)).map((l) => [l.getAttribute('stroke'), l.getAttribute('stroke-width'), l.getAttribute('stroke-linecap')]))
       .toEqual([[C.white, '5', 'butt'], [C.navy, '2', 'butt']]);
-    expect(haloLine(0, 10, 5, false).map((l) => l.getAttribute('stroke-width'))).toEqual(['7', '3']);
+    expect(drawnMarks(haloLine(0, 10, 5, false)).map((l) => l.getAttribute('stroke-width'))).toEqual(['7', '3']);
   });
 
   it('hit areas cover each class at full height, and the one read is tinted', () => {
-    const hits = hitAreas(f, 4);
+    const f = frame({ W: 400, H: 200, xmin: 0, xmax: 4, ymin: 0, ymax: 10 });
+    f.add(hitAreas(f, 4));
+    const hits = hitsIn(f.drawing);
     expect(hits.map((hit) => hit.getAttribute('x'))).toEqual([0, 1, 2, 3].map((i) => String(r1(f.X(i)))));
     expect(hits[0].getAttribute('height')).toBe(String(r1(f.y0 - f.T)));
     tintHit(hits, 2);

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { barRoom } from '../../src/app/bars';
+
+// A size watcher that hands each report to the test: `send(entry)` reports the watched bar.
+function stubWatcher(): { send(entry: Partial<ResizeObserverEntry>): void; gone: () => boolean } {
+  let callback: ResizeObserverCallback = () => undefined;
+  let disconnected = false;
+  vi.stubGlobal('ResizeObserver', function StubResizeObserver(cb: ResizeObserverCallback) {
+    callback = cb;
+    return { observe: () => undefined, unobserve: () => undefined, disconnect: () => { disconnected = true; } };
+  });
+  return {
+    send: (entry) => callback([entry as ResizeObserverEntry], {} as ResizeObserver),
+    gone: () => disconnected,
+  };
+}
+
+const room = () => document.documentElement.style.getPropertyValue('--bar-test');
+
+// A bar on the page whose measured height is `measured`, counting how often it is measured.
+function barOf(measured: number): { bar: HTMLElement; measures: () => number } {
+  const bar = document.createElement('div');
+  document.body.append(bar);
+  let count = 0;
+  bar.getBoundingClientRect = () => {
+    count += 1;
+    return { height: measured } as DOMRect;
+  };
+  return { bar, measures: () => count };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.documentElement.style.removeProperty('--bar-test');
+  document.body.replaceChildren();
+});
+
+describe('the room a bar takes', () => {
+  it('is the border box its size report gives, whole pixels up, with no measuring', () => {
+    const watcher = stubWatcher();
+    const { bar, measures } = barOf(10);
+    barRoom(bar, '--bar-test');
+    watcher.send({ target: bar, borderBoxSize: [{ blockSize: 56.2, inlineSize: 390 }] });
+    expect([room(), measures()]).toEqual(['57px', 0]);
+  });
+
+  it('is measured where the report carries no box size', () => {
+    const watcher = stubWatcher();
+    const { bar } = barOf(48);
+    barRoom(bar, '--bar-test');
+    watcher.send({ target: bar });
+    expect(room()).toBe('48px');
+  });
+
+  it('is given back when the bar leaves the page, which is watched no more', () => {
+    const watcher = stubWatcher();
+    const { bar } = barOf(48);
+    barRoom(bar, '--bar-test');
+    watcher.send({ target: bar, borderBoxSize: [{ blockSize: 48, inlineSize: 390 }] });
+    bar.remove();
+    watcher.send({ target: bar, borderBoxSize: [{ blockSize: 48, inlineSize: 390 }] });
+    expect([room(), watcher.gone()]).toEqual(['0px', true]);
+  });
+});
