@@ -28,7 +28,7 @@ import { makeEntryBar, drawEntryBar, holdBar, ENTRY_BAR_ROOM, type EntryBar } fr
 import { measureBar } from './bars';
 import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
-import { makeStrips, drawStripsSoon, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
+import { makeStrips, drawStrips, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
 import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
@@ -222,12 +222,12 @@ function formKeys(v: View, event: KeyboardEvent): void {
 
 // The screen's one refresh, after every change to the project or to the screen's state: each
 // piece shown again from them, and only where it differs (the boxes keep what is typed and the
-// cursor). The strips, whose engine run is the slowest part of a save, wait for the next paint.
+// cursor).
 function refresh(v: View): void {
   drawHead(v);
   drawForm(v);
   drawList(v.list);
-  drawStripsSoon(v.strips);
+  drawStrips(v.strips);
   drawRawTables(v.raw, project(v), v.st.raw);
 }
 

@@ -322,7 +322,7 @@ describe('the screen', () => {
     expect(buttonByText('Open plan')).toBe(openPlan);
   });
 
-  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, the frame after the save', async () => {
+  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, as the save is shown', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
     await stripsDrawn();
@@ -332,9 +332,8 @@ describe('the screen', () => {
       + 'Not exported yetExport');
     addLength('450');
     buttonByText('Save and next set').click();
-    expect(strip()).toContain('9 sets');
     const lake10 = app.result().lake;
-    await vi.waitFor(() => expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`));
+    expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`);
     expect(strip()).toMatch(/RSE \d+% target 20% (not )?met/);
     expect(mainArea().querySelector('.plan-hint')?.textContent).toMatch(/stratum|Plan:/);
     buttonByText('Show data tables').click();
