@@ -9,7 +9,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 // chunk on export). The first version takes over at once, as there is nothing to replace.
 export default defineConfig({
   base: './',
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+  // A browser that cannot preload modules loads the later chunks when they are first imported, so
+  // the start-up script carries no stand-in for module preloading.
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   plugins: [
     // The page's content policy refuses inline styles; the development server alone injects the
@@ -18,6 +20,16 @@ export default defineConfig({
       name: 'dev-inline-styles',
       apply: 'serve',
       transformIndexHtml: (html: string) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+    },
+    // The page is not drawn before the app's script has run: an empty page painted while the
+    // script still loads would hold the script back a frame, and show nothing the user can use.
+    {
+      name: 'script-blocks-first-paint',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html: string) => html.replace('<script type="module" crossorigin', '<script type="module" blocking="render" crossorigin'),
+      },
     },
     VitePWA({
       strategies: 'generateSW',

@@ -25,8 +25,10 @@ export function showRadios(group: HTMLElement, name: string, choices: readonly C
     return;
   }
   shown.forEach((chip, i) => {
-    chip.setAttribute('aria-checked', String(choices[i].key === chosen));
-    chip.tabIndex = choices[i].key === chosen || (none && i === 0) ? 0 : -1;
+    const checked = String(choices[i].key === chosen);
+    const tabIndex = choices[i].key === chosen || (none && i === 0) ? 0 : -1;
+    if (chip.getAttribute('aria-checked') !== checked) chip.setAttribute('aria-checked', checked);
+    if (chip.tabIndex !== tabIndex) chip.tabIndex = tabIndex;
   });
 }
 

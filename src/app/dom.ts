@@ -105,5 +105,10 @@ export function icon(name: string): SVGElement {
 
 // Sets a text only where it differs, so a keystroke costs no layout it does not need.
 export function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  const only = el.firstChild;
+  if (text !== '' && only instanceof Text && only === el.lastChild) {
+    if (only.data !== text) only.data = text;
+  } else if (el.textContent !== text) {
+    el.textContent = text;
+  }
 }

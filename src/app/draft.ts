@@ -314,9 +314,10 @@ const OTHER_DRAFT_DROPPED = 'The half-entered set another window of this project
 // The user has typed into the form: a fish, a saved set opened, or a set number, nets or stratum
 // other than a new set starts with.
 function holdsTyping(project: Project, st: State): boolean {
+  const drafts = st.stash === null ? [st.draft] : [st.draft, st.stash];
+  if (st.editing !== null || drafts.some((d) => nFish(d.blocks) > 0)) return true;
   const fresh = freshDraft(project);
-  const typedIn = (d: Draft) => d.blocks.some((b) => b.fish.length > 0) || d.no !== fresh.no || d.nets !== fresh.nets || d.stratum !== fresh.stratum;
-  return st.editing !== null || typedIn(st.draft) || (st.stash !== null && typedIn(st.stash));
+  return drafts.some((d) => d.no !== fresh.no || d.nets !== fresh.nets || d.stratum !== fresh.stratum);
 }
 
 // Writes this window's draft (the new-set draft, with the open set and its changes while a

@@ -16,8 +16,8 @@ export interface FishActions {
 
 export interface FishList {
   element: HTMLElement;
-  // The count line and the rows of each block drawn, and what they were drawn for.
-  blocks: Map<Block, { count: HTMLElement; rows: HTMLElement }>;
+  // The count text and the rows of each block drawn, and what they were drawn for.
+  blocks: Map<Block, { count: Text; rows: HTMLElement }>;
   drawn: { order: Block[]; counts: number[]; lasts: (DraftFish | undefined)[]; opened: boolean } | null;
   on: FishActions;
 }
@@ -40,7 +40,7 @@ export function drawFish(list: FishList, project: Project, draft: Draft, opened:
   const appended = sameBlocks && changed.length === 1 && changed[0] === 0 && counts[0] === drawn.counts[0] + 1
     && order[0].fish[counts[0] - 2] === drawn.lasts[0];
   if (appended) {
-    addedFish(list, project, order[0]);
+    addedFish(list, order[0]);
     return;
   }
   const empty = opened && draft.blocks.length === 0;
@@ -48,27 +48,25 @@ export function drawFish(list: FishList, project: Project, draft: Draft, opened:
   fill(list.element, [
     empty ? h('p', { class: 'card-note', text: 'No fish in this set. Saved like this it is an empty net.' }) : null,
     order.map((block) => {
-      const count = blockHead(project, block);
+      const count = document.createTextNode(countText(block));
       const rows = h('ul', { class: 'fish-rows', 'aria-label': speciesLabel(project, block.code) }, [...block.fish].reverse().map((fish) => fishRow(list, block, fish)));
       list.blocks.set(block, { count, rows });
-      return h('div', { class: 'fish-block' }, [count, rows]);
+      const head = h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(project, block.code) }), count]);
+      return h('div', { class: 'fish-block' }, [head, rows]);
     }),
   ]);
 }
 
-// A fish just added to the block drawn first: one row and the count change.
-function addedFish(list: FishList, project: Project, block: Block): void {
+// A fish just added to the block drawn first: one row and the count's text change.
+function addedFish(list: FishList, block: Block): void {
   const parts = list.blocks.get(block);
   if (!parts) return;
   parts.rows.prepend(fishRow(list, block, block.fish[block.fish.length - 1]));
-  const count = blockHead(project, block);
-  parts.count.replaceWith(count);
-  parts.count = count;
+  parts.count.data = countText(block);
 }
 
-function blockHead(project: Project, block: Block): HTMLElement {
-  return h('p', { class: 'block-head' }, [h('strong', { text: speciesLabel(project, block.code) }), ` ${fmt(block.fish.length)} fish`]);
-}
+// The count after the block's species name.
+const countText = (block: Block) => ` ${fmt(block.fish.length)} fish`;
 
 function fishRow(list: FishList, block: Block, fish: DraftFish): HTMLElement {
   const bio = h('button', { type: 'button', class: 'chip bio' });

@@ -81,7 +81,7 @@ export function fixLength(row: LengthRow): void {
 
 // After a fish is added: the box emptied and "Bio" off for the next fish.
 export function takeLength(row: LengthRow): void {
-  row.bio.setAttribute('aria-pressed', 'false');
+  if (bioNext(row)) row.bio.setAttribute('aria-pressed', 'false');
   row.box.value = '';
   clearLength(row);
 }

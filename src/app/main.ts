@@ -6,9 +6,9 @@ import { h, add, fill, icon, type Child } from './dom';
 import { barRoom } from './bars';
 import { surveyLine } from './surveyline';
 import { newProject, displayName, TEST_ID, type Project } from './model';
-import { compute } from './results';
+import { compute, computeCue, inputMemo } from './results';
 import { labelOf } from './fishcodes';
-import type { EngineResult } from '../core/engine';
+import type { CueFigures, EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, takeWindowId, holdWindowId, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, hasTyped, type Drawn } from './typing';
@@ -231,7 +231,11 @@ export function startApp(env: Env): App {
   window.addEventListener('pagehide', () => holdWindowId(session, windowId));
   window.addEventListener('pageshow', () => takeWindowId(session));
   if (usable === 'writable') store.repair();
-  let cached: EngineResult | null = null;
+  // The engine's figures for the open project as they stand: the whole result, or the CUE
+  // figures alone while nothing has asked for more; forgotten at every change that can move a
+  // figure. The engine input's set rows are kept between runs.
+  let cached: { result: EngineResult | null; cue: CueFigures | null } | null = null;
+  const inputs = inputMemo();
   // The changes made to the open project since it was last saved, to be made again on a newer
   // copy another window saved; and the text the shell last drew in each box of the screen.
   const unsaved: ((project: Project) => void)[] = [];
@@ -261,8 +265,14 @@ export function startApp(env: Env): App {
     updateReady: false,
     generation: 0,
     result: () => {
-      if (!cached) cached = compute(app.project, {}, currentCurves());
-      return cached;
+      if (!cached) cached = { result: null, cue: null };
+      if (!cached.result) cached.result = compute(app.project, {}, currentCurves(), inputs);
+      return cached.result;
+    },
+    cueFigures: () => {
+      if (!cached) cached = { result: null, cue: null };
+      if (!cached.cue) cached.cue = cached.result ?? computeCue(app.project, currentCurves(), inputs);
+      return cached.cue;
     },
     change: (fn, options = {}) => {
       fn(app.project);

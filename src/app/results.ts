@@ -1,9 +1,9 @@
 // When a survey's results are shown, and the survey as the engine's input: the settings with the
 // target's built-in species, the strata, and the set rows of the target species' fish.
 import { countedArea, type StratumInput } from '../core/cue';
-import { calc, type CalcOptions, type EngineInput, type EngineResult, type EngineSettings } from '../core/engine';
+import { calc, calcCue, type CalcOptions, type CueFigures, type EngineInput, type EngineResult, type EngineSettings } from '../core/engine';
 import type { CurveSet } from '../core/selectivity';
-import { buildSetRows, type EngineSet } from '../core/sets';
+import { numberedSets, setRow, type SetRow } from '../core/sets';
 import { copyRecord, isWhole, type Project, type SurveySet } from './model';
 import { builtinOf, targetOffer } from './fishcodes';
 
@@ -45,10 +45,65 @@ export function noSetsWarning(result: EngineResult): string {
   );
 }
 
+// What the engine input keeps of each set between runs, for one target code and its built-in
+// species: the set row made from the set, and what of the set it was made from, so that a set
+// changed in place is made again. The shell holds one for the open project.
+export interface InputMemo {
+  target: string | null;
+  species: number | null;
+  rows: WeakMap<SurveySet, KeptRow>;
+}
+
+// A set row and the set's number, stratum and nets and each fish's code, length and bio flag in
+// turn, as they were when the row was made.
+interface KeptRow { no: unknown; stratum: unknown; nets: unknown; fish: unknown[]; row: SetRow }
+
+export function inputMemo(): InputMemo {
+  return { target: null, species: null, rows: new WeakMap() };
+}
+
+// The code, length and bio flag of each fish in turn.
+function fishValues(set: SurveySet): unknown[] {
+  const values: unknown[] = [];
+  for (const fish of set.fish) values.push(fish.code, fish.len, fish.bio);
+  return values;
+}
+
+// Whether the set still holds what its row was made from.
+function stillHolds(kept: KeptRow, set: SurveySet): boolean {
+  if (kept.no !== set.no || kept.stratum !== set.stratum || kept.nets !== set.nets || kept.fish.length !== 3 * set.fish.length) return false;
+  for (let i = 0, k = 0; i < set.fish.length; i++, k += 3) {
+    const fish = set.fish[i];
+    if (kept.fish[k] !== fish.code || kept.fish[k + 1] !== fish.len || kept.fish[k + 2] !== fish.bio) return false;
+  }
+  return true;
+}
+
+// One set's row of the target code's fish.
+function rowOf(set: SurveySet & { no: number }, target: string, species: number): SetRow {
+  const fish = set.fish.filter((f) => f.code === target).map((f) => ({ spc: species, len: f.len, bio: f.bio === true }));
+  return setRow({ no: set.no, stratum: set.stratum, nets: set.nets, fish }, species);
+}
+
+// The set rows of the project, each taken from the memo where its set still holds what the row
+// was made from, else made and kept there.
+function setRowsOf(project: Project, target: string, species: number, memo: InputMemo | undefined): SetRow[] {
+  const sets = numberedSets(project.sets);
+  if (!memo) return sets.map((set) => rowOf(set, target, species));
+  if (memo.target !== target || memo.species !== species) Object.assign(memo, { target, species, rows: new WeakMap() });
+  return sets.map((set) => {
+    const kept = memo.rows.get(set);
+    if (kept && stillHolds(kept, set)) return kept.row;
+    const row = rowOf(set, target, species);
+    memo.rows.set(set, { no: set.no, stratum: set.stratum, nets: set.nets, fish: fishValues(set), row });
+    return row;
+  });
+}
+
 // The engine input: settings with the target's built-in species number, the strata with
 // include as "yes"/"no", set rows of the target code's fish only, and the curve set when one is
-// given (the built-in tables otherwise).
-export function engineInput(project: Project, curves?: CurveSet): EngineInput {
+// given (the built-in tables otherwise). Set rows are kept in the memo when one is given.
+export function engineInput(project: Project, curves?: CurveSet, memo?: InputMemo): EngineInput {
   const target = project.settings.targetCode;
   const species = builtinOf(project, target);
   const rsc = targetOffer(project, curves).correction ? project.settings.rsc : 'no';
@@ -58,20 +113,19 @@ export function engineInput(project: Project, curves?: CurveSet): EngineInput {
     area: row.area,
     include: row.include ? 'yes' : 'no',
   }));
-  const sets: EngineSet[] = project.sets.map((set) => ({
-    no: set.no,
-    stratum: set.stratum,
-    nets: set.nets,
-    fish: set.fish.filter((fish) => fish.code === target).map((fish) => ({ spc: species, len: fish.len, bio: fish.bio === true })),
-  }));
-  const input: EngineInput = { settings, strata, setRows: buildSetRows(sets, species) };
+  const input: EngineInput = { settings, strata, setRows: setRowsOf(project, target, species, memo) };
   if (curves) input.curves = curves;
   return input;
 }
 
 // Runs the engine on the project with the curve set given (the built-in tables otherwise); a
 // selectivity switch is forced off where correction is not offered for the target.
-export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet): EngineResult {
+export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet, memo?: InputMemo): EngineResult {
   const forced = 'rsc' in options && !targetOffer(project, curves).correction;
-  return calc(engineInput(project, curves), forced ? { ...options, rsc: 'no' } : options);
+  return calc(engineInput(project, curves, memo), forced ? { ...options, rsc: 'no' } : options);
+}
+
+// The engine's lake-wide CUE figures alone, the same as `compute` gives them with no options.
+export function computeCue(project: Project, curves?: CurveSet, memo?: InputMemo): CueFigures {
+  return calcCue(engineInput(project, curves, memo));
 }

@@ -28,7 +28,7 @@ import { makeEntryBar, drawEntryBar, holdBar, ENTRY_BAR_ROOM, type EntryBar } fr
 import { measureBar } from './bars';
 import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
-import { makeStrips, drawStripsSoon, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
+import { makeStrips, drawStrips, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
 import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
@@ -222,12 +222,12 @@ function formKeys(v: View, event: KeyboardEvent): void {
 
 // The screen's one refresh, after every change to the project or to the screen's state: each
 // piece shown again from them, and only where it differs (the boxes keep what is typed and the
-// cursor). The strips, whose engine run is the slowest part of a save, wait for the next paint.
+// cursor).
 function refresh(v: View): void {
   drawHead(v);
   drawForm(v);
   drawList(v.list);
-  drawStripsSoon(v.strips);
+  drawStrips(v.strips);
   drawRawTables(v.raw, project(v), v.st.raw);
 }
 
@@ -324,8 +324,15 @@ function addFish(v: View, kept = false): boolean {
   takeLength(v.length);
   clearSetError(v);
   keepDraft(v.app, v.st);
-  refresh(v);
+  showFishAdded(v);
   return true;
+}
+
+// A fish added changes only the fish under the box and the bar's count of them: the project,
+// the set's number, stratum and species stay as they were.
+function showFishAdded(v: View): void {
+  drawFishList(v);
+  drawBar(v);
 }
 
 function drawFishList(v: View): void {
@@ -372,8 +379,8 @@ function flushLength(v: View): boolean {
 }
 
 function drawAsking(v: View): void {
-  const saved = project(v).sets.find((set) => set.no === v.st.editing);
-  drawQuestion(v.setActions, v.st.confirmDel && saved ? saved : null);
+  const saved = v.st.confirmDel ? project(v).sets.find((set) => set.no === v.st.editing) : undefined;
+  drawQuestion(v.setActions, saved ?? null);
 }
 
 // "Save and next set", or "Empty net" when `emptyNet`; true when the set was saved.

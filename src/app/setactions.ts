@@ -47,12 +47,16 @@ export function drawActions(parts: SetActions, opened: boolean): void {
 
 // The question before deleting the saved set open in the form; `asking` null hides it.
 export function drawQuestion(parts: SetActions, asking: SurveySet | null): void {
-  parts.question.hidden = asking === null;
-  parts.keepButton = asking ? button('Keep set', 'btn', () => parts.on.keep()) : null;
-  if (!asking || !parts.keepButton) {
+  if (!asking) {
+    // Already hidden and empty: nothing to write.
+    if (parts.question.hidden && parts.keepButton === null) return;
+    parts.question.hidden = true;
+    parts.keepButton = null;
     fill(parts.question, null);
     return;
   }
+  parts.question.hidden = false;
+  parts.keepButton = button('Keep set', 'btn', () => parts.on.keep());
   const n = asking.fish.length;
   const fishPart = n > 0 ? ` and its ${fmt(n)} fish` : '';
   fill(parts.question, [

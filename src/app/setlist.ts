@@ -13,6 +13,10 @@ import type { App } from './shell';
 // Rows of the list drawn at first, and added each time the crew scrolls to the end: a long
 // survey's list then costs a save one row, not a layout of every row.
 const ROWS_AT_A_TIME = 100;
+// Rows drawn in the frame that first shows the list: more than its box shows at once on any
+// screen. The rest of those asked for follow once that frame is painted, so the first paint of a
+// long survey lays out a quarter of the rows.
+const FIRST_FRAME_ROWS = 24;
 
 export interface SetList {
   app: App;
@@ -26,6 +30,9 @@ export interface SetList {
   rows: HTMLElement;
   rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
   rowLimit: number;
+  // True until the frame that first shows the list has been painted: until then only the first
+  // rows are drawn.
+  firstFrame: boolean;
   // What the list was last drawn from; the same again draws nothing.
   drawnFrom: { project: Project; key: string } | null;
   more: HTMLButtonElement;
@@ -41,11 +48,21 @@ export function makeSetList(app: App, st: State, open: (no: Stored) => void): Se
     rows: h('ul', { class: 'set-rows' }),
     rowCache: new Map(),
     rowLimit: ROWS_AT_A_TIME,
+    firstFrame: true,
     drawnFrom: null,
     more: h('button', { type: 'button', class: 'btn quiet more-rows' }),
   };
   list.more.addEventListener('click', () => showMoreRows(list));
+  drawRestAfterFirstFrame(list);
   return list;
+}
+
+// The rest of the rows asked for, drawn once the list's first frame has been painted.
+function drawRestAfterFirstFrame(list: SetList): void {
+  requestAnimationFrame(() => setTimeout(() => {
+    list.firstFrame = false;
+    if (list.body.isConnected) drawList(list);
+  }, 0));
 }
 
 export function listCard(list: SetList): HTMLElement {
@@ -89,7 +106,7 @@ const TWO_BOATS = `Two boats on one survey? Let the second boat start at set ${S
 export function drawList(list: SetList): void {
   const project = list.app.project;
   const { filter, editing } = list.st;
-  const key = `${project.modified}|${project.sets.length}|${filter.stratum}|${filter.find}|${String(editing)}|${list.rowLimit}`;
+  const key = `${project.modified}|${project.sets.length}|${filter.stratum}|${filter.find}|${String(editing)}|${list.rowLimit}|${String(list.firstFrame)}`;
   if (list.drawnFrom && list.drawnFrom.project === project && list.drawnFrom.key === key) return;
   list.drawnFrom = { project, key };
   const shown = listedSets(project, list.st.filter);
@@ -97,7 +114,7 @@ export function drawList(list: SetList): void {
   list.count.textContent = shown.length === n
     ? `${fmt(n)} ${n === 1 ? 'set' : 'sets'}, newest first`
     : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
-  drawRows(list, shown.slice(0, list.rowLimit));
+  drawRows(list, shown.slice(0, list.firstFrame ? Math.min(list.rowLimit, FIRST_FRAME_ROWS) : list.rowLimit));
   const hidden = shown.length - Math.min(shown.length, list.rowLimit);
   list.more.hidden = hidden === 0;
   setText(list.more, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);

@@ -1,14 +1,14 @@
 // The progress strips under Enter sets: the running count of sets and target fish with the CUE
 // and RSE once results can be shown, when the project was last exported, and the plan's
-// suggestion for the next set. The engine run behind them is the slowest part of a save, so after
-// a save they are drawn once the form and the list have been painted.
+// suggestion for the next set, from the engine's CUE figures alone (the length, biomass and power
+// stages are left for the screens that show them).
 import { h, fill, setText } from './dom';
 import { rsePill } from './kit';
 import { fmt, pct } from './numtext';
 import { labelOf } from './fishcodes';
 import { resultsReady, resultsNote } from './results';
 import { TEST_ID, type Project } from './model';
-import type { EngineResult } from '../core/engine';
+import type { CueFigures } from '../core/engine';
 import { planView, planHint } from './plandata';
 import { stripCounts, setsPart, exportedText, catchLimitLine } from './setsdata';
 import type { App } from './shell';
@@ -19,10 +19,10 @@ export interface Strips {
   plan: HTMLElement;
   // The strips' lines, made once and shown again in place after each change.
   lines: StripLines;
-  // The strips are to be drawn once the next frame is painted.
+  // The strips are to be drawn once the screen's first frame is painted.
   pending: boolean;
-  // What the strips show now was drawn from: the project, the shell's engine result for it (a new
-  // one after every change that can move a figure) and the export line.
+  // What the strips show now was drawn from: the project, the shell's CUE figures for it (new ones
+  // after every change that can move a figure) and the export line.
   drawn: Drawn | null;
 }
 
@@ -41,7 +41,7 @@ interface StripLines {
   openPlan: HTMLElement;
 }
 
-interface Drawn { project: Project; result: EngineResult | null; exported: string }
+interface Drawn { project: Project; result: CueFigures | null; exported: string }
 
 export function makeStrips(app: App): Strips {
   const fish = document.createTextNode('');
@@ -73,12 +73,13 @@ function exportedLine(project: Project): string {
   return project.id === TEST_ID ? 'Test data, nothing to back up' : exportedText(project.lastExported, new Date());
 }
 
-// The count strip and the plan strip, from the shell's current engine result; left as they are
+// The count strip and the plan strip, from the shell's current CUE figures; left as they are
 // when drawn already from the same project, result and export line (a fish typed into the form
-// changes none of them).
+// changes none of them); left to the draw booked after the screen's first frame while that waits.
 export function drawStrips(strips: Strips): void {
+  if (strips.pending) return;
   const project = strips.app.project;
-  const result = project.sets.length === 0 ? null : strips.app.result();
+  const result = project.sets.length === 0 ? null : strips.app.cueFigures();
   const drawn: Drawn = { project, result, exported: exportedLine(project) };
   const was = strips.drawn;
   if (was && was.project === drawn.project && was.result === drawn.result && was.exported === drawn.exported) return;
@@ -87,7 +88,7 @@ export function drawStrips(strips: Strips): void {
 }
 
 // The strips' lines shown for the project, each changed in place only where its text differs.
-function showStrips(strips: Strips, project: Project, result: EngineResult | null, exported: string): void {
+function showStrips(strips: Strips, project: Project, result: CueFigures | null, exported: string): void {
   const { lines } = strips;
   strips.plan.hidden = result === null;
   if (result === null) {
@@ -136,16 +137,6 @@ function showPill(line: HTMLElement, pill: HTMLElement): void {
 
 function exportNow(strips: Strips): void {
   void strips.app.exportProject().then(() => { if (strips.count.isConnected) drawStrips(strips); });
-}
-
-// The strips drawn once the next frame has been painted.
-export function drawStripsSoon(strips: Strips): void {
-  if (strips.pending) return;
-  strips.pending = true;
-  requestAnimationFrame(() => setTimeout(() => {
-    strips.pending = false;
-    if (strips.count.isConnected) drawStrips(strips);
-  }, 0));
 }
 
 // The strips of the screen just drawn, in the frame after its first: that frame paints the form

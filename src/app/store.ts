@@ -28,7 +28,7 @@
 // the test data put in again, a combine undone) is saved with a new mark in its head, which its
 // later saves keep, so another window can tell that copy from a newer one of the project it
 // had (`putInAnew`).
-import { displayName, normalise, nowIso, summary, newId, type Project, type SurveySet } from './model';
+import { displayName, normalise, nowIso, summary, newId, type Fish, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
 
@@ -257,10 +257,10 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
 }
 
 // The stored texts behind a record: the texts under its head key and its whole key (null where
-// nothing is stored), whether it was read from its whole key, and each block's text and name, in
-// order, of the one it was read from; and the mark of the last time the project was put in anew,
-// null for one never put in anew.
-type Stored = { head: string | null; whole: string | null; fromWhole: boolean; blocks: string[]; names: string[]; anew: string | null };
+// nothing is stored), whether it was read from its whole key, and each block's text, name and
+// sets as read back from that text, in order, of the one it was read from; and the mark of the
+// last time the project was put in anew, null for one never put in anew.
+type Stored = { head: string | null; whole: string | null; fromWhole: boolean; blocks: string[]; names: string[]; kept: unknown[][]; anew: string | null };
 
 // A JSON object read from a text, or null.
 function parseObject(text: string | null): Record<string, unknown> | null {
@@ -298,13 +298,14 @@ function blockName(place: number, text: string): string {
 
 // The record stored under one key with its sets, read back from its blocks when it names any,
 // normalised and answering to the id; null when the text, or a block it names, cannot be read.
-function readAt(kv: KeyValue, text: string | null, id: string): { project: Project; blocks: string[]; names: string[]; anew: string | null } | null {
+function readAt(kv: KeyValue, text: string | null, id: string): { project: Project; blocks: string[]; names: string[]; kept: unknown[][]; anew: string | null } | null {
   const record = parseObject(text);
   if (record === null) return null;
   const anew = anewMark(record);
-  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), blocks: [], names: [], anew };
+  if (!Array.isArray(record.setBlocks)) return { project: normalise({ ...record, id }), blocks: [], names: [], kept: [], anew };
   const sets: unknown[] = [];
   const blocks: string[] = [];
+  const kept: unknown[][] = [];
   const names = blockNames(record);
   for (const name of names) {
     const block = readText(kv, setsKey(id, name));
@@ -315,9 +316,10 @@ function readAt(kv: KeyValue, text: string | null, id: string): { project: Proje
     if (block === null || !Array.isArray(value)) return null;
     sets.push(...(value as unknown[]));
     blocks.push(block);
+    kept.push(value as unknown[]);
   }
   const { setBlocks: _names, anew: _anew, ...rest } = record;
-  return { project: normalise({ ...rest, sets, id }), blocks, names, anew };
+  return { project: normalise({ ...rest, sets, id }), blocks, names, kept, anew };
 }
 
 // What is stored of one project under its head key and its whole key, each text and its record.
@@ -343,7 +345,7 @@ function readRecord(kv: KeyValue, id: string): { project: Project; stored: Store
   const fromWhole = wholeWins(both);
   const read = fromWhole ? both.fromWhole : both.fromHead;
   if (!read) return null;
-  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, anew: read.anew } };
+  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, kept: read.kept, anew: read.anew } };
 }
 
 // Two records alike but for when they were last changed.
@@ -351,17 +353,70 @@ function sameContent(a: Project, b: Project): boolean {
   return JSON.stringify({ ...a, modified: '' }) === JSON.stringify({ ...b, modified: '' });
 }
 
-// The record's sets as block texts, each named; a block whose text is what was stored keeps
-// its name.
-function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[] } {
+// Whether a value would be written as the stored value was read back: the same text, true or
+// false, null or finite number. Anything else (undefined, a number that is not finite, a list
+// or a record) counts as different, so its block is written out again.
+function plainAlike(value: unknown, stored: unknown): boolean {
+  return value === stored && (typeof value !== 'object' || value === null) && (typeof value !== 'number' || Number.isFinite(value));
+}
+
+function keyCount(record: object): number {
+  let n = 0;
+  for (const _ in record) n += 1;
+  return n;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Whether the fish would be written as the stored fish was read back: its three fields alike
+// and no other on either side.
+function fishAlike(fish: Fish, stored: unknown): boolean {
+  return isRecord(stored) && plainAlike(fish.code, stored.code) && plainAlike(fish.len, stored.len) && plainAlike(fish.bio, stored.bio)
+    && keyCount(fish) === 3 && keyCount(stored) === 3;
+}
+
+// Whether the set would be written as the stored set was read back: its number, stratum and
+// nets alike, each of its fish alike in turn, and no other field on either side.
+function setAlike(set: SurveySet, stored: unknown): boolean {
+  if (!isRecord(stored) || !plainAlike(set.no, stored.no) || !plainAlike(set.stratum, stored.stratum) || !plainAlike(set.nets, stored.nets)) return false;
+  const fish = set.fish;
+  const was = stored.fish;
+  if (!Array.isArray(fish) || !Array.isArray(was) || fish.length !== was.length || keyCount(set) !== 4 || keyCount(stored) !== 4) return false;
+  for (let i = 0; i < fish.length; i++) if (!fishAlike(fish[i], was[i])) return false;
+  return true;
+}
+
+// Whether a block of sets would be written as the stored block was read back.
+function blockAlike(sets: readonly SurveySet[], stored: readonly unknown[]): boolean {
+  if (sets.length !== stored.length) return false;
+  for (let i = 0; i < sets.length; i++) if (!setAlike(sets[i], stored[i])) return false;
+  return true;
+}
+
+// The record's sets as block texts, each named, with the sets as read back from each text. A
+// block whose sets are still what was stored in its place keeps its text and name without being
+// written out again; one whose text comes out as stored keeps its name.
+function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; kept: unknown[][] } {
   const blocks: string[] = [];
   const names: string[] = [];
+  const kept: unknown[][] = [];
   for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
-    const text = JSON.stringify(sets.slice(start, start + SETS_PER_BLOCK));
+    const block = sets.slice(start, start + SETS_PER_BLOCK);
+    const was = before?.kept[place];
+    if (before && was !== undefined && blockAlike(block, was)) {
+      blocks.push(before.blocks[place]);
+      names.push(before.names[place]);
+      kept.push(was);
+      continue;
+    }
+    const text = JSON.stringify(block);
     blocks.push(text);
     names.push(before?.blocks[place] === text ? before.names[place] : blockName(place, text));
+    kept.push(JSON.parse(text) as unknown[]);
   }
-  return { blocks, names };
+  return { blocks, names, kept };
 }
 
 // Removes keys, leaving any the device refuses to remove for the next start's repair.
@@ -405,7 +460,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
   // back from every block is left to that rare case, so an ordinary save reads no block.
   const other = both.head !== null && both.whole !== null ? overwritten(readBoth(kv, id), project, before) : null;
   if (other) keepApart(kv, other);
-  const { blocks, names } = blocksOf(project.sets, before);
+  const { blocks, names, kept } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
   const head = JSON.stringify(anew === null ? { ...rest, setBlocks: names } : { ...rest, setBlocks: names, anew });
   const written: string[] = [];
@@ -420,9 +475,9 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
     removeAll(kv, written);
     throw error;
   }
-  const kept = new Set(names);
-  removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !kept.has(name)).map((name) => setsKey(id, name))]);
-  return { head, whole: null, fromWhole: false, blocks, names, anew };
+  const keptNames = new Set(names);
+  removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !keptNames.has(name)).map((name) => setsKey(id, name))]);
+  return { head, whole: null, fromWhole: false, blocks, names, kept, anew };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.

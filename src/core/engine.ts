@@ -104,6 +104,38 @@ function plainCopy<T>(value: T): T {
   return copy as T;
 }
 
+// A plain value: anything but a record or a list.
+function isPlainValue(value: unknown): boolean {
+  return value === null || typeof value !== 'object';
+}
+
+// A list of plain values only.
+function isPlainList(value: unknown): value is unknown[] {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i++) if (!isPlainValue(value[i])) return false;
+  return true;
+}
+
+// A set row as the app hands it over: a record of exactly the five fields of a set row, its
+// number, stratum and nets plain values and its lengths lists of plain values.
+function isPlainRow(row: unknown): row is SetRow {
+  if (row === null || typeof row !== 'object' || Object.getPrototypeOf(row) !== Object.prototype) return false;
+  const r = row as SetRow;
+  let keys = 0;
+  for (const _ in r) keys += 1;
+  return keys === 5 && Object.prototype.hasOwnProperty.call(r, 'no') && Object.prototype.hasOwnProperty.call(r, 'stratum') && Object.prototype.hasOwnProperty.call(r, 'nets')
+    && isPlainValue(r.no) && isPlainValue(r.stratum) && isPlainValue(r.nets) && isPlainList(r.lens) && isPlainList(r.bioLens);
+}
+
+// The run's own copy of the set rows: a set row as the app hands it over copied field by field
+// with its lists sliced (the common case, and much quicker), anything else as `plainCopy` does.
+function setRowsCopy(rows: unknown): unknown {
+  if (!Array.isArray(rows)) return plainCopy(rows);
+  return rows.map((row: unknown) => (isPlainRow(row)
+    ? { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() }
+    : plainCopy(row)));
+}
+
 // The switches in force: the workbook's or the app's record, then each boolean entry of the
 // option `fixes` in place of the base entry of the same name.
 function switchRecord(options: CalcOptions): Record<FixName, boolean> {
@@ -181,18 +213,52 @@ function isCurveSet(value: unknown): value is CurveSet {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-// The engine: one survey's figures from its settings, strata and set rows.
-export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
+// What every stage of one run reads: the switches, the run's own copy of the input (settings
+// with the option `rsc` in place, strata, set rows) and the selectivity record.
+interface Run {
+  opts: CalcOptions;
+  fixes: Record<FixName, boolean>;
+  own: Partial<EngineInput>;
+  settings: EngineSettings;
+  strata: StratumInput[];
+  setRows: SetRow[];
+  sel: Selectivity;
+}
+
+function startRun(input: EngineInput, options: CalcOptions): Run {
   const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
   const fixes = switchRecord(opts);
-  const { curves, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
-  const own: Partial<EngineInput> = plainCopy(data);
+  const { curves, setRows: rows, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
+  const own: Partial<EngineInput> = { ...plainCopy(data), setRows: setRowsCopy(rows) as SetRow[] };
   const settings = runSettings(own.settings, opts);
   const strata = Array.isArray(own.strata) ? own.strata : [];
   const setRows = Array.isArray(own.setRows) ? own.setRows : [];
   const sel = selectivity(settings, isCurveSet(curves) ? curves : undefined);
-  const C = cue(setRows, settings, strata, sel, fixes);
-  const running = accumulation(C, settings, fixes);
+  return { opts, fixes, own, settings, strata, setRows, sel };
+}
+
+// The CUE stage and the 20 checkpoints with the fish-per-set rate, which every later stage reads.
+function cueStages(run: Run): { C: CueRecord; running: ReturnType<typeof accumulation> } {
+  const C = cue(run.setRows, run.settings, run.strata, run.sel, run.fixes);
+  return { C, running: accumulation(C, run.settings, run.fixes) };
+}
+
+// The part of the result that the CUE stage gives: the running count and the plan read no more.
+export type CueFigures = Pick<EngineResult, 'fixes' | 'selectivity' | 'lake' | 'fishPerSet' | '_C'>;
+
+// The engine's lake-wide CUE figures and fish-per-set rate alone, as `calc` gives them, without
+// the length, biomass, power and planner stages.
+export function calcCue(input: EngineInput, options: CalcOptions = {}): CueFigures {
+  const run = startRun(input, options);
+  const { C, running } = cueStages(run);
+  return { fixes: run.fixes, selectivity: selectivitySummary(run.sel, C.lake), lake: C.lake, fishPerSet: running.fishPerSet, _C: C };
+}
+
+// The engine: one survey's figures from its settings, strata and set rows.
+export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
+  const run = startRun(input, options);
+  const { opts, fixes, own, settings, strata, setRows, sel } = run;
+  const { C, running } = cueStages(run);
   const classes = lengthClasses(setRows, settings);
   const bio = biomass(C.lake, settings, fixes);
   const powerRecord = power(C.lake, settings, fixes);

@@ -54,7 +54,7 @@ function targetFish(set: EngineSet, species: number, limits: boolean): EngineFis
 }
 
 // One set row: stratum when it is a number, nets when a number other than 0, else null.
-function setRow(set: EngineSet & { no: number }, species: number, limits: boolean): SetRow {
+export function setRow(set: EngineSet & { no: number }, species: number, limits = false): SetRow {
   const fish = targetFish(set, species, limits);
   return {
     no: set.no,
@@ -65,18 +65,22 @@ function setRow(set: EngineSet & { no: number }, species: number, limits: boolea
   };
 }
 
-// The set rows of a survey for one target species: sets with a numeric set number, in
-// ascending set number (a stable sort, so sets with equal numbers keep their order).
+// The sets with a numeric set number, in ascending set number (a stable sort, so sets with equal
+// numbers keep their order).
+export function numberedSets<T extends { no: unknown }>(sets: readonly T[]): (T & { no: number })[] {
+  const numbered = (Array.isArray(sets) ? sets : []).filter(
+    (set): set is T & { no: number } => set !== null && typeof set === 'object' && isNum(set.no),
+  );
+  return numbered.sort((a, b) => a.no - b.no);
+}
+
+// The set rows of a survey for one target species, in the order of `numberedSets`.
 export function buildSetRows(
   sets: readonly EngineSet[],
   species: number,
   options: SetRowOptions = {},
 ): SetRow[] {
   const limits = options.limits === true;
-  const numbered = (Array.isArray(sets) ? sets : []).filter(
-    (set): set is EngineSet & { no: number } => set !== null && typeof set === 'object' && isNum(set.no),
-  );
-  const sorted = [...numbered].sort((a, b) => a.no - b.no);
-  const rows = sorted.map((set) => setRow(set, species, limits));
+  const rows = numberedSets(sets).map((set) => setRow(set, species, limits));
   return limits ? rows.slice(0, WORKBOOK_MAX_SETS) : rows;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Project, Weights } from '../../src/app/model';
-import { showsDensity, targetOffer } from '../../src/app/fishcodes';
-import { compute, engineInput, noSetsWarning, resultsNote, resultsReady, setsInAnalysis } from '../../src/app/results';
+import { renameCode, showsDensity, targetOffer } from '../../src/app/fishcodes';
+import { compute, computeCue, engineInput, inputMemo, noSetsWarning, resultsNote, resultsReady, setsInAnalysis } from '../../src/app/results';
 import type { EngineResult } from '../../src/core/engine';
 import { set, survey } from './project.fixture';
 
@@ -93,6 +93,36 @@ describe('engine input and compute', () => {
     expect(result.selectivity).toMatchObject({ on: false, key: '999_NA', none: false, corrected: false });
     expect(result.lake.cue).not.toBeNull();
     expect(result.messages).toEqual([]);
+  });
+
+  // Changes made to a project in place, as the screens and the code rename make them.
+  const inPlace: [string, (p: Project) => void][] = [
+    ['a length', (p) => { p.sets[2].fish[0].len = 610; }],
+    ['a bio flag', (p) => { p.sets[4].fish[2].bio = true; }],
+    ['a fish taken out', (p) => { p.sets[1].fish.pop(); }],
+    ['a fish added', (p) => { p.sets[6].fish.push({ code: 'LKTR', len: 455, bio: true }); }],
+    ['a stratum and nets', (p) => { p.sets[3].stratum = 4; p.sets[5].nets = 3; }],
+    ['a set number', (p) => { p.sets[7].no = 40; }],
+    ['a fish given the code of another species', (p) => { p.sets[8].fish[2].code = '93'; }],
+    ['the cisco code made the target code', (p) => { p.settings.targetCode = '93'; }],
+    ['the target code renamed', (p) => { renameCode(p, 'LKTR', 'LT'); }],
+    ['the target species linked to walleye', (p) => { p.species[0].builtin = 334; }],
+  ];
+
+  it.each(inPlace)('keeps set rows between runs, and after %s in place gives what a fresh run gives', (_, change) => {
+    const p = fished();
+    const memo = inputMemo();
+    expect(compute(p, {}, undefined, memo)).toEqual(compute(p));
+    change(p);
+    expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    expect(compute(p, {}, undefined, memo)).toEqual(compute(p));
+    expect(computeCue(p, undefined, memo)).toEqual(computeCue(p));
+  });
+
+  it('gives the CUE figures alone as the whole run gives them', () => {
+    const p = fished();
+    const { fixes, selectivity, lake, fishPerSet, _C } = compute(p);
+    expect(computeCue(p)).toEqual({ fixes, selectivity, lake, fishPerSet, _C });
   });
 
   it('showsDensity needs the offer, the engine shown flag and an abundance', () => {

@@ -46,11 +46,13 @@ Element.prototype.scrollIntoView = () => undefined;
 const storedDraft = (kv: KeyValue, id: string) => makeStore(kv).loadDraft(id) as Draft;
 
 describe('a long list', () => {
-  it('draws the newest 100 rows, and the older ones on "Show more" (or when scrolled to); a save adds its row on top', () => {
+  it('draws the newest 24 rows in the first frame and the rest of the newest 100 after it, the older ones on "Show more" (or when scrolled to); a save adds its row on top', async () => {
     const { app } = openSets(lake(Array.from({ length: 110 }, (_, i) => set(i + 1))));
     const rows = () => mainArea().querySelectorAll('.set-row').length;
-    expect([rows(), listed()[0], mainArea().querySelector('.list-count')?.textContent]).toEqual([100, 'Set 110 · stratum 2 (10–20 m)', '110 sets, newest first']);
     const more = buttonByText('Show 10 more of 10 older sets');
+    expect([rows(), listed()[0], mainArea().querySelector('.list-count')?.textContent]).toEqual([24, 'Set 110 · stratum 2 (10–20 m)', '110 sets, newest first']);
+    await stripsDrawn();
+    expect([rows(), listed()[99], more.textContent]).toEqual([100, 'Set 11 · stratum 2 (10–20 m)', 'Show 10 more of 10 older sets']);
     addLength('455');
     buttonByText('Save and next set').click();
     expect([rows(), listed()[0], more.textContent]).toEqual([100, 'Set 111 · stratum 2 (10–20 m)', 'Show 11 more of 11 older sets']);
@@ -322,7 +324,7 @@ describe('the screen', () => {
     expect(buttonByText('Open plan')).toBe(openPlan);
   });
 
-  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, the frame after the save', async () => {
+  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, as the save is shown', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
     await stripsDrawn();
@@ -332,9 +334,8 @@ describe('the screen', () => {
       + 'Not exported yetExport');
     addLength('450');
     buttonByText('Save and next set').click();
-    expect(strip()).toContain('9 sets');
     const lake10 = app.result().lake;
-    await vi.waitFor(() => expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`));
+    expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`);
     expect(strip()).toMatch(/RSE \d+% target 20% (not )?met/);
     expect(mainArea().querySelector('.plan-hint')?.textContent).toMatch(/stratum|Plan:/);
     buttonByText('Show data tables').click();

@@ -577,6 +577,37 @@ describe('sets in blocks', () => {
     expect(makeStore(kv).load(p.id)!.sets).toEqual(p.sets);
   });
 
+  // The sets as the blocks the stored head names hold them.
+  const storedSets = (kv: KeyValue, id: string): unknown[] =>
+    (JSON.parse(kv.getItem(projectKey(id))!).setBlocks as string[]).flatMap((name) => JSON.parse(kv.getItem(`revaveri.sets.${id}.${name}`)!));
+
+  it.each([
+    ['a length', (p: Project) => { p.sets[70].fish[0].len = 611; }],
+    ['a bio flag', (p: Project) => { p.sets[70].fish[1].bio = true; }],
+    ['a code', (p: Project) => { p.sets[10].fish[0].code = 'LT'; }],
+    ['a fish taken out', (p: Project) => { p.sets[99].fish.pop(); }],
+    ['a fish with a field more', (p: Project) => { Object.assign(p.sets[30].fish[0], { note: 'tagged' }); }],
+    ['a stratum and nets', (p: Project) => { p.sets[0].stratum = 4; p.sets[119].nets = 2; }],
+    ['a set with a field more', (p: Project) => { Object.assign(p.sets[5], { note: 'windy' }); }],
+    ['a set with a field left blank', (p: Project) => { Object.assign(p.sets[60], { nets: undefined }); }],
+  ])('a set changed in place (%s) is written out again, on a record saved or read back', (_, change) => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const saved = survey(120);
+    store.save(saved);
+    change(saved);
+    store.save(saved);
+    expect(storedSets(kv, saved.id)).toEqual(JSON.parse(JSON.stringify(saved.sets)));
+    const other = survey(120);
+    makeStore(kv).save(other);
+    const again = makeStore(kv);
+    const loaded = again.load(other.id)!;
+    change(loaded);
+    again.save(loaded);
+    expect(storedSets(kv, other.id)).toEqual(JSON.parse(JSON.stringify(loaded.sets)));
+    expect(storedSets(kv, other.id)).not.toEqual(JSON.parse(JSON.stringify(survey(120).sets)));
+  });
+
   it('fewer sets leave no block behind, and a removed project none of its blocks', () => {
     const kv = memoryStorage();
     const store = makeStore(kv);
