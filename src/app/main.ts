@@ -228,7 +228,12 @@ export function startApp(env: Env): App {
   const session = env.session ?? null;
   const windowId = windowIdOf(session);
   const store = makeStore(kv, windowId);
-  window.addEventListener('pagehide', () => holdWindowId(session, windowId));
+  window.addEventListener('pagehide', () => {
+    writeNow();
+    holdWindowId(session, windowId);
+  });
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') writeNow(); });
+  for (const type of ['pointerdown', 'keydown', 'click']) document.addEventListener(type, writeNow, true);
   window.addEventListener('pageshow', () => takeWindowId(session));
   if (usable === 'writable') store.repair();
   // The engine's figures for the open project as they stand: the whole result, or the CUE
@@ -255,6 +260,8 @@ export function startApp(env: Env): App {
   let printedSurvey: string | null = null;
   let savingNoticeShown = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
+  // A change made `soon` waits here to be written in the task after the frame that shows it.
+  let writeDue = false;
   const frame = buildFrame(env.root, (route) => app.go(route));
 
   const app: App = {
@@ -278,6 +285,11 @@ export function startApp(env: Env): App {
       fn(app.project);
       unsaved.push(fn);
       if (!options.keepResult) cached = null;
+      if (options.soon) {
+        writeSoon();
+        drawHeader(false);
+        return true;
+      }
       const saved = app.persist();
       drawHeader();
       return saved;
@@ -286,6 +298,7 @@ export function startApp(env: Env): App {
     // made again on that copy, which is then saved; a project removed meanwhile is not written
     // back.
     persist: (options = {}) => {
+      writeDue = false;
       const standing = store.standing(app.project);
       if (standing === 'gone') {
         queueMicrotask(leaveGone);
@@ -392,9 +405,25 @@ export function startApp(env: Env): App {
     drawHeader();
   }
 
+  // A change made `soon` is written once the frame showing it is painted, and at once before
+  // anything else the user does (a press, a key, another screen), before another window's copy is
+  // followed, and when the page is hidden or closed. A failed write is reported as any other.
+  function writeSoon(): void {
+    if (writeDue) return;
+    writeDue = true;
+    requestAnimationFrame(() => setTimeout(writeNow, 0));
+  }
+
+  function writeNow(): void {
+    if (!writeDue) return;
+    app.persist();
+    drawPrintHeader();
+  }
+
   // Drawn again only where its words changed: a change that leaves them (a set saved, a
-  // keystroke) lays out and repaints none of the header.
-  function drawHeader(): void {
+  // keystroke) lays out and repaints none of the header. The print header, which the screen does
+  // not show, may wait for the change's write.
+  function drawHeader(withPrint = true): void {
     const parts = headerParts(app.project);
     // The name holds the visible text too, so speech input can say what is on the button.
     const label = `Projects on this device: ${parts.name}${parts.detail}`;
@@ -408,7 +437,7 @@ export function startApp(env: Env): App {
     }
     const title = `${APP_NAME}: ${displayName(app.project)}`;
     if (document.title !== title) document.title = title;
-    drawPrintHeader();
+    if (withPrint) drawPrintHeader();
   }
 
   // The header line of the first printed page, and the survey line at the foot of every page.
@@ -486,6 +515,7 @@ export function startApp(env: Env): App {
   // Another window wrote the device store: the open project follows its stored copy, and the
   // screen is drawn again when what it shows changed.
   function followStorage(key: string | null): void {
+    writeNow();
     const change = changeOf(key);
     if (!change) return;
     if (change.kind === 'curves' || change.kind === 'all') {
@@ -512,6 +542,7 @@ export function startApp(env: Env): App {
   }
 
   function show(route: string, keepScroll: boolean): void {
+    writeNow();
     const shown = own(SCREENS, route) ? route : 'setup';
     app.route = shown;
     const lit = own(TAB_OF, shown) ? TAB_OF[shown] : shown;

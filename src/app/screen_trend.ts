@@ -52,6 +52,7 @@ interface TrendPage {
   selected: { year: number; now: boolean } | null; // the point being read
   rows: HTMLElement;
   boxes: HTMLInputElement[][];
+  rowsShown: string[]; // each row's texts and marks as last drawn
   removeButtons: HTMLButtonElement[];
   surveyLine: HTMLElement;
   surveyShown: string | null; // the figures in this survey's line as last drawn
@@ -87,10 +88,11 @@ const emptyRow = (): TypedRow => ({ year: '', cue: '', se: '', fish: '', len: ''
 
 // ---------------------------------------------------------------- the survey years card
 
-// Stores one change to the rows, the engine result kept; true when saved.
-function storeEdit(app: App, edit: RowEdit | null): boolean {
+// Stores one change to the rows, the engine result kept; true when saved. A keystroke's change
+// is written once the frame showing it is painted.
+function storeEdit(app: App, edit: RowEdit | null, soon = false): boolean {
   if (edit === null) return true;
-  return app.change((project) => applyRowEdit(project.trend, edit), { keepResult: true });
+  return app.change((project) => applyRowEdit(project.trend, edit), { keepResult: true, soon });
 }
 
 function deleteName(row: TypedRow, index: number): string {
@@ -102,8 +104,8 @@ function typeInRow(page: TrendPage, index: number, key: FieldKey, text: string):
   const next = { ...typed[index], [key]: text };
   const edit = rowEdit(typed, index, next);
   typed[index] = next;
-  storeEdit(page.app, edit);
-  page.refresh();
+  storeEdit(page.app, edit, true);
+  updateTyped(page);
 }
 
 function deleteRow(page: TrendPage, index: number): void {
@@ -129,18 +131,31 @@ function rowLine(page: TrendPage, row: TypedRow, index: number): HTMLElement {
   });
   page.boxes.push(cells.map((cell) => cell.querySelector('input') as HTMLInputElement));
   page.removeButtons.push(remove);
-  return h('div', { class: 'trend-row' }, [cells, remove]);
+  // Each row is a form of its own, so the browser's form filling, which looks over every box of a
+  // form at each keystroke, looks over this row's five and not every row's; it has no submit
+  // button, and is never sent.
+  return h('form', { class: 'trend-row', onsubmit: (event: Event) => event.preventDefault() }, [cells, remove]);
 }
 
-// The row boxes: built afresh when rows came or went, else each box given the typed text.
+// What a row shows: its texts and its marked fields.
+function rowShown(row: TypedRow, bad: ReadonlySet<FieldKey> | undefined): string {
+  return [...FIELDS.map((field) => row[field.key]), ...(bad ?? [])].join('\n');
+}
+
+// The row boxes: built afresh when rows came or went, else each box given the typed text; a row
+// whose texts and marks are as drawn is left alone.
 function updateRows(page: TrendPage): void {
   const typed = page.memory.typed;
   if (page.boxes.length !== typed.length) {
     page.boxes = [];
     page.removeButtons = [];
+    page.rowsShown = [];
     fill(page.rows, typed.map((row, i) => rowLine(page, row, i)));
   }
   typed.forEach((row, i) => {
+    const shown = rowShown(row, page.view.rows[i]?.bad);
+    if (page.rowsShown[i] === shown) return;
+    page.rowsShown[i] = shown;
     const name = deleteName(row, i);
     if (page.removeButtons[i].getAttribute('aria-label') !== name) page.removeButtons[i].setAttribute('aria-label', name);
     page.boxes[i].forEach((box, k) => {
@@ -371,21 +386,47 @@ function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
 
 const freshMemory = (app: App): TrendMemory => ({ typed: app.project.trend.map(typedRow), metric: 'n', tableOpen: false });
 
+// The view over the rows as typed.
+function newView(page: TrendPage): void {
+  const { app, memory } = page;
+  page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(readRow), page.view);
+}
+
+// The rows and their marks and the alert over them.
+function updateRowsAndAlert(page: TrendPage): void {
+  const view = page.view;
+  updateRows(page);
+  // A decimal comma in any row gets its own sentence, so the crew knows what to change.
+  const comma = page.memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
+  setText(page.alert, comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view));
+}
+
+// After a keystroke in a row: what the rows change, which is the rows, the alert and the trend
+// card; this survey's line, the unit and the correction stay as they are.
+function updateTyped(page: TrendPage): void {
+  newView(page);
+  updateRowsAndAlert(page);
+  updateTrend(page);
+}
+
 // Every piece from the view: the rows and their marks, the alert, this survey's line, the unit,
 // the tiles, the texts, the chart, the readout and the table.
 function update(page: TrendPage): void {
   const { app, memory } = page;
-  page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(readRow), page.view);
+  newView(page);
   if (memory.metric === 'kg' && !page.view.kg) memory.metric = 'n';
   const view = page.view;
   page.correction.show(app);
-  updateRows(page);
-  // A decimal comma in any row gets its own sentence, so the crew knows what to change.
-  const comma = memory.typed.some((row) => FIELDS.some((field) => commaRefusal(row[field.key], field.reading) !== null));
-  setText(page.alert, comma && view.anyBad ? `${alertText(view)} ${COMMA_DECIMAL}` : alertText(view));
+  updateRowsAndAlert(page);
   updateSurveyLine(page);
   setText(page.surveyNote, surveyNote(view.now));
   page.metricSwitch.show(view.kg ? 'kg' : 'n', (metric) => metric === 'kg' && !view.canKg);
+  updateTrend(page);
+}
+
+// The trend card: the tiles, the summary, the chart, the readout and the table.
+function updateTrend(page: TrendPage): void {
+  const view = page.view;
   const stats = view.stats;
   showTiles(page.tiles, [
     { id: 'trend-tile-slope', title: 'Change per year', value: fmtSlope(stats.slope), line: view.unit },
@@ -399,7 +440,7 @@ function update(page: TrendPage): void {
   setText(page.kgNote, kgNote(view));
   page.chart?.redraw();
   showSelected(page);
-  page.table.show(memory.tableOpen, trendTable(view));
+  page.table.show(page.memory.tableOpen, trendTable(view));
 }
 
 export function render(app: App): HTMLElement {
@@ -412,6 +453,7 @@ export function render(app: App): HTMLElement {
     selected: null,
     rows: h('div', { class: 'trend-rows' }),
     boxes: [],
+    rowsShown: [],
     removeButtons: [],
     surveyLine: h('div', { class: 'trend-row trend-now', role: 'group', 'aria-label': 'This survey' }),
     surveyShown: null,

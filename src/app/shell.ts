@@ -8,7 +8,9 @@ import type { XlsxLibrary } from './xlsxlibrary';
 import type { PickedFile, SaveOutcome } from './files';
 import type { LoadedCurve } from './curves';
 
-export interface ChangeOptions { keepResult?: boolean }
+// `soon`: the change is written to the device in the task after the frame that shows it (a
+// keystroke that shows nothing as saved), and `change` answers true.
+export interface ChangeOptions { keepResult?: boolean; soon?: boolean }
 export interface MemoryLasting { throughCopies?: boolean }
 export interface SaveOptions { touch?: boolean }
 export interface Button { label: string; value?: unknown; style?: 'primary' | 'danger' }

@@ -65,6 +65,9 @@ export function start(options: { hash?: string; storage?: KeyValue | null; sessi
 // Lets pending events (the fragment change, a question's answer) run.
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// Waits for the task after the next frame, in which a keystroke's change is written.
+export const written = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 // How long a test waits for a screen's chunk to load: far past a quiet machine's few
 // milliseconds, so a loaded machine running many test files at once does not fail the wait.
 export const LOADING_MS = 5000;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
-import { start, mainArea, buttonByText, reply, dialog, notice, settle, failingStorage, drawn, LOADING_MS } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog, notice, settle, written, failingStorage, drawn, LOADING_MS } from './main.fixture';
 import { addSpecies } from '../../src/app/fishcodes';
 import { newProject, type Project, type TrendRow } from '../../src/app/model';
 import { makeStore, memoryStorage, projectKey, type KeyValue } from '../../src/app/store';
@@ -109,6 +109,42 @@ describe('typing the survey years', () => {
     expect(mainArea().querySelector('.trend-rows .btn.remove')?.getAttribute('aria-label')).toBe('Delete year 2015');
   });
 
+  it('a keystroke is written after the frame that shows it, and at once before a press or when the page is hidden or closed', async () => {
+    const { app } = await openTrend(survey([row(2015, 1.5)]));
+    typeInto(box('CUE', 1), '2');
+    expect(storedTrend(app)).toEqual([row(2015, 1.5)]);
+    await written();
+    expect(storedTrend(app)).toEqual([row(2015, 1.52)]);
+
+    typeInto(box('CUE', 1), '4');
+    box('SE', 1).dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(storedTrend(app)).toEqual([row(2015, 1.524)]);
+
+    typeInto(box('CUE', 1), '6');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockRestore();
+    expect(storedTrend(app)).toEqual([row(2015, 1.5246)]);
+
+    typeInto(box('CUE', 1), '8');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(storedTrend(app)).toEqual([row(2015, 1.52468)]);
+  });
+
+  it('a keystroke that cannot be written says so once it is tried, and the next that can be says so too', async () => {
+    const storage = failingStorage();
+    const { app } = await openTrend(survey([row(2015, 1.5)]), storage);
+    storage.fail = true;
+    typeInto(box('CUE', 1), '2');
+    await written();
+    expect(notice().textContent).toBe('This change could not be saved on this device. Export the project now so nothing is lost.');
+    storage.fail = false;
+    typeInto(box('CUE', 1), '4');
+    await written();
+    expect(storedTrend(app)).toEqual([row(2015, 1.524)]);
+    expect(notice().textContent).toBe('Changes are saved on this device again.');
+  });
+
   it('a decimal comma marks its box and the alert says to use a point', async () => {
     const { app } = await openTrend(survey());
     addYear(['2015', '1,8']);
@@ -188,10 +224,10 @@ describe('two windows on the rows', () => {
     const { app } = await openTrend(survey([row(2015, 1.5)]), kv);
     otherWindow(kv, app.project.id, (p) => { p.trend.push(row(2016, 1.7)); }, false);
     typeInto(box('CUE', 1), '2');
-    await settle();
+    await written();
     expect(storedTrend(app)).toEqual([row(2015, 1.52), row(2016, 1.7)]);
     addYear(['2017', '2']);
-    await settle();
+    await written();
     expect(storedTrend(app)).toEqual([row(2015, 1.52), row(2016, 1.7), row(2017, 2)]);
   });
 
@@ -465,6 +501,7 @@ describe('adding years from workbooks', () => {
     const cue = mainArea().querySelector<HTMLInputElement>('input[aria-label="CUE, row 1"]') as HTMLInputElement;
     cue.value = '2.5';
     cue.dispatchEvent(new Event('input'));
+    await written();
     expect(storedTrend(app)?.[0].cue).toBe(2.5);
   });
 

@@ -52,7 +52,7 @@ describe('Trend: past years from their own workbooks', () => {
     expect((await storedProject(page)).trend.map((row) => row.year)).toEqual([2013, 2016, 2010]);
 
     await page.getByLabel('CUE, row 3', { exact: true }).fill('1.9');
-    expect((await storedProject(page)).trend[2].cue).toBe(1.9);
+    await expect.poll(async () => (await storedProject(page)).trend[2].cue).toBe(1.9);
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
     expect(await seriousFindings(page)).toEqual([]);
     await context.close();

@@ -152,7 +152,8 @@ describe('two windows of the app in Chromium', () => {
     await a.bringToFront();
     await expect.poll(() => rows(a), { timeout: 1000 }).toEqual(['2015', '1.5', '', '', '']);
     await addYear(a, '2016', '1.7');
-    expect((await storedProject(a)).trend.map((row) => [row.year, row.cue])).toEqual([[2015, 1.5], [2016, 1.7]]);
+    // A keystroke is written in the task after the frame that shows it.
+    await expect.poll(async () => (await storedProject(a)).trend.map((row) => [row.year, row.cue]), { timeout: 1000 }).toEqual([[2015, 1.5], [2016, 1.7]]);
     await context.close();
   });
 
