@@ -32,12 +32,20 @@ function reportedHeight(bar: HTMLElement, entry: ResizeObserverEntry | undefined
 }
 
 // Keeps the page property `name` at the bar's height, following every change of its size (a
-// bar hidden counts 0). A bar taken off the page (with the screen it belongs to) gives its room
-// back and is watched no more.
+// bar hidden counts 0). The first report is written in the task after the frame it comes in, so
+// the frame that first shows the bar (nothing in it scrolls yet) is painted without the whole
+// page's style being worked out again for the new property; a scroll in a later frame has it. A
+// bar taken off the page (with the screen it belongs to) gives its room back and is watched no
+// more.
 export function barRoom(bar: HTMLElement, name: string): void {
   if (typeof ResizeObserver === 'undefined') return;
+  let height = 0;
+  let shown = false;
+  const write = () => writeRoom(name, height);
   const watch = new ResizeObserver((entries) => {
-    writeRoom(name, reportedHeight(bar, entries[entries.length - 1]));
+    height = reportedHeight(bar, entries[entries.length - 1]);
+    if (shown) write();
+    else setTimeout(() => { shown = true; write(); }, 0);
     if (!bar.isConnected) watch.disconnect();
   });
   watch.observe(bar);

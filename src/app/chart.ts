@@ -64,8 +64,9 @@ export function mark(kind: string, attrs: Record<string, unknown>): Markup {
   for (const name in attrs) {
     const value = attrs[name];
     if (value === undefined || value === null || value === false || name === 'style' || name.startsWith('on')) continue;
-    if (name === 'text') text = escaped(String(value));
-    else markup += ` ${name}="${value === true ? '' : escaped(String(value))}"`;
+    const written = typeof value === 'number' ? String(value) : escaped(String(value));
+    if (name === 'text') text = written;
+    else markup += ` ${name}="${value === true ? '' : written}"`;
   }
   return { markup: `${markup}>${text}</${kind}>` };
 }

@@ -1,7 +1,7 @@
 // When a survey's results are shown, and the survey as the engine's input: the settings with the
 // target's built-in species, the strata, and the set rows of the target species' fish.
 import { countedArea, type StratumInput } from '../core/cue';
-import { calc, calcCue, type CalcOptions, type CueFigures, type EngineInput, type EngineResult, type EngineSettings } from '../core/engine';
+import { calc, calcCue, engineMemo, type CalcOptions, type CueFigures, type EngineInput, type EngineMemo, type EngineResult, type EngineSettings } from '../core/engine';
 import type { CurveSet } from '../core/selectivity';
 import { numberedSets, setRow, type SetRow } from '../core/sets';
 import { copyRecord, isWhole, type Project, type SurveySet } from './model';
@@ -47,11 +47,13 @@ export function noSetsWarning(result: EngineResult): string {
 
 // What the engine input keeps of each set between runs, for one target code and its built-in
 // species: the set row made from the set, and what of the set it was made from, so that a set
-// changed in place is made again. The shell holds one for the open project.
+// changed in place is made again; and the engine's own memo of the rows. The shell holds one for
+// the open project.
 export interface InputMemo {
   target: string | null;
   species: number | null;
   rows: WeakMap<SurveySet, KeptRow>;
+  engine: EngineMemo;
 }
 
 // A set row and the set's number, stratum and nets and each fish's code, length and bio flag in
@@ -59,7 +61,7 @@ export interface InputMemo {
 interface KeptRow { no: unknown; stratum: unknown; nets: unknown; fish: unknown[]; row: SetRow }
 
 export function inputMemo(): InputMemo {
-  return { target: null, species: null, rows: new WeakMap() };
+  return { target: null, species: null, rows: new WeakMap(), engine: engineMemo() };
 }
 
 // The code, length and bio flag of each fish in turn.
@@ -79,10 +81,14 @@ function stillHolds(kept: KeptRow, set: SurveySet): boolean {
   return true;
 }
 
-// One set's row of the target code's fish.
+// One set's row of the target code's fish, frozen with its lists: the engine reads a frozen row
+// without copying it and keeps its catch between runs.
 function rowOf(set: SurveySet & { no: number }, target: string, species: number): SetRow {
   const fish = set.fish.filter((f) => f.code === target).map((f) => ({ spc: species, len: f.len, bio: f.bio === true }));
-  return setRow({ no: set.no, stratum: set.stratum, nets: set.nets, fish }, species);
+  const row = setRow({ no: set.no, stratum: set.stratum, nets: set.nets, fish }, species);
+  Object.freeze(row.lens);
+  Object.freeze(row.bioLens);
+  return Object.freeze(row);
 }
 
 // The set rows of the project, each taken from the memo where its set still holds what the row
@@ -122,10 +128,10 @@ export function engineInput(project: Project, curves?: CurveSet, memo?: InputMem
 // selectivity switch is forced off where correction is not offered for the target.
 export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet, memo?: InputMemo): EngineResult {
   const forced = 'rsc' in options && !targetOffer(project, curves).correction;
-  return calc(engineInput(project, curves, memo), forced ? { ...options, rsc: 'no' } : options);
+  return calc(engineInput(project, curves, memo), forced ? { ...options, rsc: 'no' } : options, memo?.engine);
 }
 
 // The engine's lake-wide CUE figures alone, the same as `compute` gives them with no options.
 export function computeCue(project: Project, curves?: CurveSet, memo?: InputMemo): CueFigures {
-  return calcCue(engineInput(project, curves, memo));
+  return calcCue(engineInput(project, curves, memo), {}, memo?.engine);
 }

@@ -521,11 +521,11 @@ function binSteppers(page: GraphsPage, parts: LengthParts): [Stepper, Stepper] {
 export function lengthCard(page: GraphsPage): HTMLElement {
   const { app, memory, name } = page;
   const title = 'Length frequency';
-  const barsNow = () => lengthBars(app.project, memory.bin, memory.start, curveSet(app.curves()));
+  const barsNow = () => lengthBars(app.project, memory.bin, memory.start, curveSet(app.curves()), app.input());
   const first = barsNow();
   if (first.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
   // The bio match reads the bars at the default width and start: those shown, unless changed.
-  const bars50 = memory.bin === null && memory.start === null ? first : lengthBars(app.project, undefined, undefined, curveSet(app.curves()));
+  const bars50 = memory.bin === null && memory.start === null ? first : lengthBars(app.project, undefined, undefined, curveSet(app.curves()), app.input());
   const parts: LengthParts = {
     bars: first, bars50, match: bioMatch(app.project, bars50), read: null, chart: null,
     readout: h('p', { class: 'readout', id: 'len-readout', 'aria-live': 'polite' }),

@@ -35,9 +35,24 @@ export interface CueSetRow {
   lens: readonly unknown[];
 }
 
-// What the stage needs of the selectivity record: the weight of a length (NaN when none).
+// What the stage needs of the selectivity record: the weight of a length (NaN when none), and,
+// for catches kept between runs, the bins and coefficients the weights come from.
 export interface Weighing {
   weight: (length: unknown) => number;
+  bins?: readonly number[];
+  coefs?: readonly number[];
+}
+
+// The catches of set rows kept between runs of one survey, each under its set row, for rows the
+// caller has frozen with their lengths (such a row cannot have changed since it was weighed);
+// and what they were weighed with: the length limits and the selectivity bins and coefficients.
+export interface CatchMemo {
+  weighing: unknown[] | null;
+  rows: WeakMap<object, CatchRow>;
+}
+
+export function catchMemo(): CatchMemo {
+  return { weighing: null, rows: new WeakMap() };
 }
 
 export type CueSettings = Readonly<Record<string, unknown>>;
@@ -246,14 +261,48 @@ function setCatch(row: CueSetRow, weightOf: (len: unknown) => number | null): Ca
   return { no: row.no, h, nets, y, cnt, sw: y, swl };
 }
 
-// Every set's catch row, in set-row order, and whether any fish could not be weighted.
+// What a set's catch is weighed with: the length limits, then the bins and the coefficients;
+// null when the selectivity record does not give its bins and coefficients.
+function weighingOf(settings: CueSettings, selectivity: Weighing): unknown[] | null {
+  if (!selectivity.bins || !selectivity.coefs) return null;
+  return [settings.minLen, settings.maxLen, selectivity.bins.length, ...selectivity.bins, ...selectivity.coefs];
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+// The memo, cleared unless its catches were weighed as these are; null when these cannot be kept.
+function memoFor(memo: CatchMemo | undefined, settings: CueSettings, selectivity: Weighing): CatchMemo | null {
+  const weighing = memo ? weighingOf(settings, selectivity) : null;
+  if (!memo || weighing === null) return null;
+  if (memo.weighing === null || !sameList(memo.weighing, weighing)) Object.assign(memo, { weighing, rows: new WeakMap() });
+  return memo;
+}
+
+// A set row that cannot change: frozen, with its list of lengths.
+function isFrozenRow(row: CueSetRow): boolean {
+  return Object.isFrozen(row) && Object.isFrozen(row.lens);
+}
+
+// Every set's catch row, in set-row order, and whether any fish could not be weighted. With a
+// memo, the catch of a frozen row weighed before is taken from it, and a new one is kept there.
 export function setCatches(
   setRows: readonly CueSetRow[],
   settings: CueSettings,
   selectivity: Weighing,
+  memo?: CatchMemo,
 ): { rows: CatchRow[]; weightError: boolean } {
   const weightOf = lengthWeigher(settings, selectivity);
-  const rows = setRows.map((row) => setCatch(row, weightOf));
+  const kept = memoFor(memo, settings, selectivity);
+  const rows = setRows.map((row) => {
+    if (!kept || !isFrozenRow(row)) return setCatch(row, weightOf);
+    const known = kept.rows.get(row);
+    if (known) return known;
+    const made = Object.freeze(setCatch(row, weightOf));
+    kept.rows.set(row, made);
+    return made;
+  });
   return { rows, weightError: rows.some((row) => row.h !== null && Number.isNaN(row.y)) };
 }
 
@@ -445,17 +494,18 @@ function lakeRecord(
   };
 }
 
-// The CUE stage: areas, every set's catch, the stratum arithmetic over the carried sets, the
-// stratum rows and the lake record.
+// The CUE stage: areas, every set's catch (kept in the memo when one is given), the stratum
+// arithmetic over the carried sets, the stratum rows and the lake record.
 export function cue(
   setRows: readonly CueSetRow[],
   settings: CueSettings,
   strata: readonly StratumInput[],
   selectivity: Weighing,
   switches: CueSwitches,
+  memo?: CatchMemo,
 ): CueRecord {
   const areaRecord = areas(strata);
-  const { rows, weightError } = setCatches(setRows, settings, selectivity);
+  const { rows, weightError } = setCatches(setRows, settings, selectivity, memo);
   const compact = rows.filter(isCarried);
   const figures = strataBlock(compact, areaRecord.pArea);
   const totals = stratumTotals(rows);

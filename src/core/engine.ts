@@ -7,7 +7,9 @@ import { biomass, type Biomass } from './biomass';
 import {
   accumulation,
   accumulationEvery,
+  catchMemo,
   cue,
+  type CatchMemo,
   defaultPointStep,
   type Checkpoint,
   type CueRecord,
@@ -127,13 +129,21 @@ function isPlainRow(row: unknown): row is SetRow {
     && isPlainValue(r.no) && isPlainValue(r.stratum) && isPlainValue(r.nets) && isPlainList(r.lens) && isPlainList(r.bioLens);
 }
 
-// The run's own copy of the set rows: a set row as the app hands it over copied field by field
-// with its lists sliced (the common case, and much quicker), anything else as `plainCopy` does.
+// Frozen with both its lists, so no stage can change it: such a row is read as it is.
+function isFrozenRow(row: SetRow): boolean {
+  return Object.isFrozen(row) && Object.isFrozen(row.lens) && Object.isFrozen(row.bioLens);
+}
+
+// The run's own copy of the set rows: a set row as the app hands it over taken as it is when
+// frozen (the stages read rows and never put one in the result) or else copied field by field
+// with its lists sliced (the common cases, and much quicker), anything else as `plainCopy` does.
 function setRowsCopy(rows: unknown): unknown {
   if (!Array.isArray(rows)) return plainCopy(rows);
-  return rows.map((row: unknown) => (isPlainRow(row)
-    ? { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() }
-    : plainCopy(row)));
+  return rows.map((row: unknown) => {
+    if (!isPlainRow(row)) return plainCopy(row);
+    if (isFrozenRow(row)) return row;
+    return { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() };
+  });
 }
 
 // The switches in force: the workbook's or the app's record, then each boolean entry of the
@@ -237,9 +247,16 @@ function startRun(input: EngineInput, options: CalcOptions): Run {
   return { opts, fixes, own, settings, strata, setRows, sel };
 }
 
+// What runs of one survey keep between them: the catches of its frozen set rows.
+export interface EngineMemo { catches: CatchMemo }
+
+export function engineMemo(): EngineMemo {
+  return { catches: catchMemo() };
+}
+
 // The CUE stage and the 20 checkpoints with the fish-per-set rate, which every later stage reads.
-function cueStages(run: Run): { C: CueRecord; running: ReturnType<typeof accumulation> } {
-  const C = cue(run.setRows, run.settings, run.strata, run.sel, run.fixes);
+function cueStages(run: Run, memo: EngineMemo | undefined): { C: CueRecord; running: ReturnType<typeof accumulation> } {
+  const C = cue(run.setRows, run.settings, run.strata, run.sel, run.fixes, memo?.catches);
   return { C, running: accumulation(C, run.settings, run.fixes) };
 }
 
@@ -248,17 +265,18 @@ export type CueFigures = Pick<EngineResult, 'fixes' | 'selectivity' | 'lake' | '
 
 // The engine's lake-wide CUE figures and fish-per-set rate alone, as `calc` gives them, without
 // the length, biomass, power and planner stages.
-export function calcCue(input: EngineInput, options: CalcOptions = {}): CueFigures {
+export function calcCue(input: EngineInput, options: CalcOptions = {}, memo?: EngineMemo): CueFigures {
   const run = startRun(input, options);
-  const { C, running } = cueStages(run);
+  const { C, running } = cueStages(run, memo);
   return { fixes: run.fixes, selectivity: selectivitySummary(run.sel, C.lake), lake: C.lake, fishPerSet: running.fishPerSet, _C: C };
 }
 
-// The engine: one survey's figures from its settings, strata and set rows.
-export function calc(input: EngineInput, options: CalcOptions = {}): EngineResult {
+// The engine: one survey's figures from its settings, strata and set rows. The memo, kept by the
+// caller for runs of one survey, makes them quicker and changes no figure.
+export function calc(input: EngineInput, options: CalcOptions = {}, memo?: EngineMemo): EngineResult {
   const run = startRun(input, options);
   const { opts, fixes, own, settings, strata, setRows, sel } = run;
-  const { C, running } = cueStages(run);
+  const { C, running } = cueStages(run, memo);
   const classes = lengthClasses(setRows, settings);
   const bio = biomass(C.lake, settings, fixes);
   const powerRecord = power(C.lake, settings, fixes);

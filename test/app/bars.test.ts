@@ -17,6 +17,7 @@ function stubWatcher(): { send(entry: Partial<ResizeObserverEntry>): void; gone:
 }
 
 const room = () => document.documentElement.style.getPropertyValue('--bar-test');
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
 
 // A bar on the page whose measured height is `measured`, counting how often it is measured.
 function barOf(measured: number): { bar: HTMLElement; measures: () => number } {
@@ -37,27 +38,42 @@ afterEach(() => {
 });
 
 describe('the room a bar takes', () => {
-  it('is the border box its size report gives, whole pixels up, with no measuring', () => {
+  it('is the border box its size report gives, whole pixels up, with no measuring', async () => {
     const watcher = stubWatcher();
     const { bar, measures } = barOf(10);
     barRoom(bar, '--bar-test');
     watcher.send({ target: bar, borderBoxSize: [{ blockSize: 56.2, inlineSize: 390 }] });
+    await nextTask();
     expect([room(), measures()]).toEqual(['57px', 0]);
   });
 
-  it('is measured where the report carries no box size', () => {
+  it('is written in the task after the first report, and at once for every later one', async () => {
+    const watcher = stubWatcher();
+    const { bar } = barOf(10);
+    barRoom(bar, '--bar-test');
+    watcher.send({ target: bar, borderBoxSize: [{ blockSize: 56, inlineSize: 390 }] });
+    const first = room();
+    await nextTask();
+    const written = room();
+    watcher.send({ target: bar, borderBoxSize: [{ blockSize: 80, inlineSize: 390 }] });
+    expect([first, written, room()]).toEqual(['', '56px', '80px']);
+  });
+
+  it('is measured where the report carries no box size', async () => {
     const watcher = stubWatcher();
     const { bar } = barOf(48);
     barRoom(bar, '--bar-test');
     watcher.send({ target: bar });
+    await nextTask();
     expect(room()).toBe('48px');
   });
 
-  it('is given back when the bar leaves the page, which is watched no more', () => {
+  it('is given back when the bar leaves the page, which is watched no more', async () => {
     const watcher = stubWatcher();
     const { bar } = barOf(48);
     barRoom(bar, '--bar-test');
     watcher.send({ target: bar, borderBoxSize: [{ blockSize: 48, inlineSize: 390 }] });
+    await nextTask();
     bar.remove();
     watcher.send({ target: bar, borderBoxSize: [{ blockSize: 48, inlineSize: 390 }] });
     expect([room(), watcher.gone()]).toEqual(['0px', true]);

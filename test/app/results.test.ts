@@ -107,6 +107,9 @@ describe('engine input and compute', () => {
     ['the cisco code made the target code', (p) => { p.settings.targetCode = '93'; }],
     ['the target code renamed', (p) => { renameCode(p, 'LKTR', 'LT'); }],
     ['the target species linked to walleye', (p) => { p.species[0].builtin = 334; }],
+    ['the length limits', (p) => { p.settings.minLen = 405; p.settings.maxLen = 600; }],
+    ['the length type', (p) => { p.settings.lenType = 'FLEN'; }],
+    ['the gear', (p) => { p.settings.gear = 'FWIN'; }],
   ];
 
   it.each(inPlace)('keeps set rows between runs, and after %s in place gives what a fresh run gives', (_, change) => {

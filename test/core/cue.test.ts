@@ -4,6 +4,7 @@ import {
   accumulationAll,
   accumulationEvery,
   areas,
+  catchMemo,
   cue,
   cueAfter,
   defaultPointStep,
@@ -338,5 +339,31 @@ describe('defaultPointStep', () => {
     [1e308, 10],
   ])('setsPerDay %s gives %i', (setsPerDay, step) => {
     expect(defaultPointStep({ setsPerDay })).toBe(step);
+  });
+});
+
+describe('catches kept between runs', () => {
+  const frozen = (no: number, lens: number[]): CueSetRow => Object.freeze({ no, stratum: 1, nets: 1, lens: Object.freeze(lens) });
+  const table = (coef: number) => ({ bins: [0], coefs: [coef], weight: () => 1 / coef });
+
+  it('keeps the catch of a frozen row, weighs an unfrozen one afresh, and gives the figures a run without it gives', () => {
+    const memo = catchMemo();
+    const rows = [frozen(1, [400, 500]), { no: 2, stratum: 1, nets: 1, lens: [450] }, frozen(3, [])];
+    const first = cue(rows, SETTINGS, strata(USED), table(0.5), ON, memo);
+    const again = cue(rows, SETTINGS, strata(USED), table(0.5), ON, memo);
+    expect(again.rows[0]).toBe(first.rows[0]);
+    expect(again.rows[1]).not.toBe(first.rows[1]);
+    expect(again).toEqual(cue(rows, SETTINGS, strata(USED), table(0.5), ON));
+  });
+
+  it.each([
+    ['other coefficients', SETTINGS, table(0.25)],
+    ['another minimum length', { ...SETTINGS, minLen: 450 }, table(0.5)],
+    ['another maximum length', { ...SETTINGS, maxLen: 450 }, table(0.5)],
+  ])('weighs every row afresh with %s', (_, settings, weighing) => {
+    const memo = catchMemo();
+    const rows = [frozen(1, [400, 500]), frozen(2, [450])];
+    cue(rows, SETTINGS, strata(USED), table(0.5), ON, memo);
+    expect(cue(rows, settings, strata(USED), weighing, ON, memo)).toEqual(cue(rows, settings, strata(USED), weighing, ON));
   });
 });
