@@ -9,7 +9,7 @@ import { inLimits, selectivity, type CurveSet } from '../core/selectivity';
 import { eqText, isNum, numText, p15, round } from '../core/xl';
 import { tickStep } from './ticks';
 import { engineInput, MIN_SETS_FOR_RESULTS } from './results';
-import type { EngineResult } from '../core/engine';
+import type { EngineInput, EngineResult } from '../core/engine';
 import type { Project } from './model';
 
 // ------------------------------------------------------------------------------- value axes
@@ -315,9 +315,9 @@ function longestOf(lengths: readonly unknown[]): number | null {
 // Length-frequency bars of the target fish for a bin width and lowest bin limit (50 mm and the
 // minimum length when left out): counts, bio counts, the parts under the minimum length and,
 // where correction applies, the selectivity-weighted count of each class with the curve set given
-// (the built-in tables otherwise).
-export function lengthBars(project: Project, width?: unknown, start?: unknown, curves?: CurveSet): LengthBars {
-  const input = engineInput(project, curves);
+// (the built-in tables otherwise). The fish are read from the project's engine input with that
+// curve set: the one given (the shell's, its set rows kept between runs) or one made here.
+export function lengthBars(project: Project, width?: unknown, start?: unknown, curves?: CurveSet, input: EngineInput = engineInput(project, curves)): LengthBars {
   const settings = input.settings;
   const sel = selectivity(settings, curves);
   const corrected = sel.corrected && !sel.none;

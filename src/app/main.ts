@@ -6,7 +6,7 @@ import { h, add, fill, icon, type Child } from './dom';
 import { barRoom } from './bars';
 import { surveyLine } from './surveyline';
 import { newProject, displayName, TEST_ID, type Project } from './model';
-import { compute, computeCue, inputMemo } from './results';
+import { compute, computeCue, engineInput, inputMemo } from './results';
 import { labelOf } from './fishcodes';
 import type { CueFigures, EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
@@ -276,6 +276,7 @@ export function startApp(env: Env): App {
       if (!cached.result) cached.result = compute(app.project, {}, currentCurves(), inputs);
       return cached.result;
     },
+    input: () => engineInput(app.project, currentCurves(), inputs),
     cueFigures: () => {
       if (!cached) cached = { result: null, cue: null };
       if (!cached.cue) cached.cue = cached.result ?? computeCue(app.project, currentCurves(), inputs);

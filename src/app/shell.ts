@@ -1,7 +1,7 @@
 // The shell's types: the `app` object every screen is handed, what the shell needs from the
 // device, and the small records of its options and questions. Screens and flows depend on these
 // types, never on the entry point that builds the shell.
-import type { CueFigures, EngineResult } from '../core/engine';
+import type { CueFigures, EngineInput, EngineResult } from '../core/engine';
 import type { Project } from './model';
 import type { KeyValue, Store } from './store';
 import type { XlsxLibrary } from './xlsxlibrary';
@@ -27,6 +27,9 @@ export interface App {
   // the one open at the next, even one with the same id.
   generation: number;
   result(): EngineResult;
+  // The open project's engine input, as the result is worked out from it: its set rows kept
+  // between runs.
+  input(): EngineInput;
   // The lake-wide CUE figures of the same result, worked out alone (without the length, biomass,
   // power and planner stages) until the whole result is asked for.
   cueFigures(): CueFigures;
