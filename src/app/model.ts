@@ -368,8 +368,12 @@ export function displayName(project: Project): string {
 export type Summary = { sets: number; fish: number; target: number };
 
 export function summary(project: Project): Summary {
-  const fish = project.sets.reduce((n, set) => n + set.fish.length, 0);
-  return { sets: project.sets.length, fish, target: fishWithCode(project, project.settings.targetCode) };
+  return { sets: project.sets.length, fish: fishCount(project), target: fishWithCode(project, project.settings.targetCode) };
+}
+
+// Every fish of every set, of any code.
+export function fishCount(project: Project): number {
+  return project.sets.reduce((n, set) => n + set.fish.length, 0);
 }
 
 // A set, a stratum with an area or a lake name; a project without any counts as blank.

@@ -12,10 +12,8 @@ export const MIN_SETS_FOR_RESULTS = 10;
 // Sets in a stratum that exists, is ticked Use and has an area the calculation counts (above
 // 1 ha), so that results are never said to be ready while the engine has no stratum to weigh.
 export function setsInAnalysis(project: Project): SurveySet[] {
-  return project.sets.filter((set) => {
-    const row = isWhole(set.stratum) ? project.strata[set.stratum - 1] : undefined;
-    return row !== undefined && row.include === true && countedArea(row.area) !== null;
-  });
+  const counted = project.strata.map((row) => row.include === true && countedArea(row.area) !== null);
+  return project.sets.filter((set) => isWhole(set.stratum) && counted[set.stratum - 1] === true);
 }
 
 export function resultsReady(project: Project): boolean {

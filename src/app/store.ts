@@ -28,7 +28,7 @@
 // the test data put in again, a combine undone) is saved with a new mark in its head, which its
 // later saves keep, so another window can tell that copy from a newer one of the project it
 // had (`putInAnew`).
-import { displayName, normalise, nowIso, summary, newId, type Fish, type Project, type SurveySet } from './model';
+import { displayName, fishCount, normalise, nowIso, newId, type Fish, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
 
@@ -237,13 +237,13 @@ function readIndex(kv: KeyValue): IndexEntry[] {
   return Array.isArray(index) ? index.filter(isEntry) : [];
 }
 
+// The project's entry in the index; its counts are taken set by set, with no fish looked at.
 function entryOf(project: Project): IndexEntry {
-  const counts = summary(project);
   return {
     id: project.id,
     name: displayName(project),
-    sets: counts.sets,
-    fish: counts.fish,
+    sets: project.sets.length,
+    fish: fishCount(project),
     modified: project.modified,
     lastExported: project.lastExported,
   };
@@ -454,8 +454,9 @@ function overwritten(both: Both, project: Project, before: Stored | undefined): 
 function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined, putIn: boolean): Stored {
   const id = project.id;
   const both = { head: readText(kv, projectKey(id)), whole: readText(kv, wholeKey(id)) };
-  const anew = putIn ? newId() : anewMark(parseObject(both.head));
-  const named = new Set([...blockNames(parseObject(both.head)), ...blockNames(parseObject(both.whole))]);
+  const storedHead = parseObject(both.head);
+  const anew = putIn ? newId() : anewMark(storedHead);
+  const named = new Set([...blockNames(storedHead), ...blockNames(parseObject(both.whole))]);
   // Only a project stored under both keys can have a record to keep apart; reading its sets
   // back from every block is left to that rare case, so an ordinary save reads no block.
   const other = both.head !== null && both.whole !== null ? overwritten(readBoth(kv, id), project, before) : null;

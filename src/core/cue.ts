@@ -286,7 +286,8 @@ function isFrozenRow(row: CueSetRow): boolean {
 }
 
 // Every set's catch row, in set-row order, and whether any fish could not be weighted. With a
-// memo, the catch of a frozen row weighed before is taken from it, and a new one is kept there.
+// memo, the catch of a row weighed before is taken from it (it was frozen when kept, and a frozen
+// row stays so), and the catch of a frozen row weighed now is kept there.
 export function setCatches(
   setRows: readonly CueSetRow[],
   settings: CueSettings,
@@ -296,9 +297,9 @@ export function setCatches(
   const weightOf = lengthWeigher(settings, selectivity);
   const kept = memoFor(memo, settings, selectivity);
   const rows = setRows.map((row) => {
-    if (!kept || !isFrozenRow(row)) return setCatch(row, weightOf);
-    const known = kept.rows.get(row);
+    const known = kept?.rows.get(row);
     if (known) return known;
+    if (!kept || !isFrozenRow(row)) return setCatch(row, weightOf);
     const made = Object.freeze(setCatch(row, weightOf));
     kept.rows.set(row, made);
     return made;

@@ -137,12 +137,15 @@ function isFrozenRow(row: SetRow): boolean {
 // The run's own copy of the set rows: a set row as the app hands it over taken as it is when
 // frozen (the stages read rows and never put one in the result) or else copied field by field
 // with its lists sliced (the common cases, and much quicker), anything else as `plainCopy` does.
-function setRowsCopy(rows: unknown): unknown {
+// Rows found so in an earlier run are in `frozen`: such a row cannot have changed since.
+function setRowsCopy(rows: unknown, frozen: WeakSet<object> | undefined): unknown {
   if (!Array.isArray(rows)) return plainCopy(rows);
   return rows.map((row: unknown) => {
+    if (frozen?.has(row as object)) return row;
     if (!isPlainRow(row)) return plainCopy(row);
-    if (isFrozenRow(row)) return row;
-    return { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() };
+    if (!isFrozenRow(row)) return { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() };
+    frozen?.add(row);
+    return row;
   });
 }
 
@@ -235,11 +238,11 @@ interface Run {
   sel: Selectivity;
 }
 
-function startRun(input: EngineInput, options: CalcOptions): Run {
+function startRun(input: EngineInput, options: CalcOptions, memo: EngineMemo | undefined): Run {
   const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
   const fixes = switchRecord(opts);
   const { curves, setRows: rows, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
-  const own: Partial<EngineInput> = { ...plainCopy(data), setRows: setRowsCopy(rows) as SetRow[] };
+  const own: Partial<EngineInput> = { ...plainCopy(data), setRows: setRowsCopy(rows, memo?.frozen) as SetRow[] };
   const settings = runSettings(own.settings, opts);
   const strata = Array.isArray(own.strata) ? own.strata : [];
   const setRows = Array.isArray(own.setRows) ? own.setRows : [];
@@ -247,11 +250,12 @@ function startRun(input: EngineInput, options: CalcOptions): Run {
   return { opts, fixes, own, settings, strata, setRows, sel };
 }
 
-// What runs of one survey keep between them: the catches of its frozen set rows.
-export interface EngineMemo { catches: CatchMemo }
+// What runs of one survey keep between them: its frozen set rows of the app's plain shape, and
+// their catches.
+export interface EngineMemo { frozen: WeakSet<object>; catches: CatchMemo }
 
 export function engineMemo(): EngineMemo {
-  return { catches: catchMemo() };
+  return { frozen: new WeakSet(), catches: catchMemo() };
 }
 
 // The CUE stage and the 20 checkpoints with the fish-per-set rate, which every later stage reads.
@@ -266,7 +270,7 @@ export type CueFigures = Pick<EngineResult, 'fixes' | 'selectivity' | 'lake' | '
 // The engine's lake-wide CUE figures and fish-per-set rate alone, as `calc` gives them, without
 // the length, biomass, power and planner stages.
 export function calcCue(input: EngineInput, options: CalcOptions = {}, memo?: EngineMemo): CueFigures {
-  const run = startRun(input, options);
+  const run = startRun(input, options, memo);
   const { C, running } = cueStages(run, memo);
   return { fixes: run.fixes, selectivity: selectivitySummary(run.sel, C.lake), lake: C.lake, fishPerSet: running.fishPerSet, _C: C };
 }
@@ -274,7 +278,7 @@ export function calcCue(input: EngineInput, options: CalcOptions = {}, memo?: En
 // The engine: one survey's figures from its settings, strata and set rows. The memo, kept by the
 // caller for runs of one survey, makes them quicker and changes no figure.
 export function calc(input: EngineInput, options: CalcOptions = {}, memo?: EngineMemo): EngineResult {
-  const run = startRun(input, options);
+  const run = startRun(input, options, memo);
   const { opts, fixes, own, settings, strata, setRows, sel } = run;
   const { C, running } = cueStages(run, memo);
   const classes = lengthClasses(setRows, settings);

@@ -68,10 +68,14 @@ export function setRow(set: EngineSet & { no: number }, species: number, limits 
 // The sets with a numeric set number, in ascending set number (a stable sort, so sets with equal
 // numbers keep their order).
 export function numberedSets<T extends { no: unknown }>(sets: readonly T[]): (T & { no: number })[] {
-  const numbered = (Array.isArray(sets) ? sets : []).filter(
-    (set): set is T & { no: number } => set !== null && typeof set === 'object' && isNum(set.no),
-  );
-  return numbered.sort((a, b) => a.no - b.no);
+  const numbered: (T & { no: number })[] = [];
+  let ordered = true;
+  for (const set of Array.isArray(sets) ? sets : []) {
+    if (set === null || typeof set !== 'object' || !isNum(set.no)) continue;
+    if (numbered.length > 0 && numbered[numbered.length - 1].no > set.no) ordered = false;
+    numbered.push(set as T & { no: number });
+  }
+  return ordered ? numbered : numbered.sort((a, b) => a.no - b.no);
 }
 
 // The set rows of a survey for one target species, in the order of `numberedSets`.
