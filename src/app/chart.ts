@@ -53,22 +53,33 @@ const ESCAPED: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 // A text or attribute value as markup holds it.
 const escaped = (text: string) => text.replace(/[&<>"]/g, (c) => ESCAPED[c]);
 
+// An element's start tag and its text as markup, by the rules of `mark`.
+function written(kind: string, attrs: Record<string, unknown>): { open: string; text: string } {
+  let text = '';
+  let open = `<${kind}`;
+  for (const name in attrs) {
+    const value = attrs[name];
+    if (value === undefined || value === null || value === false || name === 'style' || name.startsWith('on')) continue;
+    const shown = typeof value === 'number' ? String(value) : escaped(String(value));
+    if (name === 'text') text = shown;
+    else open += ` ${name}="${value === true ? '' : shown}"`;
+  }
+  return { open: `${open}>`, text };
+}
+
 /**
  * One drawing element as markup, by the attribute rules of `s` for plain values: an absent, null
  * or false value is left out, true is written empty, `class` is an attribute and `text` the
  * element's text. Handlers and styles have no place in markup and are left out.
  */
 export function mark(kind: string, attrs: Record<string, unknown>): Markup {
-  let text = '';
-  let markup = `<${kind}`;
-  for (const name in attrs) {
-    const value = attrs[name];
-    if (value === undefined || value === null || value === false || name === 'style' || name.startsWith('on')) continue;
-    const written = typeof value === 'number' ? String(value) : escaped(String(value));
-    if (name === 'text') text = written;
-    else markup += ` ${name}="${value === true ? '' : written}"`;
-  }
-  return { markup: `${markup}>${text}</${kind}>` };
+  const { open, text } = written(kind, attrs);
+  return { markup: `${open}${text}</${kind}>` };
+}
+
+/** Marks in a group whose attributes (by the rules of `mark`) the marks inside take as their own. */
+export function group(attrs: Record<string, unknown>, marks: readonly Markup[]): Markup {
+  return { markup: `${written('g', attrs).open}${marks.map((each) => each.markup).join('')}</g>` };
 }
 
 const isMarkup = (item: unknown): item is Markup => typeof item === 'object' && item !== null && !(item instanceof Node) && typeof (item as Markup).markup === 'string';
@@ -339,24 +350,24 @@ export function bar(x: number, yTop: number, w: number, yBase: number, colour: s
 
 /**
  * Dots at the items' points, outlined in white: radius `r` in `colour`, and the last item, when
- * `last` gives its radius and colour, drawn larger in its own. Items whose x or y is not a number
- * are left out.
+ * `last` gives its radius and colour, drawn larger in its own; one group that gives the dots their
+ * common look, none when no item has a point. Items whose x or y is not a number are left out.
  */
 export function dots<T>(
   list: readonly T[],
   f: Pick<Frame, 'X' | 'Y'>,
   at: { x: (item: T) => number | null; y: (item: T) => number | null },
   look: { r: number; colour: string; last?: { r: number; colour: string } },
-): Markup[] {
+): Markup | null {
   const marks: Markup[] = [];
   list.forEach((item, index) => {
     const vx = at.x(item);
     const vy = at.y(item);
     if (!isNum(vx) || !isNum(vy)) return;
     const own = index === list.length - 1 && look.last ? look.last : look;
-    marks.push(mark('circle', { cx: r1(f.X(vx)), cy: r1(f.Y(vy)), r: own.r, fill: own.colour, stroke: C.white, 'stroke-width': 1.5 }));
+    marks.push(mark('circle', { cx: r1(f.X(vx)), cy: r1(f.Y(vy)), r: own.r, fill: own.colour === look.colour ? null : own.colour }));
   });
-  return marks;
+  return marks.length === 0 ? null : group({ fill: look.colour, stroke: C.white, 'stroke-width': 1.5 }, marks);
 }
 
 /** One mark of a layer: a key that is the same whenever the mark would be drawn the same, and its drawing. */

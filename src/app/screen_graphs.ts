@@ -6,7 +6,7 @@
 // updates both cards from their views.
 import { isNum } from '../core/xl';
 import { h, fill, type Child } from './dom';
-import { C, mark, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Markup, type Responsive, type Listen } from './chart';
+import { C, mark, r1, responsive, frame, points, dots, guide, reader, setTicks, nearest, tintHit, type Frame, type Guide, type Markup, type Marks, type Responsive, type Listen } from './chart';
 import { saveImageButton, stackDrawings } from './chartsave';
 import {
   axis, runningAll, runningCue, runningXmax, wholePercent, lengthBars, bioMatch, classValues, share,
@@ -173,7 +173,7 @@ function runFrame(view: RunningView, W: number, H: number, o: { ymax: number; yt
 }
 
 // The dots of a series: the last one larger and navy, the others smaller past 40 points.
-function runDots(list: readonly Stage[], plot: Frame, y: (stage: Stage) => number | null, colour: string): Markup[] {
+function runDots(list: readonly Stage[], plot: Frame, y: (stage: Stage) => number | null, colour: string): Markup | null {
   return dots(list, plot, { x: (stage) => stage.sets, y }, { r: list.length > 40 ? 2.5 : 3.5, colour, last: { r: 5, colour: C.navy } });
 }
 
@@ -240,7 +240,7 @@ function lowerChart(view: RunningView, W: number): RunChart {
     ymax: scale.top, yticks: scale.ticks, xlabel: 'Number of sets', ylabel: 'RSE (%)', label: 'Running RSE by number of sets, with the target',
   });
   const targetY = target === null ? null : plot.Y(target);
-  const marks: Markup[] = [];
+  const marks: Marks[] = [];
   if (targetY !== null) {
     marks.push(
       mark('line', { x1: plot.L, x2: plot.W - plot.R, y1: r1(targetY), y2: r1(targetY), stroke: C.amber, 'stroke-width': 2, 'stroke-dasharray': '5 4' }),
@@ -250,7 +250,7 @@ function lowerChart(view: RunningView, W: number): RunChart {
   marks.push(mark('polyline', { points: points(list, plot, (stage) => stage.sets, rsePercent), fill: 'none', stroke: C.brand, 'stroke-width': 2, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }));
   // A stage without an RSE (a CUE of 0) sits on the baseline.
   const shownRse = (stage: Stage) => rsePercent(stage) ?? 0;
-  marks.push(...runDots(list, plot, shownRse, C.brand));
+  marks.push(runDots(list, plot, shownRse, C.brand));
   const yOf = (stage: Stage) => plot.Y(shownRse(stage));
   const last = list[list.length - 1];
   if (isNum(last.rse)) {

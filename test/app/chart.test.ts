@@ -171,13 +171,16 @@ describe('the inverse scales and the nearest item', () => {
 describe('marks', () => {
   const f = frame({ W: 400, H: 200, xmin: 0, xmax: 4, ymin: 0, ymax: 10 });
 
-  it('dots leave out items without a value and draw the last one in its own look', () => {
+  it('dots leave out items without a value and draw the last one in its own look, outlined in white', () => {
     const list = [{ x: 0, y: 1 }, { x: 1, y: null }, { x: 2, y: 3 }];
-    const marks = drawnMarks(dots(list, f, { x: (p) => p.x, y: (p) => p.y }, { r: 3.5, colour: C.teal, last: { r: 5, colour: C.navy } }));
-    expect(marks.map((m) => [m.getAttribute('cx'), m.getAttribute('cy'), m.getAttribute('r'), m.getAttribute('fill')])).toEqual([
+    const group = drawnMark(dots(list, f, { x: (p) => p.x, y: (p) => p.y }, { r: 3.5, colour: C.teal, last: { r: 5, colour: C.navy } }))!;
+    expect([group.localName, group.getAttribute('stroke'), group.getAttribute('stroke-width')]).toEqual(['g', C.white, '1.5']);
+    const fillOf = (dot: Element) => dot.getAttribute('fill') ?? group.getAttribute('fill');
+    expect([...group.children].map((m) => [m.getAttribute('cx'), m.getAttribute('cy'), m.getAttribute('r'), fillOf(m)])).toEqual([
       [String(r1(f.X(0))), String(r1(f.Y(1))), '3.5', C.teal],
       [String(r1(f.X(2))), String(r1(f.Y(3))), '5', C.navy],
     ]);
+    expect(dots([{ x: null, y: 1 }], f, { x: (p) => p.x, y: (p) => p.y }, { r: 3.5, colour: C.teal })).toBeNull();
   });
 
   it('an error bar runs from y − e, never below 0, to y + e with two caps, and is left out for no error', () => {

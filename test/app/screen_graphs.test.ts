@@ -143,7 +143,7 @@ describe('the running card', () => {
   it('past 40 points the dots shrink, all but the last', async () => {
     await showGraphs(survey(55));
     commit('Sets per point', '1');
-    const radii = [...q('#run-upper svg')!.querySelectorAll('circle[stroke-width="1.5"]')].map((c) => c.getAttribute('r'));
+    const radii = [...q('#run-upper svg')!.querySelectorAll('g[stroke-width="1.5"] circle')].map((c) => c.getAttribute('r'));
     expect(radii).toHaveLength(46);
     expect(new Set(radii.slice(0, -1))).toEqual(new Set(['2.5']));
     expect(radii[45]).toBe('5');
