@@ -9,9 +9,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 // chunk on export). The first version takes over at once, as there is nothing to replace.
 export default defineConfig({
   base: './',
-  // A browser that cannot preload modules loads the later chunks when they are first imported, so
-  // the start-up script carries no stand-in for module preloading.
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
+  // The later chunks are fetched once the first screen is drawn (the shell's prefetch), so the
+  // start-up script carries no module-preload helper or stand-in.
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, modulePreload: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   plugins: [
     // The page's content policy refuses inline styles; the development server alone injects the

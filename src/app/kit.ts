@@ -219,12 +219,14 @@ export interface TableToggle {
 export function tableToggle(name: string, onToggle: () => void): TableToggle {
   const button = h('button', { type: 'button', class: 'btn quiet', onclick: onToggle });
   const box = h('div', { class: 'table-wrap graph-table', tabindex: 0, role: 'region', 'aria-label': name });
+  // Only what changed is written: a redraw with the table shut dirties nothing here.
   const show = (open: boolean, table: (() => Child) | null) => {
-    button.hidden = table === null;
-    button.textContent = open ? 'Hide the table' : 'Show as a table';
-    button.setAttribute('aria-expanded', String(open));
-    box.hidden = !(open && table);
-    fill(box, open && table ? table() : null);
+    if (button.hidden !== (table === null)) button.hidden = table === null;
+    setText(button, open ? 'Hide the table' : 'Show as a table');
+    if (button.getAttribute('aria-expanded') !== String(open)) button.setAttribute('aria-expanded', String(open));
+    if (box.hidden !== !(open && table)) box.hidden = !(open && table);
+    if (open && table) fill(box, table());
+    else if (box.firstChild) box.replaceChildren();
   };
   return { button, box, show };
 }
@@ -247,8 +249,9 @@ export function segmented<T>(group: Record<string, string>, items: readonly Segm
     },
   }));
   const show = (value: T, off: (value: T) => boolean = () => false) => items.forEach((item, i) => {
-    buttons[i].setAttribute('aria-pressed', String(item.value === value));
-    buttons[i].disabled = off(item.value);
+    const pressed = String(item.value === value);
+    if (buttons[i].getAttribute('aria-pressed') !== pressed) buttons[i].setAttribute('aria-pressed', pressed);
+    if (buttons[i].disabled !== off(item.value)) buttons[i].disabled = off(item.value);
   });
   return { element: h('div', { class: 'segs', role: 'group', ...group }, buttons), show };
 }

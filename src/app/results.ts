@@ -12,12 +12,22 @@ export const MIN_SETS_FOR_RESULTS = 10;
 // Sets in a stratum that exists, is ticked Use and has an area the calculation counts (above
 // 1 ha), so that results are never said to be ready while the engine has no stratum to weigh.
 export function setsInAnalysis(project: Project): SurveySet[] {
+  return project.sets.filter(inAnalysis(project));
+}
+
+// Whether a set of the project is in the analysis, its strata looked at once.
+export function inAnalysis(project: Project): (set: SurveySet) => boolean {
   const counted = project.strata.map((row) => row.include === true && countedArea(row.area) !== null);
-  return project.sets.filter((set) => isWhole(set.stratum) && counted[set.stratum - 1] === true);
+  return (set) => isWhole(set.stratum) && counted[set.stratum - 1] === true;
 }
 
 export function resultsReady(project: Project): boolean {
-  return setsInAnalysis(project).length >= MIN_SETS_FOR_RESULTS;
+  return readyWith(setsInAnalysis(project).length);
+}
+
+// Whether results are shown with that many sets in the analysis.
+export function readyWith(setsCounted: number): boolean {
+  return setsCounted >= MIN_SETS_FOR_RESULTS;
 }
 
 export function resultsNote(project: Project): string {

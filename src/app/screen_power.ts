@@ -5,7 +5,7 @@
 // every handler stores its change (through the shell's `change`) or its choice (in the screen's
 // memory) and then calls the one refresh, which updates each piece from the view.
 import { isNum, numOrNull } from '../core/xl';
-import { h, fill, setAttrs } from './dom';
+import { h, fill, setAttrs, setText } from './dom';
 import { DASH, NO_THOUSANDS, fmt, plain, readNum, commaRefusal } from './numtext';
 import { backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, withHint, type Segmented, type TileText } from './kit';
 import { labelOf } from './fishcodes';
@@ -33,6 +33,17 @@ const LABEL_ROOM = 150; // a dot's label this close to the right edge stands on 
 const TABLE_EVERY = 10; // the table lists the curve's points at multiples of this many sets
 
 type Other = { cue0: number | null; se0: number | null; n0: number | null };
+
+// Writes the attributes whose texts differ from what the element holds, so a slider step that
+// leaves them as they are dirties no style or layout.
+function setChanged(el: Element, attrs: Record<string, string | number>): void {
+  for (const [name, value] of Object.entries(attrs)) if (el.getAttribute(name) !== String(value)) el.setAttribute(name, String(value));
+}
+
+// A slider's or a box's value, written only when it differs.
+function setValue(input: HTMLInputElement, value: string | number): void {
+  if (input.value !== String(value)) input.value = String(value);
+}
 type OtherKey = keyof Other;
 
 // What the screen remembers for the open project; the shell forgets it when the project is put in
@@ -255,11 +266,12 @@ function changeBlock(page: PowerPage): { element: HTMLElement; update(): void } 
   const note = h('p', { class: 'power-note' });
   const update = () => {
     const { increase, max, size } = shownSize();
-    label.textContent = changeLabel(size, increase);
-    setAttrs(slider, { max, value: size });
+    setText(label, changeLabel(size, increase));
+    setChanged(slider, { max });
+    setValue(slider, size);
     direction.show(increase);
     pairing.show(settings().paired === 'yes');
-    note.textContent = changeNote(page.view);
+    setText(note, changeNote(page.view));
   };
   const element = h('div', { class: 'power-block' }, [
     label, direction.element, slider, note,
@@ -326,7 +338,7 @@ function surveyBlock(page: PowerPage): { element: HTMLElement; update(): void } 
   });
   const update = () => {
     for (const { box, stored } of boxes) if (!box.classList.contains('bad') && box.value !== stored()) box.value = stored();
-    line.textContent = comparisonLine(page.view, app.project);
+    setText(line, comparisonLine(page.view, app.project));
   };
   const element = h('div', { class: 'power-block' }, [
     h('p', { text: "The other survey's lake-wide figures. Power is then for telling the two surveys apart." }),
@@ -358,12 +370,12 @@ function setsBlock(page: PowerPage): HTMLElement {
 function updateSets(page: PowerPage): void {
   const figures = page.view.figures;
   const own = figures.sets ?? MIN_CURVE_SETS;
-  page.setsTitle.textContent = page.view.question === 'survey' ? 'Sets in this survey: ' : 'Sets in each survey: ';
-  page.setsReadout.textContent = setsReadout(page.view);
-  setAttrs(page.setsSlider, { min: Math.min(MIN_CURVE_SETS, own), max: Math.max(page.view.curve.xmax, Math.min(figures.cap, own)) });
-  page.setsSlider.value = String(figures.n ?? own);
-  page.backButton.textContent = `Back to this survey's ${fmt(figures.sets)}`;
-  page.backButton.hidden = page.view.tried === null;
+  setText(page.setsTitle, page.view.question === 'survey' ? 'Sets in this survey: ' : 'Sets in each survey: ');
+  setText(page.setsReadout, setsReadout(page.view));
+  setChanged(page.setsSlider, { min: Math.min(MIN_CURVE_SETS, own), max: Math.max(page.view.curve.xmax, Math.min(figures.cap, own)) });
+  setValue(page.setsSlider, figures.n ?? own);
+  setText(page.backButton, `Back to this survey's ${fmt(figures.sets)}`);
+  if (page.backButton.hidden !== (page.view.tried === null)) page.backButton.hidden = page.view.tried === null;
 }
 
 function whatCard(page: PowerPage): HTMLElement {
@@ -388,7 +400,7 @@ function showPoint(page: PowerPage, index: number | null): void {
     return;
   }
   page.guide?.show(page.plot.X(point.sets), page.plot.Y(Math.min(1, point.power)));
-  page.readLine.textContent = `${fmt(point.sets)} sets: power ${power2(point.power)}.`;
+  setText(page.readLine, `${fmt(point.sets)} sets: power ${power2(point.power)}.`);
 }
 
 // The ring at the sets tried, on the curve; hidden at this survey's own or off the chart.
@@ -398,10 +410,10 @@ function placeRing(page: PowerPage): void {
   const { n, sets, power } = view.figures;
   const shown = !blank(view) && view.curve.curve.length > 0 && isNum(n) && n !== sets && isNum(power) && n >= view.curve.xmin && n <= view.curve.xmax;
   if (!shown) {
-    ring.setAttribute('visibility', 'hidden');
+    setChanged(ring, { visibility: 'hidden' });
     return;
   }
-  setAttrs(ring, { cx: r1(plot.X(n)), cy: r1(plot.Y(Math.min(1, power))), visibility: 'visible' });
+  setChanged(ring, { cx: r1(plot.X(n)), cy: r1(plot.Y(Math.min(1, power))), visibility: 'visible' });
 }
 
 function surveyDot(view: PowerScreenView, plot: Frame): SVGElement[] {
@@ -501,7 +513,7 @@ function update(page: PowerPage): void {
   updateBlock(page);
   updateSets(page);
   showTiles(page.tiles, tileTexts(view).map((text, i) => ({ id: `power-tile-${i}`, ...text })));
-  page.tilesNote.textContent = tilesNote(view);
+  setText(page.tilesNote, tilesNote(view));
   updateChart(page);
   page.table.show(page.memory.tableOpen, curveTable(view));
 }

@@ -70,6 +70,10 @@ interface TrendPage {
   kgNote: HTMLElement;
   readLine: HTMLElement;
   table: TableToggle;
+  // The trend card scrolled out of sight, which the browser neither lays out nor paints; a
+  // keystroke's update of it then waits for the task after the frame.
+  trendAway: boolean;
+  trendDue: boolean;
   chart: Responsive | null;
   plot: Frame | null;
   guide: Guide | null;
@@ -250,7 +254,12 @@ function trendTable(view: TrendView): (() => HTMLElement) | null {
 function trendCard(page: TrendPage): HTMLElement {
   const box = h('div', { class: 'chart-box trend-chart' });
   page.chart = responsive(box, (W) => drawChart(page, W), page.app.listen);
-  return h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'trend-h' }, [
+  const card = h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'trend-h' });
+  card.addEventListener('contentvisibilityautostatechange', (event) => {
+    page.trendAway = (event as ContentVisibilityAutoStateChangeEvent).skipped;
+    if (!page.trendAway) catchUpTrend(page);
+  });
+  return fill(card, [
     h('h2', { id: 'trend-h', text: 'Trend' }),
     h('div', { class: 'bar-inline' }, [h('span', { class: 'bar-label', id: 'trend-metric-label', text: 'Show CUE as' }), page.metricSwitch.element]),
     page.noYears,
@@ -402,11 +411,22 @@ function updateRowsAndAlert(page: TrendPage): void {
 }
 
 // After a keystroke in a row: what the rows change, which is the rows, the alert and the trend
-// card; this survey's line, the unit and the correction stay as they are.
+// card; this survey's line, the unit and the correction stay as they are. The trend card out of
+// sight is updated in the task after the frame, or as soon as it comes near the view.
 function updateTyped(page: TrendPage): void {
   newView(page);
   updateRowsAndAlert(page);
-  updateTrend(page);
+  if (!page.trendAway) {
+    updateTrend(page);
+  } else if (!page.trendDue) {
+    page.trendDue = true;
+    requestAnimationFrame(() => setTimeout(() => catchUpTrend(page), 0));
+  }
+}
+
+function catchUpTrend(page: TrendPage): void {
+  if (page.trendDue && page.rows.isConnected) updateTrend(page);
+  page.trendDue = false;
 }
 
 // Every piece from the view: the rows and their marks, the alert, this survey's line, the unit,
@@ -426,6 +446,7 @@ function update(page: TrendPage): void {
 
 // The trend card: the tiles, the summary, the chart, the readout and the table.
 function updateTrend(page: TrendPage): void {
+  page.trendDue = false;
   const view = page.view;
   const stats = view.stats;
   showTiles(page.tiles, [
@@ -481,6 +502,8 @@ export function render(app: App): HTMLElement {
       memory.tableOpen = !memory.tableOpen;
       page.refresh();
     }),
+    trendAway: false,
+    trendDue: false,
     chart: null,
     plot: null,
     guide: null,

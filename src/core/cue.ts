@@ -296,15 +296,21 @@ export function setCatches(
 ): { rows: CatchRow[]; weightError: boolean } {
   const weightOf = lengthWeigher(settings, selectivity);
   const kept = memoFor(memo, settings, selectivity);
-  const rows = setRows.map((row) => {
+  const catchOf = (row: CueSetRow): CatchRow => {
     const known = kept?.rows.get(row);
     if (known) return known;
     if (!kept || !isFrozenRow(row)) return setCatch(row, weightOf);
     const made = Object.freeze(setCatch(row, weightOf));
     kept.rows.set(row, made);
     return made;
+  };
+  let weightError = false;
+  const rows = setRows.map((row) => {
+    const made = catchOf(row);
+    if (made.h !== null && Number.isNaN(made.y)) weightError = true;
+    return made;
   });
-  return { rows, weightError: rows.some((row) => row.h !== null && Number.isNaN(row.y)) };
+  return { rows, weightError };
 }
 
 // A set is carried into the CUE arithmetic when its stratum is 1..8 and its catch a number.

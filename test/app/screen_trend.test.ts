@@ -145,6 +145,28 @@ describe('typing the survey years', () => {
     expect(notice().textContent).toBe('Changes are saved on this device again.');
   });
 
+  it('the trend card out of sight is brought up to date in the task after the frame, or at once when it comes near the view', async () => {
+    await openTrend(survey([row(2014, 1.5), row(2015, 1.6), row(2016, 1.7)]));
+    const card = mainArea().querySelector('.chart-card') as HTMLElement;
+    const away = (skipped: boolean) => card.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+    away(true);
+    const first = tiles();
+    typeInto(box('CUE', 1), '9');
+    expect(box('CUE', 1).value).toBe('1.59');
+    expect(tiles()).toEqual(first);
+    await written();
+    const second = tiles();
+    expect(second).not.toEqual(first);
+
+    typeInto(box('CUE', 2), '9');
+    expect(tiles()).toEqual(second);
+    away(false);
+    expect(tiles()).not.toEqual(second);
+    const third = tiles();
+    typeInto(box('CUE', 3), '9');
+    expect(tiles()).not.toEqual(third);
+  });
+
   it('a decimal comma marks its box and the alert says to use a point', async () => {
     const { app } = await openTrend(survey());
     addYear(['2015', '1,8']);
