@@ -557,11 +557,12 @@ export function startApp(env: Env): App {
     // left does): that text was typed on a screen no longer shown, so it changes nothing.
     frame.main.addEventListener('change', swallow, true);
     try {
-      fill(frame.main, [
-        app.updateReady ? updateBar() : null,
-        app.project.id === TEST_ID ? testBar(app) : null,
-        renderScreen(shown, app),
-      ]);
+      const content = [app.updateReady ? updateBar() : null, app.project.id === TEST_ID ? testBar(app) : null, renderScreen(shown, app)];
+      // The focus leaves the old screen just before it goes, with the events its removal gives,
+      // so that taking the focused element away does not first work out the page's layout.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== frame.main && frame.main.contains(focused)) focused.blur();
+      fill(frame.main, content);
     } finally {
       frame.main.removeEventListener('change', swallow, true);
     }
