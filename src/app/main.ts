@@ -54,7 +54,6 @@ const CHANGE_LOST = 'Your change was not kept, because this project was reset or
 const COMBINE_FAILED = 'Combining did not load. Check the connection and try again.';
 const CURVES_FAILED = 'The selectivity curves did not load. Check the connection and try again.';
 const FLOW_FAILED = 'This did not load. Check the connection and try again.';
-const KEPT_NOTICE = 'The app is now kept on this device and will open with no connection.';
 
 interface Frame {
   printHeader: HTMLElement;
@@ -558,11 +557,12 @@ export function startApp(env: Env): App {
     // left does): that text was typed on a screen no longer shown, so it changes nothing.
     frame.main.addEventListener('change', swallow, true);
     try {
-      fill(frame.main, [
-        app.updateReady ? updateBar() : null,
-        app.project.id === TEST_ID ? testBar(app) : null,
-        renderScreen(shown, app),
-      ]);
+      const content = [app.updateReady ? updateBar() : null, app.project.id === TEST_ID ? testBar(app) : null, renderScreen(shown, app)];
+      // The focus leaves the old screen just before it goes, with the events its removal gives,
+      // so that taking the focused element away does not first work out the page's layout.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== frame.main && frame.main.contains(focused)) focused.blur();
+      fill(frame.main, content);
     } finally {
       frame.main.removeEventListener('change', swallow, true);
     }
@@ -627,6 +627,8 @@ const loadFlows = () => import('./flows');
 const loadSummaryFlow = () => import('./summaryflow');
 const loadCombineFlow = () => import('./combineflow');
 const loadCurveFlow = () => import('./curveflow');
+// The offline file cache's start is a chunk of its own, loaded as the app starts.
+const loadFileCache = () => import('./filecache');
 const prefetchFlows = () => Promise.all([loadFlows(), loadSummaryFlow(), loadCurveFlow()]).then(() => undefined, () => undefined);
 // The later chunks, fetched in the frame after the first screen's (their fetch is not work that
 // frame waits for), the screens' chunks first and the smaller of those first.
@@ -674,50 +676,6 @@ function latest(store: Store): Project | null {
   return first ? store.load(first.id) : null;
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-// The offline file cache of the installable web version. On a loopback address (development)
-// it starts only with "?sw=1" in the address. A newer version installs beside the running one
-// and waits, its old files kept, while the update bar offers it; once it takes over (the user
-// chose "Load it now", here or in another window) the page reloads into it, since the files
-// this page would still load are gone.
-export function startCache(app: App, markUpdate: () => void, native: boolean): void {
-  if (native || !('serviceWorker' in navigator)) return;
-  if (LOOPBACK.has(location.hostname) && new URLSearchParams(location.search).get('sw') !== '1') return;
-  const container = navigator.serviceWorker;
-  let underCache = Boolean(container.controller);
-  container.addEventListener('controllerchange', () => {
-    if (underCache) {
-      location.reload();
-      return;
-    }
-    underCache = true;
-    app.toast(KEPT_NOTICE);
-  });
-  container.register('./sw.js').then(
-    (registration) => {
-      watchForWaiting(app, container, registration, markUpdate);
-      return registration.update().catch(() => undefined);
-    },
-    (error: unknown) => console.error('The offline file cache could not be registered.', error),
-  );
-}
-
-// Marks the update ready when a newer version waits behind the one serving this page: one that
-// was waiting already, or one that finishes installing now.
-function watchForWaiting(app: App, container: ServiceWorkerContainer, registration: ServiceWorkerRegistration, markUpdate: () => void): void {
-  const check = () => {
-    if (registration.waiting && container.controller && !app.updateReady) markUpdate();
-  };
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
-    worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed') check();
-    });
-  });
-  check();
-}
-
 // "Load it now": the waiting version is asked to take over, and its takeover reloads the page;
 // with no version waiting the page simply reloads.
 function loadUpdate(): void {
@@ -742,7 +700,10 @@ function boot(): void {
     files,
     now: () => new Date(),
     keepStorage: () => (navigator.storage?.persist ? navigator.storage.persist() : Promise.resolve(false)),
-    startCache: (app, markUpdate) => startCache(app, markUpdate, files.isNative()),
+    startCache: (app, markUpdate) => void loadFileCache().then(
+      (cache) => cache.startCache(app, markUpdate, files.isNative()),
+      (error: unknown) => console.error('The offline file cache could not be loaded.', error),
+    ),
   });
 }
 

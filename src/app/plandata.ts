@@ -104,7 +104,7 @@ function planRow(row: PlanStratum, i: number, min: number): PlanRow {
 }
 
 // The view's fields from the settings and the engine result, with nothing placed yet.
-function startView(project: Project, result: PlanResult): PlanView {
+function startView(project: Project, result: PlanResult, ready: boolean): PlanView {
   const settings = project.settings;
   const want = setsToPlace(settings);
   const min = isNum(settings.minSetStrata) ? settings.minSetStrata : 0;
@@ -123,7 +123,7 @@ function startView(project: Project, result: PlanResult): PlanView {
     gangs: isNum(settings.gangs) && settings.gangs > 0 ? settings.gangs : 1,
     target,
     have,
-    ready: resultsReady(project),
+    ready,
     need: target === null ? 0 : Math.max(0, target - have),
     met: target !== null && have >= target,
     rows,
@@ -186,9 +186,10 @@ function targetPlan(view: PlanView, project: Project, result: PlanResult): void 
   }
 }
 
-// The plan view of a project and its engine result.
-export function planView(project: Project, result: PlanResult): PlanView {
-  const view = startView(project, result);
+// The plan view of a project and its engine result; `ready`, whether results are shown, when the
+// caller knows it already.
+export function planView(project: Project, result: PlanResult, ready = resultsReady(project)): PlanView {
+  const view = startView(project, result, ready);
   if (view.rows.length === 0) view.state = 'nostrata';
   else if (view.mode === 'fixed') fixedPlan(view, project, result);
   else targetPlan(view, project, result);

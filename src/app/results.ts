@@ -12,12 +12,22 @@ export const MIN_SETS_FOR_RESULTS = 10;
 // Sets in a stratum that exists, is ticked Use and has an area the calculation counts (above
 // 1 ha), so that results are never said to be ready while the engine has no stratum to weigh.
 export function setsInAnalysis(project: Project): SurveySet[] {
+  return project.sets.filter(inAnalysis(project));
+}
+
+// Whether a set of the project is in the analysis, its strata looked at once.
+export function inAnalysis(project: Project): (set: SurveySet) => boolean {
   const counted = project.strata.map((row) => row.include === true && countedArea(row.area) !== null);
-  return project.sets.filter((set) => isWhole(set.stratum) && counted[set.stratum - 1] === true);
+  return (set) => isWhole(set.stratum) && counted[set.stratum - 1] === true;
 }
 
 export function resultsReady(project: Project): boolean {
-  return setsInAnalysis(project).length >= MIN_SETS_FOR_RESULTS;
+  return readyWith(setsInAnalysis(project).length);
+}
+
+// Whether results are shown with that many sets in the analysis.
+export function readyWith(setsCounted: number): boolean {
+  return setsCounted >= MIN_SETS_FOR_RESULTS;
 }
 
 export function resultsNote(project: Project): string {
@@ -45,12 +55,14 @@ export function noSetsWarning(result: EngineResult): string {
 
 // What the engine input keeps of each set between runs, for one target code and its built-in
 // species: the set row made from the set, and what of the set it was made from, so that a set
-// changed in place is made again; and the engine's own memo of the rows. The shell holds one for
-// the open project.
+// changed in place is made again, by set and, for the last run, by place in the sets taken; and
+// the engine's own memo of the rows. The shell holds one for the open project.
 export interface InputMemo {
   target: string | null;
   species: number | null;
   rows: WeakMap<SurveySet, KeptRow>;
+  lastSets: SurveySet[];
+  lastKept: KeptRow[];
   engine: EngineMemo;
 }
 
@@ -59,7 +71,7 @@ export interface InputMemo {
 interface KeptRow { no: unknown; stratum: unknown; nets: unknown; fish: unknown[]; row: SetRow }
 
 export function inputMemo(): InputMemo {
-  return { target: null, species: null, rows: new WeakMap(), engine: engineMemo() };
+  return { target: null, species: null, rows: new WeakMap(), lastSets: [], lastKept: [], engine: engineMemo() };
 }
 
 // The code, length and bio flag of each fish in turn.
@@ -90,18 +102,27 @@ function rowOf(set: SurveySet & { no: number }, target: string, species: number)
 }
 
 // The set rows of the project, each taken from the memo where its set still holds what the row
-// was made from, else made and kept there.
+// was made from (looked for first in the same place as in the last run), else made and kept there.
 function setRowsOf(project: Project, target: string, species: number, memo: InputMemo | undefined): SetRow[] {
   const sets = numberedSets(project.sets);
   if (!memo) return sets.map((set) => rowOf(set, target, species));
-  if (memo.target !== target || memo.species !== species) Object.assign(memo, { target, species, rows: new WeakMap() });
-  return sets.map((set) => {
-    const kept = memo.rows.get(set);
-    if (kept && stillHolds(kept, set)) return kept.row;
-    const row = rowOf(set, target, species);
-    memo.rows.set(set, { no: set.no, stratum: set.stratum, nets: set.nets, fish: fishValues(set), row });
-    return row;
+  if (memo.target !== target || memo.species !== species) Object.assign(memo, { target, species, rows: new WeakMap(), lastSets: [], lastKept: [] });
+  const { lastSets, lastKept } = memo;
+  const keptNow: KeptRow[] = [];
+  const rows = sets.map((set, i) => {
+    const kept = lastSets[i] === set ? lastKept[i] : memo.rows.get(set);
+    if (kept && stillHolds(kept, set)) {
+      keptNow.push(kept);
+      return kept.row;
+    }
+    const made: KeptRow = { no: set.no, stratum: set.stratum, nets: set.nets, fish: fishValues(set), row: rowOf(set, target, species) };
+    memo.rows.set(set, made);
+    keptNow.push(made);
+    return made.row;
   });
+  memo.lastSets = sets;
+  memo.lastKept = keptNow;
+  return rows;
 }
 
 // The engine input: settings with the target's built-in species number, the strata with

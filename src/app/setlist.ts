@@ -14,8 +14,8 @@ import type { App } from './shell';
 // survey's list then costs a save one row, not a layout of every row.
 const ROWS_AT_A_TIME = 100;
 // Rows drawn in the frame that first shows the list: more than its box shows at once on any
-// screen. The rest of those asked for follow once that frame is painted, so the first paint of a
-// long survey lays out a quarter of the rows.
+// screen. The rest of those asked for follow in the next frame, so the first paint of a long
+// survey lays out a quarter of the rows.
 const FIRST_FRAME_ROWS = 24;
 
 export interface SetList {
@@ -57,12 +57,12 @@ export function makeSetList(app: App, st: State, open: (no: Stored) => void): Se
   return list;
 }
 
-// The rest of the rows asked for, drawn once the list's first frame has been painted.
+// The rest of the rows asked for, drawn in the frame after the list's first, with the strips.
 function drawRestAfterFirstFrame(list: SetList): void {
-  requestAnimationFrame(() => setTimeout(() => {
+  requestAnimationFrame(() => requestAnimationFrame(() => {
     list.firstFrame = false;
     if (list.body.isConnected) drawList(list);
-  }, 0));
+  }));
 }
 
 export function listCard(list: SetList): HTMLElement {

@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { fmt } from './numtext';
 import { builtinOf, speciesLabel } from './fishcodes';
-import { setsInAnalysis } from './results';
+import { inAnalysis, setsInAnalysis } from './results';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { nextSetNo } from './strata';
 import type { Project, Stored, SurveySet } from './model';
@@ -86,11 +86,16 @@ export function setsPart(counts: StripCounts): string {
 }
 
 export function stripCounts(project: Project): StripCounts {
-  const used = setsInAnalysis(project);
+  const used = inAnalysis(project);
   const target = project.settings.targetCode;
+  let sets = 0;
   let fish = 0;
-  for (const set of used) for (const f of set.fish) if (f.code === target) fish += 1;
-  return { entered: project.sets.length, inAnalysis: used.length, fish };
+  for (const set of project.sets) {
+    if (!used(set)) continue;
+    sets += 1;
+    for (const f of set.fish) if (f.code === target) fish += 1;
+  }
+  return { entered: project.sets.length, inAnalysis: sets, fish };
 }
 
 const MINUTE_MS = 60_000;

@@ -6,7 +6,7 @@ import { h, fill, setText } from './dom';
 import { rsePill } from './kit';
 import { fmt, pct } from './numtext';
 import { labelOf } from './fishcodes';
-import { resultsReady, resultsNote } from './results';
+import { readyWith, resultsNote } from './results';
 import { TEST_ID, type Project } from './model';
 import type { CueFigures } from '../core/engine';
 import { planView, planHint } from './plandata';
@@ -96,10 +96,10 @@ function showStrips(strips: Strips, project: Project, result: CueFigures | null,
     place(strips.plan, []);
     return;
   }
-  const ready = resultsReady(project);
+  const counts = stripCounts(project);
+  const ready = readyWith(counts.inAnalysis);
   const target = project.settings.targetCode;
   const label = labelOf(project, target).toLowerCase() || `of species ${target}`;
-  const counts = stripCounts(project);
   setText(lines.sets, setsPart(counts));
   setData(lines.fish, ` · ${fmt(counts.fish)} ${label}${ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : ''}`);
   if (ready) {
@@ -112,7 +112,7 @@ function showStrips(strips: Strips, project: Project, result: CueFigures | null,
   const limit = catchLimitLine(project);
   setText(lines.limit, limit);
   place(strips.count, [lines.counts, ready ? lines.rse : lines.note, lines.exported, ...(limit ? [lines.limit] : [])]);
-  setText(lines.hint, planHint(project, planView(project, result)));
+  setText(lines.hint, planHint(project, planView(project, result, ready)));
   place(strips.plan, [lines.hint, lines.openPlan]);
 }
 

@@ -43,16 +43,19 @@ export interface Weighing {
   coefs?: readonly number[];
 }
 
-// The catches of set rows kept between runs of one survey, each under its set row, for rows the
-// caller has frozen with their lengths (such a row cannot have changed since it was weighed);
-// and what they were weighed with: the length limits and the selectivity bins and coefficients.
+// The catches of set rows kept between runs of one survey, each under its set row and, for the
+// last run, by place (null where that run's row was not kept), for rows the caller has frozen
+// with their lengths (such a row cannot have changed since it was weighed); and what they were
+// weighed with: the length limits and the selectivity bins and coefficients.
 export interface CatchMemo {
   weighing: unknown[] | null;
   rows: WeakMap<object, CatchRow>;
+  lastRows: (CueSetRow | null)[];
+  lastCatches: CatchRow[];
 }
 
 export function catchMemo(): CatchMemo {
-  return { weighing: null, rows: new WeakMap() };
+  return { weighing: null, rows: new WeakMap(), lastRows: [], lastCatches: [] };
 }
 
 export type CueSettings = Readonly<Record<string, unknown>>;
@@ -276,7 +279,7 @@ function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
 function memoFor(memo: CatchMemo | undefined, settings: CueSettings, selectivity: Weighing): CatchMemo | null {
   const weighing = memo ? weighingOf(settings, selectivity) : null;
   if (!memo || weighing === null) return null;
-  if (memo.weighing === null || !sameList(memo.weighing, weighing)) Object.assign(memo, { weighing, rows: new WeakMap() });
+  if (memo.weighing === null || !sameList(memo.weighing, weighing)) Object.assign(memo, { weighing, rows: new WeakMap(), lastRows: [], lastCatches: [] });
   return memo;
 }
 
@@ -296,15 +299,25 @@ export function setCatches(
 ): { rows: CatchRow[]; weightError: boolean } {
   const weightOf = lengthWeigher(settings, selectivity);
   const kept = memoFor(memo, settings, selectivity);
-  const rows = setRows.map((row) => {
-    const known = kept?.rows.get(row);
+  const keptRows: (CueSetRow | null)[] = [];
+  const catchOf = (row: CueSetRow, i: number): CatchRow => {
+    const known = !kept || row === null ? undefined : kept.lastRows[i] === row ? kept.lastCatches[i] : kept.rows.get(row);
+    keptRows[i] = known ? row : null;
     if (known) return known;
     if (!kept || !isFrozenRow(row)) return setCatch(row, weightOf);
     const made = Object.freeze(setCatch(row, weightOf));
     kept.rows.set(row, made);
+    keptRows[i] = row;
+    return made;
+  };
+  let weightError = false;
+  const rows = setRows.map((row, i) => {
+    const made = catchOf(row, i);
+    if (made.h !== null && Number.isNaN(made.y)) weightError = true;
     return made;
   });
-  return { rows, weightError: rows.some((row) => row.h !== null && Number.isNaN(row.y)) };
+  if (kept) Object.assign(kept, { lastRows: keptRows, lastCatches: rows });
+  return { rows, weightError };
 }
 
 // A set is carried into the CUE arithmetic when its stratum is 1..8 and its catch a number.

@@ -137,16 +137,20 @@ function isFrozenRow(row: SetRow): boolean {
 // The run's own copy of the set rows: a set row as the app hands it over taken as it is when
 // frozen (the stages read rows and never put one in the result) or else copied field by field
 // with its lists sliced (the common cases, and much quicker), anything else as `plainCopy` does.
-// Rows found so in an earlier run are in `frozen`: such a row cannot have changed since.
-function setRowsCopy(rows: unknown, frozen: WeakSet<object> | undefined): unknown {
+// Rows found so in an earlier run are in the memo (those of the last run also by place): such a
+// row cannot have changed since.
+function setRowsCopy(rows: unknown, memo: EngineMemo | undefined): unknown {
   if (!Array.isArray(rows)) return plainCopy(rows);
-  return rows.map((row: unknown) => {
-    if (frozen?.has(row as object)) return row;
+  const last = memo?.lastRows ?? [];
+  const taken = rows.map((row: unknown, i) => {
+    if (row !== null && (last[i] === row || memo?.frozen.has(row as object))) return row;
     if (!isPlainRow(row)) return plainCopy(row);
     if (!isFrozenRow(row)) return { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() };
-    frozen?.add(row);
+    memo?.frozen.add(row);
     return row;
   });
+  if (memo) memo.lastRows = taken.map((row: unknown, i) => (row === rows[i] ? row : null));
+  return taken;
 }
 
 // The switches in force: the workbook's or the app's record, then each boolean entry of the
@@ -242,7 +246,7 @@ function startRun(input: EngineInput, options: CalcOptions, memo: EngineMemo | u
   const opts: CalcOptions = options !== null && typeof options === 'object' ? options : {};
   const fixes = switchRecord(opts);
   const { curves, setRows: rows, ...data }: Partial<EngineInput> = input !== null && typeof input === 'object' ? input : {};
-  const own: Partial<EngineInput> = { ...plainCopy(data), setRows: setRowsCopy(rows, memo?.frozen) as SetRow[] };
+  const own: Partial<EngineInput> = { ...plainCopy(data), setRows: setRowsCopy(rows, memo) as SetRow[] };
   const settings = runSettings(own.settings, opts);
   const strata = Array.isArray(own.strata) ? own.strata : [];
   const setRows = Array.isArray(own.setRows) ? own.setRows : [];
@@ -250,12 +254,12 @@ function startRun(input: EngineInput, options: CalcOptions, memo: EngineMemo | u
   return { opts, fixes, own, settings, strata, setRows, sel };
 }
 
-// What runs of one survey keep between them: its frozen set rows of the app's plain shape, and
-// their catches.
-export interface EngineMemo { frozen: WeakSet<object>; catches: CatchMemo }
+// What runs of one survey keep between them: its frozen set rows of the app's plain shape (those
+// of the last run also by place, null where that run copied the row), and their catches.
+export interface EngineMemo { frozen: WeakSet<object>; lastRows: unknown[]; catches: CatchMemo }
 
 export function engineMemo(): EngineMemo {
-  return { frozen: new WeakSet(), catches: catchMemo() };
+  return { frozen: new WeakSet(), lastRows: [], catches: catchMemo() };
 }
 
 // The CUE stage and the 20 checkpoints with the fish-per-set rate, which every later stage reads.

@@ -47,9 +47,9 @@ describe('the start-up script', () => {
     expect([reached.has(join('src', 'app', 'xlsx.ts')), reached.has('fflate')]).toEqual([false, false]);
   });
 
-  it('leaves out the flows started from a button and the charts, which load on demand', () => {
+  it('leaves out the flows started from a button, the charts and the offline file cache, which load on demand', () => {
     const reached = startupModules(join('src', 'app', 'main.ts'));
-    const onDemand = ['flows', 'summaryflow', 'combineflow', 'curveflow', 'curvefile', 'checks', 'chart', 'curvechart'];
+    const onDemand = ['flows', 'summaryflow', 'combineflow', 'curveflow', 'curvefile', 'checks', 'chart', 'curvechart', 'filecache'];
     expect(onDemand.filter((name) => reached.has(join('src', 'app', `${name}.ts`)))).toEqual([]);
   });
 });

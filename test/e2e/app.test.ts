@@ -130,6 +130,22 @@ describe('the app in Chromium', () => {
     await context.close();
   });
 
+  it('a box still being typed in when the address moves to another screen changes nothing, and the focus leaves with it', async () => {
+    const { context, page } = await openApp(session);
+    const lake = page.getByLabel('Lake', { exact: true });
+    await lake.fill('Kept');
+    await lake.press('Tab');
+    await lake.click();
+    await page.keyboard.type(' and not kept');
+    await page.evaluate(() => { location.hash = 'plan'; });
+    await page.locator('main h1', { hasText: 'Plan' }).waitFor();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.goBack();
+    await page.locator('main h1', { hasText: 'Setup' }).waitFor();
+    expect(await page.getByLabel('Lake', { exact: true }).inputValue()).toBe('Kept');
+    await context.close();
+  });
+
   it('at 360 px wide: bottom tabs, compact strata, no sideways scrolling', async () => {
     const { context, page } = await openApp(session, { context: { ...DESKTOP, viewport: { width: 360, height: 800 } } });
     await insertTestData(page);
