@@ -126,9 +126,12 @@ function storeSetting(page: PowerPage, apply: (project: Project) => void, fresh 
   page.refresh();
 }
 
+// The sets tried change the figures, never the question or the curve: the switch and the table
+// stay as they are.
 function trySets(page: PowerPage, sets: number | null): void {
   page.memory.tried = sets;
-  page.refresh();
+  page.view = viewOf(page.app, page.memory);
+  updateFigures(page);
 }
 
 // ---------------------------------------------------------------- texts
@@ -508,14 +511,18 @@ function updateChart(page: PowerPage): void {
 // Every piece from the view: the question, its block, the sets, the tiles, the chart and table.
 function update(page: PowerPage): void {
   page.view = viewOf(page.app, page.memory);
-  const view = page.view;
-  page.questionSwitch.show(view.question);
+  page.questionSwitch.show(page.view.question);
+  updateFigures(page);
+  page.table.show(page.memory.tableOpen, curveTable(page.view));
+}
+
+// The question's block, the sets, the tiles and the chart.
+function updateFigures(page: PowerPage): void {
   updateBlock(page);
   updateSets(page);
-  showTiles(page.tiles, tileTexts(view).map((text, i) => ({ id: `power-tile-${i}`, ...text })));
-  setText(page.tilesNote, tilesNote(view));
+  showTiles(page.tiles, tileTexts(page.view).map((text, i) => ({ id: `power-tile-${i}`, ...text })));
+  setText(page.tilesNote, tilesNote(page.view));
   updateChart(page);
-  page.table.show(page.memory.tableOpen, curveTable(view));
 }
 
 function shortScreen(app: App, text: string): HTMLElement {

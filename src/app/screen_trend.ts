@@ -17,7 +17,7 @@ import {
   trendView, trendSummary, trendSegment, scaleTop, yearTicks, readout, tableRows, fmtSlope, fmtP, tauNote, alertText, surveyNote, kgNote, type Metric, type TrendPoint, type TrendView,
 } from './trenddata';
 import {
-  FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, type FieldKey, type RowEdit, type TypedRow,
+  FIELDS, readRow, typedRow, rowEdit, applyRowEdit, followStored, type FieldKey, type RowEdit, type RowValues, type TypedRow,
 } from './trendrows';
 import {
   C, s as svg, frame, guide, reader, responsive, r1, nearest, errorBar, layer,
@@ -53,6 +53,7 @@ interface TrendPage {
   rows: HTMLElement;
   boxes: HTMLInputElement[][];
   rowsShown: string[]; // each row's texts and marks as last drawn
+  readings: WeakMap<TypedRow, RowValues>; // each typed row as read
   removeButtons: HTMLButtonElement[];
   surveyLine: HTMLElement;
   surveyShown: string | null; // the figures in this survey's line as last drawn
@@ -395,10 +396,17 @@ function drawChart(page: TrendPage, W: number): SVGSVGElement | null {
 
 const freshMemory = (app: App): TrendMemory => ({ typed: app.project.trend.map(typedRow), metric: 'n', tableOpen: false });
 
-// The view over the rows as typed.
+// The view over the rows as typed; a row typed is read again, the others' readings are kept.
 function newView(page: TrendPage): void {
   const { app, memory } = page;
-  page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(readRow), page.view);
+  const read = (row: TypedRow) => {
+    const kept = page.readings.get(row);
+    if (kept) return kept;
+    const values = readRow(row);
+    page.readings.set(row, values);
+    return values;
+  };
+  page.view = trendView(app.project, app.result(), memory.metric, memory.typed.map(read), page.view);
 }
 
 // The rows and their marks and the alert over them.
@@ -475,6 +483,7 @@ export function render(app: App): HTMLElement {
     rows: h('div', { class: 'trend-rows' }),
     boxes: [],
     rowsShown: [],
+    readings: new WeakMap(),
     removeButtons: [],
     surveyLine: h('div', { class: 'trend-row trend-now', role: 'group', 'aria-label': 'This survey' }),
     surveyShown: null,

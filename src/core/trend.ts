@@ -109,13 +109,14 @@ function tieGroups(ys: readonly number[]): number[] {
 // Null distribution of the number of inversions of a random order of n distinct values: the
 // Mahonian numbers T(n, k) ÷ n! (OEIS A008302). By repeated convolution: adding the i-th value
 // moves the count up by 0 to i − 1 with equal chance, so each new probability is the mean of a
-// window of i old ones, kept as a running window sum. About n³ ÷ 6 additions.
+// window of i old ones, kept as a running window sum. About n³ ÷ 6 additions, in two arrays
+// used in turn (each step writes every place up to its top, past the top of the step before).
 export function inversionDistribution(n: number): Float64Array {
   const pairs = pairCount(n);
   let dist = new Float64Array(pairs + 1);
+  let next = new Float64Array(pairs + 1);
   dist[0] = 1;
   for (let i = 2; i <= n; i++) {
-    const next = new Float64Array(pairs + 1);
     const top = pairCount(i);
     let window = 0;
     for (let k = 0; k <= top; k++) {
@@ -123,7 +124,7 @@ export function inversionDistribution(n: number): Float64Array {
       if (k - i >= 0) window -= dist[k - i];
       next[k] = window / i;
     }
-    dist = next;
+    [dist, next] = [next, dist];
   }
   return dist;
 }
