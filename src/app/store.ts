@@ -399,10 +399,10 @@ function setAlike(set: SurveySet, stored: unknown, shaped: boolean): boolean {
   return true;
 }
 
-// Whether a block of sets would be written as the stored block was read back.
-function blockAlike(sets: readonly SurveySet[], stored: readonly unknown[], shaped: boolean): boolean {
-  if (sets.length !== stored.length) return false;
-  for (let i = 0; i < sets.length; i++) if (!setAlike(sets[i], stored[i], shaped)) return false;
+// Whether the block of sets from `start` would be written as the stored block was read back.
+function blockAlike(sets: readonly SurveySet[], start: number, stored: readonly unknown[], shaped: boolean): boolean {
+  if (Math.min(SETS_PER_BLOCK, sets.length - start) !== stored.length) return false;
+  for (let i = 0; i < stored.length; i++) if (!setAlike(sets[start + i], stored[i], shaped)) return false;
   return true;
 }
 
@@ -428,17 +428,16 @@ function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: stri
   const kept: unknown[][] = [];
   const shaped: boolean[] = [];
   for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
-    const block = sets.slice(start, start + SETS_PER_BLOCK);
     const was = before?.kept[place];
     const wasShaped = was === undefined ? false : before?.shaped[place] ?? blockShaped(was);
-    if (before && was !== undefined && blockAlike(block, was, wasShaped)) {
+    if (before && was !== undefined && blockAlike(sets, start, was, wasShaped)) {
       blocks.push(before.blocks[place]);
       names.push(before.names[place]);
       kept.push(was);
       shaped[place] = wasShaped;
       continue;
     }
-    const text = JSON.stringify(block);
+    const text = JSON.stringify(sets.slice(start, start + SETS_PER_BLOCK));
     blocks.push(text);
     names.push(before?.blocks[place] === text ? before.names[place] : blockName(place, text));
     kept.push(JSON.parse(text) as unknown[]);
