@@ -31,12 +31,15 @@ function reportedHeight(bar: HTMLElement, entry: ResizeObserverEntry | undefined
   return box && bar.isConnected ? box.blockSize : shownHeight(bar);
 }
 
+// True while the shell's notice is up: on a wide screen it stands above the bars at the foot.
+const noticeUp = () => document.querySelector('.notice.shown') !== null;
+
 // Keeps the page property `name` at the bar's height, following every change of its size (a
 // bar hidden counts 0). The first report is written in the task after the frame it comes in, so
 // the frame that first shows the bar (nothing in it scrolls yet) is painted without the whole
-// page's style being worked out again for the new property; a scroll in a later frame has it. A
-// bar taken off the page (with the screen it belongs to) gives its room back and is watched no
-// more.
+// page's style being worked out again for the new property; a scroll in a later frame has it. It
+// is written at once while the notice is up, which that frame draws clear of the bars. A bar
+// taken off the page (with the screen it belongs to) gives its room back and is watched no more.
 export function barRoom(bar: HTMLElement, name: string): void {
   if (typeof ResizeObserver === 'undefined') return;
   let height = 0;
@@ -44,7 +47,7 @@ export function barRoom(bar: HTMLElement, name: string): void {
   const write = () => writeRoom(name, height);
   const watch = new ResizeObserver((entries) => {
     height = reportedHeight(bar, entries[entries.length - 1]);
-    if (shown) write();
+    if (shown || noticeUp()) write();
     else setTimeout(() => { shown = true; write(); }, 0);
     if (!bar.isConnected) watch.disconnect();
   });

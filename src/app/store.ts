@@ -258,9 +258,20 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
 
 // The stored texts behind a record: the texts under its head key and its whole key (null where
 // nothing is stored), whether it was read from its whole key, and each block's text, name and
-// sets as read back from that text, in order, of the one it was read from; and the mark of the
-// last time the project was put in anew, null for one never put in anew.
-type Stored = { head: string | null; whole: string | null; fromWhole: boolean; blocks: string[]; names: string[]; kept: unknown[][]; anew: string | null };
+// sets as read back from that text, in order, of the one it was read from, with whether those
+// sets were found to hold the fields of a set and of a fish and no others (not yet looked at
+// where missing); and the mark of the last time the project was put in anew, null for one never
+// put in anew.
+type Stored = {
+  head: string | null;
+  whole: string | null;
+  fromWhole: boolean;
+  blocks: string[];
+  names: string[];
+  kept: unknown[][];
+  shaped: boolean[];
+  anew: string | null;
+};
 
 // A JSON object read from a text, or null.
 function parseObject(text: string | null): Record<string, unknown> | null {
@@ -345,7 +356,7 @@ function readRecord(kv: KeyValue, id: string): { project: Project; stored: Store
   const fromWhole = wholeWins(both);
   const read = fromWhole ? both.fromWhole : both.fromHead;
   if (!read) return null;
-  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, kept: read.kept, anew: read.anew } };
+  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, kept: read.kept, shaped: [], anew: read.anew } };
 }
 
 // Two records alike but for when they were last changed.
@@ -357,7 +368,7 @@ function sameContent(a: Project, b: Project): boolean {
 // false, null or finite number. Anything else (undefined, a number that is not finite, a list
 // or a record) counts as different, so its block is written out again.
 function plainAlike(value: unknown, stored: unknown): boolean {
-  return value === stored && (typeof value !== 'object' || value === null) && (typeof value !== 'number' || Number.isFinite(value));
+  return value === stored && value !== undefined && (typeof value !== 'object' || value === null) && (typeof value !== 'number' || Number.isFinite(value));
 }
 
 function keyCount(record: object): number {
@@ -371,52 +382,67 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // Whether the fish would be written as the stored fish was read back: its three fields alike
-// and no other on either side.
-function fishAlike(fish: Fish, stored: unknown): boolean {
+// and no other on either side (the stored side counted unless the block is known to be shaped).
+function fishAlike(fish: Fish, stored: unknown, shaped: boolean): boolean {
   return isRecord(stored) && plainAlike(fish.code, stored.code) && plainAlike(fish.len, stored.len) && plainAlike(fish.bio, stored.bio)
-    && keyCount(fish) === 3 && keyCount(stored) === 3;
+    && keyCount(fish) === 3 && (shaped || keyCount(stored) === 3);
 }
 
 // Whether the set would be written as the stored set was read back: its number, stratum and
 // nets alike, each of its fish alike in turn, and no other field on either side.
-function setAlike(set: SurveySet, stored: unknown): boolean {
+function setAlike(set: SurveySet, stored: unknown, shaped: boolean): boolean {
   if (!isRecord(stored) || !plainAlike(set.no, stored.no) || !plainAlike(set.stratum, stored.stratum) || !plainAlike(set.nets, stored.nets)) return false;
   const fish = set.fish;
   const was = stored.fish;
-  if (!Array.isArray(fish) || !Array.isArray(was) || fish.length !== was.length || keyCount(set) !== 4 || keyCount(stored) !== 4) return false;
-  for (let i = 0; i < fish.length; i++) if (!fishAlike(fish[i], was[i])) return false;
+  if (!Array.isArray(fish) || !Array.isArray(was) || fish.length !== was.length || keyCount(set) !== 4 || (!shaped && keyCount(stored) !== 4)) return false;
+  for (let i = 0; i < fish.length; i++) if (!fishAlike(fish[i], was[i], shaped)) return false;
   return true;
 }
 
-// Whether a block of sets would be written as the stored block was read back.
-function blockAlike(sets: readonly SurveySet[], stored: readonly unknown[]): boolean {
-  if (sets.length !== stored.length) return false;
-  for (let i = 0; i < sets.length; i++) if (!setAlike(sets[i], stored[i])) return false;
+// Whether the block of sets from `start` would be written as the stored block was read back.
+function blockAlike(sets: readonly SurveySet[], start: number, stored: readonly unknown[], shaped: boolean): boolean {
+  if (Math.min(SETS_PER_BLOCK, sets.length - start) !== stored.length) return false;
+  for (let i = 0; i < stored.length; i++) if (!setAlike(sets[start + i], stored[i], shaped)) return false;
   return true;
+}
+
+// A record holding exactly the fields named, and no other.
+function holdsOnly(value: unknown, fields: readonly string[]): value is Record<string, unknown> {
+  return isRecord(value) && keyCount(value) === fields.length && fields.every((name) => Object.prototype.hasOwnProperty.call(value, name));
+}
+
+const SET_FIELDS = ['no', 'stratum', 'nets', 'fish'];
+const FISH_FIELDS = ['code', 'len', 'bio'];
+
+// Whether stored sets hold exactly the fields of a set, and their fish those of a fish.
+function blockShaped(stored: readonly unknown[]): boolean {
+  return stored.every((set) => holdsOnly(set, SET_FIELDS) && Array.isArray(set.fish) && set.fish.every((fish) => holdsOnly(fish, FISH_FIELDS)));
 }
 
 // The record's sets as block texts, each named, with the sets as read back from each text. A
 // block whose sets are still what was stored in its place keeps its text and name without being
 // written out again; one whose text comes out as stored keeps its name.
-function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; kept: unknown[][] } {
+function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; kept: unknown[][]; shaped: boolean[] } {
   const blocks: string[] = [];
   const names: string[] = [];
   const kept: unknown[][] = [];
+  const shaped: boolean[] = [];
   for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
-    const block = sets.slice(start, start + SETS_PER_BLOCK);
     const was = before?.kept[place];
-    if (before && was !== undefined && blockAlike(block, was)) {
+    const wasShaped = was === undefined ? false : before?.shaped[place] ?? blockShaped(was);
+    if (before && was !== undefined && blockAlike(sets, start, was, wasShaped)) {
       blocks.push(before.blocks[place]);
       names.push(before.names[place]);
       kept.push(was);
+      shaped[place] = wasShaped;
       continue;
     }
-    const text = JSON.stringify(block);
+    const text = JSON.stringify(sets.slice(start, start + SETS_PER_BLOCK));
     blocks.push(text);
     names.push(before?.blocks[place] === text ? before.names[place] : blockName(place, text));
     kept.push(JSON.parse(text) as unknown[]);
   }
-  return { blocks, names, kept };
+  return { blocks, names, kept, shaped };
 }
 
 // Removes keys, leaving any the device refuses to remove for the next start's repair.
@@ -461,7 +487,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
   // back from every block is left to that rare case, so an ordinary save reads no block.
   const other = both.head !== null && both.whole !== null ? overwritten(readBoth(kv, id), project, before) : null;
   if (other) keepApart(kv, other);
-  const { blocks, names, kept } = blocksOf(project.sets, before);
+  const { blocks, names, kept, shaped } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
   const head = JSON.stringify(anew === null ? { ...rest, setBlocks: names } : { ...rest, setBlocks: names, anew });
   const written: string[] = [];
@@ -478,7 +504,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
   }
   const keptNames = new Set(names);
   removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !keptNames.has(name)).map((name) => setsKey(id, name))]);
-  return { head, whole: null, fromWhole: false, blocks, names, kept, anew };
+  return { head, whole: null, fromWhole: false, blocks, names, kept, shaped, anew };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.

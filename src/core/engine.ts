@@ -142,14 +142,20 @@ function isFrozenRow(row: SetRow): boolean {
 function setRowsCopy(rows: unknown, memo: EngineMemo | undefined): unknown {
   if (!Array.isArray(rows)) return plainCopy(rows);
   const last = memo?.lastRows ?? [];
+  const shared: unknown[] = [];
   const taken = rows.map((row: unknown, i) => {
-    if (row !== null && (last[i] === row || memo?.frozen.has(row as object))) return row;
+    shared[i] = null;
+    if (row !== null && (last[i] === row || memo?.frozen.has(row as object))) {
+      shared[i] = row;
+      return row;
+    }
     if (!isPlainRow(row)) return plainCopy(row);
     if (!isFrozenRow(row)) return { no: row.no, stratum: row.stratum, nets: row.nets, lens: row.lens.slice(), bioLens: row.bioLens.slice() };
     memo?.frozen.add(row);
+    shared[i] = row;
     return row;
   });
-  if (memo) memo.lastRows = taken.map((row: unknown, i) => (row === rows[i] ? row : null));
+  if (memo) memo.lastRows = shared;
   return taken;
 }
 

@@ -59,6 +59,17 @@ describe('the room a bar takes', () => {
     expect([first, written, room()]).toEqual(['', '56px', '80px']);
   });
 
+  it('is written at once while the notice is up, as the notice stands above the bars', () => {
+    const watcher = stubWatcher();
+    const { bar } = barOf(10);
+    const notice = document.createElement('div');
+    notice.className = 'notice shown';
+    document.body.append(notice);
+    barRoom(bar, '--bar-test');
+    watcher.send({ target: bar, borderBoxSize: [{ blockSize: 56, inlineSize: 390 }] });
+    expect(room()).toBe('56px');
+  });
+
   it('is measured where the report carries no box size', async () => {
     const watcher = stubWatcher();
     const { bar } = barOf(48);

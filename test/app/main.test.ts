@@ -2,14 +2,14 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn, reply } from './main.fixture';
 import { startCache } from '../../src/app/filecache';
-import { compute } from '../../src/app/results';
+import { compute, computeCue } from '../../src/app/results';
 import { newProject, resetProject, TEST_ID } from '../../src/app/model';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
 vi.mock('../../src/app/results', async (importOriginal) => {
   const results = await importOriginal<typeof import('../../src/app/results')>();
-  return { ...results, compute: vi.fn(results.compute) };
+  return { ...results, compute: vi.fn(results.compute), computeCue: vi.fn(results.computeCue) };
 });
 
 const litTabs = () => [...document.querySelectorAll('nav button[aria-current="page"]')].map((b) => (b as HTMLElement).dataset.route);
@@ -176,6 +176,24 @@ describe('the change cycle', () => {
     app.change((p) => { p.trend.push({ year: 2010, cue: 1, se: 0.1, fish: 10, len: 500 }); }, { keepResult: true });
     app.result();
     expect(calls).toHaveBeenCalledTimes(2);
+  });
+
+  it('works the CUE figures out alone once per change, takes them from the whole result at hand, and gives what the whole result gives', () => {
+    const { app } = start();
+    app.change((p) => { Object.assign(p, withSets(12), { id: p.id }); });
+    const alone = vi.mocked(computeCue);
+    alone.mockClear();
+    const figures = app.cueFigures();
+    expect(app.cueFigures()).toBe(figures);
+    expect(alone).toHaveBeenCalledTimes(1);
+    expect(figures.lake).toEqual(app.result().lake);
+    app.change((p) => { p.sets[3].fish[0].len = 450; });
+    expect(app.cueFigures().lake).not.toEqual(figures.lake);
+    expect(app.cueFigures().lake).toEqual(compute(app.project).lake);
+    app.change((p) => { p.sets[3].fish[0].len = 460; });
+    const whole = app.result();
+    expect(app.cueFigures()).toBe(whole);
+    expect(alone).toHaveBeenCalledTimes(2);
   });
 
   it('saves every change with a new time', () => {

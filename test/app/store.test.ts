@@ -608,6 +608,22 @@ describe('sets in blocks', () => {
     expect(storedSets(kv, other.id)).not.toEqual(JSON.parse(JSON.stringify(survey(120).sets)));
   });
 
+  it.each([
+    ['a set', (p: Project) => { Object.assign(p.sets[53], { note: 'windy' }); }],
+    ['a fish', (p: Project) => { Object.assign(p.sets[53].fish[0], { tag: 7 }); }],
+  ])('a block stored with a field more on %s than the app reads back is written out again at the next save', (_, widen) => {
+    const kv = memoryStorage();
+    const p = survey(120);
+    widen(p);
+    makeStore(kv).save(p);
+    const store = makeStore(kv);
+    const loaded = store.load(p.id)!;
+    for (const round of [1, 2]) {
+      store.save(loaded, { touch: round === 1 });
+      expect(storedSets(kv, p.id)).toEqual(JSON.parse(JSON.stringify(loaded.sets)));
+    }
+  });
+
   it('fewer sets leave no block behind, and a removed project none of its blocks', () => {
     const kv = memoryStorage();
     const store = makeStore(kv);

@@ -10,6 +10,8 @@ import {
   WORKBOOK_EXACT,
   calc,
   calcBoth,
+  calcCue,
+  engineMemo,
   type EngineInput,
 } from '../../src/core/engine';
 import { lengthFigures } from '../../src/core/lengths';
@@ -214,6 +216,24 @@ describe('calc: input and result', () => {
     const result = calc(input as unknown as EngineInput);
     expect(result.strata).toHaveLength(8);
     expect(result.accumulation).toHaveLength(20);
+  });
+
+  it('gives the same figures with a memo kept between runs, over frozen set rows and rows copied alike', () => {
+    const memo = engineMemo();
+    const frozen = survey({ setRows: structuredClone(SETS).map((row) => deepFreeze(row)) });
+    const plain = survey({ setRows: structuredClone(SETS) });
+    for (const options of [{ pointEvery: 1 }, { rsc: 'no' }, { pointEvery: 1 }]) {
+      expect(calc(frozen, options, memo)).toEqual(calc(plain, options));
+      expect(calc(plain, options, memo)).toEqual(calc(plain, options));
+    }
+    expect(memo.catches.rows.has(frozen.setRows[0])).toBe(true);
+    expect(memo.catches.rows.has(plain.setRows[0])).toBe(false);
+    const changed = [...frozen.setRows];
+    changed[2] = deepFreeze({ ...changed[2], lens: [...changed[2].lens, 455] });
+    const again = survey({ setRows: changed });
+    expect(calc(again, {}, memo)).toEqual(calc(survey({ setRows: structuredClone(changed) })));
+    const { fixes, selectivity: sel, lake, fishPerSet, _C } = calc(again);
+    expect(calcCue(again, {}, memo)).toEqual({ fixes, selectivity: sel, lake, fishPerSet, _C });
   });
 
   it('gives the same result for the same input', () => {
