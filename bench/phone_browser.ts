@@ -3,7 +3,9 @@
 // paints what it changed, beside a Shift key that changes nothing, timed the same way in the same
 // page (the floor: what the browser itself takes to deliver a key and paint a frame). Start-up is
 // timed from navigation start to the first task after the frame that paints the first screen.
-// Each row prints its min, median and max, and says when its median is over its budget.
+// Boxes are focused and buttons pressed by a tap, as a thumb does it, so no mouse pointer is
+// left over the page to be hit-tested again after every change under it. Each row prints its
+// min, median and max, and says when its median is over its budget.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveDist, launch, deviceKeys } from '../test/e2e/browser';
 import { testProject } from '../src/app/testproject';
@@ -133,7 +135,7 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
     await page.locator('main h1', { hasText: `Set ${savedSets + 1}` }).waitFor({ timeout: 60_000 });
     await throttled(context, page);
     const box = page.getByLabel('Length in mm', { exact: true });
-    await box.click();
+    await box.tap();
     const floorTimes = await floor(page);
 
     await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
@@ -143,19 +145,19 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
       await page.keyboard.press('Enter');
       await timed(page, 'enter', i + 1);
     }
-    await page.getByRole('button', { name: 'Save and next set' }).click();
+    await page.getByRole('button', { name: 'Save and next set' }).tap();
     await page.locator('main h1', { hasText: `Set ${savedSets + 2}` }).waitFor();
 
     await watch(page, { name: 'save', type: 'click', wanted: SAVE_CLICK });
     await watch(page, { name: 'strip', type: 'click', wanted: SAVE_CLICK, painted: STRIP_CHANGED, snap: STRIP_TEXT });
     for (let i = 0; i < SAVES; i++) {
-      await box.click();
+      await box.tap();
       for (const len of [455, 512]) {
         await page.keyboard.type(String(len));
         await page.keyboard.press('Enter');
       }
       await settled(page);
-      await page.getByRole('button', { name: 'Save and next set' }).click();
+      await page.getByRole('button', { name: 'Save and next set' }).tap();
       await timed(page, 'strip', i + 1);
       await page.locator('main h1', { hasText: `Set ${savedSets + i + 3}` }).waitFor();
     }
@@ -222,7 +224,7 @@ async function analysis(browser: Browser, origin: string): Promise<Row[]> {
     await page.evaluate(() => { location.hash = 'trend'; });
     const box = page.getByLabel('CUE, row 1', { exact: true });
     await box.waitFor({ timeout: 60_000 });
-    await box.click();
+    await box.tap();
     await page.keyboard.press('End');
     await page.evaluate(() => { (window as unknown as { __times: Record<string, number[]> }).__times = {}; });
     const trendFloor = await floor(page);
@@ -252,7 +254,7 @@ async function graphs(browser: Browser, origin: string, project: Project | null,
   try {
     await page.goto(`${origin}/#projects`);
     if (!project) {
-      await page.getByRole('button', { name: 'Insert test data' }).click();
+      await page.getByRole('button', { name: 'Insert test data' }).tap();
       await page.locator('main h1', { hasText: 'Results' }).waitFor();
     }
     await throttled(context, page);
@@ -262,7 +264,7 @@ async function graphs(browser: Browser, origin: string, project: Project | null,
       await page.locator('main h1', { hasText: 'Results' }).waitFor({ timeout: 60_000 });
       await page.waitForLoadState('networkidle');
       await watch(page, { name: 'graphs', type: 'click', wanted: "(e) => e.target.closest('button')?.textContent === 'Graphs'", painted: BOTH_CHARTS });
-      await page.getByRole('button', { name: 'Graphs', exact: true }).click();
+      await page.getByRole('button', { name: 'Graphs', exact: true }).tap();
       await timed(page, 'graphs', 1);
       times.push(...(await timesOf(page, 'graphs')));
     }
