@@ -280,7 +280,9 @@ export function frame(o: FrameOptions): Frame {
   });
   const yticks = (o.yticks ?? []).filter(Number.isFinite);
   const xticks = (o.xticks ?? []).filter(Number.isFinite);
-  addMarks(drawing, [
+  // The frame's own marks go into the drawing with the first marks added, in the same parse, or
+  // as soon as the drawing is asked for, whichever comes first.
+  let own: Marks | null = [
     yticks.map((v) => [
       mark('line', { x1: L, x2: W - R, y1: r1(Y(v)), y2: r1(Y(v)), stroke: C.grid }),
       caption(L - 8, r1(Y(v) + 4), yfmt(v), 'end'),
@@ -289,8 +291,19 @@ export function frame(o: FrameOptions): Frame {
     mark('line', { x1: L, x2: W - R, y1: r1(y0), y2: r1(y0), stroke: C.axis }),
     o.xlabel ? caption(r1(L + (W - L - R) / 2), H - 6, o.xlabel, 'middle') : null,
     o.ylabel ? yTitle(o.ylabel, r1(T + (H - T - B) / 2)) : null,
-  ]);
-  return { drawing, X, Y, xAt, yAt, W, H, L, R, T, B, y0, add: (...marks) => addMarks(drawing, marks) };
+  ];
+  const add = (...marks: Marks[]) => {
+    const first = own;
+    own = null;
+    addMarks(drawing, first === null ? marks : [first, marks]);
+  };
+  return {
+    get drawing() {
+      if (own !== null) add();
+      return drawing;
+    },
+    X, Y, xAt, yAt, W, H, L, R, T, B, y0, add,
+  };
 }
 
 // The y title, turned a quarter anticlockwise to read upwards, centred on (12, middle).
