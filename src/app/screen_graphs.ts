@@ -23,7 +23,6 @@ import { labelOf } from './fishcodes';
 import { resultsReady, resultsNote, MIN_SETS_FOR_RESULTS } from './results';
 import type { EngineResult } from '../core/engine';
 import type { Project } from './model';
-import { curveSet } from './curves';
 import type { App } from './shell';
 
 // ------------------------------------------------------------------ the screen's memory
@@ -521,11 +520,16 @@ function binSteppers(page: GraphsPage, parts: LengthParts): [Stepper, Stepper] {
 export function lengthCard(page: GraphsPage): HTMLElement {
   const { app, memory, name } = page;
   const title = 'Length frequency';
-  const barsNow = () => lengthBars(app.project, memory.bin, memory.start, curveSet(app.curves()), app.input());
+  // The bars at a width and start, from the shell's engine input with the curve set it was made with.
+  const barsAt = (width: number | null | undefined, start: number | null | undefined) => {
+    const input = app.input();
+    return lengthBars(app.project, width, start, input.curves, input);
+  };
+  const barsNow = () => barsAt(memory.bin, memory.start);
   const first = barsNow();
   if (first.total === 0) return card('len-h', title, h('p', { class: 'muted', text: `No ${name} entered yet.` }));
   // The bio match reads the bars at the default width and start: those shown, unless changed.
-  const bars50 = memory.bin === null && memory.start === null ? first : lengthBars(app.project, undefined, undefined, curveSet(app.curves()), app.input());
+  const bars50 = memory.bin === null && memory.start === null ? first : barsAt(undefined, undefined);
   const parts: LengthParts = {
     bars: first, bars50, match: bioMatch(app.project, bars50), read: null, chart: null,
     readout: h('p', { class: 'readout', id: 'len-readout', 'aria-live': 'polite' }),
