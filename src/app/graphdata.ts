@@ -305,10 +305,10 @@ function classIndex(length: number, lo: number, w: number, last: number): number
   return length < lo ? 0 : Math.min(last, 1 + Math.floor((length - lo) / w));
 }
 
-// The longest of the lengths that are numbers, null when there is none.
-function longestOf(lengths: readonly unknown[]): number | null {
+// The longest of the rows' fish lengths that are numbers, null when there is none.
+function longestOf(rows: EngineInput['setRows']): number | null {
   let longest: number | null = null;
-  for (const len of lengths) if (isNum(len) && (longest === null || len > longest)) longest = len;
+  for (const row of rows) for (const len of row.lens) if (isNum(len) && (longest === null || len > longest)) longest = len;
   return longest;
 }
 
@@ -322,29 +322,30 @@ export function lengthBars(project: Project, width?: unknown, start?: unknown, c
   const sel = selectivity(settings, curves);
   const corrected = sel.corrected && !sel.none;
   const min = isNum(settings.minLen) ? settings.minLen : 0;
-  const lens = input.setRows.flatMap((row) => row.lens);
-  const bioLens = input.setRows.flatMap((row) => row.bioLens);
-  const startMax = binStartMax(min, longestOf(lens));
+  const rows = input.setRows;
+  const startMax = binStartMax(min, longestOf(rows));
   const lo = binStart(start, min, startMax);
   const w = binWidth(width);
   const classes = emptyClasses(lo, w, min, corrected);
   const last = classes.length - 1;
   let uncorrected = 0;
-  for (const len of lens) {
-    if (!isNum(len)) continue;
-    const c = classes[classIndex(len, lo, w, last)];
-    c.n += 1;
-    if (len < min) c.below += 1;
-    if (!corrected || !inLimits(len, settings)) continue;
-    const weight = sel.weight(len);
-    if (isNum(weight)) c.corrected = (c.corrected ?? 0) + weight;
-    else uncorrected += 1;
-  }
-  for (const len of bioLens) {
-    if (!isNum(len)) continue;
-    const c = classes[classIndex(len, lo, w, last)];
-    c.bio += 1;
-    if (len < min) c.bioBelow += 1;
+  for (const row of rows) {
+    for (const len of row.lens) {
+      if (!isNum(len)) continue;
+      const c = classes[classIndex(len, lo, w, last)];
+      c.n += 1;
+      if (len < min) c.below += 1;
+      if (!corrected || !inLimits(len, settings)) continue;
+      const weight = sel.weight(len);
+      if (isNum(weight)) c.corrected = (c.corrected ?? 0) + weight;
+      else uncorrected += 1;
+    }
+    for (const len of row.bioLens) {
+      if (!isNum(len)) continue;
+      const c = classes[classIndex(len, lo, w, last)];
+      c.bio += 1;
+      if (len < min) c.bioBelow += 1;
+    }
   }
   if (corrected) {
     if (lo <= min) classes[0].corrected = null;

@@ -8,7 +8,7 @@ import { surveyLine } from './surveyline';
 import { newProject, displayName, TEST_ID, type Project } from './model';
 import { compute, computeCue, engineInput, inputMemo } from './results';
 import { labelOf } from './fishcodes';
-import type { CueFigures, EngineResult } from '../core/engine';
+import type { CueFigures, EngineInput, EngineResult } from '../core/engine';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, takeWindowId, holdWindowId, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, hasTyped, type Drawn } from './typing';
@@ -237,8 +237,9 @@ export function startApp(env: Env): App {
   if (usable === 'writable') store.repair();
   // The engine's figures for the open project as they stand: the whole result, or the CUE
   // figures alone while nothing has asked for more; forgotten at every change that can move a
-  // figure. The engine input's set rows are kept between runs.
-  let cached: { result: EngineResult | null; cue: CueFigures | null } | null = null;
+  // figure, with the engine input they were worked out from. The input's set rows are kept
+  // between runs.
+  let cached: { input: EngineInput; result: EngineResult | null; cue: CueFigures | null } | null = null;
   const inputs = inputMemo();
   // The changes made to the open project since it was last saved, to be made again on a newer
   // copy another window saved; and the text the shell last drew in each box of the screen.
@@ -262,6 +263,8 @@ export function startApp(env: Env): App {
   // A change made `soon` waits here to be written in the task after the frame that shows it.
   let writeDue = false;
   const frame = buildFrame(env.root, (route) => app.go(route));
+  // The cache for the project as it stands, begun with the engine input its figures come from.
+  const held = () => (cached ??= { input: engineInput(app.project, currentCurves(), inputs), result: null, cue: null });
 
   const app: App = {
     store,
@@ -271,15 +274,15 @@ export function startApp(env: Env): App {
     updateReady: false,
     generation: 0,
     result: () => {
-      if (!cached) cached = { result: null, cue: null };
-      if (!cached.result) cached.result = compute(app.project, {}, currentCurves(), inputs);
-      return cached.result;
+      const at = held();
+      at.result ??= compute(app.project, {}, currentCurves(), inputs, at.input);
+      return at.result;
     },
-    input: () => engineInput(app.project, currentCurves(), inputs),
+    input: () => held().input,
     cueFigures: () => {
-      if (!cached) cached = { result: null, cue: null };
-      if (!cached.cue) cached.cue = cached.result ?? computeCue(app.project, currentCurves(), inputs);
-      return cached.cue;
+      const at = held();
+      at.cue ??= at.result ?? computeCue(app.project, currentCurves(), inputs, at.input);
+      return at.cue;
     },
     change: (fn, options = {}) => {
       fn(app.project);

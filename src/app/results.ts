@@ -144,13 +144,14 @@ export function engineInput(project: Project, curves?: CurveSet, memo?: InputMem
 }
 
 // Runs the engine on the project with the curve set given (the built-in tables otherwise); a
-// selectivity switch is forced off where correction is not offered for the target.
-export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet, memo?: InputMemo): EngineResult {
+// selectivity switch is forced off where correction is not offered for the target. The engine
+// input is the one given (made from the same project and curves) or one made here.
+export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet, memo?: InputMemo, input = engineInput(project, curves, memo)): EngineResult {
   const forced = 'rsc' in options && !targetOffer(project, curves).correction;
-  return calc(engineInput(project, curves, memo), forced ? { ...options, rsc: 'no' } : options, memo?.engine);
+  return calc(input, forced ? { ...options, rsc: 'no' } : options, memo?.engine);
 }
 
 // The engine's lake-wide CUE figures alone, the same as `compute` gives them with no options.
-export function computeCue(project: Project, curves?: CurveSet, memo?: InputMemo): CueFigures {
-  return calcCue(engineInput(project, curves, memo), {}, memo?.engine);
+export function computeCue(project: Project, curves?: CurveSet, memo?: InputMemo, input = engineInput(project, curves, memo)): CueFigures {
+  return calcCue(input, {}, memo?.engine);
 }

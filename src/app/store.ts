@@ -471,6 +471,14 @@ function overwritten(both: Both, project: Project, before: Stored | undefined): 
   return sameContent(other, project) ? null : other;
 }
 
+// The mark and the block names of the stored head: those of the record it was read from or saved
+// as while the head is still that text (so an ordinary save parses no head), else read from it.
+function headOf(head: string | null, before: Stored | undefined): { anew: string | null; names: string[] } {
+  if (before !== undefined && !before.fromWhole && before.head === head) return { anew: before.anew, names: before.names };
+  const record = parseObject(head);
+  return { anew: anewMark(record), names: blockNames(record) };
+}
+
 // Writes the record: a record of the project stored under the other key that it would write
 // over kept apart first, then its changed blocks under new keys, then its head, then removes the
 // record stored whole and the block keys the stored heads named and this one does not. The head
@@ -480,9 +488,9 @@ function overwritten(both: Both, project: Project, before: Stored | undefined): 
 function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined, putIn: boolean): Stored {
   const id = project.id;
   const both = { head: readText(kv, projectKey(id)), whole: readText(kv, wholeKey(id)) };
-  const storedHead = parseObject(both.head);
-  const anew = putIn ? newId() : anewMark(storedHead);
-  const named = new Set([...blockNames(storedHead), ...blockNames(parseObject(both.whole))]);
+  const { anew: storedAnew, names: storedNames } = headOf(both.head, before);
+  const anew = putIn ? newId() : storedAnew;
+  const named = new Set([...storedNames, ...blockNames(parseObject(both.whole))]);
   // Only a project stored under both keys can have a record to keep apart; reading its sets
   // back from every block is left to that rare case, so an ordinary save reads no block.
   const other = both.head !== null && both.whole !== null ? overwritten(readBoth(kv, id), project, before) : null;

@@ -559,10 +559,29 @@ function checkpointVariant(j: number | null, switches: AccumulationSwitches): Va
 // running point) picks the variant; with the switch off, checkpoints 5 and 8 divide their SE by
 // the survey's final unrounded CUE.
 export function cueAfter(C: CueRecord, m: number, j: number | null, switches: AccumulationSwitches): RunningPoint {
+  return pointAfter(C, m, j, switches, runTo(C, m, null));
+}
+
+// The sums and the fish of the first carried sets, as far as they have been taken.
+interface RunSums { sums: StratumSums[]; taken: number; fish: number }
+
+// The run over the first m carried sets, moved on from `run` where it stands at or below that
+// (adding the same sets in the same order, so the sums come out as they would afresh), else
+// taken afresh.
+function runTo(C: CueRecord, m: number, run: RunSums | null): RunSums {
   const taken = setsTaken(m, C.compact.length);
-  const figures = strataFigures(sumsOf(C.compact, taken), C.pArea, checkpointVariant(j, switches), C.finalN);
-  let fish = 0;
-  for (let i = 0; i < taken; i++) fish += fishOf(C.compact[i]);
+  const on = run !== null && run.taken <= taken ? run : { sums: emptySums(), taken: 0, fish: 0 };
+  for (; on.taken < taken; on.taken++) {
+    addSet(on.sums, C.compact[on.taken]);
+    on.fish += fishOf(C.compact[on.taken]);
+  }
+  return on;
+}
+
+// The point after m sets from the run over them.
+function pointAfter(C: CueRecord, m: number, j: number | null, switches: AccumulationSwitches, run: RunSums): RunningPoint {
+  const figures = strataFigures(run.sums, C.pArea, checkpointVariant(j, switches), C.finalN);
+  const fish = run.fish;
   const byFinalCue = !switches.accumulation && (j === 5 || j === 8);
   const ownCue = figures.cue;
   const finalCue = C.lake.cueRaw;
@@ -580,13 +599,14 @@ function checkpointSets(setsPerDay: unknown, j: number): number | null {
 }
 
 // One of the 20 checkpoints: blank beyond 250 sets or without m; shown once the survey has
-// reached it (or before any set is counted).
-function checkpoint(C: CueRecord, setsPerDay: unknown, j: number, switches: AccumulationSwitches): Checkpoint {
+// reached it (or before any set is counted). The run is carried on from the checkpoint before.
+function checkpoint(C: CueRecord, setsPerDay: unknown, j: number, switches: AccumulationSwitches, run: { at: RunSums | null }): Checkpoint {
   const m = checkpointSets(setsPerDay, j);
   if (m === null || m > MAX_CHECKPOINT_SETS) {
     return { j, sets: m, cue: null, se: null, rse: null, fish: null, blank: true, shown: false };
   }
-  const point = cueAfter(C, m, j, switches);
+  run.at = runTo(C, m, run.at);
+  const point = pointAfter(C, m, j, switches, run.at);
   const nSets = C.lake.nSets;
   const shown = !isNum(nSets) || m <= nSets;
   return { j, sets: m, cue: point.cue, se: point.se, rse: point.rse, fish: point.fish, blank: false, shown };
@@ -610,7 +630,8 @@ export function accumulation(
   settings: CueSettings,
   switches: AccumulationSwitches,
 ): { points: Checkpoint[]; fishPerSet: number | null } {
-  const points = Array.from({ length: CHECKPOINTS }, (_, i) => checkpoint(C, settings.setsPerDay, i + 1, switches));
+  const run: { at: RunSums | null } = { at: null };
+  const points = Array.from({ length: CHECKPOINTS }, (_, i) => checkpoint(C, settings.setsPerDay, i + 1, switches, run));
   return { points, fishPerSet: fishRate(points) };
 }
 

@@ -367,3 +367,18 @@ describe('catches kept between runs', () => {
     expect(cue(rows, settings, strata(USED), weighing, ON, memo)).toEqual(cue(rows, settings, strata(USED), weighing, ON));
   });
 });
+
+describe('checkpoints over a long survey', () => {
+  // 260 sets over three strata with catches that vary, so every checkpoint's sums differ.
+  const rows = Array.from({ length: 260 }, (_, i) => set(i + 1, 1 + (i % 3), 1 + (i % 2), (i * 7) % 5, 350 + ((i * 37) % 400)));
+  const C = cue(rows, SETTINGS, strata(USED, USED, { area: 50, include: 'yes' }), FLAT, ON);
+
+  it.each([[5], [2.5], [6.3]])('each checkpoint, with %s sets a day, is the running figure after its sets worked out afresh', (setsPerDay) => {
+    for (const accumulation_ of [true, false]) {
+      const { points } = accumulation(C, { ...SETTINGS, setsPerDay }, { accumulation: accumulation_ });
+      for (const p of points.filter((point) => !point.blank)) {
+        expect(p).toMatchObject(cueAfter(C, p.sets as number, p.j, { accumulation: accumulation_ }));
+      }
+    }
+  });
+});
