@@ -15,7 +15,8 @@ import type { App } from './shell';
 const ROWS_AT_A_TIME = 100;
 // Rows drawn in the frame that first shows the list: more than its box shows at once on any
 // screen. The rest of those asked for follow in the next frame, so the first paint of a long
-// survey lays out a quarter of the rows.
+// survey lays out a quarter of the rows. The rows after these are marked as far ones, laid out
+// and painted by the browser only once the list is scrolled near them.
 const FIRST_FRAME_ROWS = 24;
 
 export interface SetList {
@@ -148,10 +149,11 @@ function drawRows(list: SetList, shown: SurveySet[]): void {
   const project = list.app.project;
   const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
   let here = list.rows.firstElementChild;
-  for (const set of shown) {
+  for (const [at, set] of shown.entries()) {
     const open = list.st.editing === set.no;
     const kept = list.rowCache.get(set);
     const el = kept && kept.open === open ? kept.el : setRow(list, set, open, setRowText(project, set, open));
+    el.classList.toggle('far-row', at >= FIRST_FRAME_ROWS);
     cache.set(set, { open, el });
     if (here === el) here = el.nextElementSibling;
     else list.rows.insertBefore(el, here);
