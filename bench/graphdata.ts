@@ -4,7 +4,7 @@
 // out; "warm" is the median of later calls, as the screen redraws the curve after a change.
 import { performance } from 'node:perf_hooks';
 import { powerCurve } from '../src/app/graphdata';
-import { compute } from '../src/app/results';
+import { compute } from '../src/app/compute';
 import { newProject, type Project, type Settings } from '../src/app/model';
 import { median, report } from './measure';
 

@@ -2,7 +2,7 @@
 // as numbers to the view, its summary, table and read-out, with the test survey as this survey.
 // Thirty past years is the screen's usual worst; 99 past years is the largest exact Mann-Kendall
 // test and 200 the most distinct years a user can enter (the normal approximation).
-import { compute } from '../src/app/results';
+import { compute } from '../src/app/compute';
 import { testProject } from '../src/app/testproject';
 import { readout, tableRows, trendSummary, trendView, type Metric } from '../src/app/trenddata';
 import { readRow, rowEdit, type TypedRow } from '../src/app/trendrows';

@@ -3,7 +3,7 @@
 // going back to the built-in curves, and offering the curve an imported exchange workbook carries.
 import { h } from './dom';
 import { fmt, pct } from './numtext';
-import { compute } from './results';
+import { compute } from './compute';
 import type { EngineResult } from '../core/engine';
 import type { Project } from './model';
 import { LIBRARY_FAILED, failureText, savedText, type SaveOutcome } from './files';

@@ -6,9 +6,10 @@ import { h, add, fill, icon, type Child } from './dom';
 import { barRoom } from './bars';
 import { surveyLine } from './surveyline';
 import { newProject, displayName, TEST_ID, type Project } from './model';
-import { compute, computeCue, engineInput, inputMemo } from './results';
+import { computeCue, engineInput, inputMemo } from './results';
 import { labelOf } from './fishcodes';
-import type { CueFigures, EngineInput, EngineResult } from '../core/engine';
+import type { EngineInput, EngineResult } from '../core/engine';
+import type { CueFigures } from '../core/enginerun';
 import type { App, Env, MemoryLasting, Question, Screen } from './shell';
 import { makeStore, memoryStorage, probeStorage, changeOf, windowIdOf, takeWindowId, holdWindowId, type KeyValue, type Store } from './store';
 import { noteDrawn, takeTyped, putTyped, hasTyped, type Drawn } from './typing';
@@ -20,10 +21,16 @@ import { hasTest } from './testid';
 import { curveSet } from './curves';
 import { dayOf } from './numtext';
 
+// The whole engine run comes as a chunk of its own: the first screens read the CUE figures alone.
+// Every screen that reads the whole result waits for it with its own chunk.
+let wholeEngine: typeof import('./compute') | null = null;
+export const loadEngine = () => import('./compute').then((chunk) => { wholeEngine = chunk; });
+const withEngine = <T>(chunk: Promise<T>): Promise<T> => Promise.all([chunk, loadEngine()]).then(([screens]) => screens);
+
 // Plan, Results and Projects come as one chunk, the analysis screens with their chart kit as
 // another; once the first screen is drawn both are fetched, the smaller first.
-const secondary = onDemand(() => import('./secondary'));
-const analysis = onDemand(() => import('./analysis'));
+const secondary = onDemand(() => withEngine(import('./secondary')));
+const analysis = onDemand(() => withEngine(import('./analysis')));
 export const SCREENS: Record<string, Screen> = {
   setup, sets, plan: secondary.screen('plan'), results: secondary.screen('results'), projects: secondary.screen('projects'),
   graphs: analysis.screen('graphs'), power: analysis.screen('power'), trend: analysis.screen('trend'),
@@ -275,7 +282,7 @@ export function startApp(env: Env): App {
     generation: 0,
     result: () => {
       const at = held();
-      at.result ??= compute(app.project, {}, currentCurves(), inputs, at.input);
+      at.result ??= engineIn().compute(app.project, {}, currentCurves(), inputs, at.input);
       return at.result;
     },
     input: () => held().input,
@@ -621,6 +628,12 @@ export function startApp(env: Env): App {
     env.files.wireBackButton();
   }
   return app;
+}
+
+// The whole engine run, there once a screen that reads the whole result has its chunk in.
+function engineIn(): typeof import('./compute') {
+  if (wholeEngine === null) throw new Error('The whole engine run was asked for before its chunk was in.');
+  return wholeEngine;
 }
 
 // The flows that start from a button (export, import, reset, test data, the summary, combining,

@@ -1,7 +1,8 @@
 // When a survey's results are shown, and the survey as the engine's input: the settings with the
 // target's built-in species, the strata, and the set rows of the target species' fish.
 import { countedArea, type StratumInput } from '../core/cue';
-import { calc, calcCue, engineMemo, type CalcOptions, type CueFigures, type EngineInput, type EngineMemo, type EngineResult, type EngineSettings } from '../core/engine';
+import type { EngineInput, EngineResult, EngineSettings } from '../core/engine';
+import { calcCue, engineMemo, type CueFigures, type EngineMemo } from '../core/enginerun';
 import type { CurveSet } from '../core/selectivity';
 import { numberedSets, setRow, type SetRow } from '../core/sets';
 import { copyRecord, isWhole, type Project, type SurveySet } from './model';
@@ -41,7 +42,7 @@ export function resultsNote(project: Project): string {
 }
 
 // One sentence for the engine's warnings about included strata without sets.
-export function noSetsWarning(result: EngineResult): string {
+export function noSetsWarning(result: Pick<EngineResult, 'warnings'>): string {
   const warnings = result.warnings.filter((w) => w.kind === 'includedNoSets');
   if (warnings.length === 0) return '';
   if (warnings.length === 1) return warnings[0].text;
@@ -143,15 +144,8 @@ export function engineInput(project: Project, curves?: CurveSet, memo?: InputMem
   return input;
 }
 
-// Runs the engine on the project with the curve set given (the built-in tables otherwise); a
-// selectivity switch is forced off where correction is not offered for the target. The engine
-// input is the one given (made from the same project and curves) or one made here.
-export function compute(project: Project, options: CalcOptions = {}, curves?: CurveSet, memo?: InputMemo, input = engineInput(project, curves, memo)): EngineResult {
-  const forced = 'rsc' in options && !targetOffer(project, curves).correction;
-  return calc(input, forced ? { ...options, rsc: 'no' } : options, memo?.engine);
-}
-
-// The engine's lake-wide CUE figures alone, the same as `compute` gives them with no options.
+// The engine's lake-wide CUE figures alone, the same as `compute` (compute.ts) gives them with no
+// options.
 export function computeCue(project: Project, curves?: CurveSet, memo?: InputMemo, input = engineInput(project, curves, memo)): CueFigures {
   return calcCue(input, {}, memo?.engine);
 }

@@ -3,7 +3,8 @@
 // row carries the styles of its cells: block titles and table headers bold, figures in number
 // formats over the engine's values as they stand.
 import type { Cell, CellStyle, SheetLook } from './xlsx';
-import { compute, resultsNote, resultsReady } from './results';
+import { resultsNote, resultsReady } from './results';
+import { compute } from './compute';
 import { showsDensity } from './fishcodes';
 import type { Project } from './model';
 import { GOALS, planView } from './plandata';

@@ -304,7 +304,7 @@ function drawStrataNotes(page: SetupPage): void {
     if (row.include) included += row.area;
   }
   page.strataSum.textContent = `Total ${fmt(total)} ha · in analysis ${fmt(included)} ha`;
-  const warning = project.sets.length > 0 ? noSetsWarning(page.app.result()) : '';
+  const warning = project.sets.length > 0 ? noSetsWarning(page.app.cueFigures()) : '';
   fill(page.strataNotes, warning ? h('p', { class: 'message warn', text: warning }) : null);
 }
 

@@ -8,7 +8,7 @@ import { fmt, pct } from './numtext';
 import { labelOf } from './fishcodes';
 import { readyWith, resultsNote } from './results';
 import { TEST_ID, type Project } from './model';
-import type { CueFigures } from '../core/engine';
+import type { CueFigures } from '../core/enginerun';
 import { planView, planHint } from './plandata';
 import { stripCounts, setsPart, exportedText, catchLimitLine } from './setsdata';
 import type { App } from './shell';

@@ -1,7 +1,8 @@
 // The shell's types: the `app` object every screen is handed, what the shell needs from the
 // device, and the small records of its options and questions. Screens and flows depend on these
 // types, never on the entry point that builds the shell.
-import type { CueFigures, EngineInput, EngineResult } from '../core/engine';
+import type { EngineInput, EngineResult } from '../core/engine';
+import type { CueFigures } from '../core/enginerun';
 import type { Project } from './model';
 import type { KeyValue, Store } from './store';
 import type { XlsxLibrary } from './xlsxlibrary';
@@ -26,6 +27,8 @@ export interface App {
   // another window put it in anew): a box drawn at one count was drawn for another project than
   // the one open at the next, even one with the same id.
   generation: number;
+  // The open project's whole engine result; read only by screens loaded on demand, whose chunks
+  // come with the whole engine run.
   result(): EngineResult;
   // The open project's engine input, as the result is worked out from it: its set rows kept
   // between runs.

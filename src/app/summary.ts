@@ -4,7 +4,8 @@
 import { fileName, type Cell, type CellStyle } from './xlsxio';
 import { bytesToSheets } from './xlsxread';
 import type { XlsxLibrary } from './xlsxlibrary';
-import { compute, resultsNote, resultsReady } from './results';
+import { resultsNote, resultsReady } from './results';
+import { compute } from './compute';
 import { newProject, type Project } from './model';
 import { showsDensity, speciesLabel } from './fishcodes';
 import type { EngineResult } from '../core/engine';

@@ -8,7 +8,8 @@
 import { isNum, numOrNull } from '../core/xl';
 import { fmt } from './numtext';
 import { builtinName, builtinOf, speciesLabel, correctionOn } from './fishcodes';
-import { compute, resultsNote, resultsReady } from './results';
+import { resultsNote, resultsReady } from './results';
+import { compute } from './compute';
 import type { Project } from './model';
 import { figuresText } from './trenddata';
 import { readRow, yearOf, type RowValues, type TypedRow } from './trendrows';

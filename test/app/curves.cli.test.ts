@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import * as library from '../../src/app/xlsx';
 import { exportBytes } from '../../src/app/xlsxio';
 import { bytesToSheets } from '../../src/app/xlsxread';
-import { compute } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { normalise, type Project } from '../../src/app/model';
 import { curveBytes } from '../../src/app/curvefile';
 import { curveSet, loadedCurve } from '../../src/app/curves';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
-import { compute } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { addSpecies, targetOffer } from '../../src/app/fishcodes';
 import { expectNear } from '../core/fixtures';
 import type { Project } from '../../src/app/model';

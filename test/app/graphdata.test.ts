@@ -22,7 +22,7 @@ import {
   type Stage,
   wholePercent,
 } from '../../src/app/graphdata';
-import { compute } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { newProject, type Project, type Settings } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { ALL_FIXES } from '../../src/core/fixes';

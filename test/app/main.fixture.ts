@@ -1,10 +1,14 @@
 // A shell started in jsdom over an in-memory store, with the device files faked, the clock fixed
 // for stamps and file names, and every window listener the shell adds taken off again afterwards.
 import { vi, afterEach } from 'vitest';
-import { startApp } from '../../src/app/main';
+import { loadEngine, startApp } from '../../src/app/main';
 import type { App, Env, Files } from '../../src/app/shell';
 import { memoryStorage, type KeyValue } from '../../src/app/store';
 import { loadXlsx } from '../../src/app/files';
+
+// The whole engine run is in before any test starts a shell, as it is before a screen that reads
+// it is drawn.
+await loadEngine();
 
 export const NOW = new Date('2026-03-05T12:00:00.000Z');
 

@@ -2,14 +2,19 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn, reply } from './main.fixture';
 import { startCache } from '../../src/app/filecache';
-import { compute, computeCue } from '../../src/app/results';
+import { computeCue } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { newProject, resetProject, TEST_ID } from '../../src/app/model';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
 vi.mock('../../src/app/results', async (importOriginal) => {
   const results = await importOriginal<typeof import('../../src/app/results')>();
-  return { ...results, compute: vi.fn(results.compute), computeCue: vi.fn(results.computeCue) };
+  return { ...results, computeCue: vi.fn(results.computeCue) };
+});
+vi.mock('../../src/app/compute', async (importOriginal) => {
+  const whole = await importOriginal<typeof import('../../src/app/compute')>();
+  return { ...whole, compute: vi.fn(whole.compute) };
 });
 
 const litTabs = () => [...document.querySelectorAll('nav button[aria-current="page"]')].map((b) => (b as HTMLElement).dataset.route);

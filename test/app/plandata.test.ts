@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GOALS, goalOf, planHint, planView, setsToPlace, type PlanResult } from '../../src/app/plandata';
-import { compute } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { newProject, type Project } from '../../src/app/model';
 import { ALL_FIXES, type Fixes } from '../../src/core/fixes';
 import type { PlanStratum } from '../../src/core/planner';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Project, Weights } from '../../src/app/model';
 import { renameCode, showsDensity, targetOffer } from '../../src/app/fishcodes';
-import { compute, computeCue, engineInput, inputMemo, noSetsWarning, resultsNote, resultsReady, setsInAnalysis } from '../../src/app/results';
+import { computeCue, engineInput, inputMemo, noSetsWarning, resultsNote, resultsReady, setsInAnalysis } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import type { EngineResult } from '../../src/core/engine';
 import { set, survey } from './project.fixture';
 
@@ -124,8 +125,8 @@ describe('engine input and compute', () => {
 
   it('gives the CUE figures alone as the whole run gives them', () => {
     const p = fished();
-    const { fixes, selectivity, lake, fishPerSet, _C } = compute(p);
-    expect(computeCue(p)).toEqual({ fixes, selectivity, lake, fishPerSet, _C });
+    const { fixes, selectivity, lake, fishPerSet, warnings, _C } = compute(p);
+    expect(computeCue(p)).toEqual({ fixes, selectivity, lake, fishPerSet, warnings, _C });
   });
 
   it('showsDensity needs the offer, the engine shown flag and an abundance', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resultsSheet } from '../../src/app/resultsheet';
 import type { Cell } from '../../src/app/xlsx';
-import { compute } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { testProject } from '../../src/app/testproject';
 
 const NOW = '2026-03-05T10:00:00.000Z';

@@ -52,4 +52,11 @@ describe('the start-up script', () => {
     const onDemand = ['flows', 'summaryflow', 'combineflow', 'curveflow', 'curvefile', 'checks', 'chart', 'curvechart', 'filecache'];
     expect(onDemand.filter((name) => reached.has(join('src', 'app', `${name}.ts`)))).toEqual([]);
   });
+
+  it('leaves out the whole engine run and its later stages, which load with the screens that show them', () => {
+    const reached = startupModules(join('src', 'app', 'main.ts'));
+    expect(reached.has(join('src', 'core', 'enginerun.ts'))).toBe(true);
+    const onDemand = [join('src', 'app', 'compute.ts'), ...['engine', 'power', 'power_n_table', 'biomass', 'lengths', 'bio'].map((name) => join('src', 'core', `${name}.ts`))];
+    expect(onDemand.filter((path) => reached.has(path))).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as library from '../../src/app/xlsx';
 import { type Cell } from '../../src/app/xlsxio';
 import { bytesToSheets } from '../../src/app/xlsxread';
-import { compute } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { normalise, type Project } from '../../src/app/model';
 import { TEST_DATA } from '../../src/app/testdata';
 import { testProject } from '../../src/app/testproject';

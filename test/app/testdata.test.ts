@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compute, resultsReady, setsInAnalysis } from '../../src/app/results';
+import { resultsReady, setsInAnalysis } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { newProject, summary, TEST_ID, type Project, type Weights } from '../../src/app/model';
 import { problems } from '../../src/app/checks';
 import { makeStore, memoryStorage, projectKey } from '../../src/app/store';

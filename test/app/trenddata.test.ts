@@ -6,7 +6,7 @@ import {
   FIELDS, checkRows, storedOf, rowEdit, applyRowEdit, followStored, typedRow, yearOf, type RowValues, type TypedRow,
 } from '../../src/app/trendrows';
 import { MAX_EXACT_POINTS, trendStats } from '../../src/core/trend';
-import { compute } from '../../src/app/results';
+import { compute } from '../../src/app/compute';
 import { newProject, type Project } from '../../src/app/model';
 import { testProject } from '../../src/app/testproject';
 import { expectNear } from '../core/fixtures';

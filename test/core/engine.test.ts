@@ -10,10 +10,9 @@ import {
   WORKBOOK_EXACT,
   calc,
   calcBoth,
-  calcCue,
-  engineMemo,
   type EngineInput,
 } from '../../src/core/engine';
+import { calcCue, engineMemo } from '../../src/core/enginerun';
 import { lengthFigures } from '../../src/core/lengths';
 import { planner } from '../../src/core/planner';
 import { power, type PowerSettings } from '../../src/core/power';
@@ -232,8 +231,8 @@ describe('calc: input and result', () => {
     changed[2] = deepFreeze({ ...changed[2], lens: [...changed[2].lens, 455] });
     const again = survey({ setRows: changed });
     expect(calc(again, {}, memo)).toEqual(calc(survey({ setRows: structuredClone(changed) })));
-    const { fixes, selectivity: sel, lake, fishPerSet, _C } = calc(again);
-    expect(calcCue(again, {}, memo)).toEqual({ fixes, selectivity: sel, lake, fishPerSet, _C });
+    const { fixes, selectivity: sel, lake, fishPerSet, warnings, _C } = calc(again);
+    expect(calcCue(again, {}, memo)).toEqual({ fixes, selectivity: sel, lake, fishPerSet, warnings, _C });
   });
 
   it('gives the same result for the same input', () => {
