@@ -85,7 +85,7 @@ export function render(app: App): HTMLElement {
   const species = speciesBar((code) => { applySpecies(app, code); page.refresh(); });
   const correction = selBar((on) => { applyCorrection(app, on); page.refresh(); });
   page.refresh();
-  const screen = h('section', { class: 'screen graphs sizing' }, [
+  return h('section', { class: 'screen graphs' }, [
     h('h1', { text: 'Graphs' }),
     h('p', { class: 'lede', text: 'How the estimate and its precision settled as sets were added, and the sizes of fish caught.' }),
     species.element,
@@ -93,10 +93,6 @@ export function render(app: App): HTMLElement {
     cards,
     backToResults(app),
   ]);
-  // The charts read their widths in the turn after the screen goes in, before this one; the
-  // cards are whole again before any chart is drawn and the screen's first frame.
-  queueMicrotask(() => screen.classList.remove('sizing'));
-  return screen;
 }
 
 // ------------------------------------------------------------------ shared pieces
