@@ -30,14 +30,19 @@ const STARTS = 9;
 // screen's heading is done.
 const WATCHERS = `
   window.__times = {};
-  const afterPaint = (done) => requestAnimationFrame(() => {
+  // A task posted from a frame's callbacks runs once that frame is painted.
+  const endOfFrame = (done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(null);
-  });
+  };
+  const afterPaint = (done) => requestAnimationFrame(() => endOfFrame(done));
+  // Checked at the event and then in each frame's callbacks: what holds there is painted in that
+  // same frame.
   const whenPainted = (painted, snapshot, done) => {
-    const check = () => (painted(snapshot) ? afterPaint(done) : requestAnimationFrame(check));
-    check();
+    const check = () => (painted(snapshot) ? endOfFrame(done) : requestAnimationFrame(check));
+    if (painted(snapshot)) afterPaint(done);
+    else requestAnimationFrame(check);
   };
   window.__watch = (name, type, wanted, painted, snap) => {
     const times = (window.__times[name] = []);
