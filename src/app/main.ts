@@ -338,10 +338,11 @@ export function startApp(env: Env): App {
       }
       return true;
     },
-    // The screen is drawn at once; the address follows, and its change draws nothing more.
+    // The screen is drawn at once; the address follows as a new history entry, which the browser
+    // neither scrolls to nor announces, and Back still gives a hash change that draws the screen.
     go: (route) => {
       show(route, false);
-      if (location.hash !== `#${app.route}`) location.hash = app.route;
+      if (location.hash !== `#${app.route}`) history.pushState(null, '', `#${app.route}`);
     },
     redraw: () => show(app.route, true),
     open: (id) => {
