@@ -269,6 +269,8 @@ export function startApp(env: Env): App {
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   // A change made `soon` waits here to be written in the task after the frame that shows it.
   let writeDue = false;
+  // The print header waits here to be drawn again in the task after the frame showing a change.
+  let printDue = false;
   const frame = buildFrame(env.root, (route) => app.go(route));
   // The cache for the project as it stands, begun with the engine input its figures come from.
   const held = () => (cached ??= { input: engineInput(app.project, currentCurves(), inputs), result: null, cue: null });
@@ -301,7 +303,8 @@ export function startApp(env: Env): App {
         return true;
       }
       const saved = app.persist();
-      drawHeader();
+      drawHeader(false);
+      printSoon();
       return saved;
     },
     // Never over a copy another window saved since this one was read: the unsaved changes are
@@ -422,6 +425,17 @@ export function startApp(env: Env): App {
     if (writeDue) return;
     writeDue = true;
     requestAnimationFrame(() => setTimeout(writeNow, 0));
+  }
+
+  // The print header, which the screen does not show, drawn again once the frame showing a
+  // change is painted; printing draws it again anyway, for the day printed.
+  function printSoon(): void {
+    if (printDue) return;
+    printDue = true;
+    requestAnimationFrame(() => setTimeout(() => {
+      printDue = false;
+      drawPrintHeader();
+    }, 0));
   }
 
   function writeNow(): void {
