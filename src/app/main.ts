@@ -272,8 +272,17 @@ export function startApp(env: Env): App {
   // The print header waits here to be drawn again in the task after the frame showing a change.
   let printDue = false;
   const frame = buildFrame(env.root, (route) => app.go(route));
+  // Whether no set of the engine's last run has been changed in place since: changes that only
+  // add sets leave it so, and the next run then takes the rows it kept for those sets as they are.
+  let setsAsRun = false;
   // The cache for the project as it stands, begun with the engine input its figures come from.
-  const held = () => (cached ??= { input: engineInput(app.project, currentCurves(), inputs), result: null, cue: null });
+  const held = () => {
+    if (cached) return cached;
+    inputs.unchanged = setsAsRun;
+    cached = { input: engineInput(app.project, currentCurves(), inputs), result: null, cue: null };
+    setsAsRun = true;
+    return cached;
+  };
 
   const app: App = {
     store,
@@ -296,6 +305,7 @@ export function startApp(env: Env): App {
     change: (fn, options = {}) => {
       fn(app.project);
       unsaved.push(fn);
+      if (!options.addsSets) setsAsRun = false;
       if (!options.keepResult) cached = null;
       if (options.soon) {
         writeSoon();
@@ -413,6 +423,7 @@ export function startApp(env: Env): App {
     app.generation += 1;
     unsaved.length = 0;
     cached = null;
+    setsAsRun = false;
     memories.clear();
     layouts.clear();
     drawHeader();
@@ -504,6 +515,7 @@ export function startApp(env: Env): App {
     for (const fn of unsaved) fn(stored);
     app.project = stored;
     cached = null;
+    setsAsRun = false;
     memories.clear();
     return true;
   }
