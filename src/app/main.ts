@@ -269,9 +269,20 @@ export function startApp(env: Env): App {
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   // A change made `soon` waits here to be written in the task after the frame that shows it.
   let writeDue = false;
+  // The print header waits here to be drawn again in the task after the frame showing a change.
+  let printDue = false;
   const frame = buildFrame(env.root, (route) => app.go(route));
+  // Whether no set of the engine's last run has been changed in place since: changes that only
+  // add sets leave it so, and the next run then takes the rows it kept for those sets as they are.
+  let setsAsRun = false;
   // The cache for the project as it stands, begun with the engine input its figures come from.
-  const held = () => (cached ??= { input: engineInput(app.project, currentCurves(), inputs), result: null, cue: null });
+  const held = () => {
+    if (cached) return cached;
+    inputs.unchanged = setsAsRun;
+    cached = { input: engineInput(app.project, currentCurves(), inputs), result: null, cue: null };
+    setsAsRun = true;
+    return cached;
+  };
 
   const app: App = {
     store,
@@ -294,6 +305,7 @@ export function startApp(env: Env): App {
     change: (fn, options = {}) => {
       fn(app.project);
       unsaved.push(fn);
+      if (!options.addsSets) setsAsRun = false;
       if (!options.keepResult) cached = null;
       if (options.soon) {
         writeSoon();
@@ -301,7 +313,8 @@ export function startApp(env: Env): App {
         return true;
       }
       const saved = app.persist();
-      drawHeader();
+      drawHeader(false);
+      printSoon();
       return saved;
     },
     // Never over a copy another window saved since this one was read: the unsaved changes are
@@ -410,6 +423,7 @@ export function startApp(env: Env): App {
     app.generation += 1;
     unsaved.length = 0;
     cached = null;
+    setsAsRun = false;
     memories.clear();
     layouts.clear();
     drawHeader();
@@ -422,6 +436,17 @@ export function startApp(env: Env): App {
     if (writeDue) return;
     writeDue = true;
     requestAnimationFrame(() => setTimeout(writeNow, 0));
+  }
+
+  // The print header, which the screen does not show, drawn again once the frame showing a
+  // change is painted; printing draws it again anyway, for the day printed.
+  function printSoon(): void {
+    if (printDue) return;
+    printDue = true;
+    requestAnimationFrame(() => setTimeout(() => {
+      printDue = false;
+      drawPrintHeader();
+    }, 0));
   }
 
   function writeNow(): void {
@@ -490,6 +515,7 @@ export function startApp(env: Env): App {
     for (const fn of unsaved) fn(stored);
     app.project = stored;
     cached = null;
+    setsAsRun = false;
     memories.clear();
     return true;
   }

@@ -57,7 +57,9 @@ export function noSetsWarning(result: Pick<EngineResult, 'warnings'>): string {
 // What the engine input keeps of each set between runs, for one target code and its built-in
 // species: the set row made from the set, and what of the set it was made from, so that a set
 // changed in place is made again, by set and, for the last run, by place in the sets taken; and
-// the engine's own memo of the rows. The shell holds one for the open project.
+// the engine's own memo of the rows. The shell holds one for the open project. `unchanged`, for
+// the next run only, says that no set of the last run has been changed in place since (the sets
+// were only added to or put in another order), so each row kept for a set is taken as it stands.
 export interface InputMemo {
   target: string | null;
   species: number | null;
@@ -65,6 +67,7 @@ export interface InputMemo {
   lastSets: SurveySet[];
   lastKept: KeptRow[];
   engine: EngineMemo;
+  unchanged: boolean;
 }
 
 // A set row and the set's number, stratum and nets and each fish's code, length and bio flag in
@@ -72,7 +75,7 @@ export interface InputMemo {
 interface KeptRow { no: unknown; stratum: unknown; nets: unknown; fish: unknown[]; row: SetRow }
 
 export function inputMemo(): InputMemo {
-  return { target: null, species: null, rows: new WeakMap(), lastSets: [], lastKept: [], engine: engineMemo() };
+  return { target: null, species: null, rows: new WeakMap(), lastSets: [], lastKept: [], engine: engineMemo(), unchanged: false };
 }
 
 // The code, length and bio flag of each fish in turn.
@@ -104,25 +107,27 @@ function rowOf(set: SurveySet & { no: number }, target: string, species: number)
 
 // The set rows of the project, each taken from the memo where its set still holds what the row
 // was made from (looked for first in the same place as in the last run), else made and kept there.
+// Unless the memo is told no set changed in place, only the rows of this run's sets are kept on.
 function setRowsOf(project: Project, target: string, species: number, memo: InputMemo | undefined): SetRow[] {
   const sets = numberedSets(project.sets);
   if (!memo) return sets.map((set) => rowOf(set, target, species));
-  if (memo.target !== target || memo.species !== species) Object.assign(memo, { target, species, rows: new WeakMap(), lastSets: [], lastKept: [] });
-  const { lastSets, lastKept } = memo;
+  if (memo.target !== target || memo.species !== species) Object.assign(memo, { target, species, rows: new WeakMap(), lastSets: [], lastKept: [], unchanged: false });
+  const { lastSets, lastKept, unchanged } = memo;
+  const keep = unchanged ? memo.rows : new WeakMap<SurveySet, KeptRow>();
   const keptNow: KeptRow[] = [];
   const rows = sets.map((set, i) => {
     const kept = lastSets[i] === set ? lastKept[i] : memo.rows.get(set);
-    if (kept && stillHolds(kept, set)) {
+    if (kept && (unchanged || stillHolds(kept, set))) {
+      if (!unchanged) keep.set(set, kept);
       keptNow.push(kept);
       return kept.row;
     }
     const made: KeptRow = { no: set.no, stratum: set.stratum, nets: set.nets, fish: fishValues(set), row: rowOf(set, target, species) };
-    memo.rows.set(set, made);
+    keep.set(set, made);
     keptNow.push(made);
     return made.row;
   });
-  memo.lastSets = sets;
-  memo.lastKept = keptNow;
+  Object.assign(memo, { rows: keep, lastSets: sets, lastKept: keptNow, unchanged: false });
   return rows;
 }
 

@@ -433,7 +433,7 @@ function addSet(v: View, saved: FormSet): boolean {
     saved.no = freeSetNo(p, typed);
     p.sets.push(saved);
     p.sets.sort(byNumber);
-  });
+  }, { addsSets: true });
   st.draft = freshDraft(app.project, { nets: String(saved.nets), stratum: saved.stratum });
   keepDraft(app, st);
   clearLines(v);

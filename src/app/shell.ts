@@ -11,7 +11,9 @@ import type { LoadedCurve } from './curves';
 
 // `soon`: the change is written to the device in the task after the frame that shows it (a
 // keystroke that shows nothing as saved), and `change` answers true.
-export interface ChangeOptions { keepResult?: boolean; soon?: boolean }
+// `addsSets`: the change only adds new set records (and may put the sets in another order),
+// changing none of the sets already there in place.
+export interface ChangeOptions { keepResult?: boolean; soon?: boolean; addsSets?: boolean }
 export interface MemoryLasting { throughCopies?: boolean }
 export interface SaveOptions { touch?: boolean }
 export interface Button { label: string; value?: unknown; style?: 'primary' | 'danger' }

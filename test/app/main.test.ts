@@ -5,6 +5,7 @@ import { startCache } from '../../src/app/filecache';
 import { computeCue } from '../../src/app/results';
 import { compute } from '../../src/app/compute';
 import { newProject, resetProject, TEST_ID } from '../../src/app/model';
+import { renameCode } from '../../src/app/fishcodes';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
@@ -199,6 +200,21 @@ describe('the change cycle', () => {
     const whole = app.result();
     expect(app.cueFigures()).toBe(whole);
     expect(alone).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a change that only adds sets the figures are those of a fresh run, and a set changed in place after it counts anew', () => {
+    const { app } = start();
+    app.change((p) => { Object.assign(p, withSets(12), { id: p.id }); });
+    app.cueFigures();
+    const added = { ...app.project.sets[0], no: 40, fish: app.project.sets[0].fish.map((f) => ({ ...f, len: 430 })) };
+    app.change((p) => { p.sets.push(added); }, { addsSets: true });
+    expect(app.cueFigures().lake).toEqual(compute(app.project).lake);
+    app.change((p) => { p.sets[3].fish[0].len = 450; });
+    app.change((p) => { p.sets.push({ ...added, no: 41 }); }, { addsSets: true });
+    expect(app.cueFigures().lake).toEqual(compute(app.project).lake);
+    added.fish[0].len = 600;
+    app.change((p) => { renameCode(p, p.settings.targetCode, 'LT'); });
+    expect(app.result().lake).toEqual(compute(app.project).lake);
   });
 
   it('saves every change with a new time', () => {

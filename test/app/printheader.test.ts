@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { start } from './main.fixture';
+import { start, written } from './main.fixture';
 
 const printHeader = () => document.querySelector('.print-header') as HTMLElement;
 const parts = () => [...printHeader().children].map((part) => part.textContent);
@@ -8,11 +8,13 @@ const parts = () => [...printHeader().children].map((part) => part.textContent);
 afterEach(() => { vi.unstubAllGlobals(); });
 
 describe('the line at the top of a printed page', () => {
-  it('holds the name, the lake and year, and the day; a change of the project draws it again', () => {
+  it('holds the name, the lake and year, and the day; a change of the project draws it again once shown', async () => {
     const { app } = start();
     app.change((p) => { p.name = 'Pine survey'; p.settings.lake = 'Pine Lake'; p.settings.year = '2024'; });
+    await written();
     expect(parts()).toEqual(['Pine survey', 'Pine Lake, 2024', 'Printed March 5, 2026']);
     app.change((p) => { p.settings.lake = 'Cedar Lake'; });
+    await written();
     expect(parts()).toEqual(['Pine survey', 'Cedar Lake, 2024', 'Printed March 5, 2026']);
   });
 

@@ -123,6 +123,18 @@ describe('engine input and compute', () => {
     expect(computeCue(p, undefined, memo)).toEqual(computeCue(p));
   });
 
+  it('told no set changed in place, takes the kept rows for one run only, and rows for sets added are made', () => {
+    const p = fished();
+    const memo = inputMemo();
+    computeCue(p, undefined, memo);
+    p.sets.unshift(set(0, 1, [['LKTR', 520], ['LKTR', 610]]));
+    memo.unchanged = true;
+    expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    p.sets[2].fish[0].len = 610;
+    expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    expect(computeCue(p, undefined, memo)).toEqual(computeCue(p));
+  });
+
   it('gives the CUE figures alone as the whole run gives them', () => {
     const p = fished();
     const { fixes, selectivity, lake, fishPerSet, warnings, _C } = compute(p);
