@@ -76,6 +76,8 @@ interface PowerPage {
   chart: { redraw(): void };
   drawn: { curve: PowerCurve; question: PowerMode } | null;
   ring: SVGCircleElement | null;
+  ringAway: boolean; // the chart is out of the view, so the ring can wait for the frame after
+  ringDue: boolean;
   plot: Frame | null;
   guide: Guide | null;
 }
@@ -409,6 +411,7 @@ function showPoint(page: PowerPage, index: number | null): void {
 // The ring at the sets tried, on the curve; hidden at this survey's own or off the chart.
 function placeRing(page: PowerPage): void {
   const { ring, plot, view } = page;
+  page.ringDue = false;
   if (!ring || !plot) return;
   const { n, sets, power } = view.figures;
   const shown = !blank(view) && view.curve.curve.length > 0 && isNum(n) && n !== sets && isNum(power) && n >= view.curve.xmin && n <= view.curve.xmax;
@@ -417,6 +420,35 @@ function placeRing(page: PowerPage): void {
     return;
   }
   setChanged(ring, { cx: r1(plot.X(n)), cy: r1(plot.Y(Math.min(1, power))), visibility: 'visible' });
+}
+
+// The ring of a chart out of the view is put in place in the task after the next frame, so a
+// slider step paints the figures alone; one coming into view is put in place at once.
+function moveRing(page: PowerPage): void {
+  if (!page.ringAway) {
+    placeRing(page);
+    return;
+  }
+  if (page.ringDue) return;
+  page.ringDue = true;
+  requestAnimationFrame(() => setTimeout(() => catchUpRing(page), 0));
+}
+
+function catchUpRing(page: PowerPage): void {
+  if (page.ringDue) placeRing(page);
+  page.ringDue = false;
+}
+
+// Whether the chart is in the view, from a watcher that stops once the chart's box is gone.
+function watchChart(page: PowerPage, box: HTMLElement): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  const watcher = new IntersectionObserver((entries) => {
+    if (!box.isConnected) return watcher.disconnect();
+    const entry = entries[entries.length - 1];
+    page.ringAway = !entry.isIntersecting;
+    if (!page.ringAway) catchUpRing(page);
+  });
+  watcher.observe(box);
 }
 
 function surveyDot(view: PowerScreenView, plot: Frame): SVGElement[] {
@@ -486,6 +518,7 @@ function curveTable(view: PowerScreenView): (() => HTMLElement) | null {
 function chartCard(page: PowerPage): HTMLElement {
   const box = h('div', { class: 'chart-box power-chart' });
   page.chart = responsive(box, (W) => drawChart(page, W), page.app.listen);
+  watchChart(page, box);
   return h('section', { class: 'card graph-card chart-card', 'aria-labelledby': 'power-chart-h' }, [
     h('h2', { id: 'power-chart-h', text: 'Power by number of sets' }),
     legend([legendItem('sw-teal line', 'Power'), legendItem('dash', '0.80 target'), legendItem('sw-navy dot', 'This survey'), legendItem('ring', 'Sets being tried')]),
@@ -502,7 +535,7 @@ function updateChart(page: PowerPage): void {
   const drawn = page.drawn;
   if (drawn && drawn.curve !== page.view.curve) page.picked = null;
   if (!drawn || drawn.curve !== page.view.curve || drawn.question !== page.view.question) page.chart.redraw();
-  else placeRing(page);
+  else moveRing(page);
   if (!page.plot) fill(page.readLine, withHint(defaultReading(page.view)));
 }
 
@@ -562,6 +595,8 @@ export function render(app: App): HTMLElement {
     chart: { redraw: () => undefined },
     drawn: null,
     ring: null,
+    ringAway: false,
+    ringDue: false,
     plot: null,
     guide: null,
   };

@@ -34,16 +34,17 @@ for (const width of [390, 1280]) {
       await page.getByRole('slider', { name: 'Number of sets' }).focus();
       for (let i = 0; i < 15; i++) await page.keyboard.press('ArrowLeft');
       expect(await readout.innerText()).toBe('46');
-      expect(await ring.getAttribute('visibility')).toBe('visible');
+      // A chart out of the view has its ring put in place in the task after the frame.
+      await expect.poll(() => ring.getAttribute('visibility')).toBe('visible');
       const cx = Number(await ring.getAttribute('cx'));
       expect(await tileValues(page, '.power-tiles')).not.toEqual(before);
       await page.keyboard.press('ArrowLeft');
-      expect(Number(await ring.getAttribute('cx'))).toBeLessThan(cx);
+      await expect.poll(async () => Number(await ring.getAttribute('cx'))).toBeLessThan(cx);
       expect(await page.evaluate(() => document.querySelector('svg.chart') === (window as unknown as { drawn: Element | null }).drawn)).toBe(true);
 
       await page.getByRole('button', { name: "Back to this survey's 61" }).click();
       expect(await readout.innerText()).toBe('61 (this survey)');
-      expect(await ring.getAttribute('visibility')).toBe('hidden');
+      await expect.poll(() => ring.getAttribute('visibility')).toBe('hidden');
       expect(await overflow(page)).toBeLessThanOrEqual(0);
       expect(await seriousFindings(page)).toEqual([]);
       await page.context().close();
