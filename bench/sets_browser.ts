@@ -115,7 +115,7 @@ export async function run(): Promise<void> {
   try {
     const plain = await measure(browser, served.origin, 250);
     report('Enter sets (250 saved sets), Enter on a length to the fish shown', plain.enter, 8);
-    report('Enter sets (250 saved sets), "Save and next set" to the form and list redrawn (the strip follows after the paint)', plain.save, 16);
+    report('Enter sets (250 saved sets), "Save and next set" to the form, list and count strip redrawn', plain.save, 16);
     report('Enter sets (250 saved sets), entry bar updated for a keystroke in the set number', plain.keystroke, 4);
   } finally {
     await browser.close();
