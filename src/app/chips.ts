@@ -1,6 +1,6 @@
 // A one-choice group of chips (the stratum and species pickers): buttons with the radio role,
 // one Tab stop for the group, and the arrow keys, Home and End to move the choice within it.
-import { h } from './dom';
+import { h, setChangedAttrs } from './dom';
 
 // A chip of the group: the Tab stop is on the chosen chip, or on the first when none is chosen.
 export function radio(text: string, checked: boolean, first: boolean, onclick: () => void, attrs: Record<string, unknown>): HTMLButtonElement {
@@ -27,7 +27,7 @@ export function showRadios(group: HTMLElement, name: string, choices: readonly C
   shown.forEach((chip, i) => {
     const checked = String(choices[i].key === chosen);
     const tabIndex = choices[i].key === chosen || (none && i === 0) ? 0 : -1;
-    if (chip.getAttribute('aria-checked') !== checked) chip.setAttribute('aria-checked', checked);
+    setChangedAttrs(chip, { 'aria-checked': checked });
     if (chip.tabIndex !== tabIndex) chip.tabIndex = tabIndex;
   });
 }

@@ -2,7 +2,7 @@
 // with its box for a code not among them, and the line under the length box that names the code
 // lengths go under. The parts only report what was picked or typed; the screen applies it and
 // shows them again.
-import { h, fill, setText } from './dom';
+import { h, fill, setText, setChangedAttrs } from './dom';
 import { onPlainEnter } from './kit';
 import type { Project } from './model';
 import { speciesLabel } from './fishcodes';
@@ -59,7 +59,7 @@ export function makeSpeciesPick(on: SpeciesPickOn): SpeciesPick {
 export function drawSpeciesPick(pick: SpeciesPick, project: Project, active: string, otherOpen: boolean): void {
   const choices = chipCodes(project).map((code) => ({ key: code, text: speciesLabel(project, code) }));
   showRadios(pick.chips, 'code', choices, active, (code) => pick.on.pick(code, false));
-  if (pick.other.getAttribute('aria-expanded') !== String(otherOpen)) pick.other.setAttribute('aria-expanded', String(otherOpen));
+  setChangedAttrs(pick.other, { 'aria-expanded': String(otherOpen) });
   if (pick.codeRow.hidden === otherOpen) pick.codeRow.hidden = !otherOpen;
   setText(pick.note, `Lengths go under ${speciesLabel(project, active)}.`);
 }

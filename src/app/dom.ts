@@ -7,6 +7,11 @@ export type Attrs = Record<string, unknown>;
 export const SVG_NS = 'http://www.w3.org/2000/svg';
 const STATES = new Set(['checked', 'disabled', 'selected', 'hidden']);
 
+// Runs `fn` in the task after the next frame is painted: work that frame need not show waits there.
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 // Sets one attribute on an element by the kit's rules: `class`, `text`, `style`, `on…` handlers,
 // `value` and the four boolean states are special; any other name becomes a plain attribute.
 function setAttr(el: Element, name: string, value: unknown): void {
@@ -111,4 +116,9 @@ export function setText(el: HTMLElement, text: string): void {
   } else if (el.textContent !== text) {
     el.textContent = text;
   }
+}
+
+// Sets each attribute only where its text differs, as `setText` does for a text.
+export function setChangedAttrs(el: Element, attrs: Record<string, string | number>): void {
+  for (const [name, value] of Object.entries(attrs)) if (el.getAttribute(name) !== String(value)) el.setAttribute(name, String(value));
 }

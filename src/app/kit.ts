@@ -1,7 +1,7 @@
 // The pieces shared by several screens: the number box, the RSE target pill, the species bar and
 // the selectivity switch bar. The text of values and the reading of typed numbers are ./numtext's.
 import { isNum } from '../core/xl';
-import { h, fill, setAttrs, setText, type Child } from './dom';
+import { h, fill, setAttrs, setText, setChangedAttrs, type Child } from './dom';
 import { fmt, plain } from './numtext';
 import { speciesCaught, targetOffer, correctionOn, builtinOf } from './fishcodes';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
@@ -223,7 +223,7 @@ export function tableToggle(name: string, onToggle: () => void): TableToggle {
   const show = (open: boolean, table: (() => Child) | null) => {
     if (button.hidden !== (table === null)) button.hidden = table === null;
     setText(button, open ? 'Hide the table' : 'Show as a table');
-    if (button.getAttribute('aria-expanded') !== String(open)) button.setAttribute('aria-expanded', String(open));
+    setChangedAttrs(button, { 'aria-expanded': String(open) });
     if (box.hidden !== !(open && table)) box.hidden = !(open && table);
     if (open && table) fill(box, table());
     else if (box.firstChild) box.replaceChildren();
@@ -250,7 +250,7 @@ export function segmented<T>(group: Record<string, string>, items: readonly Segm
   }));
   const show = (value: T, off: (value: T) => boolean = () => false) => items.forEach((item, i) => {
     const pressed = String(item.value === value);
-    if (buttons[i].getAttribute('aria-pressed') !== pressed) buttons[i].setAttribute('aria-pressed', pressed);
+    setChangedAttrs(buttons[i], { 'aria-pressed': pressed });
     if (buttons[i].disabled !== off(item.value)) buttons[i].disabled = off(item.value);
   });
   return { element: h('div', { class: 'segs', role: 'group', ...group }, buttons), show };

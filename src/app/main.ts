@@ -2,7 +2,7 @@
 // It builds the page frame, starts the app, moves between screens through the address fragment,
 // saves every change, and tells the user things through the notice and the question window.
 import './style.css';
-import { h, add, fill, icon, type Child } from './dom';
+import { h, add, fill, icon, afterPaint, type Child } from './dom';
 import { barRoom } from './bars';
 import { surveyLine } from './surveyline';
 import { newProject, displayName, TEST_ID, type Project } from './model';
@@ -436,7 +436,7 @@ export function startApp(env: Env): App {
   function writeSoon(): void {
     if (writeDue) return;
     writeDue = true;
-    requestAnimationFrame(() => setTimeout(writeNow, 0));
+    afterPaint(writeNow);
   }
 
   // The print header, which the screen does not show, drawn again once the frame showing a
@@ -444,10 +444,10 @@ export function startApp(env: Env): App {
   function printSoon(): void {
     if (printDue) return;
     printDue = true;
-    requestAnimationFrame(() => setTimeout(() => {
+    afterPaint(() => {
       printDue = false;
       drawPrintHeader();
-    }, 0));
+    });
   }
 
   function writeNow(): void {

@@ -5,7 +5,7 @@
 // every handler stores its change (through the shell's `change`) or its choice (in the screen's
 // memory) and then calls the one refresh, which updates each piece from the view.
 import { isNum, numOrNull } from '../core/xl';
-import { h, fill, setAttrs, setText } from './dom';
+import { h, fill, setAttrs, setText, setChangedAttrs, afterPaint } from './dom';
 import { DASH, NO_THOUSANDS, fmt, plain, readNum, commaRefusal } from './numtext';
 import { backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, onPlainEnter, withHint, type Segmented, type TileText } from './kit';
 import { labelOf } from './fishcodes';
@@ -33,12 +33,6 @@ const LABEL_ROOM = 150; // a dot's label this close to the right edge stands on 
 const TABLE_EVERY = 10; // the table lists the curve's points at multiples of this many sets
 
 type Other = { cue0: number | null; se0: number | null; n0: number | null };
-
-// Writes the attributes whose texts differ from what the element holds, so a slider step that
-// leaves them as they are dirties no style or layout.
-function setChanged(el: Element, attrs: Record<string, string | number>): void {
-  for (const [name, value] of Object.entries(attrs)) if (el.getAttribute(name) !== String(value)) el.setAttribute(name, String(value));
-}
 
 // A slider's or a box's value, written only when it differs.
 function setValue(input: HTMLInputElement, value: string | number): void {
@@ -272,7 +266,7 @@ function changeBlock(page: PowerPage): { element: HTMLElement; update(): void } 
   const update = () => {
     const { increase, max, size } = shownSize();
     setText(label, changeLabel(size, increase));
-    setChanged(slider, { max });
+    setChangedAttrs(slider, { max });
     setValue(slider, size);
     direction.show(increase);
     pairing.show(settings().paired === 'yes');
@@ -377,7 +371,7 @@ function updateSets(page: PowerPage): void {
   const own = figures.sets ?? MIN_CURVE_SETS;
   setText(page.setsTitle, page.view.question === 'survey' ? 'Sets in this survey: ' : 'Sets in each survey: ');
   setText(page.setsReadout, setsReadout(page.view));
-  setChanged(page.setsSlider, { min: Math.min(MIN_CURVE_SETS, own), max: Math.max(page.view.curve.xmax, Math.min(figures.cap, own)) });
+  setChangedAttrs(page.setsSlider, { min: Math.min(MIN_CURVE_SETS, own), max: Math.max(page.view.curve.xmax, Math.min(figures.cap, own)) });
   setValue(page.setsSlider, figures.n ?? own);
   setText(page.backButton, `Back to this survey's ${fmt(figures.sets)}`);
   if (page.backButton.hidden !== (page.view.tried === null)) page.backButton.hidden = page.view.tried === null;
@@ -416,10 +410,10 @@ function placeRing(page: PowerPage): void {
   const { n, sets, power } = view.figures;
   const shown = !blank(view) && view.curve.curve.length > 0 && isNum(n) && n !== sets && isNum(power) && n >= view.curve.xmin && n <= view.curve.xmax;
   if (!shown) {
-    setChanged(ring, { visibility: 'hidden' });
+    setChangedAttrs(ring, { visibility: 'hidden' });
     return;
   }
-  setChanged(ring, { cx: r1(plot.X(n)), cy: r1(plot.Y(Math.min(1, power))), visibility: 'visible' });
+  setChangedAttrs(ring, { cx: r1(plot.X(n)), cy: r1(plot.Y(Math.min(1, power))), visibility: 'visible' });
 }
 
 // The ring of a chart out of the view is put in place in the task after the next frame, so a
@@ -431,7 +425,7 @@ function moveRing(page: PowerPage): void {
   }
   if (page.ringDue) return;
   page.ringDue = true;
-  requestAnimationFrame(() => setTimeout(() => catchUpRing(page), 0));
+  afterPaint(() => catchUpRing(page));
 }
 
 function catchUpRing(page: PowerPage): void {

@@ -4,7 +4,7 @@
 // out) and then calls the one refresh, which updates each piece from the view; the row boxes are
 // built again only when rows come or go, so the cursor stays put. Past years can also be read from
 // their own exchange workbooks (./trendflow).
-import { h, fill, setText } from './dom';
+import { h, fill, setText, setChangedAttrs, afterPaint } from './dom';
 import { DASH, fmt, plain, commaRefusal, COMMA_DECIMAL } from './numtext';
 import {
   selBar, applyCorrection, backToResults, showTiles, legend, legendItem, dataTable, tableToggle, segmented, withHint,
@@ -162,7 +162,7 @@ function updateRows(page: TrendPage): void {
     if (page.rowsShown[i] === shown) return;
     page.rowsShown[i] = shown;
     const name = deleteName(row, i);
-    if (page.removeButtons[i].getAttribute('aria-label') !== name) page.removeButtons[i].setAttribute('aria-label', name);
+    setChangedAttrs(page.removeButtons[i], { 'aria-label': name });
     page.boxes[i].forEach((box, k) => {
       const text = row[FIELDS[k].key];
       if (box.value !== text) box.value = text;
@@ -428,7 +428,7 @@ function updateTyped(page: TrendPage): void {
     updateTrend(page);
   } else if (!page.trendDue) {
     page.trendDue = true;
-    requestAnimationFrame(() => setTimeout(() => catchUpTrend(page), 0));
+    afterPaint(() => catchUpTrend(page));
   }
 }
 

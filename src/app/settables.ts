@@ -1,7 +1,7 @@
 // The sets as the workbook's two input tables lay them out, for checking against field sheets:
 // Effort (set, stratum, nets) and Catch (set, code, length, bio), in set order; an empty net is
 // its set number alone in Catch. Values are shown as the project holds them.
-import { h, fill, setText } from './dom';
+import { h, fill, setText, setChangedAttrs } from './dom';
 import type { Project, SurveySet } from './model';
 import { byNumber } from './setsdata';
 
@@ -43,7 +43,7 @@ export function makeRawTables(onToggle: () => void): RawTables {
 // (a saved set is never changed in place: a change puts a new record in its place).
 export function drawRawTables(raw: RawTables, project: Project, open: boolean): void {
   setText(raw.toggle, open ? 'Hide data tables' : 'Show data tables');
-  if (raw.toggle.getAttribute('aria-expanded') !== String(open)) raw.toggle.setAttribute('aria-expanded', String(open));
+  setChangedAttrs(raw.toggle, { 'aria-expanded': String(open) });
   if (raw.box.hidden === open) raw.box.hidden = !open;
   const drawnFor = raw.drawnFor;
   if (open && drawnFor !== null && drawnFor.length === project.sets.length && drawnFor.every((set, i) => set === project.sets[i])) return;

@@ -28,7 +28,7 @@
 // the test data put in again, a combine undone) is saved with a new mark in its head, which its
 // later saves keep, so another window can tell that copy from a newer one of the project it
 // had (`putInAnew`).
-import { displayName, fishCount, normalise, nowIso, newId, type Fish, type Project, type SurveySet } from './model';
+import { displayName, fishCount, isRecord, normalise, nowIso, newId, type Fish, type Project, type SurveySet } from './model';
 import type { Draft } from './draft';
 import { readCurves, type LoadedCurve } from './curves';
 
@@ -375,10 +375,6 @@ function keyCount(record: object): number {
   let n = 0;
   for (const _ in record) n += 1;
   return n;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Whether the fish would be written as the stored fish was read back: its three fields alike
