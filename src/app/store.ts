@@ -214,7 +214,10 @@ function readText(kv: KeyValue, key: string): string | null {
 }
 
 function readJson(kv: KeyValue, key: string): unknown {
-  const text = readText(kv, key);
+  return parseJson(readText(kv, key));
+}
+
+function parseJson(text: string | null): unknown {
   if (text === null) return null;
   try {
     return JSON.parse(text) as unknown;
@@ -581,6 +584,10 @@ export function holdWindowId(session: KeyValue | null, id: string): void {
 export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
   // The stored texts each record handed out or written was read from or saved as.
   const readFrom = new WeakMap<Project, Stored>();
+  // The drafts record this window wrote last, with the other windows' drafts it kept: while the
+  // store still holds that text, the next write of a draft (one per fish typed) need not read
+  // and check the others again.
+  let draftsWritten: { key: string; text: string; others: WindowDraft[] } | null = null;
   const currentId = (): string | null => {
     const id = readText(kv, CURRENT_KEY);
     return id === null || id === '' ? null : id;
@@ -705,9 +712,15 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
       return (windows.find((kept) => kept.window === windowId) ?? windows[0])?.draft ?? null;
     },
     saveDraft: (id, draft, typed = true) => {
-      const others = (draftWindows(readJson(kv, draftKey(id))) ?? []).filter((kept) => kept.window !== windowId);
+      const key = draftKey(id);
+      const stored = readText(kv, key);
+      const others = draftsWritten?.key === key && draftsWritten.text === stored
+        ? draftsWritten.others
+        : (draftWindows(parseJson(stored)) ?? []).filter((kept) => kept.window !== windowId);
       const { kept, dropped } = keptDrafts([{ window: windowId, draft, typed }, ...others]);
-      kv.setItem(draftKey(id), JSON.stringify({ windows: kept }));
+      const text = JSON.stringify({ windows: kept });
+      kv.setItem(key, text);
+      draftsWritten = { key, text, others: kept.slice(1) };
       return dropped;
     },
     dropDraft: (id) => kv.removeItem(draftKey(id)),

@@ -22,7 +22,7 @@ function openSets(project: Project, kv: KeyValue = memoryStorage(), storedDraft?
 }
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-// The strips of a screen just drawn come the frame after its first.
+// The strips of a screen just drawn, or after a save, come in the frame after the one that shows it.
 const stripsDrawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
 const text = (id: string) => byId(id)?.textContent ?? '';
 const heading = () => mainArea().querySelector('h1')?.textContent;
@@ -365,7 +365,7 @@ describe('the screen', () => {
     expect(buttonByText('Open plan')).toBe(openPlan);
   });
 
-  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, as the save is shown', async () => {
+  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, once the save is painted', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
     await stripsDrawn();
@@ -375,6 +375,8 @@ describe('the screen', () => {
       + 'Not exported yetExport');
     addLength('450');
     buttonByText('Save and next set').click();
+    expect(strip()).toContain('9 sets · 18 lake trout');
+    await stripsDrawn();
     const lake10 = app.result().lake;
     expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`);
     expect(strip()).toMatch(/RSE \d+% target 20% (not )?met/);

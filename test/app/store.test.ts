@@ -325,6 +325,11 @@ describe('the draft and the project before the test data', () => {
     second.saveDraft('a', draftOf('64'));
     expect([first.loadDraft('a'), second.loadDraft('a'), makeStore(kv, 'new').loadDraft('a')])
       .toEqual([draftOf('63'), draftOf('64'), draftOf('64')]);
+    // Each window writes again, twice, after the other's write: neither loses the other's draft.
+    for (const no of ['65', '66']) first.saveDraft('a', draftOf(no));
+    second.saveDraft('a', draftOf('67'));
+    first.saveDraft('a', draftOf('68'));
+    expect([first.loadDraft('a'), second.loadDraft('a')]).toEqual([draftOf('68'), draftOf('67')]);
     kv.setItem(draftKey('b'), JSON.stringify(draftOf('7')));
     expect(first.loadDraft('b')).toEqual(draftOf('7'));
   });
