@@ -92,6 +92,20 @@ describe('the screen', () => {
     buttonByText('Go to Setup');
   });
 
+  it('marks the page as typing while the form has the focus, and not once the focus or the screen is gone', () => {
+    const { app } = openSets(lake());
+    const typing = () => document.documentElement.hasAttribute('data-typing');
+    byId('sets-len').focus();
+    expect(typing()).toBe(true);
+    byId('sets-no').focus();
+    expect(typing()).toBe(true);
+    byId('sets-no').blur();
+    expect(typing()).toBe(false);
+    byId('sets-len').focus();
+    app.go('setup');
+    expect([byId('sets-len'), typing()]).toEqual([null, false]);
+  });
+
   it('starts a new project at set 1 with one net, the first stratum with an area and the target species', async () => {
     openSets(lake());
     await stripsDrawn();
