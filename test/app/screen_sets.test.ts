@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, mainArea, buttonByText, reply, dialog, typeIn } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog, typeIn, written } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import { makeStore, memoryStorage, draftKey, type KeyValue } from '../../src/app/store';
@@ -40,6 +40,12 @@ function addLength(value: string): void {
   enter('sets-len');
 }
 
+// The app closed as the page goes: what waits to be written is written first.
+function closeApp(): void {
+  window.dispatchEvent(new Event('pagehide'));
+  document.body.replaceChildren();
+}
+
 // jsdom lays nothing out, so there is nothing to scroll.
 Element.prototype.scrollIntoView = () => undefined;
 
@@ -59,6 +65,27 @@ describe('a long list', () => {
     more.click();
     expect([rows(), more.hidden, listed()[110]]).toEqual([111, true, 'Set 1 · stratum 2 (10–20 m)']);
     expect(app.project.sets).toHaveLength(111);
+  });
+
+  it('marks the rows past the first 24 as far ones, and a save moves the mark with the rows', async () => {
+    openSets(lake(Array.from({ length: 40 }, (_, i) => set(i + 1))));
+    await stripsDrawn();
+    const far = () => [...mainArea().querySelectorAll('.set-rows > li')].map((li) => li.classList.contains('far-row'));
+    const farFrom24 = (n: number) => Array.from({ length: n }, (_, i) => i >= 24);
+    expect(far()).toEqual(farFrom24(40));
+    addLength('455');
+    buttonByText('Save and next set').click();
+    expect([far(), listed()[24]]).toEqual([farFrom24(41), 'Set 17 · stratum 2 (10–20 m)']);
+  });
+
+  it('opens a set from a tap anywhere on its row, the one open marked as the current one', () => {
+    openSets(lake([set(1), set(2, 3, 1, [trout(400)])]));
+    (mainArea().querySelectorAll('.set-row .set-sub')[0] as HTMLElement).click();
+    expect(heading()).toBe('Editing set 2');
+    const current = [...mainArea().querySelectorAll('.set-row')].map((b) => [b.classList.contains('open'), b.getAttribute('aria-current')]);
+    expect(current).toEqual([[true, 'true'], [false, null]]);
+    (mainArea().querySelectorAll('.set-row .set-title')[1] as HTMLElement).click();
+    expect(heading()).toBe('Editing set 1');
   });
 });
 
@@ -99,7 +126,7 @@ describe('the screen', () => {
     expect(mainArea().textContent).toContain('No sets entered yet.');
   });
 
-  it('adds typed lengths on Enter in the same box and refuses centimetres and fractions in the length line', () => {
+  it('adds typed lengths on Enter in the same box and refuses centimetres and fractions in the length line', async () => {
     const project = lake();
     const kv = memoryStorage();
     openSets(project, kv);
@@ -121,7 +148,33 @@ describe('the screen', () => {
     expect(byId('sets-len')).toBe(box);
     expect(document.activeElement).toBe(box);
     expect(mainArea().querySelector('.block-head')?.textContent).toBe('Lake trout (LKTR) 2 fish');
+    // Stored once the frame showing the fish is painted.
+    await written();
     expect(storedDraft(kv, project.id).blocks).toEqual([{ code: 'LKTR', fish: [{ len: 425, bio: false }, { len: 380, bio: false }] }]);
+  });
+
+  it('stores a fish typed once the frame showing it is painted, and at once before a press, another screen or when the page is hidden or closed', async () => {
+    const project = lake();
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    const stored = () => (kv.getItem(draftKey(project.id)) === null ? [] : storedDraft(kv, project.id).blocks.flatMap((b) => b.fish.map((f) => f.len)));
+    addLength('401');
+    await written();
+    expect(stored()).toEqual([401]);
+    addLength('402');
+    byId('sets-no').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(stored()).toEqual([401, 402]);
+    addLength('403');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockRestore();
+    expect(stored()).toEqual([401, 402, 403]);
+    addLength('404');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stored()).toEqual([401, 402, 403, 404]);
+    addLength('405');
+    app.go('setup');
+    expect(stored()).toEqual([401, 402, 403, 404, 405]);
   });
 
   it('flips the bio flag and removes fish, dropping an emptied block, storing the draft each time', () => {
@@ -139,6 +192,26 @@ describe('the screen', () => {
     expect(mainArea().querySelector('.fish-block')).toBeNull();
     expect(storedDraft(kv, project.id).blocks).toEqual([]);
     expect(document.activeElement).toBe(byId('sets-len'));
+  });
+
+  it('shows an opened set\'s bio fish in every block, and each row\'s buttons act on its own fish', () => {
+    const project = lake([set(3, 3, 2, [trout(400, true), { code: 'NP', len: 600, bio: false }, trout(430)])]);
+    project.species.push({ code: 'NP', label: 'Pike', builtin: null });
+    const { app } = openSets(project);
+    buttonByText('Set 3 · stratum 3 (20+ m)3 fish · 2 species').click();
+    const bioOf = (len: number) => {
+      const bio = [...mainArea().querySelectorAll('.fish-row')].find((r) => r.textContent?.startsWith(`${len} mm`))!.querySelector('.bio')!;
+      return [bio.getAttribute('aria-pressed'), bio.textContent];
+    };
+    expect([bioOf(400), bioOf(430), bioOf(600)]).toEqual([['true', 'Bio YBio sample: yes'], ['false', 'Bio NBio sample: no'], ['false', 'Bio NBio sample: no']]);
+    const pike = [...mainArea().querySelectorAll('.fish-row')].find((r) => r.textContent?.startsWith('600 mm'))!;
+    (pike.querySelector('.bio span') as HTMLElement).click();
+    expect(bioOf(600)).toEqual(['true', 'Bio YBio sample: yes']);
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    expect(text('sets-message')).toBe('Fish of 430 mm removed.');
+    expect(fishShown()).toEqual(['400 mm Bio Y ×', '600 mm Bio Y ×']);
+    buttonByText('Save changes').click();
+    expect(app.project.sets[0].fish).toEqual([trout(400, true), { code: 'NP', len: 600, bio: true }]);
   });
 
   it('puts the cursor back in the length box after removing one of several fish', () => {
@@ -297,7 +370,7 @@ describe('the screen', () => {
     buttonByText('3 · 20+').click();
     addLength('401');
     addLength('402');
-    document.body.replaceChildren();
+    closeApp();
     openSets(project, kv);
     expect([heading(), byId('sets-nets').value, pressed('stratum')[0], fishShown().length]).toEqual(['Set 4', '2', '3 · 20+', 2]);
 
@@ -488,7 +561,7 @@ describe('taking a step back', () => {
     buttonByText('Set 5 · stratum 2 (10–20 m)1 fish').click();
     typeIn('sets-nets', '3');
     addLength('520');
-    document.body.replaceChildren();
+    closeApp();
     const { app } = openSets(project, kv);
     expect(heading()).toBe('Editing set 5');
     expect([byId('sets-nets').value, fishShown().length]).toEqual(['3', 2]);
