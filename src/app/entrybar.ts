@@ -91,6 +91,14 @@ export function holdBar(bar: EntryBar, form: HTMLElement, comeBack: () => void, 
   requestAnimationFrame(place);
   barRoom(bar.el, ENTRY_BAR_ROOM);
   const inForm = (node: EventTarget | null) => node instanceof Node && (form.contains(node) || bar.el.contains(node));
-  form.addEventListener('focusin', () => bar.el.setAttribute('data-typing', ''));
-  form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) bar.el.removeAttribute('data-typing'); });
+  // The bar and the page are marked while the form or the bar has the focus: on a phone the tab
+  // bar then gives way to the entry bar. The mark is on the page itself, not found by a rule
+  // looking into the page, so a fish row added does not have the page's own style worked out
+  // again. The shell takes the focus off a screen before it goes, so the mark goes with it.
+  const typing = (on: boolean) => {
+    bar.el.toggleAttribute('data-typing', on);
+    document.documentElement.toggleAttribute('data-typing', on);
+  };
+  form.addEventListener('focusin', () => typing(true));
+  form.addEventListener('focusout', (event) => { if (!inForm(event.relatedTarget)) typing(false); });
 }

@@ -2,7 +2,7 @@
 // the active code's first and each block's newest fish first, every fish with its bio button and
 // its remove button. Shown again unchanged it costs nothing, a fish just added one row; anything
 // else draws the list again.
-import { h, fill } from './dom';
+import { h, fill, setText } from './dom';
 import { fmt } from './numtext';
 import type { Project } from './model';
 import { speciesLabel } from './fishcodes';
@@ -20,10 +20,16 @@ export interface FishList {
   blocks: Map<Block, { count: Text; rows: HTMLElement }>;
   drawn: { order: Block[]; counts: number[]; lasts: (DraftFish | undefined)[]; opened: boolean } | null;
   on: FishActions;
+  // A fish row as drawn for a fish of 0 mm that is no bio sample: each row is a copy of it.
+  mould: HTMLElement;
+  // The block and fish of each row drawn, for the one click handler of the list.
+  fishOf: WeakMap<Element, { block: Block; fish: DraftFish }>;
 }
 
 export function makeFishList(on: FishActions): FishList {
-  return { element: h('div', { class: 'fish-list' }), blocks: new Map(), drawn: null, on };
+  const list: FishList = { element: h('div', { class: 'fish-list' }), blocks: new Map(), drawn: null, on, mould: fishMould(), fishOf: new WeakMap() };
+  list.element.addEventListener('click', (event) => fishClick(list, event));
+  return list;
 }
 
 // The blocks of the draft. Where the list shows them already, nothing is drawn; where a fish was
@@ -68,25 +74,46 @@ function addedFish(list: FishList, block: Block): void {
 // The count after the block's species name.
 const countText = (block: Block) => ` ${fmt(block.fish.length)} fish`;
 
-function fishRow(list: FishList, block: Block, fish: DraftFish): HTMLElement {
-  const bio = h('button', { type: 'button', class: 'chip bio' });
-  bioText(bio, fish.bio);
-  bio.addEventListener('click', () => {
-    list.on.bio(fish);
-    bioText(bio, fish.bio);
-  });
+// The row's parts in order: the length, the bio button (its shown text, then its hidden name) and
+// the remove button.
+function fishMould(): HTMLElement {
+  const bio = h('button', { type: 'button', class: 'chip bio', 'aria-pressed': 'false' }, [
+    h('span', { 'aria-hidden': 'true', text: 'Bio N' }),
+    h('span', { class: 'sr-only', text: 'Bio sample: no' }),
+  ]);
   const remove = h('button', { type: 'button', class: 'btn remove', 'aria-label': 'Remove fish', title: 'Remove fish', text: '×' });
-  remove.addEventListener('click', () => list.on.remove(block, fish));
-  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: `${fish.len} mm` }), bio, remove]);
+  return h('li', { class: 'fish-row' }, [h('span', { class: 'fish-len num', text: '0 mm' }), bio, remove]);
+}
+
+// A copy of the mould with the fish's length and bio mark, which is cheaper than building it.
+function fishRow(list: FishList, block: Block, fish: DraftFish): HTMLElement {
+  const row = list.mould.cloneNode(true) as HTMLElement;
+  (row.firstChild!.firstChild as Text).data = `${fish.len} mm`;
+  if (fish.bio) bioText(row.children[1], true);
+  list.fishOf.set(row, { block, fish });
+  return row;
+}
+
+// A tap on a fish's bio button flips its mark; one on its remove button removes it.
+function fishClick(list: FishList, event: Event): void {
+  const button = event.target instanceof Element ? event.target.closest('button') : null;
+  const row = button?.parentElement;
+  const of = row ? list.fishOf.get(row) : undefined;
+  if (!button || !of) return;
+  if (button.classList.contains('bio')) {
+    list.on.bio(of.fish);
+    bioText(button, of.fish.bio);
+  } else {
+    list.on.remove(of.block, of.fish);
+  }
 }
 
 // The bio button shows "Bio Y" or "Bio N"; screen readers hear "Bio sample: yes" or "no". The
 // name is carried by hidden text rather than a label, so the short visible text does not clash
 // with it for speech input.
-function bioText(button: HTMLElement, bio: boolean): void {
+function bioText(button: Element, bio: boolean): void {
   button.setAttribute('aria-pressed', String(bio));
-  fill(button, [
-    h('span', { 'aria-hidden': 'true', text: bio ? 'Bio Y' : 'Bio N' }),
-    h('span', { class: 'sr-only', text: `Bio sample: ${bio ? 'yes' : 'no'}` }),
-  ]);
+  const [shown, spoken] = button.children;
+  setText(shown as HTMLElement, bio ? 'Bio Y' : 'Bio N');
+  setText(spoken as HTMLElement, `Bio sample: ${bio ? 'yes' : 'no'}`);
 }

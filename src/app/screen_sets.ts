@@ -28,7 +28,7 @@ import { makeEntryBar, drawEntryBar, holdBar, ENTRY_BAR_ROOM, type EntryBar } fr
 import { measureBar } from './bars';
 import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
-import { makeStrips, drawStrips, drawStripsAfterFirstFrame, type Strips } from './setsstrips';
+import { makeStrips, drawStrips, drawStripsAfterPaint, type Strips } from './setsstrips';
 import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
@@ -90,8 +90,8 @@ export function render(app: App): HTMLElement {
     ]),
     v.raw.box,
   ]);
-  // Booked before the refresh, whose own booking of the strips then waits for this one.
-  drawStripsAfterFirstFrame(v.strips);
+  // Booked before the refresh, whose own draw of the strips then waits for this one.
+  drawStripsAfterPaint(v.strips);
   refresh(v);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);
@@ -451,6 +451,7 @@ function addSet(v: View, saved: FormSet): boolean {
     else st.stash = before;
     return `Set ${saved.no} is not saved; it is back in the form.`;
   });
+  drawStripsAfterPaint(v.strips);
   refresh(v);
   showSetAndLength(v);
   return true;

@@ -29,7 +29,11 @@ export interface SetList {
   count: HTMLElement;
   body: HTMLElement;
   rows: HTMLElement;
-  rowCache: Map<SurveySet, { open: boolean; el: HTMLElement }>;
+  rowCache: Map<SurveySet, RowDrawn>;
+  // The set number of each row drawn, for the one click handler of the list.
+  noOf: WeakMap<Element, Stored>;
+  // A row as drawn for a set not open in the form: each row is a copy of it.
+  mould: HTMLElement;
   rowLimit: number;
   // True until the frame that first shows the list has been painted: until then only the first
   // rows are drawn.
@@ -38,6 +42,9 @@ export interface SetList {
   drawnFrom: { project: Project; key: string } | null;
   more: HTMLButtonElement;
 }
+
+// A set's row as drawn: whether it showed the set open in the form, and whether it is a far one.
+interface RowDrawn { open: boolean; far: boolean; el: HTMLElement }
 
 export function makeSetList(app: App, st: State, open: (no: Stored) => void): SetList {
   const list: SetList = {
@@ -48,12 +55,15 @@ export function makeSetList(app: App, st: State, open: (no: Stored) => void): Se
     body: h('div', { class: 'list-body' }),
     rows: h('ul', { class: 'set-rows' }),
     rowCache: new Map(),
+    noOf: new WeakMap(),
+    mould: setMould(),
     rowLimit: ROWS_AT_A_TIME,
     firstFrame: true,
     drawnFrom: null,
     more: h('button', { type: 'button', class: 'btn quiet more-rows' }),
   };
   list.more.addEventListener('click', () => showMoreRows(list));
+  list.rows.addEventListener('click', (event) => setClick(list, event));
   drawRestAfterFirstFrame(list);
   return list;
 }
@@ -112,9 +122,9 @@ export function drawList(list: SetList): void {
   list.drawnFrom = { project, key };
   const shown = listedSets(project, list.st.filter);
   const n = project.sets.length;
-  list.count.textContent = shown.length === n
+  setText(list.count, shown.length === n
     ? `${fmt(n)} ${n === 1 ? 'set' : 'sets'}, newest first`
-    : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`;
+    : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`);
   drawRows(list, shown.slice(0, list.firstFrame ? Math.min(list.rowLimit, FIRST_FRAME_ROWS) : list.rowLimit));
   const hidden = shown.length - Math.min(shown.length, list.rowLimit);
   list.more.hidden = hidden === 0;
@@ -134,27 +144,53 @@ function setRowText(project: Project, set: SurveySet, open: boolean): [string, s
   return [`Set ${set.no} · stratum ${set.stratum}${range ? ` (${range})` : ''}`, open ? 'Editing' : setSummary(set)];
 }
 
+// The row's button with the set's title and, under it, its summary.
+function setMould(): HTMLElement {
+  return h('li', null, h('button', { type: 'button', class: 'set-row' }, [
+    h('span', { class: 'set-title', text: ' ' }),
+    h('span', { class: 'set-sub small', text: ' ' }),
+  ]));
+}
+
+// A copy of the mould with the set's texts, which is cheaper than building it; the set open in
+// the form is marked as the current one.
 function setRow(list: SetList, set: SurveySet, open: boolean, [title, sub]: [string, string]): HTMLElement {
-  return h('li', null, h('button', {
-    type: 'button', class: open ? 'set-row open' : 'set-row', 'aria-current': open ? 'true' : null,
-    onclick: () => list.open(set.no),
-  }, [h('span', { class: 'set-title', text: title }), h('span', { class: 'set-sub small', text: sub })]));
+  const row = list.mould.cloneNode(true) as HTMLElement;
+  const button = row.firstElementChild!;
+  (button.firstChild!.firstChild as Text).data = title;
+  (button.lastChild!.firstChild as Text).data = sub;
+  if (open) {
+    button.className = 'set-row open';
+    button.setAttribute('aria-current', 'true');
+  }
+  list.noOf.set(button, set.no);
+  return row;
+}
+
+// A tap on a row opens its set.
+function setClick(list: SetList, event: Event): void {
+  const button = event.target instanceof Element ? event.target.closest('.set-row') : null;
+  const no = button ? list.noOf.get(button) : undefined;
+  if (no !== undefined) list.open(no);
 }
 
 // The rows of the listed sets, reusing the row of a set already drawn and moving elements only
-// where the order differs, so a save adds one row rather than building the list. A saved set is
-// never changed in place (a change puts a new record in its place), and the strata cannot change
+// where the order differs, so a save adds one row rather than building the list; a row's far
+// mark is written only where its place crossed the first frame's rows. A saved set is never
+// changed in place (a change puts a new record in its place), and the strata cannot change
 // while this screen shows, so a row drawn for the same record and open state is still right.
 function drawRows(list: SetList, shown: SurveySet[]): void {
   const project = list.app.project;
-  const cache = new Map<SurveySet, { open: boolean; el: HTMLElement }>();
+  const cache = new Map<SurveySet, RowDrawn>();
   let here = list.rows.firstElementChild;
   for (const [at, set] of shown.entries()) {
     const open = list.st.editing === set.no;
+    const far = at >= FIRST_FRAME_ROWS;
     const kept = list.rowCache.get(set);
-    const el = kept && kept.open === open ? kept.el : setRow(list, set, open, setRowText(project, set, open));
-    el.classList.toggle('far-row', at >= FIRST_FRAME_ROWS);
-    cache.set(set, { open, el });
+    const drawn = kept && kept.open === open ? kept : { open, far: false, el: setRow(list, set, open, setRowText(project, set, open)) };
+    const el = drawn.el;
+    if (drawn.far !== far) el.classList.toggle('far-row', far);
+    cache.set(set, { open, far, el });
     if (here === el) here = el.nextElementSibling;
     else list.rows.insertBefore(el, here);
   }

@@ -2,7 +2,7 @@
 // and RSE once results can be shown, when the project was last exported, and the plan's
 // suggestion for the next set, from the engine's CUE figures alone (the length, biomass and power
 // stages are left for the screens that show them).
-import { h, fill, setText } from './dom';
+import { h, fill, setText, afterPaint } from './dom';
 import { rsePill } from './kit';
 import { fmt, pct } from './numtext';
 import { labelOf } from './fishcodes';
@@ -75,7 +75,7 @@ function exportedLine(project: Project): string {
 
 // The count strip and the plan strip, from the shell's current CUE figures; left as they are
 // when drawn already from the same project, result and export line (a fish typed into the form
-// changes none of them); left to the draw booked after the screen's first frame while that waits.
+// changes none of them); left to the draw booked after the paint while that waits.
 export function drawStrips(strips: Strips): void {
   if (strips.pending) return;
   const project = strips.app.project;
@@ -139,13 +139,14 @@ function exportNow(strips: Strips): void {
   void strips.app.exportProject().then(() => { if (strips.count.isConnected) drawStrips(strips); });
 }
 
-// The strips of the screen just drawn, in the frame after its first: that frame paints the form
-// and the list without the engine run behind the strips.
-export function drawStripsAfterFirstFrame(strips: Strips): void {
+// The strips drawn in the task after the next frame is painted: that frame shows the screen just
+// drawn, or the set just saved, in the form and the list without the engine run behind the
+// strips, and the strips follow in the frame after.
+export function drawStripsAfterPaint(strips: Strips): void {
   if (strips.pending) return;
   strips.pending = true;
-  requestAnimationFrame(() => requestAnimationFrame(() => {
+  afterPaint(() => {
     strips.pending = false;
     if (strips.count.isConnected) drawStrips(strips);
-  }));
+  });
 }

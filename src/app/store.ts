@@ -214,7 +214,10 @@ function readText(kv: KeyValue, key: string): string | null {
 }
 
 function readJson(kv: KeyValue, key: string): unknown {
-  const text = readText(kv, key);
+  return parseJson(readText(kv, key));
+}
+
+function parseJson(text: string | null): unknown {
   if (text === null) return null;
   try {
     return JSON.parse(text) as unknown;
@@ -257,11 +260,11 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
 }
 
 // The stored texts behind a record: the texts under its head key and its whole key (null where
-// nothing is stored), whether it was read from its whole key, and each block's text, name and
-// sets as read back from that text, in order, of the one it was read from, with whether those
-// sets were found to hold the fields of a set and of a fish and no others (not yet looked at
-// where missing); and the mark of the last time the project was put in anew, null for one never
-// put in anew.
+// nothing is stored), whether it was read from its whole key, and each block's text and name, in
+// order, of the one it was read from or saved as; for a record read, each block's sets as read
+// back from its text, and for one saved, each block's print of the sets it was made from (null
+// for a block holding a value a print cannot hold); and the mark of the last time the project was
+// put in anew, null for one never put in anew.
 type Stored = {
   head: string | null;
   whole: string | null;
@@ -269,7 +272,7 @@ type Stored = {
   blocks: string[];
   names: string[];
   kept: unknown[][];
-  shaped: boolean[];
+  prints: (unknown[] | null)[];
   anew: string | null;
 };
 
@@ -356,7 +359,7 @@ function readRecord(kv: KeyValue, id: string): { project: Project; stored: Store
   const fromWhole = wholeWins(both);
   const read = fromWhole ? both.fromWhole : both.fromHead;
   if (!read) return null;
-  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, kept: read.kept, shaped: [], anew: read.anew } };
+  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, kept: read.kept, prints: [], anew: read.anew } };
 }
 
 // Two records alike but for when they were last changed.
@@ -364,11 +367,16 @@ function sameContent(a: Project, b: Project): boolean {
   return JSON.stringify({ ...a, modified: '' }) === JSON.stringify({ ...b, modified: '' });
 }
 
-// Whether a value would be written as the stored value was read back: the same text, true or
-// false, null or finite number. Anything else (undefined, a number that is not finite, a list
-// or a record) counts as different, so its block is written out again.
+// A value a block's text keeps as it stands: a text, true or false, null or a finite number.
+function isPlain(value: unknown): boolean {
+  return value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+// Whether a value would be written as the stored value was read back: the same plain value.
+// Anything else (undefined, a number that is not finite, a list or a record) counts as
+// different, so its block is written out again.
 function plainAlike(value: unknown, stored: unknown): boolean {
-  return value === stored && value !== undefined && (typeof value !== 'object' || value === null) && (typeof value !== 'number' || Number.isFinite(value));
+  return value === stored && isPlain(value);
 }
 
 function keyCount(record: object): number {
@@ -378,67 +386,99 @@ function keyCount(record: object): number {
 }
 
 // Whether the fish would be written as the stored fish was read back: its three fields alike
-// and no other on either side (the stored side counted unless the block is known to be shaped).
-function fishAlike(fish: Fish, stored: unknown, shaped: boolean): boolean {
+// and no other on either side.
+function fishAlike(fish: Fish, stored: unknown): boolean {
   return isRecord(stored) && plainAlike(fish.code, stored.code) && plainAlike(fish.len, stored.len) && plainAlike(fish.bio, stored.bio)
-    && keyCount(fish) === 3 && (shaped || keyCount(stored) === 3);
+    && keyCount(fish) === 3 && keyCount(stored) === 3;
 }
 
 // Whether the set would be written as the stored set was read back: its number, stratum and
 // nets alike, each of its fish alike in turn, and no other field on either side.
-function setAlike(set: SurveySet, stored: unknown, shaped: boolean): boolean {
+function setAlike(set: SurveySet, stored: unknown): boolean {
   if (!isRecord(stored) || !plainAlike(set.no, stored.no) || !plainAlike(set.stratum, stored.stratum) || !plainAlike(set.nets, stored.nets)) return false;
   const fish = set.fish;
   const was = stored.fish;
-  if (!Array.isArray(fish) || !Array.isArray(was) || fish.length !== was.length || keyCount(set) !== 4 || (!shaped && keyCount(stored) !== 4)) return false;
-  for (let i = 0; i < fish.length; i++) if (!fishAlike(fish[i], was[i], shaped)) return false;
+  if (!Array.isArray(fish) || !Array.isArray(was) || fish.length !== was.length || keyCount(set) !== 4 || keyCount(stored) !== 4) return false;
+  for (let i = 0; i < fish.length; i++) if (!fishAlike(fish[i], was[i])) return false;
   return true;
 }
 
 // Whether the block of sets from `start` would be written as the stored block was read back.
-function blockAlike(sets: readonly SurveySet[], start: number, stored: readonly unknown[], shaped: boolean): boolean {
-  if (Math.min(SETS_PER_BLOCK, sets.length - start) !== stored.length) return false;
-  for (let i = 0; i < stored.length; i++) if (!setAlike(sets[start + i], stored[i], shaped)) return false;
+function blockAlike(sets: readonly SurveySet[], start: number, stored: readonly unknown[]): boolean {
+  if (blockEnd(sets, start) - start !== stored.length) return false;
+  for (let i = 0; i < stored.length; i++) if (!setAlike(sets[start + i], stored[i])) return false;
   return true;
 }
 
-// A record holding exactly the fields named, and no other.
-function holdsOnly(value: unknown, fields: readonly string[]): value is Record<string, unknown> {
-  return isRecord(value) && keyCount(value) === fields.length && fields.every((name) => Object.prototype.hasOwnProperty.call(value, name));
+// Where the block of sets from `start` ends: SETS_PER_BLOCK sets on, or after the last set.
+function blockEnd(sets: readonly SurveySet[], start: number): number {
+  return Math.min(start + SETS_PER_BLOCK, sets.length);
 }
 
-const SET_FIELDS = ['no', 'stratum', 'nets', 'fish'];
-const FISH_FIELDS = ['code', 'len', 'bio'];
-
-// Whether stored sets hold exactly the fields of a set, and their fish those of a fish.
-function blockShaped(stored: readonly unknown[]): boolean {
-  return stored.every((set) => holdsOnly(set, SET_FIELDS) && Array.isArray(set.fish) && set.fish.every((fish) => holdsOnly(fish, FISH_FIELDS)));
+// A block's print: the values its sets are written from, in order (the number of sets, then for
+// each set its number, stratum, nets and number of fish, and for each fish its code, length and
+// bio flag); null when one is not a plain value or a set's fish are not a list.
+function printOf(sets: readonly SurveySet[], start: number): unknown[] | null {
+  const end = blockEnd(sets, start);
+  const print: unknown[] = [end - start];
+  for (let i = start; i < end; i++) {
+    const { no, stratum, nets, fish } = sets[i];
+    if (!Array.isArray(fish)) return null;
+    print.push(no, stratum, nets, fish.length);
+    for (const one of fish) print.push(one.code, one.len, one.bio);
+  }
+  return print.every(isPlain) ? print : null;
 }
 
-// The record's sets as block texts, each named, with the sets as read back from each text. A
-// block whose sets are still what was stored in its place keeps its text and name without being
-// written out again; one whose text comes out as stored keeps its name.
-function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; kept: unknown[][]; shaped: boolean[] } {
+// Whether the block of sets from `start` still holds the values of its print, every set and fish
+// with no field more, so its text would come out as it was written: a set or fish changed in
+// place, taken out or put in fails it.
+function printHolds(sets: readonly SurveySet[], start: number, print: readonly unknown[]): boolean {
+  const end = blockEnd(sets, start);
+  if (end - start !== print[0]) return false;
+  let at = 1;
+  for (let i = start; i < end; i++) {
+    const set = sets[i];
+    const fish = set.fish;
+    if (set.no !== print[at] || set.stratum !== print[at + 1] || set.nets !== print[at + 2] || !Array.isArray(fish) || fish.length !== print[at + 3] || keyCount(set) !== 4) return false;
+    at += 4;
+    for (const one of fish) {
+      if (one.code !== print[at] || one.len !== print[at + 1] || one.bio !== print[at + 2] || keyCount(one) !== 3) return false;
+      at += 3;
+    }
+  }
+  return true;
+}
+
+// The record's sets as block texts, each named, with each block's print. A block whose sets still
+// hold the print of the one saved in its place, or are still what was read back from the one
+// stored there, keeps its text and name without being written out again; one whose text comes
+// out as stored keeps its name.
+function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; prints: (unknown[] | null)[] } {
   const blocks: string[] = [];
   const names: string[] = [];
-  const kept: unknown[][] = [];
-  const shaped: boolean[] = [];
+  const prints: (unknown[] | null)[] = [];
   for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
+    const print = before?.prints[place] ?? null;
     const was = before?.kept[place];
-    const wasShaped = was === undefined ? false : before?.shaped[place] ?? blockShaped(was);
-    if (before && was !== undefined && blockAlike(sets, start, was, wasShaped)) {
+    if (before && print !== null && printHolds(sets, start, print)) {
       blocks.push(before.blocks[place]);
       names.push(before.names[place]);
-      kept.push(was);
-      shaped[place] = wasShaped;
+      prints.push(print);
+      continue;
+    }
+    if (before && was !== undefined && blockAlike(sets, start, was)) {
+      blocks.push(before.blocks[place]);
+      names.push(before.names[place]);
+      prints.push(printOf(sets, start));
       continue;
     }
     const text = JSON.stringify(sets.slice(start, start + SETS_PER_BLOCK));
     blocks.push(text);
     names.push(before?.blocks[place] === text ? before.names[place] : blockName(place, text));
-    kept.push(JSON.parse(text) as unknown[]);
+    prints.push(printOf(sets, start));
   }
-  return { blocks, names, kept, shaped };
+  return { blocks, names, prints };
 }
 
 // Removes keys, leaving any the device refuses to remove for the next start's repair.
@@ -491,7 +531,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
   // back from every block is left to that rare case, so an ordinary save reads no block.
   const other = both.head !== null && both.whole !== null ? overwritten(readBoth(kv, id), project, before) : null;
   if (other) keepApart(kv, other);
-  const { blocks, names, kept, shaped } = blocksOf(project.sets, before);
+  const { blocks, names, prints } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
   const head = JSON.stringify(anew === null ? { ...rest, setBlocks: names } : { ...rest, setBlocks: names, anew });
   const written: string[] = [];
@@ -508,7 +548,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
   }
   const keptNames = new Set(names);
   removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !keptNames.has(name)).map((name) => setsKey(id, name))]);
-  return { head, whole: null, fromWhole: false, blocks, names, kept, shaped, anew };
+  return { head, whole: null, fromWhole: false, blocks, names, kept: [], prints, anew };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.
@@ -581,6 +621,10 @@ export function holdWindowId(session: KeyValue | null, id: string): void {
 export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
   // The stored texts each record handed out or written was read from or saved as.
   const readFrom = new WeakMap<Project, Stored>();
+  // The drafts record this window wrote last, with the other windows' drafts it kept: while the
+  // store still holds that text, the next write of a draft (one per fish typed) need not read
+  // and check the others again.
+  let draftsWritten: { key: string; text: string; others: WindowDraft[] } | null = null;
   const currentId = (): string | null => {
     const id = readText(kv, CURRENT_KEY);
     return id === null || id === '' ? null : id;
@@ -705,9 +749,15 @@ export function makeStore(kv: KeyValue, windowId: string = newId()): Store {
       return (windows.find((kept) => kept.window === windowId) ?? windows[0])?.draft ?? null;
     },
     saveDraft: (id, draft, typed = true) => {
-      const others = (draftWindows(readJson(kv, draftKey(id))) ?? []).filter((kept) => kept.window !== windowId);
+      const key = draftKey(id);
+      const stored = readText(kv, key);
+      const others = draftsWritten?.key === key && draftsWritten.text === stored
+        ? draftsWritten.others
+        : (draftWindows(parseJson(stored)) ?? []).filter((kept) => kept.window !== windowId);
       const { kept, dropped } = keptDrafts([{ window: windowId, draft, typed }, ...others]);
-      kv.setItem(draftKey(id), JSON.stringify({ windows: kept }));
+      const text = JSON.stringify({ windows: kept });
+      kv.setItem(key, text);
+      draftsWritten = { key, text, others: kept.slice(1) };
       return dropped;
     },
     dropDraft: (id) => kv.removeItem(draftKey(id)),

@@ -22,7 +22,7 @@ function openSets(project: Project, kv: KeyValue = memoryStorage(), storedDraft?
 }
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-// The strips of a screen just drawn come the frame after its first.
+// The strips of a screen just drawn, or after a save, come in the frame after the one that shows it.
 const stripsDrawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
 const text = (id: string) => byId(id)?.textContent ?? '';
 const heading = () => mainArea().querySelector('h1')?.textContent;
@@ -60,6 +60,27 @@ describe('a long list', () => {
     expect([rows(), more.hidden, listed()[110]]).toEqual([111, true, 'Set 1 · stratum 2 (10–20 m)']);
     expect(app.project.sets).toHaveLength(111);
   });
+
+  it('marks the rows past the first 24 as far ones, and a save moves the mark with the rows', async () => {
+    openSets(lake(Array.from({ length: 40 }, (_, i) => set(i + 1))));
+    await stripsDrawn();
+    const far = () => [...mainArea().querySelectorAll('.set-rows > li')].map((li) => li.classList.contains('far-row'));
+    const farFrom24 = (n: number) => Array.from({ length: n }, (_, i) => i >= 24);
+    expect(far()).toEqual(farFrom24(40));
+    addLength('455');
+    buttonByText('Save and next set').click();
+    expect([far(), listed()[24]]).toEqual([farFrom24(41), 'Set 17 · stratum 2 (10–20 m)']);
+  });
+
+  it('opens a set from a tap anywhere on its row, the one open marked as the current one', () => {
+    openSets(lake([set(1), set(2, 3, 1, [trout(400)])]));
+    (mainArea().querySelectorAll('.set-row .set-sub')[0] as HTMLElement).click();
+    expect(heading()).toBe('Editing set 2');
+    const current = [...mainArea().querySelectorAll('.set-row')].map((b) => [b.classList.contains('open'), b.getAttribute('aria-current')]);
+    expect(current).toEqual([[true, 'true'], [false, null]]);
+    (mainArea().querySelectorAll('.set-row .set-title')[1] as HTMLElement).click();
+    expect(heading()).toBe('Editing set 1');
+  });
 });
 
 describe('the screen', () => {
@@ -69,6 +90,20 @@ describe('the screen', () => {
     expect(mainArea().querySelector('h2')?.textContent).toBe('Depth strata first');
     expect(mainArea().querySelector('#sets-len')).toBeNull();
     buttonByText('Go to Setup');
+  });
+
+  it('marks the page as typing while the form has the focus, and not once the focus or the screen is gone', () => {
+    const { app } = openSets(lake());
+    const typing = () => document.documentElement.hasAttribute('data-typing');
+    byId('sets-len').focus();
+    expect(typing()).toBe(true);
+    byId('sets-no').focus();
+    expect(typing()).toBe(true);
+    byId('sets-no').blur();
+    expect(typing()).toBe(false);
+    byId('sets-len').focus();
+    app.go('setup');
+    expect([byId('sets-len'), typing()]).toEqual([null, false]);
   });
 
   it('starts a new project at set 1 with one net, the first stratum with an area and the target species', async () => {
@@ -125,6 +160,26 @@ describe('the screen', () => {
     expect(mainArea().querySelector('.fish-block')).toBeNull();
     expect(storedDraft(kv, project.id).blocks).toEqual([]);
     expect(document.activeElement).toBe(byId('sets-len'));
+  });
+
+  it('shows an opened set\'s bio fish in every block, and each row\'s buttons act on its own fish', () => {
+    const project = lake([set(3, 3, 2, [trout(400, true), { code: 'NP', len: 600, bio: false }, trout(430)])]);
+    project.species.push({ code: 'NP', label: 'Pike', builtin: null });
+    const { app } = openSets(project);
+    buttonByText('Set 3 · stratum 3 (20+ m)3 fish · 2 species').click();
+    const bioOf = (len: number) => {
+      const bio = [...mainArea().querySelectorAll('.fish-row')].find((r) => r.textContent?.startsWith(`${len} mm`))!.querySelector('.bio')!;
+      return [bio.getAttribute('aria-pressed'), bio.textContent];
+    };
+    expect([bioOf(400), bioOf(430), bioOf(600)]).toEqual([['true', 'Bio YBio sample: yes'], ['false', 'Bio NBio sample: no'], ['false', 'Bio NBio sample: no']]);
+    const pike = [...mainArea().querySelectorAll('.fish-row')].find((r) => r.textContent?.startsWith('600 mm'))!;
+    (pike.querySelector('.bio span') as HTMLElement).click();
+    expect(bioOf(600)).toEqual(['true', 'Bio YBio sample: yes']);
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    expect(text('sets-message')).toBe('Fish of 430 mm removed.');
+    expect(fishShown()).toEqual(['400 mm Bio Y ×', '600 mm Bio Y ×']);
+    buttonByText('Save changes').click();
+    expect(app.project.sets[0].fish).toEqual([trout(400, true), { code: 'NP', len: 600, bio: true }]);
   });
 
   it('puts the cursor back in the length box after removing one of several fish', () => {
@@ -324,7 +379,7 @@ describe('the screen', () => {
     expect(buttonByText('Open plan')).toBe(openPlan);
   });
 
-  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, as the save is shown', async () => {
+  it('shows the count, CUE, RSE and plan once ten sets are in the analysis, once the save is painted', async () => {
     const sets = Array.from({ length: 9 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
     const { app } = openSets(lake(sets));
     await stripsDrawn();
@@ -334,6 +389,8 @@ describe('the screen', () => {
       + 'Not exported yetExport');
     addLength('450');
     buttonByText('Save and next set').click();
+    expect(strip()).toContain('9 sets · 18 lake trout');
+    await stripsDrawn();
     const lake10 = app.result().lake;
     expect(strip()).toContain(`10 sets · ${lake10.nSam} lake trout · CUE ${lake10.cue!.toFixed(2)}`);
     expect(strip()).toMatch(/RSE \d+% target 20% (not )?met/);

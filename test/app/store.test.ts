@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newProject, normalise, type Project } from '../../src/app/model';
+import { renameCode } from '../../src/app/fishcodes';
 import {
   BEFORE_TEST_KEY,
   beforeCombineKey,
@@ -325,6 +326,11 @@ describe('the draft and the project before the test data', () => {
     second.saveDraft('a', draftOf('64'));
     expect([first.loadDraft('a'), second.loadDraft('a'), makeStore(kv, 'new').loadDraft('a')])
       .toEqual([draftOf('63'), draftOf('64'), draftOf('64')]);
+    // Each window writes again, twice, after the other's write: neither loses the other's draft.
+    for (const no of ['65', '66']) first.saveDraft('a', draftOf(no));
+    second.saveDraft('a', draftOf('67'));
+    first.saveDraft('a', draftOf('68'));
+    expect([first.loadDraft('a'), second.loadDraft('a')]).toEqual([draftOf('68'), draftOf('67')]);
     kv.setItem(draftKey('b'), JSON.stringify(draftOf('7')));
     expect(first.loadDraft('b')).toEqual(draftOf('7'));
   });
@@ -606,6 +612,63 @@ describe('sets in blocks', () => {
     again.save(loaded);
     expect(storedSets(kv, other.id)).toEqual(JSON.parse(JSON.stringify(loaded.sets)));
     expect(storedSets(kv, other.id)).not.toEqual(JSON.parse(JSON.stringify(survey(120).sets)));
+  });
+
+  it.each([
+    ['a code respelt in every fish', (p: Project) => renameCode(p, 'LKTR', 'LT')],
+    ['a set taken out of the middle', (p: Project) => { p.sets.splice(20, 1); }],
+    ['a set put in the middle', (p: Project) => { p.sets.splice(60, 0, { no: 200, stratum: 3, nets: 2, fish: [] }); }],
+    ['a fish put in', (p: Project) => { p.sets[110].fish.push({ code: 'WALL', len: 401, bio: false }); }],
+    ['a set replaced by a copy with a field more', (p: Project) => { p.sets[75] = { ...p.sets[75], note: 'windy' } as Project['sets'][number]; }],
+    ['a length held as a record changed inside', (p: Project) => { (p.sets[40].fish[0].len as unknown as { mm: number }).mm = 455; }],
+  ])('a change in place after saves that kept every block (%s) is written out, on a record saved or read back', (_, change) => {
+    const kv = memoryStorage();
+    const store = makeStore(kv);
+    const saved = survey(120);
+    (saved.sets[40].fish[0] as { len: unknown }).len = { mm: 400 };
+    store.save(saved);
+    const reader = makeStore(kv);
+    const loaded = reader.load(saved.id)!;
+    for (const [here, p] of [[store, saved], [reader, loaded]] as const) {
+      here.save(p);
+      here.save(p);
+      change(p);
+      here.save(p);
+      expect(storedSets(kv, p.id)).toEqual(JSON.parse(JSON.stringify(p.sets)));
+      expect(makeStore(kv).load(p.id)!.sets).toEqual(normalise(JSON.parse(JSON.stringify(p))).sets);
+    }
+  });
+
+  it('a change whose save was refused is written by the next save of the same record', () => {
+    let fail = false;
+    const kv = faulty({ write: (key) => fail && key.includes('.sets.') });
+    const store = makeStore(kv);
+    const p = survey(120);
+    store.save(p);
+    p.sets[70].fish[0].len = 611;
+    fail = true;
+    expect(() => store.save(p)).toThrow();
+    expect(makeStore(kv).load(p.id)!.sets[70].fish[0].len).toBe(371);
+    fail = false;
+    store.save(p);
+    expect(makeStore(kv).load(p.id)!.sets).toEqual(p.sets);
+  });
+
+  it('a block another window wrote over is written again by this window\'s save of its own copy', () => {
+    const kv = memoryStorage();
+    const here = makeStore(kv);
+    const p = survey(120);
+    here.save(p);
+    const there = makeStore(kv);
+    const theirs = there.load(p.id)!;
+    theirs.sets[70].fish[0].len = 611;
+    there.save(theirs);
+    expect(here.standing(p)).toBe('newer');
+    here.save(p);
+    expect(makeStore(kv).load(p.id)!.sets).toEqual(p.sets);
+    theirs.sets[10].nets = 2;
+    there.save(theirs);
+    expect(makeStore(kv).load(p.id)!.sets).toEqual(theirs.sets);
   });
 
   it.each([
