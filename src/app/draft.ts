@@ -339,6 +339,12 @@ export function keepDraft(app: App, st: State): void {
   }
 }
 
+// The draft stored once the frame showing the change is painted (a fish typed): the shell stores
+// it at once before anything else the user does, another screen or another window's copy.
+export function keepDraftSoon(app: App, st: State): void {
+  app.writeSoon(`draft ${st.id}`, () => keepDraft(app, st));
+}
+
 // Respells a code in the half-entered set and in the set put aside, and stores the draft.
 export function renameDraftCode(app: App, from: string, to: string): void {
   const st = state(app);

@@ -267,8 +267,10 @@ export function startApp(env: Env): App {
   let printedSurvey: string | null = null;
   let savingNoticeShown = false;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
-  // A change made `soon` waits here to be written in the task after the frame that shows it.
+  // A change made `soon` waits here to be written in the task after the frame that shows it,
+  // and the other writes booked to wait so, by key.
   let writeDue = false;
+  const dueWrites = new Map<string, () => void>();
   // The print header waits here to be drawn again in the task after the frame showing a change.
   let printDue = false;
   const frame = buildFrame(env.root, (route) => app.go(route));
@@ -316,6 +318,10 @@ export function startApp(env: Env): App {
       drawHeader(false);
       printSoon();
       return saved;
+    },
+    writeSoon: (key, write) => {
+      bookWrites();
+      dueWrites.set(key, write);
     },
     // Never over a copy another window saved since this one was read: the unsaved changes are
     // made again on that copy, which is then saved; a project removed meanwhile is not written
@@ -434,9 +440,13 @@ export function startApp(env: Env): App {
   // anything else the user does (a press, a key, another screen), before another window's copy is
   // followed, and when the page is hidden or closed. A failed write is reported as any other.
   function writeSoon(): void {
-    if (writeDue) return;
+    bookWrites();
     writeDue = true;
-    afterPaint(writeNow);
+  }
+
+  // The task after the next frame writes all that waits to be written, booked by the first.
+  function bookWrites(): void {
+    if (!writeDue && dueWrites.size === 0) afterPaint(writeNow);
   }
 
   // The print header, which the screen does not show, drawn again once the frame showing a
@@ -451,6 +461,10 @@ export function startApp(env: Env): App {
   }
 
   function writeNow(): void {
+    for (const [key, write] of dueWrites) {
+      dueWrites.delete(key);
+      write();
+    }
     if (!writeDue) return;
     app.persist();
     drawPrintHeader();

@@ -14,7 +14,7 @@ import { nextSetNo, stratumRange } from './strata';
 import { speciesOf, addSpecies } from './fishcodes';
 import { TEST_ID, type Stored, type SurveySet } from './model';
 import {
-  state, fitState, keepDraft, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
+  state, fitState, keepDraft, keepDraftSoon, backToNew, freshDraft, openedDraft, usableStrata, toFish, nFish,
   readLength, readCode, readForm, pushFish, countUnexported, type State, type Block, type DraftFish, type FormField, type FormSet,
 } from './draft';
 import { lengthDoubt, doubtText, byNumber, freeSetNo, replaceSet, removeSet, canPutBack, putSetBack, EXPORT_REMINDER_EVERY } from './setsdata';
@@ -323,7 +323,7 @@ function addFish(v: View, kept = false): boolean {
   pushFish(v.st.draft, reading.value, bioNext(v.length));
   takeLength(v.length);
   clearSetError(v);
-  keepDraft(v.app, v.st);
+  keepDraftSoon(v.app, v.st);
   showFishAdded(v);
   return true;
 }

@@ -40,6 +40,12 @@ export interface App {
   cueFigures(): CueFigures;
   // True when the change was saved on the device.
   change(fn: (project: Project) => void, options?: ChangeOptions): boolean;
+  // Runs `write`, a write to the device of something the screen does not show as saved (a
+  // half-entered set as a fish is typed), in the task after the frame that shows the change; the
+  // shell runs it at once before anything else the user does, before another window's copy is
+  // taken or another screen drawn, and when the page is hidden or closed. A later write under
+  // the same key takes the place of one still waiting.
+  writeSoon(key: string, write: () => void): void;
   persist(options?: SaveOptions): boolean;
   go(route: string): void;
   redraw(): void;

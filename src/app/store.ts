@@ -260,11 +260,11 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
 }
 
 // The stored texts behind a record: the texts under its head key and its whole key (null where
-// nothing is stored), whether it was read from its whole key, and each block's text and name, in
-// order, of the one it was read from or saved as; for a record read, each block's sets as read
-// back from its text, and for one saved, each block's print of the sets it was made from (null
-// for a block holding a value a print cannot hold); and the mark of the last time the project was
-// put in anew, null for one never put in anew.
+// nothing is stored), whether it was read from its whole key, and each block's text, name and
+// sets as read back from that text, in order, of the one it was read from or saved as, with
+// whether those sets were found to hold plain values in exactly the fields of a set and of a fish
+// (false, or missing, where not yet looked at); and the mark of the last time the project was put
+// in anew, null for one never put in anew.
 type Stored = {
   head: string | null;
   whole: string | null;
@@ -272,7 +272,7 @@ type Stored = {
   blocks: string[];
   names: string[];
   kept: unknown[][];
-  prints: (unknown[] | null)[];
+  shaped: boolean[];
   anew: string | null;
 };
 
@@ -359,7 +359,7 @@ function readRecord(kv: KeyValue, id: string): { project: Project; stored: Store
   const fromWhole = wholeWins(both);
   const read = fromWhole ? both.fromWhole : both.fromHead;
   if (!read) return null;
-  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, kept: read.kept, prints: [], anew: read.anew } };
+  return { project: read.project, stored: { head: both.head, whole: both.whole, fromWhole, blocks: read.blocks, names: read.names, kept: read.kept, shaped: [], anew: read.anew } };
 }
 
 // Two records alike but for when they were last changed.
@@ -415,70 +415,50 @@ function blockEnd(sets: readonly SurveySet[], start: number): number {
   return Math.min(start + SETS_PER_BLOCK, sets.length);
 }
 
-// A block's print: the values its sets are written from, in order (the number of sets, then for
-// each set its number, stratum, nets and number of fish, and for each fish its code, length and
-// bio flag); null when one is not a plain value or a set's fish are not a list.
-function printOf(sets: readonly SurveySet[], start: number): unknown[] | null {
-  const end = blockEnd(sets, start);
-  const print: unknown[] = [end - start];
-  for (let i = start; i < end; i++) {
-    const { no, stratum, nets, fish } = sets[i];
-    if (!Array.isArray(fish)) return null;
-    print.push(no, stratum, nets, fish.length);
-    for (const one of fish) print.push(one.code, one.len, one.bio);
-  }
-  return print.every(isPlain) ? print : null;
-}
-
-// Whether the block of sets from `start` still holds the values of its print, every set and fish
-// with no field more, so its text would come out as it was written: a set or fish changed in
-// place, taken out or put in fails it.
-function printHolds(sets: readonly SurveySet[], start: number, print: readonly unknown[]): boolean {
-  const end = blockEnd(sets, start);
-  if (end - start !== print[0]) return false;
-  let at = 1;
-  for (let i = start; i < end; i++) {
-    const set = sets[i];
+// Whether the block of sets from `start` would be written as the stored block was read back, when
+// the stored sets are known to hold plain values in exactly the fields of a set and of a fish: each
+// field the same value, and no field more on a set or a fish of the block.
+function blockHolds(sets: readonly SurveySet[], start: number, stored: readonly unknown[]): boolean {
+  if (blockEnd(sets, start) - start !== stored.length) return false;
+  for (let i = 0; i < stored.length; i++) {
+    const set = sets[start + i];
+    const was = stored[i] as SurveySet;
     const fish = set.fish;
-    if (set.no !== print[at] || set.stratum !== print[at + 1] || set.nets !== print[at + 2] || !Array.isArray(fish) || fish.length !== print[at + 3] || keyCount(set) !== 4) return false;
-    at += 4;
-    for (const one of fish) {
-      if (one.code !== print[at] || one.len !== print[at + 1] || one.bio !== print[at + 2] || keyCount(one) !== 3) return false;
-      at += 3;
+    if (set.no !== was.no || set.stratum !== was.stratum || set.nets !== was.nets || !Array.isArray(fish) || fish.length !== was.fish.length || keyCount(set) !== 4) return false;
+    for (let k = 0; k < fish.length; k++) {
+      const one = fish[k];
+      const old = was.fish[k];
+      if (one.code !== old.code || one.len !== old.len || one.bio !== old.bio || keyCount(one) !== 3) return false;
     }
   }
   return true;
 }
 
-// The record's sets as block texts, each named, with each block's print. A block whose sets still
-// hold the print of the one saved in its place, or are still what was read back from the one
-// stored there, keeps its text and name without being written out again; one whose text comes
-// out as stored keeps its name.
-function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; prints: (unknown[] | null)[] } {
+// The record's sets as block texts, each named, with the sets as read back from each text. A
+// block whose sets are still what was stored in its place keeps its text and name without being
+// written out again, its stored sets then known to be shaped; one whose text comes out as stored
+// keeps its name.
+function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; kept: unknown[][]; shaped: boolean[] } {
   const blocks: string[] = [];
   const names: string[] = [];
-  const prints: (unknown[] | null)[] = [];
+  const kept: unknown[][] = [];
+  const shaped: boolean[] = [];
   for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
-    const print = before?.prints[place] ?? null;
     const was = before?.kept[place];
-    if (before && print !== null && printHolds(sets, start, print)) {
+    if (before && was !== undefined && (before.shaped[place] ? blockHolds(sets, start, was) : blockAlike(sets, start, was))) {
       blocks.push(before.blocks[place]);
       names.push(before.names[place]);
-      prints.push(print);
-      continue;
-    }
-    if (before && was !== undefined && blockAlike(sets, start, was)) {
-      blocks.push(before.blocks[place]);
-      names.push(before.names[place]);
-      prints.push(printOf(sets, start));
+      kept.push(was);
+      shaped.push(true);
       continue;
     }
     const text = JSON.stringify(sets.slice(start, start + SETS_PER_BLOCK));
     blocks.push(text);
     names.push(before?.blocks[place] === text ? before.names[place] : blockName(place, text));
-    prints.push(printOf(sets, start));
+    kept.push(JSON.parse(text) as unknown[]);
+    shaped.push(false);
   }
-  return { blocks, names, prints };
+  return { blocks, names, kept, shaped };
 }
 
 // Removes keys, leaving any the device refuses to remove for the next start's repair.
@@ -531,7 +511,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
   // back from every block is left to that rare case, so an ordinary save reads no block.
   const other = both.head !== null && both.whole !== null ? overwritten(readBoth(kv, id), project, before) : null;
   if (other) keepApart(kv, other);
-  const { blocks, names, prints } = blocksOf(project.sets, before);
+  const { blocks, names, kept, shaped } = blocksOf(project.sets, before);
   const { sets: _sets, ...rest } = project;
   const head = JSON.stringify(anew === null ? { ...rest, setBlocks: names } : { ...rest, setBlocks: names, anew });
   const written: string[] = [];
@@ -548,7 +528,7 @@ function writeRecord(kv: KeyValue, project: Project, before: Stored | undefined,
   }
   const keptNames = new Set(names);
   removeAll(kv, [...(both.whole === null ? [] : [wholeKey(id)]), ...[...named].filter((name) => !keptNames.has(name)).map((name) => setsKey(id, name))]);
-  return { head, whole: null, fromWhole: false, blocks, names, kept: [], prints, anew };
+  return { head, whole: null, fromWhole: false, blocks, names, kept, shaped, anew };
 }
 
 // The keys of a project's blocks in the store, whether its head names them or not.

@@ -177,7 +177,7 @@ describe('two windows on one project', () => {
     expect(other.loadDraft(project.id)).toMatchObject({ no: '64', blocks: [] });
   });
 
-  it('a duplicated tab, which starts with a copy of this window\'s session store, keeps a draft of its own', () => {
+  it('a duplicated tab, which starts with a copy of this window\'s session store, keeps a draft of its own', async () => {
     const project = lake([set(62)]);
     const kv = holding(project);
     const session = memoryStorage();
@@ -188,6 +188,7 @@ describe('two windows on one project', () => {
     const fishShown = () => [...mainArea().querySelectorAll('.fish-len')].map((len) => len.textContent);
     start({ hash: '#sets', storage: kv, session });
     enterFish('455');
+    await painted();
     const copied = memoryStorage();
     for (let i = 0; i < session.length; i++) copied.setItem(session.key(i)!, session.getItem(session.key(i)!)!);
     document.body.replaceChildren();
@@ -216,7 +217,7 @@ describe('two windows on one project', () => {
     expect([listed(), [...mainArea().querySelectorAll('.fish-len')].map((len) => len.textContent)]).toEqual([['Set 100', 'Set 62'], ['455 mm']]);
   });
 
-  it('a fish typed here when many other windows keep half-entered sets says so if the oldest of them had to go', () => {
+  it('a fish typed here when many other windows keep half-entered sets says so if the oldest of them had to go', async () => {
     const project = lake([set(62)]);
     const kv = holding(project);
     for (let i = 0; i < 24; i++) {
@@ -225,6 +226,7 @@ describe('two windows on one project', () => {
     start({ hash: '#sets', storage: kv });
     typeIn('sets-len', '455');
     byId('sets-len').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await painted();
     expect(notice().textContent).toBe('The half-entered set another window of this project had kept longest was dropped to make room for this one.');
     const kept = (JSON.parse(kv.getItem(draftKey(project.id))!) as { windows: { window: string }[] }).windows.map((w) => w.window);
     expect(kept).toHaveLength(24);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
-import { start, mainArea, buttonByText, reply, dialog, typeIn } from './main.fixture';
+import { start, mainArea, buttonByText, reply, dialog, typeIn, written } from './main.fixture';
 import { newProject, type Project } from '../../src/app/model';
 import { lake, set, trout } from './sets.fixture';
 import { makeStore, memoryStorage, draftKey, type KeyValue } from '../../src/app/store';
@@ -38,6 +38,12 @@ function enter(id: string): void {
 function addLength(value: string): void {
   typeIn('sets-len', value);
   enter('sets-len');
+}
+
+// The app closed as the page goes: what waits to be written is written first.
+function closeApp(): void {
+  window.dispatchEvent(new Event('pagehide'));
+  document.body.replaceChildren();
 }
 
 // jsdom lays nothing out, so there is nothing to scroll.
@@ -120,7 +126,7 @@ describe('the screen', () => {
     expect(mainArea().textContent).toContain('No sets entered yet.');
   });
 
-  it('adds typed lengths on Enter in the same box and refuses centimetres and fractions in the length line', () => {
+  it('adds typed lengths on Enter in the same box and refuses centimetres and fractions in the length line', async () => {
     const project = lake();
     const kv = memoryStorage();
     openSets(project, kv);
@@ -142,7 +148,33 @@ describe('the screen', () => {
     expect(byId('sets-len')).toBe(box);
     expect(document.activeElement).toBe(box);
     expect(mainArea().querySelector('.block-head')?.textContent).toBe('Lake trout (LKTR) 2 fish');
+    // Stored once the frame showing the fish is painted.
+    await written();
     expect(storedDraft(kv, project.id).blocks).toEqual([{ code: 'LKTR', fish: [{ len: 425, bio: false }, { len: 380, bio: false }] }]);
+  });
+
+  it('stores a fish typed once the frame showing it is painted, and at once before a press, another screen or when the page is hidden or closed', async () => {
+    const project = lake();
+    const kv = memoryStorage();
+    const { app } = openSets(project, kv);
+    const stored = () => (kv.getItem(draftKey(project.id)) === null ? [] : storedDraft(kv, project.id).blocks.flatMap((b) => b.fish.map((f) => f.len)));
+    addLength('401');
+    await written();
+    expect(stored()).toEqual([401]);
+    addLength('402');
+    byId('sets-no').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(stored()).toEqual([401, 402]);
+    addLength('403');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockRestore();
+    expect(stored()).toEqual([401, 402, 403]);
+    addLength('404');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stored()).toEqual([401, 402, 403, 404]);
+    addLength('405');
+    app.go('setup');
+    expect(stored()).toEqual([401, 402, 403, 404, 405]);
   });
 
   it('flips the bio flag and removes fish, dropping an emptied block, storing the draft each time', () => {
@@ -338,7 +370,7 @@ describe('the screen', () => {
     buttonByText('3 · 20+').click();
     addLength('401');
     addLength('402');
-    document.body.replaceChildren();
+    closeApp();
     openSets(project, kv);
     expect([heading(), byId('sets-nets').value, pressed('stratum')[0], fishShown().length]).toEqual(['Set 4', '2', '3 · 20+', 2]);
 
@@ -529,7 +561,7 @@ describe('taking a step back', () => {
     buttonByText('Set 5 · stratum 2 (10–20 m)1 fish').click();
     typeIn('sets-nets', '3');
     addLength('520');
-    document.body.replaceChildren();
+    closeApp();
     const { app } = openSets(project, kv);
     expect(heading()).toBe('Editing set 5');
     expect([byId('sets-nets').value, fishShown().length]).toEqual(['3', 2]);

@@ -621,11 +621,15 @@ describe('sets in blocks', () => {
     ['a fish put in', (p: Project) => { p.sets[110].fish.push({ code: 'WALL', len: 401, bio: false }); }],
     ['a set replaced by a copy with a field more', (p: Project) => { p.sets[75] = { ...p.sets[75], note: 'windy' } as Project['sets'][number]; }],
     ['a length held as a record changed inside', (p: Project) => { (p.sets[40].fish[0].len as unknown as { mm: number }).mm = 455; }],
+    ['a fish given a field more', (p: Project) => { Object.assign(p.sets[105].fish[1], { tag: 7 }); }],
+    ['a set given a field more', (p: Project) => { Object.assign(p.sets[115], { note: 'windy' }); }],
+    ['a blank field taken out and another put in', (p: Project) => { delete (p.sets[90] as { nets?: unknown }).nets; Object.assign(p.sets[90], { note: 'windy' }); }],
   ])('a change in place after saves that kept every block (%s) is written out, on a record saved or read back', (_, change) => {
     const kv = memoryStorage();
     const store = makeStore(kv);
     const saved = survey(120);
     (saved.sets[40].fish[0] as { len: unknown }).len = { mm: 400 };
+    Object.assign(saved.sets[90], { nets: undefined });
     store.save(saved);
     const reader = makeStore(kv);
     const loaded = reader.load(saved.id)!;
