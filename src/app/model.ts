@@ -371,9 +371,11 @@ export function summary(project: Project): Summary {
   return { sets: project.sets.length, fish: fishCount(project), target: fishWithCode(project, project.settings.targetCode) };
 }
 
-// Every fish of every set, of any code.
+// Every fish of every set, of any code: a plain loop, as each save counts them for the index.
 export function fishCount(project: Project): number {
-  return project.sets.reduce((n, set) => n + set.fish.length, 0);
+  let n = 0;
+  for (const set of project.sets) n += set.fish.length;
+  return n;
 }
 
 // A set, a stratum with an area or a lake name; a project without any counts as blank.
