@@ -179,6 +179,50 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
   }
 }
 
+// A page of nothing but a length box and a list, served beside the app: Enter puts the length at
+// the top of the list and empties the box, as Enter sets does with far less around it.
+const BARE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Bare page</title><style>body { font: 17px/1.5 system-ui, sans-serif; margin: 16px; } input { font: inherit; }</style></head>
+<body><main><h1>Set 1</h1><form><label>Length in mm <input id="sets-len" inputmode="numeric"></label></form><ol id="fish"></ol></main>
+<script>
+  const box = document.getElementById('sets-len');
+  const list = document.getElementById('fish');
+  document.querySelector('form').addEventListener('submit', (event) => event.preventDefault());
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    const row = document.createElement('li');
+    row.textContent = box.value + ' mm';
+    list.prepend(row);
+    box.value = '';
+  });
+</script></body></html>`;
+
+// Enter on the bare page, beside Shift in its box, timed as on Enter sets: what the browser alone
+// takes to deliver a key and paint a new row with an emptied box, for reading the rows above.
+async function barePage(browser: Browser, origin: string): Promise<Row[]> {
+  const { context, page } = await seeded(browser, null);
+  try {
+    await page.route(`${origin}/bare`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+    await page.goto(`${origin}/bare`);
+    await throttled(context, page);
+    await page.locator('#sets-len').tap();
+    const floorTimes = await floor(page);
+    await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
+    for (let i = 0; i < LENGTHS; i++) {
+      await page.keyboard.type(String(400 + i));
+      await settled(page);
+      await page.keyboard.press('Enter');
+      await timed(page, 'enter', i + 1);
+    }
+    return [
+      { label: 'Shift key in the bare page\'s box (floor)', times: floorTimes, budget: NaN },
+      { label: 'Enter on a length in the bare page (for reference; no budget)', times: spread(await timesOf(page, 'enter')), budget: NaN },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 // Reloads of the app over the survey, to the first screen painted, with the CPU slowed.
 async function coldStarts(browser: Browser, origin: string, savedSets: number): Promise<Row> {
   const { context, page } = await seeded(browser, bigProject(savedSets));
@@ -306,6 +350,7 @@ export async function run(): Promise<void> {
   try {
     if (wanted('sets')) print(await enterSets(browser, origin, 250, 16, false));
     if (wanted('sets')) print(await enterSets(browser, origin, 2000, 33, true));
+    if (wanted('sets')) print(await barePage(browser, origin));
     if (wanted('analysis')) print(await analysis(browser, origin));
     if (wanted('graphs')) print([await graphs(browser, origin, null, 'test data', 120)]);
     if (wanted('graphs')) print([await graphs(browser, origin, thousandSets(), '1,000 sets', 150)]);
