@@ -261,17 +261,17 @@ function byModifiedDesc(a: IndexEntry, b: IndexEntry): number {
 
 // The stored texts behind a record: the texts under its head key and its whole key (null where
 // nothing is stored), whether it was read from its whole key, and each block's text, name and
-// sets as read back from that text, in order, of the one it was read from or saved as, with
-// whether those sets were found to hold plain values in exactly the fields of a set and of a fish
-// (false, or missing, where not yet looked at); and the mark of the last time the project was put
-// in anew, null for one never put in anew.
+// sets as read back from that text (null for a block just written anew), in order, of the one it
+// was read from or saved as, with whether those sets were found to hold plain values in exactly
+// the fields of a set and of a fish (false, or missing, where not yet looked at); and the mark of
+// the last time the project was put in anew, null for one never put in anew.
 type Stored = {
   head: string | null;
   whole: string | null;
   fromWhole: boolean;
   blocks: string[];
   names: string[];
-  kept: unknown[][];
+  kept: (unknown[] | null)[];
   shaped: boolean[];
   anew: string | null;
 };
@@ -437,15 +437,17 @@ function blockHolds(sets: readonly SurveySet[], start: number, stored: readonly 
 // The record's sets as block texts, each named, with the sets as read back from each text. A
 // block whose sets are still what was stored in its place keeps its text and name without being
 // written out again, its stored sets then known to be shaped; one whose text comes out as stored
-// keeps its name.
-function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; kept: unknown[][]; shaped: boolean[] } {
+// keeps its name, and is read back to be compared set by set at the next save; one written anew
+// is compared by its text at the next save (most often written anew again, as the block a new set
+// goes into is).
+function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: string[]; names: string[]; kept: (unknown[] | null)[]; shaped: boolean[] } {
   const blocks: string[] = [];
   const names: string[] = [];
-  const kept: unknown[][] = [];
+  const kept: (unknown[] | null)[] = [];
   const shaped: boolean[] = [];
   for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
-    const was = before?.kept[place];
-    if (before && was !== undefined && (before.shaped[place] ? blockHolds(sets, start, was) : blockAlike(sets, start, was))) {
+    const was = before?.kept[place] ?? null;
+    if (before && was !== null && (before.shaped[place] ? blockHolds(sets, start, was) : blockAlike(sets, start, was))) {
       blocks.push(before.blocks[place]);
       names.push(before.names[place]);
       kept.push(was);
@@ -453,9 +455,10 @@ function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: stri
       continue;
     }
     const text = JSON.stringify(sets.slice(start, start + SETS_PER_BLOCK));
+    const same = before !== undefined && before.blocks[place] === text;
     blocks.push(text);
-    names.push(before?.blocks[place] === text ? before.names[place] : blockName(place, text));
-    kept.push(JSON.parse(text) as unknown[]);
+    names.push(same ? before.names[place] : blockName(place, text));
+    kept.push(same ? JSON.parse(text) as unknown[] : null);
     shaped.push(false);
   }
   return { blocks, names, kept, shaped };
