@@ -131,6 +131,19 @@ const SAVE_CLICK = "(e) => e.target.closest('button')?.textContent === 'Save and
 const STRIP_TEXT = "() => document.querySelector('.count-strip')?.textContent";
 const STRIP_CHANGED = "(before) => document.querySelector('.count-strip')?.textContent !== before";
 
+// Lengths typed into the focused length box, each timed from its Enter, once the typing before
+// it has painted.
+async function lengths(page: Page): Promise<Spread> {
+  await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
+  for (let i = 0; i < LENGTHS; i++) {
+    await page.keyboard.type(String(400 + i));
+    await settled(page);
+    await page.keyboard.press('Enter');
+    await timed(page, 'enter', i + 1);
+  }
+  return spread(await timesOf(page, 'enter'));
+}
+
 // Enter sets over `savedSets` saved sets: Enter on a typed length, "Save and next set" to the form
 // and list painted and, when `withStrip`, to the count strip painted.
 async function enterSets(browser: Browser, origin: string, savedSets: number, saveBudget: number, withStrip: boolean): Promise<Row[]> {
@@ -143,13 +156,7 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
     await box.tap();
     const floorTimes = await floor(page);
 
-    await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
-    for (let i = 0; i < LENGTHS; i++) {
-      await page.keyboard.type(String(400 + i));
-      await settled(page);
-      await page.keyboard.press('Enter');
-      await timed(page, 'enter', i + 1);
-    }
+    const enterTimes = await lengths(page);
     await page.getByRole('button', { name: 'Save and next set' }).tap();
     await page.locator('main h1', { hasText: `Set ${savedSets + 2}` }).waitFor();
 
@@ -169,7 +176,7 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
     const at = `${savedSets.toLocaleString('en-CA')} sets`;
     const rows: Row[] = [
       { label: `Shift key in the length box (floor), ${at}`, times: floorTimes, budget: NaN },
-      { label: `Enter on a length, ${at}`, times: spread(await timesOf(page, 'enter')), budget: 8, floor: floorTimes },
+      { label: `Enter on a length, ${at}`, times: enterTimes, budget: 8, floor: floorTimes },
       { label: `"Save and next set" to the form and list painted, ${at}`, times: spread(await timesOf(page, 'save')), budget: saveBudget, floor: floorTimes },
     ];
     if (withStrip) rows.push({ label: `"Save and next set" to the count strip painted, ${at}`, times: spread(await timesOf(page, 'strip')), budget: 50, floor: floorTimes });
@@ -207,16 +214,10 @@ async function barePage(browser: Browser, origin: string): Promise<Row[]> {
     await throttled(context, page);
     await page.locator('#sets-len').tap();
     const floorTimes = await floor(page);
-    await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
-    for (let i = 0; i < LENGTHS; i++) {
-      await page.keyboard.type(String(400 + i));
-      await settled(page);
-      await page.keyboard.press('Enter');
-      await timed(page, 'enter', i + 1);
-    }
+    const enterTimes = await lengths(page);
     return [
       { label: 'Shift key in the bare page\'s box (floor)', times: floorTimes, budget: NaN },
-      { label: 'Enter on a length in the bare page (for reference; no budget)', times: spread(await timesOf(page, 'enter')), budget: NaN },
+      { label: 'Enter on a length in the bare page (for reference; no budget)', times: enterTimes, budget: NaN },
     ];
   } finally {
     await context.close();
