@@ -131,6 +131,19 @@ const SAVE_CLICK = "(e) => e.target.closest('button')?.textContent === 'Save and
 const STRIP_TEXT = "() => document.querySelector('.count-strip')?.textContent";
 const STRIP_CHANGED = "(before) => document.querySelector('.count-strip')?.textContent !== before";
 
+// Lengths typed into the focused length box, each timed from its Enter, once the typing before
+// it has painted.
+async function lengths(page: Page): Promise<Spread> {
+  await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
+  for (let i = 0; i < LENGTHS; i++) {
+    await page.keyboard.type(String(400 + i));
+    await settled(page);
+    await page.keyboard.press('Enter');
+    await timed(page, 'enter', i + 1);
+  }
+  return spread(await timesOf(page, 'enter'));
+}
+
 // Enter sets over `savedSets` saved sets: Enter on a typed length, "Save and next set" to the form
 // and list painted and, when `withStrip`, to the count strip painted.
 async function enterSets(browser: Browser, origin: string, savedSets: number, saveBudget: number, withStrip: boolean): Promise<Row[]> {
@@ -143,13 +156,7 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
     await box.tap();
     const floorTimes = await floor(page);
 
-    await watch(page, { name: 'enter', type: 'keydown', wanted: LENGTH_ENTER });
-    for (let i = 0; i < LENGTHS; i++) {
-      await page.keyboard.type(String(400 + i));
-      await settled(page);
-      await page.keyboard.press('Enter');
-      await timed(page, 'enter', i + 1);
-    }
+    const enterTimes = await lengths(page);
     await page.getByRole('button', { name: 'Save and next set' }).tap();
     await page.locator('main h1', { hasText: `Set ${savedSets + 2}` }).waitFor();
 
@@ -169,11 +176,49 @@ async function enterSets(browser: Browser, origin: string, savedSets: number, sa
     const at = `${savedSets.toLocaleString('en-CA')} sets`;
     const rows: Row[] = [
       { label: `Shift key in the length box (floor), ${at}`, times: floorTimes, budget: NaN },
-      { label: `Enter on a length, ${at}`, times: spread(await timesOf(page, 'enter')), budget: 8, floor: floorTimes },
+      { label: `Enter on a length, ${at}`, times: enterTimes, budget: 8, floor: floorTimes },
       { label: `"Save and next set" to the form and list painted, ${at}`, times: spread(await timesOf(page, 'save')), budget: saveBudget, floor: floorTimes },
     ];
     if (withStrip) rows.push({ label: `"Save and next set" to the count strip painted, ${at}`, times: spread(await timesOf(page, 'strip')), budget: 50, floor: floorTimes });
     return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+// A page of nothing but a length box and a list, served beside the app: Enter puts the length at
+// the top of the list and empties the box, as Enter sets does with far less around it.
+const BARE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Bare page</title><style>body { font: 17px/1.5 system-ui, sans-serif; margin: 16px; } input { font: inherit; }</style></head>
+<body><main><h1>Set 1</h1><form><label>Length in mm <input id="sets-len" inputmode="numeric"></label></form><ol id="fish"></ol></main>
+<script>
+  const box = document.getElementById('sets-len');
+  const list = document.getElementById('fish');
+  document.querySelector('form').addEventListener('submit', (event) => event.preventDefault());
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    const row = document.createElement('li');
+    row.textContent = box.value + ' mm';
+    list.prepend(row);
+    box.value = '';
+  });
+</script></body></html>`;
+
+// Enter on the bare page, beside Shift in its box, timed as on Enter sets: what the browser alone
+// takes to deliver a key and paint a new row with an emptied box, for reading the rows above.
+async function barePage(browser: Browser, origin: string): Promise<Row[]> {
+  const { context, page } = await seeded(browser, null);
+  try {
+    await page.route(`${origin}/bare`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+    await page.goto(`${origin}/bare`);
+    await throttled(context, page);
+    await page.locator('#sets-len').tap();
+    const floorTimes = await floor(page);
+    const enterTimes = await lengths(page);
+    return [
+      { label: 'Shift key in the bare page\'s box (floor)', times: floorTimes, budget: NaN },
+      { label: 'Enter on a length in the bare page (for reference; no budget)', times: enterTimes, budget: NaN },
+    ];
   } finally {
     await context.close();
   }
@@ -306,6 +351,7 @@ export async function run(): Promise<void> {
   try {
     if (wanted('sets')) print(await enterSets(browser, origin, 250, 16, false));
     if (wanted('sets')) print(await enterSets(browser, origin, 2000, 33, true));
+    if (wanted('sets')) print(await barePage(browser, origin));
     if (wanted('analysis')) print(await analysis(browser, origin));
     if (wanted('graphs')) print([await graphs(browser, origin, null, 'test data', 120)]);
     if (wanted('graphs')) print([await graphs(browser, origin, thousandSets(), '1,000 sets', 150)]);
