@@ -304,6 +304,10 @@ export function startApp(env: Env): App {
       at.cue ??= at.result ?? computeCue(app.project, currentCurves(), inputs, at.input);
       return at.cue;
     },
+    setTallies: () => {
+      held();
+      return inputs.tallies;
+    },
     change: (fn, options = {}) => {
       fn(app.project);
       unsaved.push(fn);

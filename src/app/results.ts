@@ -6,6 +6,7 @@ import { calcCue, engineMemo, type CueFigures, type EngineMemo } from '../core/e
 import type { CurveSet } from '../core/selectivity';
 import { numberedSets, setRow, type SetRow } from '../core/sets';
 import { copyRecord, isWhole, type Project, type SurveySet } from './model';
+import { isNum } from '../core/xl';
 import { builtinOf, targetOffer } from './fishcodes';
 
 export const MIN_SETS_FOR_RESULTS = 10;
@@ -60,22 +61,35 @@ export function noSetsWarning(result: Pick<EngineResult, 'warnings'>): string {
 // the engine's own memo of the rows. The shell holds one for the open project. `unchanged`, for
 // the next run only, says that no set of the last run has been changed in place since (the sets
 // were only added to or put in another order), so each row kept for a set is taken as it stands.
+// For the last run it also keeps the project's sets in the project's order with each one's tally,
+// which stand for the project as long as it is not changed.
 export interface InputMemo {
   target: string | null;
   species: number | null;
   rows: WeakMap<SurveySet, KeptRow>;
-  lastSets: SurveySet[];
+  lastSets: (SurveySet & { no: number })[];
   lastKept: KeptRow[];
+  lastRows: SetRow[];
+  lastSource: SurveySet[];
+  tallies: SetTally[];
   engine: EngineMemo;
   unchanged: boolean;
 }
 
-// A set row and the set's number, stratum and nets and each fish's code, length and bio flag in
-// turn, as they were when the row was made.
-interface KeptRow { no: unknown; stratum: unknown; nets: unknown; fish: unknown[]; row: SetRow }
+// One saved set's fish, and those of them of the target code (with or without a length).
+export interface SetTally { fish: number; target: number }
+
+// A set row, the set's tally, and the set's number, stratum and nets and each fish's code, length
+// and bio flag in turn, as they were when the row was made.
+interface KeptRow { no: unknown; stratum: unknown; nets: unknown; fish: unknown[]; row: SetRow; tally: SetTally }
 
 export function inputMemo(): InputMemo {
-  return { target: null, species: null, rows: new WeakMap(), lastSets: [], lastKept: [], engine: engineMemo(), unchanged: false };
+  return { ...noRowsKept(), target: null, species: null, engine: engineMemo() };
+}
+
+// A memo's record of sets as it stands before any run.
+function noRowsKept(): Omit<InputMemo, 'target' | 'species' | 'engine'> {
+  return { rows: new WeakMap(), lastSets: [], lastKept: [], lastRows: [], lastSource: [], tallies: [], unchanged: false };
 }
 
 // The code, length and bio flag of each fish in turn.
@@ -83,6 +97,13 @@ function fishValues(set: SurveySet): unknown[] {
   const values: unknown[] = [];
   for (const fish of set.fish) values.push(fish.code, fish.len, fish.bio);
   return values;
+}
+
+// The set's fish counted, and those of the target code among them.
+export function tallyOf(set: SurveySet, target: string): SetTally {
+  let n = 0;
+  for (const fish of set.fish) if (fish.code === target) n += 1;
+  return { fish: set.fish.length, target: n };
 }
 
 // Whether the set still holds what its row was made from.
@@ -105,13 +126,24 @@ function rowOf(set: SurveySet & { no: number }, target: string, species: number)
   return Object.freeze(row);
 }
 
+// The set's row made, with what of the set it was made from.
+function keptRowOf(set: SurveySet & { no: number }, target: string, species: number): KeptRow {
+  return { no: set.no, stratum: set.stratum, nets: set.nets, fish: fishValues(set), row: rowOf(set, target, species), tally: tallyOf(set, target) };
+}
+
 // The set rows of the project, each taken from the memo where its set still holds what the row
 // was made from (looked for first in the same place as in the last run), else made and kept there.
 // Unless the memo is told no set changed in place, only the rows of this run's sets are kept on.
 function setRowsOf(project: Project, target: string, species: number, memo: InputMemo | undefined): SetRow[] {
+  if (!memo) return numberedSets(project.sets).map((set) => rowOf(set, target, species));
+  if (memo.target !== target || memo.species !== species) Object.assign(memo, noRowsKept(), { target, species });
+  const added = memo.unchanged ? rowsAdded(project.sets, memo, target, species) : null;
+  return added ?? rowsAnew(project, target, species, memo);
+}
+
+// The rows of every set, each looked for in the memo, and the memo's record of this run.
+function rowsAnew(project: Project, target: string, species: number, memo: InputMemo): SetRow[] {
   const sets = numberedSets(project.sets);
-  if (!memo) return sets.map((set) => rowOf(set, target, species));
-  if (memo.target !== target || memo.species !== species) Object.assign(memo, { target, species, rows: new WeakMap(), lastSets: [], lastKept: [], unchanged: false });
   const { lastSets, lastKept, unchanged } = memo;
   const keep = unchanged ? memo.rows : new WeakMap<SurveySet, KeptRow>();
   const keptNow: KeptRow[] = [];
@@ -122,12 +154,38 @@ function setRowsOf(project: Project, target: string, species: number, memo: Inpu
       keptNow.push(kept);
       return kept.row;
     }
-    const made: KeptRow = { no: set.no, stratum: set.stratum, nets: set.nets, fish: fishValues(set), row: rowOf(set, target, species) };
+    const made = keptRowOf(set, target, species);
     keep.set(set, made);
     keptNow.push(made);
     return made.row;
   });
-  Object.assign(memo, { rows: keep, lastSets: sets, lastKept: keptNow, unchanged: false });
+  const tallies = project.sets.map((set) => keep.get(set)?.tally ?? tallyOf(set, target));
+  Object.assign(memo, { rows: keep, lastSets: sets, lastKept: keptNow, lastRows: rows, lastSource: project.sets.slice(), tallies, unchanged: false });
+  return rows;
+}
+
+// When the sets are the last run's sets, none changed in place, followed only by sets numbered
+// from the last run's highest number up in order: the last run's rows followed by rows made for
+// the sets added (the order the sets' numbers give is then the last run's with these after it).
+// Null otherwise.
+function rowsAdded(sets: readonly SurveySet[], memo: InputMemo, target: string, species: number): SetRow[] | null {
+  const { lastSource, lastSets } = memo;
+  if (sets.length < lastSource.length) return null;
+  for (let i = 0; i < lastSource.length; i++) if (sets[i] !== lastSource[i]) return null;
+  let top = lastSets.length > 0 ? lastSets[lastSets.length - 1].no : -Infinity;
+  for (let i = lastSource.length; i < sets.length; i++) {
+    const no = sets[i]?.no;
+    if (!isNum(no) || no < top) return null;
+    top = no;
+  }
+  const added = sets.slice(lastSource.length) as (SurveySet & { no: number })[];
+  const made = added.map((set) => keptRowOf(set, target, species));
+  added.forEach((set, i) => memo.rows.set(set, made[i]));
+  const rows = [...memo.lastRows, ...made.map((kept) => kept.row)];
+  Object.assign(memo, {
+    lastSets: [...lastSets, ...added], lastKept: [...memo.lastKept, ...made], lastRows: rows, lastSource: sets.slice(),
+    tallies: [...memo.tallies, ...made.map((kept) => kept.tally)], unchanged: false,
+  });
   return rows;
 }
 

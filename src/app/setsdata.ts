@@ -5,7 +5,7 @@
 import { isNum } from '../core/xl';
 import { fmt } from './numtext';
 import { builtinOf, speciesLabel } from './fishcodes';
-import { inAnalysis, setsInAnalysis } from './results';
+import { inAnalysis, setsInAnalysis, tallyOf, type SetTally } from './results';
 import { LAKE_TROUT, WALLEYE } from '../core/tables';
 import { nextSetNo } from './strata';
 import type { Project, Stored, SurveySet } from './model';
@@ -63,9 +63,9 @@ export function catchRowCount(project: Project): number {
   return rows;
 }
 
-// The warning once a survey nears what one exchange workbook holds, or '' while it is far off.
-export function catchLimitLine(project: Project): string {
-  const rows = catchRowCount(project);
+// The warning once a survey nears what one exchange workbook holds (its Catch sheet's rows
+// counted already, or counted here), or '' while it is far off.
+export function catchLimitLine(project: Project, rows = catchRowCount(project)): string {
   if (rows < CATCH_ROWS_WARNING) return '';
   const held = `one exchange workbook holds ${fmt(MAX_CATCH_ROWS)}`;
   if (rows > MAX_CATCH_ROWS) {
@@ -75,27 +75,34 @@ export function catchLimitLine(project: Project): string {
 }
 
 // The strip's counts: every saved set, the sets in the analysis (a stratum ticked Use with an
-// area) and the target fish in those sets.
-export interface StripCounts { entered: number; inAnalysis: number; fish: number }
+// area) and the target fish in those sets; and the Catch sheet's rows of the survey.
+export interface StripCounts { entered: number; inAnalysis: number; fish: number; catchRows: number }
 
 // "15 sets", or, when some sit in strata left out, "37 sets entered, 22 in the analysis".
-export function setsPart(counts: StripCounts): string {
+export function setsPart(counts: Pick<StripCounts, 'entered' | 'inAnalysis'>): string {
   const { entered, inAnalysis } = counts;
   if (entered === inAnalysis) return `${fmt(entered)} ${entered === 1 ? 'set' : 'sets'}`;
   return `${fmt(entered)} ${entered === 1 ? 'set' : 'sets'} entered, ${fmt(inAnalysis)} in the analysis`;
 }
 
-export function stripCounts(project: Project): StripCounts {
+// The counts in one pass over the sets, from each set's tally (`tallies` in the order of the
+// project's sets, as the shell keeps them for the project as it stands; counted here otherwise).
+export function stripCounts(project: Project, tallies?: readonly SetTally[]): StripCounts {
   const used = inAnalysis(project);
   const target = project.settings.targetCode;
+  const given = tallies?.length === project.sets.length ? tallies : null;
   let sets = 0;
   let fish = 0;
-  for (const set of project.sets) {
+  let catchRows = 0;
+  for (let i = 0; i < project.sets.length; i++) {
+    const set = project.sets[i];
+    const tally = given ? given[i] : tallyOf(set, target);
+    catchRows += Math.max(1, tally.fish);
     if (!used(set)) continue;
     sets += 1;
-    for (const f of set.fish) if (f.code === target) fish += 1;
+    fish += tally.target;
   }
-  return { entered: project.sets.length, inAnalysis: sets, fish };
+  return { entered: project.sets.length, inAnalysis: sets, fish, catchRows };
 }
 
 const MINUTE_MS = 60_000;

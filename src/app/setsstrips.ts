@@ -96,7 +96,7 @@ function showStrips(strips: Strips, project: Project, result: CueFigures | null,
     place(strips.plan, []);
     return;
   }
-  const counts = stripCounts(project);
+  const counts = stripCounts(project, strips.app.setTallies());
   const ready = readyWith(counts.inAnalysis);
   const target = project.settings.targetCode;
   const label = labelOf(project, target).toLowerCase() || `of species ${target}`;
@@ -109,7 +109,7 @@ function showStrips(strips: Strips, project: Project, result: CueFigures | null,
     setText(lines.note, resultsNote(project));
   }
   setText(lines.exportedText, exported);
-  const limit = catchLimitLine(project);
+  const limit = catchLimitLine(project, counts.catchRows);
   setText(lines.limit, limit);
   place(strips.count, [lines.counts, ready ? lines.rse : lines.note, lines.exported, ...(limit ? [lines.limit] : [])]);
   setText(lines.hint, planHint(project, planView(project, result, ready)));

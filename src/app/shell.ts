@@ -4,6 +4,7 @@
 import type { EngineInput, EngineResult } from '../core/engine';
 import type { CueFigures } from '../core/enginerun';
 import type { Project } from './model';
+import type { SetTally } from './results';
 import type { KeyValue, Store } from './store';
 import type { XlsxLibrary } from './xlsxlibrary';
 import type { PickedFile, SaveOutcome } from './files';
@@ -38,6 +39,9 @@ export interface App {
   // The lake-wide CUE figures of the same result, worked out alone (without the length, biomass,
   // power and planner stages) until the whole result is asked for.
   cueFigures(): CueFigures;
+  // Each set's tally of fish, in the order of the open project's sets, kept with the engine
+  // input's set rows.
+  setTallies(): readonly SetTally[];
   // True when the change was saved on the device.
   change(fn: (project: Project) => void, options?: ChangeOptions): boolean;
   // Runs `write`, a write to the device of something the screen does not show as saved (a

@@ -2,10 +2,11 @@
 import { describe, it, expect, vi } from 'vitest';
 import { start, settle, dialog, notice, mainArea, heading, buttonByText, failingStorage, drawn, reply } from './main.fixture';
 import { startCache } from '../../src/app/filecache';
-import { computeCue } from '../../src/app/results';
+import { computeCue, tallyOf } from '../../src/app/results';
 import { compute } from '../../src/app/compute';
 import { newProject, resetProject, TEST_ID } from '../../src/app/model';
 import { renameCode } from '../../src/app/fishcodes';
+import { catchRowCount, stripCounts } from '../../src/app/setsdata';
 import { makeStore, memoryStorage, CURRENT_KEY, projectKey, type KeyValue } from '../../src/app/store';
 import { insertTest } from '../../src/app/testproject';
 
@@ -215,6 +216,28 @@ describe('the change cycle', () => {
     added.fish[0].len = 600;
     app.change((p) => { renameCode(p, p.settings.targetCode, 'LT'); });
     expect(app.result().lake).toEqual(compute(app.project).lake);
+  });
+
+  it('gives the strip the tallies of the sets as they stand, after sets added and after sets changed in place', () => {
+    const { app } = start();
+    app.change((p) => { Object.assign(p, withSets(12), { id: p.id }); });
+    const fresh = () => {
+      expect(app.setTallies()).toEqual(app.project.sets.map((set) => tallyOf(set, app.project.settings.targetCode)));
+      expect(stripCounts(app.project, app.setTallies())).toEqual(stripCounts(app.project));
+    };
+    fresh();
+    const added = { ...app.project.sets[0], no: 40, fish: app.project.sets[0].fish.map((f) => ({ ...f, len: 430 })) };
+    app.change((p) => { p.sets.push(added); }, { addsSets: true });
+    fresh();
+    app.change((p) => { p.sets[3].fish.push({ ...p.sets[3].fish[0] }); });
+    fresh();
+    app.change((p) => { p.sets.push({ ...added, no: 41, fish: [] }); }, { addsSets: true });
+    fresh();
+    app.change((p) => { p.sets[0].fish[0].code = 'NP'; p.sets[1].stratum = 1; });
+    fresh();
+    app.change((p) => { renameCode(p, p.settings.targetCode, 'LT'); });
+    fresh();
+    expect(stripCounts(app.project, app.setTallies()).catchRows).toBe(catchRowCount(app.project));
   });
 
   it('saves every change with a new time', () => {

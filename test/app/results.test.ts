@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Project, Weights } from '../../src/app/model';
 import { renameCode, showsDensity, targetOffer } from '../../src/app/fishcodes';
-import { computeCue, engineInput, inputMemo, noSetsWarning, resultsNote, resultsReady, setsInAnalysis } from '../../src/app/results';
+import { computeCue, engineInput, inputMemo, noSetsWarning, resultsNote, resultsReady, setsInAnalysis, tallyOf } from '../../src/app/results';
 import { compute } from '../../src/app/compute';
 import type { EngineResult } from '../../src/core/engine';
 import { set, survey } from './project.fixture';
@@ -113,13 +113,64 @@ describe('engine input and compute', () => {
     ['the gear', (p) => { p.settings.gear = 'FWIN'; }],
   ];
 
+  // Each set's tally counted afresh.
+  const talliesOf = (p: Project) => p.sets.map((s) => tallyOf(s, p.settings.targetCode));
+
   it.each(inPlace)('keeps set rows between runs, and after %s in place gives what a fresh run gives', (_, change) => {
     const p = fished();
     const memo = inputMemo();
     expect(compute(p, {}, undefined, memo)).toEqual(compute(p));
     change(p);
     expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    expect(memo.tallies).toEqual(talliesOf(p));
     expect(compute(p, {}, undefined, memo)).toEqual(compute(p));
+    expect(computeCue(p, undefined, memo)).toEqual(computeCue(p));
+  });
+
+  // Sets added to the end, in order of their numbers from the highest up, as a save adds them;
+  // and additions that put a set before another or give it no number.
+  const additions: [string, (p: Project) => void][] = [
+    ['one set after the highest', (p) => { p.sets.push(set(11, 3, [['LKTR', 520], ['93', 300]])); }],
+    ['two sets after the highest, one of the same number', (p) => { p.sets.push(set(10, 2, [['LKTR', 455]]), set(12, 4)); }],
+    ['a set before the highest', (p) => { p.sets.push(set(0, 2, [['LKTR', 610]])); }],
+    ['sets out of order', (p) => { p.sets.push(set(14, 2, [['LKTR', 610]]), set(13, 3, [['LKTR', 400]])); }],
+    ['a set with no number', (p) => { p.sets.push({ ...set(15, 2, [['LKTR', 610]]), no: null as unknown as number }); }],
+    ['a set put first', (p) => { p.sets.unshift(set(16, 2, [['LKTR', 610]])); }],
+  ];
+
+  it.each(additions)('told no set changed in place, after %s gives the rows and tallies of a fresh run', (_, add) => {
+    const p = fished();
+    p.sets.reverse();
+    const memo = inputMemo();
+    computeCue(p, undefined, memo);
+    add(p);
+    memo.unchanged = true;
+    expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    expect(memo.tallies).toEqual(talliesOf(p));
+    expect(computeCue(p, undefined, memo)).toEqual(computeCue(p));
+    expect(compute(p, {}, undefined, memo)).toEqual(compute(p));
+  });
+
+  it('after sets added, gives fresh rows and tallies for a set then changed in place, a code renamed, and a set taken out', () => {
+    const p = fished();
+    const memo = inputMemo();
+    computeCue(p, undefined, memo);
+    const added = set(11, 3, [['LKTR', 520], ['93', 300]]);
+    p.sets.push(added);
+    memo.unchanged = true;
+    const before = engineInput(p, undefined, memo);
+    added.fish[1].code = 'LKTR';
+    added.stratum = 4;
+    expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    expect(memo.tallies).toEqual(talliesOf(p));
+    expect(before.setRows[10]).toEqual({ no: 11, stratum: 3, nets: 1, lens: [520], bioLens: [] });
+    renameCode(p, '93', 'LKTR');
+    expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    expect(memo.tallies).toEqual(talliesOf(p));
+    p.sets.splice(4, 1);
+    memo.unchanged = true;
+    expect(engineInput(p, undefined, memo)).toEqual(engineInput(p));
+    expect(memo.tallies).toEqual(talliesOf(p));
     expect(computeCue(p, undefined, memo)).toEqual(computeCue(p));
   });
 

@@ -56,9 +56,16 @@ describe('the counts', () => {
 
   it('counts sets and target fish over the same sets, those in strata ticked Use', () => {
     const p = lake([set(1, 2, 1, [trout(400), trout(410)]), set(2, 3, 1, [trout(500), { code: 'NP', len: 600, bio: false }]), set(3, 1)]);
-    expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 2, fish: 3 });
+    expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 2, fish: 3, catchRows: 5 });
     p.strata[2].include = false;
-    expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 1, fish: 2 });
+    expect(stripCounts(p)).toEqual({ entered: 3, inAnalysis: 1, fish: 2, catchRows: 5 });
+  });
+
+  it('counts from the tallies given in the order of the sets, and counts afresh when they do not match the sets', () => {
+    const p = lake([set(1, 2, 1, [trout(400), trout(410)]), set(2, 3, 1, [{ code: 'NP', len: 600, bio: false }]), set(3, 1)]);
+    const tallies = [{ fish: 5, target: 4 }, { fish: 1, target: 0 }, { fish: 0, target: 0 }];
+    expect(stripCounts(p, tallies)).toEqual({ entered: 3, inAnalysis: 2, fish: 4, catchRows: 7 });
+    expect(stripCounts(p, tallies.slice(1))).toEqual(stripCounts(p));
   });
 });
 
@@ -107,7 +114,9 @@ describe('the warning as a survey nears what one workbook holds', () => {
     [100_000, 0, 'This survey has 100,000 fish and empty sets, and one exchange workbook holds 100,000. Export it now, and enter the rest of the survey in a new project.'],
     [100_001, 0, 'This survey has 100,001 fish and empty sets, and one exchange workbook holds 100,000: it cannot be exported as it is. Delete sets to bring it to 100,000, export it, and enter the rest in a new project.'],
   ])('with %i fish and %i empty sets: "%s"', (fish, empty, line) => {
-    expect(catchLimitLine(survey(fish, empty))).toBe(line);
+    const p = survey(fish, empty);
+    expect(catchLimitLine(p)).toBe(line);
+    expect(catchLimitLine(p, stripCounts(p).catchRows)).toBe(line);
   });
 });
 
