@@ -46,16 +46,20 @@ export function onChange(app: App, box: HTMLElement, apply: (event: Event) => vo
 interface PillResult { lake?: { rse?: unknown } | null }
 interface PillSettings { targetRse?: unknown }
 
-// The lake-wide RSE against the target: "target 20% met", or the warning form.
-export function rsePill(result: PillResult | null | undefined, settings: PillSettings, id?: string): HTMLElement {
+// The lake-wide RSE against the target, as its pill says and shows it: "target 20% met", or the
+// warning form.
+export function rsePillFace(result: PillResult | null | undefined, settings: PillSettings): { className: string; text: string } {
   const rse = result?.lake?.rse;
-  if (!isNum(rse)) return h('span', { class: 'pill warn', id, text: 'no result yet' });
+  if (!isNum(rse)) return { className: 'pill warn', text: 'no result yet' };
   const target = settings.targetRse;
   const percent = plain(isNum(target) ? 100 * target : NaN);
   const met = isNum(target) && target >= rse;
-  return met
-    ? h('span', { class: 'pill ok', id, text: `target ${percent}% met` })
-    : h('span', { class: 'pill warn', id, text: `target ${percent}% not met` });
+  return met ? { className: 'pill ok', text: `target ${percent}% met` } : { className: 'pill warn', text: `target ${percent}% not met` };
+}
+
+export function rsePill(result: PillResult | null | undefined, settings: PillSettings, id?: string): HTMLElement {
+  const face = rsePillFace(result, settings);
+  return h('span', { class: face.className, id, text: face.text });
 }
 
 const SPECIES_HELP_MANY = 'Pick any species caught. This is the target species on Setup, so Results, Plan and Power follow it.';

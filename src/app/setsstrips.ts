@@ -3,7 +3,7 @@
 // suggestion for the next set, from the engine's CUE figures alone (the length, biomass and power
 // stages are left for the screens that show them).
 import { h, fill, setText, afterPaint } from './dom';
-import { rsePill } from './kit';
+import { rsePill, rsePillFace } from './kit';
 import { fmt, pct } from './numtext';
 import { labelOf } from './fishcodes';
 import { readyWith, resultsNote } from './results';
@@ -104,7 +104,7 @@ function showStrips(strips: Strips, project: Project, result: CueFigures | null,
   setData(lines.fish, ` · ${fmt(counts.fish)} ${label}${ready ? ` · CUE ${fmt(result.lake.cue, 2)}` : ''}`);
   if (ready) {
     setData(lines.rseText, `RSE ${pct(result.lake.rse)} `);
-    showPill(lines.rse, rsePill(result, project.settings, 'sets-rse-pill'));
+    showPill(lines.rse, result, project.settings);
   } else {
     setText(lines.note, resultsNote(project));
   }
@@ -127,10 +127,14 @@ function setData(text: Text, data: string): void {
   if (text.data !== data) text.data = data;
 }
 
-// The RSE line's pill put in place of the one shown, unless it says the same.
-function showPill(line: HTMLElement, pill: HTMLElement): void {
+const RSE_PILL_ID = 'sets-rse-pill';
+
+// The RSE line's pill put in place of the one shown, unless it says the same (no pill is made then).
+function showPill(line: HTMLElement, result: CueFigures, settings: Project['settings']): void {
+  const face = rsePillFace(result, settings);
   const shown = line.lastElementChild;
-  if (shown && shown.className === pill.className && shown.textContent === pill.textContent && shown.id === pill.id) return;
+  if (shown && shown.className === face.className && shown.textContent === face.text && shown.id === RSE_PILL_ID) return;
+  const pill = rsePill(result, settings, RSE_PILL_ID);
   if (shown) line.replaceChild(pill, shown);
   else line.append(pill);
 }

@@ -434,6 +434,51 @@ describe('the screen', () => {
   });
 });
 
+describe('the count strip after saves and changes', () => {
+  const countLine = () => mainArea().querySelector('.strip-count')?.textContent;
+
+  it('counts a set saved, a saved set changed, and fish whose code another species takes in place, as a fresh count gives them', async () => {
+    const sets = Array.from({ length: 11 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)]));
+    const { app } = openSets(lake(sets));
+    await stripsDrawn();
+    expect(countLine()).toMatch(/^11 sets · 22 lake trout · CUE /);
+    addLength('450');
+    addLength('460');
+    buttonByText('Save and next set').click();
+    await stripsDrawn();
+    expect(countLine()).toMatch(/^12 sets · 24 lake trout · CUE /);
+    buttonByText('Set 12 · stratum 2 (10–20 m)2 fish').click();
+    (mainArea().querySelector('.fish-row .remove') as HTMLButtonElement).click();
+    buttonByText('Save changes').click();
+    await stripsDrawn();
+    expect(countLine()).toMatch(/^12 sets · 23 lake trout · CUE /);
+    app.change((p) => { p.species.push({ code: 'NP', label: 'Pike', builtin: null }); p.sets[0].fish[0].code = 'NP'; p.sets[1].fish[1].code = 'NP'; });
+    app.redraw();
+    await stripsDrawn();
+    expect(countLine()).toMatch(/^12 sets · 21 lake trout · CUE /);
+    expect(mainArea().querySelector('.strip-rse')?.textContent).toMatch(/^RSE \d+% target 20% (not )?met$/);
+  });
+
+  it('keeps the RSE pill while it says the same, and shows another when the target moves', async () => {
+    const project = lake(Array.from({ length: 12 }, (_, i) => set(i + 1, 2 + (i % 2), 1, [trout(400 + i), trout(500)])));
+    project.settings.targetRse = 5;
+    const { app } = openSets(project);
+    await stripsDrawn();
+    const pill = () => mainArea().querySelector('#sets-rse-pill');
+    const first = pill();
+    expect([first?.className, first?.textContent]).toEqual(['pill ok', 'target 500% met']);
+    addLength('450');
+    buttonByText('Save and next set').click();
+    await stripsDrawn();
+    expect(pill()).toBe(first);
+    app.change((p) => { p.settings.targetRse = 0.0001; });
+    app.redraw();
+    await stripsDrawn();
+    expect([pill()?.className, pill()?.textContent]).toEqual(['pill warn', 'target 0.01% not met']);
+    expect(mainArea().querySelectorAll('.strip-rse .pill')).toHaveLength(1);
+  });
+});
+
 describe('questions before a doubtful save', () => {
   it('asks before saving a set with no fish as an empty net, and saves nothing on Cancel', async () => {
     const { app } = openSets(lake());
