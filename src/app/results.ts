@@ -181,10 +181,10 @@ function rowsAdded(sets: readonly SurveySet[], memo: InputMemo, target: string, 
   const added = sets.slice(lastSource.length) as (SurveySet & { no: number })[];
   const made = added.map((set) => keptRowOf(set, target, species));
   added.forEach((set, i) => memo.rows.set(set, made[i]));
-  const rows = [...memo.lastRows, ...made.map((kept) => kept.row)];
+  const rows = memo.lastRows.concat(made.map((kept) => kept.row));
   Object.assign(memo, {
-    lastSets: [...lastSets, ...added], lastKept: [...memo.lastKept, ...made], lastRows: rows, lastSource: sets.slice(),
-    tallies: [...memo.tallies, ...made.map((kept) => kept.tally)], unchanged: false,
+    lastSets: lastSets.concat(added), lastKept: memo.lastKept.concat(made), lastRows: rows, lastSource: sets.slice(),
+    tallies: memo.tallies.concat(made.map((kept) => kept.tally)), unchanged: false,
   });
   return rows;
 }
