@@ -18,6 +18,8 @@ const ROWS_AT_A_TIME = 100;
 // survey lays out a quarter of the rows. The rows after these are marked as far ones, laid out
 // and painted by the browser only once the list is scrolled near them.
 const FIRST_FRAME_ROWS = 24;
+// Rows that overfill the list's box on any screen: a row is at least 52 px high.
+const OVERFULL_ROWS = 9;
 
 export interface SetList {
   app: App;
@@ -125,7 +127,9 @@ export function drawList(list: SetList): void {
   setText(list.count, shown.length === n
     ? `${fmt(n)} ${n === 1 ? 'set' : 'sets'}, newest first`
     : `Showing ${fmt(shown.length)} of ${fmt(n)} sets`);
-  drawRows(list, shown.slice(0, list.firstFrame ? Math.min(list.rowLimit, FIRST_FRAME_ROWS) : list.rowLimit));
+  const drawn = shown.slice(0, list.firstFrame ? Math.min(list.rowLimit, FIRST_FRAME_ROWS) : list.rowLimit);
+  drawRows(list, drawn);
+  list.body.classList.toggle('overfull', drawn.length >= OVERFULL_ROWS);
   const hidden = shown.length - Math.min(shown.length, list.rowLimit);
   list.more.hidden = hidden === 0;
   setText(list.more, `Show ${fmt(Math.min(hidden, ROWS_AT_A_TIME))} more of ${fmt(hidden)} older sets`);
