@@ -28,7 +28,7 @@ import { makeEntryBar, drawEntryBar, holdBar, ENTRY_BAR_ROOM, type EntryBar } fr
 import { measureBar } from './bars';
 import { showRadios, radioKeys, checkedIn } from './chips';
 import { makeSetList, listCard, drawList, loadRowsOnScroll, type SetList } from './setlist';
-import { makeStrips, drawStrips, drawStripsAfterPaint, type Strips } from './setsstrips';
+import { makeStrips, drawStrips, drawStripsAfterFirstFrame, drawStripsAfterPaint, type Strips } from './setsstrips';
 import { makeRawTables, drawRawTables, type RawTables } from './settables';
 import type { App } from './shell';
 
@@ -91,7 +91,7 @@ export function render(app: App): HTMLElement {
     v.raw.box,
   ]);
   // Booked before the refresh, whose own draw of the strips then waits for this one.
-  drawStripsAfterPaint(v.strips);
+  drawStripsAfterFirstFrame(v.strips);
   refresh(v);
   holdBar(v.bar, v.form, () => returnToLength(v), app.listen);
   loadRowsOnScroll(v.list);

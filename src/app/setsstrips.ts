@@ -143,13 +143,24 @@ function exportNow(strips: Strips): void {
   void strips.app.exportProject().then(() => { if (strips.count.isConnected) drawStrips(strips); });
 }
 
-// The strips drawn in the task after the next frame is painted: that frame shows the screen just
-// drawn, or the set just saved, in the form and the list without the engine run behind the
-// strips, and the strips follow in the frame after.
+// The strips of the screen just drawn, in the frame after its first: that frame paints the form
+// and the list without the engine run behind the strips, and no task of the strips' runs before
+// the tasks that follow that first paint.
+export function drawStripsAfterFirstFrame(strips: Strips): void {
+  bookStrips(strips, (draw) => requestAnimationFrame(() => requestAnimationFrame(draw)));
+}
+
+// The strips after a save, in the task after the frame that shows the saved set in the form and
+// the list, so they are painted in the frame after that.
 export function drawStripsAfterPaint(strips: Strips): void {
+  bookStrips(strips, afterPaint);
+}
+
+// The strips drawn once, when `later` runs the draw; a change meanwhile leaves them to it.
+function bookStrips(strips: Strips, later: (draw: () => void) => void): void {
   if (strips.pending) return;
   strips.pending = true;
-  afterPaint(() => {
+  later(() => {
     strips.pending = false;
     if (strips.count.isConnected) drawStrips(strips);
   });
