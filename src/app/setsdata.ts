@@ -56,10 +56,13 @@ export const MAX_CATCH_ROWS = 100_000;
 // Rows at which the crew is warned, before the limit is reached.
 export const CATCH_ROWS_WARNING = 95_000;
 
-// The Catch sheet's rows of a survey: one per fish, one for each set with none.
+// The Catch sheet's rows of a set of `fish` fish: one per fish, one for a set with none.
+const setCatchRows = (fish: number) => Math.max(1, fish);
+
+// The Catch sheet's rows of a survey.
 export function catchRowCount(project: Project): number {
   let rows = 0;
-  for (const set of project.sets) rows += Math.max(1, set.fish.length);
+  for (const set of project.sets) rows += setCatchRows(set.fish.length);
   return rows;
 }
 
@@ -97,7 +100,7 @@ export function stripCounts(project: Project, tallies?: readonly SetTally[]): St
   for (let i = 0; i < project.sets.length; i++) {
     const set = project.sets[i];
     const tally = given ? given[i] : tallyOf(set, target);
-    catchRows += Math.max(1, tally.fish);
+    catchRows += setCatchRows(tally.fish);
     if (!used(set)) continue;
     sets += 1;
     fish += tally.target;

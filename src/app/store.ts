@@ -403,10 +403,11 @@ function setAlike(set: SurveySet, stored: unknown): boolean {
   return true;
 }
 
-// Whether the block of sets from `start` would be written as the stored block was read back.
-function blockAlike(sets: readonly SurveySet[], start: number, stored: readonly unknown[]): boolean {
+// Whether the block of sets from `start` would be written as the stored block was read back,
+// each set compared with its stored one by `alike`.
+function blockAlike(sets: readonly SurveySet[], start: number, stored: readonly unknown[], alike: (set: SurveySet, stored: unknown) => boolean): boolean {
   if (blockEnd(sets, start) - start !== stored.length) return false;
-  for (let i = 0; i < stored.length; i++) if (!setAlike(sets[start + i], stored[i])) return false;
+  for (let i = 0; i < stored.length; i++) if (!alike(sets[start + i], stored[i])) return false;
   return true;
 }
 
@@ -415,21 +416,16 @@ function blockEnd(sets: readonly SurveySet[], start: number): number {
   return Math.min(start + SETS_PER_BLOCK, sets.length);
 }
 
-// Whether the block of sets from `start` would be written as the stored block was read back, when
-// the stored sets are known to hold plain values in exactly the fields of a set and of a fish: each
-// field the same value, and no field more on a set or a fish of the block.
-function blockHolds(sets: readonly SurveySet[], start: number, stored: readonly unknown[]): boolean {
-  if (blockEnd(sets, start) - start !== stored.length) return false;
-  for (let i = 0; i < stored.length; i++) {
-    const set = sets[start + i];
-    const was = stored[i] as SurveySet;
-    const fish = set.fish;
-    if (set.no !== was.no || set.stratum !== was.stratum || set.nets !== was.nets || !Array.isArray(fish) || fish.length !== was.fish.length || keyCount(set) !== 4) return false;
-    for (let k = 0; k < fish.length; k++) {
-      const one = fish[k];
-      const old = was.fish[k];
-      if (one.code !== old.code || one.len !== old.len || one.bio !== old.bio || keyCount(one) !== 3) return false;
-    }
+// `setAlike` for a stored set known to hold plain values in exactly the fields of a set and of a
+// fish: each field the same value, and no field more on the set or on one of its fish.
+function setHolds(set: SurveySet, stored: unknown): boolean {
+  const was = stored as SurveySet;
+  const fish = set.fish;
+  if (set.no !== was.no || set.stratum !== was.stratum || set.nets !== was.nets || !Array.isArray(fish) || fish.length !== was.fish.length || keyCount(set) !== 4) return false;
+  for (let k = 0; k < fish.length; k++) {
+    const one = fish[k];
+    const old = was.fish[k];
+    if (one.code !== old.code || one.len !== old.len || one.bio !== old.bio || keyCount(one) !== 3) return false;
   }
   return true;
 }
@@ -447,7 +443,7 @@ function blocksOf(sets: SurveySet[], before: Stored | undefined): { blocks: stri
   const shaped: boolean[] = [];
   for (let start = 0, place = 0; start < sets.length; start += SETS_PER_BLOCK, place++) {
     const was = before?.kept[place] ?? null;
-    if (before && was !== null && (before.shaped[place] ? blockHolds(sets, start, was) : blockAlike(sets, start, was))) {
+    if (before && was !== null && blockAlike(sets, start, was, before.shaped[place] ? setHolds : setAlike)) {
       blocks.push(before.blocks[place]);
       names.push(before.names[place]);
       kept.push(was);
